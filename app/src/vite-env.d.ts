@@ -1,0 +1,4 @@
+/// <reference types="vite/client" />
+
+/** The backend origin, fixed at build time from LUPIO_API_URL. */
+declare const __LUPIO_API_URL__: string;

@@ -1,0 +1,20 @@
+import type { Settings } from './config.ts';
+import type { Db } from './db/database.ts';
+import type { ChangeBus } from './lib/change-bus.ts';
+import type { Mailer } from './mail/mailer.ts';
+
+/** Everything a route or service needs from outside itself; built once per server, replaced with fakes in tests. */
+export interface AppContext {
+  settings: Settings;
+  db: Db;
+  mailer: Mailer;
+  bus: ChangeBus;
+  /** The current time; tests move it to check expiry. */
+  now: () => Date;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}

@@ -1,0 +1,48 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { AppError } from './errors.ts';
+
+interface ValidationIssue {
+  instancePath?: string;
+  params?: Record<string, unknown>;
+  message?: string;
+}
+
+/** "email: must match format \"email\"" — the first bad field, named the way the client sent it. */
+function describeValidation(issue: ValidationIssue, context: string | undefined): string {
+  const missing = issue.params?.missingProperty;
+  const pathParts = (issue.instancePath ?? '').split('/').filter(Boolean);
+  if (typeof missing === 'string') pathParts.push(missing);
+  const field = pathParts.join('.') || context || 'request';
+  const reason = typeof missing === 'string' ? 'is required' : (issue.message ?? 'is invalid');
+  return `${field}: ${reason}`;
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+    if (error instanceof AppError) {
+      return reply.status(error.statusCode).send({ code: error.code, message: error.message });
+    }
+    const fe = error as FastifyError;
+    if (fe.validation && fe.validation.length > 0) {
+      return reply
+        .status(400)
+        .send({ code: 'VALIDATION_FAILED', message: describeValidation(fe.validation[0] as ValidationIssue, fe.validationContext) });
+    }
+    const status = fe.statusCode ?? 500;
+    if (status === 429) {
+      return reply.status(429).send({ code: 'RATE_LIMITED', message: 'Too many attempts. Try again later.' });
+    }
+    if (status === 413) {
+      return reply.status(413).send({ code: 'PAYLOAD_TOO_LARGE', message: 'The request body is too large.' });
+    }
+    if (status === 415) {
+      return reply.status(415).send({ code: 'UNSUPPORTED_MEDIA_TYPE', message: 'Send JSON with content-type application/json.' });
+    }
+    if (status >= 400 && status < 500) {
+      // Malformed JSON bodies and similar client faults Fastify detects before the handler runs.
+      return reply.status(400).send({ code: 'VALIDATION_FAILED', message: 'body: is not valid JSON' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ code: 'INTERNAL', message: 'Something went wrong on our side.' });
+  });
+}

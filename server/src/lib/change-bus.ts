@@ -1,0 +1,27 @@
+import { EventEmitter } from 'node:events';
+
+/** A change to something a signed-in user watches; the realtime channel forwards these to that user. */
+export interface Change {
+  userId: string;
+  type: 'order' | 'payment' | 'delivery' | 'support' | 'notification';
+  orderId?: string;
+  status?: string;
+  ticketId?: string;
+}
+
+export class ChangeBus {
+  private readonly emitter = new EventEmitter();
+
+  constructor() {
+    this.emitter.setMaxListeners(0);
+  }
+
+  publish(change: Change): void {
+    this.emitter.emit('change', change);
+  }
+
+  subscribe(listener: (change: Change) => void): () => void {
+    this.emitter.on('change', listener);
+    return () => this.emitter.off('change', listener);
+  }
+}

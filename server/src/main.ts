@@ -1,0 +1,43 @@
+import path from 'node:path';
+import { buildApp, REDACTED_PATHS } from './app.ts';
+import { loadSettings } from './config.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { ChangeBus } from './lib/change-bus.ts';
+import { OutboxMailer } from './mail/mailer.ts';
+
+const settings = loadSettings();
+const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+await migrateToLatest(database.db);
+
+const ctx: AppContext = {
+  settings,
+  db: database.db,
+  mailer: new OutboxMailer(path.join(settings.dataDir, 'outbox')),
+  bus: new ChangeBus(),
+  now: () => new Date(),
+};
+
+const app = await buildApp(ctx, { logger: { level: settings.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } } });
+
+let closing = false;
+async function shutdown(signal: string) {
+  if (closing) return;
+  closing = true;
+  app.log.info({ signal }, 'shutting down');
+  try {
+    await app.close();
+  } finally {
+    await database.close();
+    process.exit(0);
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+await app.listen({ port: settings.port, host: settings.host });
+app.log.info(
+  { url: `http://localhost:${settings.port}`, database: settings.databaseUrl ? 'postgresql' : 'embedded', simulatorSpeed: settings.simulatorSpeed },
+  'Lupio server ready',
+);

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from './helpers.ts';
+
+describe('server frame', () => {
+  const server = useTestServer();
+
+  it('answers health', async () => {
+    const res = await server.request({ method: 'GET', url: '/api/v1/health' });
+    expect(res).toMatchObject({ status: 200, body: { status: 'ok' } });
+  });
+
+  it('answers unknown API paths with a coded 404', async () => {
+    const res = await server.request({ method: 'GET', url: '/api/v1/nope' });
+    expect(res).toMatchObject({ status: 404, body: { code: 'NOT_FOUND' } });
+  });
+
+  it('refuses malformed JSON with a coded 400', async () => {
+    const res = await server.request({
+      method: 'POST',
+      url: '/api/v1/health',
+      headers: { 'content-type': 'application/json' },
+      payload: '{oops',
+    });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.body).toHaveProperty('code');
+  });
+});

@@ -1,0 +1,146 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import type { Settings } from '../src/config.ts';
+import type { AppContext } from '../src/context.ts';
+import { type DatabaseHandle, type Db, openDatabase } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import { ChangeBus } from '../src/lib/change-bus.ts';
+import type { MailMessage, Mailer } from '../src/mail/mailer.ts';
+
+export class MemoryMailer implements Mailer {
+  readonly sent: MailMessage[] = [];
+  async send(message: MailMessage): Promise<void> {
+    this.sent.push(message);
+  }
+}
+
+/** A clock tests can move forward. */
+export class TestClock {
+  private offsetMs = 0;
+  now = (): Date => new Date(Date.now() + this.offsetMs);
+  advance(ms: number): void {
+    this.offsetMs += ms;
+  }
+  reset(): void {
+    this.offsetMs = 0;
+  }
+}
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    mode: 'development',
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: '/nonexistent-test-data',
+    publicUrl: 'http://lupio.test',
+    jwtSecret: 'test-secret-test-secret-test-secret-0123456789',
+    simulatorSpeed: 0,
+    logLevel: 'silent',
+    ...overrides,
+  };
+}
+
+/**
+ * With LUPIO_TEST_DATABASE_URL set, each test worker gets its own database on that PostgreSQL server;
+ * otherwise an in-memory embedded database.
+ */
+async function openTestDatabase(): Promise<DatabaseHandle> {
+  const serverUrl = process.env.LUPIO_TEST_DATABASE_URL;
+  if (!serverUrl) return openDatabase({});
+  const name = `lupio_test_${process.env.VITEST_POOL_ID ?? '0'}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    const exists = await admin.query('select 1 from pg_database where datname = $1', [name]);
+    if (exists.rowCount === 0) await admin.query(`create database "${name}"`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const handle = await openDatabase({ databaseUrl: url.toString() });
+  await sql`drop schema public cascade`.execute(handle.db);
+  await sql`create schema public`.execute(handle.db);
+  return handle;
+}
+
+/** Empties every table the migrations made, keeping the schema. */
+export async function truncateAll(db: Db): Promise<void> {
+  const { rows } = await sql<{ tablename: string }>`
+    select tablename from pg_tables where schemaname = 'public' and tablename not like 'kysely_%'`.execute(db);
+  if (rows.length === 0) return;
+  const list = rows.map((r) => `"${r.tablename}"`).join(', ');
+  await sql.raw(`truncate table ${list} restart identity cascade`).execute(db);
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  ctx: AppContext;
+  mailer: MemoryMailer;
+  clock: TestClock;
+  /** `inject` with JSON in and parsed JSON out. */
+  request(options: InjectOptions & { token?: string }): Promise<{ status: number; body: any; headers: Record<string, unknown> }>;
+}
+
+/**
+ * One server and database per test file; every table is emptied before each test.
+ * Pass `beforeEachTest` to lay fixtures (seed data, say) after the reset.
+ */
+export function useTestServer(
+  options: { settings?: Partial<Settings>; beforeEachTest?: (server: TestServer) => Promise<void> } = {},
+): TestServer {
+  const server = {} as TestServer;
+  let handle: DatabaseHandle;
+  beforeAll(async () => {
+    handle = await openTestDatabase();
+    await migrateToLatest(handle.db);
+    const mailer = new MemoryMailer();
+    const clock = new TestClock();
+    const ctx: AppContext = {
+      settings: testSettings(options.settings),
+      db: handle.db,
+      mailer,
+      bus: new ChangeBus(),
+      now: clock.now,
+    };
+    const app = await buildApp(ctx);
+    await app.ready();
+    Object.assign(server, {
+      app,
+      db: handle.db,
+      ctx,
+      mailer,
+      clock,
+      async request(opts: InjectOptions & { token?: string }) {
+        const { token, ...rest } = opts;
+        const headers = { ...(rest.headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) };
+        const res = await app.inject({ ...rest, headers });
+        const text = res.body;
+        return { status: res.statusCode, body: text ? safeJson(text) : undefined, headers: res.headers };
+      },
+    });
+  });
+  beforeEach(async () => {
+    await truncateAll(server.db);
+    server.mailer.sent.length = 0;
+    server.clock.reset();
+    if (options.beforeEachTest) await options.beforeEachTest(server);
+  });
+  afterAll(async () => {
+    await server.app?.close();
+    await handle?.close();
+  });
+  return server;
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
