@@ -19,11 +19,15 @@ export class ApiException extends Error {
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '10.0.2.2']);
 
-/** The backend origin, checked: https anywhere, plain http only on a local development host. */
+/**
+ * The backend origin, checked: https anywhere, plain http only on a local development host.
+ * "same-origin" (the build our own server serves) means the origin the page was loaded from.
+ */
 export function resolveApiBase(setting: string = __LUPIO_API_URL__): URL {
+  const raw = setting === 'same-origin' && typeof window !== 'undefined' ? window.location.origin : setting;
   let url: URL | null = null;
   try {
-    url = new URL(setting);
+    url = new URL(raw);
   } catch {
     url = null;
   }
