@@ -1,3 +1,17 @@
-// Kysely table types of this area; add a property per table (snake_case column names).
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AddressTables {}
+import type { ColumnType, Generated } from 'kysely';
+
+export interface AddressesTable {
+  id: Generated<string>;
+  user_id: string;
+  label: string;
+  line1: string;
+  city: ColumnType<string, string | undefined, string>;
+  instructions: string | null;
+  lat: number;
+  lng: number;
+  created_at: ColumnType<Date, Date | string | undefined, never>;
+}
+
+export interface AddressTables {
+  addresses: AddressesTable;
+}
