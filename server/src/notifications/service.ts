@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
+import { insertNotification } from './repository.ts';
 
 export interface NewNotification {
   /** "order", "payment", "delivery", "support", "promo", "system", … */
@@ -11,6 +12,6 @@ export interface NewNotification {
 }
 
 /** Adds one notification to a user's inbox; every service calls this, inside its own transaction. */
-export async function notify(_db: Kysely<Database>, _userId: string, _notification: NewNotification): Promise<void> {
-  // Filled in with the notifications table.
+export async function notify(db: Kysely<Database>, userId: string, notification: NewNotification): Promise<void> {
+  await insertNotification(db, userId, notification);
 }
