@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { insertNotification } from './repository.ts';
+import { notFound } from '../errors.ts';
+import * as repo from './repository.ts';
 
 export interface NewNotification {
   /** "order", "payment", "delivery", "support", "promo", "system", … */
@@ -11,7 +12,37 @@ export interface NewNotification {
   data?: Record<string, string>;
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 /** Adds one notification to a user's inbox; every service calls this, inside its own transaction. */
 export async function notify(db: Kysely<Database>, userId: string, notification: NewNotification): Promise<void> {
-  await insertNotification(db, userId, notification);
+  await repo.insertNotification(db, userId, notification);
+}
+
+/** The newest notifications and the count of all unread ones (which may exceed the page). */
+export async function inbox(db: Kysely<Database>, userId: string, limit: number) {
+  const [items, unread] = await Promise.all([repo.listNotifications(db, userId, limit), repo.countUnread(db, userId)]);
+  return {
+    items: items.map((n) => ({
+      id: n.id,
+      type: n.type,
+      title: n.title,
+      body: n.body,
+      readAt: n.readAt ? n.readAt.toISOString() : null,
+      createdAt: n.createdAt.toISOString(),
+      data: n.data,
+    })),
+    unread,
+  };
+}
+
+/** Another user's notification is answered like a missing one, so ids reveal nothing. */
+export async function readOne(db: Kysely<Database>, userId: string, id: string, now: Date) {
+  if (!UUID.test(id) || !(await repo.markRead(db, userId, id, now))) throw notFound('No such notification.');
+  return { unread: await repo.countUnread(db, userId) };
+}
+
+export async function readAll(db: Kysely<Database>, userId: string, now: Date) {
+  await repo.markAllRead(db, userId, now);
+  return { unread: await repo.countUnread(db, userId) };
 }
