@@ -1,3 +1,4 @@
+import type { AuthLimits } from './auth/rate-limit.ts';
 import type { Settings } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { ChangeBus } from './lib/change-bus.ts';
@@ -11,6 +12,8 @@ export interface AppContext {
   bus: ChangeBus;
   /** The current time; tests move it to check expiry. */
   now: () => Date;
+  /** Sign-in rate limits; the defaults when absent. Tests set small ones. */
+  authLimits?: Partial<AuthLimits>;
 }
 
 declare module 'fastify' {

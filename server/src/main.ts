@@ -1,25 +1,30 @@
 import path from 'node:path';
-import { buildApp, REDACTED_PATHS } from './app.ts';
+import { buildApp } from './app.ts';
 import { loadSettings } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { ChangeBus } from './lib/change-bus.ts';
-import { OutboxMailer } from './mail/mailer.ts';
+import { type Mailer, OutboxMailer } from './mail/mailer.ts';
+import { SmtpMailer } from './mail/smtp-mailer.ts';
+import { loggerOptions } from './plugins/logging.ts';
 
 const settings = loadSettings();
 const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
 await migrateToLatest(database.db);
 
+// Mail leaves through SMTP when a server is configured; otherwise it lands in the data folder's outbox.
+const mailer: Mailer = settings.smtp ? new SmtpMailer(settings.smtp) : new OutboxMailer(path.join(settings.dataDir, 'outbox'));
+
 const ctx: AppContext = {
   settings,
   db: database.db,
-  mailer: new OutboxMailer(path.join(settings.dataDir, 'outbox')),
+  mailer,
   bus: new ChangeBus(),
   now: () => new Date(),
 };
 
-const app = await buildApp(ctx, { logger: { level: settings.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } } });
+const app = await buildApp(ctx, { logger: loggerOptions(settings.logLevel) });
 
 let closing = false;
 async function shutdown(signal: string) {
@@ -29,6 +34,7 @@ async function shutdown(signal: string) {
   try {
     await app.close();
   } finally {
+    if (mailer instanceof SmtpMailer) mailer.close();
     await database.close();
     process.exit(0);
   }

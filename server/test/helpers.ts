@@ -91,7 +91,12 @@ export interface TestServer {
  * Pass `beforeEachTest` to lay fixtures (seed data, say) after the reset.
  */
 export function useTestServer(
-  options: { settings?: Partial<Settings>; beforeEachTest?: (server: TestServer) => Promise<void> } = {},
+  options: {
+    settings?: Partial<Settings>;
+    /** Optional context fields (rate limits, say). */
+    context?: Pick<Partial<AppContext>, 'authLimits'>;
+    beforeEachTest?: (server: TestServer) => Promise<void>;
+  } = {},
 ): TestServer {
   const server = {} as TestServer;
   let handle: DatabaseHandle;
@@ -106,6 +111,7 @@ export function useTestServer(
       mailer,
       bus: new ChangeBus(),
       now: clock.now,
+      ...options.context,
     };
     const app = await buildApp(ctx);
     await app.ready();

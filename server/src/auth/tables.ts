@@ -14,6 +14,36 @@ export interface UsersTable {
   updated_at: UpdatedAt;
 }
 
+/** One sign-in of a user; its refresh tokens rotate within it and all die with it. */
+export interface SignInsTable {
+  id: Generated<string>;
+  user_id: string;
+  created_at: CreatedAt;
+  /** Fixed when the sign-in starts: rotation does not extend it. */
+  expires_at: Date;
+  revoked_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
+}
+
+export interface RefreshTokensTable {
+  /** sha-256 of the token, base64url; the token itself is never stored. */
+  token_hash: string;
+  sign_in_id: string;
+  created_at: CreatedAt;
+  used_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
+}
+
+export interface PasswordResetTokensTable {
+  /** sha-256 of the token, base64url. */
+  token_hash: string;
+  user_id: string;
+  created_at: CreatedAt;
+  expires_at: Date;
+  used_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
+}
+
 export interface AuthTables {
   users: UsersTable;
+  sign_ins: SignInsTable;
+  refresh_tokens: RefreshTokensTable;
+  password_reset_tokens: PasswordResetTokensTable;
 }

@@ -14,7 +14,9 @@ export function requireUser(secret: string) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-    const claims = match ? await verifyAccessToken(secret, match[1]) : null;
+    // The server's clock, so tests that move time also expire access tokens.
+    const now = request.server.ctx?.now() ?? new Date();
+    const claims = match ? await verifyAccessToken(secret, match[1], now) : null;
     if (!claims) throw unauthorized();
     request.auth = claims;
   };

@@ -1,0 +1,232 @@
+import type { Kysely } from 'kysely';
+import type { AppContext } from '../context.ts';
+import type { Database } from '../db/types.ts';
+import { AppError, badRequest, conflict, unauthorized } from '../errors.ts';
+import { notify } from '../notifications/service.ts';
+import { type AuthLimiters, ensureNotLimited } from './rate-limit.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import * as repo from './repository.ts';
+import { ACCESS_TOKEN_SECONDS, hashOpaqueToken, newOpaqueToken, signAccessToken } from './tokens.ts';
+
+/** A sign-in lasts this long from the moment it starts; refreshing does not extend it. */
+export const SIGN_IN_LIFETIME_MS = 30 * 24 * 60 * 60_000;
+export const RESET_TOKEN_LIFETIME_MS = 30 * 60_000;
+export const RESET_TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,200}$/;
+export const DISPLAY_NAME_MAX = 80;
+
+export interface PublicUser {
+  id: string;
+  email: string;
+  displayName: string;
+}
+
+export interface TokenAnswer {
+  user: PublicUser;
+  tokens: { accessToken: string; refreshToken: string; tokenType: 'Bearer'; expiresIn: number };
+}
+
+const publicUser = (user: repo.UserRecord): PublicUser => ({ id: user.id, email: user.email, displayName: user.displayName });
+
+const invalidCredentials = () => new AppError(401, 'INVALID_CREDENTIALS', 'The e-mail or password is not correct.');
+const sessionEnded = () => unauthorized('This sign-in has ended. Sign in again.');
+const invalidResetToken = () => badRequest('INVALID_RESET_TOKEN', 'This reset code is invalid, used or expired. Request a new one.');
+
+/** Trimmed display name of 1 to 80 characters, or a validation error naming the field. */
+export function normalizeDisplayName(raw: string): string {
+  const name = raw.trim();
+  const length = [...name].length;
+  if (length < 1 || length > DISPLAY_NAME_MAX) {
+    throw badRequest('VALIDATION_FAILED', `displayName: must be 1 to ${DISPLAY_NAME_MAX} characters`);
+  }
+  if (/\p{Cc}/u.test(name)) throw badRequest('VALIDATION_FAILED', 'displayName: must not contain control characters');
+  return name;
+}
+
+const emailKey = (email: string) => email.trim().toLowerCase();
+
+export interface AuthServiceDeps {
+  ctx: Pick<AppContext, 'db' | 'settings' | 'mailer' | 'now'>;
+  limiters: AuthLimiters;
+  /** Told when a mail could not be handed over; never given the mail itself. */
+  onMailFailure: (error: unknown) => void;
+}
+
+export class AuthService {
+  constructor(private readonly deps: AuthServiceDeps) {}
+
+  private get db() {
+    return this.deps.ctx.db;
+  }
+
+  private get limits() {
+    return this.deps.limiters;
+  }
+
+  async register(input: { email: string; password: string; displayName: string; address: string }): Promise<TokenAnswer> {
+    const displayName = normalizeDisplayName(input.displayName);
+    ensureNotLimited([this.limits.registrationsPerAddress, input.address]);
+    this.limits.registrationsPerAddress.record(input.address);
+    const passwordHash = await hashPassword(input.password);
+    const now = this.deps.ctx.now();
+    const answer = await this.db.transaction().execute(async (trx) => {
+      const user = await repo.insertUser(trx, { email: input.email, displayName, passwordHash, now });
+      if (!user) return undefined;
+      await notify(trx, user.id, {
+        type: 'system',
+        title: 'Welcome to Lupio',
+        body: `Hi ${displayName}, your account is ready. Find a venue nearby and place your first order.`,
+      });
+      return this.startSignIn(trx, user, now);
+    });
+    if (!answer) throw conflict('EMAIL_TAKEN', 'An account with this e-mail already exists.');
+    return answer;
+  }
+
+  async login(input: { email: string; password: string; address: string }): Promise<TokenAnswer> {
+    const key = emailKey(input.email);
+    const { loginFailuresPerEmail: perEmail, loginFailuresPerAddress: perAddress } = this.limits;
+    ensureNotLimited([perEmail, key], [perAddress, input.address]);
+    const user = await repo.findUserByEmail(this.db, input.email);
+    // Unknown e-mails are checked against a dummy hash: same answer, same work.
+    const matches = await verifyPassword(user?.passwordHash, input.password);
+    if (!user || !matches) {
+      perEmail.record(key);
+      perAddress.record(input.address);
+      throw invalidCredentials();
+    }
+    const now = this.deps.ctx.now();
+    return this.db.transaction().execute((trx) => this.startSignIn(trx, user, now));
+  }
+
+  /** Swaps a refresh token for a new pair. A token presented a second time ends its whole sign-in. */
+  async refresh(refreshToken: string): Promise<TokenAnswer> {
+    const tokenHash = hashOpaqueToken(refreshToken);
+    const now = this.deps.ctx.now();
+    // The outcome leaves the transaction as a value: a reuse must commit its revocation and still answer 401.
+    const answer = await this.db.transaction().execute(async (trx) => {
+      const signInId = await repo.claimRefreshToken(trx, tokenHash, now);
+      if (!signInId) {
+        const reusedIn = await repo.findSignInOfRefreshToken(trx, tokenHash);
+        if (reusedIn) await repo.revokeSignIn(trx, reusedIn, now);
+        return undefined;
+      }
+      const user = await repo.findUserOfLiveSignIn(trx, signInId, now);
+      if (!user) return undefined;
+      return this.issueTokens(trx, user, signInId, now);
+    });
+    if (!answer) throw sessionEnded();
+    return answer;
+  }
+
+  /** Ends the sign-in the token belongs to; unknown tokens are ignored. */
+  async logout(refreshToken: string): Promise<void> {
+    const now = this.deps.ctx.now();
+    await this.db.transaction().execute(async (trx) => {
+      const signInId = await repo.findSignInOfRefreshToken(trx, hashOpaqueToken(refreshToken));
+      if (signInId) await repo.revokeSignIn(trx, signInId, now);
+    });
+  }
+
+  /** Mails a reset link when the account exists; the caller cannot tell whether it does. */
+  async requestPasswordReset(input: { email: string; address: string }): Promise<void> {
+    const key = emailKey(input.email);
+    const { resetRequestsPerEmail: perEmail, resetRequestsPerAddress: perAddress } = this.limits;
+    ensureNotLimited([perEmail, key], [perAddress, input.address]);
+    perEmail.record(key);
+    perAddress.record(input.address);
+    const user = await repo.findUserByEmail(this.db, input.email);
+    if (!user) return;
+    const token = newOpaqueToken();
+    const now = this.deps.ctx.now();
+    await this.db.transaction().execute(async (trx) => {
+      await repo.deleteDeadResetTokens(trx, user.id, now);
+      await repo.insertResetToken(trx, user.id, hashOpaqueToken(token), now, new Date(now.getTime() + RESET_TOKEN_LIFETIME_MS));
+    });
+    const link = `${this.deps.ctx.settings.publicUrl}/reset?token=${token}`;
+    // Not awaited: a slow mail server must neither delay the answer nor reveal that the account exists.
+    this.deps.ctx.mailer
+      .send({
+        to: user.email,
+        subject: 'Reset your Lupio password',
+        text: [
+          `Hi ${user.displayName},`,
+          '',
+          'Someone asked to reset the password of your Lupio account. To choose a new one, open this link:',
+          '',
+          link,
+          '',
+          'The link works once and expires in 30 minutes. If you did not ask for it, ignore this message; your password stays as it is.',
+        ].join('\n'),
+      })
+      .catch(this.deps.onMailFailure);
+  }
+
+  async resetPassword(input: { token: string; password: string; address: string }): Promise<void> {
+    const failures = this.limits.resetFailuresPerAddress;
+    ensureNotLimited([failures, input.address]);
+    const refuse = () => {
+      failures.record(input.address);
+      return invalidResetToken();
+    };
+    if (!RESET_TOKEN_PATTERN.test(input.token)) throw refuse();
+    const passwordHash = await hashPassword(input.password);
+    const now = this.deps.ctx.now();
+    const done = await this.db.transaction().execute(async (trx) => {
+      const userId = await repo.claimResetToken(trx, hashOpaqueToken(input.token), now);
+      if (!userId) return false;
+      await repo.updatePasswordHash(trx, userId, passwordHash, now);
+      await repo.spendResetTokens(trx, userId, now);
+      await repo.revokeAllSignIns(trx, userId, now);
+      return true;
+    });
+    if (!done) throw refuse();
+  }
+
+  async profile(userId: string): Promise<PublicUser> {
+    const user = await repo.findUserById(this.db, userId);
+    if (!user) throw unauthorized();
+    return publicUser(user);
+  }
+
+  async rename(userId: string, rawName: string): Promise<PublicUser> {
+    const user = await repo.updateDisplayName(this.db, userId, normalizeDisplayName(rawName), this.deps.ctx.now());
+    if (!user) throw unauthorized();
+    return publicUser(user);
+  }
+
+  /** Sets a new password, ends every sign-in of the account and starts a fresh one for the caller. */
+  async changePassword(input: { userId: string; currentPassword: string; newPassword: string }): Promise<TokenAnswer> {
+    const failures = this.limits.passwordChangeFailuresPerUser;
+    ensureNotLimited([failures, input.userId]);
+    const user = await repo.findUserById(this.db, input.userId);
+    if (!user) throw unauthorized();
+    if (!(await verifyPassword(user.passwordHash, input.currentPassword))) {
+      failures.record(input.userId);
+      throw badRequest('WRONG_PASSWORD', 'The current password is not correct.');
+    }
+    if (input.newPassword === input.currentPassword) {
+      throw badRequest('PASSWORD_UNCHANGED', 'Choose a password different from the current one.');
+    }
+    const passwordHash = await hashPassword(input.newPassword);
+    const now = this.deps.ctx.now();
+    return this.db.transaction().execute(async (trx) => {
+      await repo.updatePasswordHash(trx, user.id, passwordHash, now);
+      await repo.spendResetTokens(trx, user.id, now);
+      await repo.revokeAllSignIns(trx, user.id, now);
+      return this.startSignIn(trx, user, now);
+    });
+  }
+
+  private async startSignIn(trx: Kysely<Database>, user: repo.UserRecord, now: Date): Promise<TokenAnswer> {
+    await repo.deleteEndedSignIns(trx, user.id, now);
+    const signInId = await repo.insertSignIn(trx, user.id, now, new Date(now.getTime() + SIGN_IN_LIFETIME_MS));
+    return this.issueTokens(trx, user, signInId, now);
+  }
+
+  private async issueTokens(trx: Kysely<Database>, user: repo.UserRecord, signInId: string, now: Date): Promise<TokenAnswer> {
+    const refreshToken = newOpaqueToken();
+    await repo.insertRefreshToken(trx, signInId, hashOpaqueToken(refreshToken), now);
+    const accessToken = await signAccessToken(this.deps.ctx.settings.jwtSecret, { userId: user.id, sessionId: signInId }, now);
+    return { user: publicUser(user), tokens: { accessToken, refreshToken, tokenType: 'Bearer', expiresIn: ACCESS_TOKEN_SECONDS } };
+  }
+}
