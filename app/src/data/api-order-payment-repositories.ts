@@ -1,0 +1,146 @@
+import { asObject, DecodeError, type JsonObject, optBool, optString, reqNumber, reqString } from '../core/json';
+import {
+  type Cart,
+  decodePaymentState,
+  type FulfilmentMethod,
+  fulfilmentWire,
+  type PaymentMethod,
+  paymentMethodWire,
+  type PaymentStart,
+  type PaymentState,
+  type PlacedOrder,
+} from '../domain/models';
+import type { OrderPlacement, OrderRepository, PaymentRepository, Stream, StreamListener } from '../domain/repositories';
+import type { ApiClient } from './api-client';
+
+/** The request body of a placement, keys in the order the backend documents; absent values leave their key out. */
+export function orderBody(cart: Cart, placement: OrderPlacement): JsonObject {
+  const venue = cart.venue;
+  if (venue === null) throw new Error('Cart is empty');
+  const items = cart.lines.map((line) => {
+    const item: JsonObject = { productId: line.product.id };
+    if (line.variant !== null) item.variantId = line.variant.id;
+    item.quantity = line.quantity;
+    if (line.note !== null) item.note = line.note;
+    return item;
+  });
+  const body: JsonObject = {
+    venueId: venue.id,
+    items,
+    paymentMethod: paymentMethodWire[placement.payment],
+    fulfilment: fulfilmentWire[placement.fulfilment],
+    tip: placement.tip,
+    ageDeclaredYears: placement.ageDeclaredYears,
+  };
+  if (placement.addressId !== null) body.addressId = placement.addressId;
+  if (placement.deliveryQuoteId !== null) body.deliveryQuoteId = placement.deliveryQuoteId;
+  if (placement.promoCode !== null) body.promoCode = placement.promoCode;
+  return body;
+}
+
+export function readPlacedOrder(value: unknown): PlacedOrder {
+  const o = asObject(value, 'order');
+  const id = reqString(o, 'id');
+  const customerTotal = Math.trunc(reqNumber(o, 'customerTotal'));
+  optString(o, 'pickupCode');
+  return { id, customerTotal };
+}
+
+export class ApiOrderRepository implements OrderRepository {
+  constructor(
+    private readonly client: ApiClient,
+    readonly pollIntervalMs = 4000,
+  ) {}
+
+  async place(cart: Cart, placement: OrderPlacement): Promise<PlacedOrder> {
+    if (cart.venue === null || cart.lines.length === 0) throw new Error('Cart is empty');
+    const answer = await this.client.post('/orders', orderBody(cart, placement), { 'idempotency-key': placement.idempotencyKey });
+    return readPlacedOrder(answer);
+  }
+}
+
+/** Only pages on the web may be handed to the browser; any other scheme in an answer is refused. */
+function readRedirectUrl(o: JsonObject): string | null {
+  const text = optString(o, 'redirectUrl');
+  if (text === null) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new DecodeError('"redirectUrl" is not a valid address');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new DecodeError('"redirectUrl" is not a web address');
+  return url.toString();
+}
+
+export function readPaymentStart(value: unknown): PaymentStart {
+  const o = asObject(value, 'payment start');
+  const redirectUrl = readRedirectUrl(o);
+  const attemptId = reqString(o, 'attemptId');
+  const simulated = optBool(o, 'simulated', false);
+  return { attemptId, redirectUrl, simulated };
+}
+
+/** The state of a payment attempt: a missing or unknown "state" still counts as pending. */
+export function readAttemptState(value: unknown): PaymentState {
+  return decodePaymentState(optString(asObject(value, 'payment attempt'), 'state'));
+}
+
+export class ApiPaymentRepository implements PaymentRepository {
+  constructor(
+    private readonly client: ApiClient,
+    readonly pollIntervalMs = 3000,
+    readonly watchLimitMs = 900_000,
+  ) {}
+
+  async start(method: PaymentMethod, orderId: string, phone: string): Promise<PaymentStart> {
+    if (method === 'payOnCollection') throw new Error('Nothing to pay online');
+    const headers = { 'idempotency-key': `pay-${orderId}-${method}` };
+    const answer =
+      method === 'card'
+        ? await this.client.post('/payments/card/sessions', { orderId }, headers)
+        : await this.client.post('/payments/mpesa/stk', { orderId, phone }, headers);
+    return readPaymentStart(answer);
+  }
+
+  /**
+   * Polls the attempt: the first request at once, each next one a poll interval after the previous answer,
+   * until a final state, a failed request, the watch limit, or the listener going away.
+   */
+  watchPayment(attemptId: string): Stream<PaymentState> {
+    const path = `/payments/attempts/${encodeURIComponent(attemptId)}`;
+    return {
+      listen: (listener: StreamListener<PaymentState>) => {
+        let cancelled = false;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const deadline = Date.now() + this.watchLimitMs;
+        const poll = async () => {
+          if (Date.now() >= deadline) {
+            listener.done?.();
+            return;
+          }
+          let state: PaymentState;
+          try {
+            state = readAttemptState(await this.client.get(path));
+          } catch (error) {
+            if (!cancelled) listener.error?.(error);
+            return;
+          }
+          if (cancelled) return;
+          listener.next(state);
+          if (cancelled) return;
+          if (state !== 'pending') {
+            listener.done?.();
+            return;
+          }
+          timer = setTimeout(() => void poll(), this.pollIntervalMs);
+        };
+        void poll();
+        return () => {
+          cancelled = true;
+          if (timer !== undefined) clearTimeout(timer);
+        };
+      },
+    };
+  }
+}

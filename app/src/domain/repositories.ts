@@ -1,0 +1,58 @@
+import type {
+  Cart,
+  DeliveryQuote,
+  FulfilmentMethod,
+  NewAddress,
+  PaymentMethod,
+  PaymentStart,
+  PaymentState,
+  PlacedOrder,
+  SavedAddress,
+} from './models';
+
+/** Receives what a stream emits; `error` and `done` each end it. */
+export interface StreamListener<T> {
+  next(value: T): void;
+  error?(error: unknown): void;
+  done?(): void;
+}
+
+/** A stream that does nothing until it is listened to; the returned function stops it. */
+export interface Stream<T> {
+  listen(listener: StreamListener<T>): () => void;
+}
+
+export interface AddressRepository {
+  list(): Promise<readonly SavedAddress[]>;
+  create(address: NewAddress): Promise<SavedAddress>;
+  delete(id: string): Promise<void>;
+}
+
+export interface DeliveryRepository {
+  quote(venueId: string, addressId: string, productIds: readonly string[]): Promise<DeliveryQuote>;
+}
+
+/** Everything a placement sends besides the cart. */
+export interface OrderPlacement {
+  readonly fulfilment: FulfilmentMethod;
+  readonly payment: PaymentMethod;
+  /** Minor units. */
+  readonly tip: number;
+  /** 18 when the cart holds a restricted product and the customer declared their age, else 0. */
+  readonly ageDeclaredYears: number;
+  readonly addressId: string | null;
+  readonly deliveryQuoteId: string | null;
+  readonly promoCode: string | null;
+  /** The same key for every attempt of one checkout visit, so a retry never places a second order. */
+  readonly idempotencyKey: string;
+}
+
+export interface OrderRepository {
+  place(cart: Cart, placement: OrderPlacement): Promise<PlacedOrder>;
+}
+
+export interface PaymentRepository {
+  /** `phone` is used for M-Pesa only. */
+  start(method: PaymentMethod, orderId: string, phone: string): Promise<PaymentStart>;
+  watchPayment(attemptId: string): Stream<PaymentState>;
+}
