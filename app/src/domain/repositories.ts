@@ -1,13 +1,18 @@
 import type {
   Cart,
   DeliveryQuote,
+  DiscoveryFilter,
   FulfilmentMethod,
   NewAddress,
+  NotificationPage,
   PaymentMethod,
   PaymentStart,
   PaymentState,
   PlacedOrder,
+  Product,
   SavedAddress,
+  Venue,
+  VenueReview,
 } from './models';
 
 /** Receives what a stream emits; `error` and `done` each end it. */
@@ -55,4 +60,24 @@ export interface PaymentRepository {
   /** `phone` is used for M-Pesa only. */
   start(method: PaymentMethod, orderId: string, phone: string): Promise<PaymentStart>;
   watchPayment(attemptId: string): Stream<PaymentState>;
+}
+
+/** Venues around the search point and their catalogues (public reads). */
+export interface VenueRepository {
+  /** The venues matching the filter, in the backend's order (nearest first); `signal` cancels a superseded search. */
+  nearby(filter: Pick<DiscoveryFilter, 'openNow' | 'query' | 'type'>, signal?: AbortSignal): Promise<readonly Venue[]>;
+  /** All of a venue's products in catalogue order, hidden and sold-out ones included. */
+  catalogue(venueId: string, signal?: AbortSignal): Promise<readonly Product[]>;
+}
+
+export interface ReviewRepository {
+  /** The venue's reviews in the backend's order (newest first). */
+  forVenue(venueId: string): Promise<readonly VenueReview[]>;
+}
+
+export interface NotificationRepository {
+  /** The newest notifications with the count of all unread ones. */
+  list(): Promise<NotificationPage>;
+  markRead(id: string): Promise<void>;
+  markAllRead(): Promise<void>;
 }

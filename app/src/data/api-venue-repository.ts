@@ -1,0 +1,116 @@
+import { asArray, asObject, DecodeError, optBool, optNumber, optString, reqBool, reqInt, reqNumber, reqString } from '../core/json';
+import {
+  decodeAvailability,
+  decodeFulfilmentList,
+  decodeVenueType,
+  type DiscoveryFilter,
+  Product,
+  type ProductVariant,
+  type Venue,
+  venueTypeKey,
+} from '../domain/models';
+import type { VenueRepository } from '../domain/repositories';
+import { ApiException, apiUrl, type FetchLike, resolveApiBase } from './api-client';
+
+/** Venues are searched within this many kilometres of the search point. */
+export const SEARCH_RADIUS_KM = '25';
+
+export function readVenue(value: unknown): Venue {
+  const o = asObject(value, 'venue');
+  const id = reqString(o, 'id');
+  const name = reqString(o, 'name');
+  const type = decodeVenueType(reqString(o, 'type'));
+  const distanceKm = optNumber(o, 'distanceKm', 0);
+  const rating = optNumber(o, 'rating', 0);
+  const isOpen = optBool(o, 'isOpen', true);
+  const prepMinutes = reqInt(o, 'prepMinutes');
+  const fulfilment = decodeFulfilmentList(readFulfilmentTexts(o.fulfilment));
+  const payOnCollectionAllowed = optBool(o, 'payOnCollectionAllowed', false);
+  const address = reqString(o, 'address');
+  const lat = reqNumber(o, 'lat');
+  const lng = reqNumber(o, 'lng');
+  return { id, name, address, type, distanceKm, rating, lat, lng, isOpen, payOnCollectionAllowed, prepMinutes, fulfilment };
+}
+
+function readFulfilmentTexts(value: unknown): string[] | null {
+  if (value === undefined || value === null) return null;
+  return asArray(value, '"fulfilment"').map((entry) => {
+    if (typeof entry !== 'string') throw new DecodeError('"fulfilment" holds a value that is not a string');
+    return entry;
+  });
+}
+
+export function readVariant(value: unknown): ProductVariant {
+  const o = asObject(value, 'variant');
+  const id = reqString(o, 'id');
+  const name = reqString(o, 'name');
+  const priceDelta = reqInt(o, 'priceDelta');
+  return { id, name, priceDelta };
+}
+
+export function readProduct(value: unknown): Product {
+  const o = asObject(value, 'product');
+  const id = reqString(o, 'id');
+  const name = reqString(o, 'name');
+  const description = optString(o, 'description', '');
+  const price = reqInt(o, 'price');
+  // Checked so a broken catalogue fails as a whole; the app neither groups nor shows categories.
+  reqString(o, 'category');
+  const restricted = reqBool(o, 'restricted');
+  const availability = decodeAvailability(reqString(o, 'availability'));
+  const variants = asArray(o.variants, '"variants"').map(readVariant);
+  return new Product({ id, name, description, price, availability, restricted, variants });
+}
+
+/** The charset an answer names, UTF-8 when it names none (or one this platform cannot decode). */
+function decoderFor(response: Response): TextDecoder {
+  const match = /;\s*charset="?([^";]+)"?/i.exec(response.headers.get('content-type') ?? '');
+  try {
+    return new TextDecoder(match ? match[1].trim() : 'utf-8');
+  } catch {
+    return new TextDecoder('utf-8');
+  }
+}
+
+/**
+ * The public venue and catalogue reads: no credentials, its own fetch, and failures named by their
+ * status ("HTTP_404") without reading the error body.
+ */
+export class ApiVenueRepository implements VenueRepository {
+  private readonly base: URL;
+
+  constructor(
+    private readonly lat: number,
+    private readonly lng: number,
+    private readonly fetchFn: FetchLike = (input, init) => fetch(input, init),
+    base: URL = resolveApiBase(),
+  ) {
+    this.base = base;
+  }
+
+  async nearby(filter: Pick<DiscoveryFilter, 'openNow' | 'query' | 'type'>, signal?: AbortSignal): Promise<readonly Venue[]> {
+    const query: Record<string, string> = { lat: String(this.lat), lng: String(this.lng), radiusKm: SEARCH_RADIUS_KM };
+    const type = venueTypeKey(filter.type);
+    if (type !== null) query.type = type;
+    const q = filter.query.trim();
+    if (q !== '') query.q = q;
+    const venues = asArray(await this.get('/venues', query, signal), 'venues').map(readVenue);
+    // The backend is never told about open-now: the answer is filtered here.
+    return filter.openNow ? venues.filter((venue) => venue.isOpen) : venues;
+  }
+
+  /** The id is escaped so that an id from a link can only ever name one venue's catalogue. */
+  async catalogue(venueId: string, signal?: AbortSignal): Promise<readonly Product[]> {
+    return asArray(await this.get(`/venues/${encodeURIComponent(venueId)}/catalogue`, undefined, signal), 'catalogue').map(readProduct);
+  }
+
+  private async get(path: string, query: Record<string, string> | undefined, signal: AbortSignal | undefined): Promise<unknown> {
+    const init: RequestInit = { method: 'GET', credentials: 'omit' };
+    if (signal) init.signal = signal;
+    const response = await this.fetchFn(apiUrl(this.base, path, query), init);
+    if (response.status >= 400) throw new ApiException(response.status, `HTTP_${response.status}`);
+    const text = decoderFor(response).decode(await response.arrayBuffer());
+    // An empty body is not JSON either: it fails here like any other broken answer.
+    return JSON.parse(text) as unknown;
+  }
+}
