@@ -2,7 +2,6 @@ import { asObject, DecodeError, type JsonObject, optBool, optString, reqNumber, 
 import {
   type Cart,
   decodePaymentState,
-  type FulfilmentMethod,
   fulfilmentWire,
   type PaymentMethod,
   paymentMethodWire,
