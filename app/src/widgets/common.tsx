@@ -1,0 +1,200 @@
+import { IonButton, IonCard, IonCardContent, IonIcon, IonSpinner } from '@ionic/react';
+import { cloudOfflineOutline, star, starOutline } from 'ionicons/icons';
+import { formatMoney } from '../core/money';
+import type { Totals } from '../domain/models';
+import './common.css';
+
+/** The spinner every screen shows while its data is loading, centred in its space. */
+export function LoadingView() {
+  return (
+    <div className="lupio-loading" role="status" aria-label="Loading">
+      <IonSpinner name="circular" color="primary" />
+    </div>
+  );
+}
+
+export interface StateMessageProps {
+  readonly icon: string;
+  readonly title: string;
+  readonly message?: string | null;
+  readonly actionLabel?: string | null;
+  readonly onAction?: (() => void) | null;
+}
+
+/** A centred icon, title, optional message and optional filled action button. */
+export function StateMessage({ icon, title, message, actionLabel, onAction }: StateMessageProps) {
+  return (
+    <div className="lupio-state">
+      <div className="lupio-state__column">
+        <IonIcon className="lupio-state__icon" icon={icon} aria-hidden="true" />
+        <h2 className="lupio-state__title">{title}</h2>
+        {message != null && <p className="lupio-state__message">{message}</p>}
+        {actionLabel != null && (
+          <IonButton className="lupio-state__action" fill="solid" onClick={() => onAction?.()}>
+            {actionLabel}
+          </IonButton>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export interface EmptyViewProps {
+  readonly title: string;
+  readonly message?: string | null;
+  readonly icon: string;
+}
+
+/** What a screen shows for an empty list, with its own texts. */
+export function EmptyView({ title, message, icon }: EmptyViewProps) {
+  return <StateMessage icon={icon} title={title} message={message} />;
+}
+
+/** The same three texts for every failure; "Retry" usually invalidates the failed cell. */
+export function ErrorView({ onRetry }: { readonly onRetry: () => void }) {
+  return (
+    <StateMessage
+      icon={cloudOfflineOutline}
+      title="Something went wrong"
+      message="Check your connection and try again."
+      actionLabel="Retry"
+      onAction={onRetry}
+    />
+  );
+}
+
+export interface PillTagProps {
+  readonly text: string;
+  /** Any CSS colour; the theme's primary colour when left out. */
+  readonly color?: string | null;
+}
+
+/** A small rounded label tinted with its own colour. */
+export function PillTag({ text, color }: PillTagProps) {
+  return (
+    <span className="lupio-pill" style={{ color: color ?? 'var(--ion-color-primary)' }}>
+      {text}
+    </span>
+  );
+}
+
+export interface StarPickerProps {
+  /** The number of stars chosen, 0 for none. */
+  readonly value: number;
+  readonly onChange: (stars: number) => void;
+}
+
+const STAR_NUMBERS = [1, 2, 3, 4, 5] as const;
+
+export function starLabel(n: number): string {
+  return `${n} star${n === 1 ? '' : 's'}`;
+}
+
+/** Five star buttons; it never changes its own value: the owner rebuilds it with the new one. */
+export function StarPicker({ value, onChange }: StarPickerProps) {
+  return (
+    <div className="lupio-stars" role="group" aria-label="Rating">
+      {STAR_NUMBERS.map((n) => (
+        <IonButton
+          key={n}
+          className="lupio-stars__star"
+          fill="clear"
+          title={starLabel(n)}
+          aria-label={starLabel(n)}
+          aria-pressed={n <= value}
+          onClick={() => onChange(n)}
+        >
+          <IonIcon slot="icon-only" icon={n <= value ? star : starOutline} aria-hidden="true" data-filled={n <= value} />
+        </IonButton>
+      ))}
+    </div>
+  );
+}
+
+export interface PlaceholderColours {
+  readonly hues: readonly [number, number];
+  /** CSS hex colours: the top-left and the bottom-right end of the gradient. */
+  readonly colours: readonly [string, string];
+}
+
+/**
+ * The two gradient colours of a placeholder picture, derived only from the seed so an item always
+ * looks the same: a running hue over the UTF-16 code units, then two fixed HSL tones.
+ */
+export function placeholderColours(seed: string): PlaceholderColours {
+  let h = 7;
+  for (let i = 0; i < seed.length; i++) h = (((h * 31 + seed.charCodeAt(i)) % 360) + 360) % 360;
+  const second = (h + 40) % 360;
+  return { hues: [h, second], colours: [hslToHex(h, 0.55, 0.55), hslToHex(second, 0.6, 0.38)] };
+}
+
+function hslToHex(hue: number, saturation: number, lightness: number): string {
+  const chroma = (1 - Math.abs(2 * lightness - 1)) * saturation;
+  const sector = hue / 60;
+  const x = chroma * (1 - Math.abs((sector % 2) - 1));
+  const [r, g, b] =
+    sector < 1 ? [chroma, x, 0] : sector < 2 ? [x, chroma, 0] : sector < 3 ? [0, chroma, x] : sector < 4 ? [0, x, chroma] : sector < 5 ? [x, 0, chroma] : [chroma, 0, x];
+  const m = lightness - chroma / 2;
+  const channel = (v: number) =>
+    Math.round((v + m) * 255)
+      .toString(16)
+      .padStart(2, '0');
+  return `#${channel(r)}${channel(g)}${channel(b)}`;
+}
+
+export interface PlaceholderArtProps {
+  /** An identifier: the same seed always gives the same picture. */
+  readonly seed: string;
+  readonly icon: string;
+  /** Height in CSS pixels; the width is the parent's. */
+  readonly size: number;
+}
+
+/** Stands in for a photo of a venue or product; nothing is downloaded. */
+export function PlaceholderArt({ seed, icon, size }: PlaceholderArtProps) {
+  const { colours } = placeholderColours(seed);
+  return (
+    <div
+      className="lupio-art"
+      aria-hidden="true"
+      data-testid="placeholder-art"
+      style={{ height: size, backgroundImage: `linear-gradient(to bottom right, ${colours[0]}, ${colours[1]})` }}
+    >
+      <IonIcon icon={icon} style={{ fontSize: size * 0.4 }} />
+    </div>
+  );
+}
+
+export interface TotalsCardProps {
+  readonly totals: Totals;
+  readonly note: string;
+}
+
+function TotalsRow({ label, amount, total = false }: { label: string; amount: string; total?: boolean }) {
+  return (
+    <div className={`lupio-totals__row${total ? ' lupio-totals__row--total' : ''}`}>
+      <span>{label}</span>
+      <span>{amount}</span>
+    </div>
+  );
+}
+
+/** The rows of an estimated bill; optional rows appear only when they hold an amount. */
+export function TotalsCard({ totals, note }: TotalsCardProps) {
+  return (
+    <IonCard className="lupio-totals">
+      <IonCardContent>
+        <div className="lupio-totals__rows">
+          <TotalsRow label="Subtotal" amount={formatMoney(totals.subtotal)} />
+          {totals.discount > 0 && <TotalsRow label="Discount" amount={`-${formatMoney(totals.discount)}`} />}
+          <TotalsRow label="Tax" amount={formatMoney(totals.tax)} />
+          {totals.deliveryFee > 0 && <TotalsRow label="Delivery fee" amount={formatMoney(totals.deliveryFee)} />}
+          {totals.tip > 0 && <TotalsRow label="Tip" amount={formatMoney(totals.tip)} />}
+          <hr className="lupio-totals__divider" />
+          <TotalsRow label="Total" amount={formatMoney(totals.total)} total />
+        </div>
+        <p className="lupio-totals__note">{note}</p>
+      </IonCardContent>
+    </IonCard>
+  );
+}
