@@ -50,7 +50,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 async function openTestDatabase(): Promise<DatabaseHandle> {
   const serverUrl = process.env.LUPIO_TEST_DATABASE_URL;
   if (!serverUrl) return openDatabase({});
-  const name = `lupio_test_${process.env.VITEST_POOL_ID ?? '0'}`;
+  // The run id keeps two suites that share one PostgreSQL server (two checkouts, say) off each other's databases.
+  const run = (process.env.LUPIO_TEST_RUN_ID ?? '').replace(/[^a-z0-9]/g, '');
+  const name = `lupio_test_${run ? `${run}_` : ''}${process.env.VITEST_POOL_ID ?? '0'}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   try {
