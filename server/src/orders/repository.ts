@@ -1,0 +1,384 @@
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../db/types.ts';
+import type { DeliveryStatus, Fulfilment, OrderStatus, PaymentMethod } from './tables.ts';
+
+type Db = Kysely<Database>;
+
+export interface OrderVenue {
+  id: string;
+  name: string;
+  fulfilment: string[];
+  payOnCollectionAllowed: boolean;
+  prepMinutes: number;
+  isOpen: boolean;
+}
+
+/**
+ * The venue with whether it is open at `now`: an opening interval of its local weekday covers the time, or
+ * yesterday's interval that runs past midnight still does (the same rule as the venue search).
+ */
+export async function findOrderVenue(db: Db, venueId: string, now: Date): Promise<OrderVenue | null> {
+  const at = now.toISOString();
+  const row = await db
+    .selectFrom('venues as v')
+    .select([
+      'v.id',
+      'v.name',
+      'v.fulfilment',
+      'v.pay_on_collection_allowed',
+      'v.prep_minutes',
+      sql<boolean>`exists (
+        select 1 from venue_hours h, lateral (
+          select extract(dow from (${at}::timestamptz at time zone v.time_zone))::int as d,
+                 (extract(hour from (${at}::timestamptz at time zone v.time_zone)) * 60
+                  + extract(minute from (${at}::timestamptz at time zone v.time_zone)))::int as m
+        ) t
+        where h.venue_id = v.id and (
+          (h.weekday = t.d and h.open_minute <= t.m and (h.close_minute > t.m or h.close_minute <= h.open_minute))
+          or (h.weekday = (t.d + 6) % 7 and h.close_minute <= h.open_minute and t.m < h.close_minute)
+        ))`.as('is_open'),
+    ])
+    .where('v.id', '=', venueId)
+    .executeTakeFirst();
+  return row
+    ? {
+        id: row.id,
+        name: row.name,
+        fulfilment: row.fulfilment,
+        payOnCollectionAllowed: row.pay_on_collection_allowed,
+        prepMinutes: row.prep_minutes,
+        isOpen: Boolean(row.is_open),
+      }
+    : null;
+}
+
+export interface MenuProduct {
+  id: string;
+  venueId: string;
+  name: string;
+  price: number;
+  restricted: boolean;
+  availability: string;
+  variants: { id: string; name: string; priceDelta: number }[];
+}
+
+/** The given products with all their variants, in two queries whatever the number of lines. */
+export async function findProducts(db: Db, productIds: string[]): Promise<Map<string, MenuProduct>> {
+  const found = new Map<string, MenuProduct>();
+  if (productIds.length === 0) return found;
+  const products = await db
+    .selectFrom('products')
+    .select(['id', 'venue_id', 'name', 'price', 'restricted', 'availability'])
+    .where('id', 'in', productIds)
+    .execute();
+  for (const p of products) {
+    found.set(p.id, {
+      id: p.id,
+      venueId: p.venue_id,
+      name: p.name,
+      price: p.price,
+      restricted: p.restricted,
+      availability: p.availability,
+      variants: [],
+    });
+  }
+  if (products.length > 0) {
+    const variants = await db
+      .selectFrom('product_variants')
+      .select(['id', 'product_id', 'name', 'price_delta'])
+      .where(
+        'product_id',
+        'in',
+        products.map((p) => p.id),
+      )
+      .orderBy('position')
+      .execute();
+    for (const v of variants) found.get(v.product_id)!.variants.push({ id: v.id, name: v.name, priceDelta: v.price_delta });
+  }
+  return found;
+}
+
+export interface Promo {
+  id: string;
+  code: string;
+  kind: 'PERCENT' | 'FIXED';
+  value: number;
+  maxDiscountMinor: number | null;
+  minSubtotalMinor: number;
+  startsAt: Date | null;
+  endsAt: Date | null;
+  active: boolean;
+}
+
+/** Codes match without regard to case. */
+export async function findPromo(db: Db, code: string): Promise<Promo | null> {
+  const row = await db
+    .selectFrom('promo_codes')
+    .select(['id', 'code', 'kind', 'value', 'max_discount_minor', 'min_subtotal_minor', 'starts_at', 'ends_at', 'active'])
+    .where(sql`upper(code)`, '=', code.toUpperCase())
+    .executeTakeFirst();
+  return row
+    ? {
+        id: row.id,
+        code: row.code,
+        kind: row.kind,
+        value: row.value,
+        maxDiscountMinor: row.max_discount_minor,
+        minSubtotalMinor: row.min_subtotal_minor,
+        startsAt: row.starts_at,
+        endsAt: row.ends_at,
+        active: row.active,
+      }
+    : null;
+}
+
+export interface NewOrder {
+  userId: string;
+  venueId: string;
+  status: OrderStatus;
+  fulfilment: Fulfilment;
+  paymentMethod: PaymentMethod;
+  deliveryStatus: DeliveryStatus;
+  address: { id: string; label: string; line1: string; city: string; instructions: string | null; lat: number; lng: number } | null;
+  quote: { id: string; distanceM: number; etaMinutes: number } | null;
+  subtotal: number;
+  discount: number;
+  tax: number;
+  deliveryFee: number;
+  tip: number;
+  customerTotal: number;
+  itemCount: number;
+  promoCode: string | null;
+  ageDeclaredYears: number;
+  hasRestricted: boolean;
+  pickupCode: string | null;
+  createdAt: Date;
+}
+
+export interface NewOrderLine {
+  productId: string;
+  variantId: string | null;
+  productName: string;
+  variantName: string | null;
+  unitPrice: number;
+  quantity: number;
+  lineTotal: number;
+  note: string | null;
+  restricted: boolean;
+}
+
+export async function insertOrder(trx: Db, order: NewOrder, lines: NewOrderLine[]): Promise<{ id: string; createdAt: Date }> {
+  const row = await trx
+    .insertInto('orders')
+    .values({
+      user_id: order.userId,
+      venue_id: order.venueId,
+      status: order.status,
+      fulfilment: order.fulfilment,
+      payment_method: order.paymentMethod,
+      delivery_status: order.deliveryStatus,
+      address_id: order.address?.id ?? null,
+      address_label: order.address?.label ?? null,
+      address_line1: order.address?.line1 ?? null,
+      address_city: order.address?.city ?? null,
+      address_instructions: order.address?.instructions ?? null,
+      address_lat: order.address?.lat ?? null,
+      address_lng: order.address?.lng ?? null,
+      delivery_quote_id: order.quote?.id ?? null,
+      delivery_distance_m: order.quote?.distanceM ?? null,
+      delivery_eta_minutes: order.quote?.etaMinutes ?? null,
+      subtotal: order.subtotal,
+      discount: order.discount,
+      tax: order.tax,
+      delivery_fee: order.deliveryFee,
+      tip: order.tip,
+      customer_total: order.customerTotal,
+      item_count: order.itemCount,
+      promo_code: order.promoCode,
+      age_declared_years: order.ageDeclaredYears,
+      has_restricted: order.hasRestricted,
+      pickup_code: order.pickupCode,
+      created_at: order.createdAt,
+      updated_at: order.createdAt,
+    })
+    .returning(['id', 'created_at'])
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('order_lines')
+    .values(
+      lines.map((l, position) => ({
+        order_id: row.id,
+        position,
+        product_id: l.productId,
+        variant_id: l.variantId,
+        product_name: l.productName,
+        variant_name: l.variantName,
+        unit_price: l.unitPrice,
+        quantity: l.quantity,
+        line_total: l.lineTotal,
+        note: l.note,
+        restricted: l.restricted,
+      })),
+    )
+    .execute();
+  return { id: row.id, createdAt: row.created_at };
+}
+
+export async function insertOrderEvent(
+  trx: Db,
+  event: { orderId: string; kind: 'ORDER' | 'DELIVERY'; fromStatus: string | null; toStatus: string; at: Date },
+): Promise<void> {
+  await trx
+    .insertInto('order_events')
+    .values({ order_id: event.orderId, kind: event.kind, from_status: event.fromStatus, to_status: event.toStatus, created_at: event.at })
+    .execute();
+}
+
+export interface IdempotencyRecord {
+  requestHash: string;
+  state: 'IN_PROGRESS' | 'COMPLETED';
+  responseStatus: number | null;
+  responseBody: unknown;
+  lockedAt: Date;
+  expiresAt: Date;
+}
+
+export interface IdempotencyKeyRef {
+  userId: string;
+  scope: string;
+  key: string;
+}
+
+/** Claims the key with one statement of its own; false when a row for it already exists. */
+export async function claimIdempotencyKey(
+  db: Db,
+  ref: IdempotencyKeyRef,
+  requestHash: string,
+  now: Date,
+  expiresAt: Date,
+): Promise<boolean> {
+  const row = await db
+    .insertInto('idempotency_records')
+    .values({
+      user_id: ref.userId,
+      scope: ref.scope,
+      key: ref.key,
+      request_hash: requestHash,
+      state: 'IN_PROGRESS',
+      locked_at: now,
+      created_at: now,
+      expires_at: expiresAt,
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'scope', 'key']).doNothing())
+    .returning('key')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function findIdempotencyRecord(db: Db, ref: IdempotencyKeyRef): Promise<IdempotencyRecord | null> {
+  const row = await db
+    .selectFrom('idempotency_records')
+    .select(['request_hash', 'state', 'response_status', 'response_body', 'locked_at', 'expires_at'])
+    .where('user_id', '=', ref.userId)
+    .where('scope', '=', ref.scope)
+    .where('key', '=', ref.key)
+    .executeTakeFirst();
+  return row
+    ? {
+        requestHash: row.request_hash,
+        state: row.state,
+        responseStatus: row.response_status,
+        responseBody: row.response_body,
+        lockedAt: row.locked_at,
+        expiresAt: row.expires_at,
+      }
+    : null;
+}
+
+/**
+ * Takes over a record that expired or whose request died while running, only if it is still exactly as it was
+ * read (`seen`), so two requests can never both take it over.
+ */
+export async function retakeIdempotencyKey(
+  db: Db,
+  ref: IdempotencyKeyRef,
+  seen: IdempotencyRecord,
+  requestHash: string,
+  now: Date,
+  expiresAt: Date,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('idempotency_records')
+    .set({
+      request_hash: requestHash,
+      state: 'IN_PROGRESS',
+      response_status: null,
+      response_body: null,
+      resource_id: null,
+      locked_at: now,
+      expires_at: expiresAt,
+    })
+    .where('user_id', '=', ref.userId)
+    .where('scope', '=', ref.scope)
+    .where('key', '=', ref.key)
+    .where('state', '=', seen.state)
+    .where('locked_at', '=', seen.lockedAt)
+    .where('expires_at', '=', seen.expiresAt)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Stores the answer; false when this request no longer holds the key. */
+export async function completeIdempotencyKey(
+  trx: Db,
+  ref: IdempotencyKeyRef,
+  held: { requestHash: string; lockedAt: Date },
+  response: { status: number; body: unknown; resourceId: string },
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('idempotency_records')
+    .set({
+      state: 'COMPLETED',
+      response_status: response.status,
+      response_body: JSON.stringify(response.body),
+      resource_id: response.resourceId,
+    })
+    .where('user_id', '=', ref.userId)
+    .where('scope', '=', ref.scope)
+    .where('key', '=', ref.key)
+    .where('state', '=', 'IN_PROGRESS')
+    .where('request_hash', '=', held.requestHash)
+    .where('locked_at', '=', held.lockedAt)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Frees the key of a request that failed, so a corrected retry with the same key can run. */
+export async function releaseIdempotencyKey(db: Db, ref: IdempotencyKeyRef, held: { requestHash: string; lockedAt: Date }): Promise<void> {
+  await db
+    .deleteFrom('idempotency_records')
+    .where('user_id', '=', ref.userId)
+    .where('scope', '=', ref.scope)
+    .where('key', '=', ref.key)
+    .where('state', '=', 'IN_PROGRESS')
+    .where('request_hash', '=', held.requestHash)
+    .where('locked_at', '=', held.lockedAt)
+    .execute();
+}
+
+export async function purgeExpiredIdempotencyRecords(db: Db, now: Date): Promise<void> {
+  await db
+    .deleteFrom('idempotency_records')
+    .where(({ eb, refTuple, selectFrom }) =>
+      eb(
+        refTuple('user_id', 'scope', 'key'),
+        'in',
+        selectFrom('idempotency_records')
+          .select(['user_id', 'scope', 'key'])
+          .where('expires_at', '<', now)
+          .limit(500)
+          .$asTuple('user_id', 'scope', 'key'),
+      ),
+    )
+    .execute();
+}

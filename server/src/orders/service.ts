@@ -1,0 +1,254 @@
+import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { addressNotFound, findOwnAddress } from '../addresses/service.ts';
+import { isUuid } from '../addresses/uuid.ts';
+import type { AppContext } from '../context.ts';
+import type { Database } from '../db/types.ts';
+import { isDeliveryMethod } from '../delivery/pricing.ts';
+import { usableQuote, useQuote, venueNotFound } from '../delivery/service.ts';
+import { AppError, badRequest } from '../errors.ts';
+import { notify } from '../notifications/service.ts';
+import { claimKey, completeKey, releaseKey, requestHash, type StoredAnswer } from './idempotency.ts';
+import { computeTotals, formatMoney, promoDiscount } from './pricing.ts';
+import * as repo from './repository.ts';
+import type { DeliveryStatus, Fulfilment, OrderStatus, PaymentMethod } from './tables.ts';
+
+export const PLACE_ORDER_SCOPE = 'POST /orders';
+export const ORDERABLE = new Set(['AVAILABLE', 'LOW_STOCK']);
+
+export interface OrderItemBody {
+  productId: string;
+  variantId?: string;
+  quantity: number;
+  note?: string;
+}
+
+export interface PlaceOrderBody {
+  venueId: string;
+  items: OrderItemBody[];
+  paymentMethod: PaymentMethod;
+  fulfilment: Fulfilment;
+  tip: number;
+  ageDeclaredYears: number;
+  addressId?: string;
+  deliveryQuoteId?: string;
+  promoCode?: string;
+}
+
+export interface PlacedOrderAnswer {
+  id: string;
+  status: OrderStatus;
+  venueId: string;
+  fulfilment: Fulfilment;
+  paymentMethod: PaymentMethod;
+  deliveryStatus: DeliveryStatus;
+  subtotal: number;
+  discount: number;
+  tax: number;
+  deliveryFee: number;
+  tip: number;
+  customerTotal: number;
+  itemCount: number;
+  pickupCode: string | null;
+  promoCode: string | null;
+  createdAt: string;
+}
+
+const itemUnavailable = (message: string) => new AppError(409, 'ITEM_UNAVAILABLE', message);
+const promoInvalid = (message: string) => badRequest('PROMO_INVALID', message);
+
+const METHOD_NAMES: Record<Fulfilment, string> = {
+  SELF_COLLECTION: 'self collection',
+  FOOT_MESSENGER: 'delivery by foot messenger',
+  INDEPENDENT_RIDER: 'delivery by independent rider',
+  MERCHANT_DELIVERY: 'its own delivery',
+  DELIVERY_COMPANY: 'delivery by a delivery company',
+};
+
+/** Six digits the customer reads out at the counter. */
+const newPickupCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
+
+/**
+ * Places the order once per idempotency key: a repeat with the same body gets the first answer again, a
+ * different body with the key is refused, and a repeat while the first still runs is told so. A request that
+ * fails leaves nothing behind and frees its key, so the customer can correct the order and send it again.
+ */
+export async function placeOrderOnce(
+  ctx: AppContext,
+  userId: string,
+  key: string,
+  body: PlaceOrderBody,
+): Promise<StoredAnswer & { replayed: boolean }> {
+  const now = ctx.now();
+  const claim = await claimKey(ctx.db, { userId, scope: PLACE_ORDER_SCOPE, key }, requestHash(body), now);
+  if (claim.kind === 'replay') return { ...claim.answer, replayed: true };
+
+  let placed: PlacedOrderAnswer;
+  try {
+    placed = await ctx.db.transaction().execute(async (trx) => {
+      const order = await placeOrder(trx, userId, body, now);
+      await completeKey(trx, claim.key, { status: 201, body: order }, order.id);
+      return order;
+    });
+  } catch (error) {
+    await releaseKey(ctx.db, claim.key);
+    throw error;
+  }
+  ctx.bus.publish({ userId, type: 'order', orderId: placed.id, status: placed.status });
+  return { status: 201, body: placed, replayed: false };
+}
+
+/** Every check of the order, then the order, its lines, its first event and its notification, in `trx`. */
+async function placeOrder(trx: Kysely<Database>, userId: string, body: PlaceOrderBody, now: Date): Promise<PlacedOrderAnswer> {
+  const venue = isUuid(body.venueId) ? await repo.findOrderVenue(trx, body.venueId, now) : null;
+  if (!venue) throw venueNotFound();
+
+  if (!venue.fulfilment.includes(body.fulfilment)) {
+    throw badRequest('FULFILMENT_NOT_OFFERED', `${venue.name} does not offer ${METHOD_NAMES[body.fulfilment]}. Choose another way to receive your order.`);
+  }
+  if (body.paymentMethod === 'PAY_ON_COLLECTION') {
+    if (!venue.payOnCollectionAllowed) {
+      throw badRequest('PAYMENT_METHOD_NOT_ALLOWED', `${venue.name} does not take payment on collection. Pay by M-Pesa or card.`);
+    }
+    if (body.fulfilment !== 'SELF_COLLECTION') {
+      throw badRequest('PAYMENT_METHOD_NOT_ALLOWED', 'Payment on collection is only possible when you collect the order yourself.');
+    }
+  }
+
+  const lines = await priceLines(trx, venue.id, body.items);
+  const hasRestricted = lines.some((l) => l.restricted);
+  if (hasRestricted && body.ageDeclaredYears < 18) {
+    throw badRequest('AGE_DECLARATION_REQUIRED', 'Some items are for adults only. Confirm that you are 18 or over to order them.');
+  }
+  if (!venue.isOpen) throw new AppError(409, 'VENUE_CLOSED', `${venue.name} is closed right now. Try again when it opens.`);
+
+  let address: repo.NewOrder['address'] = null;
+  let quote: Awaited<ReturnType<typeof usableQuote>> | null = null;
+  if (isDeliveryMethod(body.fulfilment)) {
+    if (!body.addressId) throw badRequest('ADDRESS_REQUIRED', 'Choose a delivery address.');
+    const saved = await findOwnAddress(trx, userId, body.addressId);
+    if (!saved) throw addressNotFound();
+    quote = await usableQuote(trx, userId, body.deliveryQuoteId, { venueId: venue.id, addressId: saved.id, method: body.fulfilment }, now);
+    address = { id: saved.id, label: saved.label, line1: saved.line1, city: saved.city, instructions: saved.instructions, lat: saved.lat, lng: saved.lng };
+  }
+
+  const lineTotals = lines.map((l) => l.lineTotal);
+  const subtotal = lineTotals.reduce((a, b) => a + b, 0);
+  const promoCode = body.promoCode?.trim() || null;
+  const discount = promoCode ? await discountFor(trx, promoCode, subtotal, now) : 0;
+  const totals = computeTotals(lineTotals, discount, quote?.feeMinor ?? 0, body.tip);
+
+  const status: OrderStatus = body.paymentMethod === 'PAY_ON_COLLECTION' ? 'PLACED' : 'PENDING_PAYMENT';
+  const deliveryStatus: DeliveryStatus = quote ? 'QUOTED' : 'NOT_REQUIRED';
+  const pickupCode = body.fulfilment === 'SELF_COLLECTION' ? newPickupCode() : null;
+  const itemCount = lines.reduce((n, l) => n + l.quantity, 0);
+
+  const created = await repo.insertOrder(
+    trx,
+    {
+      userId,
+      venueId: venue.id,
+      status,
+      fulfilment: body.fulfilment,
+      paymentMethod: body.paymentMethod,
+      deliveryStatus,
+      address,
+      quote: quote ? { id: quote.id, distanceM: quote.distanceM, etaMinutes: quote.etaMinutes } : null,
+      ...totals,
+      itemCount,
+      promoCode: promoCode?.toUpperCase() ?? null,
+      ageDeclaredYears: body.ageDeclaredYears,
+      hasRestricted,
+      pickupCode,
+      createdAt: now,
+    },
+    lines,
+  );
+  if (quote) await useQuote(trx, quote.id, created.id, now);
+  await repo.insertOrderEvent(trx, { orderId: created.id, kind: 'ORDER', fromStatus: null, toStatus: status, at: now });
+  if (quote) await repo.insertOrderEvent(trx, { orderId: created.id, kind: 'DELIVERY', fromStatus: null, toStatus: deliveryStatus, at: now });
+
+  await notify(
+    trx,
+    userId,
+    status === 'PLACED'
+      ? {
+          type: 'order',
+          title: 'Order placed',
+          body: `${venue.name} has your order. Show the pickup code ${pickupCode} when you collect it and pay ${formatMoney(totals.customerTotal)}.`,
+          data: { orderId: created.id },
+        }
+      : {
+          type: 'order',
+          title: 'Order awaiting payment',
+          body: `Complete the payment of ${formatMoney(totals.customerTotal)} so ${venue.name} can start on your order.`,
+          data: { orderId: created.id },
+        },
+  );
+
+  return {
+    id: created.id,
+    status,
+    venueId: venue.id,
+    fulfilment: body.fulfilment,
+    paymentMethod: body.paymentMethod,
+    deliveryStatus,
+    ...totals,
+    itemCount,
+    pickupCode,
+    promoCode: promoCode?.toUpperCase() ?? null,
+    createdAt: created.createdAt.toISOString(),
+  };
+}
+
+/** Each line at the venue's own current prices; the client's idea of the price never counts. */
+async function priceLines(trx: Kysely<Database>, venueId: string, items: OrderItemBody[]): Promise<repo.NewOrderLine[]> {
+  const ids = [...new Set(items.map((i) => i.productId).filter(isUuid))];
+  const products = await repo.findProducts(trx, ids);
+  return items.map((item) => {
+    const product = products.get(item.productId);
+    if (!product || product.venueId !== venueId) {
+      throw itemUnavailable('An item in your cart is not on this venue’s menu any more. Remove it and try again.');
+    }
+    if (!ORDERABLE.has(product.availability)) {
+      throw itemUnavailable(`${product.name} is not available right now. Remove it and try again.`);
+    }
+    let variant: MenuVariant | null = null;
+    if (item.variantId !== undefined) {
+      variant = product.variants.find((v) => v.id === item.variantId) ?? null;
+      if (!variant) throw badRequest('VARIANT_INVALID', `That option of ${product.name} is not on the menu. Choose it again.`);
+    } else if (product.variants.length > 0) {
+      throw badRequest('VARIANT_INVALID', `Choose an option of ${product.name}.`);
+    }
+    const unitPrice = product.price + (variant?.priceDelta ?? 0);
+    if (unitPrice < 0) throw itemUnavailable(`${product.name} cannot be ordered right now.`);
+    const note = item.note?.trim() || null;
+    return {
+      productId: product.id,
+      variantId: variant?.id ?? null,
+      productName: product.name,
+      variantName: variant?.name ?? null,
+      unitPrice,
+      quantity: item.quantity,
+      lineTotal: unitPrice * item.quantity,
+      note,
+      restricted: product.restricted,
+    };
+  });
+}
+
+type MenuVariant = repo.MenuProduct['variants'][number];
+
+async function discountFor(trx: Kysely<Database>, code: string, subtotal: number, now: Date): Promise<number> {
+  const promo = await repo.findPromo(trx, code);
+  if (!promo || !promo.active || (promo.startsAt && promo.startsAt.getTime() > now.getTime())) {
+    throw promoInvalid('That promo code is not valid. Check it, or place the order without it.');
+  }
+  if (promo.endsAt && promo.endsAt.getTime() <= now.getTime()) {
+    throw promoInvalid('That promo code has ended. Place the order without it.');
+  }
+  if (subtotal < promo.minSubtotalMinor) {
+    throw promoInvalid(`That promo code needs an order of at least ${formatMoney(promo.minSubtotalMinor)}.`);
+  }
+  return promoDiscount(promo, subtotal);
+}
