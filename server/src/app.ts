@@ -38,7 +38,7 @@ export interface BuildOptions {
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: true,
+    trustProxy: ctx.settings.trustProxy ?? false,
     bodyLimit: 256 * 1024,
   });
   app.decorate('ctx', ctx);

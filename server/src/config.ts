@@ -30,6 +30,11 @@ export interface Settings {
   /** Folder of the built app served at "/", if present. */
   appDistDir?: string;
   logLevel: string;
+  /**
+   * Which proxies' X-Forwarded-For to believe for the client address (Fastify's `trustProxy`): "true" (any),
+   * or addresses/CIDRs separated by commas. Absent: none, so a client cannot pick its own address and dodge sign-in limits.
+   */
+  trustProxy?: boolean | string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -51,6 +56,11 @@ function keptSecret(dataDir: string, name: string): string {
   const secret = randomBytes(48).toString('base64url');
   writeFileSync(file, secret, { mode: 0o600 });
   return secret;
+}
+
+function proxySetting(raw: string | undefined): boolean | string | undefined {
+  if (!raw || raw === 'false') return undefined;
+  return raw === 'true' ? true : raw;
 }
 
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
@@ -90,5 +100,6 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     smtp,
     appDistDir: env.LUPIO_APP_DIST ? path.resolve(cwd, env.LUPIO_APP_DIST) : existsSync(defaultDist) ? defaultDist : undefined,
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: proxySetting(env.LUPIO_TRUST_PROXY),
   };
 }

@@ -7,11 +7,16 @@ import { migrateToLatest } from './db/migrate.ts';
 import { ChangeBus } from './lib/change-bus.ts';
 import { type Mailer, OutboxMailer } from './mail/mailer.ts';
 import { SmtpMailer } from './mail/smtp-mailer.ts';
+import { createPaymentProvider } from './payments/providers.ts';
+import { startPaymentWorker } from './payments/worker.ts';
 import { loggerOptions } from './plugins/logging.ts';
+import { seedIfEmpty } from './seed/seed.ts';
+import { startOrderSimulator } from './tracking/simulator.ts';
 
 const settings = loadSettings();
 const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
 await migrateToLatest(database.db);
+await seedIfEmpty(database.db);
 
 // Mail leaves through SMTP when a server is configured; otherwise it lands in the data folder's outbox.
 const mailer: Mailer = settings.smtp ? new SmtpMailer(settings.smtp) : new OutboxMailer(path.join(settings.dataDir, 'outbox'));
@@ -22,9 +27,22 @@ const ctx: AppContext = {
   mailer,
   bus: new ChangeBus(),
   now: () => new Date(),
+  paymentProvider: createPaymentProvider(settings),
 };
 
 const app = await buildApp(ctx, { logger: loggerOptions(settings.logLevel) });
+
+// Background work; app.close() stops it before the database is closed below.
+const paymentWorker = startPaymentWorker(ctx, app.log);
+const orderSimulator = startOrderSimulator(ctx, app.log);
+app.addHook('onClose', async () => {
+  await paymentWorker?.stop();
+  await orderSimulator?.stop();
+});
+
+if (settings.mode === 'production' && !settings.smtp) {
+  app.log.warn('LUPIO_SMTP_HOST is not set: mail (password reset links included) goes to the outbox folder instead of being sent');
+}
 
 let closing = false;
 async function shutdown(signal: string) {

@@ -198,7 +198,15 @@ describe('accounts and sign-in', () => {
     it('lock an address that fails across many e-mails', async () => {
       await register();
       for (let i = 0; i < 5; i += 1) {
-        expect((await post('/auth/login', { email: email(`guess${i}`), password: 'password1' })).status).toBe(401);
+        // A forged forwarding header does not make a new address: no proxy is trusted unless configured.
+        const res = await server.request({
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          payload: { email: email(`guess${i}`), password: 'password1' },
+          remoteAddress: address,
+          headers: { 'x-forwarded-for': `203.0.113.${i}` },
+        });
+        expect(res.status).toBe(401);
       }
       expect((await post('/auth/login', { email: email(), password: 'password1' })).status).toBe(429);
       expect((await post('/auth/login', { email: email(), password: 'password1' }, `${address}0`)).status).toBe(200);
