@@ -163,6 +163,18 @@ describe('placing an order', () => {
     expect(await orderCount()).toBe(1);
   });
 
+  it('lets only one of several orders sent at once with different keys take a quote', async () => {
+    const user = await aUser(server);
+    const venue = await aVenue(server.db);
+    const addressId = await anAddress(server, user, 1);
+    const quoteId = await deliveryQuote(user, venue, addressId, 'INDEPENDENT_RIDER');
+    const body = collectionBody(venue, { paymentMethod: 'MPESA', fulfilment: 'INDEPENDENT_RIDER', addressId, deliveryQuoteId: quoteId });
+    const answers = await Promise.all(Array.from({ length: 8 }, () => place(user, body)));
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 409, 409, 409, 409, 409, 409, 409]);
+    expect(answers.filter((a) => a.status === 409).every((a) => a.body.code === 'QUOTE_USED')).toBe(true);
+    expect(await orderCount()).toBe(1);
+  });
+
   it('refuses a quote that does not fit the order, has expired, or is missing', async () => {
     const user = await aUser(server);
     const stranger = await aUser(server, 'Otieno');
