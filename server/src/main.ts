@@ -9,6 +9,7 @@ import { type Mailer, OutboxMailer } from './mail/mailer.ts';
 import { SmtpMailer } from './mail/smtp-mailer.ts';
 import { createPaymentProvider } from './payments/providers.ts';
 import { startPaymentWorker } from './payments/worker.ts';
+import { seedPromos } from './orders/seed.ts';
 import { loggerOptions } from './plugins/logging.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { startOrderSimulator } from './tracking/simulator.ts';
@@ -17,6 +18,7 @@ const settings = loadSettings();
 const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
 await migrateToLatest(database.db);
 await seedIfEmpty(database.db);
+await seedPromos(database.db);
 
 // Mail leaves through SMTP when a server is configured; otherwise it lands in the data folder's outbox.
 const mailer: Mailer = settings.smtp ? new SmtpMailer(settings.smtp) : new OutboxMailer(path.join(settings.dataDir, 'outbox'));
