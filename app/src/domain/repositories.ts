@@ -27,6 +27,20 @@ export interface Stream<T> {
   listen(listener: StreamListener<T>): () => void;
 }
 
+/** The session with the backend: tokens, sign-in and password reset. */
+export interface AuthRepository {
+  /** The current access token (memory only), or null. */
+  readonly accessToken: string | null;
+  /** Single-flight: every caller during one refresh gets the same outcome; true when a new access token is now held. */
+  refresh(): Promise<boolean>;
+  login(email: string, password: string): Promise<void>;
+  signup(displayName: string, email: string, password: string): Promise<void>;
+  /** Forgets the session locally first; never fails because of the backend. */
+  logout(): Promise<void>;
+  requestPasswordReset(email: string): Promise<void>;
+  confirmPasswordReset(token: string, password: string): Promise<void>;
+}
+
 export interface AddressRepository {
   list(): Promise<readonly SavedAddress[]>;
   create(address: NewAddress): Promise<SavedAddress>;

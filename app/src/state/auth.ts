@@ -1,0 +1,61 @@
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { AuthStatus } from '../domain/models';
+import type { AuthRepository } from '../domain/repositories';
+import { cartProvider } from './cart';
+import { type Container, plainCell, useCell } from './container';
+import { pushCoordinatorProvider } from './push-cells';
+import { authRepositoryProvider } from './session-cells';
+
+export interface AuthState {
+  readonly status: AuthStatus;
+  /** Errors reach the caller and leave the status as it was. */
+  login(email: string, password: string): Promise<void>;
+  signup(displayName: string, email: string, password: string): Promise<void>;
+  /** Push withdrawal, the session, the cart, then `signedOut`; cannot fail because of the backend. */
+  logout(): Promise<void>;
+}
+
+/** The sign-in state the router and the screens follow. */
+export type AuthNotifier = StoreApi<AuthState>;
+
+/** Starts the one start-up refresh at once; the status is `unknown` until it completes. */
+export function createAuthNotifier(container: Container): AuthNotifier {
+  const repository: AuthRepository = container.read(authRepositoryProvider);
+  const store = createStore<AuthState>()((set) => ({
+    status: 'unknown',
+    async login(email, password) {
+      await repository.login(email, password);
+      set({ status: 'signedIn' });
+    },
+    async signup(displayName, email, password) {
+      await repository.signup(displayName, email, password);
+      set({ status: 'signedIn' });
+    },
+    async logout() {
+      // The withdrawal is an authenticated call, so it goes before the session ends.
+      await container.read(pushCoordinatorProvider).stop();
+      await repository.logout();
+      container.read(cartProvider).getState().clear();
+      set({ status: 'signedOut' });
+    },
+  }));
+  // Only the start-up state is decided here: a sign-in that finished first is not undone.
+  const settle = (status: AuthStatus) => {
+    if (store.getState().status === 'unknown') store.setState({ status });
+  };
+  repository.refresh().then(
+    (ok) => settle(ok ? 'signedIn' : 'signedOut'),
+    // A session store that cannot be read counts as no session, so the app never stays on the splash.
+    () => settle('signedOut'),
+  );
+  return store;
+}
+
+/** Built once per container, on first read (the router's), which starts the start-up refresh. */
+export const authProvider = plainCell<AuthNotifier>('auth', (c) => createAuthNotifier(c));
+
+/** Watches a slice of the sign-in state: `useAuth((s) => s.status)`. */
+export function useAuth<T>(selector: (state: AuthState) => T): T {
+  return useStore(useCell(authProvider), selector);
+}
