@@ -104,7 +104,7 @@ export function StarPicker({ value, onChange }: StarPickerProps) {
           aria-pressed={n <= value}
           onClick={() => onChange(n)}
         >
-          <IonIcon slot="icon-only" icon={n <= value ? star : starOutline} aria-hidden="true" data-filled={n <= value} />
+          <IonIcon slot="icon-only" icon={n <= value ? star : starOutline} aria-hidden="true" />
         </IonButton>
       ))}
     </div>
