@@ -9,6 +9,7 @@ import { type DatabaseHandle, type Db, openDatabase } from '../src/db/database.t
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { ChangeBus } from '../src/lib/change-bus.ts';
 import type { MailMessage, Mailer } from '../src/mail/mailer.ts';
+import { createPaymentProvider } from '../src/payments/providers.ts';
 
 export class MemoryMailer implements Mailer {
   readonly sent: MailMessage[] = [];
@@ -96,7 +97,7 @@ export function useTestServer(
   options: {
     settings?: Partial<Settings>;
     /** Optional context fields (rate limits, say). */
-    context?: Pick<Partial<AppContext>, 'authLimits'>;
+    context?: Pick<Partial<AppContext>, 'authLimits' | 'paymentProvider'>;
     beforeEachTest?: (server: TestServer) => Promise<void>;
   } = {},
 ): TestServer {
@@ -107,12 +108,14 @@ export function useTestServer(
     await migrateToLatest(handle.db);
     const mailer = new MemoryMailer();
     const clock = new TestClock();
+    const settings = testSettings(options.settings);
     const ctx: AppContext = {
-      settings: testSettings(options.settings),
+      settings,
       db: handle.db,
       mailer,
       bus: new ChangeBus(),
       now: clock.now,
+      paymentProvider: createPaymentProvider(settings),
       ...options.context,
     };
     const app = await buildApp(ctx);

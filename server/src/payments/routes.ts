@@ -1,3 +1,81 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { badRequest } from '../errors.ts';
+import { requireUser } from '../plugins/authenticate.ts';
+import type { AttemptRecord } from './repository.ts';
+import { findAttemptSummaryByProviderRef } from './repository.ts';
+import { attemptSchema, cardStartSchema, mpesaStartSchema } from './schemas.ts';
+import { activeProvider, attemptOf, settleByProviderRef, startPayment } from './service.ts';
+import type { PaymentAttemptMethod } from './tables.ts';
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+interface StartBody {
+  orderId: string;
+  phone?: string;
+}
+
+const startWire = (a: AttemptRecord) => ({
+  attemptId: a.id,
+  orderId: a.orderId,
+  method: a.method,
+  state: a.state,
+  redirectUrl: a.redirectUrl,
+  simulated: a.simulated,
+});
+
+const attemptWire = (a: AttemptRecord) => ({
+  ...startWire(a),
+  amount: a.amount,
+  failureReason: a.failureReason,
+  createdAt: a.createdAt.toISOString(),
+  updatedAt: a.updatedAt.toISOString(),
+});
+
+function idempotencyKey(request: FastifyRequest): string {
+  const raw = request.headers['idempotency-key'];
+  const key = typeof raw === 'string' ? raw.trim() : '';
+  if (!key) throw badRequest('IDEMPOTENCY_KEY_REQUIRED', 'Send an "idempotency-key" header with each payment request.');
+  if (key.length > 200 || !/^[\x21-\x7e]+$/.test(key)) {
+    throw badRequest('VALIDATION_FAILED', 'idempotency-key: must be 1 to 200 visible ASCII characters');
+  }
+  return key;
+}
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+  const auth = requireUser(ctx.settings.jwtSecret);
+
+  type StartRequest = FastifyRequest<{ Body: StartBody }>;
+  const start = (method: PaymentAttemptMethod) => async (request: StartRequest, reply: FastifyReply) => {
+    const { attempt, created } = await startPayment(
+      ctx,
+      {
+        userId: request.auth.userId,
+        orderId: request.body.orderId,
+        method,
+        phone: request.body.phone,
+        idempotencyKey: idempotencyKey(request),
+      },
+      request.log,
+    );
+    return reply.status(created ? 201 : 200).send(startWire(attempt));
+  };
+
+  app.post<{ Body: StartBody }>('/payments/mpesa/stk', { schema: mpesaStartSchema, preHandler: auth }, start('MPESA'));
+  app.post<{ Body: StartBody }>('/payments/card/sessions', { schema: cardStartSchema, preHandler: auth }, start('CARD'));
+
+  app.get<{ Params: { id: string } }>('/payments/attempts/:id', { schema: attemptSchema, preHandler: auth }, async (request) =>
+    attemptWire(await attemptOf(ctx, request.auth.userId, request.params.id, request.log)),
+  );
+
+  const provider = activeProvider(ctx);
+  if (provider?.registerRoutes) {
+    await provider.registerRoutes(app, {
+      settle: (outcome) => settleByProviderRef(ctx, provider, outcome, app.log),
+      findByProviderRef: async (providerRef) => {
+        const row = await findAttemptSummaryByProviderRef(ctx.db, provider.name, providerRef);
+        return (
+          row && { attemptId: row.id, orderId: row.order_id, method: row.method, state: row.state, amount: Number(row.amount), venueName: row.name }
+        );
+      },
+    });
+  }
+}

@@ -1,0 +1,306 @@
+import type { Kysely } from 'kysely';
+import { isUuid } from '../addresses/uuid.ts';
+import type { AppContext } from '../context.ts';
+import type { Database } from '../db/types.ts';
+import { AppError, badRequest, conflict, notFound } from '../errors.ts';
+import { applyChange, inTransaction, type Outbox } from '../tracking/state-machine.ts';
+import type { FinalPaymentState, PaymentOutcome, PaymentProvider, ProviderStarted, ProviderStatus } from './provider.ts';
+import {
+  type AttemptRecord,
+  dueAttemptIds,
+  findAttempt,
+  findAttemptIdByProviderRef,
+  findLiveAttemptByKey,
+  findPendingAttemptOfOrder,
+  findUserAttempt,
+  finishAttempt,
+  insertAttempt,
+  lockAttempt,
+  lockUserOrder,
+  markOrderPaid,
+  markStarted,
+  setNextCheck,
+} from './repository.ts';
+import type { PaymentAttemptMethod } from './tables.ts';
+
+export type PaymentsContext = Pick<AppContext, 'db' | 'bus' | 'now' | 'settings' | 'paymentProvider'>;
+
+interface Logger {
+  warn(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+/** How long a start may take before a repeat is told to wait, and before an unfinished start is given up. */
+const START_GRACE_MS = 60_000;
+/** Asking again after a provider's status query failed. */
+const RETRY_QUERY_MS = 15_000;
+
+const NO_ORDER = 'No such order.';
+const NO_ATTEMPT = 'No such payment attempt.';
+
+/** The configured provider, if payments can be taken at all; production never simulates. */
+export function activeProvider(ctx: PaymentsContext): PaymentProvider | undefined {
+  const provider = ctx.paymentProvider;
+  if (!provider || (provider.simulated && ctx.settings.mode === 'production')) return undefined;
+  return provider;
+}
+
+function requireProvider(ctx: PaymentsContext): PaymentProvider {
+  const provider = activeProvider(ctx);
+  if (!provider) {
+    throw new AppError(503, 'PAYMENTS_UNAVAILABLE', 'Online payment is not available right now. Try again later or choose another way to pay.');
+  }
+  return provider;
+}
+
+/** A Kenyan M-Pesa number in international form (2547XXXXXXXX / 2541XXXXXXXX), or null. */
+export function normalisePhone(raw: string): string | null {
+  const compact = raw.replace(/[\s\-().]/g, '');
+  const match = /^(?:\+?254|0)?([17]\d{8})$/.exec(compact);
+  return match ? `254${match[1]}` : null;
+}
+
+function maskPhone(phone: string): string {
+  return `0${phone.slice(3, 6)}***${phone.slice(-3)}`;
+}
+
+export interface StartPayment {
+  userId: string;
+  orderId: string;
+  method: PaymentAttemptMethod;
+  /** M-Pesa only. */
+  phone?: string;
+  idempotencyKey: string;
+}
+
+/**
+ * Starts a payment attempt, or answers the one the idempotency key already names while that one is pending
+ * or succeeded. After a failed, cancelled or timed-out attempt the same key starts a fresh one.
+ */
+export async function startPayment(
+  ctx: PaymentsContext,
+  input: StartPayment,
+  log: Logger,
+): Promise<{ attempt: AttemptRecord; created: boolean }> {
+  const provider = requireProvider(ctx);
+  let phone: string | null = null;
+  if (input.method === 'MPESA') {
+    phone = normalisePhone(input.phone ?? '');
+    if (!phone) throw badRequest('INVALID_PHONE', 'Enter an M-Pesa phone number, for example 0712 345 678.');
+  }
+  if (!isUuid(input.orderId)) throw notFound(NO_ORDER);
+  const now = ctx.now();
+
+  const opened = await inTransaction(ctx, async (trx, outbox) => {
+    const order = await lockUserOrder(trx, input.userId, input.orderId);
+    if (!order) throw notFound(NO_ORDER);
+    const existing = await findLiveAttemptByKey(trx, input.userId, input.idempotencyKey);
+    if (existing) {
+      if (existing.orderId !== input.orderId || existing.method !== input.method) {
+        throw new AppError(422, 'IDEMPOTENCY_KEY_MISMATCH', 'This idempotency key was used for a different payment.');
+      }
+      if (existing.providerRef === null) {
+        throw conflict('REQUEST_IN_PROGRESS', 'This payment is still being started. Try again in a moment.');
+      }
+      return { attempt: existing, created: false, venueName: order.venueName };
+    }
+    if (order.status !== 'PENDING_PAYMENT' || order.paidAt !== null || order.customerTotal <= 0) {
+      throw conflict('ORDER_NOT_PAYABLE', 'This order is not waiting for a payment.');
+    }
+    const pending = await findPendingAttemptOfOrder(trx, order.id);
+    if (pending) {
+      if (pending.method === 'MPESA') {
+        throw conflict(
+          'PAYMENT_IN_PROGRESS',
+          'An M-Pesa prompt for this order is still open on your phone. Approve or decline it, or wait a minute, then try again.',
+        );
+      }
+      // An open card page is simply abandoned for the new attempt; if it is paid after all, the money is refunded.
+      await finishAttempt(trx, pending.id, { state: 'CANCELLED', reason: 'Replaced by a newer payment attempt.', now });
+      outbox.add({ userId: pending.userId, type: 'payment', orderId: pending.orderId, status: 'CANCELLED' });
+    }
+    const attempt = await insertAttempt(trx, {
+      orderId: order.id,
+      userId: input.userId,
+      method: input.method,
+      amount: order.customerTotal,
+      idempotencyKey: input.idempotencyKey,
+      provider: provider.name,
+      simulated: provider.simulated,
+      phoneMasked: phone && maskPhone(phone),
+      // Until the provider has taken the request; the worker gives up on a start that never finished.
+      nextCheckAt: new Date(now.getTime() + START_GRACE_MS),
+      expiresAt: new Date(now.getTime() + START_GRACE_MS),
+      now,
+    });
+    return { attempt, created: true, venueName: order.venueName };
+  }).catch((error: unknown) => {
+    // Two first requests with one key for different orders race past the lock; the index lets one win.
+    if (isUniqueViolation(error)) throw conflict('REQUEST_IN_PROGRESS', 'This payment is still being started. Try again in a moment.');
+    throw error;
+  });
+  if (!opened.created) return { attempt: opened.attempt, created: false };
+
+  const attempt = opened.attempt;
+  const description = `Lupio order at ${opened.venueName}`;
+  let started: ProviderStarted;
+  try {
+    started =
+      input.method === 'MPESA'
+        ? await provider.sendMpesaPush({ attemptId: attempt.id, orderId: attempt.orderId, amount: attempt.amount, phone: phone!, description, now })
+        : await provider.openCardSession({ attemptId: attempt.id, orderId: attempt.orderId, amount: attempt.amount, description, now });
+  } catch (error) {
+    log.error({ err: error, attemptId: attempt.id, provider: provider.name }, 'payment provider refused the start');
+    await settleAttempt(ctx, attempt.id, 'FAILED', 'The payment service did not take the request.', log);
+    throw new AppError(502, 'PAYMENT_PROVIDER_ERROR', 'The payment service is not answering. Try again in a moment.');
+  }
+  const recorded = await markStarted(ctx.db, attempt.id, {
+    providerRef: started.providerRef,
+    redirectUrl: started.redirectUrl ?? null,
+    nextCheckAt: started.checkAt,
+    expiresAt: started.expiresAt,
+    now,
+  });
+  return { attempt: recorded ?? (await findUserAttempt(ctx.db, input.userId, attempt.id))!, created: true };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '23505';
+}
+
+/** One of the user's attempts, first asking the provider for news when a check is due. */
+export async function attemptOf(ctx: PaymentsContext, userId: string, attemptId: string, log: Logger): Promise<AttemptRecord> {
+  if (!isUuid(attemptId)) throw notFound(NO_ATTEMPT);
+  const attempt = await findUserAttempt(ctx.db, userId, attemptId);
+  if (!attempt) throw notFound(NO_ATTEMPT);
+  if (attempt.state !== 'PENDING' || !attempt.nextCheckAt || attempt.nextCheckAt > ctx.now()) return attempt;
+  await refreshAttempt(ctx, attempt, log);
+  return (await findUserAttempt(ctx.db, userId, attemptId))!;
+}
+
+/** Records a provider's outcome for the request it names; repeats and unknown references change nothing. */
+export async function settleByProviderRef(ctx: PaymentsContext, provider: PaymentProvider, outcome: PaymentOutcome, log: Logger): Promise<void> {
+  const attemptId = await findAttemptIdByProviderRef(ctx.db, provider.name, outcome.providerRef);
+  if (!attemptId) {
+    log.warn({ provider: provider.name, providerRef: outcome.providerRef }, 'payment outcome for an unknown request');
+    return;
+  }
+  await settleAttempt(ctx, attemptId, outcome.state, outcome.reason ?? null, log);
+}
+
+/**
+ * Ends an attempt. A success also pays the order: an order waiting for payment is confirmed and placed; one
+ * that ended meanwhile goes to a refund; one already paid by another attempt marks this money for refund.
+ */
+export async function settleAttempt(
+  ctx: PaymentsContext,
+  attemptId: string,
+  state: FinalPaymentState,
+  reason: string | null,
+  log?: Logger,
+): Promise<void> {
+  await inTransaction(ctx, async (trx, outbox) => {
+    const attempt = await lockAttempt(trx, attemptId);
+    if (!attempt) return;
+    const lateSuccess = state === 'SUCCESSFUL' && (attempt.state === 'TIMEOUT' || attempt.state === 'CANCELLED');
+    if (attempt.state !== 'PENDING' && !lateSuccess) return;
+    const now = ctx.now();
+    let refundDue = false;
+    if (state === 'SUCCESSFUL') refundDue = await payOrder(trx, outbox, now, attempt);
+    await finishAttempt(trx, attempt.id, { state, reason: reason ?? defaultReason(state), now, refundDue });
+    if (refundDue) log?.warn({ attemptId: attempt.id, orderId: attempt.orderId }, 'payment received for an order that was already paid; refund it');
+    outbox.add({ userId: attempt.userId, type: 'payment', orderId: attempt.orderId, status: state });
+  });
+}
+
+/** Applies a successful payment to its order; true when the order did not need the money. */
+async function payOrder(trx: Kysely<Database>, outbox: Outbox, now: Date, attempt: AttemptRecord): Promise<boolean> {
+  const order = await trx
+    .selectFrom('orders')
+    .select(['status', 'paid_at'])
+    .where('id', '=', attempt.orderId)
+    .forUpdate()
+    .executeTakeFirstOrThrow();
+  if (order.paid_at !== null) return true;
+  const how = attempt.method === 'MPESA' ? 'M-Pesa' : 'card';
+  if (order.status === 'PENDING_PAYMENT') {
+    await markOrderPaid(trx, attempt.orderId, now);
+    await applyChange(trx, outbox, now, attempt.orderId, { kind: 'order', to: 'PAYMENT_CONFIRMED' }, { note: `paid by ${how}` });
+    await applyChange(trx, outbox, now, attempt.orderId, { kind: 'order', to: 'PLACED' }, {});
+    return false;
+  }
+  if (order.status === 'CANCELLED' || order.status === 'REJECTED') {
+    await markOrderPaid(trx, attempt.orderId, now);
+    await applyChange(trx, outbox, now, attempt.orderId, { kind: 'order', to: 'REFUND_REQUESTED' }, { note: `${how} payment arrived after the order ended` });
+    return false;
+  }
+  return true;
+}
+
+function defaultReason(state: FinalPaymentState): string | null {
+  switch (state) {
+    case 'SUCCESSFUL':
+      return null;
+    case 'FAILED':
+      return 'The payment failed.';
+    case 'CANCELLED':
+      return 'The payment was cancelled.';
+    case 'TIMEOUT':
+      return 'No answer came in time.';
+  }
+}
+
+/**
+ * Asks the provider about a pending attempt whose check is due, and ends it when the provider has an
+ * outcome or the attempt's time is up. This is the fallback for callbacks that never came.
+ */
+export async function refreshAttempt(ctx: PaymentsContext, attempt: AttemptRecord, log: Logger): Promise<void> {
+  const now = ctx.now();
+  if (attempt.providerRef === null) {
+    if (attempt.createdAt.getTime() + START_GRACE_MS <= now.getTime()) {
+      await settleAttempt(ctx, attempt.id, 'FAILED', 'The payment could not be started.', log);
+    }
+    return;
+  }
+  const provider = activeProvider(ctx);
+  let status: ProviderStatus = { state: 'PENDING', checkAt: new Date(now.getTime() + RETRY_QUERY_MS) };
+  if (provider && provider.name === attempt.provider) {
+    try {
+      status = await provider.queryStatus(
+        {
+          attemptId: attempt.id,
+          method: attempt.method,
+          providerRef: attempt.providerRef,
+          amount: attempt.amount,
+          createdAt: attempt.createdAt,
+          expiresAt: attempt.expiresAt,
+        },
+        now,
+      );
+    } catch (error) {
+      log.warn({ err: error, attemptId: attempt.id }, 'payment status query failed');
+    }
+  }
+  if (status.state !== 'PENDING') {
+    await settleAttempt(ctx, attempt.id, status.state, status.reason ?? null, log);
+  } else if (attempt.expiresAt <= now) {
+    await settleAttempt(ctx, attempt.id, 'TIMEOUT', null, log);
+  } else {
+    const next = status.checkAt < attempt.expiresAt ? status.checkAt : attempt.expiresAt;
+    await setNextCheck(ctx.db, attempt.id, next > now ? next : new Date(now.getTime() + RETRY_QUERY_MS), now);
+  }
+}
+
+/** Handles every pending attempt whose check is due; returns how many were looked at. */
+export async function refreshDueAttempts(ctx: PaymentsContext, log: Logger, limit = 50): Promise<number> {
+  const ids = await dueAttemptIds(ctx.db, ctx.now(), limit);
+  for (const id of ids) {
+    try {
+      const attempt = await findAttempt(ctx.db, id);
+      if (attempt?.state === 'PENDING') await refreshAttempt(ctx, attempt, log);
+    } catch (error) {
+      log.error({ err: error, attemptId: id }, 'payment check failed');
+    }
+  }
+  return ids.length;
+}

@@ -1,0 +1,134 @@
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../db/types.ts';
+import type { DeliveryStatus, OrderStatus } from '../orders/tables.ts';
+
+type Db = Kysely<Database>;
+
+export interface OrderSummaryRecord {
+  id: string;
+  venueId: string;
+  venueName: string;
+  status: OrderStatus;
+  deliveryStatus: DeliveryStatus;
+  fulfilment: string;
+  paymentMethod: string;
+  customerTotal: number;
+  itemCount: number;
+  pickupCode: string | null;
+  createdAt: Date;
+}
+
+export interface DeliveryRecord {
+  fulfilment: string;
+  status: OrderStatus;
+  deliveryStatus: DeliveryStatus;
+  quotedEtaMinutes: number | null;
+  deliveryCode: string | null;
+  riderFirstName: string | null;
+  etaAt: Date | null;
+}
+
+function summaries(db: Db) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('venues as v', 'v.id', 'o.venue_id')
+    .select([
+      'o.id',
+      'o.venue_id',
+      'v.name as venue_name',
+      'o.status',
+      'o.delivery_status',
+      'o.fulfilment',
+      'o.payment_method',
+      'o.customer_total',
+      'o.item_count',
+      'o.pickup_code',
+      'o.created_at',
+    ]);
+}
+
+type SummaryRow = Awaited<ReturnType<ReturnType<typeof summaries>['executeTakeFirstOrThrow']>>;
+
+function toSummary(r: SummaryRow): OrderSummaryRecord {
+  return {
+    id: r.id,
+    venueId: r.venue_id,
+    venueName: r.venue_name,
+    status: r.status,
+    deliveryStatus: r.delivery_status,
+    fulfilment: r.fulfilment,
+    paymentMethod: r.payment_method,
+    customerTotal: Number(r.customer_total),
+    itemCount: r.item_count,
+    pickupCode: r.pickup_code,
+    createdAt: r.created_at,
+  };
+}
+
+/** A user's orders, newest first, with the venue's name, in one query. */
+export async function listOrders(db: Db, userId: string, limit: number): Promise<OrderSummaryRecord[]> {
+  const rows = await summaries(db)
+    .where('o.user_id', '=', userId)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(toSummary);
+}
+
+export async function findOrder(db: Db, userId: string, orderId: string): Promise<OrderSummaryRecord | undefined> {
+  const row = await summaries(db).where('o.id', '=', orderId).where('o.user_id', '=', userId).executeTakeFirst();
+  return row && toSummary(row);
+}
+
+export async function findDelivery(db: Db, userId: string, orderId: string): Promise<DeliveryRecord | undefined> {
+  const row = await db
+    .selectFrom('orders as o')
+    .leftJoin('deliveries as d', 'd.order_id', 'o.id')
+    .select([
+      'o.fulfilment',
+      'o.status',
+      'o.delivery_status',
+      'o.delivery_eta_minutes',
+      'd.delivery_code',
+      'd.rider_first_name',
+      'd.eta_at',
+    ])
+    .where('o.id', '=', orderId)
+    .where('o.user_id', '=', userId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    fulfilment: row.fulfilment,
+    status: row.status,
+    deliveryStatus: row.delivery_status,
+    quotedEtaMinutes: row.delivery_eta_minutes,
+    deliveryCode: row.delivery_code,
+    riderFirstName: row.rider_first_name,
+    etaAt: row.eta_at,
+  };
+}
+
+/** The order's review, replacing an earlier one of the same order; true when it is the first. */
+export async function saveOrderReview(
+  db: Db,
+  review: { orderId: string; venueId: string; userId: string; rating: number; comment: string | null; now: Date },
+): Promise<boolean> {
+  const row = await db
+    .insertInto('venue_reviews')
+    .values({
+      order_id: review.orderId,
+      venue_id: review.venueId,
+      user_id: review.userId,
+      rating: review.rating,
+      comment: review.comment,
+      created_at: review.now,
+    })
+    .onConflict((oc) =>
+      oc.column('order_id').doUpdateSet({ rating: review.rating, comment: review.comment, created_at: review.now }),
+    )
+    // xmax is 0 only for a row this statement inserted.
+    .returning(sql<boolean>`(xmax = 0)`.as('inserted'))
+    .executeTakeFirstOrThrow();
+  return row.inserted;
+}

@@ -1,0 +1,80 @@
+import { isUuid } from '../addresses/uuid.ts';
+import { refreshVenueRating } from '../catalogue/repository.ts';
+import type { Db } from '../db/database.ts';
+import { conflict, notFound } from '../errors.ts';
+import type { DeliveryStatus } from '../orders/tables.ts';
+import { findDelivery, findOrder, listOrders, type OrderSummaryRecord, saveOrderReview } from './repository.ts';
+
+const NO_ORDER = 'No such order.';
+
+export async function ordersOf(db: Db, userId: string, limit: number): Promise<OrderSummaryRecord[]> {
+  return listOrders(db, userId, limit);
+}
+
+/** One of the user's orders; another user's order answers as if it did not exist. */
+export async function orderOf(db: Db, userId: string, orderId: string): Promise<OrderSummaryRecord> {
+  const order = isUuid(orderId) ? await findOrder(db, userId, orderId) : undefined;
+  if (!order) throw notFound(NO_ORDER);
+  return order;
+}
+
+export interface DeliveryTracking {
+  deliveryStatus: DeliveryStatus;
+  etaMinutes: number | null;
+  riderFirstName: string | null;
+  deliveryCode: string | null;
+}
+
+/** Statuses in which a rider has the job; the rider's name and the hand-over code are shown only then. */
+const RIDER_ON_JOB: ReadonlySet<DeliveryStatus> = new Set<DeliveryStatus>(['ASSIGNED', 'ACCEPTED', 'AT_MERCHANT', 'COLLECTED', 'EN_ROUTE']);
+const STILL_COMING: ReadonlySet<DeliveryStatus> = new Set<DeliveryStatus>([...RIDER_ON_JOB, 'QUOTED', 'PENDING_ASSIGNMENT']);
+
+export async function deliveryOf(db: Db, userId: string, orderId: string, now: Date): Promise<DeliveryTracking> {
+  const delivery = isUuid(orderId) ? await findDelivery(db, userId, orderId) : undefined;
+  if (!delivery) throw notFound(NO_ORDER);
+  if (delivery.fulfilment === 'SELF_COLLECTION') {
+    return { deliveryStatus: 'NOT_REQUIRED', etaMinutes: null, riderFirstName: null, deliveryCode: null };
+  }
+  const status = delivery.deliveryStatus;
+  const riderKnown = delivery.riderFirstName !== null && (RIDER_ON_JOB.has(status) || status === 'DELIVERED');
+  return {
+    deliveryStatus: status,
+    etaMinutes: STILL_COMING.has(status) ? etaMinutes(delivery.etaAt, delivery.quotedEtaMinutes, now) : null,
+    riderFirstName: riderKnown ? delivery.riderFirstName : null,
+    // Once delivered the code has done its job.
+    deliveryCode: riderKnown && status !== 'DELIVERED' ? delivery.deliveryCode : null,
+  };
+}
+
+/** Whole minutes until the expected arrival, never 0 while the order is still on its way. */
+function etaMinutes(etaAt: Date | null, quoted: number | null, now: Date): number | null {
+  if (etaAt === null) return quoted;
+  return Math.max(1, Math.ceil((etaAt.getTime() - now.getTime()) / 60_000));
+}
+
+export interface ReviewInput {
+  rating: number;
+  comment?: string | null;
+}
+
+export interface SavedReview {
+  orderId: string;
+  rating: number;
+  comment: string | null;
+  created: boolean;
+}
+
+/** The review of a completed order; a second review of the same order replaces the first. */
+export async function reviewOrder(db: Db, userId: string, orderId: string, input: ReviewInput, now: Date): Promise<SavedReview> {
+  const order = await orderOf(db, userId, orderId);
+  if (order.status !== 'COMPLETED') {
+    throw conflict('ORDER_NOT_COMPLETED', 'You can rate an order once it has been completed.');
+  }
+  const comment = input.comment?.trim() || null;
+  const created = await db.transaction().execute(async (trx) => {
+    const inserted = await saveOrderReview(trx, { orderId, venueId: order.venueId, userId, rating: input.rating, comment, now });
+    await refreshVenueRating(trx, order.venueId);
+    return inserted;
+  });
+  return { orderId, rating: input.rating, comment, created };
+}
