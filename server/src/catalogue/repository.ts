@@ -67,7 +67,7 @@ function distanceFrom(lat: number, lng: number) {
  * Whether venue `v` has an opening interval covering `now` in its own time zone. Intervals that close
  * at or before they open run past midnight, so yesterday's such interval may still cover early hours.
  */
-function openAt(now: Date): RawBuilder<SqlBool> {
+export function openAt(now: Date): RawBuilder<SqlBool> {
   return sql<SqlBool>`exists (
     select 1 from venue_hours h, lateral (
       select extract(dow from (${now.toISOString()}::timestamptz at time zone v.time_zone))::int as d,

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { openAt } from '../catalogue/repository.ts';
 import type { Database } from '../db/types.ts';
 import type { DeliveryStatus, Fulfilment, OrderStatus, PaymentMethod } from './tables.ts';
 
@@ -18,7 +19,6 @@ export interface OrderVenue {
  * yesterday's interval that runs past midnight still does (the same rule as the venue search).
  */
 export async function findOrderVenue(db: Db, venueId: string, now: Date): Promise<OrderVenue | null> {
-  const at = now.toISOString();
   const row = await db
     .selectFrom('venues as v')
     .select([
@@ -27,16 +27,7 @@ export async function findOrderVenue(db: Db, venueId: string, now: Date): Promis
       'v.fulfilment',
       'v.pay_on_collection_allowed',
       'v.prep_minutes',
-      sql<boolean>`exists (
-        select 1 from venue_hours h, lateral (
-          select extract(dow from (${at}::timestamptz at time zone v.time_zone))::int as d,
-                 (extract(hour from (${at}::timestamptz at time zone v.time_zone)) * 60
-                  + extract(minute from (${at}::timestamptz at time zone v.time_zone)))::int as m
-        ) t
-        where h.venue_id = v.id and (
-          (h.weekday = t.d and h.open_minute <= t.m and (h.close_minute > t.m or h.close_minute <= h.open_minute))
-          or (h.weekday = (t.d + 6) % 7 and h.close_minute <= h.open_minute and t.m < h.close_minute)
-        ))`.as('is_open'),
+      openAt(now).as('is_open'),
     ])
     .where('v.id', '=', venueId)
     .executeTakeFirst();
