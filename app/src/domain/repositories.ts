@@ -11,9 +11,11 @@ import type {
   PlacedOrder,
   Product,
   SavedAddress,
+  UserProfile,
   Venue,
   VenueReview,
 } from './models';
+import type { DeliveryTracking, OrderSummary } from './models';
 
 /** Receives what a stream emits; `error` and `done` each end it. */
 export interface StreamListener<T> {
@@ -49,6 +51,8 @@ export interface AddressRepository {
 
 export interface DeliveryRepository {
   quote(venueId: string, addressId: string, productIds: readonly string[]): Promise<DeliveryQuote>;
+  /** The delivery progress of one order. */
+  tracking(orderId: string): Promise<DeliveryTracking>;
 }
 
 /** Everything a placement sends besides the cart. */
@@ -68,6 +72,10 @@ export interface OrderPlacement {
 
 export interface OrderRepository {
   place(cart: Cart, placement: OrderPlacement): Promise<PlacedOrder>;
+  /** The customer's orders, newest first. */
+  history(): Promise<readonly OrderSummary[]>;
+  /** Polls one order until a terminal status; nothing is sent until it is listened to. */
+  watch(orderId: string): Stream<OrderSummary>;
 }
 
 export interface PaymentRepository {
@@ -87,6 +95,8 @@ export interface VenueRepository {
 export interface ReviewRepository {
   /** The venue's reviews in the backend's order (newest first). */
   forVenue(venueId: string): Promise<readonly VenueReview[]>;
+  /** Saves the review of a completed order; `comment` none sends no comment. */
+  submit(orderId: string, rating: number, comment: string | null): Promise<void>;
 }
 
 export interface NotificationRepository {
@@ -94,4 +104,13 @@ export interface NotificationRepository {
   list(): Promise<NotificationPage>;
   markRead(id: string): Promise<void>;
   markAllRead(): Promise<void>;
+}
+
+/** The signed-in user's own account. */
+export interface ProfileRepository {
+  me(): Promise<UserProfile>;
+  /** Answers the profile as the backend saved it. */
+  rename(displayName: string): Promise<UserProfile>;
+  /** On success the session holds the new tokens the backend answered with. */
+  changePassword(currentPassword: string, newPassword: string): Promise<void>;
 }
