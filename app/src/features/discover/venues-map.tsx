@@ -1,0 +1,91 @@
+import { IonCard, IonIcon } from '@ionic/react';
+import { location } from 'ionicons/icons';
+import { divIcon, type DivIcon } from 'leaflet';
+import { useEffect, useMemo, useRef } from 'react';
+import { hasPosition, type Venue, venueTypeLabels } from '../../domain/models';
+import { useCell } from '../../state/container';
+import { searchLocationProvider } from '../../state/venue-cells';
+import { LupioMap } from '../../widgets/lupio-map';
+import type { MapMarker } from '../../widgets/map-controller';
+import { formatReal } from './decimal';
+import { OpenTag, pressOnKey, venueCardLabel } from './venue-card';
+import { venueIcon } from './venue-icon';
+
+const PIN_SIZE = 44;
+
+/** The pin's artwork, taken from the bundled icon so it can be tinted with the text colour. */
+const pinSvg = decodeURIComponent(location.slice(location.indexOf(',') + 1));
+
+/** A location pin whose tip touches the venue's position: primary when open, grey when closed. */
+function pinIcon(isOpen: boolean): DivIcon {
+  const html = document.createElement('span');
+  html.className = 'lupio-venue-marker__pin';
+  html.setAttribute('aria-hidden', 'true');
+  // The markup is the app's own bundled icon, never text from the backend.
+  html.innerHTML = pinSvg;
+  return divIcon({
+    html,
+    className: `lupio-venue-marker ${isOpen ? 'lupio-venue-marker--open' : 'lupio-venue-marker--closed'}`,
+    iconSize: [PIN_SIZE, PIN_SIZE],
+    iconAnchor: [PIN_SIZE / 2, PIN_SIZE],
+  });
+}
+
+export function markerLabel(venue: Venue): string {
+  return `${venue.name}, ${venue.isOpen ? 'open' : 'closed'}`;
+}
+
+/** Markers for the venues with a known position; a venue at 0, 0 has none. */
+export function venueMarkers(venues: readonly Venue[], onOpen: (venue: Venue) => void): MapMarker[] {
+  const open = pinIcon(true);
+  const closed = pinIcon(false);
+  return venues.filter(hasPosition).map((venue) => ({
+    id: venue.id,
+    position: { lat: venue.lat, lng: venue.lng },
+    label: markerLabel(venue),
+    icon: venue.isOpen ? open : closed,
+    onSelect: () => onOpen(venue),
+  }));
+}
+
+function MiniVenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Venue) => void }) {
+  const open = () => onOpen(venue);
+  return (
+    <IonCard className="lupio-mini-card" role="button" tabIndex={0} aria-label={venueCardLabel(venue)} onClick={open} onKeyDown={pressOnKey(open)}>
+      <IonIcon className="lupio-mini-card__icon" icon={venueIcon(venue.type)} aria-hidden="true" />
+      <div className="lupio-mini-card__text" aria-hidden="true">
+        <div className="lupio-mini-card__name">{venue.name}</div>
+        <div className="lupio-mini-card__meta">{`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km`}</div>
+      </div>
+      <OpenTag isOpen={venue.isOpen} />
+    </IonCard>
+  );
+}
+
+export interface VenuesMapProps {
+  readonly venues: readonly Venue[];
+  readonly onOpen: (venue: Venue) => void;
+}
+
+/** The map mode body: the venues as pins around the search point, and a strip of small cards. */
+export default function VenuesMap({ venues, onOpen }: VenuesMapProps) {
+  const center = useCell(searchLocationProvider);
+  // Markers are rebuilt only for a new list, not whenever the caller hands a new callback.
+  const onOpenRef = useRef(onOpen);
+  useEffect(() => {
+    onOpenRef.current = onOpen;
+  });
+  const markers = useMemo(() => venueMarkers(venues, (venue) => onOpenRef.current(venue)), [venues]);
+  return (
+    <div className="lupio-venues-map">
+      <LupioMap className="lupio-venues-map__map" center={center} zoom={13} markers={markers} label="Venues map" />
+      <div className="lupio-venues-map__strip" role="list" aria-label="Venues">
+        {venues.map((venue) => (
+          <div key={venue.id} role="listitem">
+            <MiniVenueCard venue={venue} onOpen={onOpen} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

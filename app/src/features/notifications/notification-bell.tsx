@@ -1,0 +1,35 @@
+import { IonBadge, IonButton, IonIcon, useIonRouter } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { notificationsOutline } from 'ionicons/icons';
+import { useContainer } from '../../state/container';
+import { notificationsProvider } from '../../state/notification-cells';
+import './notifications.css';
+
+/** The badge text: the count up to 9, then "9+". */
+export function badgeText(unread: number): string {
+  return unread <= 9 ? String(unread) : '9+';
+}
+
+/** The accessible name: the full count, never capped. */
+export function bellLabel(unread: number): string {
+  return unread === 0 ? 'Notifications' : `Notifications, ${unread} unread`;
+}
+
+/** The inbox bell with its unread badge; a failed inbox counts 0, a reload keeps the old count. */
+export function NotificationBell() {
+  const container = useContainer();
+  const router = useIonRouter();
+  const { data, status } = useQuery(notificationsProvider(container));
+  const unread = status === 'success' ? data.unread : 0;
+  const label = bellLabel(unread);
+  return (
+    <IonButton className="lupio-bell" fill="clear" title={label} aria-label={label} onClick={() => router.push('/notifications', 'forward', 'push')}>
+      <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
+      {unread >= 1 && (
+        <IonBadge className="lupio-bell__badge" color="danger" aria-hidden="true">
+          {badgeText(unread)}
+        </IonBadge>
+      )}
+    </IonButton>
+  );
+}

@@ -1,0 +1,173 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+  useIonRouter,
+} from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { bicycleOutline, cashOutline, headsetOutline, notificationsOutline, receiptOutline, swapHorizontalOutline } from 'ionicons/icons';
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import type { AppNotification } from '../../domain/models';
+import { useCell, useContainer } from '../../state/container';
+import { notificationRepositoryProvider, notificationsKey, notificationsProvider } from '../../state/notification-cells';
+import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
+import { timeAgo } from './time-ago';
+import './notifications.css';
+
+/** The icon of a notification type; the comparison is exact. */
+export function notificationIcon(type: string): string {
+  switch (type) {
+    case 'order':
+    case 'merchant_order':
+      return receiptOutline;
+    case 'delivery':
+    case 'rider_job':
+    case 'merchant_delivery':
+      return bicycleOutline;
+    case 'payment':
+      return cashOutline;
+    case 'refund':
+      return swapHorizontalOutline;
+    case 'support':
+      return headsetOutline;
+    default:
+      return notificationsOutline;
+  }
+}
+
+/** The screen a notification opens: its support request before its order; none without either. */
+export function notificationTarget(data: Readonly<Record<string, string>>): string | null {
+  if ('ticketId' in data) return `/support/${data.ticketId}`;
+  if ('orderId' in data) return `/order/${data.orderId}`;
+  return null;
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+function NotificationCard({ notification, onOpen }: { notification: AppNotification; onOpen: (n: AppNotification) => void }) {
+  const unread = !notification.read;
+  const label = `${unread ? 'Unread. ' : ''}${notification.title}. ${notification.body}`;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onOpen(notification);
+    }
+  };
+  return (
+    <IonCard className="lupio-inbox__card" role="button" tabIndex={0} aria-label={label} onClick={() => onOpen(notification)} onKeyDown={onKeyDown}>
+      <div className={`lupio-inbox__icon${unread ? ' lupio-inbox__icon--unread' : ''}`} aria-hidden="true">
+        <IonIcon icon={notificationIcon(notification.type)} />
+      </div>
+      <div className="lupio-inbox__text" aria-hidden="true">
+        <p className={`lupio-inbox__title${unread ? ' lupio-inbox__title--unread' : ''}`}>{notification.title}</p>
+        <p className="lupio-inbox__body">{`${notification.body}\n${timeAgo(notification.createdAt)}`}</p>
+      </div>
+      {unread && <span className="lupio-inbox__dot" aria-hidden="true" data-testid="unread-dot" />}
+    </IonCard>
+  );
+}
+
+/** The inbox: newest first, pull to refresh, tap to mark read and open what it is about. */
+export function NotificationsScreen() {
+  const container = useContainer();
+  const queryClient = useQueryClient();
+  const repository = useCell(notificationRepositoryProvider);
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const { data, status } = useQuery(notificationsProvider(container));
+  const [markingAll, setMarkingAll] = useState(false);
+
+  const reload = () => queryClient.invalidateQueries({ queryKey: notificationsKey });
+
+  const markAllRead = async () => {
+    setMarkingAll(true);
+    try {
+      await repository.markAllRead();
+      await reload();
+    } catch {
+      // A failed mark says nothing and leaves the list as it is.
+    } finally {
+      if (mounted.current) setMarkingAll(false);
+    }
+  };
+
+  const open = async (notification: AppNotification) => {
+    if (!notification.read) {
+      try {
+        await repository.markRead(notification.id);
+      } catch {
+        // Still unread: nothing reloads and nothing opens.
+        return;
+      }
+      void reload();
+    }
+    const target = notificationTarget(notification.data);
+    if (target !== null && mounted.current) router.push(target, 'forward', 'push');
+  };
+
+  const refresh = async (event: RefresherCustomEvent) => {
+    try {
+      await queryClient.refetchQueries({ queryKey: notificationsKey });
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  const canMarkAll = status === 'success' && data.unread !== 0 && !markingAll;
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>Notifications</IonTitle>
+          <IonButtons slot="end">
+            <IonButton disabled={!canMarkAll} onClick={() => void markAllRead()}>
+              Mark all read
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {status === 'pending' && <LoadingView />}
+        {status === 'error' && <ErrorView onRetry={() => void reload()} />}
+        {status === 'success' && data.items.length === 0 && (
+          <EmptyView title="Nothing yet" message="Order updates and replies from support will appear here." icon={notificationsOutline} />
+        )}
+        {status === 'success' && data.items.length > 0 && (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="lupio-inbox">
+              {data.items.map((notification) => (
+                <NotificationCard key={notification.id} notification={notification} onOpen={(n) => void open(n)} />
+              ))}
+            </div>
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,103 @@
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { add as addIcon, pintOutline, remove as removeIcon } from 'ionicons/icons';
+import { useState } from 'react';
+import { formatMoney } from '../../core/money';
+import { CartLine, type Product, type ProductVariant, type Venue } from '../../domain/models';
+import { cartProvider } from '../../state/cart';
+import { useCell } from '../../state/container';
+import { ageDeclaredProvider } from '../../state/venue-cells';
+import { PlaceholderArt } from '../../widgets/common';
+import { type Confirm, ensureAgeDeclared, replaceDialog } from './dialogs';
+
+/** A variant chip's label: the name, plus the price difference when there is one. */
+export function variantLabel(variant: ProductVariant): string {
+  return variant.priceDelta === 0 ? variant.name : `${variant.name} +${formatMoney(variant.priceDelta)}`;
+}
+
+export interface ProductSheetProps {
+  readonly venue: Venue;
+  readonly product: Product;
+  readonly confirm: Confirm;
+  /** Whether the sheet is still on screen: checked after every dialog. */
+  readonly isOpen: () => boolean;
+  readonly close: () => void;
+}
+
+/** What goes into the cart: variant, note and quantity, then the one-venue and age checks. */
+export function ProductSheet({ venue, product, confirm, isOpen, close }: ProductSheetProps) {
+  const cart = useCell(cartProvider);
+  const ageDeclaration = useCell(ageDeclaredProvider);
+  const [quantity, setQuantity] = useState(1);
+  const [variant, setVariant] = useState<ProductVariant | null>(product.variants[0] ?? null);
+  const [note, setNote] = useState('');
+  const unitPrice = product.effectivePrice + (variant?.priceDelta ?? 0);
+
+  const add = async () => {
+    if (product.restricted && !(await ensureAgeDeclared(ageDeclaration, confirm))) return;
+    const line = new CartLine({ product, variant, quantity, note: note.trim() === '' ? null : note.trim() });
+    const result = cart.getState().add(venue, line);
+    if (result.kind === 'needsReplaceConfirmation') {
+      if (!isOpen()) return;
+      if (!(await confirm(replaceDialog(result.currentVenue.name, venue.name)))) return;
+      cart.getState().add(venue, line, { confirmReplace: true });
+    }
+    if (isOpen()) close();
+  };
+
+  return (
+    <div className="lupio-sheet">
+      <PlaceholderArt seed={product.id} icon={pintOutline} size={140} />
+      <h2 className="lupio-sheet__name">{product.name}</h2>
+      {product.description !== '' && <p className="lupio-sheet__description">{product.description}</p>}
+      {product.variants.length > 0 && (
+        <div className="lupio-sheet__variants" role="radiogroup" aria-label="Size">
+          {product.variants.map((v) => {
+            const chosen = v.id === variant?.id;
+            return (
+              <button
+                key={v.id}
+                type="button"
+                role="radio"
+                aria-checked={chosen}
+                className={`lupio-chip${chosen ? ' lupio-chip--selected' : ''}`}
+                onClick={() => setVariant(v)}
+              >
+                {variantLabel(v)}
+              </button>
+            );
+          })}
+        </div>
+      )}
+      <IonInput
+        className="lupio-sheet__note"
+        fill="outline"
+        placeholder="Note for the venue (optional)"
+        aria-label="Note for the venue (optional)"
+        value={note}
+        onIonInput={(event) => setNote(String(event.detail.value ?? ''))}
+      />
+      <div className="lupio-sheet__row">
+        <IonButton
+          className="lupio-sheet__step"
+          fill="outline"
+          shape="round"
+          title="Decrease"
+          aria-label="Decrease"
+          disabled={quantity < 2}
+          onClick={() => setQuantity((q) => Math.max(1, q - 1))}
+        >
+          <IonIcon slot="icon-only" icon={removeIcon} aria-hidden="true" />
+        </IonButton>
+        <span className="lupio-sheet__quantity" aria-live="polite" aria-label={`Quantity ${quantity}`}>
+          {quantity}
+        </span>
+        <IonButton className="lupio-sheet__step" fill="outline" shape="round" title="Increase" aria-label="Increase" onClick={() => setQuantity((q) => q + 1)}>
+          <IonIcon slot="icon-only" icon={addIcon} aria-hidden="true" />
+        </IonButton>
+        <IonButton className="lupio-sheet__add" fill="solid" shape="round" onClick={() => void add()}>
+          {`Add · ${formatMoney(unitPrice * quantity)}`}
+        </IonButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,228 @@
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Route } from 'react-router';
+import { CartLine, Product, type ProductInit, type Venue, type VenueReview } from '../../domain/models';
+import type { ReviewRepository, VenueRepository } from '../../domain/repositories';
+import { cartProvider } from '../../state/cart';
+import { Container, ContainerContext, override } from '../../state/container';
+import { ageDeclaredProvider, reviewRepositoryProvider, venueRepositoryProvider } from '../../state/venue-cells';
+import { VenueScreen } from './venue-screen';
+
+setupIonicReact({ mode: 'md' });
+
+function aVenue(overrides: Partial<Venue> = {}): Venue {
+  return {
+    id: 'v2',
+    name: 'Westlands Wine Cellar',
+    address: 'Woodvale Grove',
+    type: 'liquorStore',
+    distanceKm: 3.4,
+    rating: 4,
+    lat: -1.264,
+    lng: 36.803,
+    isOpen: true,
+    payOnCollectionAllowed: false,
+    prepMinutes: 10,
+    fulfilment: ['selfCollection', 'merchantDelivery'],
+    ...overrides,
+  };
+}
+
+function aProduct(overrides: Partial<ProductInit> = {}): Product {
+  return new Product({
+    id: 'p-gin',
+    name: 'Gordon’s Gin 750 ml',
+    description: 'London dry gin',
+    price: 250000,
+    availability: 'available',
+    restricted: false,
+    variants: [],
+    ...overrides,
+  });
+}
+
+class FakeVenues implements VenueRepository {
+  catalogueCalls = 0;
+  constructor(
+    private readonly venues: Venue[],
+    private readonly products: Product[] | Error,
+  ) {}
+  async nearby() {
+    return this.venues;
+  }
+  async catalogue() {
+    this.catalogueCalls += 1;
+    if (this.products instanceof Error) throw this.products;
+    return this.products;
+  }
+}
+
+class FakeReviews implements ReviewRepository {
+  constructor(private readonly reviews: VenueReview[] | Error = []) {}
+  async forVenue() {
+    if (this.reviews instanceof Error) throw this.reviews;
+    return this.reviews;
+  }
+}
+
+function renderVenue(options: { venues?: Venue[]; products?: Product[] | Error; reviews?: VenueReview[] | Error; container?: Container } = {}) {
+  const venues = new FakeVenues(options.venues ?? [aVenue()], options.products ?? [aProduct()]);
+  const container =
+    options.container ??
+    new Container([override(venueRepositoryProvider, venues), override(reviewRepositoryProvider, new FakeReviews(options.reviews))]);
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
+  render(
+    <ContainerContext.Provider value={container}>
+      <QueryClientProvider client={queryClient}>
+        <IonApp>
+          <IonReactMemoryRouter initialEntries={['/venue/v2']}>
+            <IonRouterOutlet>
+              <Route path="/venue/:id" element={<VenueScreen />} />
+              <Route path="/cart" element={<div>Cart tab</div>} />
+            </IonRouterOutlet>
+          </IonReactMemoryRouter>
+        </IonApp>
+      </QueryClientProvider>
+    </ContainerContext.Provider>,
+  );
+  return { container, venues, cart: container.read(cartProvider), age: container.read(ageDeclaredProvider) };
+}
+
+const user = () => userEvent.setup();
+
+async function openProduct(name: string) {
+  await user().click(await screen.findByRole('button', { name: new RegExp(name) }));
+  return screen.findByText(/^Add · /);
+}
+
+async function answer(dialogTitle: string, button: string) {
+  const dialog = await screen.findByRole('alertdialog', { name: dialogTitle });
+  await user().click(within(dialog).getByRole('button', { name: button }));
+  await waitFor(() => expect(screen.queryByRole('alertdialog', { name: dialogTitle })).toBeNull());
+}
+
+const addButton = () => screen.getByText(/^Add · /);
+const sheetOpen = () => document.querySelector('.lupio-sheet') !== null;
+
+describe('VenueScreen', () => {
+  it('shows the venue, its methods, the whole menu with unorderable products dimmed, and at most 5 reviews', async () => {
+    const reviews = Array.from({ length: 7 }, (_, i) => ({ reviewer: `Reviewer ${i + 1}`, rating: 4, comment: i === 0 ? 'Great' : null }));
+    renderVenue({
+      venues: [aVenue({ isOpen: false })],
+      products: [
+        aProduct({ id: 'a', name: 'Available gin' }),
+        aProduct({ id: 'b', name: 'Low gin', availability: 'lowStock' }),
+        aProduct({ id: 'c', name: 'Gone gin', availability: 'soldOut' }),
+        aProduct({ id: 'd', name: 'Later gin', availability: 'scheduled' }),
+        aProduct({ id: 'e', name: 'Secret gin', availability: 'hidden', restricted: true }),
+      ],
+      reviews,
+    });
+    expect(await screen.findByText('Woodvale Grove · ★ 4.0 · 10 min prep')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Closed right now. Orders are not accepted until it opens.');
+    expect(screen.getByText('Self collection')).toBeInTheDocument();
+    expect(screen.getByText("Merchant's own delivery")).toBeInTheDocument();
+    const card = (id: string) => document.querySelector(`[data-product="${id}"]`)!;
+    expect(card('a')).not.toHaveClass('lupio-product-card--dimmed');
+    expect(card('b')).not.toHaveClass('lupio-product-card--dimmed');
+    for (const id of ['c', 'd', 'e']) expect(card(id)).toHaveClass('lupio-product-card--dimmed');
+    expect(within(card('b') as HTMLElement).getByText('Low stock')).toBeInTheDocument();
+    expect(within(card('c') as HTMLElement).getByText('Sold out')).toBeInTheDocument();
+    expect(within(card('e') as HTMLElement).getByText('18+')).toBeInTheDocument();
+    expect(await screen.findByText('Reviewer 5')).toBeInTheDocument();
+    expect(screen.queryByText('Reviewer 6')).toBeNull();
+
+    await user().click(card('c'));
+    expect(sheetOpen()).toBe(false);
+  });
+
+  it('leaves the reviews out when they fail, and shows the error view with retry for a failed menu', async () => {
+    const { venues } = renderVenue({ products: new Error('offline'), reviews: new Error('offline') });
+    expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
+    expect(screen.queryByText('Reviews')).toBeNull();
+    expect(venues.catalogueCalls).toBe(1);
+    await user().click(screen.getByText('Retry'));
+    await waitFor(() => expect(venues.catalogueCalls).toBe(2));
+  });
+
+  it('stays on the loading view for a venue that is not in the discover list', async () => {
+    renderVenue({ venues: [aVenue({ id: 'other' })] });
+    await waitFor(() => expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument());
+    expect(screen.getByText('Venue')).toBeInTheDocument();
+  });
+
+  it('prices the sheet by variant and quantity and adds that line', async () => {
+    const { cart } = renderVenue({
+      products: [aProduct({ price: 25000, variants: [{ id: 'x1', name: 'Large', priceDelta: 5000 }, { id: 'x2', name: 'Regular', priceDelta: 0 }] })],
+    });
+    expect((await openProduct('Gin')).textContent).toBe('Add · KES300.00');
+    expect(screen.getByRole('radio', { name: 'Large +KES50.00' })).toHaveAttribute('aria-checked', 'true');
+    await user().click(screen.getByRole('radio', { name: 'Regular' }));
+    expect(addButton().textContent).toBe('Add · KES250.00');
+    const decrease = screen.getByTitle('Decrease');
+    expect(decrease).toHaveAttribute('disabled');
+    await user().click(screen.getByTitle('Increase'));
+    await user().click(screen.getByTitle('Increase'));
+    await user().click(decrease);
+    expect(addButton().textContent).toBe('Add · KES500.00');
+    await user().click(addButton());
+
+    await waitFor(() => expect(sheetOpen()).toBe(false));
+    expect(cart.getState().cart.lines.map((l) => [l.key, l.quantity])).toEqual([['p-gin|x2|', 2]]);
+    expect(await screen.findByText('View cart · 2 items · KES500.00')).toBeInTheDocument();
+  });
+
+  it('asks the age question for a restricted product until the customer says yes, then never again', async () => {
+    const { cart, age } = renderVenue({
+      products: [aProduct({ id: 'r1', name: 'Gin one', restricted: true }), aProduct({ id: 'r2', name: 'Gin two', restricted: true })],
+    });
+    await openProduct('Gin one');
+    await user().click(addButton());
+    await answer('Age check', 'I am under 18');
+    expect(sheetOpen()).toBe(true);
+    expect(cart.getState().cart.isEmpty).toBe(true);
+    expect(age.getState().declared).toBe(false);
+
+    await user().click(addButton());
+    await answer('Age check', 'I am 18 or over');
+    await waitFor(() => expect(sheetOpen()).toBe(false));
+    expect(age.getState().declared).toBe(true);
+    expect(cart.getState().itemCount).toBe(1);
+
+    await openProduct('Gin two');
+    await user().click(addButton());
+    await waitFor(() => expect(sheetOpen()).toBe(false));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(cart.getState().itemCount).toBe(2);
+  });
+
+  it('asks before replacing a cart of another venue: keeping changes nothing, replacing leaves only the new line', async () => {
+    const container = new Container([override(venueRepositoryProvider, new FakeVenues([aVenue()], [aProduct()])), override(reviewRepositoryProvider, new FakeReviews())]);
+    const cart = container.read(cartProvider);
+    const otherVenue = aVenue({ id: 'v1', name: 'Kilimani Tap House' });
+    cart.getState().add(otherVenue, new CartLine({ product: aProduct({ id: 'beer', price: 30000 }), quantity: 3 }));
+    renderVenue({ container });
+    expect(await screen.findByText('View cart · 3 items · KES900.00')).toBeInTheDocument();
+
+    await openProduct('Gin');
+    await user().click(addButton());
+    const dialog = await screen.findByRole('alertdialog', { name: 'Start a new cart?' });
+    expect(dialog).toHaveTextContent(
+      'Your cart has items from Kilimani Tap House. You can only order from one venue at a time. Replace it with Westlands Wine Cellar?',
+    );
+    await answer('Start a new cart?', 'Keep current cart');
+    expect(sheetOpen()).toBe(true);
+    expect(cart.getState().cart.venue?.id).toBe('v1');
+    expect(cart.getState().itemCount).toBe(3);
+
+    await user().click(addButton());
+    await answer('Start a new cart?', 'Replace');
+    await waitFor(() => expect(sheetOpen()).toBe(false));
+    expect(cart.getState().cart.venue?.id).toBe('v2');
+    expect(cart.getState().cart.lines.map((l) => l.key)).toEqual(['p-gin|null|']);
+    expect(await screen.findByText('View cart · 1 items · KES2,500.00')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,198 @@
+import { IonBackButton, IonButton, IonButtons, IonCard, IonContent, IonFooter, IonHeader, IonIcon, IonModal, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { pintOutline, star, starOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { useParams } from 'react-router';
+import { formatMoney } from '../../core/money';
+import { estimateTotals } from '../../domain/logic';
+import { fulfilmentLabels, isOrderable, type Product, type Venue } from '../../domain/models';
+import { useCart } from '../../state/cart';
+import { useContainer } from '../../state/container';
+import { catalogueProvider, useFilter, venueReviewsProvider, venuesProvider } from '../../state/venue-cells';
+import { ErrorView, LoadingView, PillTag, PlaceholderArt } from '../../widgets/common';
+import { formatReal } from '../discover/decimal';
+import { venueIcon } from '../discover/venue-icon';
+import { useConfirm } from './dialogs';
+import { ProductSheet } from './product-sheet';
+import './venue.css';
+
+const SOLD_OUT_RED = '#D32F2F';
+const LOW_STOCK_ORANGE = '#EF6C00';
+const REVIEWS_SHOWN = 5;
+const STARS = [1, 2, 3, 4, 5] as const;
+
+/** One catalogue item; products that cannot be ordered are dimmed and do nothing when tapped. */
+export function ProductCard({ product, onOpen }: { venue: Venue; product: Product; onOpen: (product: Product) => void }) {
+  const orderable = isOrderable(product.availability);
+  const open = () => {
+    if (orderable) onOpen(product);
+  };
+  return (
+    <IonCard
+      className={`lupio-product-card${orderable ? '' : ' lupio-product-card--dimmed'}`}
+      role={orderable ? 'button' : undefined}
+      tabIndex={orderable ? 0 : undefined}
+      aria-disabled={orderable ? undefined : true}
+      onClick={open}
+      onKeyDown={(event) => {
+        if (orderable && (event.key === 'Enter' || event.key === ' ')) {
+          event.preventDefault();
+          open();
+        }
+      }}
+      data-product={product.id}
+    >
+      <div className="lupio-product-card__art">
+        <PlaceholderArt seed={product.id} icon={pintOutline} size={84} />
+      </div>
+      <div className="lupio-product-card__text">
+        <div className="lupio-product-card__name">{product.name}</div>
+        {product.description !== '' && <div className="lupio-product-card__description">{product.description}</div>}
+        <div className="lupio-product-card__price">{formatMoney(product.effectivePrice)}</div>
+        <div className="lupio-product-card__tags">
+          {product.availability === 'soldOut' && <PillTag text="Sold out" color={SOLD_OUT_RED} />}
+          {product.availability === 'lowStock' && <PillTag text="Low stock" color={LOW_STOCK_ORANGE} />}
+          {product.availability === 'scheduled' && <PillTag text="Scheduled" />}
+          {product.restricted && <PillTag text="18+" />}
+        </div>
+      </div>
+    </IonCard>
+  );
+}
+
+/** The latest reviews; nothing at all while loading, after a failure or when there are none. */
+function Reviews({ venueId }: { venueId: string }) {
+  const container = useContainer();
+  const reviews = useQuery(venueReviewsProvider(container, venueId));
+  if (reviews.status !== 'success' || reviews.data.length === 0) return null;
+  return (
+    <section className="lupio-reviews" aria-label="Reviews">
+      <h2 className="lupio-venue__heading">Reviews</h2>
+      {reviews.data.slice(0, REVIEWS_SHOWN).map((review, index) => (
+        <IonCard key={index} className="lupio-review">
+          <div className="lupio-review__head">
+            <span className="lupio-review__stars" role="img" aria-label={`${review.rating} of 5 stars`}>
+              {STARS.map((n) => (
+                <IonIcon key={n} icon={n <= review.rating ? star : starOutline} aria-hidden="true" />
+              ))}
+            </span>
+            <span className="lupio-review__reviewer">{review.reviewer}</span>
+          </div>
+          {review.comment !== null && <p className="lupio-review__comment">{review.comment}</p>}
+        </IonCard>
+      ))}
+    </section>
+  );
+}
+
+/** Leads to the cart whenever it holds lines, whichever venue they come from. */
+function CartBar() {
+  const router = useIonRouter();
+  const cart = useCart((s) => s.cart);
+  if (cart.isEmpty) return null;
+  const subtotal = estimateTotals(cart.lines).subtotal;
+  return (
+    <IonFooter className="lupio-cart-bar ion-no-border">
+      <IonToolbar>
+        <IonButton expand="block" shape="round" className="lupio-cart-bar__button" onClick={() => router.push('/cart', 'root', 'replace')}>
+          {`View cart · ${cart.itemCount} items · ${formatMoney(subtotal)}`}
+        </IonButton>
+      </IonToolbar>
+    </IonFooter>
+  );
+}
+
+interface SheetState {
+  readonly product: Product;
+  readonly open: boolean;
+}
+
+function VenueBody({ venue }: { venue: Venue }) {
+  const container = useContainer();
+  const queryClient = useQueryClient();
+  const catalogue = useQuery(catalogueProvider(container, venue.id));
+  const confirm = useConfirm();
+  const [sheet, setSheet] = useState<SheetState | null>(null);
+  const sheetOpen = useRef(false);
+
+  const openSheet = (product: Product) => {
+    sheetOpen.current = true;
+    setSheet({ product, open: true });
+  };
+  const closeSheet = () => {
+    sheetOpen.current = false;
+    setSheet((s) => (s === null ? null : { ...s, open: false }));
+  };
+
+  if (catalogue.status === 'pending') return <LoadingView />;
+  if (catalogue.status === 'error') {
+    return <ErrorView onRetry={() => void queryClient.invalidateQueries({ queryKey: catalogueProvider(container, venue.id).queryKey })} />;
+  }
+  return (
+    <>
+      <div className="lupio-venue">
+        <PlaceholderArt seed={venue.id} icon={venueIcon(venue.type)} size={150} />
+        <p className="lupio-venue__line">{`${venue.address} · ★ ${formatReal(venue.rating)} · ${venue.prepMinutes} min prep`}</p>
+        {!venue.isOpen && (
+          <p className="lupio-venue__closed" role="status" aria-live="polite">
+            Closed right now. Orders are not accepted until it opens.
+          </p>
+        )}
+        <div className="lupio-venue__methods">
+          {venue.fulfilment.map((method) => (
+            <PillTag key={method} text={fulfilmentLabels[method]} />
+          ))}
+        </div>
+        <h2 className="lupio-venue__heading">Menu</h2>
+        <div className="lupio-venue__menu">
+          {catalogue.data.map((product) => (
+            <ProductCard key={product.id} venue={venue} product={product} onOpen={openSheet} />
+          ))}
+        </div>
+        <Reviews venueId={venue.id} />
+      </div>
+      <IonModal
+        className="lupio-sheet-modal"
+        isOpen={sheet?.open ?? false}
+        initialBreakpoint={1}
+        breakpoints={[0, 1]}
+        handle
+        onWillDismiss={() => {
+          sheetOpen.current = false;
+        }}
+        onDidDismiss={() => setSheet(null)}
+      >
+        {sheet !== null && (
+          <div className="lupio-sheet-page">
+            <ProductSheet venue={venue} product={sheet.product} confirm={confirm} isOpen={() => sheetOpen.current} close={closeSheet} />
+          </div>
+        )}
+      </IonModal>
+    </>
+  );
+}
+
+/** One venue: what it is, how it hands over orders, its menu and latest reviews, and the cart bar. */
+export function VenueScreen() {
+  const { id } = useParams<{ id: string }>();
+  const container = useContainer();
+  const filter = useFilter((s) => s.filter);
+  const venues = useQuery(venuesProvider(container, filter));
+  // The screen has no venue read of its own: it shows a venue of the current discover list.
+  const venue = venues.status === 'success' && !venues.isFetching ? (venues.data.find((v) => v.id === id) ?? null) : null;
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>{venue?.name ?? 'Venue'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{venue === null ? <LoadingView /> : <VenueBody venue={venue} />}</IonContent>
+      <CartBar />
+    </IonPage>
+  );
+}

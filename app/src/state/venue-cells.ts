@@ -1,0 +1,102 @@
+import { queryOptions } from '@tanstack/react-query';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { ApiReviewRepository } from '../data/api-engagement-repositories';
+import { ApiVenueRepository } from '../data/api-venue-repository';
+import { DiscoveryFilter } from '../domain/models';
+import type { ReviewRepository, VenueRepository } from '../domain/repositories';
+import { type Container, plainCell, useCell } from './container';
+import { autoDispose } from './query-client';
+import { apiClientProvider } from './session-cells';
+
+export interface SearchPoint {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** Discovery always searches around this point ("Kilimani, Nairobi"); the device position is never used. */
+export const searchLocationProvider = plainCell<SearchPoint>('searchLocation', () => Object.freeze({ lat: -1.2921, lng: 36.8219 }));
+
+export const venueRepositoryProvider = plainCell<VenueRepository>('venueRepository', (c) => {
+  const { lat, lng } = c.read(searchLocationProvider);
+  return new ApiVenueRepository(lat, lng);
+});
+
+export interface FilterState {
+  readonly filter: DiscoveryFilter;
+  /** The discover screen writes a whole new filter (a `copyWith` of the current one). */
+  replace(filter: DiscoveryFilter): void;
+}
+
+export type FilterNotifier = StoreApi<FilterState>;
+
+export function createFilterNotifier(initial: DiscoveryFilter = DiscoveryFilter.initial): FilterNotifier {
+  return createStore<FilterState>()((set) => ({
+    filter: initial,
+    replace(filter) {
+      set({ filter });
+    },
+  }));
+}
+
+/** The discover filter, kept for the life of the app so it survives leaving the tab. */
+export const filterProvider = plainCell('filter', (): FilterNotifier => createFilterNotifier());
+
+export function useFilter<T>(selector: (state: FilterState) => T): T {
+  return useStore(useCell(filterProvider), selector);
+}
+
+/** The prefix of every venue list, to invalidate the list whatever the filter. */
+export const venuesKey = ['venues'] as const;
+
+/**
+ * The venues matching one filter. Each filter change is a new key, and the previous filter's
+ * request is cancelled on the wire (the abort signal) as soon as nothing watches it; lists of
+ * earlier filters are dropped, so returning to a filter loads it afresh.
+ */
+export const venuesProvider = (container: Container, filter: DiscoveryFilter) =>
+  queryOptions({
+    queryKey: [...venuesKey, { query: filter.query, type: filter.type, openNow: filter.openNow }],
+    queryFn: ({ signal }) => container.read(venueRepositoryProvider).nearby(filter, signal),
+    ...autoDispose,
+  });
+
+/** A venue's products, fetched once per venue and kept; the venue screen's retry invalidates it. */
+export const catalogueProvider = (container: Container, venueId: string) =>
+  queryOptions({
+    queryKey: ['catalogue', venueId],
+    queryFn: ({ signal }) => container.read(venueRepositoryProvider).catalogue(venueId, signal),
+  });
+
+export const reviewRepositoryProvider = plainCell<ReviewRepository>('reviewRepository', (c) => new ApiReviewRepository(c.read(apiClientProvider)));
+
+/** A venue's reviews, fetched once per venue and kept. */
+export const venueReviewsProvider = (container: Container, venueId: string) =>
+  queryOptions({
+    queryKey: ['venueReviews', venueId],
+    queryFn: () => container.read(reviewRepositoryProvider).forVenue(venueId),
+  });
+
+export interface AgeDeclarationState {
+  /** Whether the customer said they are 18 or over in this run of the app. */
+  readonly declared: boolean;
+  declare(): void;
+}
+
+/** Lives in memory only: it is never stored and sign-out does not reset it. */
+export type AgeDeclaration = StoreApi<AgeDeclarationState>;
+
+export function createAgeDeclaration(): AgeDeclaration {
+  return createStore<AgeDeclarationState>()((set) => ({
+    declared: false,
+    declare() {
+      set({ declared: true });
+    },
+  }));
+}
+
+export const ageDeclaredProvider = plainCell('ageDeclared', (): AgeDeclaration => createAgeDeclaration());
+
+export function useAgeDeclared<T>(selector: (state: AgeDeclarationState) => T): T {
+  return useStore(useCell(ageDeclaredProvider), selector);
+}
