@@ -1,0 +1,162 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../data/api-client';
+import type { AuthRepository } from '../../domain/repositories';
+import { Container, ContainerContext, override } from '../../state/container';
+import { authRepositoryProvider, type SessionRepository } from '../../state/session-cells';
+import { LoginScreen, ResetPasswordScreen, SignupScreen } from './auth-screens';
+
+class FakeAuthRepository implements AuthRepository {
+  accessToken: string | null = null;
+  calls: string[] = [];
+  failWith: unknown = null;
+  pending: Promise<void> | null = null;
+  refresh = async () => false;
+  private async call(name: string) {
+    this.calls.push(name);
+    if (this.pending) await this.pending;
+    if (this.failWith) throw this.failWith;
+  }
+  login = (email: string, password: string) => this.call(`login ${email} ${password}`);
+  signup = (name: string, email: string, password: string) => this.call(`signup ${name} ${email} ${password}`);
+  logout = async () => {};
+  requestPasswordReset = (email: string) => this.call(`forgot ${email}`);
+  confirmPasswordReset = (token: string, password: string) => this.call(`reset ${token} ${password}`);
+  adoptTokens = async () => {};
+}
+
+function renderWith(ui: ReactNode, repo = new FakeAuthRepository()) {
+  const container = new Container([override(authRepositoryProvider, repo as unknown as SessionRepository)]);
+  render(<ContainerContext.Provider value={container}>{ui}</ContainerContext.Provider>);
+  return repo;
+}
+
+/** Ionic inputs report typing through their ionInput event. */
+function field(label: string): HTMLElement & { value?: string } {
+  const input = [...document.querySelectorAll('ion-input')].find((el) => (el as unknown as { label?: string }).label === label);
+  if (!input) throw new Error(`no field ${label}`);
+  return input as HTMLElement & { value?: string };
+}
+
+function type(label: string, value: string) {
+  const input = field(label);
+  act(() => {
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
+  });
+}
+
+const press = (text: string) => fireEvent.click(screen.getByText(text));
+
+describe('log-in', () => {
+  it('checks the fields only on submit and sends the trimmed e-mail', async () => {
+    const repo = renderWith(<LoginScreen />);
+    press('Log in');
+    expect(await screen.findByText('Required')).toBeInTheDocument();
+    expect(repo.calls).toEqual([]);
+    type('Email', '  ann@example.com ');
+    type('Password', ' secret ');
+    press('Log in');
+    await waitFor(() => expect(repo.calls).toEqual(['login ann@example.com  secret ']));
+  });
+
+  it.each([
+    ['wrong credentials', new ApiException(401, 'INVALID_CREDENTIALS')],
+    ['a network fault', new TypeError('Failed to fetch')],
+  ])('shows one message for %s', async (_, error) => {
+    const repo = new FakeAuthRepository();
+    repo.failWith = error;
+    renderWith(<LoginScreen />, repo);
+    type('Email', 'ann@example.com');
+    type('Password', 'whatever');
+    press('Log in');
+    expect(await screen.findByText('Invalid email or password')).toBeInTheDocument();
+  });
+
+  it('cannot be submitted twice while a log-in is in flight', async () => {
+    const repo = new FakeAuthRepository();
+    let release!: () => void;
+    repo.pending = new Promise((r) => (release = r));
+    renderWith(<LoginScreen />, repo);
+    type('Email', 'ann@example.com');
+    type('Password', 'whatever');
+    press('Log in');
+    await waitFor(() => expect(repo.calls).toHaveLength(1));
+    fireEvent.click(screen.getByLabelText('Logging in'));
+    expect(repo.calls).toHaveLength(1);
+    await act(async () => release());
+  });
+});
+
+describe('sign-up', () => {
+  it('refuses a 7-character password', async () => {
+    const repo = renderWith(<SignupScreen />);
+    type('Full name', 'Ann');
+    type('Email', 'ann@example.com');
+    type('Password', '1234567');
+    press('Sign up');
+    expect(await screen.findByText('At least 8 characters')).toBeInTheDocument();
+    expect(repo.calls).toEqual([]);
+  });
+
+  it.each([
+    [new ApiException(409, 'EMAIL_TAKEN'), 'An account with this email already exists. Log in instead.'],
+    [new ApiException(500, 'INTERNAL'), 'Could not create your account. Check your details and try again.'],
+  ])('tells why %s failed', async (error, text) => {
+    const repo = new FakeAuthRepository();
+    repo.failWith = error;
+    renderWith(<SignupScreen />, repo);
+    type('Full name', ' Ann ');
+    type('Email', 'ann@example.com');
+    type('Password', '12345678');
+    press('Sign up');
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(repo.calls).toEqual(['signup Ann ann@example.com 12345678']);
+  });
+});
+
+describe('password reset', () => {
+  const goodToken = 'abcdefghij_KLMNOPQR-st';
+
+  it.each([
+    [goodToken, true],
+    ['a'.repeat(19), false],
+    ['abcdefghij!KLMNOPQRst', false],
+    [null, false],
+  ])('a link token %j opens the code phase: %s', (token, codePhase) => {
+    renderWith(<ResetPasswordScreen token={token} />);
+    if (codePhase) {
+      expect(screen.getByText('Choose a new password for your account. This link works once.')).toBeInTheDocument();
+      expect(field('Reset code').value).toBe(goodToken);
+    } else {
+      expect(screen.getByText('Send reset link')).toBeInTheDocument();
+    }
+  });
+
+  it('moves to the code phase after any accepted request, then to done', async () => {
+    const repo = renderWith(<ResetPasswordScreen token={null} />);
+    type('Email', ' who@example.com ');
+    press('Send reset link');
+    expect(await screen.findByText(/If an account exists for that email/)).toBeInTheDocument();
+    type('Reset code', ` ${goodToken} `);
+    type('New password (8+ characters)', 'new-password');
+    press('Change password');
+    expect(await screen.findByText('Your password has been changed. Log in with the new password.')).toBeInTheDocument();
+    expect(repo.calls).toEqual(['forgot who@example.com', `reset ${goodToken} new-password`]);
+  });
+
+  it.each([
+    [new ApiException(400, 'INVALID_RESET_TOKEN'), 'That reset code is invalid or has expired. Request a new one.'],
+    [new TypeError('Failed to fetch'), 'Could not complete the request. Check your connection and try again.'],
+  ])('keeps the phase and explains a failure (%s)', async (error, text) => {
+    const repo = new FakeAuthRepository();
+    repo.failWith = error;
+    renderWith(<ResetPasswordScreen token={goodToken} />, repo);
+    type('New password (8+ characters)', 'new-password');
+    press('Change password');
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.getByText('Change password')).toBeInTheDocument();
+  });
+});
+
+vi.setConfig({ testTimeout: 15_000 });
