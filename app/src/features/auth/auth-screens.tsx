@@ -10,13 +10,13 @@ import {
   IonSpinner,
   IonText,
   IonToolbar,
-  useIonRouter,
 } from '@ionic/react';
 import { bagHandleOutline, bicycleOutline, eyeOffOutline, eyeOutline, navigateOutline } from 'ionicons/icons';
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../data/api-client';
 import { useCell } from '../../state/container';
 import { authProvider } from '../../state/auth';
+import { useNavigation } from '../../state/navigation';
 import { authRepositoryProvider } from '../../state/session-cells';
 import { password, RESET_TOKEN, required, validEmail } from './validators';
 import './auth-screens.css';
@@ -116,7 +116,7 @@ function animateTo(el: HTMLElement, left: number) {
 }
 
 export function OnboardingScreen() {
-  const router = useIonRouter();
+  const router = useNavigation();
   const [page, setPage] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
 
@@ -134,7 +134,7 @@ export function OnboardingScreen() {
     if (el) animateTo(el, target * el.clientWidth);
   };
 
-  const toLogin = () => router.push('/login', 'root', 'replace');
+  const toLogin = () => router.goTo('/login');
 
   return (
     <IonPage>
@@ -174,7 +174,7 @@ export function OnboardingScreen() {
 
 export function LoginScreen() {
   const auth = useCell(authProvider);
-  const router = useIonRouter();
+  const router = useNavigation();
   const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [pass, setPass] = useState('');
@@ -228,7 +228,7 @@ export function LoginScreen() {
         <input type="submit" hidden />
       </form>
       <div className="auth-right">
-        <IonButton fill="clear" onClick={() => router.push('/reset', 'forward')}>
+        <IonButton fill="clear" onClick={() => router.push('/reset')}>
           Forgot password?
         </IonButton>
       </div>
@@ -236,7 +236,7 @@ export function LoginScreen() {
         {busy ? <IonSpinner name="crescent" className="button-spinner" aria-label="Logging in" /> : 'Log in'}
       </IonButton>
       <div className="gap-16" />
-      <IonButton expand="block" fill="outline" className="outlined-button" onClick={() => router.push('/signup', 'forward')}>
+      <IonButton expand="block" fill="outline" className="outlined-button" onClick={() => router.push('/signup')}>
         Create an account
       </IonButton>
     </AuthScaffold>
@@ -250,7 +250,7 @@ export function signupFailureText(error: unknown): string {
 
 export function SignupScreen() {
   const auth = useCell(authProvider);
-  const router = useIonRouter();
+  const router = useNavigation();
   const mounted = useMounted();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -271,14 +271,16 @@ export function SignupScreen() {
     if (errors.name || errors.email || errors.password) return;
     setBusy(true);
     setError(null);
+    let signedUp = false;
     try {
       await auth.getState().signup(name.trim(), email.trim(), pass);
-      if (mounted.current) router.push('/', 'root', 'replace');
+      signedUp = true;
     } catch (err) {
       if (mounted.current) setError(signupFailureText(err));
     } finally {
       if (mounted.current) setBusy(false);
     }
+    if (signedUp && mounted.current) router.goTo('/');
   };
 
   return (
@@ -305,7 +307,7 @@ const CODE_HELP =
 
 export function ResetPasswordScreen({ token }: { token: string | null }) {
   const repository = useCell(authRepositoryProvider);
-  const router = useIonRouter();
+  const router = useNavigation();
   const mounted = useMounted();
   const linkToken = token !== null && RESET_TOKEN.test(token) ? token : null;
   const [email, setEmail] = useState('');
@@ -353,7 +355,7 @@ export function ResetPasswordScreen({ token }: { token: string | null }) {
       <>
         <p className="auth-text">Your password has been changed. Log in with the new password.</p>
         <div className="gap-24" />
-        <IonButton expand="block" className="filled-button" onClick={() => router.push('/login', 'root', 'replace')}>
+        <IonButton expand="block" className="filled-button" onClick={() => router.goTo('/login')}>
           Back to log in
         </IonButton>
       </>
