@@ -1,4 +1,5 @@
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -7,11 +8,13 @@ import authRoutes from './auth/routes.ts';
 import catalogueRoutes from './catalogue/routes.ts';
 import type { AppContext } from './context.ts';
 import deliveryRoutes from './delivery/routes.ts';
+import deviceRoutes from './devices/routes.ts';
 import { AppError } from './errors.ts';
 import { installErrorHandler } from './errors-handler.ts';
 import notificationRoutes from './notifications/routes.ts';
 import orderRoutes from './orders/routes.ts';
 import paymentRoutes from './payments/routes.ts';
+import realtimeRoutes from './realtime/routes.ts';
 import trackingRoutes from './tracking/routes.ts';
 import { installValidators } from './validation.ts';
 
@@ -44,6 +47,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   app.decorate('ctx', ctx);
   installValidators(app);
   installErrorHandler(app);
+  // The only client message is the authentication one; anything much larger is not ours.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
 
   await app.register(
     async (api) => {
@@ -58,6 +63,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       await api.register(orderRoutes);
       await api.register(paymentRoutes);
       await api.register(trackingRoutes);
+      await api.register(deviceRoutes);
+      await api.register(realtimeRoutes);
       api.setNotFoundHandler(() => {
         throw new AppError(404, 'NOT_FOUND', 'No such resource.');
       });

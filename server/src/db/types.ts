@@ -2,6 +2,7 @@ import type { AddressTables } from '../addresses/tables.ts';
 import type { AuthTables } from '../auth/tables.ts';
 import type { CatalogueTables } from '../catalogue/tables.ts';
 import type { DeliveryTables } from '../delivery/tables.ts';
+import type { DeviceTables } from '../devices/tables.ts';
 import type { NotificationTables } from '../notifications/tables.ts';
 import type { OrderTables } from '../orders/tables.ts';
 import type { PaymentTables } from '../payments/tables.ts';
@@ -15,4 +16,5 @@ export interface Database
     DeliveryTables,
     OrderTables,
     PaymentTables,
-    TrackingTables {}
+    TrackingTables,
+    DeviceTables {}
