@@ -1,0 +1,157 @@
+import { IonApp, IonButton, IonContent, IonPage, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Route } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../data/api-client';
+import type { ProfileRepository } from '../../domain/repositories';
+import { Container, ContainerContext, override } from '../../state/container';
+import { profileRepositoryProvider } from '../../state/profile-cells';
+import { ChangePasswordScreen } from './change-password-screen';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+class FakeProfiles implements ProfileRepository {
+  changes: [string, string][] = [];
+  failWith: unknown = null;
+  pending: Promise<void> | null = null;
+  async me() {
+    return { email: 'amani@example.com', displayName: 'Amani' };
+  }
+  async rename() {
+    return this.me();
+  }
+  async changePassword(currentPassword: string, newPassword: string) {
+    this.changes.push([currentPassword, newPassword]);
+    if (this.pending) await this.pending;
+    if (this.failWith) throw this.failWith;
+  }
+}
+
+function ProfileStandIn() {
+  const router = useIonRouter();
+  return (
+    <IonPage>
+      <IonContent>
+        <p>Profile tab</p>
+        <IonButton onClick={() => router.push('/change-password', 'forward', 'push')}>Open</IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Opens the screen the way the profile tab does, by pushing it. */
+async function openScreen(profiles = new FakeProfiles()) {
+  render(
+    <ContainerContext.Provider value={new Container([override(profileRepositoryProvider, profiles)])}>
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={['/profile']}>
+          <IonRouterOutlet>
+            <Route path="/profile" element={<ProfileStandIn />} />
+            <Route path="/change-password" element={<ChangePasswordScreen />} />
+          </IonRouterOutlet>
+        </IonReactMemoryRouter>
+      </IonApp>
+    </ContainerContext.Provider>,
+  );
+  fireEvent.click(await screen.findByText('Open'));
+  await waitFor(() => expect(field('Current password')).not.toBeNull());
+  return profiles;
+}
+
+function field(label: string): HTMLIonInputElement | null {
+  return Array.from(document.querySelectorAll<HTMLIonInputElement>('.change-password ion-input')).find((input) => input.label === label) ?? null;
+}
+
+/** Ionic inputs report typing through their ionInput event. */
+function type(label: string, value: string) {
+  const input = field(label);
+  if (!input) throw new Error(`no field ${label}`);
+  act(() => {
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
+  });
+}
+
+function fill(current: string, next: string, repeat = next) {
+  type('Current password', current);
+  type('New password (8+ characters)', next);
+  type('Repeat new password', repeat);
+}
+
+/** The text of the page the router shows; pages it has left stay in the DOM, hidden. */
+const shownPage = () =>
+  Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'))
+    .map((page) => page.textContent)
+    .join('|');
+const submit = () => fireEvent.click(document.querySelector('.change-password__submit')!);
+const errorText = () => document.querySelector('.change-password__error')!.textContent;
+
+describe('ChangePasswordScreen', () => {
+  it('has three hidden fields with their autofill hints', async () => {
+    await openScreen();
+    expect(field('Current password')).toMatchObject({ type: 'password', autocomplete: 'current-password' });
+    expect(field('New password (8+ characters)')).toMatchObject({ type: 'password', autocomplete: 'new-password' });
+    expect(field('Repeat new password')).toMatchObject({ type: 'password', autocomplete: 'new-password' });
+    expect(document.querySelector('.change-password__error')).toHaveAttribute('aria-live', 'polite');
+  });
+
+  it.each([
+    ['a new password of 7 characters', 'abcdefg', 'abcdefg', 'Use at least 8 characters for the new password.'],
+    ['a new password padded to 8 with spaces that is still checked as typed', ' abcdef ', ' abcdef', 'The two new passwords do not match.'],
+    ['a repeat that differs', 'abcdefgh', 'abcdefgH', 'The two new passwords do not match.'],
+  ])('refuses %s without asking the backend', async (_case, next, repeat, text) => {
+    const profiles = await openScreen();
+    fill('old secret', next, repeat);
+    submit();
+    await waitFor(() => expect(errorText()).toBe(text));
+    expect(profiles.changes).toEqual([]);
+  });
+
+  it.each([
+    ['WRONG_PASSWORD', new ApiException(400, 'WRONG_PASSWORD', 'The current password is not correct.'), 'Your current password is not correct.'],
+    ['PASSWORD_UNCHANGED', new ApiException(400, 'PASSWORD_UNCHANGED'), 'Choose a password different from the current one.'],
+    ['another backend code', new ApiException(429, 'RATE_LIMITED'), 'Could not change the password. Try again.'],
+    ['a network fault', new TypeError('Failed to fetch'), 'Could not change the password. Check your connection and try again.'],
+  ])('shows the text for %s and stays open with the fields as typed', async (_case, error, text) => {
+    const profiles = new FakeProfiles();
+    profiles.failWith = error;
+    await openScreen(profiles);
+    fill('old secret', 'new secret 1');
+    submit();
+    await waitFor(() => expect(errorText()).toBe(text));
+    expect(field('Current password')!.value).toBe('old secret');
+    expect(field('New password (8+ characters)')!.value).toBe('new secret 1');
+    expect(shownPage()).toContain('Change password');
+    expect(document.querySelector('.change-password__submit')).not.toHaveAttribute('disabled');
+  });
+
+  it('sends both passwords as typed, is disabled while busy, and on success says so and goes back', async () => {
+    const profiles = new FakeProfiles();
+    let release!: () => void;
+    profiles.pending = new Promise((resolve) => (release = resolve));
+    await openScreen(profiles);
+    fill('', ' new secret ');
+    submit();
+    await waitFor(() => expect(document.querySelector('.change-password__submit')).toHaveAttribute('disabled'));
+    submit();
+    expect(profiles.changes).toEqual([['', ' new secret ']]);
+    await act(async () => release());
+    await waitFor(() => expect(shownPage()).toContain('Profile tab'));
+    const toast = document.querySelector('ion-toast');
+    expect(toast).toMatchObject({ message: 'Password changed. Your other devices were signed out.', duration: 4000 });
+  });
+
+  it('a new attempt clears the previous error', async () => {
+    const profiles = new FakeProfiles();
+    profiles.failWith = new ApiException(400, 'WRONG_PASSWORD');
+    let release!: () => void;
+    await openScreen(profiles);
+    fill('wrong', 'new secret 1');
+    submit();
+    await waitFor(() => expect(errorText()).toBe('Your current password is not correct.'));
+    profiles.pending = new Promise((resolve) => (release = resolve));
+    submit();
+    await waitFor(() => expect(errorText()).toBe(''));
+    await act(async () => release());
+  });
+});

@@ -1,0 +1,203 @@
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Route } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { createStore } from 'zustand/vanilla';
+import type { UserProfile } from '../../domain/models';
+import type { ProfileRepository } from '../../domain/repositories';
+import { type AuthNotifier, authProvider, type AuthState } from '../../state/auth';
+import { Container, ContainerContext, override } from '../../state/container';
+import { profileKey, profileRepositoryProvider } from '../../state/profile-cells';
+import { ageDeclaredProvider, createAgeDeclaration } from '../../state/venue-cells';
+import { ProfileScreen } from './profile-screen';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+class FakeProfiles implements ProfileRepository {
+  profile: UserProfile = { email: 'amani@example.com', displayName: 'Amani' };
+  meCalls = 0;
+  renames: string[] = [];
+  failMe: Error | null = null;
+  failRename: Error | null = null;
+  async me() {
+    this.meCalls += 1;
+    if (this.failMe) throw this.failMe;
+    return this.profile;
+  }
+  async rename(displayName: string) {
+    this.renames.push(displayName);
+    if (this.failRename) throw this.failRename;
+    // The backend keeps its own form of the name; the card must show what "/me" answers.
+    this.profile = { ...this.profile, displayName: `${displayName} (saved)` };
+    return this.profile;
+  }
+  async changePassword() {}
+}
+
+function fakeAuth() {
+  const state = { logouts: 0 };
+  const notifier: AuthNotifier = createStore<AuthState>()((set) => ({
+    status: 'signedIn',
+    login: async () => {},
+    signup: async () => {},
+    logout: async () => {
+      state.logouts += 1;
+      set({ status: 'signedOut' });
+    },
+  }));
+  return { notifier, state };
+}
+
+function renderProfile(profiles = new FakeProfiles()) {
+  const auth = fakeAuth();
+  const age = createAgeDeclaration();
+  const container = new Container([
+    override(profileRepositoryProvider, profiles),
+    override(authProvider, auth.notifier),
+    override(ageDeclaredProvider, age),
+  ]);
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
+  render(
+    <ContainerContext.Provider value={container}>
+      <QueryClientProvider client={queryClient}>
+        <IonApp>
+          <IonReactMemoryRouter initialEntries={['/profile']}>
+            <IonRouterOutlet>
+              <Route path="/profile" element={<ProfileScreen />} />
+              <Route path="/change-password" element={<p>Change password page</p>} />
+              <Route path="/addresses" element={<p>Addresses page</p>} />
+              <Route path="/notifications" element={<p>Notifications page</p>} />
+              <Route path="/support" element={<p>Support page</p>} />
+            </IonRouterOutlet>
+          </IonReactMemoryRouter>
+        </IonApp>
+      </QueryClientProvider>
+    </ContainerContext.Provider>,
+  );
+  return { profiles, auth: auth.state, age, queryClient };
+}
+
+const nameField = () => document.querySelector<HTMLIonInputElement>('.rename-dialog ion-input');
+
+/** Ionic inputs report typing through their ionInput event. */
+function typeName(value: string) {
+  const input = nameField();
+  if (!input) throw new Error('no name field');
+  act(() => {
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
+  });
+}
+
+/** The snack bar shown, if any: its text lives in the toast's shadow root. */
+function snackBar() {
+  const toast = document.querySelector('ion-toast');
+  return toast ? { message: toast.message, duration: toast.duration } : null;
+}
+
+async function openRenameDialog() {
+  fireEvent.click(await screen.findByLabelText('Edit name'));
+  await waitFor(() => expect(nameField()).not.toBeNull());
+}
+
+describe('ProfileScreen', () => {
+  it('shows who is signed in and every settings row', async () => {
+    renderProfile();
+    expect(await screen.findByRole('heading', { name: 'Profile' })).toBeInTheDocument();
+    expect(screen.getByText('Loading...')).toBeInTheDocument();
+    expect(await screen.findByText('Amani')).toBeInTheDocument();
+    expect(screen.getByText('amani@example.com')).toBeInTheDocument();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    for (const row of ['Change password', 'Age declaration', 'Saved addresses', 'Notifications', 'Help & disputes', 'Log out']) {
+      expect(screen.getByText(row)).toBeInTheDocument();
+    }
+  });
+
+  it('leaves the profile card out when the profile cannot be loaded, and the rows still work', async () => {
+    const profiles = new FakeProfiles();
+    profiles.failMe = new TypeError('Failed to fetch');
+    renderProfile(profiles);
+    await screen.findByRole('heading', { name: 'Profile' });
+    await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+    expect(screen.queryByLabelText('Edit name')).toBeNull();
+    fireEvent.click(screen.getByText('Saved addresses'));
+    expect(await screen.findByText('Addresses page')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['Change password', 'Change password page'],
+    ['Saved addresses', 'Addresses page'],
+    ['Notifications', 'Notifications page'],
+    ['Help & disputes', 'Support page'],
+  ])('"%s" opens its page', async (row, page) => {
+    renderProfile();
+    fireEvent.click(await screen.findByText(row));
+    expect(await screen.findByText(page)).toBeInTheDocument();
+  });
+
+  it('follows the age declaration of this run of the app', async () => {
+    const { age } = renderProfile();
+    expect(await screen.findByText('Not declared. Asked when you add restricted items.')).toBeInTheDocument();
+    act(() => age.getState().declare());
+    expect(screen.getByText('Declared 18+ for this session')).toBeInTheDocument();
+  });
+
+  it('logs out through the sign-in state at once and forgets the profile', async () => {
+    const { auth, queryClient } = renderProfile();
+    await screen.findByText('Amani');
+    fireEvent.click(screen.getByText('Log out'));
+    await waitFor(() => expect(auth.logouts).toBe(1));
+    await waitFor(() => expect(queryClient.getQueryData(profileKey)).toBeUndefined());
+  });
+});
+
+describe('rename dialog', () => {
+  it('opens with the current name, and saves the trimmed name, then shows the name the backend answers', async () => {
+    const { profiles } = renderProfile();
+    await openRenameDialog();
+    expect(screen.getByText('Your name')).toBeInTheDocument();
+    expect(nameField()!.label).toBe('Display name');
+    expect(nameField()!.value).toBe('Amani');
+    expect(nameField()!.maxlength).toBe(80);
+    expect(nameField()!.counter).toBe(true);
+    typeName('  Amani Otieno  ');
+    fireEvent.click(screen.getByText('Save'));
+    await waitFor(() => expect(nameField()).toBeNull());
+    expect(profiles.renames).toEqual(['Amani Otieno']);
+    expect(await screen.findByText('Amani Otieno (saved)')).toBeInTheDocument();
+    expect(profiles.meCalls).toBe(2);
+  });
+
+  it('does nothing for a name of spaces only', async () => {
+    const { profiles } = renderProfile();
+    await openRenameDialog();
+    typeName('   ');
+    fireEvent.click(screen.getByText('Save'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(profiles.renames).toEqual([]);
+    expect(nameField()).not.toBeNull();
+  });
+
+  it('keeps the dialog open with the text as typed when saving fails', async () => {
+    const profiles = new FakeProfiles();
+    profiles.failRename = new TypeError('Failed to fetch');
+    renderProfile(profiles);
+    await openRenameDialog();
+    typeName(' Amani O ');
+    fireEvent.click(screen.getByText('Save'));
+    await waitFor(() => expect(snackBar()).toEqual({ message: 'Could not save your name. Try again.', duration: 4000 }));
+    expect(nameField()!.value).toBe(' Amani O ');
+    expect(profiles.meCalls).toBe(1);
+  });
+
+  it('"Cancel" closes without saving', async () => {
+    const { profiles } = renderProfile();
+    await openRenameDialog();
+    typeName('Someone else');
+    fireEvent.click(screen.getByText('Cancel'));
+    await waitFor(() => expect(nameField()).toBeNull());
+    expect(profiles.renames).toEqual([]);
+    expect(screen.getByText('Amani')).toBeInTheDocument();
+  });
+});
