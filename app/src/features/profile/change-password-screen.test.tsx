@@ -1,11 +1,11 @@
-import { IonApp, IonButton, IonContent, IonPage, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Route } from 'react-router';
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../data/api-client';
 import type { ProfileRepository } from '../../domain/repositories';
 import { Container, ContainerContext, override } from '../../state/container';
+import { type LupioRouter, routerProvider } from '../../state/navigation';
 import { profileRepositoryProvider } from '../../state/profile-cells';
 import { ChangePasswordScreen } from './change-password-screen';
 
@@ -28,35 +28,28 @@ class FakeProfiles implements ProfileRepository {
   }
 }
 
-function ProfileStandIn() {
-  const router = useIonRouter();
-  return (
-    <IonPage>
-      <IonContent>
-        <p>Profile tab</p>
-        <IonButton onClick={() => router.push('/change-password', 'forward', 'push')}>Open</IonButton>
-      </IonContent>
-    </IonPage>
-  );
+/** Counts how often the screen closes itself. */
+class FakeRouter {
+  backs = 0;
+  back() {
+    this.backs += 1;
+  }
 }
 
-/** Opens the screen the way the profile tab does, by pushing it. */
 async function openScreen(profiles = new FakeProfiles()) {
+  const router = new FakeRouter();
+  const container = new Container([override(profileRepositoryProvider, profiles), override(routerProvider, router as unknown as LupioRouter)]);
   render(
-    <ContainerContext.Provider value={new Container([override(profileRepositoryProvider, profiles)])}>
+    <ContainerContext.Provider value={container}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={['/profile']}>
-          <IonRouterOutlet>
-            <Route path="/profile" element={<ProfileStandIn />} />
-            <Route path="/change-password" element={<ChangePasswordScreen />} />
-          </IonRouterOutlet>
+        <IonReactMemoryRouter initialEntries={['/change-password']}>
+          <ChangePasswordScreen />
         </IonReactMemoryRouter>
       </IonApp>
     </ContainerContext.Provider>,
   );
-  fireEvent.click(await screen.findByText('Open'));
   await waitFor(() => expect(field('Current password')).not.toBeNull());
-  return profiles;
+  return { profiles, router };
 }
 
 function field(label: string): HTMLIonInputElement | null {
@@ -78,11 +71,6 @@ function fill(current: string, next: string, repeat = next) {
   type('Repeat new password', repeat);
 }
 
-/** The text of the page the router shows; pages it has left stay in the DOM, hidden. */
-const shownPage = () =>
-  Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'))
-    .map((page) => page.textContent)
-    .join('|');
 const submit = () => fireEvent.click(document.querySelector('.change-password__submit')!);
 const errorText = () => document.querySelector('.change-password__error')!.textContent;
 
@@ -100,7 +88,7 @@ describe('ChangePasswordScreen', () => {
     ['a new password padded to 8 with spaces that is still checked as typed', ' abcdef ', ' abcdef', 'The two new passwords do not match.'],
     ['a repeat that differs', 'abcdefgh', 'abcdefgH', 'The two new passwords do not match.'],
   ])('refuses %s without asking the backend', async (_case, next, repeat, text) => {
-    const profiles = await openScreen();
+    const { profiles } = await openScreen();
     fill('old secret', next, repeat);
     submit();
     await waitFor(() => expect(errorText()).toBe(text));
@@ -115,13 +103,13 @@ describe('ChangePasswordScreen', () => {
   ])('shows the text for %s and stays open with the fields as typed', async (_case, error, text) => {
     const profiles = new FakeProfiles();
     profiles.failWith = error;
-    await openScreen(profiles);
+    const { router } = await openScreen(profiles);
     fill('old secret', 'new secret 1');
     submit();
     await waitFor(() => expect(errorText()).toBe(text));
     expect(field('Current password')!.value).toBe('old secret');
     expect(field('New password (8+ characters)')!.value).toBe('new secret 1');
-    expect(shownPage()).toContain('Change password');
+    expect(router.backs).toBe(0);
     expect(document.querySelector('.change-password__submit')).not.toHaveAttribute('disabled');
   });
 
@@ -129,14 +117,14 @@ describe('ChangePasswordScreen', () => {
     const profiles = new FakeProfiles();
     let release!: () => void;
     profiles.pending = new Promise((resolve) => (release = resolve));
-    await openScreen(profiles);
+    const { router } = await openScreen(profiles);
     fill('', ' new secret ');
     submit();
     await waitFor(() => expect(document.querySelector('.change-password__submit')).toHaveAttribute('disabled'));
     submit();
     expect(profiles.changes).toEqual([['', ' new secret ']]);
     await act(async () => release());
-    await waitFor(() => expect(shownPage()).toContain('Profile tab'));
+    await waitFor(() => expect(router.backs).toBe(1));
     const toast = document.querySelector('ion-toast');
     expect(toast).toMatchObject({ message: 'Password changed. Your other devices were signed out.', duration: 4000 });
   });

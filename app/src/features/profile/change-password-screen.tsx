@@ -8,12 +8,12 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonRouter,
   useIonToast,
 } from '@ionic/react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../data/api-client';
 import { useCell } from '../../state/container';
+import { useNavigation } from '../../state/navigation';
 import { profileRepositoryProvider } from '../../state/profile-cells';
 import './profile-screens.css';
 
@@ -61,7 +61,7 @@ function PasswordField({ label, value, onChange, autocomplete }: { label: string
 /** Pushed from the profile tab; on success this device keeps its session with the new tokens. */
 export function ChangePasswordScreen() {
   const repository = useCell(profileRepositoryProvider);
-  const router = useIonRouter();
+  const router = useNavigation();
   const [presentToast] = useIonToast();
   const mounted = useMounted();
   const [current, setCurrent] = useState('');
@@ -82,8 +82,7 @@ export function ChangePasswordScreen() {
       await repository.changePassword(current, next);
       if (mounted.current) {
         void presentToast({ message: 'Password changed. Your other devices were signed out.', duration: 4000, position: 'bottom' });
-        if (router.canGoBack()) router.goBack();
-        else router.push('/profile', 'back', 'replace');
+        router.back();
       }
     } catch (err) {
       if (mounted.current) setError(changePasswordFailureText(err));

@@ -1,14 +1,14 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Route } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { UserProfile } from '../../domain/models';
 import type { ProfileRepository } from '../../domain/repositories';
 import { type AuthNotifier, authProvider, type AuthState } from '../../state/auth';
 import { Container, ContainerContext, override } from '../../state/container';
+import { type LupioRouter, routerProvider } from '../../state/navigation';
 import { profileKey, profileRepositoryProvider } from '../../state/profile-cells';
 import { ageDeclaredProvider, createAgeDeclaration } from '../../state/venue-cells';
 import { ProfileScreen } from './profile-screen';
@@ -50,13 +50,23 @@ function fakeAuth() {
   return { notifier, state };
 }
 
+/** Records the pages the screen opens. */
+class FakeRouter {
+  pushed: string[] = [];
+  push(location: string) {
+    this.pushed.push(location);
+  }
+}
+
 function renderProfile(profiles = new FakeProfiles()) {
   const auth = fakeAuth();
   const age = createAgeDeclaration();
+  const router = new FakeRouter();
   const container = new Container([
     override(profileRepositoryProvider, profiles),
     override(authProvider, auth.notifier),
     override(ageDeclaredProvider, age),
+    override(routerProvider, router as unknown as LupioRouter),
   ]);
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
   render(
@@ -64,19 +74,13 @@ function renderProfile(profiles = new FakeProfiles()) {
       <QueryClientProvider client={queryClient}>
         <IonApp>
           <IonReactMemoryRouter initialEntries={['/profile']}>
-            <IonRouterOutlet>
-              <Route path="/profile" element={<ProfileScreen />} />
-              <Route path="/change-password" element={<p>Change password page</p>} />
-              <Route path="/addresses" element={<p>Addresses page</p>} />
-              <Route path="/notifications" element={<p>Notifications page</p>} />
-              <Route path="/support" element={<p>Support page</p>} />
-            </IonRouterOutlet>
+            <ProfileScreen />
           </IonReactMemoryRouter>
         </IonApp>
       </QueryClientProvider>
     </ContainerContext.Provider>,
   );
-  return { profiles, auth: auth.state, age, queryClient };
+  return { profiles, auth: auth.state, age, router, queryClient };
 }
 
 const nameField = () => document.querySelector<HTMLIonInputElement>('.rename-dialog ion-input');
@@ -117,23 +121,24 @@ describe('ProfileScreen', () => {
   it('leaves the profile card out when the profile cannot be loaded, and the rows still work', async () => {
     const profiles = new FakeProfiles();
     profiles.failMe = new TypeError('Failed to fetch');
-    renderProfile(profiles);
+    const { router } = renderProfile(profiles);
     await screen.findByRole('heading', { name: 'Profile' });
     await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
     expect(screen.queryByLabelText('Edit name')).toBeNull();
     fireEvent.click(screen.getByText('Saved addresses'));
-    expect(await screen.findByText('Addresses page')).toBeInTheDocument();
+    expect(router.pushed).toEqual(['/addresses']);
   });
 
   it.each([
-    ['Change password', 'Change password page'],
-    ['Saved addresses', 'Addresses page'],
-    ['Notifications', 'Notifications page'],
-    ['Help & disputes', 'Support page'],
-  ])('"%s" opens its page', async (row, page) => {
-    renderProfile();
+    ['Change password', ['/change-password']],
+    ['Saved addresses', ['/addresses']],
+    ['Notifications', ['/notifications']],
+    ['Help & disputes', ['/support']],
+    ['Age declaration', []],
+  ])('"%s" pushes %j', async (row, pushed) => {
+    const { router } = renderProfile();
     fireEvent.click(await screen.findByText(row));
-    expect(await screen.findByText(page)).toBeInTheDocument();
+    expect(router.pushed).toEqual(pushed);
   });
 
   it('follows the age declaration of this run of the app', async () => {

@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonModal, IonPage, useIonRouter, useIonToast } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonModal, IonPage, useIonToast } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   chevronForward,
@@ -13,6 +13,7 @@ import {
 import { type FormEvent, type ReactElement, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { authProvider, useAuth } from '../../state/auth';
 import { useCell, useContainer } from '../../state/container';
+import { useNavigation } from '../../state/navigation';
 import { profileKey, profileProvider, profileRepositoryProvider } from '../../state/profile-cells';
 import { useAgeDeclared } from '../../state/venue-cells';
 import './profile-screens.css';
@@ -170,7 +171,7 @@ function SettingsCard({ icon, title, subtitle, onOpen }: SettingsCardProps) {
 export function ProfileScreen() {
   const container = useContainer();
   const queryClient = useQueryClient();
-  const router = useIonRouter();
+  const router = useNavigation();
   const auth = useCell(authProvider);
   const signedIn = useAuth((s) => s.status === 'signedIn');
   const declared = useAgeDeclared((s) => s.declared);
@@ -180,7 +181,7 @@ export function ProfileScreen() {
   const [loggingOut, setLoggingOut] = useState(false);
   const mounted = useMounted();
 
-  const open = (path: string) => router.push(path, 'forward', 'push');
+  const open = (path: string) => router.push(path);
 
   const logOut = async () => {
     setLoggingOut(true);
