@@ -1,9 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSearchbar, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { checkmark, listOutline, locationOutline, mapOutline, searchOutline } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
 import { type Venue, type VenueType, venueTypeLabels, venueTypes } from '../../domain/models';
 import { useCell, useContainer } from '../../state/container';
+import { useNavigation } from '../../state/navigation';
 import { filterProvider, useFilter, venuesKey, venuesProvider } from '../../state/venue-cells';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import { NotificationBell } from '../notifications/notification-bell';
@@ -26,14 +27,14 @@ function Chip({ label, selected, onToggle }: { label: string; selected: boolean;
 export function DiscoverScreen() {
   const container = useContainer();
   const queryClient = useQueryClient();
-  const router = useIonRouter();
+  const navigation = useNavigation();
   const filterNotifier = useCell(filterProvider);
   const filter = useFilter((s) => s.filter);
   const venues = useQuery(venuesProvider(container, filter));
   const [mapMode, setMapMode] = useState(false);
   const [text, setText] = useState('');
 
-  const openVenue = (venue: Venue) => router.push(`/venue/${encodeURIComponent(venue.id)}`, 'forward', 'push');
+  const openVenue = (venue: Venue) => navigation.push(`/venue/${encodeURIComponent(venue.id)}`);
   const current = () => filterNotifier.getState().filter;
   const setQuery = (query: string) => {
     setText(query);
@@ -45,6 +46,8 @@ export function DiscoverScreen() {
   };
   const toggleOpenNow = () => filterNotifier.getState().replace(current().copyWith({ openNow: !current().openNow }));
   const modeLabel = mapMode ? 'List view' : 'Map view';
+  // A retry of a failed list keeps the error view up until the new answer arrives.
+  const failed = venues.status === 'error' || (venues.status === 'pending' && venues.errorUpdatedAt > 0);
 
   return (
     <IonPage>
@@ -77,8 +80,8 @@ export function DiscoverScreen() {
         </div>
       </IonHeader>
       <IonContent scrollY={!(mapMode && venues.status === 'success' && venues.data.length > 0)}>
-        {venues.status === 'pending' && <LoadingView />}
-        {venues.status === 'error' && <ErrorView onRetry={() => void queryClient.invalidateQueries({ queryKey: venuesKey })} />}
+        {venues.status === 'pending' && !failed && <LoadingView />}
+        {failed && <ErrorView onRetry={() => void queryClient.invalidateQueries({ queryKey: venuesKey })} />}
         {venues.status === 'success' && venues.data.length === 0 && (
           <EmptyView title="No venues found" message="Try a different search or filter." icon={searchOutline} />
         )}

@@ -1,5 +1,5 @@
 import { IonCard } from '@ionic/react';
-import type { KeyboardEvent } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { type Venue, venueTypeLabels } from '../../domain/models';
 import { PillTag, PlaceholderArt } from '../../widgets/common';
 import { formatReal } from './decimal';
@@ -22,25 +22,55 @@ export function pressOnKey(action: () => void) {
   };
 }
 
+/**
+ * A card that is one button for assistive technology. The role and name sit on a plain wrapper:
+ * the card element itself takes naming attributes over for its own inner button.
+ */
+export function CardButton({
+  label,
+  className,
+  onPress,
+  children,
+}: {
+  label: string;
+  className: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className={`lupio-card-button ${className}`}
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      onClick={onPress}
+      onKeyDown={pressOnKey(onPress)}
+    >
+      {children}
+    </div>
+  );
+}
+
 export function venueCardLabel(venue: Venue): string {
   return `${venue.name}, ${venue.isOpen ? 'open' : 'closed'}, ${formatReal(venue.distanceKm)} kilometres away`;
 }
 
 /** One venue of the discover list; the whole card is one button. */
 export function VenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Venue) => void }) {
-  const open = () => onOpen(venue);
   return (
-    <IonCard className="lupio-venue-card" role="button" tabIndex={0} aria-label={venueCardLabel(venue)} onClick={open} onKeyDown={pressOnKey(open)}>
-      <PlaceholderArt seed={venue.id} icon={venueIcon(venue.type)} size={120} />
-      <div className="lupio-venue-card__body" aria-hidden="true">
-        <div className="lupio-venue-card__row">
-          <span className="lupio-venue-card__name">{venue.name}</span>
-          <OpenTag isOpen={venue.isOpen} />
+    <CardButton className="lupio-venue-card-button" label={venueCardLabel(venue)} onPress={() => onOpen(venue)}>
+      <IonCard className="lupio-venue-card">
+        <PlaceholderArt seed={venue.id} icon={venueIcon(venue.type)} size={120} />
+        <div className="lupio-venue-card__body" aria-hidden="true">
+          <div className="lupio-venue-card__row">
+            <span className="lupio-venue-card__name">{venue.name}</span>
+            <OpenTag isOpen={venue.isOpen} />
+          </div>
+          <div className="lupio-venue-card__meta">
+            {`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km · ${venue.prepMinutes} min prep · ★ ${formatReal(venue.rating)}`}
+          </div>
         </div>
-        <div className="lupio-venue-card__meta">
-          {`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km · ${venue.prepMinutes} min prep · ★ ${formatReal(venue.rating)}`}
-        </div>
-      </div>
-    </IonCard>
+      </IonCard>
+    </CardButton>
   );
 }

@@ -8,7 +8,7 @@ import { searchLocationProvider } from '../../state/venue-cells';
 import { LupioMap } from '../../widgets/lupio-map';
 import type { MapMarker } from '../../widgets/map-controller';
 import { formatReal } from './decimal';
-import { OpenTag, pressOnKey, venueCardLabel } from './venue-card';
+import { CardButton, OpenTag, venueCardLabel } from './venue-card';
 import { venueIcon } from './venue-icon';
 
 const PIN_SIZE = 44;
@@ -49,16 +49,17 @@ export function venueMarkers(venues: readonly Venue[], onOpen: (venue: Venue) =>
 }
 
 function MiniVenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Venue) => void }) {
-  const open = () => onOpen(venue);
   return (
-    <IonCard className="lupio-mini-card" role="button" tabIndex={0} aria-label={venueCardLabel(venue)} onClick={open} onKeyDown={pressOnKey(open)}>
-      <IonIcon className="lupio-mini-card__icon" icon={venueIcon(venue.type)} aria-hidden="true" />
-      <div className="lupio-mini-card__text" aria-hidden="true">
-        <div className="lupio-mini-card__name">{venue.name}</div>
-        <div className="lupio-mini-card__meta">{`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km`}</div>
-      </div>
-      <OpenTag isOpen={venue.isOpen} />
-    </IonCard>
+    <CardButton className="lupio-mini-card-button" label={venueCardLabel(venue)} onPress={() => onOpen(venue)}>
+      <IonCard className="lupio-mini-card">
+        <IonIcon className="lupio-mini-card__icon" icon={venueIcon(venue.type)} aria-hidden="true" />
+        <div className="lupio-mini-card__text" aria-hidden="true">
+          <div className="lupio-mini-card__name">{venue.name}</div>
+          <div className="lupio-mini-card__meta">{`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km`}</div>
+        </div>
+        <OpenTag isOpen={venue.isOpen} />
+      </IonCard>
+    </CardButton>
   );
 }
 

@@ -1,7 +1,8 @@
-import { IonBadge, IonButton, IonIcon, useIonRouter } from '@ionic/react';
+import { IonBadge, IonButton, IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { notificationsOutline } from 'ionicons/icons';
 import { useContainer } from '../../state/container';
+import { useNavigation } from '../../state/navigation';
 import { notificationsProvider } from '../../state/notification-cells';
 import './notifications.css';
 
@@ -18,12 +19,12 @@ export function bellLabel(unread: number): string {
 /** The inbox bell with its unread badge; a failed inbox counts 0, a reload keeps the old count. */
 export function NotificationBell() {
   const container = useContainer();
-  const router = useIonRouter();
+  const navigation = useNavigation();
   const { data, status } = useQuery(notificationsProvider(container));
   const unread = status === 'success' ? data.unread : 0;
   const label = bellLabel(unread);
   return (
-    <IonButton className="lupio-bell" fill="clear" title={label} aria-label={label} onClick={() => router.push('/notifications', 'forward', 'push')}>
+    <IonButton className="lupio-bell" fill="clear" title={label} aria-label={label} onClick={() => navigation.push('/notifications')}>
       <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
       {unread >= 1 && (
         <IonBadge className="lupio-bell__badge" color="danger" aria-hidden="true">

@@ -12,13 +12,20 @@ import {
   IonTitle,
   IonToolbar,
   type RefresherCustomEvent,
-  useIonRouter,
 } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { bicycleOutline, cashOutline, headsetOutline, notificationsOutline, receiptOutline, swapHorizontalOutline } from 'ionicons/icons';
+import {
+  bicycleOutline,
+  cashOutline,
+  headsetOutline,
+  notificationsOutline,
+  receiptOutline,
+  swapHorizontalOutline,
+} from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { AppNotification } from '../../domain/models';
 import { useCell, useContainer } from '../../state/container';
+import { useNavigation } from '../../state/navigation';
 import { notificationRepositoryProvider, notificationsKey, notificationsProvider } from '../../state/notification-cells';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import { timeAgo } from './time-ago';
@@ -73,16 +80,26 @@ function NotificationCard({ notification, onOpen }: { notification: AppNotificat
     }
   };
   return (
-    <IonCard className="lupio-inbox__card" role="button" tabIndex={0} aria-label={label} onClick={() => onOpen(notification)} onKeyDown={onKeyDown}>
-      <div className={`lupio-inbox__icon${unread ? ' lupio-inbox__icon--unread' : ''}`} aria-hidden="true">
-        <IonIcon icon={notificationIcon(notification.type)} />
-      </div>
-      <div className="lupio-inbox__text" aria-hidden="true">
-        <p className={`lupio-inbox__title${unread ? ' lupio-inbox__title--unread' : ''}`}>{notification.title}</p>
-        <p className="lupio-inbox__body">{`${notification.body}\n${timeAgo(notification.createdAt)}`}</p>
-      </div>
-      {unread && <span className="lupio-inbox__dot" aria-hidden="true" data-testid="unread-dot" />}
-    </IonCard>
+    // The role and name sit on a wrapper: the card element takes naming attributes over for itself.
+    <div
+      className="lupio-inbox__slot"
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      onClick={() => onOpen(notification)}
+      onKeyDown={onKeyDown}
+    >
+      <IonCard className="lupio-inbox__card">
+        <div className={`lupio-inbox__icon${unread ? ' lupio-inbox__icon--unread' : ''}`} aria-hidden="true">
+          <IonIcon icon={notificationIcon(notification.type)} />
+        </div>
+        <div className="lupio-inbox__text" aria-hidden="true">
+          <p className={`lupio-inbox__title${unread ? ' lupio-inbox__title--unread' : ''}`}>{notification.title}</p>
+          <p className="lupio-inbox__body">{`${notification.body}\n${timeAgo(notification.createdAt)}`}</p>
+        </div>
+        {unread && <span className="lupio-inbox__dot" aria-hidden="true" data-testid="unread-dot" />}
+      </IonCard>
+    </div>
   );
 }
 
@@ -91,7 +108,7 @@ export function NotificationsScreen() {
   const container = useContainer();
   const queryClient = useQueryClient();
   const repository = useCell(notificationRepositoryProvider);
-  const router = useIonRouter();
+  const navigation = useNavigation();
   const mounted = useMounted();
   const { data, status } = useQuery(notificationsProvider(container));
   const [markingAll, setMarkingAll] = useState(false);
@@ -121,7 +138,7 @@ export function NotificationsScreen() {
       void reload();
     }
     const target = notificationTarget(notification.data);
-    if (target !== null && mounted.current) router.push(target, 'forward', 'push');
+    if (target !== null && mounted.current) navigation.push(target);
   };
 
   const refresh = async (event: RefresherCustomEvent) => {
@@ -153,7 +170,11 @@ export function NotificationsScreen() {
         {status === 'pending' && <LoadingView />}
         {status === 'error' && <ErrorView onRetry={() => void reload()} />}
         {status === 'success' && data.items.length === 0 && (
-          <EmptyView title="Nothing yet" message="Order updates and replies from support will appear here." icon={notificationsOutline} />
+          <EmptyView
+            title="Nothing yet"
+            message="Order updates and replies from support will appear here."
+            icon={notificationsOutline}
+          />
         )}
         {status === 'success' && data.items.length > 0 && (
           <>

@@ -1,13 +1,13 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Route } from 'react-router';
 import { CartLine, Product, type ProductInit, type Venue, type VenueReview } from '../../domain/models';
 import type { ReviewRepository, VenueRepository } from '../../domain/repositories';
-import { cartProvider } from '../../state/cart';
+import { type CartNotifier, cartProvider, createCartNotifier } from '../../state/cart';
 import { Container, ContainerContext, override } from '../../state/container';
+import { type LupioRouter, routerProvider } from '../../state/navigation';
 import { ageDeclaredProvider, reviewRepositoryProvider, venueRepositoryProvider } from '../../state/venue-cells';
 import { VenueScreen } from './venue-screen';
 
@@ -66,29 +66,53 @@ class FakeReviews implements ReviewRepository {
     if (this.reviews instanceof Error) throw this.reviews;
     return this.reviews;
   }
+  async submit() {}
 }
 
-function renderVenue(options: { venues?: Venue[]; products?: Product[] | Error; reviews?: VenueReview[] | Error; container?: Container } = {}) {
+/** Records where the screen navigates. */
+class FakeNavigation {
+  readonly pushed: string[] = [];
+  readonly wentTo: string[] = [];
+  push(location: string) {
+    this.pushed.push(location);
+  }
+  goTo(location: string) {
+    this.wentTo.push(location);
+  }
+}
+
+interface RenderOptions {
+  venues?: Venue[];
+  products?: Product[] | Error;
+  reviews?: VenueReview[] | Error;
+  /** Fills the cart before the screen opens. */
+  seedCart?: (cart: CartNotifier) => void;
+}
+
+function renderVenue(options: RenderOptions = {}) {
   const venues = new FakeVenues(options.venues ?? [aVenue()], options.products ?? [aProduct()]);
-  const container =
-    options.container ??
-    new Container([override(venueRepositoryProvider, venues), override(reviewRepositoryProvider, new FakeReviews(options.reviews))]);
+  const navigation = new FakeNavigation();
+  const cart = createCartNotifier();
+  options.seedCart?.(cart);
+  const container = new Container([
+    override(venueRepositoryProvider, venues),
+    override(reviewRepositoryProvider, new FakeReviews(options.reviews)),
+    override(cartProvider, cart),
+    override(routerProvider, navigation as unknown as LupioRouter),
+  ]);
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
   render(
     <ContainerContext.Provider value={container}>
       <QueryClientProvider client={queryClient}>
         <IonApp>
           <IonReactMemoryRouter initialEntries={['/venue/v2']}>
-            <IonRouterOutlet>
-              <Route path="/venue/:id" element={<VenueScreen />} />
-              <Route path="/cart" element={<div>Cart tab</div>} />
-            </IonRouterOutlet>
+            <VenueScreen id="v2" />
           </IonReactMemoryRouter>
         </IonApp>
       </QueryClientProvider>
     </ContainerContext.Provider>,
   );
-  return { container, venues, cart: container.read(cartProvider), age: container.read(ageDeclaredProvider) };
+  return { venues, navigation, cart, age: container.read(ageDeclaredProvider) };
 }
 
 const user = () => userEvent.setup();
@@ -109,7 +133,11 @@ const sheetOpen = () => document.querySelector('.lupio-sheet') !== null;
 
 describe('VenueScreen', () => {
   it('shows the venue, its methods, the whole menu with unorderable products dimmed, and at most 5 reviews', async () => {
-    const reviews = Array.from({ length: 7 }, (_, i) => ({ reviewer: `Reviewer ${i + 1}`, rating: 4, comment: i === 0 ? 'Great' : null }));
+    const reviews = Array.from({ length: 7 }, (_, i) => ({
+      reviewer: `Reviewer ${i + 1}`,
+      rating: 4,
+      comment: i === 0 ? 'Great' : null,
+    }));
     renderVenue({
       venues: [aVenue({ isOpen: false })],
       products: [
@@ -126,9 +154,16 @@ describe('VenueScreen', () => {
     expect(screen.getByText('Self collection')).toBeInTheDocument();
     expect(screen.getByText("Merchant's own delivery")).toBeInTheDocument();
     const card = (id: string) => document.querySelector(`[data-product="${id}"]`)!;
-    expect(card('a')).not.toHaveClass('lupio-product-card--dimmed');
-    expect(card('b')).not.toHaveClass('lupio-product-card--dimmed');
-    for (const id of ['c', 'd', 'e']) expect(card(id)).toHaveClass('lupio-product-card--dimmed');
+    const dimmed = (id: string) => card(id).querySelector('.lupio-product-card--dimmed') !== null;
+    for (const id of ['a', 'b']) {
+      expect(card(id)).toHaveAttribute('role', 'button');
+      expect(dimmed(id)).toBe(false);
+    }
+    for (const id of ['c', 'd', 'e']) {
+      expect(card(id)).not.toHaveAttribute('role');
+      expect(card(id)).toHaveAttribute('aria-disabled', 'true');
+      expect(dimmed(id)).toBe(true);
+    }
     expect(within(card('b') as HTMLElement).getByText('Low stock')).toBeInTheDocument();
     expect(within(card('c') as HTMLElement).getByText('Sold out')).toBeInTheDocument();
     expect(within(card('e') as HTMLElement).getByText('18+')).toBeInTheDocument();
@@ -156,7 +191,15 @@ describe('VenueScreen', () => {
 
   it('prices the sheet by variant and quantity and adds that line', async () => {
     const { cart } = renderVenue({
-      products: [aProduct({ price: 25000, variants: [{ id: 'x1', name: 'Large', priceDelta: 5000 }, { id: 'x2', name: 'Regular', priceDelta: 0 }] })],
+      products: [
+        aProduct({
+          price: 25000,
+          variants: [
+            { id: 'x1', name: 'Large', priceDelta: 5000 },
+            { id: 'x2', name: 'Regular', priceDelta: 0 },
+          ],
+        }),
+      ],
     });
     expect((await openProduct('Gin')).textContent).toBe('Add · KES300.00');
     expect(screen.getByRole('radio', { name: 'Large +KES50.00' })).toHaveAttribute('aria-checked', 'true');
@@ -177,7 +220,10 @@ describe('VenueScreen', () => {
 
   it('asks the age question for a restricted product until the customer says yes, then never again', async () => {
     const { cart, age } = renderVenue({
-      products: [aProduct({ id: 'r1', name: 'Gin one', restricted: true }), aProduct({ id: 'r2', name: 'Gin two', restricted: true })],
+      products: [
+        aProduct({ id: 'r1', name: 'Gin one', restricted: true }),
+        aProduct({ id: 'r2', name: 'Gin two', restricted: true }),
+      ],
     });
     await openProduct('Gin one');
     await user().click(addButton());
@@ -200,11 +246,11 @@ describe('VenueScreen', () => {
   });
 
   it('asks before replacing a cart of another venue: keeping changes nothing, replacing leaves only the new line', async () => {
-    const container = new Container([override(venueRepositoryProvider, new FakeVenues([aVenue()], [aProduct()])), override(reviewRepositoryProvider, new FakeReviews())]);
-    const cart = container.read(cartProvider);
     const otherVenue = aVenue({ id: 'v1', name: 'Kilimani Tap House' });
-    cart.getState().add(otherVenue, new CartLine({ product: aProduct({ id: 'beer', price: 30000 }), quantity: 3 }));
-    renderVenue({ container });
+    const { cart, navigation } = renderVenue({
+      seedCart: (c) =>
+        c.getState().add(otherVenue, new CartLine({ product: aProduct({ id: 'beer', price: 30000 }), quantity: 3 })),
+    });
     expect(await screen.findByText('View cart · 3 items · KES900.00')).toBeInTheDocument();
 
     await openProduct('Gin');
@@ -223,6 +269,7 @@ describe('VenueScreen', () => {
     await waitFor(() => expect(sheetOpen()).toBe(false));
     expect(cart.getState().cart.venue?.id).toBe('v2');
     expect(cart.getState().cart.lines.map((l) => l.key)).toEqual(['p-gin|null|']);
-    expect(await screen.findByText('View cart · 1 items · KES2,500.00')).toBeInTheDocument();
+    await user().click(await screen.findByText('View cart · 1 items · KES2,500.00'));
+    expect(navigation.wentTo).toEqual(['/cart']);
   });
 });

@@ -1,13 +1,26 @@
-import { IonBackButton, IonButton, IonButtons, IonCard, IonContent, IonFooter, IonHeader, IonIcon, IonModal, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { pintOutline, star, starOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { useParams } from 'react-router';
 import { formatMoney } from '../../core/money';
 import { estimateTotals } from '../../domain/logic';
 import { fulfilmentLabels, isOrderable, type Product, type Venue } from '../../domain/models';
 import { useCart } from '../../state/cart';
 import { useContainer } from '../../state/container';
+import { useNavigation } from '../../state/navigation';
 import { catalogueProvider, useFilter, venueReviewsProvider, venuesProvider } from '../../state/venue-cells';
 import { ErrorView, LoadingView, PillTag, PlaceholderArt } from '../../widgets/common';
 import { formatReal } from '../discover/decimal';
@@ -24,24 +37,9 @@ const STARS = [1, 2, 3, 4, 5] as const;
 /** One catalogue item; products that cannot be ordered are dimmed and do nothing when tapped. */
 export function ProductCard({ product, onOpen }: { venue: Venue; product: Product; onOpen: (product: Product) => void }) {
   const orderable = isOrderable(product.availability);
-  const open = () => {
-    if (orderable) onOpen(product);
-  };
-  return (
-    <IonCard
-      className={`lupio-product-card${orderable ? '' : ' lupio-product-card--dimmed'}`}
-      role={orderable ? 'button' : undefined}
-      tabIndex={orderable ? 0 : undefined}
-      aria-disabled={orderable ? undefined : true}
-      onClick={open}
-      onKeyDown={(event) => {
-        if (orderable && (event.key === 'Enter' || event.key === ' ')) {
-          event.preventDefault();
-          open();
-        }
-      }}
-      data-product={product.id}
-    >
+  const dimmed = orderable ? '' : ' lupio-product-card--dimmed';
+  const content = (
+    <IonCard className={`lupio-product-card${dimmed}`}>
       <div className="lupio-product-card__art">
         <PlaceholderArt seed={product.id} icon={pintOutline} size={84} />
       </div>
@@ -57,6 +55,30 @@ export function ProductCard({ product, onOpen }: { venue: Venue; product: Produc
         </div>
       </div>
     </IonCard>
+  );
+  if (!orderable) {
+    return (
+      <div className="lupio-product-card-slot" aria-disabled="true" data-product={product.id}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <div
+      className="lupio-card-button lupio-product-card-slot"
+      role="button"
+      tabIndex={0}
+      data-product={product.id}
+      onClick={() => onOpen(product)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onOpen(product);
+        }
+      }}
+    >
+      {content}
+    </div>
   );
 }
 
@@ -87,14 +109,19 @@ function Reviews({ venueId }: { venueId: string }) {
 
 /** Leads to the cart whenever it holds lines, whichever venue they come from. */
 function CartBar() {
-  const router = useIonRouter();
+  const navigation = useNavigation();
   const cart = useCart((s) => s.cart);
   if (cart.isEmpty) return null;
   const subtotal = estimateTotals(cart.lines).subtotal;
   return (
     <IonFooter className="lupio-cart-bar ion-no-border">
       <IonToolbar>
-        <IonButton expand="block" shape="round" className="lupio-cart-bar__button" onClick={() => router.push('/cart', 'root', 'replace')}>
+        <IonButton
+          expand="block"
+          shape="round"
+          className="lupio-cart-bar__button"
+          onClick={() => navigation.goTo('/cart')}
+        >
           {`View cart · ${cart.itemCount} items · ${formatMoney(subtotal)}`}
         </IonButton>
       </IonToolbar>
@@ -124,9 +151,11 @@ function VenueBody({ venue }: { venue: Venue }) {
     setSheet((s) => (s === null ? null : { ...s, open: false }));
   };
 
-  if (catalogue.status === 'pending') return <LoadingView />;
-  if (catalogue.status === 'error') {
-    return <ErrorView onRetry={() => void queryClient.invalidateQueries({ queryKey: catalogueProvider(container, venue.id).queryKey })} />;
+  // A retry of a failed menu keeps the error view up until the new answer arrives.
+  const failed = catalogue.status === 'error' || (catalogue.status === 'pending' && catalogue.errorUpdatedAt > 0);
+  if (catalogue.status !== 'success') {
+    const retry = () => void queryClient.invalidateQueries({ queryKey: catalogueProvider(container, venue.id).queryKey });
+    return failed ? <ErrorView onRetry={retry} /> : <LoadingView />;
   }
   return (
     <>
@@ -164,7 +193,13 @@ function VenueBody({ venue }: { venue: Venue }) {
       >
         {sheet !== null && (
           <div className="lupio-sheet-page">
-            <ProductSheet venue={venue} product={sheet.product} confirm={confirm} isOpen={() => sheetOpen.current} close={closeSheet} />
+            <ProductSheet
+              venue={venue}
+              product={sheet.product}
+              confirm={confirm}
+              isOpen={() => sheetOpen.current}
+              close={closeSheet}
+            />
           </div>
         )}
       </IonModal>
@@ -173,8 +208,7 @@ function VenueBody({ venue }: { venue: Venue }) {
 }
 
 /** One venue: what it is, how it hands over orders, its menu and latest reviews, and the cart bar. */
-export function VenueScreen() {
-  const { id } = useParams<{ id: string }>();
+export function VenueScreen({ id }: { id: string }) {
   const container = useContainer();
   const filter = useFilter((s) => s.filter);
   const venues = useQuery(venuesProvider(container, filter));

@@ -1,0 +1,84 @@
+import type { ReactNode } from 'react';
+import { matchPath } from 'react-router-dom';
+import { SplashScreen } from '../features/auth/splash-screen';
+import type { PaymentArgs } from '../domain/models';
+import { splitLocation } from '../state/navigation';
+import { lazyScreen } from './lazy-screen';
+
+// Every screen but the splash is fetched after the first paint, keeping the first load small.
+const authScreens = () => import('../features/auth/auth-screens');
+const OnboardingScreen = lazyScreen(() => authScreens().then((m) => m.OnboardingScreen));
+const LoginScreen = lazyScreen(() => authScreens().then((m) => m.LoginScreen));
+const SignupScreen = lazyScreen(() => authScreens().then((m) => m.SignupScreen));
+const ResetPasswordScreen = lazyScreen(() => authScreens().then((m) => m.ResetPasswordScreen));
+const placeholders = () => import('./placeholders');
+const CartScreen = lazyScreen(() => import('../features/cart/cart-screen').then((m) => m.CartScreen));
+const CheckoutScreen = lazyScreen(() => import('../features/cart/checkout-screen').then((m) => m.CheckoutScreen));
+const PaymentStatusScreen = lazyScreen(() => import('../features/cart/payment-status-screen').then((m) => m.PaymentStatusScreen));
+const AddressesScreen = lazyScreen(() => import('../features/profile/addresses-screen').then((m) => m.AddressesScreen));
+const AddAddressScreen = lazyScreen(() => import('../features/profile/add-address-screen').then((m) => m.AddAddressScreen));
+const ChangePasswordScreen = lazyScreen(() => import('../features/profile/change-password-screen').then((m) => m.ChangePasswordScreen));
+const MapPickerPlaceholder = lazyScreen(() => placeholders().then((m) => m.MapPickerPlaceholder));
+const NewTicketPlaceholder = lazyScreen(() => placeholders().then((m) => m.NewTicketPlaceholder));
+const OrdersPlaceholder = lazyScreen(() => placeholders().then((m) => m.OrdersPlaceholder));
+const OrderTrackingPlaceholder = lazyScreen(() => placeholders().then((m) => m.OrderTrackingPlaceholder));
+const ProfileScreen = lazyScreen(() => import('../features/profile/profile-screen').then((m) => m.ProfileScreen));
+const SupportListPlaceholder = lazyScreen(() => placeholders().then((m) => m.SupportListPlaceholder));
+const TicketPlaceholder = lazyScreen(() => placeholders().then((m) => m.TicketPlaceholder));
+const DiscoverScreen = lazyScreen(() => import('../features/discover/discover-screen').then((m) => m.DiscoverScreen));
+const VenueScreen = lazyScreen(() => import('../features/venue/venue-screen').then((m) => m.VenueScreen));
+const NotificationsScreen = lazyScreen(() =>
+  import('../features/notifications/notifications-screen').then((m) => m.NotificationsScreen),
+);
+
+/** What a page is opened with: path parameters, query and the extra object of its navigation. */
+export interface RouteArgs {
+  readonly params: Readonly<Record<string, string | undefined>>;
+  readonly query: URLSearchParams;
+  readonly extra: unknown;
+}
+
+export interface RouteEntry {
+  readonly path: string;
+  /** The page cannot work without an extra object; opened without one it shows the not-found page. */
+  readonly needsExtra?: boolean;
+  readonly render: (args: RouteArgs) => ReactNode;
+}
+
+/*
+ * Pages above the tab shell, full screen. Ionic matches the most specific pattern first, so
+ * "/support/new" is never read as a request id.
+ */
+export const PAGE_ROUTES: readonly RouteEntry[] = [
+  { path: '/splash', render: () => <SplashScreen /> },
+  { path: '/onboarding', render: () => <OnboardingScreen /> },
+  { path: '/login', render: () => <LoginScreen /> },
+  { path: '/signup', render: () => <SignupScreen /> },
+  { path: '/reset', render: ({ query }) => <ResetPasswordScreen token={query.get('token')} /> },
+  { path: '/venue/:id', render: ({ params }) => <VenueScreen id={params.id ?? ''} /> },
+  { path: '/checkout', render: () => <CheckoutScreen /> },
+  { path: '/payment', needsExtra: true, render: ({ extra }) => <PaymentStatusScreen args={extra as PaymentArgs} /> },
+  { path: '/order/:id', render: ({ params }) => <OrderTrackingPlaceholder id={params.id ?? ''} /> },
+  { path: '/change-password', render: () => <ChangePasswordScreen /> },
+  { path: '/addresses', render: () => <AddressesScreen /> },
+  { path: '/address/pick', needsExtra: true, render: () => <MapPickerPlaceholder /> },
+  { path: '/address/new', render: () => <AddAddressScreen /> },
+  { path: '/notifications', render: () => <NotificationsScreen /> },
+  { path: '/support', render: () => <SupportListPlaceholder /> },
+  { path: '/support/new', render: ({ query }) => <NewTicketPlaceholder orderId={query.get('order')} /> },
+  { path: '/support/:id', render: ({ params }) => <TicketPlaceholder id={params.id ?? ''} /> },
+];
+
+/** The four branches of the tab shell, in the order of the tab bar. */
+export const TAB_ROUTES: readonly RouteEntry[] = [
+  { path: '/', render: () => <DiscoverScreen /> },
+  { path: '/cart', render: () => <CartScreen /> },
+  { path: '/orders', render: () => <OrdersPlaceholder /> },
+  { path: '/profile', render: () => <ProfileScreen /> },
+];
+
+/** True when some route of the table matches the path. */
+export function isKnownPath(path: string): boolean {
+  const normalized = splitLocation(path).path;
+  return [...PAGE_ROUTES, ...TAB_ROUTES].some((entry) => matchPath({ path: entry.path, end: true }, normalized) !== null);
+}

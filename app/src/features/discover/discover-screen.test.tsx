@@ -1,0 +1,197 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { DiscoveryFilter, Venue } from '../../domain/models';
+import type { NotificationRepository, VenueRepository } from '../../domain/repositories';
+import { Container, ContainerContext, override } from '../../state/container';
+import { type LupioRouter, routerProvider } from '../../state/navigation';
+import { notificationRepositoryProvider } from '../../state/notification-cells';
+import { filterProvider, venueRepositoryProvider } from '../../state/venue-cells';
+import { DiscoverScreen } from './discover-screen';
+
+setupIonicReact({ mode: 'md' });
+
+function aVenue(overrides: Partial<Venue> = {}): Venue {
+  return {
+    id: 'v1',
+    name: 'Kilimani Tap House',
+    address: 'Argwings Kodhek Rd',
+    type: 'bar',
+    distanceKm: 1.2,
+    rating: 4.5,
+    lat: -1.29,
+    lng: 36.78,
+    isOpen: true,
+    payOnCollectionAllowed: false,
+    prepMinutes: 15,
+    fulfilment: ['selfCollection'],
+    ...overrides,
+  };
+}
+
+interface Request {
+  filter: DiscoveryFilter;
+  signal: AbortSignal | undefined;
+  resolve: (venues: Venue[]) => void;
+  reject: (error: Error) => void;
+}
+
+/** A backend whose answers the test hands out one request at a time. */
+class ControlledVenues implements VenueRepository {
+  readonly requests: Request[] = [];
+  nearby(filter: DiscoveryFilter, signal?: AbortSignal) {
+    return new Promise<Venue[]>((resolve, reject) => this.requests.push({ filter, signal, resolve, reject }));
+  }
+  async catalogue() {
+    return [];
+  }
+  /** The latest request, once there is one. */
+  async next(): Promise<Request> {
+    await waitFor(() => expect(this.requests.length).toBeGreaterThan(0));
+    return this.requests[this.requests.length - 1];
+  }
+}
+
+const quietInbox: NotificationRepository = {
+  list: async () => ({ items: [], unread: 0 }),
+  markRead: async () => {},
+  markAllRead: async () => {},
+};
+
+/** Records where the screen navigates. */
+class FakeNavigation {
+  readonly pushed: string[] = [];
+  push(location: string) {
+    this.pushed.push(location);
+  }
+}
+
+function renderDiscover() {
+  const venues = new ControlledVenues();
+  const navigation = new FakeNavigation();
+  const container = new Container([
+    override(venueRepositoryProvider, venues),
+    override(notificationRepositoryProvider, quietInbox),
+    override(routerProvider, navigation as unknown as LupioRouter),
+  ]);
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
+  render(
+    <ContainerContext.Provider value={container}>
+      <QueryClientProvider client={queryClient}>
+        <IonApp>
+          <IonReactMemoryRouter initialEntries={['/']}>
+            <DiscoverScreen />
+          </IonReactMemoryRouter>
+        </IonApp>
+      </QueryClientProvider>
+    </ContainerContext.Provider>,
+  );
+  return { venues, navigation, filter: () => container.read(filterProvider).getState().filter };
+}
+
+const user = () => userEvent.setup();
+const chip = (name: string) => screen.getByRole('button', { name });
+
+describe('DiscoverScreen', () => {
+  it('lists the venues in the backend order and opens the one tapped', async () => {
+    const { venues, navigation } = renderDiscover();
+    (await venues.next()).resolve([
+      aVenue(),
+      aVenue({
+        id: 'v2',
+        name: 'Westlands Wine Cellar',
+        type: 'liquorStore',
+        distanceKm: 2,
+        rating: 0,
+        isOpen: false,
+        prepMinutes: 10,
+      }),
+    ]);
+    const first = await screen.findByRole('button', { name: 'Kilimani Tap House, open, 1.2 kilometres away' });
+    const second = screen.getByRole('button', { name: 'Westlands Wine Cellar, closed, 2.0 kilometres away' });
+    expect(first.compareDocumentPosition(second) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByText('Bar · 1.2 km · 15 min prep · ★ 4.5')).toBeInTheDocument();
+    expect(screen.getByText('Liquor store · 2.0 km · 10 min prep · ★ 0.0')).toBeInTheDocument();
+    expect(screen.getByText('Closed')).toBeInTheDocument();
+
+    await user().click(second);
+    expect(navigation.pushed).toEqual(['/venue/v2']);
+  });
+
+  it('moves, clears and combines the type and open-now chips', async () => {
+    const { venues, filter } = renderDiscover();
+    (await venues.next()).resolve([]);
+    await screen.findByText('No venues found');
+    expect(screen.getByText('Try a different search or filter.')).toBeInTheDocument();
+
+    await user().click(chip('Club'));
+    expect(filter().type).toBe('club');
+    expect(chip('Club')).toHaveAttribute('aria-pressed', 'true');
+    await user().click(chip('Bar'));
+    expect(filter().type).toBe('bar');
+    expect(chip('Club')).toHaveAttribute('aria-pressed', 'false');
+    await user().click(chip('Bar'));
+    expect(filter().type).toBeNull();
+    await user().click(chip('Open now'));
+    await user().click(chip('Supermarket'));
+    expect(filter()).toMatchObject({ openNow: true, type: 'supermarket', query: '' });
+    expect(venues.requests.map((r) => [r.filter.type, r.filter.openNow])).toEqual([
+      [null, false],
+      ['club', false],
+      ['bar', false],
+      [null, false],
+      [null, true],
+      ['supermarket', true],
+    ]);
+  });
+
+  it('cancels a superseded search on the wire and shows only the newest result', async () => {
+    const { venues } = renderDiscover();
+    const first = await venues.next();
+    await user().click(chip('Open now'));
+    await waitFor(() => expect(venues.requests).toHaveLength(2));
+    expect(first.signal?.aborted).toBe(true);
+    expect(venues.requests[1].signal?.aborted).toBe(false);
+
+    first.resolve([aVenue({ name: 'Stale result' })]);
+    venues.requests[1].resolve([aVenue({ name: 'Fresh result' })]);
+    expect(await screen.findByText('Fresh result')).toBeInTheDocument();
+    expect(screen.queryByText('Stale result')).toBeNull();
+  });
+
+  it('keeps the error view on screen while a retry reloads, then shows the list', async () => {
+    const { venues } = renderDiscover();
+    (await venues.next()).reject(new Error('offline'));
+    expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
+    await user().click(screen.getByText('Retry'));
+    await waitFor(() => expect(venues.requests).toHaveLength(2));
+    expect(screen.getByText('Something went wrong')).toBeInTheDocument();
+    venues.requests[1].resolve([aVenue()]);
+    expect(await screen.findByText('Kilimani Tap House')).toBeInTheDocument();
+  });
+
+  it('shows the map with a labelled pin per located venue and a strip card for every venue', async () => {
+    const { venues, navigation } = renderDiscover();
+    (await venues.next()).resolve([
+      aVenue(),
+      aVenue({ id: 'v2', name: 'Nowhere Bar', distanceKm: 7.5, lat: 0, lng: 0 }),
+      aVenue({ id: 'v3', name: 'Late Club', type: 'club', isOpen: false }),
+    ]);
+    await screen.findByText('Kilimani Tap House');
+    await user().click(document.querySelector('[title="Map view"]')!);
+
+    await waitFor(() => expect(document.querySelectorAll('.leaflet-marker-icon')).toHaveLength(2));
+    const pins = [...document.querySelectorAll('.leaflet-marker-icon')];
+    expect(pins.map((p) => p.getAttribute('title'))).toEqual(['Kilimani Tap House, open', 'Late Club, closed']);
+    expect(pins[1]).toHaveClass('lupio-venue-marker--closed');
+    expect(screen.getAllByRole('listitem')).toHaveLength(3);
+    expect(screen.getByText('Bar · 1.2 km', { selector: '.lupio-mini-card__meta' })).toBeInTheDocument();
+    expect(document.querySelector('[title="List view"]')).not.toBeNull();
+
+    await user().click(pins[1] as HTMLElement);
+    await user().click(screen.getByRole('button', { name: 'Nowhere Bar, open, 7.5 kilometres away' }));
+    expect(navigation.pushed).toEqual(['/venue/v3', '/venue/v2']);
+  });
+});
