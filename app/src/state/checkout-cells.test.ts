@@ -11,6 +11,9 @@ import { createQueryClient } from './query-client';
 function setup() {
   const asked: string[][] = [];
   const repository: DeliveryRepository = {
+    tracking: async () => {
+      throw new Error('not used');
+    },
     async quote(venueId, addressId, productIds): Promise<DeliveryQuote> {
       asked.push([venueId, addressId, ...productIds]);
       return { options: [], message: null };

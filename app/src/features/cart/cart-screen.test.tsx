@@ -6,13 +6,18 @@ import { describe, expect, it } from 'vitest';
 import { Cart } from '../../domain/models';
 import { cartProvider, createCartNotifier } from '../../state/cart';
 import { Container, ContainerContext, override } from '../../state/container';
+import { type LupioRouter, routerProvider } from '../../state/navigation';
 import { aLine, aProduct, aVariant, aVenue } from '../../test/domain-factories';
 import { CartScreen } from './cart-screen';
 
+const pushed: string[] = [];
+const router = { push: (location: string) => pushed.push(location) } as unknown as LupioRouter;
+
 function renderCart(cart: Cart) {
   const notifier = createCartNotifier(cart);
+  pushed.length = 0;
   render(
-    <ContainerContext.Provider value={new Container([override(cartProvider, notifier)])}>
+    <ContainerContext.Provider value={new Container([override(cartProvider, notifier), override(routerProvider, router)])}>
       <IonApp>
         <IonReactMemoryRouter initialEntries={['/cart']}>
           <CartScreen />
@@ -52,6 +57,14 @@ describe('CartScreen', () => {
     expect(screen.queryByText('Tip')).toBeNull();
     expect(screen.getByText('Estimate. Final amounts are confirmed at checkout.')).toBeInTheDocument();
     expect(screen.getByText('Checkout')).not.toHaveAttribute('disabled');
+  });
+
+  it('opens checkout without changing the cart', async () => {
+    const cart = new Cart({ venue: aVenue(), lines: [aLine({ product: chips, quantity: 2 })] });
+    const notifier = renderCart(cart);
+    await userEvent.setup().click(screen.getByText('Checkout'));
+    expect(pushed).toEqual(['/checkout']);
+    expect(notifier.getState().cart).toBe(cart);
   });
 
   it('changes quantities by one and shows the empty cart after the last item goes', async () => {

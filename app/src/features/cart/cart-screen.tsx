@@ -1,9 +1,10 @@
-import { IonButton, IonCard, IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonPage, useIonRouter } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { addCircleOutline, bagOutline, removeCircleOutline } from 'ionicons/icons';
 import { formatMoney } from '../../core/money';
 import { estimateTotals } from '../../domain/logic';
 import type { CartLine } from '../../domain/models';
 import { useCart } from '../../state/cart';
+import { useNavigation } from '../../state/navigation';
 import { EmptyView, TotalsCard } from '../../widgets/common';
 import './cart-screen.css';
 
@@ -44,7 +45,7 @@ function CartLineCard({ line }: { readonly line: CartLine }) {
 /** The cart tab: the lines with their quantity controls, the estimate, and the way to checkout. */
 export function CartScreen() {
   const cart = useCart((s) => s.cart);
-  const router = useIonRouter();
+  const router = useNavigation();
 
   if (cart.venue === null || cart.isEmpty) {
     return (
@@ -66,7 +67,7 @@ export function CartScreen() {
         <TotalsCard totals={estimateTotals(cart.lines)} note="Estimate. Final amounts are confirmed at checkout." />
       </IonContent>
       <IonFooter className="cart-footer ion-no-border">
-        <IonButton expand="block" onClick={() => router.push('/checkout', 'forward')}>
+        <IonButton expand="block" onClick={() => router.push('/checkout')}>
           Checkout
         </IonButton>
       </IonFooter>

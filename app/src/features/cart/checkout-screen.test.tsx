@@ -1,0 +1,360 @@
+import { IonApp } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../data/api-client';
+import type { UrlOpener } from '../../data/url-opener';
+import { Cart, type DeliveryQuote, type PaymentArgs, type SavedAddress, type Venue } from '../../domain/models';
+import type { AddressRepository, DeliveryRepository, OrderPlacement, OrderRepository, PaymentRepository } from '../../domain/repositories';
+import { cartProvider, createCartNotifier } from '../../state/cart';
+import {
+  addressRepositoryProvider,
+  deliveryRepositoryProvider,
+  orderRepositoryProvider,
+  paymentRepositoryProvider,
+  urlOpenerProvider,
+} from '../../state/checkout-cells';
+import { Container, ContainerContext, override } from '../../state/container';
+import { createQueryClient } from '../../state/query-client';
+import { ageDeclaredProvider, createAgeDeclaration } from '../../state/venue-cells';
+import { aLine, aProduct, aVenue } from '../../test/domain-factories';
+import { type LupioRouter, routerProvider } from '../../state/navigation';
+import { CheckoutScreen } from './checkout-screen';
+
+type Outcome = { id: string; customerTotal: number } | Error;
+
+/** A backend held in memory: it records each placement and payment start, and answers from queues. */
+class FakeBackend {
+  placements: OrderPlacement[] = [];
+  placeOutcomes: Outcome[] = [];
+  starts: [string, string, string][] = [];
+  redirectUrl: string | null = null;
+  quotes: string[][] = [];
+  quote: DeliveryQuote = {
+    message: null,
+    options: [{ method: 'footMessenger', quoteId: 'q-foot', blockedReason: null, feeMinor: 15000, etaMinutes: 30 }],
+  };
+  opened: string[] = [];
+  events: string[] = [];
+
+  orders: OrderRepository = {
+    history: async () => [],
+    watch: () => ({ listen: () => () => {} }),
+    place: async (_cart, placement) => {
+      this.placements.push(placement);
+      const outcome = this.placeOutcomes.length > 1 ? this.placeOutcomes.shift()! : (this.placeOutcomes[0] ?? { id: 'o1', customerTotal: 104400 });
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    },
+  };
+  payments: PaymentRepository = {
+    start: async (method, orderId, phone) => {
+      this.starts.push([method, orderId, phone]);
+      return { attemptId: 'pa1', redirectUrl: this.redirectUrl, simulated: true };
+    },
+    watchPayment: () => ({ listen: () => () => {} }),
+  };
+  addresses: AddressRepository = {
+    list: async () => [
+      { id: 'home', label: 'Home', line1: 'Othaya Rd', city: 'Nairobi' },
+      { id: 'work', label: 'Work', line1: 'Ring Rd', city: 'Nairobi' },
+    ],
+    create: async () => {
+      throw new Error('not used');
+    },
+    delete: async () => {},
+  };
+  delivery: DeliveryRepository = {
+    tracking: async () => {
+      throw new Error('not used');
+    },
+    quote: async (venueId, addressId, productIds) => {
+      this.quotes.push([venueId, addressId, ...productIds]);
+      return this.quote;
+    },
+  };
+  opener: UrlOpener = {
+    open: async (url) => {
+      this.opened.push(url);
+      this.events.push('open');
+    },
+  };
+}
+
+/** Records where checkout goes: the payment screen with its extra object, the order, the address entry. */
+class FakeRouter {
+  payments: PaymentArgs[] = [];
+  orders: string[] = [];
+  newAddress: () => Promise<SavedAddress | null> = async () => null;
+
+  push(location: string, extra?: unknown) {
+    expect(location).toBe('/payment');
+    this.payments.push(extra as PaymentArgs);
+    backend.events.push('payment');
+  }
+  goTo(location: string) {
+    this.orders.push(location);
+  }
+  pushForResult(location: string) {
+    expect(location).toBe('/address/new');
+    return this.newAddress();
+  }
+}
+
+let backend: FakeBackend;
+let navigation: FakeRouter;
+
+beforeEach(() => {
+  backend = new FakeBackend();
+  navigation = new FakeRouter();
+});
+
+const collectionOnly = aVenue({ id: 'V1', fulfilment: ['selfCollection'], payOnCollectionAllowed: true });
+const delivering = aVenue({ id: 'V2', fulfilment: ['selfCollection', 'footMessenger'], payOnCollectionAllowed: true });
+
+function renderCheckout(venue: Venue, options: { restricted?: boolean; declared?: boolean } = {}) {
+  const product = aProduct({ id: 'P1', price: 30000, restricted: options.restricted ?? false });
+  const cart = createCartNotifier(new Cart({ venue, lines: [aLine({ product, quantity: 3 })] }));
+  const age = createAgeDeclaration();
+  if (options.declared) age.getState().declare();
+  const container = new Container([
+    override(cartProvider, cart),
+    override(ageDeclaredProvider, age),
+    override(orderRepositoryProvider, backend.orders),
+    override(paymentRepositoryProvider, backend.payments),
+    override(addressRepositoryProvider, backend.addresses),
+    override(deliveryRepositoryProvider, backend.delivery),
+    override(urlOpenerProvider, backend.opener),
+    override(routerProvider, navigation as unknown as LupioRouter),
+  ]);
+  const client = createQueryClient();
+  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
+  const view = (
+    <ContainerContext.Provider value={container}>
+      <QueryClientProvider client={client}>
+        <IonApp>
+          <IonReactMemoryRouter initialEntries={['/checkout']}>
+            <CheckoutScreen />
+          </IonReactMemoryRouter>
+        </IonApp>
+      </QueryClientProvider>
+    </ContainerContext.Provider>
+  );
+  const result = render(view);
+  return { cart, ...result, reopen: () => (result.unmount(), render(view)) };
+}
+
+/** Ionic's controls report changes through their own events; these stand in for a tap on them. */
+const chooseMethod = (value: string) => fireEvent(document.querySelector('ion-radio-group')!, new CustomEvent('ionChange', { detail: { value } }));
+const choosePayment = (value: string) => fireEvent(document.querySelector('ion-segment')!, new CustomEvent('ionChange', { detail: { value } }));
+const typeInto = async (label: string, value: string) =>
+  fireEvent((await screen.findByRole('textbox', { name: label })).closest('ion-input')!, new CustomEvent('ionInput', { detail: { value } }));
+const payButton = () => document.querySelector('ion-footer ion-button') as HTMLElement & { disabled: boolean };
+
+describe('CheckoutScreen', () => {
+  it('offers collection only, not preselected, and never asks for a quote at a venue without delivery', async () => {
+    renderCheckout(aVenue({ fulfilment: ['selfCollection'], payOnCollectionAllowed: false }));
+    expect(screen.queryByText('Delivery address')).toBeNull();
+    expect(screen.getByText('Collect from the venue')).toBeInTheDocument();
+    expect(payButton()).toHaveTextContent('Choose how to receive your order');
+    expect(payButton().disabled).toBe(true);
+    chooseMethod('selfCollection');
+    // 3 × 300 plus 16 % tax.
+    expect(payButton()).toHaveTextContent('Pay KES1,044.00');
+    expect(screen.queryByText('On collection')).toBeNull();
+    expect(backend.quotes).toEqual([]);
+  });
+
+  it('places a pay-on-collection order, empties the cart and goes to the order', async () => {
+    const user = userEvent.setup();
+    const { cart } = renderCheckout(collectionOnly);
+    expect(screen.queryByText('On collection')).toBeNull();
+    chooseMethod('selfCollection');
+    choosePayment('payOnCollection');
+    await user.click(await screen.findByText('KES50.00'));
+    expect(screen.getAllByText('Tip')).toHaveLength(2);
+    await typeInto('Promo code', '  karibu10 ');
+    await user.click(payButton());
+    await waitFor(() => expect(navigation.orders).toEqual(['/order/o1']));
+    expect(backend.placements[0]).toMatchObject({
+      fulfilment: 'selfCollection',
+      payment: 'payOnCollection',
+      tip: 5000,
+      ageDeclaredYears: 0,
+      addressId: null,
+      deliveryQuoteId: null,
+      promoCode: 'karibu10',
+    });
+    expect(backend.starts).toEqual([]);
+    expect(cart.getState().cart.isEmpty).toBe(true);
+  });
+
+  it('refuses a short M-Pesa number without sending anything, then sends the trimmed number', async () => {
+    const user = userEvent.setup();
+    const { cart } = renderCheckout(collectionOnly);
+    chooseMethod('selfCollection');
+    await typeInto('M-Pesa phone number', '  0712345  ');
+    await typeInto('Promo code', '   ');
+    await user.click(payButton());
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter your M-Pesa phone number');
+    expect(backend.placements).toEqual([]);
+    await typeInto('M-Pesa phone number', ' 0712345678 ');
+    await user.click(payButton());
+    await waitFor(() => expect(navigation.payments).toHaveLength(1));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(backend.placements[0].promoCode).toBeNull();
+    expect(backend.starts).toEqual([['mpesa', 'o1', '0712345678']]);
+    expect(navigation.payments[0]).toEqual({ orderId: 'o1', attemptId: 'pa1', customerTotal: 104400, method: 'mpesa', simulated: true });
+    expect(cart.getState().cart.isEmpty).toBe(false);
+  });
+
+  it.each([
+    ['a restricted cart with a declaration', true, true, 18],
+    ['a restricted cart without one', true, false, 0],
+    ['a cart without restricted items', false, true, 0],
+  ])('declares the age for %s', async (_case, restricted, declared, years) => {
+    const user = userEvent.setup();
+    renderCheckout(collectionOnly, { restricted, declared });
+    chooseMethod('selfCollection');
+    choosePayment('card');
+    await user.click(payButton());
+    await waitFor(() => expect(backend.placements).toHaveLength(1));
+    expect(backend.placements[0].ageDeclaredYears).toBe(years);
+  });
+
+  it('sends the same order key on every retry of one visit and a new key on the next visit', async () => {
+    const user = userEvent.setup();
+    backend.placeOutcomes = [new TypeError('Failed to fetch'), new ApiException(409, 'VENUE_CLOSED', ''), { id: 'o1', customerTotal: 104400 }];
+    const { reopen } = renderCheckout(collectionOnly);
+    chooseMethod('selfCollection');
+    choosePayment('card');
+    await user.click(payButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not place your order. Check your connection and try again.');
+    await user.click(payButton());
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Could not place your order. Please try again.'));
+    await user.click(payButton());
+    await waitFor(() => expect(navigation.payments).toHaveLength(1));
+    const keys = backend.placements.map((p) => p.idempotencyKey);
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(1);
+    expect(keys[0]).toMatch(/^ord-[0-9a-z]{24}$/);
+
+    reopen();
+    chooseMethod('selfCollection');
+    choosePayment('card');
+    await user.click(payButton());
+    await waitFor(() => expect(backend.placements).toHaveLength(4));
+    expect(backend.placements[3].idempotencyKey).not.toBe(keys[0]);
+  });
+
+  it('shows a failed payment start with the backend message and keeps the placed order key', async () => {
+    const user = userEvent.setup();
+    backend.payments.start = async () => {
+      throw new ApiException(503, 'PAYMENTS_UNAVAILABLE', 'Payments are not available right now.');
+    };
+    renderCheckout(collectionOnly);
+    chooseMethod('selfCollection');
+    choosePayment('card');
+    await user.click(payButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent('Payments are not available right now.');
+    expect(navigation.payments).toEqual([]);
+    expect(payButton().disabled).toBe(false);
+  });
+
+  it('prices delivery from the quote of the chosen address and sends the address and quote', async () => {
+    const user = userEvent.setup();
+    backend.redirectUrl = 'https://pay.example/card/1';
+    renderCheckout(delivering);
+    expect(screen.getAllByText('Choose a delivery address')).toHaveLength(1);
+    await user.click(await screen.findByText('Work'));
+    expect(await screen.findByText('Delivery KES150.00 - about 30 min')).toBeInTheDocument();
+    expect(backend.quotes).toEqual([['V2', 'work', 'P1']]);
+    chooseMethod('footMessenger');
+    expect(payButton()).toHaveTextContent('Pay KES1,194.00');
+    expect(screen.getByText('Delivery fee')).toBeInTheDocument();
+    choosePayment('card');
+    expect(screen.getByText('You will be taken to our payment provider’s secure page. Card details never touch this app.')).toBeInTheDocument();
+    await user.click(payButton());
+    await waitFor(() => expect(navigation.payments).toHaveLength(1));
+    expect(backend.placements[0]).toMatchObject({ fulfilment: 'footMessenger', payment: 'card', addressId: 'work', deliveryQuoteId: 'q-foot' });
+    expect(backend.starts).toEqual([['card', 'o1', '']]);
+    expect(backend.opened).toEqual(['https://pay.example/card/1']);
+    expect(backend.events).toEqual(['open', 'payment']);
+  });
+
+  it('never sends an address or quote for collection, even with an address chosen', async () => {
+    const user = userEvent.setup();
+    renderCheckout(delivering);
+    await user.click(await screen.findByText('Home'));
+    chooseMethod('selfCollection');
+    choosePayment('card');
+    await user.click(payButton());
+    await waitFor(() => expect(backend.placements).toHaveLength(1));
+    expect(backend.placements[0]).toMatchObject({ addressId: null, deliveryQuoteId: null });
+  });
+
+  it('switches payment back to M-Pesa when a delivery row replaces collection', async () => {
+    const user = userEvent.setup();
+    renderCheckout(delivering);
+    await user.click(await screen.findByText('Home'));
+    await screen.findByText('Delivery KES150.00 - about 30 min');
+    chooseMethod('selfCollection');
+    choosePayment('payOnCollection');
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'M-Pesa phone number' })).toBeNull());
+    chooseMethod('footMessenger');
+    expect(screen.queryByText('On collection')).toBeNull();
+    expect(await screen.findByRole('textbox', { name: 'M-Pesa phone number' })).toBeInTheDocument();
+  });
+
+  it.each([['QUOTE_EXPIRED'], ['QUOTE_USED'], ['QUOTE_INVALID']])(
+    'after %s shows the message, asks for fresh prices and clears the choice',
+    async (code) => {
+      const user = userEvent.setup();
+      backend.placeOutcomes = [new ApiException(409, code, 'This delivery price is no longer valid. Choose again.'), { id: 'o1', customerTotal: 1 }];
+      renderCheckout(delivering);
+      await user.click(await screen.findByText('Home'));
+      await screen.findByText('Delivery KES150.00 - about 30 min');
+      chooseMethod('footMessenger');
+      choosePayment('card');
+      let releaseQuote!: () => void;
+      backend.delivery.quote = async (venueId, addressId, productIds) => {
+        backend.quotes.push([venueId, addressId, ...productIds]);
+        await new Promise<void>((r) => (releaseQuote = r));
+        return { message: null, options: [{ method: 'footMessenger', quoteId: 'q-fresh', blockedReason: null, feeMinor: 16000, etaMinutes: 30 }] };
+      };
+      await user.click(payButton());
+      expect(await screen.findByRole('alert')).toHaveTextContent('This delivery price is no longer valid. Choose again.');
+      expect(await screen.findByText('Getting a delivery price...')).toBeInTheDocument();
+      expect(payButton()).toHaveTextContent('Choose how to receive your order');
+      releaseQuote();
+      expect(await screen.findByText('Delivery KES160.00 - about 30 min')).toBeInTheDocument();
+      expect(backend.quotes).toHaveLength(2);
+      expect(payButton()).toHaveTextContent('Choose how to receive your order');
+      chooseMethod('footMessenger');
+      await user.click(payButton());
+      await waitFor(() => expect(backend.placements).toHaveLength(2));
+      expect(backend.placements[1].deliveryQuoteId).toBe('q-fresh');
+      expect(backend.placements[1].idempotencyKey).toBe(backend.placements[0].idempotencyKey);
+    },
+  );
+
+  it('chooses an address returned by the address entry and reloads the list', async () => {
+    const user = userEvent.setup();
+    const listed = vi.fn(backend.addresses.list);
+    backend.addresses.list = listed;
+    navigation.newAddress = async () => ({ id: 'gym', label: 'Gym', line1: 'Lenana Rd', city: 'Nairobi' });
+    renderCheckout(delivering);
+    await screen.findByText('Home');
+    await user.click(screen.getByText('New address'));
+    await waitFor(() => expect(backend.quotes).toEqual([['V2', 'gym', 'P1']]));
+    expect(listed).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows an empty page when there is nothing to check out', () => {
+    const { cart } = renderCheckout(collectionOnly);
+    act(() => cart.getState().clear());
+    expect(screen.getByText('Nothing to check out')).toBeInTheDocument();
+  });
+});
