@@ -2,12 +2,14 @@ import { asArray, asObject, DecodeError, type JsonObject, optNumber, optString, 
 import type { AddressRepository, DeliveryRepository } from '../domain/repositories';
 import {
   type DeliveryQuote,
+  type DeliveryTracking,
   fulfilmentFromWire,
   type NewAddress,
   type QuoteOption,
   type SavedAddress,
 } from '../domain/models';
 import type { ApiClient } from './api-client';
+import { fetchDeliveryTracking } from './api-order-history-repository';
 
 /** One saved address; "instructions", "lat" and "lng" are checked for their type but not kept. */
 export function readSavedAddress(value: unknown): SavedAddress {
@@ -85,5 +87,9 @@ export class ApiDeliveryRepository implements DeliveryRepository {
   async quote(venueId: string, addressId: string, productIds: readonly string[]): Promise<DeliveryQuote> {
     const answer = await this.client.post('/delivery/quotes', { venueId, addressId, productIds: [...productIds] });
     return readDeliveryQuote(answer);
+  }
+
+  tracking(orderId: string): Promise<DeliveryTracking> {
+    return fetchDeliveryTracking(this.client, orderId);
   }
 }

@@ -2,6 +2,7 @@ import { asArray, asObject, DecodeError, type JsonObject, optString, reqInt, req
 import type { AppNotification, NotificationPage, VenueReview } from '../domain/models';
 import type { NotificationRepository, ReviewRepository } from '../domain/repositories';
 import type { ApiClient } from './api-client';
+import { sendReview } from './api-order-history-repository';
 
 /** The inbox shows at most this many notifications; the badge counts all unread ones. */
 export const NOTIFICATION_LIMIT = '50';
@@ -58,6 +59,10 @@ export class ApiReviewRepository implements ReviewRepository {
 
   async forVenue(venueId: string): Promise<readonly VenueReview[]> {
     return asArray(await this.client.get(`/venues/${encodeURIComponent(venueId)}/reviews`), 'reviews').map(readReview);
+  }
+
+  submit(orderId: string, rating: number, comment: string | null): Promise<void> {
+    return sendReview(this.client, orderId, rating, comment);
   }
 }
 

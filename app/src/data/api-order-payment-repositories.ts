@@ -3,6 +3,7 @@ import {
   type Cart,
   decodePaymentState,
   fulfilmentWire,
+  type OrderSummary,
   type PaymentMethod,
   paymentMethodWire,
   type PaymentStart,
@@ -11,6 +12,7 @@ import {
 } from '../domain/models';
 import type { OrderPlacement, OrderRepository, PaymentRepository, Stream, StreamListener } from '../domain/repositories';
 import type { ApiClient } from './api-client';
+import { fetchOrderHistory, watchOrder } from './api-order-history-repository';
 
 /** The request body of a placement, keys in the order the backend documents; absent values leave their key out. */
 export function orderBody(cart: Cart, placement: OrderPlacement): JsonObject {
@@ -55,6 +57,14 @@ export class ApiOrderRepository implements OrderRepository {
     if (cart.venue === null || cart.lines.length === 0) throw new Error('Cart is empty');
     const answer = await this.client.post('/orders', orderBody(cart, placement), { 'idempotency-key': placement.idempotencyKey });
     return readPlacedOrder(answer);
+  }
+
+  history(): Promise<readonly OrderSummary[]> {
+    return fetchOrderHistory(this.client);
+  }
+
+  watch(orderId: string): Stream<OrderSummary> {
+    return watchOrder(this.client, orderId, this.pollIntervalMs);
   }
 }
 

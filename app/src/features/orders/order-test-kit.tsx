@@ -1,0 +1,135 @@
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Route } from 'react-router';
+import type { DeliveryTracking, OrderSummary, VenueReview } from '../../domain/models';
+import type { DeliveryRepository, OrderRepository, ReviewRepository, Stream, StreamListener } from '../../domain/repositories';
+import { deliveryRepositoryProvider, orderRepositoryProvider } from '../../state/checkout-cells';
+import { Container, ContainerContext, override } from '../../state/container';
+import { createQueryClient } from '../../state/query-client';
+import { reviewRepositoryProvider } from '../../state/venue-cells';
+
+setupIonicReact({ mode: 'md' });
+
+export function anOrder(over: Partial<OrderSummary> = {}): OrderSummary {
+  return {
+    id: 'o1',
+    venueName: 'Kilimani Taproom',
+    status: 'placed',
+    fulfilment: 'selfCollection',
+    customerTotal: 58000,
+    itemCount: 3,
+    pickupCode: null,
+    ...over,
+  };
+}
+
+export function aDelivery(over: Partial<DeliveryTracking> = {}): DeliveryTracking {
+  return { deliveryStatus: 'pendingAssignment', etaMinutes: null, riderFirstName: null, deliveryCode: null, ...over };
+}
+
+/** Orders whose history and watch answer what the test gives; a watch emits its summary and stays open. */
+export class FakeOrders implements OrderRepository {
+  historyCalls = 0;
+  watchers: StreamListener<OrderSummary>[] = [];
+
+  constructor(
+    public history_: readonly OrderSummary[] | Error = [],
+    public summary: OrderSummary | Error = anOrder(),
+  ) {}
+
+  async place(): Promise<never> {
+    throw new Error('not used');
+  }
+
+  async history(): Promise<readonly OrderSummary[]> {
+    this.historyCalls += 1;
+    if (this.history_ instanceof Error) throw this.history_;
+    return this.history_;
+  }
+
+  watch(): Stream<OrderSummary> {
+    return {
+      listen: (listener) => {
+        this.watchers.push(listener);
+        const summary = this.summary;
+        queueMicrotask(() => (summary instanceof Error ? listener.error?.(summary) : listener.next(summary)));
+        return () => {
+          this.watchers = this.watchers.filter((w) => w !== listener);
+        };
+      },
+    };
+  }
+}
+
+export class FakeDeliveries implements DeliveryRepository {
+  constructor(public answer: DeliveryTracking | Error = aDelivery()) {}
+
+  async quote(): Promise<never> {
+    throw new Error('not used');
+  }
+
+  async tracking(): Promise<DeliveryTracking> {
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+export class FakeReviews implements ReviewRepository {
+  sent: [string, number, string | null][] = [];
+  venueReads = 0;
+  constructor(public outcome: (() => Promise<void>) | null = null) {}
+
+  async forVenue(): Promise<readonly VenueReview[]> {
+    this.venueReads += 1;
+    return [];
+  }
+
+  async submit(orderId: string, rating: number, comment: string | null): Promise<void> {
+    this.sent.push([orderId, rating, comment]);
+    if (this.outcome !== null) await this.outcome();
+  }
+}
+
+export interface Fakes {
+  orders?: FakeOrders;
+  deliveries?: FakeDeliveries;
+  reviews?: FakeReviews;
+}
+
+export interface TestRoute {
+  readonly path: string;
+  readonly element: ReactNode;
+}
+
+/** Renders the routes at a path inside the app frame, with fake repositories and no cell retries. */
+export function renderAt(path: string, routes: readonly TestRoute[], fakes: Fakes = {}) {
+  const orders = fakes.orders ?? new FakeOrders();
+  const deliveries = fakes.deliveries ?? new FakeDeliveries();
+  const reviews = fakes.reviews ?? new FakeReviews();
+  const container = new Container([
+    override(orderRepositoryProvider, orders),
+    override(deliveryRepositoryProvider, deliveries),
+    override(reviewRepositoryProvider, reviews),
+  ]);
+  const queryClient = createQueryClient();
+  queryClient.setDefaultOptions({ queries: { ...queryClient.getDefaultOptions().queries, retry: false } });
+  render(
+    <ContainerContext.Provider value={container}>
+      <QueryClientProvider client={queryClient}>
+        <IonApp>
+          <IonReactMemoryRouter initialEntries={[path]}>
+            <IonRouterOutlet>
+              {routes.map((r) => (
+                <Route key={r.path} path={r.path} element={r.element} />
+              ))}
+            </IonRouterOutlet>
+          </IonReactMemoryRouter>
+        </IonApp>
+      </QueryClientProvider>
+    </ContainerContext.Provider>,
+  );
+  return { orders, deliveries, reviews, queryClient, container };
+}

@@ -1,0 +1,246 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { star as filledStar } from 'ionicons/icons';
+import { useParams } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../data/api-client';
+import type { OrderStatus, OrderSummary } from '../../domain/models';
+import { venueReviewsProvider } from '../../state/venue-cells';
+import { aDelivery, anOrder, FakeDeliveries, FakeOrders, FakeReviews, renderAt } from './order-test-kit';
+import { OrderTrackingScreen, progressRows } from './order-tracking-screen';
+
+function TrackingRoute() {
+  const { id } = useParams();
+  return <OrderTrackingScreen id={id!} />;
+}
+
+function renderTracking(summary: OrderSummary | Error, fakes: { deliveries?: FakeDeliveries; reviews?: FakeReviews } = {}) {
+  const orders = new FakeOrders([], summary);
+  return renderAt(
+    `/order/${summary instanceof Error ? 'o1' : summary.id}`,
+    [
+      { path: '/order/:id', element: <TrackingRoute /> },
+      { path: '/support/new', element: <div>New support request</div> },
+    ],
+    { orders, ...fakes },
+  );
+}
+
+const user = () => userEvent.setup();
+const rows = () => Array.from(document.querySelectorAll<HTMLElement>('.lupio-progress__row'));
+const sheet = () => document.querySelector<HTMLElement>('.lupio-review');
+const toast = () => document.querySelector('ion-toast');
+
+describe('progressRows', () => {
+  const steps = ['placed', 'accepted', 'preparing', 'ready', 'completed'];
+  it.each<[OrderStatus, number]>([
+    ['draft', -1],
+    ['pendingPayment', -1],
+    ['paymentConfirmed', -1],
+    ['placed', 0],
+    ['accepted', 1],
+    ['rejected', -1],
+    ['preparing', 2],
+    ['ready', 3],
+    ['cancelled', -1],
+    ['completed', 4],
+    ['refundRequested', -1],
+    ['refunded', -1],
+  ])('%s has the current step %i', (status, current) => {
+    const result = progressRows(status);
+    expect(result.map((r) => r.status)).toEqual(steps);
+    expect(result.map((r) => r.reached)).toEqual(steps.map((_, i) => current >= 0 && i <= current));
+    expect(result.findIndex((r) => r.current)).toBe(current);
+  });
+});
+
+describe('OrderTrackingScreen', () => {
+  it('shows the steps up to the current one checked and the current one bold', async () => {
+    renderTracking(anOrder({ status: 'preparing' }));
+    expect(await screen.findByText('Kilimani Taproom')).toBeInTheDocument();
+    expect(screen.getByText('Order status')).toBeInTheDocument();
+    expect(rows().map((r) => r.textContent)).toEqual(['Order placed', 'Accepted', 'Preparing', 'Ready', 'Completed']);
+    expect(rows().map((r) => r.dataset.reached)).toEqual(['true', 'true', 'true', 'false', 'false']);
+    expect(rows()[2]).toHaveAttribute('aria-current', 'step');
+    expect(document.querySelectorAll('[aria-current]')).toHaveLength(1);
+    expect(screen.queryByText('Rate this order')).toBeNull();
+  });
+
+  it('shows a cancelled order all grey, with no step and no review, but a way to report it', async () => {
+    renderTracking(anOrder({ status: 'cancelled' }));
+    expect(await screen.findByText('Report a problem')).toBeInTheDocument();
+    expect(rows().map((r) => r.dataset.reached)).toEqual(['false', 'false', 'false', 'false', 'false']);
+    expect(document.querySelectorAll('[aria-current]')).toHaveLength(0);
+    expect(screen.queryByText('Cancelled')).toBeNull();
+    expect(screen.queryByText('Rate this order')).toBeNull();
+  });
+
+  it('opens the problem report for this order', async () => {
+    renderTracking(anOrder({ id: 'o7', status: 'ready' }));
+    await user().click(await screen.findByText('Report a problem'));
+    expect(await screen.findByText('New support request')).toBeInTheDocument();
+  });
+
+  it.each<[string, boolean, boolean, Partial<OrderSummary>]>([
+    ['collection with a code', true, false, { fulfilment: 'selfCollection', pickupCode: '4821' }],
+    ['collection without a code', false, false, { fulfilment: 'selfCollection', pickupCode: null }],
+    ['delivery, even with a code', false, true, { fulfilment: 'footMessenger', pickupCode: '4821' }],
+  ])('%s: pickup card %s, delivery section %s', async (_, pickup, delivery, over) => {
+    renderTracking(anOrder({ status: 'ready', ...over }));
+    await screen.findByText('Kilimani Taproom');
+    await waitFor(() => expect(document.querySelector('.lupio-delivery__loading')).toBeNull());
+    expect(screen.queryByTestId('pickup-code') !== null).toBe(pickup);
+    if (pickup) expect(within(screen.getByTestId('pickup-code')).getByText('4821')).toBeInTheDocument();
+    expect(screen.queryByText('Pickup code') !== null).toBe(pickup);
+    expect(screen.queryByTestId('delivery-section') !== null).toBe(delivery);
+  });
+
+  it('shows the rider, the estimate and the hand-over code of a delivery', async () => {
+    const deliveries = new FakeDeliveries(aDelivery({ deliveryStatus: 'enRoute', etaMinutes: 12, riderFirstName: 'Faith', deliveryCode: '913' }));
+    renderTracking(anOrder({ fulfilment: 'independentRider', status: 'ready' }), { deliveries });
+    const section = await screen.findByTestId('delivery-section');
+    expect(section).toHaveTextContent('On its way to you');
+    expect(within(section).getByText('Rider: Faith')).toBeInTheDocument();
+    expect(within(section).getByText('Estimated 12 min')).toBeInTheDocument();
+    expect(within(section).getByText('Give this code to the rider when your order arrives')).toBeInTheDocument();
+    expect(within(section).getByText('913')).toBeInTheDocument();
+  });
+
+  it('leaves out the rider, the estimate and the code it does not have, and the estimate once delivered', async () => {
+    const deliveries = new FakeDeliveries(aDelivery({ deliveryStatus: 'delivered', etaMinutes: 3 }));
+    renderTracking(anOrder({ fulfilment: 'independentRider', status: 'completed' }), { deliveries });
+    const section = await screen.findByTestId('delivery-section');
+    expect(section.textContent).toBe('Delivered');
+  });
+
+  it('keeps the rest of the screen when the delivery cannot be read', async () => {
+    const deliveries = new FakeDeliveries(new TypeError('Failed to fetch'));
+    renderTracking(anOrder({ fulfilment: 'independentRider', status: 'ready' }), { deliveries });
+    await screen.findByText('Kilimani Taproom');
+    await waitFor(() => expect(document.querySelector('.lupio-delivery__loading')).toBeNull());
+    expect(screen.queryByTestId('delivery-section')).toBeNull();
+    expect(screen.getByText('Report a problem')).toBeInTheDocument();
+  });
+
+  it('shows the error view for a failed watch, and its retry starts a new watch', async () => {
+    const { orders } = renderTracking(new ApiException(404, 'NOT_FOUND', 'No such order'));
+    expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
+    orders.summary = anOrder({ status: 'accepted' });
+    await user().click(screen.getByText('Retry'));
+    expect(await screen.findByText('Kilimani Taproom')).toBeInTheDocument();
+  });
+
+  it('redraws as the watch reports a new status', async () => {
+    const { orders } = renderTracking(anOrder({ status: 'placed' }));
+    await screen.findByText('Kilimani Taproom');
+    act(() => orders.watchers[0].next(anOrder({ status: 'completed' })));
+    expect(await screen.findByText('Rate this order')).toBeInTheDocument();
+    expect(rows()[4]).toHaveAttribute('aria-current', 'step');
+  });
+});
+
+describe('review sheet', () => {
+  async function openSheet(reviews = new FakeReviews()) {
+    renderTracking(anOrder({ status: 'completed' }), { reviews });
+    await user().click(await screen.findByText('Rate this order'));
+    await waitFor(() => expect(sheet()).not.toBeNull());
+    return reviews;
+  }
+  const star = (title: string) => within(sheet()!).getByTitle(title);
+  const submitButton = () => within(sheet()!).getByText('Submit review').closest('ion-button')!;
+  const typeComment = (value: string) =>
+    fireEvent(sheet()!.querySelector('ion-textarea')!, new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
+
+  it('asks for a star before it can be sent, whatever the comment', async () => {
+    const reviews = await openSheet();
+    expect(within(sheet()!).getByText('How was your order?')).toBeInTheDocument();
+    const field = sheet()!.querySelector('ion-textarea')!;
+    expect(field.placeholder).toBe('Tell others about it (optional)');
+    expect(field.maxlength).toBe(1000);
+    typeComment('Lovely');
+    expect(submitButton()).toBeDisabled();
+    await user().click(star('4 stars'));
+    await waitFor(() => expect(submitButton()).toBeEnabled());
+    expect(reviews.sent).toEqual([]);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['trimmed', '  Cold and quick \n', 'Cold and quick'],
+    ['left out when blank', '   ', null],
+  ])('sends the star number with the comment %s, closes and thanks', async (_, typed, sent) => {
+    const reviews = await openSheet();
+    await user().click(star('2 stars'));
+    typeComment(typed);
+    await user().click(submitButton());
+    expect(reviews.sent).toEqual([['o1', 2, sent]]);
+    await waitFor(() => expect(sheet()).toBeNull());
+    await waitFor(() => expect(toast()).toMatchObject({ isOpen: true, message: 'Thanks for your review!', duration: 4000 }));
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a refusal with a message', new ApiException(409, 'ORDER_NOT_COMPLETED', 'Only completed orders can be reviewed'), 'Only completed orders can be reviewed'],
+    ['a refusal without a message', new ApiException(500, 'ERROR'), 'Could not save your review.'],
+    ['a network fault', new TypeError('Failed to fetch'), 'Could not save your review. Check your connection.'],
+  ])('stays open after %s, keeping the rating and the comment for another try', async (_, failure, text) => {
+    const reviews = await openSheet(
+      new FakeReviews(async () => {
+        throw failure;
+      }),
+    );
+    await user().click(star('5 stars'));
+    typeComment('Great');
+    await user().click(submitButton());
+    expect(await within(sheet()!).findByRole('alert')).toHaveTextContent(text);
+    await waitFor(() => expect(submitButton()).toBeEnabled());
+    expect(star('5 stars').querySelector('ion-icon')).toHaveAttribute('icon', filledStar);
+    expect(toast()?.isOpen).toBeFalsy();
+
+    reviews.outcome = null;
+    await user().click(submitButton());
+    expect(reviews.sent).toEqual([
+      ['o1', 5, 'Great'],
+      ['o1', 5, 'Great'],
+    ]);
+    await waitFor(() => expect(sheet()).toBeNull());
+  });
+
+  it('reloads the venue reviews already shown, so the new review appears there', async () => {
+    const reviews = new FakeReviews();
+    const { queryClient, container } = renderTracking(anOrder({ status: 'completed' }), { reviews });
+    await queryClient.fetchQuery(venueReviewsProvider(container, 'v1'));
+    await user().click(await screen.findByText('Rate this order'));
+    await waitFor(() => expect(sheet()).not.toBeNull());
+    await user().click(star('5 stars'));
+    await user().click(submitButton());
+    await waitFor(() => expect(reviews.venueReads).toBe(2));
+  });
+
+  it('shows no thanks when dismissed without saving, and opens afresh the next time', async () => {
+    const reviews = await openSheet();
+    await user().click(star('4 stars'));
+    typeComment('Half-written');
+    await act(async () => {
+      await document.querySelector('ion-modal')!.dismiss(undefined, 'backdrop');
+    });
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect(toast()?.isOpen).toBeFalsy();
+    expect(reviews.sent).toEqual([]);
+
+    await user().click(screen.getByText('Rate this order'));
+    await waitFor(() => expect(sheet()).not.toBeNull());
+    expect(star('1 star').querySelector('ion-icon')).not.toHaveAttribute('icon', filledStar);
+    expect(sheet()!.querySelector('ion-textarea')!.value).toBe('');
+    await waitFor(() => expect(submitButton()).toBeDisabled());
+  });
+
+  it('is disabled while the review is being sent', async () => {
+    let finish: () => void = () => {};
+    await openSheet(new FakeReviews(() => new Promise<void>((resolve) => (finish = resolve))));
+    await user().click(star('3 stars'));
+    await user().click(submitButton());
+    // Ionic reflects the new state onto the element on its next render.
+    await waitFor(() => expect(submitButton()).toBeDisabled());
+    await act(async () => finish());
+    await waitFor(() => expect(sheet()).toBeNull());
+  });
+});

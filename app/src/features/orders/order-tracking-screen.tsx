@@ -1,0 +1,177 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonProgressBar,
+  IonTitle,
+  IonToast,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { bicycleOutline, checkmarkCircle, ellipseOutline, flagOutline, star } from 'ionicons/icons';
+import { useState } from 'react';
+import { deliveryStatusTexts, isDelivery, type OrderStatus, orderStatusLabels, type OrderSummary } from '../../domain/models';
+import { useContainer } from '../../state/container';
+import { deliveryTrackingProvider, orderWatchKey, orderWatchProvider } from '../../state/order-cells';
+import { ErrorView, LoadingView } from '../../widgets/common';
+import { useReviewSheet } from './review-sheet';
+import { useMounted } from './use-mounted';
+import './orders.css';
+
+/** The five main steps of an order, in order. */
+export const PROGRESS_STEPS = ['placed', 'accepted', 'preparing', 'ready', 'completed'] as const satisfies readonly OrderStatus[];
+
+export interface ProgressRow {
+  readonly status: OrderStatus;
+  readonly label: string;
+  /** At or before the current step. */
+  readonly reached: boolean;
+  readonly current: boolean;
+}
+
+/** The progress rows for a status; a status outside the five steps reaches none of them. */
+export function progressRows(status: OrderStatus): readonly ProgressRow[] {
+  const current = (PROGRESS_STEPS as readonly OrderStatus[]).indexOf(status);
+  return PROGRESS_STEPS.map((step, index) => ({
+    status: step,
+    label: orderStatusLabels[step],
+    reached: current >= 0 && index <= current,
+    current: index === current,
+  }));
+}
+
+function ProgressList({ status }: { readonly status: OrderStatus }) {
+  return (
+    <ol className="lupio-progress" aria-label="Progress">
+      {progressRows(status).map((row) => (
+        <li
+          key={row.status}
+          className={`lupio-progress__row${row.current ? ' lupio-progress__row--current' : ''}`}
+          aria-current={row.current ? 'step' : undefined}
+          data-reached={row.reached}
+        >
+          <IonIcon
+            className={`lupio-progress__icon${row.reached ? ' lupio-progress__icon--reached' : ''}`}
+            icon={row.reached ? checkmarkCircle : ellipseOutline}
+            aria-hidden="true"
+          />
+          <span className="lupio-progress__label">{row.label}</span>
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+function CodeCard({ caption, code }: { readonly caption: string; readonly code: string }) {
+  return (
+    <>
+      <p className="lupio-code__caption">{caption}</p>
+      <p className="lupio-code">{code}</p>
+    </>
+  );
+}
+
+/** The delivery progress of an order; absent when it could not be read. */
+function DeliverySection({ orderId }: { readonly orderId: string }) {
+  const container = useContainer();
+  // Watched so the section redraws with the order.
+  useQuery(orderWatchProvider(container, orderId));
+  const { data, status } = useQuery(deliveryTrackingProvider(container, orderId));
+
+  if (status === 'pending') return <IonProgressBar className="lupio-delivery__loading" type="indeterminate" />;
+  if (status === 'error') return null;
+  return (
+    <IonCard className="lupio-card" data-testid="delivery-section">
+      <IonCardContent>
+        <div className="lupio-delivery__status">
+          <IonIcon icon={bicycleOutline} aria-hidden="true" />
+          <span>{deliveryStatusTexts[data.deliveryStatus]}</span>
+        </div>
+        {data.riderFirstName !== null && <p className="lupio-delivery__line">{`Rider: ${data.riderFirstName}`}</p>}
+        {data.etaMinutes !== null && data.deliveryStatus !== 'delivered' && (
+          <p className="lupio-delivery__line">{`Estimated ${data.etaMinutes} min`}</p>
+        )}
+        {data.deliveryCode !== null && <CodeCard caption="Give this code to the rider when your order arrives" code={data.deliveryCode} />}
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+function OrderBody({ order, onRate, onReport }: { readonly order: OrderSummary; readonly onRate: () => void; readonly onReport: () => void }) {
+  const collected = !isDelivery(order.fulfilment);
+  return (
+    <div className="lupio-tracking">
+      <h1 className="lupio-tracking__venue">{order.venueName}</h1>
+      <ProgressList status={order.status} />
+      {collected && order.pickupCode !== null && (
+        <IonCard className="lupio-card" data-testid="pickup-code">
+          <IonCardContent>
+            <CodeCard caption="Pickup code" code={order.pickupCode} />
+          </IonCardContent>
+        </IonCard>
+      )}
+      {!collected && <DeliverySection orderId={order.id} />}
+      <div className="lupio-tracking__actions">
+        {order.status === 'completed' && (
+          <IonButton expand="block" className="lupio-tracking__button" onClick={onRate}>
+            <IonIcon slot="start" icon={star} aria-hidden="true" />
+            Rate this order
+          </IonButton>
+        )}
+        <IonButton expand="block" fill="outline" className="lupio-tracking__button" onClick={onReport}>
+          <IonIcon slot="start" icon={flagOutline} aria-hidden="true" />
+          Report a problem
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** Follows one order live: its steps, the pickup or delivery details, a review once completed, and a problem report. */
+export function OrderTrackingScreen({ id }: { readonly id: string }) {
+  const container = useContainer();
+  const queryClient = useQueryClient();
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const { data, status } = useQuery(orderWatchProvider(container, id));
+  const { showReviewSheet, reviewSheet } = useReviewSheet();
+  const [thanked, setThanked] = useState(false);
+
+  const rate = async () => {
+    const saved = await showReviewSheet(id);
+    if (saved === true && mounted.current) setThanked(true);
+  };
+  const report = () => router.push(`/support/new?order=${encodeURIComponent(id)}`, 'forward', 'push');
+  const retry = () => void queryClient.invalidateQueries({ queryKey: orderWatchKey(id) });
+
+  let body;
+  if (status === 'pending') body = <LoadingView />;
+  else if (status === 'error') body = <ErrorView onRetry={retry} />;
+  else body = <OrderBody order={data} onRate={() => void rate()} onReport={report} />;
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            {/* Reached by "go to" from checkout and payment, the page may have nothing under it: back leads to the orders tab. */}
+            <IonBackButton defaultHref="/orders" />
+          </IonButtons>
+          <IonTitle>Order status</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {body}
+        {reviewSheet}
+        <IonToast isOpen={thanked} message="Thanks for your review!" duration={4000} onDidDismiss={() => setThanked(false)} />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,64 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useParams } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { anOrder, FakeOrders, renderAt } from './order-test-kit';
+import { OrdersScreen } from './orders-screen';
+
+function OrderMarker() {
+  const { id } = useParams();
+  return <div>{`Tracking ${id}`}</div>;
+}
+
+function renderOrders(orders: FakeOrders) {
+  return renderAt(
+    '/orders',
+    [
+      { path: '/orders', element: <OrdersScreen /> },
+      { path: '/order/:id', element: <OrderMarker /> },
+    ],
+    { orders },
+  );
+}
+
+const user = () => userEvent.setup();
+
+describe('OrdersScreen', () => {
+  it('lists each order with venue, item count, status and total, in the order given', async () => {
+    renderOrders(
+      new FakeOrders([
+        anOrder({ id: 'o2', venueName: 'Westlands Wine Cellar', itemCount: 1, status: 'placed', customerTotal: 150000 }),
+        anOrder({ id: 'o1', venueName: 'Kilimani Taproom', itemCount: 4, status: 'refundRequested', customerTotal: 58050 }),
+      ]),
+    );
+    expect(await screen.findByText('Westlands Wine Cellar')).toBeInTheDocument();
+    const cards = Array.from(document.querySelectorAll('.lupio-order-card'));
+    expect(cards.map((c) => c.textContent)).toEqual([
+      expect.stringMatching(/^Westlands Wine Cellar1 items · Order placedKES\s?1,500\.00$/),
+      expect.stringMatching(/^Kilimani Taproom4 items · Refund requestedKES\s?580\.50$/),
+    ]);
+  });
+
+  it('opens the order tapped', async () => {
+    renderOrders(new FakeOrders([anOrder({ id: 'o9', venueName: 'Kilimani Taproom' })]));
+    await user().click(await screen.findByText('Kilimani Taproom'));
+    expect(await screen.findByText('Tracking o9')).toBeInTheDocument();
+  });
+
+  it('says so when there are no orders yet', async () => {
+    renderOrders(new FakeOrders([]));
+    expect(await screen.findByText('No orders yet')).toBeInTheDocument();
+    expect(screen.getByText('Your past orders will show up here.')).toBeInTheDocument();
+  });
+
+  it('shows the error view until a retry loads the list', async () => {
+    const orders = new FakeOrders(new TypeError('Failed to fetch'));
+    renderOrders(orders);
+    expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
+    orders.history_ = [anOrder({ venueName: 'Kilimani Taproom' })];
+    await user().click(screen.getByText('Retry'));
+    expect(await screen.findByText('Kilimani Taproom')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText('Something went wrong')).toBeNull());
+    expect(orders.historyCalls).toBe(2);
+  });
+});

@@ -1,0 +1,59 @@
+import { IonCard, IonContent, IonItem, IonLabel, IonNote, IonPage, useIonRouter } from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { receiptOutline } from 'ionicons/icons';
+import { formatMoney } from '../../core/money';
+import { orderStatusLabels, type OrderSummary } from '../../domain/models';
+import { useContainer } from '../../state/container';
+import { ordersKey, ordersProvider } from '../../state/order-cells';
+import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
+import './orders.css';
+
+/** "3 items · Preparing": the word stays plural for every count. */
+export function orderSubtitle(order: Pick<OrderSummary, 'itemCount' | 'status'>): string {
+  return `${order.itemCount} items · ${orderStatusLabels[order.status]}`;
+}
+
+function OrderCard({ order, onOpen }: { readonly order: OrderSummary; readonly onOpen: (order: OrderSummary) => void }) {
+  return (
+    <IonCard className="lupio-order-card">
+      <IonItem button detail={false} lines="none" onClick={() => onOpen(order)}>
+        <IonLabel>
+          <h2 className="lupio-order-card__title">{order.venueName}</h2>
+          <p className="lupio-order-card__subtitle">{orderSubtitle(order)}</p>
+        </IonLabel>
+        <IonNote slot="end" className="lupio-order-card__total">
+          {formatMoney(order.customerTotal)}
+        </IonNote>
+      </IonItem>
+    </IonCard>
+  );
+}
+
+/** The orders tab: every order with its venue, item count, status and total. */
+export function OrdersScreen() {
+  const container = useContainer();
+  const queryClient = useQueryClient();
+  const router = useIonRouter();
+  const { data, status } = useQuery(ordersProvider(container));
+
+  const open = (order: OrderSummary) => router.push(`/order/${encodeURIComponent(order.id)}`, 'forward', 'push');
+
+  let body;
+  if (status === 'pending') body = <LoadingView />;
+  else if (status === 'error') body = <ErrorView onRetry={() => void queryClient.invalidateQueries({ queryKey: ordersKey })} />;
+  else if (data.length === 0) body = <EmptyView title="No orders yet" message="Your past orders will show up here." icon={receiptOutline} />;
+  else
+    body = (
+      <div className="lupio-orders">
+        {data.map((order) => (
+          <OrderCard key={order.id} order={order} onOpen={open} />
+        ))}
+      </div>
+    );
+
+  return (
+    <IonPage>
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}

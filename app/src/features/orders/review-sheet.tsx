@@ -1,0 +1,150 @@
+import { IonButton, IonModal, IonTextarea } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../../data/api-client';
+import { useCell, useContainer } from '../../state/container';
+import { reviewRepositoryProvider, venueReviewsProvider } from '../../state/venue-cells';
+import { StarPicker } from '../../widgets/common';
+import { useMounted } from './use-mounted';
+
+export const COMMENT_LIMIT = 1000;
+
+/** The text the sheet shows for a failed save. */
+export function reviewErrorText(error: unknown): string {
+  if (error instanceof ApiException) return error.message !== '' ? error.message : 'Could not save your review.';
+  return 'Could not save your review. Check your connection.';
+}
+
+export interface ReviewSheetProps {
+  readonly orderId: string;
+  /** Called once the review is saved; the owner closes the sheet with the result true. */
+  readonly onSaved: () => void;
+}
+
+/** The rating and optional comment of one order; a failed save keeps both for another try. */
+export function ReviewSheet({ orderId, onSaved }: ReviewSheetProps) {
+  const container = useContainer();
+  const reviews = useCell(reviewRepositoryProvider);
+  const queryClient = useQueryClient();
+  const mounted = useMounted();
+  const [rating, setRating] = useState(0);
+  const [comment, setComment] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = async () => {
+    setBusy(true);
+    setError(null);
+    const text = comment.trim();
+    try {
+      await reviews.submit(orderId, rating, text === '' ? null : text);
+      // Venue reviews stay cached once a venue page has shown them; reload them so the new review shows.
+      const everyVenue = venueReviewsProvider(container, '').queryKey.slice(0, 1);
+      void queryClient.invalidateQueries({ queryKey: everyVenue, refetchType: 'all' });
+      if (mounted.current) onSaved();
+    } catch (failure) {
+      if (mounted.current) setError(reviewErrorText(failure));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <div className="lupio-review">
+      <h2 className="lupio-review__heading">How was your order?</h2>
+      <StarPicker value={rating} onChange={setRating} />
+      <IonTextarea
+        className="lupio-review__comment"
+        fill="outline"
+        aria-label="Comment"
+        placeholder="Tell others about it (optional)"
+        rows={2}
+        autoGrow
+        maxlength={COMMENT_LIMIT}
+        counter
+        autocapitalize="sentences"
+        value={comment}
+        onIonInput={(event) => setComment(event.detail.value ?? '')}
+      />
+      {error !== null && (
+        <p className="lupio-review__error" role="alert">
+          {error}
+        </p>
+      )}
+      <IonButton className="lupio-review__submit" expand="block" disabled={rating === 0 || busy} onClick={() => void submit()}>
+        Submit review
+      </IonButton>
+    </div>
+  );
+}
+
+interface OpenSheet {
+  readonly orderId: string;
+  /** A new sheet for every opening, so it starts with no rating, no comment and no error. */
+  readonly key: number;
+  /** False from the moment it is asked to close until it has gone. */
+  readonly open: boolean;
+}
+
+/**
+ * The review sheet of a screen: `showReviewSheet(orderId)` opens it as a bottom sheet and settles,
+ * when it closes, with true when a review was saved or null when it was dismissed (dragged down,
+ * tapped outside, or closed by the back action). The screen renders `reviewSheet` once.
+ */
+export function useReviewSheet(): { showReviewSheet: (orderId: string) => Promise<true | null>; reviewSheet: ReactNode } {
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const settle = useRef<((result: true | null) => void) | null>(null);
+  const saved = useRef(false);
+  const openings = useRef(0);
+
+  const showReviewSheet = useCallback(
+    (orderId: string) =>
+      new Promise<true | null>((resolve) => {
+        settle.current?.(null);
+        settle.current = resolve;
+        saved.current = false;
+        openings.current += 1;
+        setSheet({ orderId, key: openings.current, open: true });
+      }),
+    [],
+  );
+
+  useEffect(
+    () => () => {
+      settle.current?.(null);
+      settle.current = null;
+    },
+    [],
+  );
+
+  const onDidDismiss = () => {
+    const resolve = settle.current;
+    settle.current = null;
+    setSheet(null);
+    resolve?.(saved.current ? true : null);
+  };
+
+  const onSaved = () => {
+    saved.current = true;
+    setSheet((s) => (s === null ? null : { ...s, open: false }));
+  };
+
+  const reviewSheet = (
+    <IonModal
+      className="lupio-review-modal"
+      isOpen={sheet?.open ?? false}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      handle
+      onDidDismiss={onDidDismiss}
+    >
+      {sheet !== null && (
+        <div className="lupio-review-page">
+          <ReviewSheet key={sheet.key} orderId={sheet.orderId} onSaved={onSaved} />
+        </div>
+      )}
+    </IonModal>
+  );
+
+  return { showReviewSheet, reviewSheet };
+}
