@@ -20,8 +20,8 @@ const AddAddressScreen = lazyScreen(() => import('../features/profile/add-addres
 const ChangePasswordScreen = lazyScreen(() => import('../features/profile/change-password-screen').then((m) => m.ChangePasswordScreen));
 const MapPickerPlaceholder = lazyScreen(() => placeholders().then((m) => m.MapPickerPlaceholder));
 const NewTicketPlaceholder = lazyScreen(() => placeholders().then((m) => m.NewTicketPlaceholder));
-const OrdersPlaceholder = lazyScreen(() => placeholders().then((m) => m.OrdersPlaceholder));
-const OrderTrackingPlaceholder = lazyScreen(() => placeholders().then((m) => m.OrderTrackingPlaceholder));
+const OrdersScreen = lazyScreen(() => import('../features/orders/orders-screen').then((m) => m.OrdersScreen));
+const OrderTrackingScreen = lazyScreen(() => import('../features/orders/order-tracking-screen').then((m) => m.OrderTrackingScreen));
 const ProfileScreen = lazyScreen(() => import('../features/profile/profile-screen').then((m) => m.ProfileScreen));
 const SupportListPlaceholder = lazyScreen(() => placeholders().then((m) => m.SupportListPlaceholder));
 const TicketPlaceholder = lazyScreen(() => placeholders().then((m) => m.TicketPlaceholder));
@@ -58,7 +58,7 @@ export const PAGE_ROUTES: readonly RouteEntry[] = [
   { path: '/venue/:id', render: ({ params }) => <VenueScreen id={params.id ?? ''} /> },
   { path: '/checkout', render: () => <CheckoutScreen /> },
   { path: '/payment', needsExtra: true, render: ({ extra }) => <PaymentStatusScreen args={extra as PaymentArgs} /> },
-  { path: '/order/:id', render: ({ params }) => <OrderTrackingPlaceholder id={params.id ?? ''} /> },
+  { path: '/order/:id', render: ({ params }) => <OrderTrackingScreen id={params.id ?? ''} /> },
   { path: '/change-password', render: () => <ChangePasswordScreen /> },
   { path: '/addresses', render: () => <AddressesScreen /> },
   { path: '/address/pick', needsExtra: true, render: () => <MapPickerPlaceholder /> },
@@ -73,7 +73,7 @@ export const PAGE_ROUTES: readonly RouteEntry[] = [
 export const TAB_ROUTES: readonly RouteEntry[] = [
   { path: '/', render: () => <DiscoverScreen /> },
   { path: '/cart', render: () => <CartScreen /> },
-  { path: '/orders', render: () => <OrdersPlaceholder /> },
+  { path: '/orders', render: () => <OrdersScreen /> },
   { path: '/profile', render: () => <ProfileScreen /> },
 ];
 

@@ -8,6 +8,7 @@ import type { DeliveryTracking, OrderSummary, VenueReview } from '../../domain/m
 import type { DeliveryRepository, OrderRepository, ReviewRepository, Stream, StreamListener } from '../../domain/repositories';
 import { deliveryRepositoryProvider, orderRepositoryProvider } from '../../state/checkout-cells';
 import { Container, ContainerContext, override } from '../../state/container';
+import { type LupioRouter, routerProvider } from '../../state/navigation';
 import { createQueryClient } from '../../state/query-client';
 import { reviewRepositoryProvider } from '../../state/venue-cells';
 
@@ -93,6 +94,14 @@ export class FakeReviews implements ReviewRepository {
   }
 }
 
+/** Records where screens navigate to. */
+export class FakeRouter {
+  pushed: string[] = [];
+  push(location: string) {
+    this.pushed.push(location);
+  }
+}
+
 export interface Fakes {
   orders?: FakeOrders;
   deliveries?: FakeDeliveries;
@@ -109,7 +118,9 @@ export function renderAt(path: string, routes: readonly TestRoute[], fakes: Fake
   const orders = fakes.orders ?? new FakeOrders();
   const deliveries = fakes.deliveries ?? new FakeDeliveries();
   const reviews = fakes.reviews ?? new FakeReviews();
+  const router = new FakeRouter();
   const container = new Container([
+    override(routerProvider, router as unknown as LupioRouter),
     override(orderRepositoryProvider, orders),
     override(deliveryRepositoryProvider, deliveries),
     override(reviewRepositoryProvider, reviews),
@@ -131,5 +142,5 @@ export function renderAt(path: string, routes: readonly TestRoute[], fakes: Fake
       </QueryClientProvider>
     </ContainerContext.Provider>,
   );
-  return { orders, deliveries, reviews, queryClient, container };
+  return { orders, deliveries, reviews, queryClient, container, router };
 }

@@ -18,10 +18,7 @@ function renderTracking(summary: OrderSummary | Error, fakes: { deliveries?: Fak
   const orders = new FakeOrders([], summary);
   return renderAt(
     `/order/${summary instanceof Error ? 'o1' : summary.id}`,
-    [
-      { path: '/order/:id', element: <TrackingRoute /> },
-      { path: '/support/new', element: <div>New support request</div> },
-    ],
+    [{ path: '/order/:id', element: <TrackingRoute /> }],
     { orders, ...fakes },
   );
 }
@@ -76,9 +73,9 @@ describe('OrderTrackingScreen', () => {
   });
 
   it('opens the problem report for this order', async () => {
-    renderTracking(anOrder({ id: 'o7', status: 'ready' }));
+    const { router } = renderTracking(anOrder({ id: 'o7', status: 'ready' }));
     await user().click(await screen.findByText('Report a problem'));
-    expect(await screen.findByText('New support request')).toBeInTheDocument();
+    expect(router.pushed).toEqual(['/support/new?order=o7']);
   });
 
   it.each<[string, boolean, boolean, Partial<OrderSummary>]>([

@@ -12,13 +12,13 @@ import {
   IonTitle,
   IonToast,
   IonToolbar,
-  useIonRouter,
 } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { bicycleOutline, checkmarkCircle, ellipseOutline, flagOutline, star } from 'ionicons/icons';
 import { useState } from 'react';
 import { deliveryStatusTexts, isDelivery, type OrderStatus, orderStatusLabels, type OrderSummary } from '../../domain/models';
 import { useContainer } from '../../state/container';
+import { useNavigation } from '../../state/navigation';
 import { deliveryTrackingProvider, orderWatchKey, orderWatchProvider } from '../../state/order-cells';
 import { ErrorView, LoadingView } from '../../widgets/common';
 import { useReviewSheet } from './review-sheet';
@@ -138,7 +138,7 @@ function OrderBody({ order, onRate, onReport }: { readonly order: OrderSummary; 
 export function OrderTrackingScreen({ id }: { readonly id: string }) {
   const container = useContainer();
   const queryClient = useQueryClient();
-  const router = useIonRouter();
+  const navigation = useNavigation();
   const mounted = useMounted();
   const { data, status } = useQuery(orderWatchProvider(container, id));
   const { showReviewSheet, reviewSheet } = useReviewSheet();
@@ -148,7 +148,7 @@ export function OrderTrackingScreen({ id }: { readonly id: string }) {
     const saved = await showReviewSheet(id);
     if (saved === true && mounted.current) setThanked(true);
   };
-  const report = () => router.push(`/support/new?order=${encodeURIComponent(id)}`, 'forward', 'push');
+  const report = () => navigation.push(`/support/new?order=${encodeURIComponent(id)}`);
   const retry = () => void queryClient.invalidateQueries({ queryKey: orderWatchKey(id) });
 
   let body;

@@ -1,24 +1,11 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useParams } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { anOrder, FakeOrders, renderAt } from './order-test-kit';
 import { OrdersScreen } from './orders-screen';
 
-function OrderMarker() {
-  const { id } = useParams();
-  return <div>{`Tracking ${id}`}</div>;
-}
-
 function renderOrders(orders: FakeOrders) {
-  return renderAt(
-    '/orders',
-    [
-      { path: '/orders', element: <OrdersScreen /> },
-      { path: '/order/:id', element: <OrderMarker /> },
-    ],
-    { orders },
-  );
+  return renderAt('/orders', [{ path: '/orders', element: <OrdersScreen /> }], { orders });
 }
 
 const user = () => userEvent.setup();
@@ -40,9 +27,9 @@ describe('OrdersScreen', () => {
   });
 
   it('opens the order tapped', async () => {
-    renderOrders(new FakeOrders([anOrder({ id: 'o9', venueName: 'Kilimani Taproom' })]));
+    const { router } = renderOrders(new FakeOrders([anOrder({ id: 'o9', venueName: 'Kilimani Taproom' })]));
     await user().click(await screen.findByText('Kilimani Taproom'));
-    expect(await screen.findByText('Tracking o9')).toBeInTheDocument();
+    expect(router.pushed).toEqual(['/order/o9']);
   });
 
   it('says so when there are no orders yet', async () => {

@@ -1,9 +1,10 @@
-import { IonCard, IonContent, IonItem, IonLabel, IonNote, IonPage, useIonRouter } from '@ionic/react';
+import { IonCard, IonContent, IonItem, IonLabel, IonNote, IonPage } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { receiptOutline } from 'ionicons/icons';
 import { formatMoney } from '../../core/money';
 import { orderStatusLabels, type OrderSummary } from '../../domain/models';
 import { useContainer } from '../../state/container';
+import { useNavigation } from '../../state/navigation';
 import { ordersKey, ordersProvider } from '../../state/order-cells';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import './orders.css';
@@ -33,10 +34,10 @@ function OrderCard({ order, onOpen }: { readonly order: OrderSummary; readonly o
 export function OrdersScreen() {
   const container = useContainer();
   const queryClient = useQueryClient();
-  const router = useIonRouter();
+  const navigation = useNavigation();
   const { data, status } = useQuery(ordersProvider(container));
 
-  const open = (order: OrderSummary) => router.push(`/order/${encodeURIComponent(order.id)}`, 'forward', 'push');
+  const open = (order: OrderSummary) => navigation.push(`/order/${encodeURIComponent(order.id)}`);
 
   let body;
   if (status === 'pending') body = <LoadingView />;
