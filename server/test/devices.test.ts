@@ -5,8 +5,10 @@ import { aUser } from './order-fixtures.ts';
 
 const server = useTestServer();
 
-const register = (token: string, payload: object) => server.request({ method: 'POST', url: '/api/v1/me/devices', token, payload });
-const unregister = (token: string, payload: object) => server.request({ method: 'DELETE', url: '/api/v1/me/devices', token, payload });
+const register = (token: string, payload: object) =>
+  server.request({ method: 'POST', url: '/api/v1/me/devices', token, payload });
+const unregister = (token: string, payload: object) =>
+  server.request({ method: 'DELETE', url: '/api/v1/me/devices', token, payload });
 
 const devices = () => server.db.selectFrom('devices').select(['user_id', 'token', 'platform']).orderBy('token').execute();
 

@@ -148,12 +148,23 @@ describe('realtime channel', () => {
   });
 
   it.for([
-    ['a token signed with another key', async (u: SignedInUser) => signAccessToken('another-secret-another-secret-0123456789', { userId: u.id, sessionId: u.signInId })],
-    ['an expired token', async (u: SignedInUser) => signAccessToken(server.ctx.settings.jwtSecret, { userId: u.id, sessionId: u.signInId }, new Date(Date.now() - 3_600_000))],
-    ['the token of an ended sign-in', async (u: SignedInUser) => {
-      await server.db.updateTable('sign_ins').set({ revoked_at: new Date() }).where('id', '=', u.signInId).execute();
-      return u.token;
-    }],
+    [
+      'a token signed with another key',
+      async (u: SignedInUser) =>
+        signAccessToken('another-secret-another-secret-0123456789', { userId: u.id, sessionId: u.signInId }),
+    ],
+    [
+      'an expired token',
+      async (u: SignedInUser) =>
+        signAccessToken(server.ctx.settings.jwtSecret, { userId: u.id, sessionId: u.signInId }, new Date(Date.now() - 3_600_000)),
+    ],
+    [
+      'the token of an ended sign-in',
+      async (u: SignedInUser) => {
+        await server.db.updateTable('sign_ins').set({ revoked_at: new Date() }).where('id', '=', u.signInId).execute();
+        return u.token;
+      },
+    ],
   ] as const)('closes with a policy code on %s', async ([, tokenFor]) => {
     const user = await aSignedInUser(server, 'Wanjiru');
     const token = await tokenFor(user);

@@ -1,14 +1,16 @@
+import { ApiDeviceRepository, type DeviceRepository, NoopPush, PushCoordinator, type PushService } from '../data/push';
 import { plainCell } from './container';
+import { apiClientProvider } from './session-cells';
 
-/** Push registration while a user is signed in; sign-out waits for `stop` before it ends the session. */
-export interface PushCoordinator {
-  start(): Promise<void>;
-  /** Withdraws the device's registration; never fails. */
-  stop(): Promise<void>;
-}
+export const pushServiceProvider = plainCell<PushService>('pushService', () => new NoopPush());
 
-/** No push service is wired in yet, so there is never a registration to withdraw. */
-export const pushCoordinatorProvider = plainCell<PushCoordinator>('pushCoordinator', () => ({
-  start: () => Promise.resolve(),
-  stop: () => Promise.resolve(),
-}));
+export const deviceRepositoryProvider = plainCell<DeviceRepository>(
+  'deviceRepository',
+  (c) => new ApiDeviceRepository(c.read(apiClientProvider)),
+);
+
+/** Push registration while a user is signed in; sign-out waits for `stop` before it ends the session. Kept across sign-ins. */
+export const pushCoordinatorProvider = plainCell<PushCoordinator>(
+  'pushCoordinator',
+  (c) => new PushCoordinator(c.read(pushServiceProvider), c.read(deviceRepositoryProvider)),
+);

@@ -3,7 +3,13 @@ import type { Database } from '../db/types.ts';
 import type { DevicePlatform } from './tables.ts';
 
 /** Records the token for the user, taking it over from whichever account held it before. */
-export async function upsertDevice(db: Kysely<Database>, userId: string, token: string, platform: DevicePlatform, now: Date): Promise<void> {
+export async function upsertDevice(
+  db: Kysely<Database>,
+  userId: string,
+  token: string,
+  platform: DevicePlatform,
+  now: Date,
+): Promise<void> {
   await db
     .insertInto('devices')
     .values({ user_id: userId, token, platform, created_at: now, updated_at: now })
@@ -17,7 +23,13 @@ export async function pruneDevices(db: Kysely<Database>, userId: string, keep: n
     .deleteFrom('devices')
     .where('user_id', '=', userId)
     .where('id', 'not in', (eb) =>
-      eb.selectFrom('devices').select('id').where('user_id', '=', userId).orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(keep),
+      eb
+        .selectFrom('devices')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('updated_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(keep),
     )
     .execute();
 }

@@ -17,8 +17,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Body: { token: string } }>('/me/devices', { schema: unregisterDeviceSchema, preHandler: auth }, async (request, reply) => {
-    await unregisterDevice(app.ctx.db, request.auth.userId, request.body.token);
-    return reply.status(204).send();
-  });
+  app.delete<{ Body: { token: string } }>(
+    '/me/devices',
+    { schema: unregisterDeviceSchema, preHandler: auth },
+    async (request, reply) => {
+      await unregisterDevice(app.ctx.db, request.auth.userId, request.body.token);
+      return reply.status(204).send();
+    },
+  );
 }

@@ -9,7 +9,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     url: '/ws',
     schema: {
       response: {
-        426: { type: 'object', required: ['code', 'message'], properties: { code: { type: 'string' }, message: { type: 'string' } } },
+        426: {
+          type: 'object',
+          required: ['code', 'message'],
+          properties: { code: { type: 'string' }, message: { type: 'string' } },
+        },
       },
     },
     handler: async () => {

@@ -1,0 +1,206 @@
+import { type QueryClient } from '@tanstack/react-query';
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceRepository, PushService } from '../data/push';
+import { FakeSockets } from '../data/realtime-test-kit';
+import type { RealtimeEvent } from '../domain/models';
+import { authProvider } from './auth';
+import { Container, ContainerContext, override } from './container';
+import { deviceRepositoryProvider, pushServiceProvider } from './push-cells';
+import { createQueryClient, queryClientProvider } from './query-client';
+import { authRepositoryProvider, type SessionRepository } from './session-cells';
+import { invalidateAfterEvent, realtimeProvider, useSessionServices, webSocketProvider } from './session-services';
+
+const KEYS = {
+  orders: ['orders'],
+  notifications: ['notifications'],
+  watchO1: ['orderWatch', 'o1'],
+  watchO2: ['orderWatch', 'o2'],
+  deliveryO1: ['deliveryTracking', 'o1'],
+  deliveryO2: ['deliveryTracking', 'o2'],
+  tickets: ['support', 'tickets'],
+  threadT1: ['support', 'thread', 't1'],
+} as const;
+
+type KeyName = keyof typeof KEYS;
+
+/** Every cell loaded and valid. */
+function seed(client: QueryClient): QueryClient {
+  client.clear();
+  for (const key of Object.values(KEYS)) client.setQueryData([...key], 'loaded');
+  return client;
+}
+
+const seeded = () => seed(createQueryClient());
+
+const invalidated = (client: QueryClient): KeyName[] =>
+  (Object.keys(KEYS) as KeyName[]).filter((name) => client.getQueryState([...KEYS[name]])?.isInvalidated);
+
+describe('invalidateAfterEvent', () => {
+  it.for<[string, RealtimeEvent, KeyName[]]>([
+    ['an order', { orderId: 'o1', ticketId: null }, ['orders', 'notifications', 'watchO1', 'deliveryO1']],
+    ['a ticket', { orderId: null, ticketId: 't1' }, ['orders', 'notifications', 'tickets', 'threadT1']],
+    ['both', { orderId: 'o2', ticketId: 't1' }, ['orders', 'notifications', 'watchO2', 'deliveryO2', 'tickets', 'threadT1']],
+    ['neither', { orderId: null, ticketId: null }, ['orders', 'notifications']],
+  ])('an event naming %s reloads the history, the inbox and the cells of its ids', ([, event, expected]) => {
+    const client = seeded();
+    invalidateAfterEvent(client, event);
+    expect(invalidated(client)).toEqual(expected);
+  });
+});
+
+/** The session as the sign-in state sees it; the test decides how the start-up refresh ends. */
+class FakeSession implements SessionRepository {
+  accessToken: string | null = null;
+  private settleRefresh: (ok: boolean) => void = () => {};
+  constructor(private readonly log: string[]) {}
+  refresh(): Promise<boolean> {
+    return new Promise((resolve) => (this.settleRefresh = resolve));
+  }
+  startUp(ok: boolean): void {
+    if (ok) this.accessToken = 'access-1';
+    this.settleRefresh(ok);
+  }
+  async login(): Promise<void> {
+    this.accessToken = 'access-2';
+  }
+  async signup(): Promise<void> {}
+  async logout(): Promise<void> {
+    this.log.push('session ended');
+    this.accessToken = null;
+  }
+  async requestPasswordReset(): Promise<void> {}
+  async confirmPasswordReset(): Promise<void> {}
+  async adoptTokens(): Promise<void> {}
+}
+
+class FakePush implements PushService {
+  starts = 0;
+  async start(onToken: (token: string) => void): Promise<void> {
+    this.starts += 1;
+    onToken(`push-${this.starts}`);
+  }
+}
+
+class FakeDevices implements DeviceRepository {
+  constructor(private readonly log: string[]) {}
+  async register(token: string): Promise<void> {
+    this.log.push(`register ${token}`);
+  }
+  async unregister(token: string): Promise<void> {
+    this.log.push(`unregister ${token}`);
+  }
+}
+
+function Services() {
+  useSessionServices();
+  return null;
+}
+
+let log: string[];
+let session: FakeSession;
+let sockets: FakeSockets;
+let push: FakePush;
+let queryClient: QueryClient;
+let container: Container;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  log = [];
+  session = new FakeSession(log);
+  sockets = new FakeSockets();
+  push = new FakePush();
+  queryClient = seeded();
+  container = new Container([
+    override(authRepositoryProvider, session),
+    override(webSocketProvider, sockets.connect),
+    override(queryClientProvider, queryClient),
+    override(pushServiceProvider, push),
+    override(deviceRepositoryProvider, new FakeDevices(log)),
+  ]);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const flush = () => act(async () => vi.advanceTimersByTimeAsync(0));
+
+function mount() {
+  const view = render(
+    <ContainerContext.Provider value={container}>
+      <Services />
+    </ContainerContext.Provider>,
+  );
+  return {
+    rerender: () =>
+      view.rerender(
+        <ContainerContext.Provider value={container}>
+          <Services />
+        </ContainerContext.Provider>,
+      ),
+  };
+}
+
+describe('SessionServices', () => {
+  it('while signed out opens no channel, starts no push and invalidates nothing', async () => {
+    mount();
+    session.startUp(false);
+    await flush();
+    await act(async () => vi.advanceTimersByTimeAsync(120_000));
+
+    expect(container.read(authProvider).getState().status).toBe('signedOut');
+    expect(sockets.made).toEqual([]);
+    expect(push.starts).toBe(0);
+    expect(invalidated(queryClient)).toEqual([]);
+  });
+
+  it('runs the channel and push registration exactly for the signed-in period', async () => {
+    const view = mount();
+    expect(sockets.made).toEqual([]);
+    session.startUp(true);
+    await flush();
+    view.rerender();
+    view.rerender();
+    await flush();
+
+    expect(push.starts).toBe(1);
+    expect(log).toEqual(['register push-1']);
+    expect(sockets.made).toHaveLength(1);
+    const first = sockets.last;
+    first.accept();
+    expect(first.sent).toEqual([JSON.stringify({ type: 'auth', token: 'access-1' })]);
+
+    first.deliver(JSON.stringify({ type: 'delivery', orderId: 'o1', status: 'EN_ROUTE', ticketId: null }));
+    await flush();
+    expect(invalidated(queryClient)).toEqual(['orders', 'notifications', 'watchO1', 'deliveryO1']);
+
+    const client = container.read(realtimeProvider).current();
+    await act(() => container.read(authProvider).getState().logout());
+    expect(log).toEqual(['register push-1', 'unregister push-1', 'session ended']);
+    expect(first.closedByClient).toBe(true);
+    expect(container.read(realtimeProvider).current()).toBeNull();
+
+    seed(queryClient);
+    first.deliver(JSON.stringify({ type: 'order', orderId: 'o2' }));
+    await act(async () => vi.advanceTimersByTimeAsync(60_000));
+    expect(invalidated(queryClient)).toEqual([]);
+    expect(sockets.made).toHaveLength(1);
+
+    await act(() => container.read(authProvider).getState().login('a@b.co', 'password1'));
+    await flush();
+    expect(push.starts).toBe(2);
+    expect(sockets.made).toHaveLength(2);
+    expect(container.read(realtimeProvider).current()).not.toBe(client);
+    const second = sockets.last;
+    second.accept();
+    expect(second.sent).toEqual([JSON.stringify({ type: 'auth', token: 'access-2' })]);
+
+    // A fresh client: its first retry comes after 1 s, whatever the previous period went through.
+    second.end();
+    await act(async () => vi.advanceTimersByTimeAsync(999));
+    expect(sockets.made).toHaveLength(2);
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    expect(sockets.made).toHaveLength(3);
+  });
+});
