@@ -1,0 +1,26 @@
+import { IonApp } from '@ionic/react';
+import { useLayoutEffect, useMemo } from 'react';
+import { brandProvider } from '../core/brand';
+import { buildTheme, themeStyleSheet } from '../core/theme';
+import { useCell } from '../state/container';
+import { routerProvider } from '../state/navigation';
+import { RouterView } from './router-view';
+import { SessionServices } from './session-services';
+
+/** The root view: title, the light and dark themes (following the system), and the router inside the session services. */
+export function LupioApp() {
+  const brand = useCell(brandProvider);
+  const router = useCell(routerProvider);
+  const css = useMemo(() => themeStyleSheet(buildTheme(brand, 'light'), buildTheme(brand, 'dark')), [brand]);
+  useLayoutEffect(() => {
+    document.title = brand.name;
+  }, [brand]);
+  return (
+    <IonApp>
+      <style>{css}</style>
+      <SessionServices>
+        <RouterView router={router} />
+      </SessionServices>
+    </IonApp>
+  );
+}

@@ -1,0 +1,82 @@
+import { type RouteInfo, useIonRouter, useIonViewDidLeave } from '@ionic/react';
+import { Fragment, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { matchPath, useParams } from 'react-router-dom';
+import { PageContext, splitLocation, useNavigation } from '../state/navigation';
+import { lazyScreen } from './lazy-screen';
+import type { RouteArgs, RouteEntry } from './routes';
+
+const NotFoundPage = lazyScreen(() => import('./not-found').then((m) => m.NotFoundPage));
+
+interface Instance {
+  readonly key: number;
+  /** Path and query the page was opened at; the live location moves on while it lies under others. */
+  readonly location: string;
+  /** The navigation that opened it. */
+  readonly openedBy: string;
+}
+
+/** A navigation that opens a page afresh, as opposed to uncovering one or switching tabs. */
+function opensPage(info: RouteInfo): boolean {
+  return (info.routeAction === 'push' && info.routeDirection === 'forward') || info.routeAction === 'replace';
+}
+
+/**
+ * One page of the stack. Ionic keeps a page that was closed by going back mounted, in case the
+ * browser goes forward again; opening that location anew must not bring back its old state
+ * (a checkout would keep its order key), so a fresh navigation to it starts a new instance.
+ * The page also answers its caller's waiting `pushForResult` with null when it closes without
+ * a result, and shows the not-found page when a required extra object is missing.
+ */
+export function RoutePage({ entry }: { entry: RouteEntry }) {
+  const router = useNavigation();
+  const params = useParams();
+  const { routeInfo } = useIonRouter();
+  const [instance, setInstance] = useState<Instance>(() => ({
+    key: 0,
+    location: routeInfo.pathname + routeInfo.search,
+    openedBy: routeInfo.id,
+  }));
+  const [closed, setClosed] = useState(false);
+  if (
+    closed &&
+    routeInfo.id !== instance.openedBy &&
+    opensPage(routeInfo) &&
+    matchPath({ path: entry.path, end: true }, splitLocation(routeInfo.pathname).path) !== null
+  ) {
+    setClosed(false);
+    setInstance({ key: instance.key + 1, location: routeInfo.pathname + routeInfo.search, openedBy: routeInfo.id });
+  }
+  const here = instance.location;
+  const page = useMemo(() => ({ location: here }), [here]);
+
+  const latestInfo = useRef(routeInfo);
+  useEffect(() => {
+    latestInfo.current = routeInfo;
+  });
+  useIonViewDidLeave(() => {
+    const info = latestInfo.current;
+    // Covered by a page pushed on top (its caller still waits) or hidden by a tab switch: not closed.
+    if ((info.routeAction === 'push' && info.routeDirection !== 'back') || info.routeDirection === 'none') return;
+    setClosed(true);
+    router.settle(here, null);
+  });
+  const closing = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    // A remount in the same tick (development double effects) is not a close.
+    if (closing.current !== null) clearTimeout(closing.current);
+    closing.current = null;
+    return () => {
+      closing.current = setTimeout(() => router.settle(here, null), 0);
+    };
+  }, [router, here]);
+
+  const extra = router.extraFor(here);
+  const args: RouteArgs = { params, query: new URLSearchParams(splitLocation(here).search), extra };
+  return (
+    <PageContext.Provider value={page}>
+      <Suspense fallback={null}>
+        <Fragment key={instance.key}>{entry.needsExtra && extra === undefined ? <NotFoundPage /> : entry.render(args)}</Fragment>
+      </Suspense>
+    </PageContext.Provider>
+  );
+}

@@ -1,0 +1,93 @@
+import { useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLocation } from 'react-router-dom';
+import { useCell } from '../state/container';
+import { appEventsProvider, backFallback, type LupioRouter, type PageStack } from '../state/navigation';
+import { Shell } from './shell';
+
+/** The address a link that opens the app points at, as an in-app location. */
+export function locationOfLink(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.pathname + parsed.search;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Connects the router to Ionic's page stack and runs the guard on every change of location or
+ * sign-in status; handles the system back action and links that open the app.
+ */
+function RouterBinding({ router }: { router: LupioRouter }) {
+  const ionRouter = useIonRouter();
+  const location = useLocation();
+  const events = useCell(appEventsProvider);
+  const status = useSyncExternalStore(router.subscribeStatus, () => router.status);
+  const ion = useRef(ionRouter);
+  const here = useRef(location.pathname + location.search);
+  useLayoutEffect(() => {
+    ion.current = ionRouter;
+    here.current = location.pathname + location.search;
+  });
+
+  useLayoutEffect(() => {
+    const stack: PageStack = {
+      location: () => here.current,
+      push: (to) => ion.current.push(to, 'forward', 'push'),
+      replace: (to) => ion.current.push(to, 'forward', 'replace'),
+      root: (to) => ion.current.navigateRoot(to),
+      back: () => ion.current.goBack(),
+      canGoBack: () => ion.current.canGoBack(),
+    };
+    return router.attach(stack);
+  }, [router]);
+
+  useLayoutEffect(() => {
+    const target = router.redirectFor(location.pathname + location.search);
+    if (target !== null) ion.current.navigateRoot(target);
+  }, [router, location.pathname, location.search, status]);
+
+  useEffect(
+    () =>
+      events.onBack(() => {
+        if (ion.current.canGoBack()) {
+          ion.current.goBack();
+          return;
+        }
+        const fallback = backFallback(here.current, router.status);
+        if (fallback !== null) ion.current.navigateRoot(fallback);
+        else events.exit();
+      }),
+    [events, router],
+  );
+
+  useEffect(
+    () =>
+      events.onUrlOpen((url) => {
+        const to = locationOfLink(url);
+        if (to !== null) router.push(to);
+      }),
+    [events, router],
+  );
+
+  return null;
+}
+
+/** Everything the router shows: the pages above the shell and the tab shell itself. */
+export function RouterView({ router }: { router: LupioRouter }) {
+  // The first location is guarded before anything renders, so no page the guard refuses is ever built.
+  useState(() => {
+    const first = window.location.pathname + window.location.search;
+    const target = router.redirectFor(first);
+    if (target !== null) window.history.replaceState(null, '', target);
+    return true;
+  });
+  return (
+    <IonReactRouter>
+      <RouterBinding router={router} />
+      <Shell />
+    </IonReactRouter>
+  );
+}
