@@ -1,0 +1,142 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test, uniqueEmail } from '../fixtures.ts';
+
+const VENUE = 'Uhuru 24/7 Wines & Spirits';
+
+/** Saves a screenshot of the phone-sized page beside this test's other results. */
+const shot = (page: Page, name: string, fullPage = false) => page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage });
+
+/** A fresh account, signed in through the log-in screen. */
+async function signIn(page: Page, request: APIRequestContext): Promise<void> {
+  const email = uniqueEmail('checkout');
+  const password = 'correct horse battery';
+  const registered = await request.post('/api/v1/auth/register', { data: { email, password, displayName: 'Wanjiru Kamau' } });
+  expect(registered.ok()).toBe(true);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/$/);
+}
+
+/** Two Coca-Colas from the venue that offers every way of receiving an order, then the cart tab. */
+async function fillCart(page: Page): Promise<void> {
+  await page.getByText(VENUE).first().click();
+  await expect(page).toHaveURL(/\/venue\//);
+  await page.locator('.ion-page:not(.ion-page-hidden)').getByText('Coca-Cola', { exact: true }).click();
+  await page.getByRole('button', { name: 'Increase' }).click();
+  await page.getByRole('button', { name: /^Add · / }).click();
+  await page.getByRole('button', { name: /^View cart · 2 items/ }).click();
+  await expect(page).toHaveURL(/\/cart$/);
+  await expect(page.getByRole('heading', { name: VENUE })).toBeVisible();
+}
+
+const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** The order ids the backend answered placements with, in order. */
+function recordPlacements(page: Page): string[] {
+  const ids: string[] = [];
+  page.on('response', async (response) => {
+    if (response.request().method() === 'POST' && response.url().endsWith('/api/v1/orders') && response.ok()) {
+      ids.push(((await response.json()) as { id: string }).id);
+    }
+  });
+  return ids;
+}
+
+async function openCheckout(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Checkout' }).click();
+  await expect(visible(page).getByText('How do you want it?')).toBeVisible();
+}
+
+const chooseRow = (page: Page, title: string) => visible(page).getByRole('radio', { name: new RegExp(title) }).click();
+const choosePayment = (page: Page, label: string) => visible(page).locator('ion-segment-button', { hasText: label }).click();
+const payButton = (page: Page) => visible(page).locator('ion-footer ion-button');
+
+test.describe('checkout', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await signIn(page, request);
+    await fillCart(page);
+  });
+
+  test('self collection paid on collection opens the order with only the tabs behind it', async ({ page }) => {
+    await shot(page, 'cart');
+    await openCheckout(page);
+    await expect(payButton(page)).toHaveText('Choose how to receive your order');
+    await chooseRow(page, 'Self collection');
+    await choosePayment(page, 'On collection');
+    await shot(page, 'checkout-collection');
+    await expect(payButton(page)).toHaveText(/^Pay KES/);
+    await payButton(page).click();
+    await expect(page).toHaveURL(/\/order\/[^/]+$/);
+    await visible(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/(orders)?$/);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await page.locator('ion-tab-button', { hasText: 'Cart' }).click();
+    await expect(page.getByText('Your cart is empty')).toBeVisible();
+  });
+
+  test('a delivery to a saved address with a quoted method and simulated M-Pesa is confirmed and tracked', async ({ page }) => {
+    await openCheckout(page);
+    await visible(page).getByText('New address').click();
+    await expect(page).toHaveURL(/\/address\/new$/);
+    await visible(page).getByLabel('Street, building, apartment').fill('Kenyatta Avenue 12');
+    await visible(page).getByRole('button', { name: 'Save address' }).click();
+    await expect(page).toHaveURL(/\/checkout$/);
+    const row = visible(page).getByRole('radio', { name: /Foot messenger/ });
+    await expect(row).toContainText(/Delivery KES[\d,.]+ - about \d+ min/);
+    await chooseRow(page, 'Foot messenger');
+    await expect(visible(page).getByText('Delivery fee')).toBeVisible();
+    await visible(page).getByLabel('M-Pesa phone number').fill('0712345678');
+    await shot(page, 'checkout-delivery', true);
+    await payButton(page).click();
+    await expect(visible(page).getByText('Waiting for payment')).toBeVisible();
+    await shot(page, 'payment-waiting-mpesa');
+    await expect(visible(page).getByText('Payment confirmed')).toBeVisible({ timeout: 30_000 });
+    await expect(visible(page).getByText('Simulated payment (dev mode). Your order has been placed.')).toBeVisible();
+    await shot(page, 'payment-confirmed');
+    await visible(page).getByRole('button', { name: 'Track order' }).click();
+    await expect(page).toHaveURL(/\/order\/[^/]+$/);
+    await visible(page).locator('ion-back-button').click();
+    await page.locator('ion-tab-button', { hasText: 'Cart' }).click();
+    await expect(page.getByText('Your cart is empty')).toBeVisible();
+  });
+
+  test('a card payment through the secure card page is confirmed', async ({ page }) => {
+    await openCheckout(page);
+    await chooseRow(page, 'Self collection');
+    await choosePayment(page, 'Card');
+    await expect(visible(page).getByText('You will be taken to our payment provider’s secure page. Card details never touch this app.')).toBeVisible();
+    const cardPage = page.waitForEvent('popup');
+    await payButton(page).click();
+    const popup = await cardPage;
+    await expect(visible(page).getByText('Finish paying on the secure card page, then come back here.', { exact: false })).toBeVisible();
+    await shot(page, 'payment-waiting-card');
+    await popup.getByRole('button', { name: 'Pay' }).click();
+    await expect(visible(page).getByText('Payment confirmed')).toBeVisible({ timeout: 30_000 });
+  });
+
+  test('a failed M-Pesa payment leads back to checkout, and paying again settles the same order', async ({ page }) => {
+    const placed = recordPlacements(page);
+    await openCheckout(page);
+    await chooseRow(page, 'Self collection');
+    await visible(page).getByLabel('M-Pesa phone number').fill('0712345671');
+    await payButton(page).click();
+    await expect(visible(page).getByText('Payment failed')).toBeVisible({ timeout: 30_000 });
+    await expect(visible(page).getByText('You have not been charged for this attempt. You can try again.')).toBeVisible();
+    await shot(page, 'payment-failed');
+    await visible(page).getByRole('button', { name: 'Back to checkout' }).click();
+    await expect(page).toHaveURL(/\/checkout$/);
+    const phone = visible(page).getByLabel('M-Pesa phone number');
+    await expect(phone).toHaveValue('0712345671');
+    await phone.fill('0712345678');
+    await payButton(page).click();
+    await expect(visible(page).getByText('Payment confirmed')).toBeVisible({ timeout: 30_000 });
+    await visible(page).getByRole('button', { name: 'Track order' }).click();
+    await expect(page).toHaveURL(/\/order\/[^/]+$/);
+    expect(placed).toHaveLength(2);
+    expect(placed[1]).toBe(placed[0]);
+    expect(page.url()).toContain(`/order/${placed[0]}`);
+  });
+});
