@@ -3,8 +3,11 @@ import { expect, test, uniqueEmail } from '../fixtures.ts';
 
 const VENUE = 'Uhuru 24/7 Wines & Spirits';
 
-/** Saves a screenshot of the phone-sized page beside this test's other results. */
-const shot = (page: Page, name: string, fullPage = false) => page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage });
+/** Saves a screenshot of the phone-sized page beside this test's other results, once page transitions have finished. */
+async function shot(page: Page, name: string, fullPage = false): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage });
+}
 
 /** A fresh account, signed in through the log-in screen. */
 async function signIn(page: Page, request: APIRequestContext): Promise<void> {
@@ -51,7 +54,7 @@ async function openCheckout(page: Page): Promise<void> {
 }
 
 const chooseRow = (page: Page, title: string) => visible(page).getByRole('radio', { name: new RegExp(title) }).click();
-const choosePayment = (page: Page, label: string) => visible(page).locator('ion-segment-button', { hasText: label }).click();
+const choosePayment = (page: Page, label: string) => visible(page).getByRole('radio', { name: label, exact: true }).click();
 const payButton = (page: Page) => visible(page).locator('ion-footer ion-button');
 
 test.describe('checkout', () => {

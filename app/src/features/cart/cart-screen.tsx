@@ -59,7 +59,7 @@ export function CartScreen() {
 
   return (
     <IonPage>
-      <IonContent>
+      <IonContent className="cart-body">
         <h1 className="cart-venue">{cart.venue.name}</h1>
         {cart.lines.map((line) => (
           <CartLineCard key={line.key} line={line} />

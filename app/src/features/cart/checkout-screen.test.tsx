@@ -146,9 +146,8 @@ function renderCheckout(venue: Venue, options: { restricted?: boolean; declared?
   return { cart, ...result, reopen: () => (result.unmount(), render(view)) };
 }
 
-/** Ionic's controls report changes through their own events; these stand in for a tap on them. */
+/** Ionic's radio group and inputs report changes through their own events; these stand in for a tap or typing. */
 const chooseMethod = (value: string) => fireEvent(document.querySelector('ion-radio-group')!, new CustomEvent('ionChange', { detail: { value } }));
-const choosePayment = (value: string) => fireEvent(document.querySelector('ion-segment')!, new CustomEvent('ionChange', { detail: { value } }));
 const typeInto = async (label: string, value: string) =>
   fireEvent((await screen.findByRole('textbox', { name: label })).closest('ion-input')!, new CustomEvent('ionInput', { detail: { value } }));
 const payButton = () => document.querySelector('ion-footer ion-button') as HTMLElement & { disabled: boolean };
@@ -172,7 +171,7 @@ describe('CheckoutScreen', () => {
     const { cart } = renderCheckout(collectionOnly);
     expect(screen.queryByText('On collection')).toBeNull();
     chooseMethod('selfCollection');
-    choosePayment('payOnCollection');
+    fireEvent.click(screen.getByRole('radio', { name: 'On collection' }));
     await user.click(await screen.findByText('KES50.00'));
     expect(screen.getAllByText('Tip')).toHaveLength(2);
     await typeInto('Promo code', '  karibu10 ');
@@ -218,7 +217,7 @@ describe('CheckoutScreen', () => {
     const user = userEvent.setup();
     renderCheckout(collectionOnly, { restricted, declared });
     chooseMethod('selfCollection');
-    choosePayment('card');
+    fireEvent.click(screen.getByRole('radio', { name: 'Card' }));
     await user.click(payButton());
     await waitFor(() => expect(backend.placements).toHaveLength(1));
     expect(backend.placements[0].ageDeclaredYears).toBe(years);
@@ -229,7 +228,7 @@ describe('CheckoutScreen', () => {
     backend.placeOutcomes = [new TypeError('Failed to fetch'), new ApiException(409, 'VENUE_CLOSED', ''), { id: 'o1', customerTotal: 104400 }];
     const { reopen } = renderCheckout(collectionOnly);
     chooseMethod('selfCollection');
-    choosePayment('card');
+    fireEvent.click(screen.getByRole('radio', { name: 'Card' }));
     await user.click(payButton());
     expect(await screen.findByRole('alert')).toHaveTextContent('Could not place your order. Check your connection and try again.');
     await user.click(payButton());
@@ -243,7 +242,7 @@ describe('CheckoutScreen', () => {
 
     reopen();
     chooseMethod('selfCollection');
-    choosePayment('card');
+    fireEvent.click(screen.getByRole('radio', { name: 'Card' }));
     await user.click(payButton());
     await waitFor(() => expect(backend.placements).toHaveLength(4));
     expect(backend.placements[3].idempotencyKey).not.toBe(keys[0]);
@@ -256,7 +255,7 @@ describe('CheckoutScreen', () => {
     };
     renderCheckout(collectionOnly);
     chooseMethod('selfCollection');
-    choosePayment('card');
+    fireEvent.click(screen.getByRole('radio', { name: 'Card' }));
     await user.click(payButton());
     expect(await screen.findByRole('alert')).toHaveTextContent('Payments are not available right now.');
     expect(navigation.payments).toEqual([]);
@@ -274,7 +273,7 @@ describe('CheckoutScreen', () => {
     chooseMethod('footMessenger');
     expect(payButton()).toHaveTextContent('Pay KES1,194.00');
     expect(screen.getByText('Delivery fee')).toBeInTheDocument();
-    choosePayment('card');
+    fireEvent.click(screen.getByRole('radio', { name: 'Card' }));
     expect(screen.getByText('You will be taken to our payment provider’s secure page. Card details never touch this app.')).toBeInTheDocument();
     await user.click(payButton());
     await waitFor(() => expect(navigation.payments).toHaveLength(1));
@@ -289,7 +288,7 @@ describe('CheckoutScreen', () => {
     renderCheckout(delivering);
     await user.click(await screen.findByText('Home'));
     chooseMethod('selfCollection');
-    choosePayment('card');
+    fireEvent.click(screen.getByRole('radio', { name: 'Card' }));
     await user.click(payButton());
     await waitFor(() => expect(backend.placements).toHaveLength(1));
     expect(backend.placements[0]).toMatchObject({ addressId: null, deliveryQuoteId: null });
@@ -301,7 +300,7 @@ describe('CheckoutScreen', () => {
     await user.click(await screen.findByText('Home'));
     await screen.findByText('Delivery KES150.00 - about 30 min');
     chooseMethod('selfCollection');
-    choosePayment('payOnCollection');
+    fireEvent.click(screen.getByRole('radio', { name: 'On collection' }));
     await waitFor(() => expect(screen.queryByRole('textbox', { name: 'M-Pesa phone number' })).toBeNull());
     chooseMethod('footMessenger');
     expect(screen.queryByText('On collection')).toBeNull();
@@ -317,7 +316,7 @@ describe('CheckoutScreen', () => {
       await user.click(await screen.findByText('Home'));
       await screen.findByText('Delivery KES150.00 - about 30 min');
       chooseMethod('footMessenger');
-      choosePayment('card');
+      fireEvent.click(screen.getByRole('radio', { name: 'Card' }));
       let releaseQuote!: () => void;
       backend.delivery.quote = async (venueId, addressId, productIds) => {
         backend.quotes.push([venueId, addressId, ...productIds]);

@@ -14,14 +14,12 @@ import {
   IonPage,
   IonRadio,
   IonRadioGroup,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
-import { fileTrayOutline, locationOutline } from 'ionicons/icons';
+import { checkmark, fileTrayOutline, locationOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { formatMoney } from '../../core/money';
 import { ApiException } from '../../data/api-client';
@@ -86,6 +84,27 @@ function ChoiceChip(props: { readonly selected: boolean; readonly label: string;
 }
 
 /** A reload counts as loading even while an older quote or error is held, so no stale price can be chosen. */
+/** A single-choice segmented control: one button per method, the chosen one marked with a check. */
+function PaymentSegments(props: { readonly methods: readonly PaymentMethod[]; readonly value: PaymentMethod; readonly onChange: (m: PaymentMethod) => void }) {
+  return (
+    <div className="checkout-segments" role="radiogroup" aria-label="Payment">
+      {props.methods.map((m) => (
+        <button
+          key={m}
+          type="button"
+          role="radio"
+          aria-checked={m === props.value}
+          className={m === props.value ? 'checkout-segment checkout-segment--selected' : 'checkout-segment'}
+          onClick={() => props.onChange(m)}
+        >
+          {m === props.value && <IonIcon icon={checkmark} aria-hidden="true" />}
+          {paymentMethodLabels[m]}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 function quoteStateOf(query: UseQueryResult<DeliveryQuote>, asked: boolean): QuoteState {
   if (!asked) return { kind: 'none' };
   if (query.isFetching) return { kind: 'loading' };
@@ -279,7 +298,10 @@ export function CheckoutScreen() {
             </h2>
             <IonRadioGroup value={method} onIonChange={(e) => chooseMethod(e.detail.value as FulfilmentMethod)}>
               {rows.map((row) => (
-                <IonCard key={row.method} className={row.enabled ? 'checkout-row' : 'checkout-row checkout-row--disabled'}>
+                <IonCard
+                  key={row.method}
+                  className={`checkout-row${row.enabled ? '' : ' checkout-row--disabled'}${row === selected ? ' checkout-row--selected' : ''}`}
+                >
                   <IonItem lines="none">
                     <IonRadio value={row.method} disabled={!row.enabled} labelPlacement="end" justify="start">
                       <div className="checkout-row__title">{fulfilmentLabels[row.method]}</div>
@@ -295,17 +317,11 @@ export function CheckoutScreen() {
             <h2 id="checkout-payment" className="checkout-heading">
               Payment
             </h2>
-            <IonSegment value={payment} onIonChange={(e) => setPayment(e.detail.value as PaymentMethod)}>
-              {payments.map((m) => (
-                <IonSegmentButton key={m} value={m}>
-                  <IonLabel>{paymentMethodLabels[m]}</IonLabel>
-                </IonSegmentButton>
-              ))}
-            </IonSegment>
+            <PaymentSegments methods={payments} value={payment} onChange={setPayment} />
             {payment === 'mpesa' && (
               <IonInput
                 className="checkout-input"
-                fill="outline"
+                fill="solid"
                 labelPlacement="floating"
                 label="M-Pesa phone number"
                 aria-label="M-Pesa phone number"
@@ -327,7 +343,7 @@ export function CheckoutScreen() {
             </h2>
             <IonInput
               className="checkout-input"
-              fill="outline"
+              fill="solid"
               placeholder="Optional"
               aria-label="Promo code"
               autocapitalize="characters"

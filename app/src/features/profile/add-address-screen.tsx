@@ -103,9 +103,9 @@ export function AddAddressScreen() {
             void save();
           }}
         >
-          <IonInput fill="outline" labelPlacement="floating" label="Label (Home, Work...)" aria-label="Label (Home, Work...)" maxlength={40} {...text(label, setLabel)} />
+          <IonInput fill="solid" labelPlacement="floating" label="Label (Home, Work...)" aria-label="Label (Home, Work...)" maxlength={40} {...text(label, setLabel)} />
           <IonInput
-            fill="outline"
+            fill="solid"
             labelPlacement="floating"
             label="Street, building, apartment"
             aria-label="Street, building, apartment"
@@ -113,9 +113,9 @@ export function AddAddressScreen() {
             maxlength={200}
             {...text(street, setStreet)}
           />
-          <IonInput fill="outline" labelPlacement="floating" label="City" aria-label="City" autocomplete="address-level2" maxlength={80} {...text(city, setCity)} />
+          <IonInput fill="solid" labelPlacement="floating" label="City" aria-label="City" autocomplete="address-level2" maxlength={80} {...text(city, setCity)} />
           <IonTextarea
-            fill="outline"
+            fill="solid"
             labelPlacement="floating"
             label="Delivery instructions (optional)"
             aria-label="Delivery instructions (optional)"
@@ -127,8 +127,8 @@ export function AddAddressScreen() {
           <h2 className="address-form__heading">Map location</h2>
           <p className="address-form__text">Riders navigate to this point, so place the pin on the exact door or gate.</p>
           <div className="address-form__coords">
-            <IonInput fill="outline" labelPlacement="floating" label="Latitude" aria-label="Latitude" inputmode="decimal" {...text(lat, setLat)} />
-            <IonInput fill="outline" labelPlacement="floating" label="Longitude" aria-label="Longitude" inputmode="decimal" {...text(lng, setLng)} />
+            <IonInput fill="solid" labelPlacement="floating" label="Latitude" aria-label="Latitude" inputmode="decimal" {...text(lat, setLat)} />
+            <IonInput fill="solid" labelPlacement="floating" label="Longitude" aria-label="Longitude" inputmode="decimal" {...text(lng, setLng)} />
           </div>
           <div aria-live="assertive">{error !== null && <p className="address-form__error" role="alert">{error}</p>}</div>
           <IonButton type="submit" expand="block" disabled={saving}>
