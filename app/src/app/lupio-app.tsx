@@ -1,9 +1,10 @@
 import { IonApp } from '@ionic/react';
-import { useLayoutEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { brandProvider } from '../core/brand';
 import { buildTheme, themeStyleSheet } from '../core/theme';
 import { useCell } from '../state/container';
 import { routerProvider } from '../state/navigation';
+import { preloadScreens } from './lazy-screen';
 import { RouterView } from './router-view';
 import { SessionServices } from './session-services';
 
@@ -15,6 +16,11 @@ export function LupioApp() {
   useLayoutEffect(() => {
     document.title = brand.name;
   }, [brand]);
+  useEffect(() => {
+    // Once the first page is up, fetch the other screens quietly so later visits open at once.
+    const timer = setTimeout(preloadScreens, 1500);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <IonApp>
       <style>{css}</style>

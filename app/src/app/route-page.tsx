@@ -1,11 +1,24 @@
-import { type RouteInfo, useIonRouter, useIonViewDidLeave } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, type RouteInfo, useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
 import { Fragment, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { matchPath, useParams } from 'react-router-dom';
 import { PageContext, splitLocation, useNavigation } from '../state/navigation';
-import { lazyScreen } from './lazy-screen';
+import { dismissBootSplash } from './boot-splash';
+import { NotFoundPage } from './not-found';
+import './route-page.css';
 import type { RouteArgs, RouteEntry } from './routes';
 
-const NotFoundPage = lazyScreen(() => import('./not-found').then((m) => m.NotFoundPage));
+/** Stands in while a lazy screen is fetched, so Ionic always has a page to show. */
+function LoadingPage() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="route-loading" role="status" aria-label="Loading">
+          <IonSpinner name="circular" color="primary" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
 
 interface Instance {
   readonly key: number;
@@ -53,6 +66,7 @@ export function RoutePage({ entry }: { entry: RouteEntry }) {
   useEffect(() => {
     latestInfo.current = routeInfo;
   });
+  useIonViewDidEnter(dismissBootSplash);
   useIonViewDidLeave(() => {
     const info = latestInfo.current;
     // Covered by a page pushed on top (its caller still waits) or hidden by a tab switch: not closed.
@@ -74,7 +88,7 @@ export function RoutePage({ entry }: { entry: RouteEntry }) {
   const args: RouteArgs = { params, query: new URLSearchParams(splitLocation(here).search), extra };
   return (
     <PageContext.Provider value={page}>
-      <Suspense fallback={null}>
+      <Suspense fallback={<LoadingPage />}>
         <Fragment key={instance.key}>{entry.needsExtra && extra === undefined ? <NotFoundPage /> : entry.render(args)}</Fragment>
       </Suspense>
     </PageContext.Provider>

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { useLocation } from 'react-router-dom';
 import { useCell } from '../state/container';
 import { appEventsProvider, backFallback, type LupioRouter, type PageStack } from '../state/navigation';
+import { prepareLocation } from './routes';
 import { Shell } from './shell';
 
 /** The address a link that opens the app points at, as an in-app location. */
@@ -33,11 +34,12 @@ function RouterBinding({ router }: { router: LupioRouter }) {
   });
 
   useLayoutEffect(() => {
+    // A lazy screen is fetched before its page opens, so it slides in ready instead of blank.
     const stack: PageStack = {
       location: () => here.current,
-      push: (to) => ion.current.push(to, 'forward', 'push'),
-      replace: (to) => ion.current.push(to, 'forward', 'replace'),
-      root: (to) => ion.current.navigateRoot(to),
+      push: (to) => void prepareLocation(to).then(() => ion.current.push(to, 'forward', 'push')),
+      replace: (to) => void prepareLocation(to).then(() => ion.current.push(to, 'forward', 'replace')),
+      root: (to) => void prepareLocation(to).then(() => ion.current.navigateRoot(to)),
       back: () => ion.current.goBack(),
       canGoBack: () => ion.current.canGoBack(),
     };
@@ -46,7 +48,15 @@ function RouterBinding({ router }: { router: LupioRouter }) {
 
   useLayoutEffect(() => {
     const target = router.redirectFor(location.pathname + location.search);
-    if (target !== null) ion.current.navigateRoot(target);
+    if (target === null) return;
+    let current = true;
+    void prepareLocation(target).then(() => {
+      if (current) ion.current.navigateRoot(target);
+    });
+    // A newer location or status decides afresh.
+    return () => {
+      current = false;
+    };
   }, [router, location.pathname, location.search, status]);
 
   useEffect(

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { isValidElement, type ReactNode } from 'react';
 import { matchPath } from 'react-router-dom';
 import { SplashScreen } from '../features/auth/splash-screen';
 import type { PaymentArgs } from '../domain/models';
@@ -77,8 +77,25 @@ export const TAB_ROUTES: readonly RouteEntry[] = [
   { path: '/profile', render: () => <ProfileScreen /> },
 ];
 
-/** True when some route of the table matches the path. */
-export function isKnownPath(path: string): boolean {
-  const normalized = splitLocation(path).path;
-  return [...PAGE_ROUTES, ...TAB_ROUTES].some((entry) => matchPath({ path: entry.path, end: true }, normalized) !== null);
+/** The route that shows `location`, if any. */
+export function routeFor(location: string): { entry: RouteEntry; args: RouteArgs } | null {
+  const { path, search } = splitLocation(location);
+  for (const entry of [...PAGE_ROUTES, ...TAB_ROUTES]) {
+    const match = matchPath({ path: entry.path, end: true }, path);
+    if (match) return { entry, args: { params: match.params, query: new URLSearchParams(search), extra: undefined } };
+  }
+  return null;
+}
+
+/**
+ * Fetches the screen of `location` if it is a lazy one not yet loaded, so the navigation can
+ * wait for it and the page is ready when it slides in. Never fails: a screen that cannot be
+ * fetched shows its loading state and is fetched again when it renders.
+ */
+export function prepareLocation(location: string): Promise<void> {
+  const route = routeFor(location);
+  const element = route?.entry.render(route.args);
+  const type: unknown = isValidElement(element) ? element.type : null;
+  const preload = typeof type === 'function' && 'preload' in type ? (type as { preload: () => Promise<void> }).preload : null;
+  return preload ? preload().catch(() => undefined) : Promise.resolve();
 }

@@ -5,6 +5,7 @@ import { Route, useLocation } from 'react-router-dom';
 import { useCart } from '../state/cart';
 import { splitLocation } from '../state/navigation';
 import { NotFoundPage } from './not-found';
+import './shell.css';
 import { RoutePage } from './route-page';
 import { PAGE_ROUTES, type RouteEntry, TAB_ROUTES } from './routes';
 
@@ -52,7 +53,7 @@ export function Shell({ pages = PAGE_ROUTES, tabs = TAB_ROUTES }: { pages?: read
         ))}
         <Route path="*" element={<NotFoundPage />} />
       </IonRouterOutlet>
-      <IonTabBar slot="bottom" hidden={index < 0}>
+      <IonTabBar slot="bottom" className={index < 0 ? 'lupio-tab-bar lupio-tab-bar--hidden' : 'lupio-tab-bar'}>
         {DESTINATIONS.map((destination, i) => (
           <IonTabButton key={destination.tab} tab={destination.tab} href={tabs[i].path}>
             <IonIcon icon={i === selected ? destination.selectedIcon : destination.icon} aria-hidden="true" />
