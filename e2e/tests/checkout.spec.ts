@@ -143,3 +143,23 @@ test.describe('checkout', () => {
     expect(page.url()).toContain(`/order/${placed[0]}`);
   });
 });
+
+test('saved addresses: add one from the profile, see it listed, delete it', async ({ page, request }) => {
+  await signIn(page, request);
+  await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+  await visible(page).getByText('Saved addresses').click();
+  await expect(page).toHaveURL(/\/addresses$/);
+  await expect(visible(page).getByText('No saved addresses')).toBeVisible();
+  await visible(page).getByRole('button', { name: 'Add address' }).click();
+  await expect(page).toHaveURL(/\/address\/new$/);
+  await visible(page).getByLabel('Label (Home, Work...)').fill('Work');
+  await visible(page).getByLabel('Street, building, apartment').fill('Ngong Road 48');
+  await visible(page).getByLabel('Delivery instructions (optional)').fill('Blue gate, ask for Achieng');
+  await shot(page, 'address-form');
+  await visible(page).getByRole('button', { name: 'Save address' }).click();
+  await expect(page).toHaveURL(/\/addresses$/);
+  await expect(visible(page).getByText('Ngong Road 48, Nairobi')).toBeVisible();
+  await shot(page, 'addresses');
+  await visible(page).getByRole('button', { name: 'Delete Work' }).click();
+  await expect(visible(page).getByText('No saved addresses')).toBeVisible();
+});

@@ -224,8 +224,9 @@ export function CheckoutScreen() {
         idempotencyKey: orderKey,
       });
       if (payment === 'payOnCollection') {
-        container.read(cartProvider).getState().clear();
+        // Leaving first keeps this page as it was while it slides away, instead of flashing "Nothing to check out".
         if (shown.current) router.goTo(`/order/${encodeURIComponent(placed.id)}`);
+        container.read(cartProvider).getState().clear();
         return;
       }
       const started = await container.read(paymentRepositoryProvider).start(payment, placed.id, trimmedPhone);

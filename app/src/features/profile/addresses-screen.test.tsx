@@ -54,7 +54,7 @@ describe('AddressesScreen', () => {
     renderAddresses(fakeAddresses([home, work]).repository);
     expect(await screen.findByText('Othaya Rd 4, Nairobi')).toBeInTheDocument();
     expect(screen.getByText('Ring Rd')).toBeInTheDocument();
-    expect(addressSubtitle({ ...work, line1: '' , city: 'Nairobi' })).toBe('Nairobi');
+    expect(addressSubtitle({ ...work, line1: '', city: 'Nairobi' })).toBe('Nairobi');
   });
 
   it('deletes at once and shows the empty view after the last address goes', async () => {
@@ -88,7 +88,7 @@ describe('AddressesScreen', () => {
       return returned;
     });
     await screen.findByText('Home');
-    await user.click(screen.getByLabelText('Add address'));
+    await user.click(screen.getByText('Add address'));
     await waitFor(() => expect(state.loads).toBe(loads));
     if (returned) expect(await screen.findByText('Gym')).toBeInTheDocument();
   });

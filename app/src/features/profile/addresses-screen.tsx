@@ -5,7 +5,6 @@ import {
   IonCard,
   IonContent,
   IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonItem,
@@ -100,10 +99,10 @@ export function AddressesScreen() {
       <IonContent>
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton className="addresses-fab" aria-label="Add address" onClick={() => void add()}>
-            <IonIcon icon={locationOutline} aria-hidden="true" />
-            <span className="addresses-fab__label">Add address</span>
-          </IonFabButton>
+          <IonButton className="addresses-fab" onClick={() => void add()}>
+            <IonIcon slot="start" icon={locationOutline} aria-hidden="true" />
+            Add address
+          </IonButton>
         </IonFab>
       </IonContent>
     </IonPage>
