@@ -11,10 +11,12 @@ import deliveryRoutes from './delivery/routes.ts';
 import deviceRoutes from './devices/routes.ts';
 import { AppError } from './errors.ts';
 import { installErrorHandler } from './errors-handler.ts';
+import geoRoutes from './geo/routes.ts';
 import notificationRoutes from './notifications/routes.ts';
 import orderRoutes from './orders/routes.ts';
 import paymentRoutes from './payments/routes.ts';
 import realtimeRoutes from './realtime/routes.ts';
+import supportRoutes from './support/routes.ts';
 import trackingRoutes from './tracking/routes.ts';
 import { installValidators } from './validation.ts';
 
@@ -65,6 +67,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       await api.register(trackingRoutes);
       await api.register(deviceRoutes);
       await api.register(realtimeRoutes);
+      await api.register(supportRoutes);
+      await api.register(geoRoutes);
       api.setNotFoundHandler(() => {
         throw new AppError(404, 'NOT_FOUND', 'No such resource.');
       });

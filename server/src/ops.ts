@@ -8,6 +8,7 @@ import { type DatabaseHandle, type Db, openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { AppError } from './errors.ts';
 import { ChangeBus } from './lib/change-bus.ts';
+import { runSupportCommand, SUPPORT_USAGE } from './support/operator.ts';
 import { riderFor } from './tracking/simulator.ts';
 import {
   applyChange,
@@ -30,8 +31,9 @@ Commands:
                                               move an order's delivery to a delivery status
   cancel <orderId>                            cancel an order (and its delivery)
   refund <orderId>                            refund a paid order that has ended (cancelled, rejected, completed)
+${SUPPORT_USAGE}
 
-<orderId> may be the whole id or its first 8 or more characters, as list-orders shows it.
+<orderId> and <ticketId> may be the whole id or its first 8 or more characters, as list-orders and list-tickets show it.
 Order statuses:    ${ORDER_STATUSES.join(', ')}
 Delivery statuses: ${DELIVERY_STATUSES.join(', ')}
 
@@ -169,8 +171,11 @@ export async function runCommand(ctx: LifecycleContext, argv: string[]): Promise
       });
       return `Order ${orderId} is now REFUNDED.`;
     }
-    default:
+    default: {
+      const support = await runSupportCommand(ctx, command, rest, values, (message) => new UsageError(message));
+      if (support !== null) return support;
       throw new UsageError(`Unknown command "${command}".`);
+    }
   }
 }
 

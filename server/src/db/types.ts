@@ -6,6 +6,7 @@ import type { DeviceTables } from '../devices/tables.ts';
 import type { NotificationTables } from '../notifications/tables.ts';
 import type { OrderTables } from '../orders/tables.ts';
 import type { PaymentTables } from '../payments/tables.ts';
+import type { SupportTables } from '../support/tables.ts';
 import type { TrackingTables } from '../tracking/tables.ts';
 
 export interface Database
@@ -17,4 +18,5 @@ export interface Database
     OrderTables,
     PaymentTables,
     TrackingTables,
-    DeviceTables {}
+    DeviceTables,
+    SupportTables {}
