@@ -11,7 +11,6 @@ import deliveryRoutes from './delivery/routes.ts';
 import deviceRoutes from './devices/routes.ts';
 import { AppError } from './errors.ts';
 import { installErrorHandler } from './errors-handler.ts';
-import geoRoutes from './geo/routes.ts';
 import notificationRoutes from './notifications/routes.ts';
 import orderRoutes from './orders/routes.ts';
 import paymentRoutes from './payments/routes.ts';
@@ -68,7 +67,6 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       await api.register(deviceRoutes);
       await api.register(realtimeRoutes);
       await api.register(supportRoutes);
-      await api.register(geoRoutes);
       api.setNotFoundHandler(() => {
         throw new AppError(404, 'NOT_FOUND', 'No such resource.');
       });
