@@ -64,8 +64,13 @@ interface Sealed {
   readonly data: ArrayBuffer;
 }
 
+function isBytes(value: unknown): boolean {
+  // Checked by shape: buffers that come back from storage may belong to another realm.
+  return typeof value === 'object' && value !== null && typeof (value as ArrayBuffer).byteLength === 'number';
+}
+
 function isSealed(value: unknown): value is Sealed {
-  return typeof value === 'object' && value !== null && (value as Sealed).iv instanceof Uint8Array && (value as Sealed).data instanceof ArrayBuffer;
+  return typeof value === 'object' && value !== null && isBytes((value as Sealed).iv) && isBytes((value as Sealed).data);
 }
 
 /**

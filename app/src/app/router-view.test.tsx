@@ -1,0 +1,148 @@
+import { IonApp } from '@ionic/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppEvents } from '../data/app-events';
+import { authProvider } from '../state/auth';
+import { Container, ContainerContext, override } from '../state/container';
+import { appEventsProvider, routerProvider } from '../state/navigation';
+import { queryClientProvider } from '../state/query-client';
+import { authRepositoryProvider, type SessionRepository } from '../state/session-cells';
+import { locationOfLink, RouterView } from './router-view';
+
+/** A session whose start-up refresh answers when the test says so. */
+function fakeSession() {
+  let answer = (_: boolean) => {};
+  const session: SessionRepository = {
+    accessToken: null,
+    refresh: () => new Promise<boolean>((resolve) => (answer = resolve)),
+    login: async () => {},
+    signup: async () => {},
+    logout: async () => {},
+    requestPasswordReset: async () => {},
+    confirmPasswordReset: async () => {},
+    adoptTokens: async () => {},
+  };
+  return { session, answerRefresh: (ok: boolean) => act(() => answer(ok)) };
+}
+
+function fakeEvents() {
+  const events = {
+    back: [] as Array<() => void>,
+    links: [] as Array<(url: string) => void>,
+    exits: 0,
+    onBack: (handler: () => void) => {
+      events.back.push(handler);
+      return () => undefined;
+    },
+    onUrlOpen: (handler: (url: string) => void) => {
+      events.links.push(handler);
+      return () => undefined;
+    },
+    exit: () => {
+      events.exits += 1;
+    },
+  } satisfies AppEvents & Record<string, unknown>;
+  return events;
+}
+
+/** Every path the browser location passes through, first one included. */
+let seen: string[] = [];
+const here = () => window.location.pathname + window.location.search;
+
+function launch(at: string) {
+  window.history.replaceState(null, '', at);
+  const { session, answerRefresh } = fakeSession();
+  const events = fakeEvents();
+  const container = new Container([override(authRepositoryProvider, session), override(appEventsProvider, events)]);
+  const router = container.read(routerProvider);
+  render(
+    <ContainerContext.Provider value={container}>
+      <QueryClientProvider client={container.read(queryClientProvider)}>
+        <IonApp>
+          <RouterView router={router} />
+        </IonApp>
+      </QueryClientProvider>
+    </ContainerContext.Provider>,
+  );
+  return { container, router, events, answerRefresh };
+}
+
+beforeEach(() => {
+  seen = [];
+  const record = () => {
+    if (seen[seen.length - 1] !== here()) seen.push(here());
+  };
+  const original = { push: window.history.pushState, replace: window.history.replaceState };
+  window.history.pushState = function (...args) {
+    original.push.apply(this, args);
+    record();
+  };
+  window.history.replaceState = function (...args) {
+    original.replace.apply(this, args);
+    record();
+  };
+  restore = () => Object.assign(window.history, { pushState: original.push, replaceState: original.replace });
+});
+let restore = () => {};
+afterEach(() => restore());
+
+describe('RouterView', () => {
+  it('shows the splash until the start-up refresh settles, then onboarding when signed out', async () => {
+    const { answerRefresh } = launch('/');
+    expect(here()).toBe('/splash');
+    await waitFor(() => expect(document.querySelector('.splash-name')).toHaveTextContent('Lupio'));
+    await answerRefresh(false);
+    await waitFor(() => expect(here()).toBe('/onboarding'));
+    expect(seen).toEqual(['/', '/splash', '/onboarding']);
+  });
+
+  it('goes from the splash to the discover tab when the stored session is good, and to onboarding on sign-out', async () => {
+    const { answerRefresh, container } = launch('/venue/V1');
+    await answerRefresh(true);
+    await waitFor(() => expect(here()).toBe('/'));
+    await act(() => container.read(authProvider).getState().logout());
+    await waitFor(() => expect(here()).toBe('/onboarding'));
+  });
+
+  it('opens a reset link before the start-up refresh has settled and keeps it open after', async () => {
+    const { answerRefresh } = launch('/reset?token=abcdefghijklmnopqrstu');
+    expect(here()).toBe('/reset?token=abcdefghijklmnopqrstu');
+    await answerRefresh(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(here()).toBe('/reset?token=abcdefghijklmnopqrstu');
+  });
+
+  it('closes the top page on the system back action and leaves the app from a tab root', async () => {
+    const { answerRefresh, router, events } = launch('/');
+    await answerRefresh(true);
+    await waitFor(() => expect(here()).toBe('/'));
+    act(() => router.push('/notifications'));
+    await waitFor(() => expect(here()).toBe('/notifications'));
+    act(() => events.back.forEach((handler) => handler()));
+    await waitFor(() => expect(here()).toBe('/'));
+    expect(events.exits).toBe(0);
+    act(() => events.back.forEach((handler) => handler()));
+    expect(events.exits).toBe(1);
+  });
+
+  it('opens a link to the reset screen from the phone', async () => {
+    const { answerRefresh, events } = launch('/');
+    await answerRefresh(false);
+    await waitFor(() => expect(here()).toBe('/onboarding'));
+    act(() => events.links.forEach((handler) => handler('https://lupio.app/reset?token=abcdefghijklmnopqrstu')));
+    await waitFor(() => expect(here()).toBe('/reset?token=abcdefghijklmnopqrstu'));
+  });
+});
+
+describe('locationOfLink', () => {
+  it.each([
+    ['https://lupio.app/reset?token=abc', '/reset?token=abc'],
+    ['http://localhost:8080/order/O1', '/order/O1'],
+    ['lupio://reset?token=abc', '/reset?token=abc'],
+    ['lupio://order/O1/', '/order/O1'],
+    ['not a link', null],
+  ])('%j opens %j', (url, location) => {
+    expect(locationOfLink(url)).toBe(location);
+  });
+});

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { ApiAuthRepository } from '../data/api-auth-repository';
+import type { FetchLike } from '../data/api-client';
+import type { SessionStore } from '../data/secure-session-store';
+import { Cart } from '../domain/models';
+import { aLine, aVenue } from '../test/domain-factories';
+import { authProvider } from './auth';
+import { cartProvider, createCartNotifier } from './cart';
+import { Container, override } from './container';
+import type { PushCoordinator } from '../data/push';
+import { pushCoordinatorProvider } from './push-cells';
+import { authRepositoryProvider, sessionStoreProvider } from './session-cells';
+
+const base = new URL('https://api.lupio.test');
+const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
+const tokens = { tokens: { accessToken: 'A1', refreshToken: 'R2' } };
+
+function memoryStore(initial: string | null) {
+  const store: SessionStore & { token: string | null } = {
+    token: initial,
+    readRefreshToken: async () => store.token,
+    saveRefreshToken: async (token: string) => {
+      store.token = token;
+    },
+    clear: async () => {
+      store.token = null;
+    },
+  };
+  return store;
+}
+
+/** The real session over a fake backend and store, a cart with one line, and a recording push coordinator. */
+function app(stored: string | null, reply: (path: string) => Response | Promise<Response>) {
+  const store = memoryStore(stored);
+  const paths: string[] = [];
+  const fetchFn: FetchLike = async (url) => {
+    const path = new URL(url).pathname.replace('/api/v1', '');
+    paths.push(path);
+    return reply(path);
+  };
+  const repository = new ApiAuthRepository(store, fetchFn, base);
+  const events: string[] = [];
+  const cart = createCartNotifier(new Cart({ venue: aVenue(), lines: [aLine({ quantity: 2 })] }));
+  const container = new Container([
+    override(sessionStoreProvider, store),
+    override(authRepositoryProvider, repository),
+    override(cartProvider, cart),
+    override(pushCoordinatorProvider, {
+      stop: async () => {
+        events.push(`push stop with ${repository.accessToken ?? 'no token'}`);
+      },
+    } as unknown as PushCoordinator),
+  ]);
+  return { container, store, paths, events, cart, repository };
+}
+
+async function settled(container: Container) {
+  const auth = container.read(authProvider);
+  await vi.waitFor(() => expect(auth.getState().status).not.toBe('unknown'));
+  return auth;
+}
+
+describe('the start-up refresh', () => {
+  it('is unknown at first, then signed out without any request when no token is stored', async () => {
+    const { container, paths } = app(null, () => json(200, tokens));
+    expect(container.read(authProvider).getState().status).toBe('unknown');
+    expect((await settled(container)).getState().status).toBe('signedOut');
+    expect(paths).toEqual([]);
+  });
+
+  it.each([
+    ['accepted', () => json(200, tokens), 'signedIn', 'R2'],
+    ['refused with 401', () => json(401, { code: 'UNAUTHORIZED' }), 'signedOut', null],
+    ['failing with 500', () => json(500, { code: 'INTERNAL' }), 'signedOut', 'R1'],
+    ['unreachable', () => Promise.reject(new TypeError('Failed to fetch')), 'signedOut', 'R1'],
+  ])('with a stored token %s gives %s and leaves the stored token %j', async (_what, reply, status, left) => {
+    const { container, store, paths } = app('R1', reply);
+    expect((await settled(container)).getState().status).toBe(status);
+    expect(store.token).toBe(left);
+    expect(paths).toEqual(['/auth/refresh']);
+  });
+
+  it('runs once per container, however often the state is read', async () => {
+    const { container, paths } = app('R1', () => json(200, tokens));
+    container.read(authProvider);
+    container.read(authProvider);
+    await settled(container);
+    expect(paths).toEqual(['/auth/refresh']);
+  });
+
+  it('does not undo a sign-in that finished while it was still out', async () => {
+    let release = (_: Response) => {};
+    const { container } = app('R1', (path) => (path === '/auth/refresh' ? new Promise<Response>((r) => (release = r)) : json(200, tokens)));
+    const auth = container.read(authProvider);
+    await auth.getState().login('a@b.co', 'password1');
+    release(json(500, {}));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(auth.getState().status).toBe('signedIn');
+  });
+});
+
+describe('log-in and sign-up', () => {
+  it('sign the user in and keep the new refresh token', async () => {
+    const { container, store } = app(null, () => json(200, tokens));
+    const auth = await settled(container);
+    await auth.getState().signup('Wanjiru', 'w@b.co', 'password1');
+    expect(auth.getState().status).toBe('signedIn');
+    expect(store.token).toBe('R2');
+  });
+
+  it('leave the state as it was when refused, and the error reaches the caller', async () => {
+    const { container } = app(null, (path) => (path === '/auth/login' ? json(401, { code: 'INVALID_CREDENTIALS' }) : json(200, tokens)));
+    const auth = await settled(container);
+    await expect(auth.getState().login('a@b.co', 'wrong')).rejects.toMatchObject({ statusCode: 401, code: 'INVALID_CREDENTIALS' });
+    expect(auth.getState().status).toBe('signedOut');
+  });
+});
+
+describe('sign-out', () => {
+  it('withdraws push while the session is still held, then ends the session, empties the cart and signs out', async () => {
+    const { container, store, paths, events, cart, repository } = app('R1', () => json(200, tokens));
+    const auth = await settled(container);
+    await auth.getState().logout();
+    expect(events).toEqual(['push stop with A1']);
+    expect(paths).toEqual(['/auth/refresh', '/auth/logout']);
+    expect([repository.accessToken, store.token]).toEqual([null, null]);
+    expect(cart.getState().itemCount).toBe(0);
+    expect(auth.getState().status).toBe('signedOut');
+  });
+
+  it.each([
+    ['with no stored token', null, () => new Response(null, { status: 204 })],
+    ['while the backend is unreachable', 'R1', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('ends signed out with an empty cart %s', async (_what, stored, reply) => {
+    const { container, store, cart } = app(stored, reply);
+    const auth = await settled(container);
+    await auth.getState().logout();
+    expect(auth.getState().status).toBe('signedOut');
+    expect(store.token).toBeNull();
+    expect(cart.getState().cart.isEmpty).toBe(true);
+  });
+});
