@@ -11,6 +11,7 @@ import deliveryRoutes from './delivery/routes.ts';
 import deviceRoutes from './devices/routes.ts';
 import { AppError } from './errors.ts';
 import { installErrorHandler } from './errors-handler.ts';
+import geoRoutes from './geo/routes.ts';
 import notificationRoutes from './notifications/routes.ts';
 import orderRoutes from './orders/routes.ts';
 import paymentRoutes from './payments/routes.ts';
@@ -66,6 +67,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       await api.register(trackingRoutes);
       await api.register(deviceRoutes);
       await api.register(realtimeRoutes);
+      await api.register(geoRoutes);
       await api.register(supportRoutes);
       api.setNotFoundHandler(() => {
         throw new AppError(404, 'NOT_FOUND', 'No such resource.');
