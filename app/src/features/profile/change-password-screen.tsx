@@ -16,6 +16,7 @@ import { useCell } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { profileRepositoryProvider } from '../../state/profile-cells';
 import './profile-screens.css';
+import { snackBarOnReturn } from './snack-bar';
 
 const MIN_LENGTH = 8;
 
@@ -81,8 +82,8 @@ export function ChangePasswordScreen() {
     try {
       await repository.changePassword(current, next);
       if (mounted.current) {
-        void presentToast({ message: 'Password changed. Your other devices were signed out.', duration: 4000, position: 'bottom' });
         router.back();
+        void snackBarOnReturn('Password changed. Your other devices were signed out.').then((options) => presentToast(options));
       }
     } catch (err) {
       if (mounted.current) setError(changePasswordFailureText(err));

@@ -6,7 +6,7 @@ import {
   locationOutline,
   lockClosedOutline,
   notificationsOutline,
-  pencilOutline,
+  pencil,
   personCircleOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
@@ -17,6 +17,7 @@ import { useNavigation } from '../../state/navigation';
 import { profileKey, profileProvider, profileRepositoryProvider } from '../../state/profile-cells';
 import { useAgeDeclared } from '../../state/venue-cells';
 import './profile-screens.css';
+import { snackBar } from './snack-bar';
 
 export const NAME_MAX_LENGTH = 80;
 
@@ -65,7 +66,7 @@ function RenameForm({ request, modal }: { request: RenameRequest; modal: RefObje
       void queryClient.invalidateQueries({ queryKey: profileKey });
       if (mounted.current) await modal.current?.dismiss(true, 'saved');
     } catch {
-      if (mounted.current) void presentToast({ message: 'Could not save your name. Try again.', duration: 4000, position: 'bottom' });
+      if (mounted.current) void presentToast(snackBar('Could not save your name. Try again.'));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -215,7 +216,7 @@ export function ProfileScreen() {
                   aria-label="Edit name"
                   onClick={() => void showRenameDialog(profile.data.displayName)}
                 >
-                  <IonIcon slot="icon-only" icon={pencilOutline} aria-hidden="true" />
+                  <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
                 </IonButton>
               </IonItem>
             </IonCard>
