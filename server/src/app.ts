@@ -48,6 +48,16 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
   app.decorate('ctx', ctx);
   installValidators(app);
+  // Clients send the JSON content type on every request, also on a DELETE or POST without a body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new AppError(400, 'VALIDATION_FAILED', 'body: is not valid JSON'), undefined);
+    }
+  });
   installErrorHandler(app);
   // The only client message is the authentication one; anything much larger is not ours.
   await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });

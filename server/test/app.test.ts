@@ -25,3 +25,24 @@ describe('server frame', () => {
     expect(res.body).toHaveProperty('code');
   });
 });
+
+describe('request bodies', () => {
+  const server = useTestServer();
+
+  it('accepts the JSON content type with no body on a delete', async () => {
+    const reg = await server.request({
+      method: 'POST',
+      url: '/api/v1/auth/register',
+      payload: { email: 'body@example.com', password: 'password1', displayName: 'Body' },
+    });
+    const token = reg.body.tokens.accessToken as string;
+    const res = await server.request({
+      method: 'DELETE',
+      url: '/api/v1/me/addresses/00000000-0000-4000-8000-000000000000',
+      headers: { 'content-type': 'application/json' },
+      token,
+    });
+    expect(res.status).toBe(404);
+    expect(res.body).toHaveProperty('code');
+  });
+});
