@@ -25,7 +25,7 @@ function renderTracking(summary: OrderSummary | Error, fakes: { deliveries?: Fak
 
 const user = () => userEvent.setup();
 const rows = () => Array.from(document.querySelectorAll<HTMLElement>('.lupio-progress__row'));
-const sheet = () => document.querySelector<HTMLElement>('.lupio-review');
+const sheet = () => document.querySelector<HTMLElement>('.lupio-rate');
 const toast = () => document.querySelector('ion-toast');
 
 describe('progressRows', () => {

@@ -72,8 +72,8 @@ function ProgressList({ status }: { readonly status: OrderStatus }) {
 function CodeCard({ caption, code }: { readonly caption: string; readonly code: string }) {
   return (
     <>
-      <p className="lupio-code__caption">{caption}</p>
-      <p className="lupio-code">{code}</p>
+      <div className="lupio-code__caption">{caption}</div>
+      <div className="lupio-code">{code}</div>
     </>
   );
 }
@@ -88,15 +88,15 @@ function DeliverySection({ orderId }: { readonly orderId: string }) {
   if (status === 'pending') return <IonProgressBar className="lupio-delivery__loading" type="indeterminate" />;
   if (status === 'error') return null;
   return (
-    <IonCard className="lupio-card" data-testid="delivery-section">
+    <IonCard className="lupio-tracking-card" data-testid="delivery-section">
       <IonCardContent>
         <div className="lupio-delivery__status">
           <IonIcon icon={bicycleOutline} aria-hidden="true" />
           <span>{deliveryStatusTexts[data.deliveryStatus]}</span>
         </div>
-        {data.riderFirstName !== null && <p className="lupio-delivery__line">{`Rider: ${data.riderFirstName}`}</p>}
+        {data.riderFirstName !== null && <div className="lupio-delivery__line">{`Rider: ${data.riderFirstName}`}</div>}
         {data.etaMinutes !== null && data.deliveryStatus !== 'delivered' && (
-          <p className="lupio-delivery__line">{`Estimated ${data.etaMinutes} min`}</p>
+          <div className="lupio-delivery__line">{`Estimated ${data.etaMinutes} min`}</div>
         )}
         {data.deliveryCode !== null && <CodeCard caption="Give this code to the rider when your order arrives" code={data.deliveryCode} />}
       </IonCardContent>
@@ -111,7 +111,7 @@ function OrderBody({ order, onRate, onReport }: { readonly order: OrderSummary; 
       <h1 className="lupio-tracking__venue">{order.venueName}</h1>
       <ProgressList status={order.status} />
       {collected && order.pickupCode !== null && (
-        <IonCard className="lupio-card" data-testid="pickup-code">
+        <IonCard className="lupio-tracking-card" data-testid="pickup-code">
           <IonCardContent>
             <CodeCard caption="Pickup code" code={order.pickupCode} />
           </IonCardContent>

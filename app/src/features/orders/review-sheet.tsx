@@ -50,11 +50,11 @@ export function ReviewSheet({ orderId, onSaved }: ReviewSheetProps) {
   };
 
   return (
-    <div className="lupio-review">
-      <h2 className="lupio-review__heading">How was your order?</h2>
+    <div className="lupio-rate">
+      <h2 className="lupio-rate__heading">How was your order?</h2>
       <StarPicker value={rating} onChange={setRating} />
       <IonTextarea
-        className="lupio-review__comment"
+        className="lupio-rate__comment"
         fill="outline"
         aria-label="Comment"
         placeholder="Tell others about it (optional)"
@@ -67,11 +67,11 @@ export function ReviewSheet({ orderId, onSaved }: ReviewSheetProps) {
         onIonInput={(event) => setComment(event.detail.value ?? '')}
       />
       {error !== null && (
-        <p className="lupio-review__error" role="alert">
+        <p className="lupio-rate__error" role="alert">
           {error}
         </p>
       )}
-      <IonButton className="lupio-review__submit" expand="block" disabled={rating === 0 || busy} onClick={() => void submit()}>
+      <IonButton className="lupio-rate__submit" expand="block" disabled={rating === 0 || busy} onClick={() => void submit()}>
         Submit review
       </IonButton>
     </div>
@@ -131,7 +131,7 @@ export function useReviewSheet(): { showReviewSheet: (orderId: string) => Promis
 
   const reviewSheet = (
     <IonModal
-      className="lupio-review-modal"
+      className="lupio-rate-modal"
       isOpen={sheet?.open ?? false}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
@@ -139,7 +139,7 @@ export function useReviewSheet(): { showReviewSheet: (orderId: string) => Promis
       onDidDismiss={onDidDismiss}
     >
       {sheet !== null && (
-        <div className="lupio-review-page">
+        <div className="lupio-rate-page">
           <ReviewSheet key={sheet.key} orderId={sheet.orderId} onSaved={onSaved} />
         </div>
       )}

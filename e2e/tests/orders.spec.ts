@@ -1,0 +1,209 @@
+import type { APIRequestContext, APIResponse, Page } from '@playwright/test';
+import { expect, test, uniqueEmail } from '../fixtures.ts';
+
+const VENUE = 'Uhuru 24/7 Wines & Spirits';
+const SHOTS = 'test-results/screens';
+const PASSWORD = 'correct horse battery';
+const DISPLAY_NAME = 'Achieng Otieno';
+
+interface Customer {
+  email: string;
+  headers: Record<string, string>;
+}
+
+let keys = 0;
+const idempotencyKey = () => `e2e-orders-${process.pid}-${Date.now()}-${++keys}`;
+
+async function json<T>(answer: APIResponse): Promise<T> {
+  expect(answer.ok(), `${answer.url()} answered ${answer.status()}: ${await answer.text()}`).toBe(true);
+  return (await answer.json()) as T;
+}
+
+async function newCustomer(request: APIRequestContext): Promise<Customer> {
+  const email = uniqueEmail('orders');
+  const answer = await json<{ tokens: { accessToken: string } }>(
+    await request.post('/api/v1/auth/register', { data: { email, password: PASSWORD, displayName: DISPLAY_NAME } }),
+  );
+  return { email, headers: { authorization: `Bearer ${answer.tokens.accessToken}` } };
+}
+
+/** The venue that offers every way of receiving an order, and one unrestricted product of it. */
+async function venueAndProduct(request: APIRequestContext): Promise<{ venueId: string; productId: string; item: (quantity: number) => object }> {
+  const venues = await json<{ id: string; name: string }[]>(
+    await request.get('/api/v1/venues', { params: { lat: '-1.2921', lng: '36.8219', radiusKm: '25' } }),
+  );
+  const venue = venues.find((v) => v.name === VENUE);
+  expect(venue, `${VENUE} is seeded`).toBeDefined();
+  const products = await json<{ id: string; name: string; restricted: boolean; variants: { id: string }[] }[]>(
+    await request.get(`/api/v1/venues/${venue!.id}/catalogue`),
+  );
+  const product = products.find((p) => p.name === 'Coca-Cola') ?? products.find((p) => !p.restricted)!;
+  const variant = product.variants[0];
+  const item = (quantity: number) => (variant ? { productId: product.id, variantId: variant.id, quantity } : { productId: product.id, quantity });
+  return { venueId: venue!.id, productId: product.id, item };
+}
+
+async function placeCollection(request: APIRequestContext, customer: Customer): Promise<string> {
+  const { venueId, item } = await venueAndProduct(request);
+  const order = await json<{ id: string }>(
+    await request.post('/api/v1/orders', {
+      headers: { ...customer.headers, 'idempotency-key': idempotencyKey() },
+      data: {
+        venueId,
+        items: [item(2)],
+        paymentMethod: 'PAY_ON_COLLECTION',
+        fulfilment: 'SELF_COLLECTION',
+        tip: 0,
+        ageDeclaredYears: 0,
+      },
+    }),
+  );
+  return order.id;
+}
+
+/** A foot-messenger delivery to a new saved address, paid by (simulated) M-Pesa. */
+async function placeDelivery(request: APIRequestContext, customer: Customer): Promise<string> {
+  const { venueId, productId, item } = await venueAndProduct(request);
+  const address = await json<{ id: string }>(
+    await request.post('/api/v1/me/addresses', {
+      headers: customer.headers,
+      data: { label: 'Home', line1: 'Kenyatta Avenue 12', city: 'Nairobi', lat: -1.2864, lng: 36.8172 },
+    }),
+  );
+  const quote = await json<{ options: { method: string; quoteId: string | null; available: boolean }[] }>(
+    await request.post('/api/v1/delivery/quotes', { headers: customer.headers, data: { venueId, addressId: address.id, productIds: [productId] } }),
+  );
+  const option = quote.options.find((o) => o.method === 'FOOT_MESSENGER' && o.available && o.quoteId !== null);
+  expect(option, 'a foot messenger can take the order').toBeDefined();
+  const order = await json<{ id: string }>(
+    await request.post('/api/v1/orders', {
+      headers: { ...customer.headers, 'idempotency-key': idempotencyKey() },
+      data: {
+        venueId,
+        items: [item(1)],
+        paymentMethod: 'MPESA',
+        fulfilment: 'FOOT_MESSENGER',
+        tip: 0,
+        ageDeclaredYears: 0,
+        addressId: address.id,
+        deliveryQuoteId: option!.quoteId,
+      },
+    }),
+  );
+  await json(
+    await request.post('/api/v1/payments/mpesa/stk', {
+      headers: { ...customer.headers, 'idempotency-key': `pay-${order.id}-mpesa` },
+      data: { orderId: order.id, phone: '0712345678' },
+    }),
+  );
+  return order.id;
+}
+
+async function signIn(page: Page, customer: Customer): Promise<void> {
+  // A tab opened while its screen is still downloading stays transparent, so wait for the app to fetch it.
+  const ordersScreen = page.waitForResponse((r) => /\/assets\/orders-screen-[^/]+\.js$/.test(r.url()));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByLabel('Email').fill(customer.email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await ordersScreen;
+}
+
+const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
+const currentStep = (page: Page) => visible(page).locator('.lupio-progress [aria-current="step"]');
+
+/** Counts full page loads, so a test can tell that the screen moved on by itself. */
+function countLoads(page: Page): () => number {
+  let loads = 0;
+  page.on('load', () => (loads += 1));
+  return () => loads;
+}
+
+async function openFromOrdersTab(page: Page, orderId: string, index: number): Promise<void> {
+  await tab(page, 'Orders').click();
+  await visible(page).locator('.lupio-order-card').nth(index).click();
+  await expect(page).toHaveURL(new RegExp(`/order/${orderId}$`));
+  await expect(visible(page).getByRole('heading', { name: VENUE })).toBeVisible();
+}
+
+test.describe('orders', () => {
+  test('a collection order moves to Completed on screen by itself, and its review shows on the venue', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const customer = await newCustomer(request);
+    const orderId = await placeCollection(request, customer);
+    await signIn(page, customer);
+    const loads = countLoads(page);
+
+    await openFromOrdersTab(page, orderId, 0);
+    await expect(visible(page).getByText('Pickup code')).toBeVisible();
+    await expect(currentStep(page)).toHaveText(/Accepted|Preparing/, { timeout: 20_000 });
+    await expect(page.locator('.lupio-orders')).toBeHidden();
+    await page.screenshot({ path: `${SHOTS}/order-tracking-collection.png` });
+    await expect(currentStep(page)).toHaveText('Ready', { timeout: 45_000 });
+    await expect(currentStep(page)).toHaveText('Completed', { timeout: 30_000 });
+    await expect(visible(page).locator('.lupio-progress [data-reached="true"]')).toHaveCount(5);
+    expect(loads()).toBe(0);
+
+    await visible(page).getByRole('button', { name: 'Rate this order' }).click();
+    const sheet = page.locator('.lupio-rate');
+    await expect(sheet.getByText('How was your order?')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Submit review' })).toBeDisabled();
+    await sheet.locator('ion-button[title="4 stars"]').click();
+    await sheet.getByPlaceholder('Tell others about it (optional)').fill('  Ice cold and ready on time.  ');
+    await page.screenshot({ path: `${SHOTS}/review-sheet.png` });
+    await sheet.getByRole('button', { name: 'Submit review' }).click();
+    await expect(page.getByText('Thanks for your review!')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+
+    await visible(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/orders$/);
+    await tab(page, 'Discover').click();
+    await visible(page).getByText(VENUE).first().click();
+    const reviews = visible(page).getByRole('region', { name: 'Reviews' });
+    await expect(reviews.getByText('Ice cold and ready on time.', { exact: true })).toBeVisible();
+    await expect(reviews.getByText(DISPLAY_NAME)).toBeVisible();
+    expect(loads()).toBe(0);
+  });
+
+  test('a delivery shows its rider, estimate and code, and the orders tab lists both orders', async ({ page, request }) => {
+    const customer = await newCustomer(request);
+    const collectionId = await placeCollection(request, customer);
+    const deliveryId = await placeDelivery(request, customer);
+    // The delivery section reads the delivery once per visit (realtime events reload it), so wait for the rider first.
+    await expect
+      .poll(
+        async () => (await json<{ riderFirstName: string | null }>(await request.get(`/api/v1/orders/${deliveryId}/delivery`, { headers: customer.headers }))).riderFirstName,
+        { timeout: 30_000 },
+      )
+      .not.toBeNull();
+
+    await signIn(page, customer);
+    await tab(page, 'Orders').click();
+    const cards = visible(page).locator('.lupio-order-card');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.nth(0)).toContainText(VENUE);
+    await expect(cards.nth(0)).toContainText(/1 items · /);
+    await expect(cards.nth(1)).toContainText(/2 items · /);
+    await expect(cards.nth(0)).toContainText(/KES\s?[\d,]+\.\d{2}/);
+    await expect(visible(page)).not.toHaveClass(/ion-page-invisible/);
+    await page.screenshot({ path: `${SHOTS}/orders-list.png` });
+
+    await openFromOrdersTab(page, deliveryId, 0);
+    const section = visible(page).getByTestId('delivery-section');
+    await expect(section.getByText(/^Rider: [A-Z][a-z]+$/)).toBeVisible();
+    await expect(section.getByText(/^Estimated \d+ min$/)).toBeVisible();
+    await expect(section.getByText('Give this code to the rider when your order arrives')).toBeVisible();
+    await expect(section.locator('.lupio-code')).toHaveText(/^\w{3,}$/);
+    await expect(visible(page).getByText('Pickup code')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/order-tracking-delivery.png` });
+
+    await visible(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/orders$/);
+    await visible(page).locator('.lupio-order-card').nth(1).click();
+    await expect(page).toHaveURL(new RegExp(`/order/${collectionId}$`));
+    await expect(visible(page).getByText('Pickup code')).toBeVisible();
+  });
+});
