@@ -6,6 +6,7 @@ interface Call {
   method: string;
   url: URL;
   headers: Headers;
+  body: unknown;
 }
 
 function fakeClient(status: number, body: unknown) {
@@ -14,7 +15,7 @@ function fakeClient(status: number, body: unknown) {
   const client = new ApiClient(
     session,
     async (input, init) => {
-      calls.push({ method: String(init.method), url: new URL(input), headers: new Headers(init.headers) });
+      calls.push({ method: String(init.method), url: new URL(input), headers: new Headers(init.headers), body: init.body });
       return new Response(body === undefined ? '' : JSON.stringify(body), { status });
     },
     new URL('https://api.example.test'),
@@ -73,10 +74,10 @@ describe('ApiNotificationRepository.list', () => {
   it.each([
     ['markRead', (repo: ApiNotificationRepository) => repo.markRead('n/1'), '/api/v1/me/notifications/n%2F1/read'],
     ['markAllRead', (repo: ApiNotificationRepository) => repo.markAllRead(), '/api/v1/me/notifications/read-all'],
-  ])('%s posts to its path and ignores the answer', async (_label, act, path) => {
+  ])('%s posts well-formed JSON to its path and ignores the answer', async (_label, act, path) => {
     const { calls, client } = fakeClient(200, { ok: true });
     await act(new ApiNotificationRepository(client));
-    expect(calls.map((c) => [c.method, c.url.pathname])).toEqual([['POST', path]]);
+    expect(calls.map((c) => [c.method, c.url.pathname, c.body])).toEqual([['POST', path, '{}']]);
   });
 
   it('raises the backend error of a failed mark', async () => {

@@ -185,6 +185,8 @@ describe('DiscoverScreen', () => {
     await waitFor(() => expect(document.querySelectorAll('.leaflet-marker-icon')).toHaveLength(2));
     const pins = [...document.querySelectorAll('.leaflet-marker-icon')];
     expect(pins.map((p) => p.getAttribute('title'))).toEqual(['Kilimani Tap House, open', 'Late Club, closed']);
+    expect(pins.map((p) => p.querySelectorAll('svg').length)).toEqual([1, 1]);
+    expect(pins[0]).toHaveClass('lupio-venue-marker--open');
     expect(pins[1]).toHaveClass('lupio-venue-marker--closed');
     expect(screen.getAllByRole('listitem')).toHaveLength(3);
     expect(screen.getByText('Bar · 1.2 km', { selector: '.lupio-mini-card__meta' })).toBeInTheDocument();

@@ -18,13 +18,9 @@ const pinSvg = decodeURIComponent(location.slice(location.indexOf(',') + 1));
 
 /** A location pin whose tip touches the venue's position: primary when open, grey when closed. */
 function pinIcon(isOpen: boolean): DivIcon {
-  const html = document.createElement('span');
-  html.className = 'lupio-venue-marker__pin';
-  html.setAttribute('aria-hidden', 'true');
-  // The markup is the app's own bundled icon, never text from the backend.
-  html.innerHTML = pinSvg;
   return divIcon({
-    html,
+    // Markup text, so every marker gets its own copy; it is the app's bundled icon, never backend text.
+    html: `<span class="lupio-venue-marker__pin" aria-hidden="true">${pinSvg}</span>`,
     className: `lupio-venue-marker ${isOpen ? 'lupio-venue-marker--open' : 'lupio-venue-marker--closed'}`,
     iconSize: [PIN_SIZE, PIN_SIZE],
     iconAnchor: [PIN_SIZE / 2, PIN_SIZE],
