@@ -74,10 +74,10 @@ describe('ApiNotificationRepository.list', () => {
   it.each([
     ['markRead', (repo: ApiNotificationRepository) => repo.markRead('n/1'), '/api/v1/me/notifications/n%2F1/read'],
     ['markAllRead', (repo: ApiNotificationRepository) => repo.markAllRead(), '/api/v1/me/notifications/read-all'],
-  ])('%s posts well-formed JSON to its path and ignores the answer', async (_label, act, path) => {
+  ])('%s posts no body to its path and ignores the answer', async (_label, act, path) => {
     const { calls, client } = fakeClient(200, { ok: true });
     await act(new ApiNotificationRepository(client));
-    expect(calls.map((c) => [c.method, c.url.pathname, c.body])).toEqual([['POST', path, '{}']]);
+    expect(calls.map((c) => [c.method, c.url.pathname, c.body])).toEqual([['POST', path, undefined]]);
   });
 
   it('raises the backend error of a failed mark', async () => {

@@ -73,12 +73,11 @@ export class ApiNotificationRepository implements NotificationRepository {
     return readNotificationPage(await this.client.get('/me/notifications', { limit: NOTIFICATION_LIMIT }));
   }
 
-  // Every request is labelled JSON, so these carry an empty object: an empty body is not JSON.
   async markRead(id: string): Promise<void> {
-    await this.client.post(`/me/notifications/${encodeURIComponent(id)}/read`, {});
+    await this.client.post(`/me/notifications/${encodeURIComponent(id)}/read`);
   }
 
   async markAllRead(): Promise<void> {
-    await this.client.post('/me/notifications/read-all', {});
+    await this.client.post('/me/notifications/read-all');
   }
 }
