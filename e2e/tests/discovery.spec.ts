@@ -59,7 +59,8 @@ test.describe('discovery', () => {
     expect(all.some((label) => label.startsWith(FAR))).toBe(false);
     await shot(page, 'discover-list');
 
-    await search(page).fill('Tangawizi');
+    // Letter by letter: each keystroke is a new search, and only the last one's answer may show.
+    await search(page).pressSequentially('Tangawizi');
     await expect.poll(async () => (await cardNames(page)).length).toBeLessThan(all.length);
     const narrowed = await cardNames(page);
     expect(narrowed.some((label) => label.startsWith(NEAREST))).toBe(true);
