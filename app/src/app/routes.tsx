@@ -19,12 +19,12 @@ const AddressesScreen = lazyScreen(() => import('../features/profile/addresses-s
 const AddAddressScreen = lazyScreen(() => import('../features/profile/add-address-screen').then((m) => m.AddAddressScreen));
 const ChangePasswordScreen = lazyScreen(() => import('../features/profile/change-password-screen').then((m) => m.ChangePasswordScreen));
 const MapPickerPlaceholder = lazyScreen(() => placeholders().then((m) => m.MapPickerPlaceholder));
-const NewTicketPlaceholder = lazyScreen(() => placeholders().then((m) => m.NewTicketPlaceholder));
+const NewTicketScreen = lazyScreen(() => import('../features/support/new-ticket-screen').then((m) => m.NewTicketScreen));
 const OrdersScreen = lazyScreen(() => import('../features/orders/orders-screen').then((m) => m.OrdersScreen));
 const OrderTrackingScreen = lazyScreen(() => import('../features/orders/order-tracking-screen').then((m) => m.OrderTrackingScreen));
 const ProfileScreen = lazyScreen(() => import('../features/profile/profile-screen').then((m) => m.ProfileScreen));
-const SupportListPlaceholder = lazyScreen(() => placeholders().then((m) => m.SupportListPlaceholder));
-const TicketPlaceholder = lazyScreen(() => placeholders().then((m) => m.TicketPlaceholder));
+const SupportListScreen = lazyScreen(() => import('../features/support/support-list-screen').then((m) => m.SupportListScreen));
+const TicketScreen = lazyScreen(() => import('../features/support/ticket-screen').then((m) => m.TicketScreen));
 const DiscoverScreen = lazyScreen(() => import('../features/discover/discover-screen').then((m) => m.DiscoverScreen));
 const VenueScreen = lazyScreen(() => import('../features/venue/venue-screen').then((m) => m.VenueScreen));
 const NotificationsScreen = lazyScreen(() =>
@@ -64,9 +64,10 @@ export const PAGE_ROUTES: readonly RouteEntry[] = [
   { path: '/address/pick', needsExtra: true, render: () => <MapPickerPlaceholder /> },
   { path: '/address/new', render: () => <AddAddressScreen /> },
   { path: '/notifications', render: () => <NotificationsScreen /> },
-  { path: '/support', render: () => <SupportListPlaceholder /> },
-  { path: '/support/new', render: ({ query }) => <NewTicketPlaceholder orderId={query.get('order')} /> },
-  { path: '/support/:id', render: ({ params }) => <TicketPlaceholder id={params.id ?? ''} /> },
+  { path: '/support', render: () => <SupportListScreen /> },
+  // An empty "order" names no order: the form opens as a question.
+  { path: '/support/new', render: ({ query }) => <NewTicketScreen orderId={query.get('order') || null} /> },
+  { path: '/support/:id', render: ({ params }) => <TicketScreen id={params.id ?? ''} /> },
 ];
 
 /** The four branches of the tab shell, in the order of the tab bar. */

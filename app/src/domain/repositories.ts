@@ -11,6 +11,9 @@ import type {
   PlacedOrder,
   Product,
   SavedAddress,
+  SupportTicket,
+  TicketKind,
+  TicketThread,
   UserProfile,
   Venue,
   VenueReview,
@@ -113,4 +116,14 @@ export interface ProfileRepository {
   rename(displayName: string): Promise<UserProfile>;
   /** On success the session holds the new tokens the backend answered with. */
   changePassword(currentPassword: string, newPassword: string): Promise<void>;
+}
+
+/** The customer's support requests and disputes, each with its message thread. */
+export interface SupportRepository {
+  /** The requests in the backend's order. */
+  list(): Promise<readonly SupportTicket[]>;
+  thread(id: string): Promise<TicketThread>;
+  /** Opens a request and answers its id; `orderId` is sent only when given. */
+  open(kind: TicketKind, subject: string, body: string, orderId: string | null): Promise<string>;
+  reply(id: string, body: string): Promise<void>;
 }

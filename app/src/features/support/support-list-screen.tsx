@@ -1,0 +1,93 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { add, chevronForward, headsetOutline } from 'ionicons/icons';
+import type { SupportTicket } from '../../domain/models';
+import { useContainer } from '../../state/container';
+import { useNavigation } from '../../state/navigation';
+import { ticketsKey, ticketsProvider } from '../../state/support-cells';
+import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
+import { timeAgo } from '../notifications/time-ago';
+import './support.css';
+
+/** "OUT_OF_STOCK" reads "out of stock". */
+export function statusText(status: string): string {
+  return status.replaceAll('_', ' ').toLowerCase();
+}
+
+/** "Dispute · open · 5 min ago". */
+export function ticketSubtitle(ticket: SupportTicket, now: Date = new Date()): string {
+  return `${ticket.kind === 'dispute' ? 'Dispute' : 'Support'} · ${statusText(ticket.status)} · ${timeAgo(ticket.updatedAt, now)}`;
+}
+
+function TicketCard({ ticket, onOpen }: { readonly ticket: SupportTicket; readonly onOpen: (ticket: SupportTicket) => void }) {
+  return (
+    <IonCard className="support-card">
+      <IonItem button detail detailIcon={chevronForward} lines="none" onClick={() => onOpen(ticket)}>
+        <IonLabel>
+          <h2 className="support-card__title">{ticket.subject}</h2>
+          <p className="support-card__subtitle">{ticketSubtitle(ticket)}</p>
+        </IonLabel>
+      </IonItem>
+    </IonCard>
+  );
+}
+
+/** The customer's questions and disputes, pushed from the profile tab. */
+export function SupportListScreen() {
+  const container = useContainer();
+  const queryClient = useQueryClient();
+  const navigation = useNavigation();
+  const { data, status } = useQuery(ticketsProvider(container));
+
+  const open = (ticket: SupportTicket) => navigation.push(`/support/${encodeURIComponent(ticket.id)}`);
+
+  let body;
+  if (status === 'pending') body = <LoadingView />;
+  else if (status === 'error') body = <ErrorView onRetry={() => void queryClient.invalidateQueries({ queryKey: ticketsKey })} />;
+  else if (data.length === 0)
+    body = <EmptyView title="No requests" message="Need help with an order? Start a request and we will reply here." icon={headsetOutline} />;
+  else
+    body = (
+      <div className="support-list">
+        {data.map((ticket) => (
+          <TicketCard key={ticket.id} ticket={ticket} onOpen={open} />
+        ))}
+      </div>
+    );
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/profile" />
+          </IonButtons>
+          <IonTitle>Help &amp; disputes</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {body}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonButton className="support-fab" onClick={() => navigation.push('/support/new')}>
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            New request
+          </IonButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}

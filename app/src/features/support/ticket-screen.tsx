@@ -1,0 +1,158 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { checkmarkCircleOutline, send } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { ApiException } from '../../data/api-client';
+import type { TicketMessage, TicketThread } from '../../domain/models';
+import { useCell, useContainer } from '../../state/container';
+import { supportRepositoryProvider, ticketThreadKey, ticketThreadProvider } from '../../state/support-cells';
+import { ErrorView, LoadingView } from '../../widgets/common';
+import { useMounted } from './use-mounted';
+import './support.css';
+
+const REPLY_MAX = 4000;
+
+/** The text shown for a reply that could not be sent; the reply stays in the field. */
+export function replyFailureText(error: unknown): string {
+  if (error instanceof ApiException) return error.message || 'Could not send.';
+  return 'Could not send your reply. Check your connection.';
+}
+
+function Bubble({ message }: { readonly message: TicketMessage }) {
+  const side = message.staff ? 'support-bubble--staff' : 'support-bubble--mine';
+  return (
+    <li className={`support-bubble ${side}`}>
+      <span className="support-bubble__label">{message.staff ? 'Support' : 'You'}</span>
+      <p className="support-bubble__body">{message.body}</p>
+    </li>
+  );
+}
+
+function Messages({ thread }: { readonly thread: TicketThread }) {
+  return (
+    <div className="support-thread">
+      <ul className="support-thread__messages">
+        {thread.messages.map((message, index) => (
+          <Bubble key={index} message={message} />
+        ))}
+      </ul>
+      {thread.resolution !== null && (
+        <IonCard className="support-resolution">
+          <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
+          <p>{`Resolved: ${thread.resolution}`}</p>
+        </IonCard>
+      )}
+    </div>
+  );
+}
+
+/** One request's messages with support, and the box to answer while the request is not closed. */
+export function TicketScreen({ id }: { readonly id: string }) {
+  const container = useContainer();
+  const repository = useCell(supportRepositoryProvider);
+  const queryClient = useQueryClient();
+  const mounted = useMounted();
+  const content = useRef<HTMLIonContentElement>(null);
+  const { data, status } = useQuery(ticketThreadProvider(container, id));
+  const [reply, setReply] = useState('');
+  const [replyError, setReplyError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+
+  const reload = () => queryClient.invalidateQueries({ queryKey: ticketThreadKey(id) });
+  const loaded = status === 'success' ? data : null;
+  const messageCount = loaded?.messages.length ?? 0;
+
+  // The newest message is the one to read: keep it in view as the thread grows.
+  useEffect(() => {
+    const element = content.current;
+    if (messageCount > 0 && element && typeof element.scrollToBottom === 'function') void element.scrollToBottom(0);
+  }, [messageCount]);
+
+  const sendReply = async () => {
+    const text = reply.trim();
+    if (text === '' || sending) return;
+    setSending(true);
+    setReplyError(null);
+    try {
+      await repository.reply(id, text);
+      if (mounted.current) setReply('');
+      void reload();
+    } catch (failure) {
+      if (mounted.current) setReplyError(replyFailureText(failure));
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  let body;
+  if (status === 'pending') body = <LoadingView />;
+  else if (status === 'error') body = <ErrorView onRetry={() => void reload()} />;
+  else body = <Messages thread={data} />;
+
+  let footer = null;
+  if (loaded !== null && loaded.ticket.status === 'CLOSED') {
+    footer = <p className="support-closed">This request is closed. Start a new one if you still need help.</p>;
+  } else if (loaded !== null) {
+    footer = (
+      <div className="support-reply">
+        {replyError !== null && (
+          <p className="support-reply__error" role="alert">
+            {replyError}
+          </p>
+        )}
+        <div className="support-reply__row">
+          <IonTextarea
+            className="support-reply__field"
+            fill="solid"
+            aria-label="Reply"
+            placeholder="Reply"
+            autocapitalize="sentences"
+            rows={1}
+            autoGrow
+            maxlength={REPLY_MAX}
+            value={reply}
+            onIonInput={(event) => setReply(String(event.detail.value ?? ''))}
+          />
+          <IonButton
+            className="support-reply__send"
+            shape="round"
+            title="Send reply"
+            aria-label="Send reply"
+            disabled={sending}
+            onClick={() => void sendReply()}
+          >
+            <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
+          </IonButton>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/support" />
+          </IonButtons>
+          <IonTitle>{loaded?.ticket.subject ?? 'Request'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content}>{body}</IonContent>
+      {footer !== null && <IonFooter className="support-footer">{footer}</IonFooter>}
+    </IonPage>
+  );
+}
