@@ -1,6 +1,7 @@
 import { isValidElement, type ReactNode } from 'react';
 import { matchPath } from 'react-router-dom';
 import { SplashScreen } from '../features/auth/splash-screen';
+import type { MapPoint } from '../data/location-services';
 import type { PaymentArgs } from '../domain/models';
 import { splitLocation } from '../state/navigation';
 import { lazyScreen } from './lazy-screen';
@@ -11,14 +12,13 @@ const OnboardingScreen = lazyScreen(() => authScreens().then((m) => m.Onboarding
 const LoginScreen = lazyScreen(() => authScreens().then((m) => m.LoginScreen));
 const SignupScreen = lazyScreen(() => authScreens().then((m) => m.SignupScreen));
 const ResetPasswordScreen = lazyScreen(() => authScreens().then((m) => m.ResetPasswordScreen));
-const placeholders = () => import('./placeholders');
 const CartScreen = lazyScreen(() => import('../features/cart/cart-screen').then((m) => m.CartScreen));
 const CheckoutScreen = lazyScreen(() => import('../features/cart/checkout-screen').then((m) => m.CheckoutScreen));
 const PaymentStatusScreen = lazyScreen(() => import('../features/cart/payment-status-screen').then((m) => m.PaymentStatusScreen));
 const AddressesScreen = lazyScreen(() => import('../features/profile/addresses-screen').then((m) => m.AddressesScreen));
 const AddAddressScreen = lazyScreen(() => import('../features/profile/add-address-screen').then((m) => m.AddAddressScreen));
 const ChangePasswordScreen = lazyScreen(() => import('../features/profile/change-password-screen').then((m) => m.ChangePasswordScreen));
-const MapPickerPlaceholder = lazyScreen(() => placeholders().then((m) => m.MapPickerPlaceholder));
+const MapPickerScreen = lazyScreen(() => import('../features/profile/map-picker-screen').then((m) => m.MapPickerScreen));
 const NewTicketScreen = lazyScreen(() => import('../features/support/new-ticket-screen').then((m) => m.NewTicketScreen));
 const OrdersScreen = lazyScreen(() => import('../features/orders/orders-screen').then((m) => m.OrdersScreen));
 const OrderTrackingScreen = lazyScreen(() => import('../features/orders/order-tracking-screen').then((m) => m.OrderTrackingScreen));
@@ -61,7 +61,7 @@ export const PAGE_ROUTES: readonly RouteEntry[] = [
   { path: '/order/:id', render: ({ params }) => <OrderTrackingScreen id={params.id ?? ''} /> },
   { path: '/change-password', render: () => <ChangePasswordScreen /> },
   { path: '/addresses', render: () => <AddressesScreen /> },
-  { path: '/address/pick', needsExtra: true, render: () => <MapPickerPlaceholder /> },
+  { path: '/address/pick', needsExtra: true, render: ({ extra }) => <MapPickerScreen start={extra as MapPoint} /> },
   { path: '/address/new', render: () => <AddAddressScreen /> },
   { path: '/notifications', render: () => <NotificationsScreen /> },
   { path: '/support', render: () => <SupportListScreen /> },

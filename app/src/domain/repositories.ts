@@ -9,6 +9,7 @@ import type {
   PaymentStart,
   PaymentState,
   PlacedOrder,
+  PlaceHit,
   Product,
   SavedAddress,
   SupportTicket,
@@ -50,6 +51,12 @@ export interface AddressRepository {
   list(): Promise<readonly SavedAddress[]>;
   create(address: NewAddress): Promise<SavedAddress>;
   delete(id: string): Promise<void>;
+}
+
+/** Places matching what the customer typed, to set an address's map point. */
+export interface GeoRepository {
+  /** The hits in the backend's order; `query` is already trimmed. */
+  search(query: string): Promise<readonly PlaceHit[]>;
 }
 
 export interface DeliveryRepository {

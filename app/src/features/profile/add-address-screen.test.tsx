@@ -2,17 +2,37 @@ import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { NewAddress, SavedAddress } from '../../domain/models';
-import type { AddressRepository } from '../../domain/repositories';
+import type { LocationService, MapPoint } from '../../data/location-services';
+import { LocationException, type LocationProblem, type NewAddress, type PlaceHit, type SavedAddress } from '../../domain/models';
+import type { AddressRepository, GeoRepository } from '../../domain/repositories';
+import { geoRepositoryProvider, locationServiceProvider } from '../../state/address-entry-cells';
 import { addressRepositoryProvider } from '../../state/checkout-cells';
 import { Container, ContainerContext, override } from '../../state/container';
 import { type LupioRouter, PageContext, routerProvider } from '../../state/navigation';
 import { AddAddressScreen } from './add-address-screen';
 
-function renderForm(create: (a: NewAddress) => Promise<SavedAddress>) {
+const westlands: PlaceHit = { label: 'Sarit Centre, Karuna Road, Westlands, Nairobi', lat: -1.2608, lng: 36.8024 };
+
+interface Fakes {
+  create?: (a: NewAddress) => Promise<SavedAddress>;
+  search?: (q: string) => Promise<readonly PlaceHit[]>;
+  current?: () => Promise<MapPoint>;
+  picked?: MapPoint | null;
+}
+
+function renderForm({
+  create = async () => {
+    throw new Error('not expected');
+  },
+  search = async () => [],
+  current = async () => ({ lat: 0, lng: 0 }),
+  picked = null,
+}: Fakes = {}) {
   const created: NewAddress[] = [];
+  const searched: string[] = [];
+  const pushed: [string, unknown][] = [];
   const finished: [string, unknown][] = [];
-  const repository: AddressRepository = {
+  const addresses: AddressRepository = {
     list: async () => [],
     delete: async () => {},
     create: (a) => {
@@ -20,9 +40,28 @@ function renderForm(create: (a: NewAddress) => Promise<SavedAddress>) {
       return create(a);
     },
   };
-  const router = { finish: (location: string, value: unknown) => finished.push([location, value]) } as unknown as LupioRouter;
+  const geo: GeoRepository = {
+    search: (q) => {
+      searched.push(q);
+      return search(q);
+    },
+  };
+  const location: LocationService = { current };
+  const router = {
+    finish: (location: string, value: unknown) => finished.push([location, value]),
+    pushForResult: async (location: string, extra: unknown) => {
+      pushed.push([location, extra]);
+      return picked;
+    },
+  } as unknown as LupioRouter;
+  const container = new Container([
+    override(addressRepositoryProvider, addresses),
+    override(geoRepositoryProvider, geo),
+    override(locationServiceProvider, location),
+    override(routerProvider, router),
+  ]);
   render(
-    <ContainerContext.Provider value={new Container([override(addressRepositoryProvider, repository), override(routerProvider, router)])}>
+    <ContainerContext.Provider value={container}>
       <PageContext.Provider value={{ location: '/address/new' }}>
         <IonApp>
           <AddAddressScreen />
@@ -30,19 +69,40 @@ function renderForm(create: (a: NewAddress) => Promise<SavedAddress>) {
       </PageContext.Provider>
     </ContainerContext.Provider>,
   );
-  return { created, finished };
+  return { created, searched, pushed, finished };
 }
 
-const fill = async (label: string, value: string) =>
-  fireEvent((await screen.findByRole('textbox', { name: label })).closest('ion-input, ion-textarea')!, new CustomEvent('ionInput', { detail: { value } }));
-const save = () => userEvent.setup().click(screen.getByText('Save address'));
+const SEARCH = 'Search an area or street';
+const input = (label: string) => screen.getByRole(label === SEARCH ? 'searchbox' : 'textbox', { name: label }) as HTMLInputElement;
+const field = async (label: string) => (await waitFor(() => input(label))).closest('ion-input, ion-textarea')!;
+const fill = async (label: string, value: string) => fireEvent(await field(label), new CustomEvent('ionInput', { detail: { value } }));
+const valueOf = (label: string) => input(label).value;
+/** Ionic buttons are named by their text, or by their label when they show only an icon. */
+const button = (name: string) => {
+  const found = [...document.querySelectorAll('ion-button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === name);
+  if (!found) throw new Error(`no button ${name}`);
+  return found;
+};
+const click = async (name: string) => userEvent.setup().click(await waitFor(() => button(name)));
+const save = () => click('Save address');
+const searchFor = async (text: string) => {
+  await fill(SEARCH, text);
+  await click('Search');
+};
+const hitRows = () => screen.queryAllByRole('listitem');
+const toast = () => document.querySelector('ion-toast');
 
 describe('AddAddressScreen', () => {
   it('starts at the search point and returns the stored address with trimmed fields', async () => {
     const stored: SavedAddress = { id: 'a9', label: 'Home', line1: 'Othaya Rd 4', city: 'Nairobi' };
-    const { created, finished } = renderForm(async () => stored);
-    expect(await screen.findByRole('textbox', { name: 'Latitude' })).toHaveValue('-1.2921');
-    expect(screen.getByRole('textbox', { name: 'Longitude' })).toHaveValue('36.8219');
+    const { created, finished } = renderForm({ create: async () => stored });
+    await field('Latitude');
+    expect([valueOf('Label (Home, Work...)'), valueOf('City'), valueOf('Latitude'), valueOf('Longitude')]).toEqual([
+      'Home',
+      'Nairobi',
+      '-1.2921',
+      '36.8219',
+    ]);
     await fill('Street, building, apartment', '  Othaya Rd 4 ');
     await fill('Delivery instructions (optional)', '   ');
     await save();
@@ -51,33 +111,145 @@ describe('AddAddressScreen', () => {
   });
 
   it.each([
-    ['a two-letter street', { street: 'Rd' }, 'Enter a label, street address and city.'],
+    ['a two-letter street, whatever the coordinates', { street: 'Rd', lat: 'north' }, 'Enter a label, street address and city.'],
     ['a blank city', { street: 'Othaya Rd', city: '  ' }, 'Enter a label, street address and city.'],
+    ['a blank label', { street: 'Othaya Rd', label: ' ' }, 'Enter a label, street address and city.'],
     ['a latitude past 90', { street: 'Othaya Rd', lat: '90.0001' }, 'Latitude must be -90 to 90 and longitude -180 to 180.'],
     ['a longitude that is not a number', { street: 'Othaya Rd', lng: '36,8' }, 'Latitude must be -90 to 90 and longitude -180 to 180.'],
-  ])('refuses %s without sending anything', async (_case, fields: { street: string; city?: string; lat?: string; lng?: string }, message) => {
-    const { created } = renderForm(async () => {
-      throw new Error('not sent');
-    });
-    await fill('Street, building, apartment', fields.street);
-    if (fields.city !== undefined) await fill('City', fields.city);
-    if (fields.lat !== undefined) await fill('Latitude', fields.lat);
-    if (fields.lng !== undefined) await fill('Longitude', fields.lng);
+    ['an empty latitude', { street: 'Othaya Rd', lat: ' ' }, 'Latitude must be -90 to 90 and longitude -180 to 180.'],
+  ])('refuses %s without sending anything', async (_case, fields: Partial<Record<'street' | 'city' | 'label' | 'lat' | 'lng', string>>, message) => {
+    const { created } = renderForm();
+    const labels = { street: 'Street, building, apartment', city: 'City', label: 'Label (Home, Work...)', lat: 'Latitude', lng: 'Longitude' };
+    for (const [key, value] of Object.entries(fields)) await fill(labels[key as keyof typeof labels], value);
     await save();
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(created).toEqual([]);
   });
 
-  it('accepts the bounds themselves and reports a failed save in its own words', async () => {
-    const { created, finished } = renderForm(async () => {
-      throw new TypeError('Failed to fetch');
+  it('accepts the bounds themselves, reports a failed save in its own words and clears it on the next try', async () => {
+    let fail = true;
+    const stored: SavedAddress = { id: 'a1', label: 'Work', line1: 'Othaya Rd', city: 'Nairobi' };
+    const { created, finished } = renderForm({
+      create: async () => {
+        if (fail) throw new TypeError('Failed to fetch');
+        return stored;
+      },
     });
     await fill('Street, building, apartment', 'Othaya Rd');
+    await fill('Delivery instructions (optional)', ' Blue gate ');
     await fill('Latitude', '90');
     await fill('Longitude', '-180');
     await save();
     expect(await screen.findByRole('alert')).toHaveTextContent('Could not save the address. Check your connection and try again.');
-    expect(created[0]).toMatchObject({ lat: 90, lng: -180 });
+    expect(created[0]).toMatchObject({ instructions: 'Blue gate', lat: 90, lng: -180 });
     expect(finished).toEqual([]);
+    expect(valueOf('Street, building, apartment')).toBe('Othaya Rd');
+    fail = false;
+    await save();
+    await waitFor(() => expect(finished).toEqual([['/address/new', stored]]));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([['ab'], ['   '], [' ab ']])('asks for 3 letters for %j and sends nothing', async (text) => {
+    const { searched } = renderForm({ search: async () => [westlands] });
+    await searchFor(text);
+    expect(await screen.findByText('Type at least 3 letters.')).toBeInTheDocument();
+    expect(searched).toEqual([]);
+  });
+
+  it('searches only on request, with the trimmed text, from the button or the keyboard', async () => {
+    const { searched } = renderForm({ search: async () => [westlands] });
+    await fill(SEARCH, '  Sarit  ');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(searched).toEqual([]);
+    fireEvent.keyDown(await field(SEARCH), { key: 'Enter' });
+    expect(await screen.findByText(westlands.label)).toBeInTheDocument();
+    await click('Search');
+    await waitFor(() => expect(searched).toEqual(['Sarit', 'Sarit']));
+  });
+
+  it.each([
+    ['an empty answer', async () => [], 'No places found. Try the area name, or use the map.'],
+    [
+      'a failure',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      'Place search is not available right now. Use the map instead.',
+    ],
+  ])('shows %s as a message with no rows', async (_case, search: () => Promise<readonly PlaceHit[]>, message) => {
+    renderForm({ search });
+    await searchFor('Westlands');
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(hitRows()).toEqual([]);
+  });
+
+  it('sets the point from a chosen hit and fills an empty street with the part before the first comma', async () => {
+    renderForm({ search: async () => [westlands, { label: 'Westlands', lat: -1.2676, lng: 36.8108 }] });
+    await searchFor('Westlands');
+    await screen.findByText(westlands.label);
+    expect(hitRows()).toHaveLength(2);
+    await userEvent.setup().click(screen.getByText(westlands.label));
+    expect(valueOf('Street, building, apartment')).toBe('Sarit Centre');
+    expect([valueOf('Latitude'), valueOf('Longitude')]).toEqual(['-1.260800', '36.802400']);
+    expect(valueOf('Label (Home, Work...)')).toBe('Home');
+    expect(screen.getByText('Location set. Check the pin on the map before saving.')).toBeInTheDocument();
+    expect(hitRows()).toEqual([]);
+  });
+
+  it('never changes a street that is already filled', async () => {
+    renderForm({ search: async () => [{ label: 'Yaya Centre', lat: -1.293, lng: 36.788 }] });
+    await fill('Street, building, apartment', 'Block C, flat 4');
+    await searchFor('Yaya');
+    await userEvent.setup().click(await screen.findByText('Yaya Centre'));
+    expect(valueOf('Street, building, apartment')).toBe('Block C, flat 4');
+    expect(valueOf('Latitude')).toBe('-1.293000');
+  });
+
+  it('sets the coordinates from the phone with 6 decimals and shows nothing else', async () => {
+    renderForm({ current: async () => ({ lat: -1.28, lng: 36.8123456789 }) });
+    await click('Use my location');
+    await waitFor(() => expect(valueOf('Latitude')).toBe('-1.280000'));
+    expect(valueOf('Longitude')).toBe('36.812346');
+    expect(toast()).toBeNull();
+  });
+
+  it.each<[LocationProblem, string]>([
+    ['servicesOff', 'Turn on location on your phone, or pick the spot on the map.'],
+    ['denied', 'Location permission was declined. You can pick the spot on the map instead.'],
+    ['deniedForever', 'Location is blocked for this app. Allow it in your phone settings, or use the map.'],
+    ['failed', 'Could not get your position. Move to an open area, or use the map.'],
+  ])('explains %s in a snack bar and keeps the coordinates', async (problem, text) => {
+    renderForm({
+      current: async () => {
+        throw new LocationException(problem);
+      },
+    });
+    await click('Use my location');
+    await waitFor(() => expect(toast()).toMatchObject({ message: text, duration: 4000 }));
+    expect(valueOf('Latitude')).toBe('-1.2921');
+  });
+
+  it('opens the map picker at the typed point and takes the chosen one with 6 decimals', async () => {
+    const { pushed } = renderForm({ picked: { lat: -1.2634123456, lng: 36.80219 } });
+    await fill('Latitude', ' -1.3 ');
+    await fill('Longitude', '36.75');
+    await click('Pick on map');
+    await waitFor(() => expect(valueOf('Latitude')).toBe('-1.263412'));
+    expect(valueOf('Longitude')).toBe('36.802190');
+    expect(pushed).toEqual([['/address/pick', { lat: -1.3, lng: 36.75 }]]);
+  });
+
+  it.each([
+    ['text that is not a number', 'north', '36.75'],
+    ['a latitude out of range', '-91', '36.75'],
+  ])('opens the map picker at the search point for %s, and coming back without a point changes nothing', async (_case, lat, lng) => {
+    const { pushed } = renderForm({ picked: null });
+    await fill('Latitude', lat);
+    await fill('Longitude', lng);
+    await click('Pick on map');
+    await waitFor(() => expect(pushed).toEqual([['/address/pick', { lat: -1.2921, lng: 36.8219 }]]));
+    expect(valueOf('Latitude')).toBe(lat);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

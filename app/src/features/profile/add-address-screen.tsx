@@ -4,41 +4,85 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
   IonPage,
-  IonSpinner,
+  IonProgressBar,
   IonTextarea,
   IonTitle,
   IonToolbar,
+  useIonToast,
 } from '@ionic/react';
+import { arrowForward, locateOutline, locationOutline, mapOutline, search } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { SavedAddress } from '../../domain/models';
+import type { MapPoint } from '../../data/location-services';
+import { LocationException, type LocationProblem, type PlaceHit, type SavedAddress } from '../../domain/models';
+import { geoRepositoryProvider, locationServiceProvider } from '../../state/address-entry-cells';
 import { addressRepositoryProvider } from '../../state/checkout-cells';
 import { useContainer } from '../../state/container';
-import { usePageResult } from '../../state/navigation';
+import { useNavigation, usePageResult } from '../../state/navigation';
 import { searchLocationProvider } from '../../state/venue-cells';
-import './addresses-screen.css';
+import './add-address-screen.css';
 
-/** A decimal number, or null for anything else (blank, "1,2", "12abc"). */
-function parseCoordinate(text: string): number | null {
+const TOO_SHORT = 'Type at least 3 letters.';
+const NO_PLACES = 'No places found. Try the area name, or use the map.';
+const SEARCH_DOWN = 'Place search is not available right now. Use the map instead.';
+const LOCATION_SET = 'Location set. Check the pin on the map before saving.';
+const FIELDS_MISSING = 'Enter a label, street address and city.';
+const BAD_COORDINATES = 'Latitude must be -90 to 90 and longitude -180 to 180.';
+const SAVE_FAILED = 'Could not save the address. Check your connection and try again.';
+
+export const LOCATION_PROBLEM_TEXTS: Readonly<Record<LocationProblem, string>> = {
+  servicesOff: 'Turn on location on your phone, or pick the spot on the map.',
+  denied: 'Location permission was declined. You can pick the spot on the map instead.',
+  deniedForever: 'Location is blocked for this app. Allow it in your phone settings, or use the map.',
+  failed: 'Could not get your position. Move to an open area, or use the map.',
+};
+
+/** A decimal number such as "-1.2921" or "36.", or null for anything else (blank, "1,2", "12abc"). */
+export function parseCoordinate(text: string): number | null {
   const trimmed = text.trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
   return Number(trimmed);
 }
 
-/** Enters a new delivery address: the written part and the exact point riders navigate to. */
+const sixDecimals = (value: number) => value.toFixed(6);
+
+/** The street a search hit suggests: its label up to the first comma. */
+const streetOf = (label: string) => {
+  const comma = label.indexOf(',');
+  return (comma < 0 ? label : label.slice(0, comma)).trim();
+};
+
+type InputEvent = CustomEvent<{ value?: string | null }>;
+const textOf = (e: InputEvent) => String(e.detail.value ?? '');
+
+/**
+ * Enters a new delivery address: the written part and the exact point riders navigate to, set
+ * by a place search, the phone's position, the map picker or by typing. Returns the stored
+ * address to the page that opened it.
+ */
 export function AddAddressScreen() {
   const container = useContainer();
+  const router = useNavigation();
   const finish = usePageResult<SavedAddress>();
+  const [presentToast] = useIonToast();
   const [start] = useState(() => container.read(searchLocationProvider));
   const [label, setLabel] = useState('Home');
   const [street, setStreet] = useState('');
   const [city, setCity] = useState('Nairobi');
   const [instructions, setInstructions] = useState('');
-  const [lat, setLat] = useState(String(start.lat));
-  const [lng, setLng] = useState(String(start.lng));
+  const [lat, setLat] = useState(() => String(start.lat));
+  const [lng, setLng] = useState(() => String(start.lng));
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<readonly PlaceHit[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [searchMessage, setSearchMessage] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [saveError, setSaveError] = useState<string | null>(null);
 
   const open = useRef(true);
   useEffect(() => {
@@ -48,20 +92,73 @@ export function AddAddressScreen() {
     };
   }, []);
 
+  const setPoint = (point: MapPoint) => {
+    setLat(sixDecimals(point.lat));
+    setLng(sixDecimals(point.lng));
+  };
+
+  // Searches overlap freely: each writes its own outcome, so the one that ends last is shown.
+  const runSearch = async () => {
+    const text = query.trim();
+    if (text.length < 3) {
+      setSearchMessage(TOO_SHORT);
+      return;
+    }
+    setSearching(true);
+    setSearchMessage(null);
+    setResults([]);
+    try {
+      const hits = await container.read(geoRepositoryProvider).search(text);
+      if (!open.current) return;
+      setSearchMessage(hits.length === 0 ? NO_PLACES : null);
+      setResults(hits);
+    } catch {
+      if (open.current) setSearchMessage(SEARCH_DOWN);
+    } finally {
+      if (open.current) setSearching(false);
+    }
+  };
+
+  const choose = (hit: PlaceHit) => {
+    setPoint(hit);
+    if (street.trim() === '') setStreet(streetOf(hit.label));
+    setResults([]);
+    setSearchMessage(LOCATION_SET);
+  };
+
+  const locateMe = async () => {
+    try {
+      const point = await container.read(locationServiceProvider).current();
+      if (open.current) setPoint(point);
+    } catch (error) {
+      if (open.current && error instanceof LocationException) {
+        void presentToast({ message: LOCATION_PROBLEM_TEXTS[error.problem], duration: 4000, position: 'bottom' });
+      }
+    }
+  };
+
+  const pickOnMap = async () => {
+    const la = parseCoordinate(lat);
+    const ln = parseCoordinate(lng);
+    const from: MapPoint =
+      la !== null && ln !== null && Math.abs(la) <= 90 && Math.abs(ln) <= 180 ? { lat: la, lng: ln } : container.read(searchLocationProvider);
+    const point = await router.pushForResult<MapPoint>('/address/pick', { lat: from.lat, lng: from.lng });
+    if (point !== null && open.current) setPoint(point);
+  };
+
   const save = async () => {
-    if (saving) return;
     const latitude = parseCoordinate(lat);
     const longitude = parseCoordinate(lng);
     if (label.trim() === '' || street.trim().length < 3 || city.trim() === '') {
-      setError('Enter a label, street address and city.');
+      setSaveError(FIELDS_MISSING);
       return;
     }
     if (latitude === null || longitude === null || latitude < -90 || latitude > 90 || longitude < -180 || longitude > 180) {
-      setError('Latitude must be -90 to 90 and longitude -180 to 180.');
+      setSaveError(BAD_COORDINATES);
       return;
     }
     setSaving(true);
-    setError(null);
+    setSaveError(null);
     const note = instructions.trim();
     try {
       const saved = await container.read(addressRepositoryProvider).create({
@@ -74,16 +171,11 @@ export function AddAddressScreen() {
       });
       if (open.current) finish(saved);
     } catch {
-      if (open.current) setError('Could not save the address. Check your connection and try again.');
+      if (open.current) setSaveError(SAVE_FAILED);
     } finally {
       if (open.current) setSaving(false);
     }
   };
-
-  const text = (value: string, set: (v: string) => void) => ({
-    value,
-    onIonInput: (e: CustomEvent<{ value?: string | null }>) => set(String(e.detail.value ?? '')),
-  });
 
   return (
     <IonPage>
@@ -96,45 +188,106 @@ export function AddAddressScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <form
-          className="address-form"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
-        >
-          <IonInput fill="solid" labelPlacement="floating" label="Label (Home, Work...)" aria-label="Label (Home, Work...)" maxlength={40} {...text(label, setLabel)} />
+        <div className="address-entry">
+          <IonInput
+            fill="solid"
+            labelPlacement="floating"
+            label="Label (Home, Work...)"
+            maxlength={40}
+            value={label}
+            onIonInput={(e) => setLabel(textOf(e))}
+          />
           <IonInput
             fill="solid"
             labelPlacement="floating"
             label="Street, building, apartment"
-            aria-label="Street, building, apartment"
             autocomplete="street-address"
             maxlength={200}
-            {...text(street, setStreet)}
+            value={street}
+            onIonInput={(e) => setStreet(textOf(e))}
           />
-          <IonInput fill="solid" labelPlacement="floating" label="City" aria-label="City" autocomplete="address-level2" maxlength={80} {...text(city, setCity)} />
+          <IonInput
+            fill="solid"
+            labelPlacement="floating"
+            label="City"
+            autocomplete="address-level2"
+            maxlength={80}
+            value={city}
+            onIonInput={(e) => setCity(textOf(e))}
+          />
           <IonTextarea
             fill="solid"
             labelPlacement="floating"
             label="Delivery instructions (optional)"
-            aria-label="Delivery instructions (optional)"
             rows={2}
             maxlength={500}
             value={instructions}
-            onIonInput={(e) => setInstructions(String(e.detail.value ?? ''))}
+            onIonInput={(e) => setInstructions(textOf(e))}
           />
-          <h2 className="address-form__heading">Map location</h2>
-          <p className="address-form__text">Riders navigate to this point, so place the pin on the exact door or gate.</p>
-          <div className="address-form__coords">
-            <IonInput fill="solid" labelPlacement="floating" label="Latitude" aria-label="Latitude" inputmode="decimal" {...text(lat, setLat)} />
-            <IonInput fill="solid" labelPlacement="floating" label="Longitude" aria-label="Longitude" inputmode="decimal" {...text(lng, setLng)} />
+
+          <h2 className="address-entry__heading">Find the place</h2>
+          <div className="address-entry__search">
+            <IonInput
+              fill="solid"
+              labelPlacement="floating"
+              label="Search an area or street"
+              type="search"
+              enterkeyhint="search"
+              maxlength={100}
+              value={query}
+              onIonInput={(e) => setQuery(textOf(e))}
+              onKeyDown={(e) => {
+                if (e.key !== 'Enter') return;
+                e.preventDefault();
+                void runSearch();
+              }}
+            >
+              <IonIcon slot="start" icon={search} aria-hidden="true" />
+            </IonInput>
+            <IonButton className="address-entry__search-button" title="Search" aria-label="Search" disabled={searching} onClick={() => void runSearch()}>
+              <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
+            </IonButton>
           </div>
-          <div aria-live="assertive">{error !== null && <p className="address-form__error" role="alert">{error}</p>}</div>
-          <IonButton type="submit" expand="block" disabled={saving}>
-            {saving ? <IonSpinner name="circular" aria-label="Saving" /> : 'Save address'}
+          {searching && <IonProgressBar className="address-entry__progress" type="indeterminate" aria-label="Searching" />}
+          {searchMessage !== null && (
+            <p className="address-entry__text" role="status">
+              {searchMessage}
+            </p>
+          )}
+          {results.length > 0 && (
+            <IonList className="address-entry__hits" lines="none" aria-label="Places found">
+              {results.map((hit, index) => (
+                <IonItem key={`${index}:${hit.label}`} button detail={false} onClick={() => choose(hit)}>
+                  <IonIcon slot="start" icon={locationOutline} aria-hidden="true" />
+                  <IonLabel className="address-entry__hit">{hit.label}</IonLabel>
+                </IonItem>
+              ))}
+            </IonList>
+          )}
+          <IonButton fill="outline" expand="block" className="address-entry__wide" onClick={() => void locateMe()}>
+            <IonIcon slot="start" icon={locateOutline} aria-hidden="true" />
+            Use my location
           </IonButton>
-        </form>
+
+          <h2 className="address-entry__heading">Map location</h2>
+          <p className="address-entry__text">Riders navigate to this point, so place the pin on the exact door or gate.</p>
+          <IonButton fill="outline" expand="block" className="address-entry__wide" onClick={() => void pickOnMap()}>
+            <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
+            Pick on map
+          </IonButton>
+          <div className="address-entry__coords">
+            <IonInput fill="solid" labelPlacement="floating" label="Latitude" inputmode="decimal" value={lat} onIonInput={(e) => setLat(textOf(e))} />
+            <IonInput fill="solid" labelPlacement="floating" label="Longitude" inputmode="decimal" value={lng} onIonInput={(e) => setLng(textOf(e))} />
+          </div>
+          {saveError !== null && (
+            <p className="address-entry__error" role="alert">
+              {saveError}
+            </p>
+          )}
+          <IonButton expand="block" className="address-entry__save" disabled={saving} onClick={() => void save()}>
+            Save address
+          </IonButton>
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,41 @@
+import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { location } from 'ionicons/icons';
+import type { MapPoint } from '../../data/location-services';
+import { usePageResult } from '../../state/navigation';
+import { LupioMap } from '../../widgets/lupio-map';
+import { useMapController } from '../../widgets/map-controller';
+import './map-picker-screen.css';
+
+/**
+ * The user moves the map under a fixed pin in the middle; "Use this location" hands the map's
+ * centre back exactly as the camera has it. Going back returns nothing.
+ */
+export function MapPickerScreen({ start }: { start: MapPoint }) {
+  const controller = useMapController();
+  const finish = usePageResult<MapPoint>();
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/address/new" />
+          </IonButtons>
+          <IonTitle>Pick the delivery spot</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="map-picker">
+          <LupioMap center={start} zoom={16} controller={controller} label="Map" />
+          <IonIcon className="map-picker__pin" icon={location} color="primary" role="img" aria-label="Delivery location pin, centred on the map" />
+        </div>
+      </IonContent>
+      <IonFooter className="map-picker__footer">
+        <p className="map-picker__hint">Move the map until the pin is on the door or gate riders should go to.</p>
+        <IonButton expand="block" className="map-picker__use" onClick={() => finish(controller.center ?? start)}>
+          Use this location
+        </IonButton>
+      </IonFooter>
+    </IonPage>
+  );
+}
