@@ -93,13 +93,25 @@ function RouterBinding({ router }: { router: LupioRouter }) {
 
 /** Everything the router shows: the pages above the shell and the tab shell itself. */
 export function RouterView({ router }: { router: LupioRouter }) {
-  // The first location is guarded before anything renders, so no page the guard refuses is ever built.
-  useState(() => {
-    const first = window.location.pathname + window.location.search;
-    const target = router.redirectFor(first);
+  // The first location is guarded before anything renders, so no page the guard refuses is ever
+  // built, and its screen is fetched first (behind the splash), so it opens complete.
+  const [first] = useState(() => {
+    const requested = window.location.pathname + window.location.search;
+    const target = router.redirectFor(requested);
     if (target !== null) window.history.replaceState(null, '', target);
-    return true;
+    return target ?? requested;
   });
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void prepareLocation(first).then(() => {
+      if (current) setReady(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [first]);
+  if (!ready) return null;
   return (
     <IonReactRouter>
       <RouterBinding router={router} />

@@ -1,18 +1,22 @@
 import { isValidElement, type ReactNode } from 'react';
 import { matchPath } from 'react-router-dom';
 import { SplashScreen } from '../features/auth/splash-screen';
+import { CartScreen } from '../features/cart/cart-screen';
+import { DiscoverScreen } from '../features/discover/discover-screen';
+import { OrdersScreen } from '../features/orders/orders-screen';
+import { ProfileScreen } from '../features/profile/profile-screen';
 import type { MapPoint } from '../data/location-services';
 import type { PaymentArgs } from '../domain/models';
 import { splitLocation } from '../state/navigation';
 import { lazyScreen } from './lazy-screen';
 
-// Every screen but the splash is fetched after the first paint, keeping the first load small.
+// The tab screens come with the app, since tab switches are the toolkit's own navigations and
+// cannot wait for a download; every other screen is fetched when first opened (or preloaded).
 const authScreens = () => import('../features/auth/auth-screens');
 const OnboardingScreen = lazyScreen(() => authScreens().then((m) => m.OnboardingScreen));
 const LoginScreen = lazyScreen(() => authScreens().then((m) => m.LoginScreen));
 const SignupScreen = lazyScreen(() => authScreens().then((m) => m.SignupScreen));
 const ResetPasswordScreen = lazyScreen(() => authScreens().then((m) => m.ResetPasswordScreen));
-const CartScreen = lazyScreen(() => import('../features/cart/cart-screen').then((m) => m.CartScreen));
 const CheckoutScreen = lazyScreen(() => import('../features/cart/checkout-screen').then((m) => m.CheckoutScreen));
 const PaymentStatusScreen = lazyScreen(() => import('../features/cart/payment-status-screen').then((m) => m.PaymentStatusScreen));
 const AddressesScreen = lazyScreen(() => import('../features/profile/addresses-screen').then((m) => m.AddressesScreen));
@@ -20,12 +24,9 @@ const AddAddressScreen = lazyScreen(() => import('../features/profile/add-addres
 const ChangePasswordScreen = lazyScreen(() => import('../features/profile/change-password-screen').then((m) => m.ChangePasswordScreen));
 const MapPickerScreen = lazyScreen(() => import('../features/profile/map-picker-screen').then((m) => m.MapPickerScreen));
 const NewTicketScreen = lazyScreen(() => import('../features/support/new-ticket-screen').then((m) => m.NewTicketScreen));
-const OrdersScreen = lazyScreen(() => import('../features/orders/orders-screen').then((m) => m.OrdersScreen));
 const OrderTrackingScreen = lazyScreen(() => import('../features/orders/order-tracking-screen').then((m) => m.OrderTrackingScreen));
-const ProfileScreen = lazyScreen(() => import('../features/profile/profile-screen').then((m) => m.ProfileScreen));
 const SupportListScreen = lazyScreen(() => import('../features/support/support-list-screen').then((m) => m.SupportListScreen));
 const TicketScreen = lazyScreen(() => import('../features/support/ticket-screen').then((m) => m.TicketScreen));
-const DiscoverScreen = lazyScreen(() => import('../features/discover/discover-screen').then((m) => m.DiscoverScreen));
 const VenueScreen = lazyScreen(() => import('../features/venue/venue-screen').then((m) => m.VenueScreen));
 const NotificationsScreen = lazyScreen(() =>
   import('../features/notifications/notifications-screen').then((m) => m.NotificationsScreen),
