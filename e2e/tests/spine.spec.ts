@@ -1,4 +1,5 @@
-import { expect, type Page, test, uniqueEmail } from '../fixtures.ts';
+import type { Page } from '@playwright/test';
+import { expect, test, uniqueEmail } from '../fixtures.ts';
 
 const PASSWORD = 'spine password 1';
 
