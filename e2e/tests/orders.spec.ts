@@ -100,15 +100,13 @@ async function placeDelivery(request: APIRequestContext, customer: Customer): Pr
 }
 
 async function signIn(page: Page, customer: Customer): Promise<void> {
-  // A tab opened while its screen is still downloading stays transparent, so wait for the app to fetch it.
-  const ordersScreen = page.waitForResponse((r) => /\/assets\/orders-screen-[^/]+\.js$/.test(r.url()));
   await page.goto('/');
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByLabel('Email').fill(customer.email);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page).toHaveURL(/\/$/);
-  await ordersScreen;
+  await page.waitForLoadState('networkidle');
 }
 
 const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -188,8 +186,6 @@ test.describe('orders', () => {
     await expect(cards.nth(0)).toContainText(/1 items · /);
     await expect(cards.nth(1)).toContainText(/2 items · /);
     await expect(cards.nth(0)).toContainText(/KES\s?[\d,]+\.\d{2}/);
-    await expect(visible(page)).not.toHaveClass(/ion-page-invisible/);
-    await page.screenshot({ path: `${SHOTS}/orders-list.png` });
 
     await openFromOrdersTab(page, deliveryId, 0);
     const section = visible(page).getByTestId('delivery-section');
@@ -202,6 +198,9 @@ test.describe('orders', () => {
 
     await visible(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/orders$/);
+    await expect(page.locator('.lupio-tracking')).toHaveCount(0);
+    await expect(visible(page)).not.toHaveClass(/ion-page-invisible/);
+    await page.screenshot({ path: `${SHOTS}/orders-list.png` });
     await visible(page).locator('.lupio-order-card').nth(1).click();
     await expect(page).toHaveURL(new RegExp(`/order/${collectionId}$`));
     await expect(visible(page).getByText('Pickup code')).toBeVisible();

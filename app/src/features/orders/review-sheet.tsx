@@ -55,7 +55,6 @@ export function ReviewSheet({ orderId, onSaved }: ReviewSheetProps) {
       <StarPicker value={rating} onChange={setRating} />
       <IonTextarea
         className="lupio-rate__comment"
-        fill="outline"
         aria-label="Comment"
         placeholder="Tell others about it (optional)"
         rows={2}
