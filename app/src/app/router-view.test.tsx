@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, render, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppEvents } from '../data/app-events';
 import { authProvider } from '../state/auth';
@@ -124,6 +125,21 @@ describe('RouterView', () => {
     expect(events.exits).toBe(0);
     act(() => events.back.forEach((handler) => handler()));
     expect(events.exits).toBe(1);
+  });
+
+  it.each([
+    ['a location no route matches', '/no/such/page'],
+    ['a page that requires an extra object, opened without one', '/payment'],
+  ])('shows the not-found page for %s, without the tab bar, with a way to Discover', async (_what, location) => {
+    const { answerRefresh, router } = launch('/');
+    await answerRefresh(true);
+    await waitFor(() => expect(here()).toBe('/'));
+    act(() => router.push(location));
+    const title = await screen.findByText('Page not found');
+    expect(document.querySelector('ion-tab-bar')).toHaveClass('lupio-tab-bar--hidden');
+    await userEvent.setup().click(within(title.closest('.ion-page') as HTMLElement).getByText('Go to Discover'));
+    await waitFor(() => expect(here()).toBe('/'));
+    expect(document.querySelector('ion-tab-bar')).not.toHaveClass('lupio-tab-bar--hidden');
   });
 
   it('opens a link to the reset screen from the phone', async () => {

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { useLocation } from 'react-router-dom';
 import { useCell } from '../state/container';
 import { appEventsProvider, backFallback, type LupioRouter, type PageStack } from '../state/navigation';
-import { prepareLocation } from './routes';
+import { prepareLocation, type RouteEntry } from './routes';
 import { Shell } from './shell';
 
 /**
@@ -92,7 +92,7 @@ function RouterBinding({ router }: { router: LupioRouter }) {
 }
 
 /** Everything the router shows: the pages above the shell and the tab shell itself. */
-export function RouterView({ router }: { router: LupioRouter }) {
+export function RouterView({ router, pages, tabs }: { router: LupioRouter; pages?: readonly RouteEntry[]; tabs?: readonly RouteEntry[] }) {
   // The first location is guarded before anything renders, so no page the guard refuses is ever
   // built, and its screen is fetched first (behind the splash), so it opens complete.
   const [first] = useState(() => {
@@ -115,7 +115,7 @@ export function RouterView({ router }: { router: LupioRouter }) {
   return (
     <IonReactRouter>
       <RouterBinding router={router} />
-      <Shell />
+      <Shell pages={pages} tabs={tabs} />
     </IonReactRouter>
   );
 }
