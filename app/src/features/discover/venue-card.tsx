@@ -2,7 +2,7 @@ import { IonCard } from '@ionic/react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { type Venue, venueTypeLabels } from '../../domain/models';
 import { PillTag, PlaceholderArt } from '../../widgets/common';
-import { formatReal } from './decimal';
+import { formatReal } from '../../core/decimal';
 import { venueIcon } from './venue-icon';
 
 export const OPEN_GREEN = '#388E3C';

@@ -7,7 +7,7 @@ import { useCell } from '../../state/container';
 import { searchLocationProvider } from '../../state/venue-cells';
 import { LupioMap } from '../../widgets/lupio-map';
 import type { MapMarker } from '../../widgets/map-controller';
-import { formatReal } from './decimal';
+import { formatReal } from '../../core/decimal';
 import { CardButton, OpenTag, venueCardLabel } from './venue-card';
 import { venueIcon } from './venue-icon';
 

@@ -28,7 +28,7 @@ import { useCell, useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { notificationRepositoryProvider, notificationsKey, notificationsProvider } from '../../state/notification-cells';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
-import { timeAgo } from './time-ago';
+import { timeAgo } from '../../core/time-ago';
 import './notifications.css';
 
 /** The icon of a notification type; the comparison is exact. */

@@ -20,7 +20,7 @@ import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { ticketsKey, ticketsProvider } from '../../state/support-cells';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
-import { timeAgo } from '../notifications/time-ago';
+import { timeAgo } from '../../core/time-ago';
 import './support.css';
 
 /** "OUT_OF_STOCK" reads "out of stock". */

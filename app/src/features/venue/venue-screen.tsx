@@ -23,7 +23,7 @@ import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { catalogueProvider, useFilter, venueReviewsProvider, venuesProvider } from '../../state/venue-cells';
 import { ErrorView, LoadingView, PillTag, PlaceholderArt } from '../../widgets/common';
-import { formatReal } from '../discover/decimal';
+import { formatReal } from '../../core/decimal';
 import { venueIcon } from '../discover/venue-icon';
 import { useConfirm } from './dialogs';
 import { ProductSheet } from './product-sheet';
