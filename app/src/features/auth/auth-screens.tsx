@@ -20,18 +20,8 @@ import { useNavigation } from '../../state/navigation';
 import { authRepositoryProvider } from '../../state/session-cells';
 import { password, RESET_TOKEN, required, validEmail } from './validators';
 import './auth-screens.css';
+import { useMounted } from '../../widgets/use-mounted';
 
-/** False once the screen has gone, so late answers change nothing. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function AuthScaffold({ title, children, back }: { title: string; children: ReactNode; back?: boolean }) {
   return (

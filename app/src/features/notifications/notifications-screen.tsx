@@ -22,7 +22,7 @@ import {
   receiptOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useState } from 'react';
 import type { AppNotification } from '../../domain/models';
 import { useCell, useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
@@ -30,6 +30,7 @@ import { notificationRepositoryProvider, notificationsKey, notificationsProvider
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import { timeAgo } from '../../core/time-ago';
 import './notifications.css';
+import { useMounted } from '../../widgets/use-mounted';
 
 /** The icon of a notification type; the comparison is exact. */
 export function notificationIcon(type: string): string {
@@ -59,16 +60,6 @@ export function notificationTarget(data: Readonly<Record<string, string>>): stri
   return null;
 }
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function NotificationCard({ notification, onOpen }: { notification: AppNotification; onOpen: (n: AppNotification) => void }) {
   const unread = !notification.read;

@@ -22,7 +22,7 @@ import { useNavigation } from '../../state/navigation';
 import { deliveryTrackingProvider, orderWatchKey, orderWatchProvider } from '../../state/order-cells';
 import { ErrorView, LoadingView } from '../../widgets/common';
 import { useReviewSheet } from './review-sheet';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
 import './orders.css';
 
 /** The five main steps of an order, in order. */

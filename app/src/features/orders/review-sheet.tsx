@@ -5,7 +5,7 @@ import { ApiException } from '../../data/api-client';
 import { useCell, useContainer } from '../../state/container';
 import { reviewRepositoryProvider, venueReviewsProvider } from '../../state/venue-cells';
 import { StarPicker } from '../../widgets/common';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
 
 export const COMMENT_LIMIT = 1000;
 

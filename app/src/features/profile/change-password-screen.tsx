@@ -10,13 +10,14 @@ import {
   IonToolbar,
   useIonToast,
 } from '@ionic/react';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { ApiException } from '../../data/api-client';
 import { useCell } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { profileRepositoryProvider } from '../../state/profile-cells';
 import './profile-screens.css';
 import { snackBarOnReturn } from './snack-bar';
+import { useMounted } from '../../widgets/use-mounted';
 
 const MIN_LENGTH = 8;
 
@@ -33,16 +34,6 @@ export function changePasswordFailureText(error: unknown): string {
   }
 }
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function PasswordField({ label, value, onChange, autocomplete }: { label: string; value: string; onChange: (v: string) => void; autocomplete: 'current-password' | 'new-password' }) {
   return (

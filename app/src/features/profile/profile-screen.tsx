@@ -18,20 +18,10 @@ import { profileKey, profileProvider, profileRepositoryProvider } from '../../st
 import { useAgeDeclared } from '../../state/venue-cells';
 import './profile-screens.css';
 import { snackBar } from './snack-bar';
+import { useMounted } from '../../widgets/use-mounted';
 
 export const NAME_MAX_LENGTH = 80;
 
-/** False once the component has gone, so late answers change nothing. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** Opens the rename dialog with the current name; true once a new name is saved, false when it is closed without. */
 export type ShowRenameDialog = (currentName: string) => Promise<boolean>;

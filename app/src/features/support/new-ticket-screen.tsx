@@ -20,7 +20,7 @@ import type { TicketKind } from '../../domain/models';
 import { useCell } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { supportRepositoryProvider, ticketsKey } from '../../state/support-cells';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
 import './support.css';
 
 const SUBJECT_MAX = 120;

@@ -20,7 +20,7 @@ import type { TicketMessage, TicketThread } from '../../domain/models';
 import { useCell, useContainer } from '../../state/container';
 import { supportRepositoryProvider, ticketThreadKey, ticketThreadProvider } from '../../state/support-cells';
 import { ErrorView, LoadingView } from '../../widgets/common';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
 import './support.css';
 
 const REPLY_MAX = 4000;
