@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 
 afterEach(() => cleanup());
 
@@ -10,3 +10,7 @@ class ResizeObserverStub {
   disconnect() {}
 }
 globalThis.ResizeObserver ??= ResizeObserverStub as unknown as typeof ResizeObserver;
+
+// IonApp finishes starting up in an idle callback (a 32 ms timer in jsdom); let it run before the
+// test environment is torn down, or it fires into a window that no longer exists.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 100)));
