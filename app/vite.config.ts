@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
 // The backend origin is fixed when the app is built (LUPIO_API_URL); `npm start` builds against the local server.
@@ -6,6 +7,10 @@ const apiUrl = process.env.LUPIO_API_URL ?? 'https://api.lupio.app';
 
 export default defineConfig({
   plugins: [react()],
+  resolve: {
+    // The app's own entry to the toolkit, which splits the wrappers of the components only later screens use.
+    alias: [{ find: /^@ionic\/react$/, replacement: fileURLToPath(new URL('src/ionic/react.ts', import.meta.url)) }],
+  },
   define: {
     __LUPIO_API_URL__: JSON.stringify(apiUrl),
   },
@@ -15,8 +20,13 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         // Each Ionic component module only defines its element when imported for use; without this
-        // hint every component would be kept in the first chunk.
-        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        // hint every component would be kept in the first chunk. The app's own wrappers (src/ionic/ion-*)
+        // likewise, so the chunk that imports one is the one that carries it.
+        moduleSideEffects: (id: string) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) && !/[\\/]src[\\/]ionic[\\/]ion-[a-z-]+\.ts$/.test(id),
+        // The toolkit leaves its component builders unmarked for a few wrappers, which kept those (ion-nav
+        // among them) in the first chunk even when unused.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

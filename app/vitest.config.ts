@@ -7,7 +7,11 @@ export default defineConfig({
   resolve: {
     // Ionic's form wrappers come from @lit/react, whose Node build renders for the server and never sets
     // element properties; tests run in a DOM, so they need its browser build.
-    alias: { '@lit/react': fileURLToPath(new URL('../node_modules/@lit/react/index.js', import.meta.url)) },
+    alias: [
+      { find: '@lit/react', replacement: fileURLToPath(new URL('../node_modules/@lit/react/index.js', import.meta.url)) },
+      // As in the build: the app's own entry to the toolkit.
+      { find: /^@ionic\/react$/, replacement: fileURLToPath(new URL('src/ionic/react.ts', import.meta.url)) },
+    ],
   },
   define: {
     __LUPIO_API_URL__: JSON.stringify('http://localhost:8080'),

@@ -1,0 +1,4 @@
+// The toolkit's module file by its own path (see react.ts); its types are the package's.
+declare module '@ionic/react/dist/index.js' {
+  export * from '@ionic/react';
+}
