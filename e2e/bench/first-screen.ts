@@ -27,7 +27,11 @@ try {
   {
     const page = await browser.newPage({ viewport });
     await offline(page);
+    // Only what was asked for before the first screen showed counts; later prefetches are not its cost.
+    let shownAt = Infinity;
+    const asked = new Map<string, number>();
     const assets = new Map<string, Buffer>();
+    page.on('request', (req) => asked.set(req.url(), Date.now()));
     page.on('response', async (res) => {
       const type = res.request().resourceType();
       if (type === 'script' || type === 'stylesheet') {
@@ -40,7 +44,9 @@ try {
     });
     await page.goto(server.url);
     await page.getByText('Find places nearby').waitFor({ state: 'visible', timeout: 30_000 });
+    shownAt = Date.now();
     await page.waitForLoadState('networkidle');
+    for (const url of [...assets.keys()]) if ((asked.get(url) ?? Infinity) > shownAt) assets.delete(url);
     let total = 0;
     for (const [url, body] of assets) {
       const size = gzipSync(body, { level: 9 }).length;
