@@ -1,69 +1,32 @@
-import type { APIRequestContext, APIResponse, Page } from '@playwright/test';
-import { expect, test, uniqueEmail } from '../fixtures.ts';
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  type Customer,
+  idempotencyKey,
+  json,
+  newCustomer as registerCustomer,
+  placeCollectionOrder,
+  SEEDED_VENUE as VENUE,
+  seededVenueItem,
+  signIn as signInThroughTheApp,
+  tabButton as tab,
+  visiblePage as visible,
+} from '../api.ts';
+import { expect, test } from '../fixtures.ts';
 
-const VENUE = 'Uhuru 24/7 Wines & Spirits';
 const SHOTS = 'test-results/screens';
-const PASSWORD = 'correct horse battery';
 const DISPLAY_NAME = 'Achieng Otieno';
 
-interface Customer {
-  email: string;
-  headers: Record<string, string>;
-}
+const newCustomer = (request: APIRequestContext) => registerCustomer(request, DISPLAY_NAME, 'orders');
+const placeCollection = (request: APIRequestContext, customer: Customer) => placeCollectionOrder(request, customer, 2);
 
-let keys = 0;
-const idempotencyKey = () => `e2e-orders-${process.pid}-${Date.now()}-${++keys}`;
-
-async function json<T>(answer: APIResponse): Promise<T> {
-  expect(answer.ok(), `${answer.url()} answered ${answer.status()}: ${await answer.text()}`).toBe(true);
-  return (await answer.json()) as T;
-}
-
-async function newCustomer(request: APIRequestContext): Promise<Customer> {
-  const email = uniqueEmail('orders');
-  const answer = await json<{ tokens: { accessToken: string } }>(
-    await request.post('/api/v1/auth/register', { data: { email, password: PASSWORD, displayName: DISPLAY_NAME } }),
-  );
-  return { email, headers: { authorization: `Bearer ${answer.tokens.accessToken}` } };
-}
-
-/** The venue that offers every way of receiving an order, and one unrestricted product of it. */
-async function venueAndProduct(request: APIRequestContext): Promise<{ venueId: string; productId: string; item: (quantity: number) => object }> {
-  const venues = await json<{ id: string; name: string }[]>(
-    await request.get('/api/v1/venues', { params: { lat: '-1.2921', lng: '36.8219', radiusKm: '25' } }),
-  );
-  const venue = venues.find((v) => v.name === VENUE);
-  expect(venue, `${VENUE} is seeded`).toBeDefined();
-  const products = await json<{ id: string; name: string; restricted: boolean; variants: { id: string }[] }[]>(
-    await request.get(`/api/v1/venues/${venue!.id}/catalogue`),
-  );
-  const product = products.find((p) => p.name === 'Coca-Cola') ?? products.find((p) => !p.restricted)!;
-  const variant = product.variants[0];
-  const item = (quantity: number) => (variant ? { productId: product.id, variantId: variant.id, quantity } : { productId: product.id, quantity });
-  return { venueId: venue!.id, productId: product.id, item };
-}
-
-async function placeCollection(request: APIRequestContext, customer: Customer): Promise<string> {
-  const { venueId, item } = await venueAndProduct(request);
-  const order = await json<{ id: string }>(
-    await request.post('/api/v1/orders', {
-      headers: { ...customer.headers, 'idempotency-key': idempotencyKey() },
-      data: {
-        venueId,
-        items: [item(2)],
-        paymentMethod: 'PAY_ON_COLLECTION',
-        fulfilment: 'SELF_COLLECTION',
-        tip: 0,
-        ageDeclaredYears: 0,
-      },
-    }),
-  );
-  return order.id;
+async function signIn(page: Page, customer: Customer): Promise<void> {
+  await signInThroughTheApp(page, customer);
+  await page.waitForLoadState('networkidle');
 }
 
 /** A foot-messenger delivery to a new saved address, paid by (simulated) M-Pesa. */
 async function placeDelivery(request: APIRequestContext, customer: Customer): Promise<string> {
-  const { venueId, productId, item } = await venueAndProduct(request);
+  const { venueId, productId, item } = await seededVenueItem(request);
   const address = await json<{ id: string }>(
     await request.post('/api/v1/me/addresses', {
       headers: customer.headers,
@@ -99,18 +62,6 @@ async function placeDelivery(request: APIRequestContext, customer: Customer): Pr
   return order.id;
 }
 
-async function signIn(page: Page, customer: Customer): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByLabel('Email').fill(customer.email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/$/);
-  await page.waitForLoadState('networkidle');
-}
-
-const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
 const currentStep = (page: Page) => visible(page).locator('.lupio-progress [aria-current="step"]');
 
 /** Counts full page loads, so a test can tell that the screen moved on by itself. */

@@ -1,66 +1,8 @@
-import type { APIRequestContext, APIResponse, Page, WebSocket } from '@playwright/test';
-import { expect, test, uniqueEmail } from '../fixtures.ts';
+import type { APIRequestContext, Page, WebSocket } from '@playwright/test';
+import { newCustomer as registerCustomer, placeCollectionOrder as placeCollection, signIn, tabButton as tab, visiblePage as visible } from '../api.ts';
+import { expect, test } from '../fixtures.ts';
 
-const VENUE = 'Uhuru 24/7 Wines & Spirits';
-const PASSWORD = 'correct horse battery';
-
-interface Customer {
-  email: string;
-  headers: Record<string, string>;
-}
-
-async function json<T>(answer: APIResponse): Promise<T> {
-  expect(answer.ok(), `${answer.url()} answered ${answer.status()}: ${await answer.text()}`).toBe(true);
-  return (await answer.json()) as T;
-}
-
-async function newCustomer(request: APIRequestContext): Promise<Customer> {
-  const email = uniqueEmail('realtime');
-  const answer = await json<{ tokens: { accessToken: string } }>(
-    await request.post('/api/v1/auth/register', { data: { email, password: PASSWORD, displayName: 'Wanjiru Kamau' } }),
-  );
-  return { email, headers: { authorization: `Bearer ${answer.tokens.accessToken}` } };
-}
-
-/** A collection order paid on collection: the simulator starts moving it at once. */
-async function placeCollection(request: APIRequestContext, customer: Customer): Promise<string> {
-  const venues = await json<{ id: string; name: string }[]>(
-    await request.get('/api/v1/venues', { params: { lat: '-1.2921', lng: '36.8219', radiusKm: '25' } }),
-  );
-  const venue = venues.find((v) => v.name === VENUE);
-  expect(venue, `${VENUE} is seeded`).toBeDefined();
-  const products = await json<{ id: string; restricted: boolean; availability: string; variants: { id: string }[] }[]>(
-    await request.get(`/api/v1/venues/${venue!.id}/catalogue`),
-  );
-  const product = products.find((p) => !p.restricted && p.availability === 'AVAILABLE')!;
-  const variant = product.variants.length > 0 ? { variantId: product.variants[0].id } : {};
-  const order = await json<{ id: string }>(
-    await request.post('/api/v1/orders', {
-      headers: { ...customer.headers, 'idempotency-key': `e2e-realtime-${process.pid}-${Date.now()}` },
-      data: {
-        venueId: venue!.id,
-        items: [{ productId: product.id, quantity: 1, ...variant }],
-        paymentMethod: 'PAY_ON_COLLECTION',
-        fulfilment: 'SELF_COLLECTION',
-        tip: 0,
-        ageDeclaredYears: 0,
-      },
-    }),
-  );
-  return order.id;
-}
-
-async function signIn(page: Page, customer: Customer): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByLabel('Email').fill(customer.email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/$/);
-}
-
-const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
+const newCustomer = (request: APIRequestContext) => registerCustomer(request, 'Wanjiru Kamau', 'realtime');
 
 /** Every realtime socket the page opens, with the frames it sent and received, parsed. */
 function watchChannel(page: Page) {

@@ -1,10 +1,6 @@
 import type { Page } from '@playwright/test';
+import { SEEDED_VENUE as NEAREST_VENUE, visiblePage as shown } from '../api.ts';
 import { expect, test, uniqueEmail } from '../fixtures.ts';
-
-const NEAREST_VENUE = 'Uhuru 24/7 Wines & Spirits';
-
-/** The page on top of the stack: pages underneath stay mounted but hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 async function field(page: Page, label: string) {
   return shown(page).getByLabel(label, { exact: true });

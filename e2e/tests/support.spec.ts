@@ -1,62 +1,11 @@
-import type { APIRequestContext, APIResponse, Page } from '@playwright/test';
-import { expect, test, uniqueEmail } from '../fixtures.ts';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { json, newCustomer as registerCustomer, placeCollectionOrder as placeOrder, signIn, visiblePage as visible } from '../api.ts';
+import { expect, test } from '../fixtures.ts';
 
 const SHOTS = 'test-results/screens';
-const PASSWORD = 'support secret 1';
-const VENUE = 'Uhuru 24/7 Wines & Spirits';
 
-interface Customer {
-  email: string;
-  headers: Record<string, string>;
-}
+const newCustomer = (request: APIRequestContext) => registerCustomer(request, 'Njeri Wambui', 'support');
 
-let keys = 0;
-const idempotencyKey = () => `e2e-support-${process.pid}-${Date.now()}-${++keys}`;
-
-async function json<T>(answer: APIResponse): Promise<T> {
-  expect(answer.ok(), `${answer.url()} answered ${answer.status()}: ${await answer.text()}`).toBe(true);
-  return (await answer.json()) as T;
-}
-
-async function newCustomer(request: APIRequestContext): Promise<Customer> {
-  const email = uniqueEmail('support');
-  const answer = await json<{ tokens: { accessToken: string } }>(
-    await request.post('/api/v1/auth/register', { data: { email, password: PASSWORD, displayName: 'Njeri Wambui' } }),
-  );
-  return { email, headers: { authorization: `Bearer ${answer.tokens.accessToken}` } };
-}
-
-/** An order paid on collection at the venue that is always open. */
-async function placeOrder(request: APIRequestContext, customer: Customer): Promise<string> {
-  const venues = await json<{ id: string; name: string }[]>(
-    await request.get('/api/v1/venues', { params: { lat: '-1.2921', lng: '36.8219', radiusKm: '25' } }),
-  );
-  const venue = venues.find((v) => v.name === VENUE);
-  expect(venue, `${VENUE} is seeded`).toBeDefined();
-  const products = await json<{ id: string; restricted: boolean; variants: { id: string }[] }[]>(
-    await request.get(`/api/v1/venues/${venue!.id}/catalogue`),
-  );
-  const product = products.find((p) => !p.restricted)!;
-  const item = product.variants[0] ? { productId: product.id, variantId: product.variants[0].id, quantity: 1 } : { productId: product.id, quantity: 1 };
-  const order = await json<{ id: string }>(
-    await request.post('/api/v1/orders', {
-      headers: { ...customer.headers, 'idempotency-key': idempotencyKey() },
-      data: { venueId: venue!.id, items: [item], paymentMethod: 'PAY_ON_COLLECTION', fulfilment: 'SELF_COLLECTION', tip: 0, ageDeclaredYears: 0 },
-    }),
-  );
-  return order.id;
-}
-
-async function signIn(page: Page, customer: Customer): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByLabel('Email').fill(customer.email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
-}
-
-const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const title = (page: Page) => visible(page).locator('ion-title');
 const bubbles = (page: Page) => visible(page).locator('.support-bubble');
 

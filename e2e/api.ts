@@ -1,0 +1,76 @@
+import { type APIRequestContext, type APIResponse, expect, type Page } from '@playwright/test';
+import { uniqueEmail } from './fixtures.ts';
+
+/** Open at every hour, offers every way of receiving an order and payment on collection. */
+export const SEEDED_VENUE = 'Uhuru 24/7 Wines & Spirits';
+export const CUSTOMER_PASSWORD = 'correct horse battery';
+
+export interface Customer {
+  email: string;
+  password: string;
+  headers: Record<string, string>;
+}
+
+let keys = 0;
+export const idempotencyKey = (prefix = 'e2e') => `${prefix}-${process.pid}-${Date.now()}-${++keys}`;
+
+/** The parsed body of a successful answer; anything else fails the test with the answer's text. */
+export async function json<T>(answer: APIResponse): Promise<T> {
+  expect(answer.ok(), `${answer.url()} answered ${answer.status()}: ${await answer.text()}`).toBe(true);
+  return (await answer.json()) as T;
+}
+
+/** A new account, registered through the API, with the headers of its session. */
+export async function newCustomer(request: APIRequestContext, displayName: string, prefix = 'customer'): Promise<Customer> {
+  const email = uniqueEmail(prefix);
+  const answer = await json<{ tokens: { accessToken: string } }>(
+    await request.post('/api/v1/auth/register', { data: { email, password: CUSTOMER_PASSWORD, displayName } }),
+  );
+  return { email, password: CUSTOMER_PASSWORD, headers: { authorization: `Bearer ${answer.tokens.accessToken}` } };
+}
+
+/** The seeded venue and one unrestricted product on sale there, as an order line. */
+export async function seededVenueItem(
+  request: APIRequestContext,
+): Promise<{ venueId: string; productId: string; item: (quantity: number) => object }> {
+  const venues = await json<{ id: string; name: string }[]>(
+    await request.get('/api/v1/venues', { params: { lat: '-1.2921', lng: '36.8219', radiusKm: '25' } }),
+  );
+  const venue = venues.find((v) => v.name === SEEDED_VENUE);
+  expect(venue, `${SEEDED_VENUE} is seeded`).toBeDefined();
+  const products = await json<{ id: string; name: string; restricted: boolean; availability: string; variants: { id: string }[] }[]>(
+    await request.get(`/api/v1/venues/${venue!.id}/catalogue`),
+  );
+  const product =
+    products.find((p) => p.name === 'Coca-Cola') ?? products.find((p) => !p.restricted && p.availability === 'AVAILABLE')!;
+  const variant = product.variants[0];
+  const item = (quantity: number) => (variant ? { productId: product.id, variantId: variant.id, quantity } : { productId: product.id, quantity });
+  return { venueId: venue!.id, productId: product.id, item };
+}
+
+/** A self-collection order paid on collection: the simulator starts moving it at once. */
+export async function placeCollectionOrder(request: APIRequestContext, customer: Customer, quantity = 1): Promise<string> {
+  const { venueId, item } = await seededVenueItem(request);
+  const order = await json<{ id: string }>(
+    await request.post('/api/v1/orders', {
+      headers: { ...customer.headers, 'idempotency-key': idempotencyKey() },
+      data: { venueId, items: [item(quantity)], paymentMethod: 'PAY_ON_COLLECTION', fulfilment: 'SELF_COLLECTION', tip: 0, ageDeclaredYears: 0 },
+    }),
+  );
+  return order.id;
+}
+
+/** Signs the customer in through onboarding's "Skip" and the log-in screen; ends on the discover tab. */
+export async function signIn(page: Page, customer: Customer): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByLabel('Email').fill(customer.email);
+  await page.getByLabel('Password', { exact: true }).fill(customer.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+}
+
+/** The page on top of the stack: pages underneath stay mounted but hidden. */
+export const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+export const tabButton = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
