@@ -44,6 +44,9 @@ export interface SimulatorOptions {
  * server serves. Everything it needs to answer is in its reference, so it keeps no state and a restarted
  * server carries on where it stopped.
  */
+/** The shortest time a simulated customer takes to answer an M-Pesa prompt. */
+const CUSTOMER_ANSWER_MIN_MS = 1500;
+
 export class SimulatedPaymentProvider implements PaymentProvider {
   readonly name = 'simulator';
   readonly simulated = true;
@@ -56,13 +59,19 @@ export class SimulatedPaymentProvider implements PaymentProvider {
     return ms / this.options.speed;
   }
 
+  /** The customer answers the prompt on the phone, which no simulator speed hurries below a moment. */
+  private answerDelay(afterMs: number): number {
+    return Math.max(this.scaled(afterMs), CUSTOMER_ANSWER_MIN_MS);
+  }
+
   async sendMpesaPush(request: MpesaPushRequest): Promise<ProviderStarted> {
     const answer = MPESA_ANSWERS[request.phone.slice(-1)] ?? { state: 'SUCCESSFUL', afterMs: MPESA_APPROVES_AFTER_MS };
     const now = request.now.getTime();
-    const expiresAt = new Date(now + this.scaled(MPESA_PROMPT_MS));
+    // The prompt stays open long enough for the slowest simulated answer, whatever the speed.
+    const expiresAt = new Date(now + Math.max(this.scaled(MPESA_PROMPT_MS), 2 * CUSTOMER_ANSWER_MIN_MS));
     return {
       providerRef: `sim-mpesa-${answer.state}-${request.attemptId}`,
-      checkAt: answer.state === 'NONE' ? expiresAt : new Date(now + this.scaled(answer.afterMs)),
+      checkAt: answer.state === 'NONE' ? expiresAt : new Date(now + this.answerDelay(answer.afterMs)),
       expiresAt,
     };
   }
@@ -83,7 +92,7 @@ export class SimulatedPaymentProvider implements PaymentProvider {
     if (!match || match[1] === 'NONE') return { state: 'PENDING', checkAt: attempt.expiresAt };
     const state = match[1] as FinalPaymentState;
     const answer = Object.values(MPESA_ANSWERS).find((a) => a.state === state) ?? { afterMs: MPESA_APPROVES_AFTER_MS };
-    const due = new Date(attempt.createdAt.getTime() + this.scaled(answer.afterMs));
+    const due = new Date(attempt.createdAt.getTime() + this.answerDelay(answer.afterMs));
     if (now < due) return { state: 'PENDING', checkAt: due };
     return { state, reason: REASONS[state] };
   }
