@@ -1,3 +1,5 @@
+import { errorSchema } from '../errors.ts';
+
 export const addressSchema = {
   type: 'object',
   required: ['id', 'label', 'line1', 'city', 'instructions', 'lat', 'lng', 'createdAt'],
@@ -11,12 +13,6 @@ export const addressSchema = {
     lng: { type: 'number' },
     createdAt: { type: 'string', format: 'date-time' },
   },
-} as const;
-
-export const errorSchema = {
-  type: 'object',
-  required: ['code', 'message'],
-  properties: { code: { type: 'string' }, message: { type: 'string' } },
 } as const;
 
 export const listAddressesSchema = {

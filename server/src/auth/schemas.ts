@@ -1,8 +1,4 @@
-const errorSchema = {
-  type: 'object',
-  required: ['code', 'message'],
-  properties: { code: { type: 'string' }, message: { type: 'string' } },
-} as const;
+import { errorSchema } from '../errors.ts';
 
 const userSchema = {
   type: 'object',

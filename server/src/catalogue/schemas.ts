@@ -1,10 +1,5 @@
 import { VENUE_TYPES } from './service.ts';
-
-const error = {
-  type: 'object',
-  properties: { code: { type: 'string' }, message: { type: 'string' } },
-  required: ['code', 'message'],
-} as const;
+import { errorSchema as error } from '../errors.ts';
 
 const venueIdParams = {
   type: 'object',

@@ -1,4 +1,4 @@
-import { errorSchema } from '../addresses/schemas.ts';
+import { errorSchema } from '../errors.ts';
 
 const optionSchema = {
   type: 'object',

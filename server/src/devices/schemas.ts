@@ -1,10 +1,5 @@
 import type { DevicePlatform } from './tables.ts';
-
-const errorSchema = {
-  type: 'object',
-  required: ['code', 'message'],
-  properties: { code: { type: 'string' }, message: { type: 'string' } },
-} as const;
+import { errorSchema } from '../errors.ts';
 
 const PLATFORMS: readonly DevicePlatform[] = ['ANDROID', 'IOS', 'WEB'];
 

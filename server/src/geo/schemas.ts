@@ -1,10 +1,5 @@
 import { DEFAULT_LIMIT, MAX_LIMIT, MAX_QUERY_LENGTH } from './service.ts';
-
-const errorSchema = {
-  type: 'object',
-  required: ['code', 'message'],
-  properties: { code: { type: 'string' }, message: { type: 'string' } },
-} as const;
+import { errorSchema } from '../errors.ts';
 
 export const searchPlacesSchema = {
   querystring: {

@@ -1,8 +1,4 @@
-const error = {
-  type: 'object',
-  properties: { code: { type: 'string' }, message: { type: 'string' } },
-  required: ['code', 'message'],
-} as const;
+import { errorSchema as error } from '../errors.ts';
 
 const unreadAnswer = {
   type: 'object',

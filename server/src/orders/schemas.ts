@@ -1,4 +1,4 @@
-import { errorSchema } from '../addresses/schemas.ts';
+import { errorSchema } from '../errors.ts';
 
 const FULFILMENT = ['SELF_COLLECTION', 'FOOT_MESSENGER', 'INDEPENDENT_RIDER', 'MERCHANT_DELIVERY', 'DELIVERY_COMPANY'];
 const PAYMENT = ['MPESA', 'CARD', 'PAY_ON_COLLECTION'];

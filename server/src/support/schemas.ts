@@ -1,10 +1,5 @@
 import { MESSAGE_MAX, SUBJECT_MAX } from './service.ts';
-
-export const errorSchema = {
-  type: 'object',
-  required: ['code', 'message'],
-  properties: { code: { type: 'string' }, message: { type: 'string' } },
-} as const;
+import { errorSchema } from '../errors.ts';
 
 const ticketProperties = {
   id: { type: 'string' },

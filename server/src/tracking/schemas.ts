@@ -1,10 +1,5 @@
 import { ORDER_STATUSES, DELIVERY_STATUSES } from './state-machine.ts';
-
-export const errorSchema = {
-  type: 'object',
-  required: ['code', 'message'],
-  properties: { code: { type: 'string' }, message: { type: 'string' } },
-} as const;
+import { errorSchema } from '../errors.ts';
 
 const orderIdParams = {
   type: 'object',
