@@ -39,8 +39,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(415).send({ code: 'UNSUPPORTED_MEDIA_TYPE', message: 'Send JSON with content-type application/json.' });
     }
     if (status >= 400 && status < 500) {
-      // Malformed JSON bodies and similar client faults Fastify detects before the handler runs.
-      return reply.status(400).send({ code: 'VALIDATION_FAILED', message: 'body: is not valid JSON' });
+      // Client faults Fastify detects before the handler runs (malformed JSON is reported by the body parser).
+      return reply.status(400).send({ code: 'VALIDATION_FAILED', message: 'request: could not be read' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ code: 'INTERNAL', message: 'Something went wrong on our side.' });
