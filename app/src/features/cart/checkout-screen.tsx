@@ -19,7 +19,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
-import { checkmark, fileTrayOutline, locationOutline } from 'ionicons/icons';
+import { fileTrayOutline, locationOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { formatMoney } from '../../core/money';
 import { ApiException } from '../../data/api-client';
@@ -49,6 +49,7 @@ import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { ageDeclaredProvider } from '../../state/venue-cells';
 import { EmptyView, TotalsCard } from '../../widgets/common';
+import { SegmentedChoice } from '../../widgets/segmented-choice';
 import { type Choice, deliveryChoices, type QuoteState } from './delivery-choices';
 import { mpesaPhoneProblem, newOrderKey } from './order-key';
 import './checkout-screen.css';
@@ -59,7 +60,12 @@ const TRY_AGAIN = 'Could not place your order. Please try again.';
 const CHECK_CONNECTION = 'Could not place your order. Check your connection and try again.';
 
 /** A chip that acts as a button: Enter and Space choose it, like a tap. */
-function ChoiceChip(props: { readonly selected: boolean; readonly label: string; readonly onSelect: () => void; readonly icon?: string }) {
+function ChoiceChip(props: {
+  readonly selected: boolean;
+  readonly label: string;
+  readonly onSelect: () => void;
+  readonly icon?: string;
+}) {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -84,27 +90,6 @@ function ChoiceChip(props: { readonly selected: boolean; readonly label: string;
 }
 
 /** A reload counts as loading even while an older quote or error is held, so no stale price can be chosen. */
-/** A single-choice segmented control: one button per method, the chosen one marked with a check. */
-function PaymentSegments(props: { readonly methods: readonly PaymentMethod[]; readonly value: PaymentMethod; readonly onChange: (m: PaymentMethod) => void }) {
-  return (
-    <div className="checkout-segments" role="radiogroup" aria-label="Payment">
-      {props.methods.map((m) => (
-        <button
-          key={m}
-          type="button"
-          role="radio"
-          aria-checked={m === props.value}
-          className={m === props.value ? 'checkout-segment checkout-segment--selected' : 'checkout-segment'}
-          onClick={() => props.onChange(m)}
-        >
-          {m === props.value && <IonIcon icon={checkmark} aria-hidden="true" />}
-          {paymentMethodLabels[m]}
-        </button>
-      ))}
-    </div>
-  );
-}
-
 function quoteStateOf(query: UseQueryResult<DeliveryQuote>, asked: boolean): QuoteState {
   if (!asked) return { kind: 'none' };
   if (query.isFetching) return { kind: 'loading' };
@@ -151,7 +136,8 @@ export function CheckoutScreen() {
   });
   const addressesQuery = useQuery({ ...addressesProvider(container), enabled: delivers });
 
-  const rows: Choice[] = venue === null ? [] : deliveryChoices(venue.fulfilment, address !== null, quoteStateOf(quoteQuery, key !== null));
+  const rows: Choice[] =
+    venue === null ? [] : deliveryChoices(venue.fulfilment, address !== null, quoteStateOf(quoteQuery, key !== null));
   const selected = rows.find((row) => row.method === method && row.enabled) ?? null;
   const totals = estimateTotals(cart.lines, { deliveryFee: selected?.fee ?? 0, tip });
   const onCollectionOffered = venue !== null && venue.payOnCollectionAllowed && selected?.method === 'selfCollection';
@@ -318,7 +304,12 @@ export function CheckoutScreen() {
             <h2 id="checkout-payment" className="checkout-heading">
               Payment
             </h2>
-            <PaymentSegments methods={payments} value={payment} onChange={setPayment} />
+            <SegmentedChoice
+              label="Payment"
+              options={payments.map((m) => [m, paymentMethodLabels[m]] as const)}
+              value={payment}
+              onChange={setPayment}
+            />
             {payment === 'mpesa' && (
               <IonInput
                 className="checkout-input"
@@ -334,7 +325,9 @@ export function CheckoutScreen() {
               />
             )}
             {payment === 'card' && (
-              <p className="checkout-text">You will be taken to our payment provider’s secure page. Card details never touch this app.</p>
+              <p className="checkout-text">
+                You will be taken to our payment provider’s secure page. Card details never touch this app.
+              </p>
             )}
           </section>
 
@@ -362,14 +355,28 @@ export function CheckoutScreen() {
             </h2>
             <div className="checkout-chips">
               {TIPS.map((amount) => (
-                <ChoiceChip key={amount} label={amount === 0 ? 'None' : formatMoney(amount)} selected={tip === amount} onSelect={() => setTip(amount)} />
+                <ChoiceChip
+                  key={amount}
+                  label={amount === 0 ? 'None' : formatMoney(amount)}
+                  selected={tip === amount}
+                  onSelect={() => setTip(amount)}
+                />
               ))}
             </div>
           </section>
 
-          <TotalsCard totals={totals} note="Estimate. The final amount (including any rounding) is confirmed by the venue system." />
+          <TotalsCard
+            totals={totals}
+            note="Estimate. The final amount (including any rounding) is confirmed by the venue system."
+          />
 
-          <div aria-live="assertive">{error !== null && <p className="checkout-error" role="alert">{error}</p>}</div>
+          <div aria-live="assertive">
+            {error !== null && (
+              <p className="checkout-error" role="alert">
+                {error}
+              </p>
+            )}
+          </div>
         </div>
       </IonContent>
       <IonFooter className="checkout-footer ion-no-border">

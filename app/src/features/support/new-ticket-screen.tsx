@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonPage,
   IonSpinner,
@@ -13,13 +12,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { checkmark } from 'ionicons/icons';
 import { useState } from 'react';
 import { ApiException } from '../../data/api-client';
 import type { TicketKind } from '../../domain/models';
 import { useCell } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { supportRepositoryProvider, ticketsKey } from '../../state/support-cells';
+import { SegmentedChoice } from '../../widgets/segmented-choice';
 import { useMounted } from '../../widgets/use-mounted';
 import './support.css';
 
@@ -43,26 +42,6 @@ export function detailsError(details: string): string | null {
 export function openFailureText(error: unknown): string {
   if (error instanceof ApiException) return error.message || 'Could not send your request.';
   return 'Could not send your request. Check your connection.';
-}
-
-function KindChoice({ value, onChange }: { readonly value: TicketKind; readonly onChange: (kind: TicketKind) => void }) {
-  return (
-    <div className="support-segments" role="radiogroup" aria-label="Kind of request">
-      {KIND_LABELS.map(([kind, label]) => (
-        <button
-          key={kind}
-          type="button"
-          role="radio"
-          aria-checked={kind === value}
-          className={kind === value ? 'support-segment support-segment--selected' : 'support-segment'}
-          onClick={() => onChange(kind)}
-        >
-          {kind === value && <IonIcon icon={checkmark} aria-hidden="true" />}
-          {label}
-        </button>
-      ))}
-    </div>
-  );
 }
 
 /**
@@ -115,7 +94,7 @@ export function NewTicketScreen({ orderId }: { readonly orderId: string | null }
       <IonContent>
         <div className="support-form">
           {orderId !== null && <p className="support-form__text">About your order. Tell us what went wrong.</p>}
-          <KindChoice value={kind} onChange={setKind} />
+          <SegmentedChoice label="Kind of request" options={KIND_LABELS} value={kind} onChange={setKind} />
           <IonInput
             className={`support-form__subject${checks.subject ? ' ion-invalid ion-touched' : ''}`}
             fill="solid"
