@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo } from 'react';
-import { brandProvider } from '../core/brand';
+import { brandProvider } from '../state/brand-cells';
 import { buildTheme, themeStyleSheet } from '../core/theme';
 import { useCell } from '../state/container';
 import { routerProvider } from '../state/navigation';

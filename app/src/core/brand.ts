@@ -1,5 +1,3 @@
-import { plainCell } from '../state/container';
-
 /** Colours are 0xAARRGGBB. */
 export interface BrandConfig {
   readonly name: string;
@@ -12,9 +10,6 @@ export const brand: BrandConfig = Object.freeze({
   primary: 0xff5b3df5,
   accent: 0xfff5a524,
 });
-
-/** The one brand; nothing changes it at run time. */
-export const brandProvider = plainCell<BrandConfig>('brand', () => brand);
 
 /** "#RRGGBB" of a 0xAARRGGBB colour (the alpha is dropped). */
 export function cssColor(argb: number): string {

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { CSSProperties } from 'react';
-import { brandProvider, cssColor } from '../../core/brand';
+import { cssColor } from '../../core/brand';
+import { brandProvider } from '../../state/brand-cells';
 import { useCell } from '../../state/container';
 import './splash-screen.css';
 
