@@ -257,6 +257,52 @@ describe('payments', () => {
       expect(row).toEqual({ state: 'SUCCESSFUL', refund_due: true });
       expect(await eventsOf(server.db, orderId)).toEqual([]);
     });
+    it('records a card payment made on an abandoned page after the same key started a new attempt', async () => {
+      const { user, orderId } = await unpaidOrder(undefined, { paymentMethod: 'CARD' });
+      const press = (redirectUrl: string, action: 'pay' | 'cancel') =>
+        server.app.inject({
+          method: 'POST',
+          url: new URL(redirectUrl).pathname,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `action=${action}`,
+        });
+      const first = (await card(user, orderId, 'one-key')).body;
+      await press(first.redirectUrl, 'cancel');
+      const second = await card(user, orderId, 'one-key');
+      expect(second.status).toBe(201);
+
+      // The first page was still open in another tab, and the customer pays there after all.
+      expect((await press(first.redirectUrl, 'pay')).statusCode).toBe(303);
+      expect((await attempt(user, first.attemptId)).body.state).toBe('SUCCESSFUL');
+      expect((await orderState(server.db, orderId)).status).toBe('PLACED');
+      // The newer page can no longer take money for the order that is paid.
+      expect((await attempt(user, second.body.attemptId)).body.state).toBe('CANCELLED');
+      expect(await card(user, orderId, 'one-key')).toMatchObject({ status: 409, body: { code: 'ORDER_NOT_PAYABLE' } });
+    });
+
+    it('flags a refund for a late success when another attempt with the same key already paid', async () => {
+      const { user, orderId } = await unpaidOrder();
+      const first = (await mpesa(user, orderId, '0712345673', 'one-key')).body;
+      server.clock.advance(20_000);
+      await refreshDueAttempts(server.ctx, silent);
+      const second = (await mpesa(user, orderId, '0712345678', 'one-key')).body;
+      server.clock.advance(5_000);
+      expect((await attempt(user, second.attemptId)).body.state).toBe('SUCCESSFUL');
+
+      const providerRef = (await server.db.selectFrom('payment_attempts').select('provider_ref').where('id', '=', first.attemptId).executeTakeFirstOrThrow())
+        .provider_ref!;
+      await settleByProviderRef(server.ctx, server.ctx.paymentProvider!, { providerRef, state: 'SUCCESSFUL' }, silent);
+      const rows = await server.db.selectFrom('payment_attempts').select(['id', 'state', 'refund_due']).where('order_id', '=', orderId).execute();
+      expect(new Map(rows.map((r) => [r.id, [r.state, r.refund_due]]))).toEqual(
+        new Map([
+          [first.attemptId, ['SUCCESSFUL', true]],
+          [second.attemptId, ['SUCCESSFUL', false]],
+        ]),
+      );
+      expect(await eventsOf(server.db, orderId)).toEqual(['ORDER PENDING_PAYMENT>PAYMENT_CONFIRMED', 'ORDER PAYMENT_CONFIRMED>PLACED']);
+      // The key still answers the attempt that paid the order.
+      expect(await mpesa(user, orderId, '0712345678', 'one-key')).toMatchObject({ status: 200, body: { attemptId: second.attemptId } });
+    });
   });
 
   describe('without a usable provider', () => {

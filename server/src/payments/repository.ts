@@ -66,14 +66,14 @@ export async function lockUserOrder(db: Db, userId: string, orderId: string): Pr
   return row && { id: row.id, status: row.status, customerTotal: Number(row.customer_total), paidAt: row.paid_at, venueName: row.name };
 }
 
-/** The attempt a key currently names: one that is pending or succeeded. */
+/** The attempt a key currently names: one that is pending, or that succeeded while it held the key. */
 export async function findLiveAttemptByKey(db: Db, userId: string, key: string): Promise<AttemptRecord | undefined> {
   const row = await db
     .selectFrom('payment_attempts')
     .selectAll()
     .where('user_id', '=', userId)
     .where('idempotency_key', '=', key)
-    .where('state', 'in', ['PENDING', 'SUCCESSFUL'])
+    .where('holds_key', '=', true)
     .executeTakeFirst();
   return row && toRecord(row);
 }
@@ -201,10 +201,24 @@ export async function finishAttempt(
       finished_at: outcome.now,
       next_check_at: null,
       updated_at: outcome.now,
+      // An ended attempt frees its key; a late success leaves the key with whichever attempt took it since.
+      ...(outcome.state === 'SUCCESSFUL' ? {} : { holds_key: false }),
       ...(outcome.refundDue ? { refund_due: true } : {}),
     })
     .where('id', '=', attemptId)
     .execute();
+}
+
+/** Pending attempts of an order other than `exceptId`. */
+export async function findOtherPendingAttempts(db: Db, orderId: string, exceptId: string): Promise<AttemptRecord[]> {
+  const rows = await db
+    .selectFrom('payment_attempts')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('state', '=', 'PENDING')
+    .where('id', '!=', exceptId)
+    .execute();
+  return rows.map(toRecord);
 }
 
 export async function setNextCheck(db: Db, attemptId: string, at: Date, now: Date): Promise<void> {

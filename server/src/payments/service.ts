@@ -11,6 +11,7 @@ import {
   findAttempt,
   findAttemptIdByProviderRef,
   findLiveAttemptByKey,
+  findOtherPendingAttempts,
   findPendingAttemptOfOrder,
   findUserAttempt,
   finishAttempt,
@@ -202,11 +203,15 @@ export async function settleAttempt(
   await inTransaction(ctx, async (trx, outbox) => {
     const attempt = await lockAttempt(trx, attemptId);
     if (!attempt) return;
-    const lateSuccess = state === 'SUCCESSFUL' && (attempt.state === 'TIMEOUT' || attempt.state === 'CANCELLED');
+    // Money the provider took is always recorded, whatever this attempt ended as before.
+    const lateSuccess = state === 'SUCCESSFUL' && attempt.state !== 'PENDING' && attempt.state !== 'SUCCESSFUL';
     if (attempt.state !== 'PENDING' && !lateSuccess) return;
     const now = ctx.now();
     let refundDue = false;
-    if (state === 'SUCCESSFUL') refundDue = await payOrder(trx, outbox, now, attempt);
+    if (state === 'SUCCESSFUL') {
+      refundDue = await payOrder(trx, outbox, now, attempt);
+      if (!refundDue) await closeOtherCardPages(trx, outbox, now, attempt);
+    }
     await finishAttempt(trx, attempt.id, { state, reason: reason ?? defaultReason(state), now, refundDue });
     if (refundDue) log?.warn({ attemptId: attempt.id, orderId: attempt.orderId }, 'payment received for an order that was already paid; refund it');
     outbox.add({ userId: attempt.userId, type: 'payment', orderId: attempt.orderId, status: state });
@@ -235,6 +240,18 @@ async function payOrder(trx: Kysely<Database>, outbox: Outbox, now: Date, attemp
     return false;
   }
   return true;
+}
+
+/**
+ * A newer card page of an order this attempt has just paid can no longer take money. An open M-Pesa prompt
+ * cannot be withdrawn from the phone, so it stays and is refunded if it is approved as well.
+ */
+async function closeOtherCardPages(trx: Kysely<Database>, outbox: Outbox, now: Date, paid: AttemptRecord): Promise<void> {
+  for (const other of await findOtherPendingAttempts(trx, paid.orderId, paid.id)) {
+    if (other.method !== 'CARD') continue;
+    await finishAttempt(trx, other.id, { state: 'CANCELLED', reason: 'The order was paid by an earlier attempt.', now });
+    outbox.add({ userId: other.userId, type: 'payment', orderId: other.orderId, status: 'CANCELLED' });
+  }
 }
 
 function defaultReason(state: FinalPaymentState): string | null {
