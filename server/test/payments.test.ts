@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { PaymentProvider } from '../src/payments/provider.ts';
+import type { MpesaPushRequest, PaymentProvider } from '../src/payments/provider.ts';
 import { createPaymentProvider } from '../src/payments/providers.ts';
-import { normalisePhone, refreshDueAttempts, settleByProviderRef } from '../src/payments/service.ts';
+import { normalisePhone, refreshDueAttempts, settleOutcome } from '../src/payments/service.ts';
 import { testSettings, useTestServer } from './helpers.ts';
 import { anOrder, eventsOf, notificationsOf, orderState } from './lifecycle-fixtures.ts';
 import { aUser, aVenue, type TestUser } from './order-fixtures.ts';
@@ -226,9 +226,9 @@ describe('payments', () => {
     it('applies a repeated callback once', async () => {
       const { orderId, providerRef } = await startedPrompt();
       const provider = server.ctx.paymentProvider!;
-      await settleByProviderRef(server.ctx, provider, { providerRef, state: 'SUCCESSFUL' }, silent);
-      await settleByProviderRef(server.ctx, provider, { providerRef, state: 'SUCCESSFUL' }, silent);
-      await settleByProviderRef(server.ctx, provider, { providerRef, state: 'FAILED' }, silent);
+      await settleOutcome(server.ctx, provider, { providerRef, state: 'SUCCESSFUL' }, silent);
+      await settleOutcome(server.ctx, provider, { providerRef, state: 'SUCCESSFUL' }, silent);
+      await settleOutcome(server.ctx, provider, { providerRef, state: 'FAILED' }, silent);
       expect(await eventsOf(server.db, orderId)).toEqual(['ORDER PENDING_PAYMENT>PAYMENT_CONFIRMED', 'ORDER PAYMENT_CONFIRMED>PLACED']);
     });
 
@@ -237,7 +237,7 @@ describe('payments', () => {
       server.clock.advance(20_000);
       await refreshDueAttempts(server.ctx, silent);
       expect((await attempt(user, attemptId)).body.state).toBe('TIMEOUT');
-      await settleByProviderRef(server.ctx, server.ctx.paymentProvider!, { providerRef, state: 'SUCCESSFUL' }, silent);
+      await settleOutcome(server.ctx, server.ctx.paymentProvider!, { providerRef, state: 'SUCCESSFUL' }, silent);
       expect((await attempt(user, attemptId)).body.state).toBe('SUCCESSFUL');
       expect((await orderState(server.db, orderId)).status).toBe('PLACED');
     });
@@ -245,14 +245,14 @@ describe('payments', () => {
     it('asks for a refund when money arrives for an order that was cancelled meanwhile', async () => {
       const { orderId, providerRef } = await startedPrompt();
       await server.db.updateTable('orders').set({ status: 'CANCELLED' }).where('id', '=', orderId).execute();
-      await settleByProviderRef(server.ctx, server.ctx.paymentProvider!, { providerRef, state: 'SUCCESSFUL' }, silent);
+      await settleOutcome(server.ctx, server.ctx.paymentProvider!, { providerRef, state: 'SUCCESSFUL' }, silent);
       expect((await orderState(server.db, orderId)).status).toBe('REFUND_REQUESTED');
     });
 
     it('marks a second payment of an order for refund instead of placing it twice', async () => {
       const { orderId, attemptId, providerRef } = await startedPrompt();
       await server.db.updateTable('orders').set({ paid_at: new Date(), status: 'PLACED' }).where('id', '=', orderId).execute();
-      await settleByProviderRef(server.ctx, server.ctx.paymentProvider!, { providerRef, state: 'SUCCESSFUL' }, silent);
+      await settleOutcome(server.ctx, server.ctx.paymentProvider!, { providerRef, state: 'SUCCESSFUL' }, silent);
       const row = await server.db.selectFrom('payment_attempts').select(['state', 'refund_due']).where('id', '=', attemptId).executeTakeFirstOrThrow();
       expect(row).toEqual({ state: 'SUCCESSFUL', refund_due: true });
       expect(await eventsOf(server.db, orderId)).toEqual([]);
@@ -291,7 +291,7 @@ describe('payments', () => {
 
       const providerRef = (await server.db.selectFrom('payment_attempts').select('provider_ref').where('id', '=', first.attemptId).executeTakeFirstOrThrow())
         .provider_ref!;
-      await settleByProviderRef(server.ctx, server.ctx.paymentProvider!, { providerRef, state: 'SUCCESSFUL' }, silent);
+      await settleOutcome(server.ctx, server.ctx.paymentProvider!, { providerRef, state: 'SUCCESSFUL' }, silent);
       const rows = await server.db.selectFrom('payment_attempts').select(['id', 'state', 'refund_due']).where('order_id', '=', orderId).execute();
       expect(new Map(rows.map((r) => [r.id, [r.state, r.refund_due]]))).toEqual(
         new Map([
@@ -302,6 +302,59 @@ describe('payments', () => {
       expect(await eventsOf(server.db, orderId)).toEqual(['ORDER PENDING_PAYMENT>PAYMENT_CONFIRMED', 'ORDER PAYMENT_CONFIRMED>PLACED']);
       // The key still answers the attempt that paid the order.
       expect(await mpesa(user, orderId, '0712345678', 'one-key')).toMatchObject({ status: 200, body: { attemptId: second.attemptId } });
+    });
+  });
+
+  describe('a start cut short before the provider answered', () => {
+    /** A provider that has sent the prompt but whose answer (its own reference) this server never got to store. */
+    function stalledProvider() {
+      const real = server.ctx.paymentProvider!;
+      const sent: MpesaPushRequest[] = [];
+      let release = () => {};
+      const answered = new Promise<void>((resolve) => (release = resolve));
+      const provider: PaymentProvider = {
+        name: real.name,
+        simulated: true,
+        sendMpesaPush: async (request) => {
+          sent.push(request);
+          await answered;
+          return { providerRef: 'ws_CO_stalled', checkAt: new Date(request.now.getTime() + 60_000), expiresAt: new Date(request.now.getTime() + 120_000) };
+        },
+        openCardSession: (r) => real.openCardSession(r),
+        queryStatus: async () => ({ state: 'PENDING', checkAt: new Date(Date.now() + 60_000) }),
+      };
+      return { provider, sent, release };
+    }
+
+    it.each([
+      ['while the start is still waiting', false],
+      ['after the unfinished start was given up', true],
+    ])('matches the callback to its attempt by the reference the provider was given, %s', async (_when, givenUp) => {
+      const { user, orderId } = await unpaidOrder();
+      const real = server.ctx.paymentProvider;
+      const stalled = stalledProvider();
+      server.ctx.paymentProvider = stalled.provider;
+      try {
+        const starting = mpesa(user, orderId, '0712345678');
+        await expect.poll(() => stalled.sent.length).toBe(1);
+        const { attemptId } = stalled.sent[0];
+        if (givenUp) {
+          server.clock.advance(61_000);
+          await refreshDueAttempts(server.ctx, silent);
+          expect((await attempt(user, attemptId)).body.state).toBe('FAILED');
+        }
+
+        await settleOutcome(server.ctx, stalled.provider, { reference: attemptId, providerRef: 'ws_CO_stalled', state: 'SUCCESSFUL' }, silent);
+        expect((await attempt(user, attemptId)).body.state).toBe('SUCCESSFUL');
+        expect((await orderState(server.db, orderId)).status).toBe('PLACED');
+        const row = await server.db.selectFrom('payment_attempts').select('provider_ref').where('id', '=', attemptId).executeTakeFirstOrThrow();
+        expect(row.provider_ref).toBe('ws_CO_stalled');
+
+        stalled.release();
+        expect(await starting).toMatchObject({ body: { attemptId, state: 'SUCCESSFUL' } });
+      } finally {
+        server.ctx.paymentProvider = real;
+      }
     });
   });
 

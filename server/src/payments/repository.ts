@@ -118,15 +118,35 @@ export async function findAttemptIdByProviderRef(db: Db, provider: string, provi
   return row?.id;
 }
 
-export async function findAttemptSummaryByProviderRef(db: Db, provider: string, providerRef: string) {
+export async function findAttemptSummary(db: Db, provider: string, by: { providerRef: string } | { attemptId: string }) {
   return db
     .selectFrom('payment_attempts as a')
     .innerJoin('orders as o', 'o.id', 'a.order_id')
     .innerJoin('venues as v', 'v.id', 'o.venue_id')
     .select(['a.id', 'a.order_id', 'a.method', 'a.state', 'a.amount', 'v.name'])
     .where('a.provider', '=', provider)
-    .where('a.provider_ref', '=', providerRef)
+    .$call((q) => ('providerRef' in by ? q.where('a.provider_ref', '=', by.providerRef) : q.where('a.id', '=', by.attemptId)))
     .executeTakeFirst();
+}
+
+export async function findAttemptIdOfProvider(db: Db, provider: string, attemptId: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('payment_attempts')
+    .select('id')
+    .where('provider', '=', provider)
+    .where('id', '=', attemptId)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/** Keeps the provider's reference that a callback brought, for an attempt whose start never stored it. */
+export async function fillProviderRef(db: Db, attemptId: string, providerRef: string, now: Date): Promise<void> {
+  await db
+    .updateTable('payment_attempts')
+    .set({ provider_ref: providerRef, updated_at: now })
+    .where('id', '=', attemptId)
+    .where('provider_ref', 'is', null)
+    .execute();
 }
 
 export interface NewAttempt {

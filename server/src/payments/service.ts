@@ -9,7 +9,9 @@ import {
   type AttemptRecord,
   dueAttemptIds,
   findAttempt,
+  fillProviderRef,
   findAttemptIdByProviderRef,
+  findAttemptIdOfProvider,
   findLiveAttemptByKey,
   findOtherPendingAttempts,
   findPendingAttemptOfOrder,
@@ -179,14 +181,24 @@ export async function attemptOf(ctx: PaymentsContext, userId: string, attemptId:
   return (await findUserAttempt(ctx.db, userId, attemptId))!;
 }
 
-/** Records a provider's outcome for the request it names; repeats and unknown references change nothing. */
-export async function settleByProviderRef(ctx: PaymentsContext, provider: PaymentProvider, outcome: PaymentOutcome, log: Logger): Promise<void> {
-  const attemptId = await findAttemptIdByProviderRef(ctx.db, provider.name, outcome.providerRef);
+/**
+ * Records a provider's outcome for the request it names, by our reference or the provider's; repeats and
+ * unknown requests change nothing.
+ */
+export async function settleOutcome(ctx: PaymentsContext, provider: PaymentProvider, outcome: PaymentOutcome, log: Logger): Promise<void> {
+  const attemptId =
+    outcome.reference !== undefined
+      ? isUuid(outcome.reference)
+        ? await findAttemptIdOfProvider(ctx.db, provider.name, outcome.reference)
+        : undefined
+      : outcome.providerRef !== undefined
+        ? await findAttemptIdByProviderRef(ctx.db, provider.name, outcome.providerRef)
+        : undefined;
   if (!attemptId) {
-    log.warn({ provider: provider.name, providerRef: outcome.providerRef }, 'payment outcome for an unknown request');
+    log.warn({ provider: provider.name, reference: outcome.reference, providerRef: outcome.providerRef }, 'payment outcome for an unknown request');
     return;
   }
-  await settleAttempt(ctx, attemptId, outcome.state, outcome.reason ?? null, log);
+  await settleAttempt(ctx, attemptId, outcome.state, outcome.reason ?? null, log, outcome.providerRef);
 }
 
 /**
@@ -199,10 +211,13 @@ export async function settleAttempt(
   state: FinalPaymentState,
   reason: string | null,
   log?: Logger,
+  /** The provider's reference the outcome came with; kept if the start never got to store it. */
+  providerRef?: string,
 ): Promise<void> {
   await inTransaction(ctx, async (trx, outbox) => {
     const attempt = await lockAttempt(trx, attemptId);
     if (!attempt) return;
+    if (providerRef !== undefined && attempt.providerRef === null) await fillProviderRef(trx, attempt.id, providerRef, ctx.now());
     // Money the provider took is always recorded, whatever this attempt ended as before.
     const lateSuccess = state === 'SUCCESSFUL' && attempt.state !== 'PENDING' && attempt.state !== 'SUCCESSFUL';
     if (attempt.state !== 'PENDING' && !lateSuccess) return;
