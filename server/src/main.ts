@@ -1,10 +1,11 @@
+import type { FastifyBaseLogger } from 'fastify';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { loadSettings } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { ChangeBus } from './lib/change-bus.ts';
+import { openChangeBus } from './lib/change-bus.ts';
 import { type Mailer, OutboxMailer } from './mail/mailer.ts';
 import { SmtpMailer } from './mail/smtp-mailer.ts';
 import { createPaymentProvider } from './payments/providers.ts';
@@ -23,16 +24,24 @@ await seedPromos(database.db);
 // Mail leaves through SMTP when a server is configured; otherwise it lands in the data folder's outbox.
 const mailer: Mailer = settings.smtp ? new SmtpMailer(settings.smtp) : new OutboxMailer(path.join(settings.dataDir, 'outbox'));
 
+// The bus exists before the server and its logger do; its rare complaints go to that logger once it is there.
+let log: FastifyBaseLogger | undefined;
+const bus = await openChangeBus(settings.databaseUrl, {
+  warn: (obj, msg) => log?.warn(obj, msg),
+  error: (obj, msg) => log?.error(obj, msg),
+});
+
 const ctx: AppContext = {
   settings,
   db: database.db,
   mailer,
-  bus: new ChangeBus(),
+  bus,
   now: () => new Date(),
   paymentProvider: createPaymentProvider(settings),
 };
 
 const app = await buildApp(ctx, { logger: loggerOptions(settings.logLevel) });
+log = app.log;
 
 // Background work; app.close() stops it before the database is closed below.
 const paymentWorker = startPaymentWorker(ctx, app.log);
@@ -40,6 +49,7 @@ const orderSimulator = startOrderSimulator(ctx, app.log);
 app.addHook('onClose', async () => {
   await paymentWorker?.stop();
   await orderSimulator?.stop();
+  await bus.close();
 });
 
 if (settings.mode === 'production' && !settings.smtp) {
