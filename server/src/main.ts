@@ -25,10 +25,10 @@ await seedPromos(database.db);
 const mailer: Mailer = settings.smtp ? new SmtpMailer(settings.smtp) : new OutboxMailer(path.join(settings.dataDir, 'outbox'));
 
 // The bus exists before the server and its logger do; its rare complaints go to that logger once it is there.
-let log: FastifyBaseLogger | undefined;
+const later: { log?: FastifyBaseLogger } = {};
 const bus = await openChangeBus(settings.databaseUrl, {
-  warn: (obj, msg) => log?.warn(obj, msg),
-  error: (obj, msg) => log?.error(obj, msg),
+  warn: (obj, msg) => later.log?.warn(obj, msg),
+  error: (obj, msg) => later.log?.error(obj, msg),
 });
 
 const ctx: AppContext = {
@@ -41,7 +41,7 @@ const ctx: AppContext = {
 };
 
 const app = await buildApp(ctx, { logger: loggerOptions(settings.logLevel) });
-log = app.log;
+later.log = app.log;
 
 // Background work; app.close() stops it before the database is closed below.
 const paymentWorker = startPaymentWorker(ctx, app.log);
