@@ -6,6 +6,7 @@ import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { openChangeBus } from './lib/change-bus.ts';
+import { openExclusive } from './lib/exclusive.ts';
 import { type Mailer, OutboxMailer } from './mail/mailer.ts';
 import { SmtpMailer } from './mail/smtp-mailer.ts';
 import { createPaymentProvider } from './payments/providers.ts';
@@ -43,12 +44,13 @@ const ctx: AppContext = {
 const app = await buildApp(ctx, { logger: loggerOptions(settings.logLevel) });
 later.log = app.log;
 
-// Background work; app.close() stops it before the database is closed below.
-const paymentWorker = startPaymentWorker(ctx, app.log);
-const orderSimulator = startOrderSimulator(ctx, app.log);
+// Background work runs in one of the server processes on a database at a time (see lib/exclusive.ts);
+// app.close() stops it before the database is closed below.
+const exclusive = openExclusive(settings.databaseUrl, app.log);
+exclusive.runExclusive('payment-worker', () => startPaymentWorker(ctx, app.log));
+exclusive.runExclusive('order-simulator', () => startOrderSimulator(ctx, app.log));
 app.addHook('onClose', async () => {
-  await paymentWorker?.stop();
-  await orderSimulator?.stop();
+  await exclusive.close();
   await bus.close();
 });
 
