@@ -75,7 +75,10 @@ process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 await app.listen({ port: settings.port, host: settings.host });
+// PORT=0 takes any free port; the log names the one taken.
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
 app.log.info(
-  { url: `http://localhost:${settings.port}`, database: settings.databaseUrl ? 'postgresql' : 'embedded', simulatorSpeed: settings.simulatorSpeed },
+  { url: `http://localhost:${port}`, database: settings.databaseUrl ? 'postgresql' : 'embedded', simulatorSpeed: settings.simulatorSpeed },
   'Lupio server ready',
 );
