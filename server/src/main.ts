@@ -9,7 +9,7 @@ import { openChangeBus } from './lib/change-bus.ts';
 import { openExclusive } from './lib/exclusive.ts';
 import { type Mailer, OutboxMailer } from './mail/mailer.ts';
 import { SmtpMailer } from './mail/smtp-mailer.ts';
-import { createPaymentProvider } from './payments/providers.ts';
+import { createPaymentProviders } from './payments/providers.ts';
 import { startPaymentWorker } from './payments/worker.ts';
 import { seedPromos } from './orders/seed.ts';
 import { loggerOptions } from './plugins/logging.ts';
@@ -38,7 +38,7 @@ const ctx: AppContext = {
   mailer,
   bus,
   now: () => new Date(),
-  paymentProvider: createPaymentProvider(settings),
+  paymentProviders: createPaymentProviders(settings),
 };
 
 const app = await buildApp(ctx, { logger: loggerOptions(settings.logLevel) });

@@ -2,14 +2,14 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { buildApp } from '../src/app.ts';
+import { type BuildOptions, buildApp } from '../src/app.ts';
 import type { Settings } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
 import { type DatabaseHandle, type Db, openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { ChangeBus } from '../src/lib/change-bus.ts';
 import type { MailMessage, Mailer } from '../src/mail/mailer.ts';
-import { createPaymentProvider } from '../src/payments/providers.ts';
+import { createPaymentProviders } from '../src/payments/providers.ts';
 
 export class MemoryMailer implements Mailer {
   readonly sent: MailMessage[] = [];
@@ -109,8 +109,10 @@ export function useTestServer(
   options: {
     settings?: Partial<Settings>;
     /** Optional context fields (rate limits, say). */
-    context?: Pick<Partial<AppContext>, 'authLimits' | 'paymentProvider'>;
+    context?: Pick<Partial<AppContext>, 'authLimits' | 'paymentProviders'>;
     beforeEachTest?: (server: TestServer) => Promise<void>;
+    /** Build options (a logger, say). */
+    build?: BuildOptions;
   } = {},
 ): TestServer {
   const server = {} as TestServer;
@@ -127,10 +129,10 @@ export function useTestServer(
       mailer,
       bus: new ChangeBus(),
       now: clock.now,
-      paymentProvider: createPaymentProvider(settings),
+      paymentProviders: createPaymentProviders(settings),
       ...options.context,
     };
-    const app = await buildApp(ctx);
+    const app = await buildApp(ctx, options.build);
     await app.ready();
     Object.assign(server, {
       app,

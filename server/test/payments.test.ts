@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MpesaPushRequest, PaymentProvider } from '../src/payments/provider.ts';
-import { createPaymentProvider } from '../src/payments/providers.ts';
+import { createPaymentProviders } from '../src/payments/providers.ts';
 import { normalisePhone, refreshDueAttempts, settleOutcome } from '../src/payments/service.ts';
 import { testSettings, useTestServer } from './helpers.ts';
 import { anOrder, eventsOf, notificationsOf, orderState } from './lifecycle-fixtures.ts';
@@ -225,7 +225,7 @@ describe('payments', () => {
 
     it('applies a repeated callback once', async () => {
       const { orderId, providerRef } = await startedPrompt();
-      const provider = server.ctx.paymentProvider!;
+      const provider = server.ctx.paymentProviders!.MPESA!;
       await settleOutcome(server.ctx, provider, { providerRef, state: 'SUCCESSFUL' }, silent);
       await settleOutcome(server.ctx, provider, { providerRef, state: 'SUCCESSFUL' }, silent);
       await settleOutcome(server.ctx, provider, { providerRef, state: 'FAILED' }, silent);
@@ -237,7 +237,7 @@ describe('payments', () => {
       server.clock.advance(20_000);
       await refreshDueAttempts(server.ctx, silent);
       expect((await attempt(user, attemptId)).body.state).toBe('TIMEOUT');
-      await settleOutcome(server.ctx, server.ctx.paymentProvider!, { providerRef, state: 'SUCCESSFUL' }, silent);
+      await settleOutcome(server.ctx, server.ctx.paymentProviders!.MPESA!, { providerRef, state: 'SUCCESSFUL' }, silent);
       expect((await attempt(user, attemptId)).body.state).toBe('SUCCESSFUL');
       expect((await orderState(server.db, orderId)).status).toBe('PLACED');
     });
@@ -245,14 +245,14 @@ describe('payments', () => {
     it('asks for a refund when money arrives for an order that was cancelled meanwhile', async () => {
       const { orderId, providerRef } = await startedPrompt();
       await server.db.updateTable('orders').set({ status: 'CANCELLED' }).where('id', '=', orderId).execute();
-      await settleOutcome(server.ctx, server.ctx.paymentProvider!, { providerRef, state: 'SUCCESSFUL' }, silent);
+      await settleOutcome(server.ctx, server.ctx.paymentProviders!.MPESA!, { providerRef, state: 'SUCCESSFUL' }, silent);
       expect((await orderState(server.db, orderId)).status).toBe('REFUND_REQUESTED');
     });
 
     it('marks a second payment of an order for refund instead of placing it twice', async () => {
       const { orderId, attemptId, providerRef } = await startedPrompt();
       await server.db.updateTable('orders').set({ paid_at: new Date(), status: 'PLACED' }).where('id', '=', orderId).execute();
-      await settleOutcome(server.ctx, server.ctx.paymentProvider!, { providerRef, state: 'SUCCESSFUL' }, silent);
+      await settleOutcome(server.ctx, server.ctx.paymentProviders!.MPESA!, { providerRef, state: 'SUCCESSFUL' }, silent);
       const row = await server.db.selectFrom('payment_attempts').select(['state', 'refund_due']).where('id', '=', attemptId).executeTakeFirstOrThrow();
       expect(row).toEqual({ state: 'SUCCESSFUL', refund_due: true });
       expect(await eventsOf(server.db, orderId)).toEqual([]);
@@ -291,7 +291,7 @@ describe('payments', () => {
 
       const providerRef = (await server.db.selectFrom('payment_attempts').select('provider_ref').where('id', '=', first.attemptId).executeTakeFirstOrThrow())
         .provider_ref!;
-      await settleOutcome(server.ctx, server.ctx.paymentProvider!, { providerRef, state: 'SUCCESSFUL' }, silent);
+      await settleOutcome(server.ctx, server.ctx.paymentProviders!.MPESA!, { providerRef, state: 'SUCCESSFUL' }, silent);
       const rows = await server.db.selectFrom('payment_attempts').select(['id', 'state', 'refund_due']).where('order_id', '=', orderId).execute();
       expect(new Map(rows.map((r) => [r.id, [r.state, r.refund_due]]))).toEqual(
         new Map([
@@ -308,7 +308,7 @@ describe('payments', () => {
   describe('a start cut short before the provider answered', () => {
     /** A provider that has sent the prompt but whose answer (its own reference) this server never got to store. */
     function stalledProvider() {
-      const real = server.ctx.paymentProvider!;
+      const real = server.ctx.paymentProviders!.MPESA!;
       const sent: MpesaPushRequest[] = [];
       let release = () => {};
       const answered = new Promise<void>((resolve) => (release = resolve));
@@ -331,9 +331,9 @@ describe('payments', () => {
       ['after the unfinished start was given up', true],
     ])('matches the callback to its attempt by the reference the provider was given, %s', async (_when, givenUp) => {
       const { user, orderId } = await unpaidOrder();
-      const real = server.ctx.paymentProvider;
+      const real = server.ctx.paymentProviders;
       const stalled = stalledProvider();
-      server.ctx.paymentProvider = stalled.provider;
+      server.ctx.paymentProviders = { MPESA: stalled.provider, CARD: stalled.provider };
       try {
         const starting = mpesa(user, orderId, '0712345678');
         await expect.poll(() => stalled.sent.length).toBe(1);
@@ -353,21 +353,21 @@ describe('payments', () => {
         stalled.release();
         expect(await starting).toMatchObject({ body: { attemptId, state: 'SUCCESSFUL' } });
       } finally {
-        server.ctx.paymentProvider = real;
+        server.ctx.paymentProviders = real;
       }
     });
   });
 
   describe('without a usable provider', () => {
     async function withContext<T>(change: { provider?: PaymentProvider; mode?: 'production' }, run: () => Promise<T>): Promise<T> {
-      const { paymentProvider, settings } = server.ctx;
+      const { paymentProviders, settings } = server.ctx;
       const mode = settings.mode;
-      server.ctx.paymentProvider = 'provider' in change ? change.provider : paymentProvider;
+      server.ctx.paymentProviders = 'provider' in change ? { MPESA: change.provider, CARD: change.provider } : paymentProviders;
       if (change.mode) settings.mode = change.mode;
       try {
         return await run();
       } finally {
-        server.ctx.paymentProvider = paymentProvider;
+        server.ctx.paymentProviders = paymentProviders;
         settings.mode = mode;
       }
     }
@@ -385,7 +385,7 @@ describe('payments', () => {
 
     it('fails the attempt when the provider refuses the start, so the same key can try again', async () => {
       const { user, orderId } = await unpaidOrder();
-      const real = server.ctx.paymentProvider!;
+      const real = server.ctx.paymentProviders!.MPESA!;
       const broken: PaymentProvider = {
         name: real.name,
         simulated: true,
@@ -402,9 +402,9 @@ describe('payments', () => {
     });
 
     it('never simulates in production, whatever the speed', () => {
-      expect(createPaymentProvider(testSettings({ mode: 'production', simulatorSpeed: 50 }))).toBeUndefined();
-      expect(createPaymentProvider(testSettings({ simulatorSpeed: 0 }))).toBeUndefined();
-      expect(createPaymentProvider(testSettings({ simulatorSpeed: 2 }))?.simulated).toBe(true);
+      expect(createPaymentProviders(testSettings({ mode: 'production', simulatorSpeed: 50 }))).toEqual({ MPESA: undefined, CARD: undefined });
+      expect(createPaymentProviders(testSettings({ simulatorSpeed: 0 }))).toEqual({ MPESA: undefined, CARD: undefined });
+      expect(createPaymentProviders(testSettings({ simulatorSpeed: 2 })).CARD?.simulated).toBe(true);
     });
   });
 });

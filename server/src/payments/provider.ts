@@ -69,6 +69,8 @@ export interface AttemptSummary {
   state: PaymentState;
   amount: number;
   venueName: string;
+  /** The provider's reference, once the start or a callback has stored it. */
+  providerRef: string | null;
 }
 
 /** What the payments area offers a provider's own routes. */
@@ -101,3 +103,6 @@ export interface PaymentProvider {
   /** Routes the provider needs, registered under the API prefix: a callback endpoint, or a simulated page. */
   registerRoutes?(app: FastifyInstance, hooks: PaymentHooks): Promise<void> | void;
 }
+
+/** The provider of each payment method; one provider may serve both. */
+export type PaymentProviders = Partial<Record<PaymentAttemptMethod, PaymentProvider>>;

@@ -123,7 +123,7 @@ export async function findAttemptSummary(db: Db, provider: string, by: { provide
     .selectFrom('payment_attempts as a')
     .innerJoin('orders as o', 'o.id', 'a.order_id')
     .innerJoin('venues as v', 'v.id', 'o.venue_id')
-    .select(['a.id', 'a.order_id', 'a.method', 'a.state', 'a.amount', 'v.name'])
+    .select(['a.id', 'a.order_id', 'a.method', 'a.state', 'a.amount', 'a.provider_ref', 'v.name'])
     .where('a.provider', '=', provider)
     .$call((q) => ('providerRef' in by ? q.where('a.provider_ref', '=', by.providerRef) : q.where('a.id', '=', by.attemptId)))
     .executeTakeFirst();

@@ -26,7 +26,7 @@ import {
 } from './repository.ts';
 import type { PaymentAttemptMethod } from './tables.ts';
 
-export type PaymentsContext = Pick<AppContext, 'db' | 'bus' | 'now' | 'settings' | 'paymentProvider'>;
+export type PaymentsContext = Pick<AppContext, 'db' | 'bus' | 'now' | 'settings' | 'paymentProviders'>;
 
 interface Logger {
   warn(obj: object, msg: string): void;
@@ -41,15 +41,21 @@ const RETRY_QUERY_MS = 15_000;
 const NO_ORDER = 'No such order.';
 const NO_ATTEMPT = 'No such payment attempt.';
 
-/** The configured provider, if payments can be taken at all; production never simulates. */
-export function activeProvider(ctx: PaymentsContext): PaymentProvider | undefined {
-  const provider = ctx.paymentProvider;
+/** The provider that takes payments by `method`, if that method can be paid online at all; production never simulates. */
+export function activeProvider(ctx: PaymentsContext, method: PaymentAttemptMethod): PaymentProvider | undefined {
+  const provider = ctx.paymentProviders?.[method];
   if (!provider || (provider.simulated && ctx.settings.mode === 'production')) return undefined;
   return provider;
 }
 
-function requireProvider(ctx: PaymentsContext): PaymentProvider {
-  const provider = activeProvider(ctx);
+/** Every provider in use, once each (one may serve both methods). */
+export function activeProviders(ctx: PaymentsContext): PaymentProvider[] {
+  const all = (['MPESA', 'CARD'] as const).map((m) => activeProvider(ctx, m)).filter((p): p is PaymentProvider => p !== undefined);
+  return [...new Set(all)];
+}
+
+function requireProvider(ctx: PaymentsContext, method: PaymentAttemptMethod): PaymentProvider {
+  const provider = activeProvider(ctx, method);
   if (!provider) {
     throw new AppError(503, 'PAYMENTS_UNAVAILABLE', 'Online payment is not available right now. Try again later or choose another way to pay.');
   }
@@ -85,7 +91,7 @@ export async function startPayment(
   input: StartPayment,
   log: Logger,
 ): Promise<{ attempt: AttemptRecord; created: boolean }> {
-  const provider = requireProvider(ctx);
+  const provider = requireProvider(ctx, input.method);
   let phone: string | null = null;
   if (input.method === 'MPESA') {
     phone = normalisePhone(input.phone ?? '');
@@ -294,9 +300,9 @@ export async function refreshAttempt(ctx: PaymentsContext, attempt: AttemptRecor
     }
     return;
   }
-  const provider = activeProvider(ctx);
+  const provider = activeProviders(ctx).find((p) => p.name === attempt.provider);
   let status: ProviderStatus = { state: 'PENDING', checkAt: new Date(now.getTime() + RETRY_QUERY_MS) };
-  if (provider && provider.name === attempt.provider) {
+  if (provider) {
     try {
       status = await provider.queryStatus(
         {
