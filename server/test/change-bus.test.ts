@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type BusMessage, ChangeBus, type Change, PostgresChangeBus } from '../src/lib/change-bus.ts';
 import { onPostgres, workerDatabaseUrl } from './helpers.ts';
@@ -54,6 +55,23 @@ describe.runIf(onPostgres)('change bus across processes on PostgreSQL', () => {
     expect(atB).toEqual(expected);
     expect(atA).toEqual(expected);
     expect(otherTopic).toEqual([]);
+  });
+
+  it('listens again after its connection was cut', async () => {
+    const listener = await PostgresChangeBus.open({ connectionString: (await workerDatabaseUrl())!, log: quiet, reconnectMs: 20 });
+    open.push(listener);
+    const heard = collect(listener, 'orders');
+    const sender = await aBus();
+    const admin = new pg.Client({ connectionString: (await workerDatabaseUrl())! });
+    await admin.connect();
+    try {
+      await admin.query(`select pg_terminate_backend(pid) from pg_stat_activity where application_name = 'lupio-changes' and datname = current_database()`);
+    } finally {
+      await admin.end();
+    }
+    // What is sent while the connection is down is lost; keep sending until the listener is back.
+    let n = 0;
+    await expect.poll(() => (sender.send('orders', { n: n++ }), heard.length), { timeout: 15_000 }).toBeGreaterThan(0);
   });
 
   it('sends everything still queued before it closes, so a short-lived command is heard', async () => {

@@ -139,7 +139,7 @@ export class PostgresChangeBus extends ChangeBus {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.options.connectionString });
+    const client = new pg.Client({ connectionString: this.options.connectionString, application_name: 'lupio-changes', keepAlive: true });
     client.on('notification', (note) => this.received(note.payload));
     client.on('error', (error) => {
       this.options.log.warn({ err: error }, 'change bus connection failed');

@@ -23,6 +23,7 @@ export interface Exclusive {
 const LOCK_SPACE = 0x4c75706f;
 /** How often a waiting process tries to take a lock, and a holding one checks its connection. */
 export const LOCK_CHECK_MS = 5_000;
+const CALL_TIMEOUT_MS = 10_000;
 
 export function lockKey(name: string): number {
   return createHash('sha256').update(name).digest().readInt32BE(0);
@@ -142,7 +143,15 @@ class AdvisoryLocks implements Exclusive {
   private async connection(): Promise<pg.Client> {
     if (this.client) return this.client;
     this.connecting ??= (async () => {
-      const client = new pg.Client({ connectionString: this.databaseUrl, keepAlive: true });
+      // Bounded waits: a holder cut off from the database must notice, and stop its loops, before the
+      // database lets go of its locks and another process takes over.
+      const client = new pg.Client({
+        connectionString: this.databaseUrl,
+        application_name: 'lupio-loops',
+        keepAlive: true,
+        connectionTimeoutMillis: CALL_TIMEOUT_MS,
+        query_timeout: CALL_TIMEOUT_MS,
+      });
       // An ended session has dropped its locks: stop the loops at once, not at the next round.
       client.on('error', () => void this.lost(client));
       client.on('end', () => void this.lost(client));
