@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AuthLimits } from '../src/auth/rate-limit.ts';
+import { type AuthLimits, SlidingWindowLimiter } from '../src/auth/rate-limit.ts';
 import { buildApp } from '../src/app.ts';
 import { useTestServer } from './helpers.ts';
 
@@ -226,6 +226,19 @@ describe('accounts and sign-in', () => {
       } finally {
         await other.close();
       }
+    });
+
+    it('forget events once their window has passed, and only those', async () => {
+      const limiter = new SlidingWindowLimiter(server.db, 'test', { max: 3, windowMs: minute }, server.clock.now, 'k'.repeat(32), 3);
+      await limiter.record('old');
+      await limiter.record('old');
+      server.clock.advance(minute + 1);
+      for (let i = 0; i < 3; i++) await limiter.record('new');
+      const rows = await server.db.selectFrom('auth_limit_events').select('key_hash').where('limiter', '=', 'test').execute();
+      expect(rows).toHaveLength(3);
+      expect(rows.map((r) => r.key_hash)).not.toContain('new');
+      expect(await limiter.isLimited('new')).toBe(true);
+      expect(await limiter.isLimited('old')).toBe(false);
     });
 
     it('do not count successful log-ins', async () => {
