@@ -176,13 +176,21 @@ describe.runIf(onPostgres)('several server processes on one PostgreSQL database'
     }
     expect((await call(a, 'POST', '/auth/login', { email: 'baraka@example.com', password: 'password1' })).status).toBe(429);
 
-    // Both simulators are on; orders placed at either process move once each, also when the process
-    // running the simulator is killed and the other takes over.
+    // Both processes' simulators and payment checks are on; orders placed at either process move once each,
+    // also when the process running them is killed and the other takes over.
     const orderIds = [placed.body.id as string];
     for (let i = 0; i < 6; i++) {
       const res = await call(i % 2 ? a : b, 'POST', '/orders', collectionOrder(venue), token);
       expect(res.status).toBe(201);
       orderIds.push(res.body.id);
+    }
+    // Paid by (simulated) M-Pesa, so the payment checks run as well.
+    const paidIds: string[] = [];
+    for (const proc of [a, b]) {
+      const res = await call(proc, 'POST', '/orders', { ...collectionOrder(venue), paymentMethod: 'MPESA' }, token);
+      expect(res.status).toBe(201);
+      expect((await call(proc, 'POST', '/payments/mpesa/stk', { orderId: res.body.id, phone: '0712345678' }, token)).status).toBe(201);
+      paidIds.push(res.body.id);
     }
     await expect
       .poll(async () => (await db.db.selectFrom('order_events').select('id').where('order_id', 'in', orderIds).execute()).length, patient)
@@ -190,25 +198,24 @@ describe.runIf(onPostgres)('several server processes on one PostgreSQL database'
     a.child.kill('SIGKILL');
 
     expect(ranHere(b)).toBe(false);
-    const statuses = async () =>
-      (await db.db.selectFrom('orders').select('status').where('id', 'in', orderIds).execute()).map((o) => o.status);
-    await expect.poll(statuses, patient).toEqual(orderIds.map(() => 'COMPLETED'));
+    const all = [...orderIds, ...paidIds];
+    const statuses = async () => (await db.db.selectFrom('orders').select('status').where('id', 'in', all).execute()).map((o) => o.status);
+    await expect.poll(statuses, patient).toEqual(all.map(() => 'COMPLETED'));
     const events = await db.db
       .selectFrom('order_events')
       .select(['order_id', 'kind', 'from_status', 'to_status'])
-      .where('order_id', 'in', orderIds)
+      .where('order_id', 'in', all)
       .orderBy('created_at')
       .orderBy('seq')
       .execute();
     await expect.poll(() => ranHere(b), patient).toBe(true);
-    for (const id of orderIds) {
-      expect(events.filter((e) => e.order_id === id).map((e) => `${e.kind} ${e.from_status}>${e.to_status}`)).toEqual([
-        'ORDER null>PLACED',
-        'ORDER PLACED>ACCEPTED',
-        'ORDER ACCEPTED>PREPARING',
-        'ORDER PREPARING>READY',
-        'ORDER READY>COMPLETED',
-      ]);
+    const moves = ['ORDER PLACED>ACCEPTED', 'ORDER ACCEPTED>PREPARING', 'ORDER PREPARING>READY', 'ORDER READY>COMPLETED'];
+    const eventsOf = (id: string) => events.filter((e) => e.order_id === id).map((e) => `${e.kind} ${e.from_status}>${e.to_status}`);
+    for (const id of orderIds) expect(eventsOf(id)).toEqual(['ORDER null>PLACED', ...moves]);
+    for (const id of paidIds) {
+      expect(eventsOf(id)).toEqual(['ORDER null>PENDING_PAYMENT', 'ORDER PENDING_PAYMENT>PAYMENT_CONFIRMED', 'ORDER PAYMENT_CONFIRMED>PLACED', ...moves]);
     }
+    const attempts = await db.db.selectFrom('payment_attempts').select(['order_id', 'state']).where('order_id', 'in', paidIds).execute();
+    expect(attempts.map((p) => p.state)).toEqual(['SUCCESSFUL', 'SUCCESSFUL']);
   });
 });
