@@ -13,7 +13,8 @@ function collect(bus: ChangeBus, topic: string): BusMessage[] {
 
 describe('change bus inside one process', () => {
   it('delivers by topic, and a failing listener keeps the message from no one', () => {
-    const bus = new ChangeBus();
+    const failures: unknown[] = [];
+    const bus = new ChangeBus({ warn: () => {}, error: (obj) => void failures.push(obj) });
     const changes: Change[] = [];
     bus.listen('catalogue', () => {
       throw new Error('broken listener');
@@ -25,6 +26,7 @@ describe('change bus inside one process', () => {
     bus.publish({ userId: 'u1', type: 'order', orderId: 'o1', status: 'PLACED' });
     expect(catalogue).toEqual([{ venueId: 'v1' }]);
     expect(changes).toEqual([{ userId: 'u1', type: 'order', orderId: 'o1', status: 'PLACED' }]);
+    expect(failures).toEqual([{ err: new Error('broken listener'), topic: 'catalogue' }]);
   });
 });
 

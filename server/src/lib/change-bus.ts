@@ -33,7 +33,8 @@ interface Logger {
 export class ChangeBus {
   private readonly emitter = new EventEmitter();
 
-  constructor() {
+  /** `log` hears of listeners that throw; without one they go to the console. */
+  constructor(protected readonly log?: Logger) {
     this.emitter.setMaxListeners(0);
   }
 
@@ -70,7 +71,10 @@ export class ChangeBus {
     }
   }
 
-  protected onListenerError(_error: unknown, _topic: string): void {}
+  private onListenerError(error: unknown, topic: string): void {
+    if (this.log) this.log.error({ err: error, topic }, 'change listener failed');
+    else console.error('change listener failed', topic, error);
+  }
 }
 
 /** The notification channel all Lupio processes on one database share. */
@@ -104,7 +108,7 @@ export class PostgresChangeBus extends ChangeBus {
   private reconnectTimer: NodeJS.Timeout | undefined;
 
   private constructor(private readonly options: PostgresBusOptions) {
-    super();
+    super(options.log);
   }
 
   /** Connects and listens before it answers, so nothing sent after it resolves is missed. */
@@ -132,10 +136,6 @@ export class PostgresChangeBus extends ChangeBus {
     const client = this.client;
     this.client = undefined;
     await client?.end().catch(() => undefined);
-  }
-
-  protected override onListenerError(error: unknown, topic: string): void {
-    this.options.log.error({ err: error, topic }, 'change listener failed');
   }
 
   private async connect(): Promise<void> {
@@ -186,5 +186,5 @@ export class PostgresChangeBus extends ChangeBus {
 
 /** The bus for a server or command: across processes on PostgreSQL, inside the process on the embedded database. */
 export async function openChangeBus(databaseUrl: string | undefined, log: Logger): Promise<ChangeBus> {
-  return databaseUrl ? PostgresChangeBus.open({ connectionString: databaseUrl, log }) : new ChangeBus();
+  return databaseUrl ? PostgresChangeBus.open({ connectionString: databaseUrl, log }) : new ChangeBus(log);
 }
