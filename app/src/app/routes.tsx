@@ -22,6 +22,7 @@ const PaymentStatusScreen = lazyScreen(() => import('../features/cart/payment-st
 const AddressesScreen = lazyScreen(() => import('../features/profile/addresses-screen').then((m) => m.AddressesScreen));
 const AddAddressScreen = lazyScreen(() => import('../features/profile/add-address-screen').then((m) => m.AddAddressScreen));
 const ChangePasswordScreen = lazyScreen(() => import('../features/profile/change-password-screen').then((m) => m.ChangePasswordScreen));
+const DeleteAccountScreen = lazyScreen(() => import('../features/profile/delete-account-screen').then((m) => m.DeleteAccountScreen));
 const MapPickerScreen = lazyScreen(() => import('../features/profile/map-picker-screen').then((m) => m.MapPickerScreen));
 const NewTicketScreen = lazyScreen(() => import('../features/support/new-ticket-screen').then((m) => m.NewTicketScreen));
 const OrderTrackingScreen = lazyScreen(() => import('../features/orders/order-tracking-screen').then((m) => m.OrderTrackingScreen));
@@ -61,6 +62,7 @@ export const PAGE_ROUTES: readonly RouteEntry[] = [
   { path: '/payment', needsExtra: true, render: ({ extra }) => <PaymentStatusScreen args={extra as PaymentArgs} /> },
   { path: '/order/:id', render: ({ params }) => <OrderTrackingScreen id={params.id ?? ''} /> },
   { path: '/change-password', render: () => <ChangePasswordScreen /> },
+  { path: '/delete-account', render: () => <DeleteAccountScreen /> },
   { path: '/addresses', render: () => <AddressesScreen /> },
   { path: '/address/pick', needsExtra: true, render: ({ extra }) => <MapPickerScreen start={extra as MapPoint} /> },
   { path: '/address/new', render: () => <AddAddressScreen /> },

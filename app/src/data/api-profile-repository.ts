@@ -36,4 +36,8 @@ export class ApiProfileRepository implements ProfileRepository {
     // so the new pair must replace it or the next refresh would sign this device out.
     await this.session.adoptTokens(await this.client.post('/me/password', { currentPassword, newPassword }));
   }
+
+  async deleteAccount(password: string): Promise<void> {
+    await this.client.send('DELETE', '/me', { body: { password } });
+  }
 }

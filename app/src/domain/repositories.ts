@@ -123,6 +123,8 @@ export interface ProfileRepository {
   rename(displayName: string): Promise<UserProfile>;
   /** On success the session holds the new tokens the backend answered with. */
   changePassword(currentPassword: string, newPassword: string): Promise<void>;
+  /** Deletes the account for good once the password is confirmed; its sign-ins end with it. */
+  deleteAccount(password: string): Promise<void>;
 }
 
 /** The customer's support requests and disputes, each with its message thread. */

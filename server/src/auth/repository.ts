@@ -18,8 +18,9 @@ export async function findUserByEmail(db: Db, email: string): Promise<UserRecord
   return db.selectFrom('users').select(userColumns).where(sameEmail(email)).executeTakeFirst();
 }
 
+/** A live account: a deleted one is no longer found. */
 export async function findUserById(db: Db, id: string): Promise<UserRecord | undefined> {
-  return db.selectFrom('users').select(userColumns).where('id', '=', id).executeTakeFirst();
+  return db.selectFrom('users').select(userColumns).where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
 }
 
 /** The new user, or undefined when the e-mail (in any letter case) already has an account. */
@@ -46,6 +47,7 @@ export async function updateDisplayName(db: Db, id: string, displayName: string,
     .updateTable('users')
     .set({ display_name: displayName, updated_at: now })
     .where('id', '=', id)
+    .where('deleted_at', 'is', null)
     .returning(userColumns)
     .executeTakeFirst();
 }

@@ -60,4 +60,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { ...signedIn, schema: schemas.changePasswordSchema },
     async (request) => auth.changePassword({ userId: request.auth.userId, ...request.body }),
   );
+
+  app.delete<{ Body: { password: string } }>('/me', { ...signedIn, schema: schemas.deleteAccountSchema }, async (request, reply) => {
+    await auth.deleteAccount({ userId: request.auth.userId, password: request.body.password });
+    return reply.status(204).send();
+  });
 }

@@ -81,3 +81,8 @@ export const changePasswordSchema = {
   body: body(['currentPassword', 'newPassword'], { currentPassword: givenPassword, newPassword }),
   response: { 200: tokenAnswerSchema, 400: errorSchema, 401: errorSchema, 429: errorSchema },
 };
+
+export const deleteAccountSchema = {
+  body: body(['password'], { password: givenPassword }),
+  response: { 204: noContent, 400: errorSchema, 401: errorSchema, 409: errorSchema, 429: errorSchema },
+};

@@ -5,6 +5,7 @@ import { AppError, badRequest, conflict, unauthorized } from '../errors.ts';
 import { notify } from '../notifications/service.ts';
 import { type AuthLimiters, ensureNotLimited } from './rate-limit.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
+import { eraseUser, hasOrderInProgress, lockLiveUser } from './erasure.ts';
 import * as repo from './repository.ts';
 import { ACCESS_TOKEN_SECONDS, hashOpaqueToken, newOpaqueToken, signAccessToken } from './tokens.ts';
 
@@ -214,6 +215,29 @@ export class AuthService {
       await repo.spendResetTokens(trx, user.id, now);
       await repo.revokeAllSignIns(trx, user.id, now);
       return this.startSignIn(trx, user, now);
+    });
+  }
+
+  /**
+   * Deletes the account after the password is confirmed: everything personal is erased, the orders stay for
+   * the venues without it, and every sign-in ends. Refused while an order is still under way.
+   */
+  async deleteAccount(input: { userId: string; password: string }): Promise<void> {
+    const failures = this.limits.passwordChangeFailuresPerUser;
+    await ensureNotLimited([failures, input.userId]);
+    const user = await repo.findUserById(this.db, input.userId);
+    if (!user) throw unauthorized();
+    if (!(await verifyPassword(user.passwordHash, input.password))) {
+      await failures.record(input.userId);
+      throw badRequest('WRONG_PASSWORD', 'The password is not correct.');
+    }
+    const now = this.deps.ctx.now();
+    await this.db.transaction().execute(async (trx) => {
+      if (!(await lockLiveUser(trx, user.id))) throw unauthorized();
+      if (await hasOrderInProgress(trx, user.id)) {
+        throw conflict('ORDERS_IN_PROGRESS', 'Your account can be deleted once your current orders have ended.');
+      }
+      await eraseUser(trx, user.id, now);
     });
   }
 

@@ -12,6 +12,8 @@ export interface UsersTable {
   password_hash: string;
   created_at: CreatedAt;
   updated_at: UpdatedAt;
+  /** Set when the account was deleted; the row then holds nothing personal. */
+  deleted_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
 }
 
 /** One sign-in of a user; its refresh tokens rotate within it and all die with it. */

@@ -21,6 +21,7 @@ class FakeProfiles implements ProfileRepository {
   async rename() {
     return this.me();
   }
+  async deleteAccount() {}
   async changePassword(currentPassword: string, newPassword: string) {
     this.changes.push([currentPassword, newPassword]);
     if (this.pending) await this.pending;

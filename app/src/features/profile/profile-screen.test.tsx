@@ -33,6 +33,7 @@ class FakeProfiles implements ProfileRepository {
     this.profile = { ...this.profile, displayName: `${displayName} (saved)` };
     return this.profile;
   }
+  async deleteAccount() {}
   async changePassword() {}
 }
 
@@ -113,7 +114,7 @@ describe('ProfileScreen', () => {
     expect(await screen.findByText('Amani')).toBeInTheDocument();
     expect(screen.getByText('amani@example.com')).toBeInTheDocument();
     expect(screen.queryByText('Loading...')).toBeNull();
-    for (const row of ['Change password', 'Age declaration', 'Saved addresses', 'Notifications', 'Help & disputes', 'Log out']) {
+    for (const row of ['Change password', 'Age declaration', 'Saved addresses', 'Notifications', 'Help & disputes', 'Delete account', 'Log out']) {
       expect(screen.getByText(row)).toBeInTheDocument();
     }
   });
@@ -134,6 +135,7 @@ describe('ProfileScreen', () => {
     ['Saved addresses', ['/addresses']],
     ['Notifications', ['/notifications']],
     ['Help & disputes', ['/support']],
+    ['Delete account', ['/delete-account']],
     ['Age declaration', []],
   ])('"%s" pushes %j', async (row, pushed) => {
     const { router } = renderProfile();
@@ -194,6 +196,9 @@ describe('rename dialog', () => {
     await waitFor(() => expect(snackBar()).toEqual({ message: 'Could not save your name. Try again.', duration: 4000 }));
     expect(nameField()!.value).toBe(' Amani O ');
     expect(profiles.meCalls).toBe(1);
+    // An open modal outlives the render it came from; closed here, it cannot be found by the next test.
+    fireEvent.click(screen.getByText('Cancel'));
+    await waitFor(() => expect(nameField()).toBeNull());
   });
 
   it('"Cancel" closes without saving', async () => {

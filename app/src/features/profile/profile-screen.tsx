@@ -9,6 +9,7 @@ import {
   pencil,
   personCircleOutline,
   shieldCheckmarkOutline,
+  trashOutline,
 } from 'ionicons/icons';
 import { type FormEvent, type ReactElement, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { authProvider, useAuth } from '../../state/auth';
@@ -220,6 +221,7 @@ export function ProfileScreen() {
           <SettingsCard icon={locationOutline} title="Saved addresses" onOpen={() => open('/addresses')} />
           <SettingsCard icon={notificationsOutline} title="Notifications" onOpen={() => open('/notifications')} />
           <SettingsCard icon={headsetOutline} title="Help & disputes" onOpen={() => open('/support')} />
+          <SettingsCard icon={trashOutline} title="Delete account" onOpen={() => open('/delete-account')} />
           <IonButton className="profile__logout" expand="block" fill="outline" disabled={loggingOut} onClick={() => void logOut()}>
             Log out
           </IonButton>

@@ -1,38 +1,7 @@
-import { useIonAlert } from '@ionic/react';
-import { useCallback } from 'react';
 import type { AgeDeclaration } from '../../state/venue-cells';
+import type { Confirm, ConfirmSpec } from '../../widgets/confirm-dialog';
 
-export interface ConfirmSpec {
-  readonly header: string;
-  readonly message: string;
-  /** The text button that answers no. */
-  readonly no: string;
-  /** The filled button that answers yes. */
-  readonly yes: string;
-}
-
-/** Shows a two-choice dialog; any way of closing it other than the yes button answers no. */
-export type Confirm = (spec: ConfirmSpec) => Promise<boolean>;
-
-export function useConfirm(): Confirm {
-  const [present] = useIonAlert();
-  return useCallback(
-    (spec: ConfirmSpec) =>
-      new Promise<boolean>((resolve) => {
-        void present({
-          header: spec.header,
-          message: spec.message,
-          cssClass: 'lupio-confirm',
-          buttons: [
-            { text: spec.no, role: 'cancel' },
-            { text: spec.yes, role: 'confirm', cssClass: 'lupio-confirm__yes' },
-          ],
-          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-        });
-      }),
-    [present],
-  );
-}
+export { type Confirm, type ConfirmSpec, replaceDialog, useConfirm } from '../../widgets/confirm-dialog';
 
 export const AGE_DIALOG: ConfirmSpec = {
   header: 'Age check',
@@ -40,15 +9,6 @@ export const AGE_DIALOG: ConfirmSpec = {
   no: 'I am under 18',
   yes: 'I am 18 or over',
 };
-
-export function replaceDialog(currentVenueName: string, newVenueName: string): ConfirmSpec {
-  return {
-    header: 'Start a new cart?',
-    message: `Your cart has items from ${currentVenueName}. You can only order from one venue at a time. Replace it with ${newVenueName}?`,
-    no: 'Keep current cart',
-    yes: 'Replace',
-  };
-}
 
 /**
  * True when the customer has said they are 18 or over, asking once per run of the app: a yes is

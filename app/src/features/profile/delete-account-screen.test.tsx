@@ -1,0 +1,123 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { createStore } from 'zustand/vanilla';
+import { ApiException } from '../../data/api-client';
+import type { ProfileRepository } from '../../domain/repositories';
+import { type AuthNotifier, authProvider, type AuthState } from '../../state/auth';
+import { Container, ContainerContext, override } from '../../state/container';
+import { profileKey, profileRepositoryProvider } from '../../state/profile-cells';
+import { DeleteAccountScreen } from './delete-account-screen';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+class FakeProfiles implements ProfileRepository {
+  deletions: string[] = [];
+  failWith: unknown = null;
+  async me() {
+    return { email: 'amani@example.com', displayName: 'Amani' };
+  }
+  async rename() {
+    return this.me();
+  }
+  async changePassword() {}
+  async deleteAccount(password: string) {
+    this.deletions.push(password);
+    if (this.failWith) throw this.failWith;
+  }
+}
+
+function openScreen(profiles = new FakeProfiles()) {
+  const signOuts: string[] = [];
+  const auth: AuthNotifier = createStore<AuthState>()((set) => ({
+    status: 'signedIn',
+    login: async () => {},
+    signup: async () => {},
+    logout: async () => {
+      signOuts.push('logout');
+      set({ status: 'signedOut' });
+    },
+  }));
+  const container = new Container([override(profileRepositoryProvider, profiles), override(authProvider, auth)]);
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  queryClient.setQueryData(profileKey, { email: 'amani@example.com', displayName: 'Amani' });
+  queryClient.setQueryData(['orders'], []);
+  render(
+    <ContainerContext.Provider value={container}>
+      <QueryClientProvider client={queryClient}>
+        <IonApp>
+          <IonReactMemoryRouter initialEntries={['/delete-account']}>
+            <DeleteAccountScreen />
+          </IonReactMemoryRouter>
+        </IonApp>
+      </QueryClientProvider>
+    </ContainerContext.Provider>,
+  );
+  return { profiles, signOuts, queryClient };
+}
+
+const user = () => userEvent.setup();
+
+function typePassword(value: string) {
+  const input = document.querySelector<HTMLIonInputElement>('.delete-account ion-input')!;
+  act(() => {
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
+  });
+}
+
+async function submitAndAnswer(button: 'Delete account' | 'Cancel') {
+  await user().click(document.querySelector('.delete-account__submit')!);
+  const dialog = await screen.findByRole('alertdialog', { name: 'Delete your account?' });
+  await user().click(within(dialog).getByRole('button', { name: button }));
+  await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+}
+
+const errorText = () => document.querySelector('.delete-account__error')!.textContent;
+
+describe('DeleteAccountScreen', () => {
+  it('asks for the password in a hidden field with its autofill hint', async () => {
+    openScreen();
+    expect(await screen.findByText('Delete account', { selector: 'ion-title' })).toBeInTheDocument();
+    expect(document.querySelector('.delete-account ion-input')).toMatchObject({ type: 'password', autocomplete: 'current-password' });
+  });
+
+  it('deletes the account after the confirmation, then signs out and drops every cached answer', async () => {
+    const { profiles, signOuts, queryClient } = openScreen();
+    typePassword('secret pass');
+    await submitAndAnswer('Delete account');
+    await waitFor(() => expect(signOuts).toEqual(['logout']));
+    expect(profiles.deletions).toEqual(['secret pass']);
+    await waitFor(() => expect(queryClient.getQueryCache().getAll()).toEqual([]));
+  });
+
+  it('sends nothing when the confirmation is cancelled or the password is empty', async () => {
+    const { profiles, signOuts } = openScreen();
+    await user().click(document.querySelector('.delete-account__submit')!);
+    expect(errorText()).toBe('Enter your password to confirm.');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    typePassword('secret pass');
+    await submitAndAnswer('Cancel');
+    expect(profiles.deletions).toEqual([]);
+    expect(signOuts).toEqual([]);
+  });
+
+  it.each([
+    [new ApiException(400, 'WRONG_PASSWORD', 'x'), 'Your password is not correct.'],
+    [new ApiException(409, 'ORDERS_IN_PROGRESS', 'x'), 'Your account can be deleted once your current orders have ended.'],
+    [new ApiException(429, 'RATE_LIMITED', 'x'), 'Too many attempts. Try again later.'],
+    [new ApiException(500, 'ERROR', 'x'), 'Could not delete your account. Try again.'],
+    [new TypeError('Failed to fetch'), 'Could not delete your account. Check your connection and try again.'],
+  ])('keeps the customer signed in and shows a fixed text when the backend refuses (%s)', async (failure, text) => {
+    const profiles = new FakeProfiles();
+    profiles.failWith = failure;
+    const { signOuts } = openScreen(profiles);
+    typePassword('secret pass');
+    await submitAndAnswer('Delete account');
+    await waitFor(() => expect(errorText()).toBe(text));
+    expect(signOuts).toEqual([]);
+    expect(document.querySelector('.delete-account__submit')).not.toHaveAttribute('disabled');
+  });
+});
