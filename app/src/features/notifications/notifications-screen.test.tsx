@@ -10,6 +10,7 @@ import { type LupioRouter, routerProvider } from '../../state/navigation';
 import { notificationRepositoryProvider } from '../../state/notification-cells';
 import { NotificationBell } from './notification-bell';
 import { NotificationsScreen, notificationTarget } from './notifications-screen';
+import { settle } from '../../test/async';
 
 setupIonicReact({ mode: 'md' });
 
@@ -180,7 +181,7 @@ describe('NotificationsScreen', () => {
     inbox.failMarks = true;
     const navigation = renderInbox(inbox);
     await user().click(await screen.findByRole('button', { name: /^Unread\. Order accepted/ }));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(navigation.pushed).toEqual([]);
     expect(inbox.lists).toBe(1);
     expect(screen.getByRole('button', { name: /^Unread\. Order accepted/ })).toBeInTheDocument();

@@ -10,6 +10,7 @@ import { addressRepositoryProvider } from '../../state/checkout-cells';
 import { Container, ContainerContext, override } from '../../state/container';
 import { type LupioRouter, PageContext, routerProvider } from '../../state/navigation';
 import { AddAddressScreen } from './add-address-screen';
+import { settle } from '../../test/async';
 
 const westlands: PlaceHit = { label: 'Sarit Centre, Karuna Road, Westlands, Nairobi', lat: -1.2608, lng: 36.8024 };
 
@@ -160,7 +161,7 @@ describe('AddAddressScreen', () => {
   it('searches only on request, with the trimmed text, from the button or the keyboard', async () => {
     const { searched } = renderForm({ search: async () => [westlands] });
     await fill(SEARCH, '  Sarit  ');
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(searched).toEqual([]);
     fireEvent.keyDown(await field(SEARCH), { key: 'Enter' });
     expect(await screen.findByText(westlands.label)).toBeInTheDocument();

@@ -10,6 +10,7 @@ import { Container, ContainerContext, override } from '../../state/container';
 import { type LupioRouter, routerProvider } from '../../state/navigation';
 import { createQueryClient } from '../../state/query-client';
 import { AddressesScreen, addressSubtitle } from './addresses-screen';
+import { settle } from '../../test/async';
 
 const home: SavedAddress = { id: 'a1', label: 'Home', line1: 'Othaya Rd 4', city: 'Nairobi' };
 const work: SavedAddress = { id: 'a2', label: 'Work', line1: 'Ring Rd', city: '' };
@@ -72,7 +73,7 @@ describe('AddressesScreen', () => {
     state.failDelete = true;
     renderAddresses(repository);
     await user.click(await screen.findByLabelText('Delete Work'));
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(state.loads).toBe(1);
     expect(screen.getByText('Work')).toBeInTheDocument();
   });

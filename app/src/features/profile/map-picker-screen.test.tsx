@@ -29,9 +29,9 @@ describe('MapPickerScreen', () => {
     expect(screen.getByText('Move the map until the pin is on the door or gate riders should go to.')).toBeInTheDocument();
     const map = screen.getByRole('region', { name: 'Map' });
     map.focus();
-    // The arrow key pans the map north, as a drag would; the pan animates briefly.
+    // The arrow key pans the map north, as a drag would. The test document lays nothing out, so the
+    // map has no size and the engine moves the camera at once instead of animating the pan.
     fireEvent.keyDown(map, { keyCode: 38 });
-    await new Promise((r) => setTimeout(r, 400));
     await userEvent.setup().click(screen.getByText('Use this location'));
     await waitFor(() => expect(finished).toHaveLength(1));
     const [[location, point]] = finished as [[string, { lat: number; lng: number }]];

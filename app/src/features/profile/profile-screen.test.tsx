@@ -11,6 +11,7 @@ import { Container, ContainerContext, override } from '../../state/container';
 import { type LupioRouter, routerProvider } from '../../state/navigation';
 import { profileKey, profileRepositoryProvider } from '../../state/profile-cells';
 import { ageDeclaredProvider, createAgeDeclaration } from '../../state/venue-cells';
+import { settle } from '../../test/async';
 import { ProfileScreen } from './profile-screen';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -102,7 +103,10 @@ function snackBar() {
 
 async function openRenameDialog() {
   fireEvent.click(await screen.findByLabelText('Edit name'));
-  await waitFor(() => expect(nameField()).not.toBeNull());
+  // Shown, not only mounted: a dialog still being presented when its test ends would be moved into
+  // the next test's document.
+  await waitFor(() => expect(document.querySelector('ion-modal.rename-dialog.show-modal')).not.toBeNull());
+  expect(nameField()).not.toBeNull();
 }
 
 describe('ProfileScreen', () => {
@@ -179,7 +183,7 @@ describe('rename dialog', () => {
     await openRenameDialog();
     typeName('   ');
     fireEvent.click(screen.getByText('Save'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(profiles.renames).toEqual([]);
     expect(nameField()).not.toBeNull();
   });
