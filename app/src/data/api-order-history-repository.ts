@@ -3,19 +3,12 @@ import {
   decodeDeliveryStatus,
   decodeOrderFulfilment,
   decodeOrderStatus,
+  isTerminalStatus,
   type DeliveryTracking,
-  type OrderStatus,
   type OrderSummary,
 } from '../domain/models';
 import type { Stream, StreamListener } from '../domain/repositories';
 import type { ApiClient } from './api-client';
-
-const TERMINAL: ReadonlySet<OrderStatus> = new Set<OrderStatus>(['completed', 'cancelled', 'rejected', 'refunded']);
-
-/** After these an order no longer changes on its own; a refund request is still followed. */
-export function isTerminalStatus(status: OrderStatus): boolean {
-  return TERMINAL.has(status);
-}
 
 /**
  * One order of an order answer. Unknown or missing status and fulfilment texts give their

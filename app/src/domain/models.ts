@@ -118,6 +118,13 @@ export const orderStatusLabels: Readonly<Record<OrderStatus, string>> = {
   refunded: 'Refunded',
 };
 
+const terminalStatuses: ReadonlySet<OrderStatus> = new Set<OrderStatus>(['completed', 'cancelled', 'rejected', 'refunded']);
+
+/** After these an order no longer changes on its own; a refund request is still followed. */
+export function isTerminalStatus(status: OrderStatus): boolean {
+  return terminalStatuses.has(status);
+}
+
 export const deliveryStatuses = [
   'notRequired',
   'quoted',

@@ -7,7 +7,7 @@ import { useCell, useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { filterProvider, useFilter, venuesKey, venuesProvider } from '../../state/venue-cells';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
-import { NotificationBell } from '../notifications/notification-bell';
+import { NotificationBell } from '../../widgets/notification-bell';
 import { VenueCard } from './venue-card';
 import './discover.css';
 

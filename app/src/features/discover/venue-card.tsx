@@ -3,7 +3,7 @@ import type { KeyboardEvent, ReactNode } from 'react';
 import { type Venue, venueTypeLabels } from '../../domain/models';
 import { PillTag, PlaceholderArt } from '../../widgets/common';
 import { formatReal } from '../../core/decimal';
-import { venueIcon } from './venue-icon';
+import { venueIcon } from '../../widgets/venue-icon';
 
 export const OPEN_GREEN = '#388E3C';
 export const CLOSED_RED = '#D32F2F';

@@ -9,7 +9,7 @@ import { LupioMap } from '../../widgets/lupio-map';
 import type { MapMarker } from '../../widgets/map-controller';
 import { formatReal } from '../../core/decimal';
 import { CardButton, OpenTag, venueCardLabel } from './venue-card';
-import { venueIcon } from './venue-icon';
+import { venueIcon } from '../../widgets/venue-icon';
 
 const PIN_SIZE = 44;
 

@@ -8,7 +8,7 @@ import type { NotificationRepository } from '../../domain/repositories';
 import { Container, ContainerContext, override } from '../../state/container';
 import { type LupioRouter, routerProvider } from '../../state/navigation';
 import { notificationRepositoryProvider } from '../../state/notification-cells';
-import { NotificationBell } from './notification-bell';
+import { NotificationBell } from '../../widgets/notification-bell';
 import { NotificationsScreen, notificationTarget } from './notifications-screen';
 import { settle } from '../../test/async';
 

@@ -24,7 +24,7 @@ import { useNavigation } from '../../state/navigation';
 import { catalogueProvider, useFilter, venueReviewsProvider, venuesProvider } from '../../state/venue-cells';
 import { ErrorView, LoadingView, PillTag, PlaceholderArt } from '../../widgets/common';
 import { formatReal } from '../../core/decimal';
-import { venueIcon } from '../discover/venue-icon';
+import { venueIcon } from '../../widgets/venue-icon';
 import { useConfirm } from './dialogs';
 import { ProductSheet } from './product-sheet';
 import './venue.css';
