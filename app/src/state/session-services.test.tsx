@@ -2,7 +2,7 @@ import { type QueryClient } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceRepository, PushService } from '../data/push';
-import { FakeSockets } from '../data/realtime-test-kit';
+import { FakeSockets } from '../test/realtime-test-kit';
 import type { RealtimeEvent } from '../domain/models';
 import { authProvider } from './auth';
 import { Container, ContainerContext, override } from './container';

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../data/api-client';
 import type { OrderStatus, OrderSummary } from '../../domain/models';
 import { venueReviewsProvider } from '../../state/venue-cells';
-import { aDelivery, anOrder, FakeDeliveries, FakeOrders, FakeReviews, renderAt } from './order-test-kit';
+import { aDelivery, anOrder, FakeDeliveries, FakeOrders, FakeReviews, renderAt } from '../../test/order-test-kit';
 import { OrderTrackingScreen, progressRows } from './order-tracking-screen';
 
 function TrackingRoute() {
