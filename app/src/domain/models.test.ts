@@ -15,8 +15,6 @@ import {
   DiscoveryFilter,
   paymentMethods,
   quoteKey,
-  quoteKeyEquals,
-  quoteKeyHash,
   quoteKeyQueryKey,
   venueTypeKey,
 } from './models';
@@ -126,12 +124,10 @@ describe('enumeration readers', () => {
 });
 
 describe('QuoteKey', () => {
-  it('is equal, hashes and keys queries equally for the same content in different objects', () => {
+  it('keys queries equally for the same content in different objects', () => {
     const a = quoteKey('V1', 'A1', ['P1', 'P2']);
     const b = quoteKey('V1', 'A1', ['P1', 'P2']);
     expect(a).not.toBe(b);
-    expect(quoteKeyEquals(a, b)).toBe(true);
-    expect(quoteKeyHash(a)).toBe(quoteKeyHash(b));
     expect(quoteKeyQueryKey(a)).toEqual(quoteKeyQueryKey(b));
   });
 
@@ -142,13 +138,7 @@ describe('QuoteKey', () => {
     ['products', quoteKey('V1', 'A1', ['P1'])],
   ])('differs by %s', (_, other) => {
     const key = quoteKey('V1', 'A1', ['P1', 'P2']);
-    expect(quoteKeyEquals(key, other)).toBe(false);
     expect(quoteKeyQueryKey(key)).not.toEqual(quoteKeyQueryKey(other));
-  });
-
-  it('is not equal to something that is not a key', () => {
-    expect(quoteKeyEquals(quoteKey('V1', 'A1', []), null)).toBe(false);
-    expect(quoteKeyEquals(quoteKey('V1', 'A1', []), { venueId: 'V1', addressId: 'A1' })).toBe(false);
   });
 
   it('cannot be changed once built', () => {

@@ -4,7 +4,7 @@
  * Records are immutable. Plain records are readonly interfaces built as object literals by the
  * readers; records with derived values or copy operations (`Product`, `CartLine`, `Cart`, `Totals`,
  * `DiscoveryFilter`) are frozen classes. Records compare by identity, except enumeration members
- * (plain strings) and `QuoteKey` (value equality, see `quoteKeyEquals`).
+ * (plain strings) and `QuoteKey` (the same parts, see `quoteKeyQueryKey`).
  *
  * Amounts are whole numbers of minor units (hundredths of a shilling) held in `number`s; they are
  * shown only through `formatMoney`.
@@ -509,11 +509,6 @@ export interface QuoteOption {
   readonly etaMinutes: number | null;
 }
 
-/** An option can be chosen when it has a quote id and nothing blocks it. */
-export function isChoosable(option: QuoteOption): boolean {
-  return option.quoteId !== null && option.blockedReason === null;
-}
-
 export interface DeliveryQuote {
   readonly options: readonly QuoteOption[];
   /** The backend's reason when the whole address is blocked. */
@@ -522,9 +517,8 @@ export interface DeliveryQuote {
 
 /**
  * The argument of the delivery quote cell. A plain frozen object with a fixed field order, so it
- * serialises stably; two keys are equal when their venue, address and ","-joined product lists
- * are equal (`quoteKeyEquals`). Use `quoteKeyQueryKey` inside a query key so the cache follows
- * exactly that equality.
+ * serialises stably. Two keys are the same when their venue, address and ","-joined product
+ * lists are equal; `quoteKeyQueryKey` gives exactly those parts, for the query key.
  */
 export interface QuoteKey {
   readonly venueId: string;
@@ -537,33 +531,9 @@ export function quoteKey(venueId: string, addressId: string, productIds: readonl
   return Object.freeze({ venueId, addressId, productIds: Object.freeze([...productIds]) });
 }
 
-export function quoteKeyEquals(a: QuoteKey, other: unknown): boolean {
-  if (other === null || typeof other !== 'object') return false;
-  const b = other as Partial<QuoteKey>;
-  return (
-    typeof b.venueId === 'string' &&
-    typeof b.addressId === 'string' &&
-    Array.isArray(b.productIds) &&
-    a.venueId === b.venueId &&
-    a.addressId === b.addressId &&
-    a.productIds.join(',') === b.productIds.join(',')
-  );
-}
-
 /** The serialisable parts that decide equality, in order: venue, address, joined product ids. */
 export function quoteKeyQueryKey(key: QuoteKey): readonly [string, string, string] {
   return [key.venueId, key.addressId, key.productIds.join(',')];
-}
-
-/** A 32-bit hash over the same parts as the equality, so equal keys hash equally. */
-export function quoteKeyHash(key: QuoteKey): number {
-  let h = 17;
-  for (const part of quoteKeyQueryKey(key)) {
-    let s = 0;
-    for (let i = 0; i < part.length; i++) s = (Math.imul(s, 31) + part.charCodeAt(i)) | 0;
-    h = (Math.imul(h, 31) + s) | 0;
-  }
-  return h;
 }
 
 export interface PlacedOrder {

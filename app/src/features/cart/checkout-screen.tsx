@@ -20,7 +20,7 @@ import {
 } from '@ionic/react';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { fileTrayOutline, locationOutline } from 'ionicons/icons';
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useRef, useState } from 'react';
 import { formatMoney } from '../../core/money';
 import { ApiException } from '../../data/api-client';
 import { cartQuoteKey, estimateTotals } from '../../domain/logic';
@@ -50,6 +50,7 @@ import { useNavigation } from '../../state/navigation';
 import { ageDeclaredProvider } from '../../state/venue-cells';
 import { EmptyView, TotalsCard } from '../../widgets/common';
 import { SegmentedChoice } from '../../widgets/segmented-choice';
+import { useMounted } from '../../widgets/use-mounted';
 import { type Choice, deliveryChoices, type QuoteState } from './delivery-choices';
 import { mpesaPhoneProblem, newOrderKey } from './order-key';
 import './checkout-screen.css';
@@ -119,13 +120,7 @@ export function CheckoutScreen() {
   // One key for the whole visit: every retry on this screen sends it, so the backend places the order at most once.
   const [orderKey] = useState(newOrderKey);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const venue: Venue | null = cart.venue;
   const delivers = venue !== null && venue.fulfilment.some(isDelivery);
