@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { Cart } from '../domain/models';
+import { Cart } from '../domain/cart-models';
 import type { AuthState } from '../state/auth';
 import { cartProvider, createCartNotifier } from '../state/cart';
 import { override } from '../state/container';

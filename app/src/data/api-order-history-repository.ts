@@ -1,14 +1,33 @@
 import { asArray, asObject, optNumber, optString, reqNumber, reqString } from '../core/json';
 import {
-  decodeDeliveryStatus,
-  decodeOrderFulfilment,
-  decodeOrderStatus,
-  isTerminalStatus,
+  type DeliveryStatus,
+  deliveryStatuses,
   type DeliveryTracking,
+  type FulfilmentMethod,
+  fulfilmentMethods,
+  isTerminalStatus,
+  type OrderStatus,
+  orderStatuses,
   type OrderSummary,
-} from '../domain/models';
+} from '../domain/order-models';
 import type { Stream, StreamListener } from '../domain/repositories';
 import type { ApiClient } from './api-client';
+import { decodeEnum } from './wire-enums';
+
+/** The delivery status of a delivery answer: underscores and case do not matter. */
+export function decodeDeliveryStatus(text: string | null | undefined): DeliveryStatus {
+  const flat = (text ?? '').replaceAll('_', '').toLowerCase();
+  return deliveryStatuses.find((member) => member.toLowerCase() === flat) ?? 'notRequired';
+}
+
+/** The fulfilment of an order answer: the generic rule, collection when unknown. */
+export function decodeOrderFulfilment(text: string | null | undefined): FulfilmentMethod {
+  return decodeEnum(fulfilmentMethods, text, 'selfCollection');
+}
+
+export function decodeOrderStatus(text: string | null | undefined): OrderStatus {
+  return decodeEnum(orderStatuses, text, 'placed');
+}
 
 /**
  * One order of an order answer. Unknown or missing status and fulfilment texts give their

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RealtimeEvent } from '../domain/models';
+import type { RealtimeEvent } from '../domain/notification-models';
 import { resolveApiBase } from './api-client';
 import { RealtimeClient, realtimeUrl } from './realtime';
 import { FakeSockets } from '../test/realtime-test-kit';

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceRepository, PushService } from '../data/push';
 import { FakeSockets } from '../test/realtime-test-kit';
-import type { RealtimeEvent } from '../domain/models';
+import type { RealtimeEvent } from '../domain/notification-models';
 import { authProvider } from './auth';
 import { Container, ContainerContext, override } from './container';
 import { deviceRepositoryProvider, pushServiceProvider } from './push-cells';

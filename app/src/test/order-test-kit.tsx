@@ -1,7 +1,8 @@
 import { IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { Route } from 'react-router';
-import type { DeliveryTracking, OrderSummary, VenueReview } from '../domain/models';
+import type { DeliveryTracking, OrderSummary } from '../domain/order-models';
+import type { VenueReview } from '../domain/venue-models';
 import type { DeliveryRepository, OrderRepository, ReviewRepository, Stream, StreamListener } from '../domain/repositories';
 import { deliveryRepositoryProvider, orderRepositoryProvider } from '../state/checkout-cells';
 import { override } from '../state/container';

@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
-import type { SupportTicket, TicketKind, TicketMessage, TicketThread } from '../domain/models';
+import type { SupportTicket, TicketKind, TicketMessage, TicketThread } from '../domain/support-models';
 import type { SupportRepository } from '../domain/repositories';
 import { override } from '../state/container';
 import { supportRepositoryProvider } from '../state/support-cells';

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { Cart } from '../../domain/models';
+import { Cart } from '../../domain/cart-models';
 import { cartProvider, createCartNotifier } from '../../state/cart';
 import { override } from '../../state/container';
 import type { LupioRouter } from '../../state/navigation';

@@ -3,8 +3,17 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../data/api-client';
 import type { UrlOpener } from '../../data/url-opener';
-import { Cart, type DeliveryQuote, type PaymentArgs, type SavedAddress, type Venue } from '../../domain/models';
-import type { AddressRepository, DeliveryRepository, OrderPlacement, OrderRepository, PaymentRepository } from '../../domain/repositories';
+import type { SavedAddress } from '../../domain/account-models';
+import { Cart } from '../../domain/cart-models';
+import type { DeliveryQuote, PaymentArgs } from '../../domain/checkout-models';
+import type { Venue } from '../../domain/venue-models';
+import type {
+  AddressRepository,
+  DeliveryRepository,
+  OrderPlacement,
+  OrderRepository,
+  PaymentRepository,
+} from '../../domain/repositories';
 import { cartProvider, createCartNotifier } from '../../state/cart';
 import {
   addressRepositoryProvider,

@@ -24,18 +24,11 @@ import { type KeyboardEvent, useRef, useState } from 'react';
 import { formatMoney } from '../../core/money';
 import { ApiException } from '../../data/api-client';
 import { cartQuoteKey, estimateTotals } from '../../domain/logic';
-import {
-  type Cart,
-  type DeliveryQuote,
-  type FulfilmentMethod,
-  fulfilmentLabels,
-  isDelivery,
-  type PaymentArgs,
-  type PaymentMethod,
-  paymentMethodLabels,
-  type SavedAddress,
-  type Venue,
-} from '../../domain/models';
+import type { SavedAddress } from '../../domain/account-models';
+import type { Cart } from '../../domain/cart-models';
+import { type DeliveryQuote, type PaymentArgs, type PaymentMethod, paymentMethodLabels } from '../../domain/checkout-models';
+import { fulfilmentLabels, type FulfilmentMethod, isDelivery } from '../../domain/order-models';
+import type { Venue } from '../../domain/venue-models';
 import { cartProvider, useCart } from '../../state/cart';
 import {
   addressesProvider,

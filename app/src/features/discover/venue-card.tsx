@@ -1,6 +1,6 @@
 import { IonCard } from '@ionic/react';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { type Venue, venueTypeLabels } from '../../domain/models';
+import { type Venue, venueTypeLabels } from '../../domain/venue-models';
 import { PillTag, PlaceholderArt } from '../../widgets/common';
 import { formatReal } from '../../core/decimal';
 import { venueIcon } from '../../widgets/venue-icon';

@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { AppNotification, NotificationPage } from '../../domain/models';
+import type { AppNotification, NotificationPage } from '../../domain/notification-models';
 import type { NotificationRepository } from '../../domain/repositories';
 import { override } from '../../state/container';
 import { notificationRepositoryProvider } from '../../state/notification-cells';

@@ -4,7 +4,7 @@ import { star as filledStar } from 'ionicons/icons';
 import { useParams } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../data/api-client';
-import type { OrderStatus, OrderSummary } from '../../domain/models';
+import type { OrderStatus, OrderSummary } from '../../domain/order-models';
 import { venueReviewsProvider } from '../../state/venue-cells';
 import { aDelivery, anOrder, FakeDeliveries, FakeOrders, FakeReviews, renderAt } from '../../test/order-test-kit';
 import { typeInto } from '../../test/typing';

@@ -2,7 +2,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { LocationService, MapPoint } from '../../data/location-services';
-import { LocationException, type LocationProblem, type NewAddress, type PlaceHit, type SavedAddress } from '../../domain/models';
+import {
+  LocationException,
+  type LocationProblem,
+  type NewAddress,
+  type PlaceHit,
+  type SavedAddress,
+} from '../../domain/account-models';
 import type { AddressRepository, GeoRepository } from '../../domain/repositories';
 import { geoRepositoryProvider, locationServiceProvider } from '../../state/address-entry-cells';
 import { addressRepositoryProvider } from '../../state/checkout-cells';

@@ -19,7 +19,7 @@ import {
 import { arrowForward, locateOutline, locationOutline, mapOutline, search } from 'ionicons/icons';
 import { useState } from 'react';
 import type { MapPoint } from '../../data/location-services';
-import { LocationException, type LocationProblem, type PlaceHit, type SavedAddress } from '../../domain/models';
+import { LocationException, type LocationProblem, type PlaceHit, type SavedAddress } from '../../domain/account-models';
 import { geoRepositoryProvider, locationServiceProvider } from '../../state/address-entry-cells';
 import { addressRepositoryProvider } from '../../state/checkout-cells';
 import { useContainer } from '../../state/container';

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { SavedAddress } from '../../domain/models';
+import type { SavedAddress } from '../../domain/account-models';
 import type { AddressRepository } from '../../domain/repositories';
 import { addressRepositoryProvider } from '../../state/checkout-cells';
 import { override } from '../../state/container';

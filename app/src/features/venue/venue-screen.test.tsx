@@ -1,7 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { CartLine, Product, type ProductInit, type Venue, type VenueReview } from '../../domain/models';
+import { CartLine } from '../../domain/cart-models';
+import { Product, type ProductInit, type Venue, type VenueReview } from '../../domain/venue-models';
 import type { ReviewRepository, VenueRepository } from '../../domain/repositories';
 import { type CartNotifier, cartProvider, createCartNotifier } from '../../state/cart';
 import { override } from '../../state/container';
