@@ -31,7 +31,7 @@ describe('DELETE /me', () => {
     });
     await server.db
       .insertInto('order_lines')
-      .values({ order_id: orderId, position: 0, product_id: venue.products.chips.id, product_name: 'chips', unit_price: 1234, quantity: 2, line_total: 2468, note: 'Ring Achieng on 0712 345678' })
+      .values({ order_id: orderId, position: 0, product_id: venue.products.chips.id, product_name: 'chips', variant_id: null, unit_price: 1234, quantity: 2, line_total: 2468, note: 'Ring Achieng on 0712 345678', restricted: false })
       .execute();
     await server.db
       .insertInto('payment_attempts')
