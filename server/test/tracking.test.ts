@@ -36,6 +36,7 @@ describe('order reads, delivery tracking and reviews', () => {
       expect(res.body.map((o: { id: string }) => o.id)).toEqual([newer, older]);
       expect(res.body[0]).toEqual({
         id: newer,
+        venueId: venue.id,
         venueName: 'Test Bar',
         status: 'PENDING_PAYMENT',
         deliveryStatus: 'QUOTED',

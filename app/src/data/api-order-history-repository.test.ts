@@ -56,7 +56,58 @@ describe('readOrderSummary', () => {
       customerTotal: 58000,
       itemCount: 3,
       pickupCode: '4821',
+      venueId: null,
+      paymentMethod: 'payOnCollection',
+      createdAt: null,
+      receipt: null,
     });
+  });
+
+  it('reads the optional venue, time and receipt keys of one order', () => {
+    const order = readOrderSummary(
+      wire({
+        venueId: 'v1',
+        createdAt: '2026-12-18T17:05:00.000Z',
+        paymentMethod: 'MPESA',
+        lines: [
+          { productId: 'p1', variantId: 'l', productName: 'Tusker', variantName: 'Large', unitPrice: 30000, quantity: 2, lineTotal: 60000, note: 'cold' },
+          { productId: 'p2', variantId: null, productName: 'Chips', variantName: null, unitPrice: 12000, quantity: 1, lineTotal: 12000, note: null },
+        ],
+        subtotal: 72000,
+        discount: 7200,
+        tax: 10368,
+        deliveryFee: 15000,
+        tip: 5000,
+        promoCode: 'WELCOME10',
+        paidAt: '2026-12-18T17:06:00.000Z',
+        statusTimes: [{ status: 'PLACED', at: '2026-12-18T17:06:00.000Z' }, { status: 'ACCEPTED', at: '2026-12-18T17:08:00.000Z' }],
+      }),
+    );
+    expect(order).toMatchObject({ venueId: 'v1', createdAt: '2026-12-18T17:05:00.000Z', paymentMethod: 'mpesa' });
+    expect(order.receipt).toEqual({
+      lines: [
+        { productId: 'p1', variantId: 'l', productName: 'Tusker', variantName: 'Large', unitPrice: 30000, quantity: 2, lineTotal: 60000, note: 'cold' },
+        { productId: 'p2', variantId: null, productName: 'Chips', variantName: null, unitPrice: 12000, quantity: 1, lineTotal: 12000, note: null },
+      ],
+      subtotal: 72000,
+      discount: 7200,
+      tax: 10368,
+      deliveryFee: 15000,
+      tip: 5000,
+      promoCode: 'WELCOME10',
+      paidAt: '2026-12-18T17:06:00.000Z',
+      statusTimes: [
+        { status: 'placed', at: '2026-12-18T17:06:00.000Z' },
+        { status: 'accepted', at: '2026-12-18T17:08:00.000Z' },
+      ],
+    });
+  });
+
+  it.each([
+    ['a line without its product', { lines: [{ productName: 'x', unitPrice: 1, quantity: 1, lineTotal: 1 }], subtotal: 1, discount: 0, tax: 0, deliveryFee: 0, tip: 0 }],
+    ['lines without the amounts', { lines: [] }],
+  ])('fails a receipt with %s', (_case, over) => {
+    expect(() => readOrderSummary(wire(over))).toThrow(DecodeError);
   });
 
   it.each<[string, Record<string, unknown>, Partial<OrderSummary>]>([

@@ -1,4 +1,5 @@
-import { asArray, asObject, optNumber, optString, reqNumber, reqString } from '../core/json';
+import { asArray, asObject, type JsonObject, optNumber, optString, reqNumber, reqString } from '../core/json';
+import { paymentMethods } from '../domain/checkout-models';
 import {
   type DeliveryStatus,
   deliveryStatuses,
@@ -8,7 +9,9 @@ import {
   isTerminalStatus,
   type OrderStatus,
   orderStatuses,
+  type OrderReceipt,
   type OrderSummary,
+  type ReceiptLine,
 } from '../domain/order-models';
 import type { Stream, StreamListener } from '../domain/repositories';
 import type { ApiClient } from './api-client';
@@ -31,7 +34,8 @@ export function decodeOrderStatus(text: string | null | undefined): OrderStatus 
 
 /**
  * One order of an order answer. Unknown or missing status and fulfilment texts give their
- * fallbacks; "deliveryStatus" and "paymentMethod" are checked for their type but not kept.
+ * fallbacks; "deliveryStatus" is checked for its type but not kept. "venueId", "paymentMethod",
+ * "createdAt" and the receipt keys are optional: an answer without them reads as null.
  */
 export function readOrderSummary(value: unknown): OrderSummary {
   const o = asObject(value, 'order');
@@ -43,8 +47,52 @@ export function readOrderSummary(value: unknown): OrderSummary {
   const customerTotal = Math.trunc(reqNumber(o, 'customerTotal'));
   const itemCount = Math.trunc(optNumber(o, 'itemCount', 0));
   const pickupCode = optString(o, 'pickupCode');
-  optString(o, 'paymentMethod');
-  return { id, venueName, status, fulfilment, customerTotal, itemCount, pickupCode };
+  const paymentText = optString(o, 'paymentMethod');
+  const paymentMethod = paymentText === null ? null : decodeEnum(paymentMethods, paymentText, 'mpesa');
+  const venueId = optString(o, 'venueId');
+  const createdAt = optString(o, 'createdAt');
+  const receipt = o.lines === undefined || o.lines === null ? null : readReceipt(o);
+  return { id, venueName, status, fulfilment, customerTotal, itemCount, pickupCode, venueId, paymentMethod, createdAt, receipt };
+}
+
+function readReceiptLine(value: unknown): ReceiptLine {
+  const o = asObject(value, 'order line');
+  return {
+    productId: reqString(o, 'productId'),
+    variantId: optString(o, 'variantId'),
+    productName: reqString(o, 'productName'),
+    variantName: optString(o, 'variantName'),
+    unitPrice: Math.trunc(reqNumber(o, 'unitPrice')),
+    quantity: Math.trunc(reqNumber(o, 'quantity')),
+    lineTotal: Math.trunc(reqNumber(o, 'lineTotal')),
+    note: optString(o, 'note'),
+  };
+}
+
+/** The receipt keys of one order's answer; once "lines" is there, the amounts must be too. */
+function readReceipt(o: JsonObject): OrderReceipt {
+  const lines = asArray(o.lines, 'lines').map(readReceiptLine);
+  const amount = (key: string) => Math.trunc(reqNumber(o, key));
+  const statusTimes = o.statusTimes === undefined || o.statusTimes === null ? [] : asArray(o.statusTimes, 'statusTimes').map((value) => {
+    const t = asObject(value, 'status time');
+    return { status: decodeOrderStatus(reqString(t, 'status')), at: reqString(t, 'at') };
+  });
+  return {
+    lines,
+    subtotal: amount('subtotal'),
+    discount: amount('discount'),
+    tax: amount('tax'),
+    deliveryFee: amount('deliveryFee'),
+    tip: amount('tip'),
+    promoCode: optString(o, 'promoCode'),
+    paidAt: optString(o, 'paidAt'),
+    statusTimes,
+  };
+}
+
+/** One order's answer read once (not followed). */
+export async function fetchOrder(client: ApiClient, orderId: string): Promise<OrderSummary> {
+  return readOrderSummary(await client.get(orderPath(orderId)));
 }
 
 export function readDeliveryTracking(value: unknown): DeliveryTracking {

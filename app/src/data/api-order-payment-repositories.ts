@@ -11,7 +11,7 @@ import {
 import type { OrderSummary } from '../domain/order-models';
 import type { OrderPlacement, OrderRepository, PaymentRepository, Stream, StreamListener } from '../domain/repositories';
 import type { ApiClient } from './api-client';
-import { fetchOrderHistory, watchOrder } from './api-order-history-repository';
+import { fetchOrder, fetchOrderHistory, watchOrder } from './api-order-history-repository';
 
 export const paymentMethodWire: Readonly<Record<PaymentMethod, string>> = {
   mpesa: 'MPESA',
@@ -74,6 +74,10 @@ export class ApiOrderRepository implements OrderRepository {
 
   watch(orderId: string): Stream<OrderSummary> {
     return watchOrder(this.client, orderId, this.pollIntervalMs);
+  }
+
+  order(orderId: string): Promise<OrderSummary> {
+    return fetchOrder(this.client, orderId);
   }
 }
 

@@ -151,6 +151,10 @@ export class ApiVenueRepository implements VenueRepository {
     return asArray(await this.get(`/venues/${encodeURIComponent(venueId)}/catalogue`, undefined, signal), 'catalogue').map(readProduct);
   }
 
+  async venue(venueId: string): Promise<Venue> {
+    return readVenue(await this.get(`/venues/${encodeURIComponent(venueId)}`, { lat: String(this.lat), lng: String(this.lng) }, undefined));
+  }
+
   private async get(path: string, query: Record<string, string> | undefined, signal: AbortSignal | undefined): Promise<unknown> {
     const init: RequestInit = { method: 'GET', credentials: 'omit' };
     if (signal) init.signal = signal;

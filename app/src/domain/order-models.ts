@@ -8,6 +8,8 @@
  * which screens and rules follow when they go through all of them.
  */
 
+import type { PaymentMethod } from './checkout-models';
+
 export const fulfilmentMethods = ['selfCollection', 'footMessenger', 'independentRider', 'merchantDelivery', 'deliveryCompany'] as const;
 
 export type FulfilmentMethod = (typeof fulfilmentMethods)[number];
@@ -103,6 +105,49 @@ export interface OrderSummary {
   readonly itemCount: number;
   /** The code shown for collection. */
   readonly pickupCode: string | null;
+  /** Null from a backend that does not send it; then the order cannot be ordered again. */
+  readonly venueId: string | null;
+  readonly paymentMethod: PaymentMethod | null;
+  /** When the order was placed (ISO 8601), when known. */
+  readonly createdAt: string | null;
+  /** What was ordered and paid; only the read of one order carries it. */
+  readonly receipt: OrderReceipt | null;
+}
+
+/** One line as it was sold: names and prices do not follow later menu changes. */
+export interface ReceiptLine {
+  readonly productId: string;
+  readonly variantId: string | null;
+  readonly productName: string;
+  readonly variantName: string | null;
+  readonly unitPrice: number;
+  readonly quantity: number;
+  readonly lineTotal: number;
+  readonly note: string | null;
+}
+
+export interface StatusTime {
+  readonly status: OrderStatus;
+  /** ISO 8601. */
+  readonly at: string;
+}
+
+export interface OrderReceipt {
+  readonly lines: readonly ReceiptLine[];
+  readonly subtotal: number;
+  readonly discount: number;
+  readonly tax: number;
+  readonly deliveryFee: number;
+  readonly tip: number;
+  readonly promoCode: string | null;
+  readonly paidAt: string | null;
+  /** Each status the order reached, oldest first. */
+  readonly statusTimes: readonly StatusTime[];
+}
+
+/** Orders that have ended, whose lines can be put back into the cart. */
+export function canOrderAgain(order: Pick<OrderSummary, 'status' | 'venueId'>): boolean {
+  return order.venueId !== null && (order.status === 'completed' || order.status === 'cancelled' || order.status === 'rejected');
 }
 
 export interface DeliveryTracking {

@@ -71,6 +71,8 @@ export interface OrderRepository {
   history(): Promise<readonly OrderSummary[]>;
   /** Polls one order until a terminal status; nothing is sent until it is listened to. */
   watch(orderId: string): Stream<OrderSummary>;
+  /** One order read once, its receipt included. */
+  order(orderId: string): Promise<OrderSummary>;
 }
 
 export interface PaymentRepository {
@@ -85,6 +87,8 @@ export interface VenueRepository {
   nearby(filter: Pick<DiscoveryFilter, 'openNow' | 'query' | 'type'>, signal?: AbortSignal): Promise<readonly Venue[]>;
   /** All of a venue's products in catalogue order, hidden and sold-out ones included. */
   catalogue(venueId: string, signal?: AbortSignal): Promise<readonly Product[]>;
+  /** One venue as it is now (open or not), its distance from the search point. */
+  venue(venueId: string): Promise<Venue>;
 }
 
 export interface ReviewRepository {

@@ -20,6 +20,10 @@ export function anOrder(over: Partial<OrderSummary> = {}): OrderSummary {
     customerTotal: 58000,
     itemCount: 3,
     pickupCode: null,
+    venueId: 'v1',
+    paymentMethod: 'payOnCollection',
+    createdAt: '2026-12-18T17:05:00.000Z',
+    receipt: null,
     ...over,
   };
 }
@@ -46,6 +50,12 @@ export class FakeOrders implements OrderRepository {
     this.historyCalls += 1;
     if (this.history_ instanceof Error) throw this.history_;
     return this.history_;
+  }
+
+  /** The one-shot read answers the watched summary. */
+  async order(): Promise<OrderSummary> {
+    if (this.summary instanceof Error) throw this.summary;
+    return this.summary;
   }
 
   watch(): Stream<OrderSummary> {

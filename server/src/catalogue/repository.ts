@@ -257,3 +257,42 @@ async function refreshRatings(db: Db, venueId?: string): Promise<void> {
     .$if(venueId !== undefined, (qb) => qb.where('v.id', '=', venueId!))
     .execute();
 }
+
+/** One venue as the nearby search gives it, its distance measured from (lat, lng); undefined when unknown. */
+export async function findVenue(db: Db, venueId: string, lat: number, lng: number, now: Date): Promise<NearbyVenueRecord | undefined> {
+  const r = await db
+    .selectFrom('venues as v')
+    .select([
+      'v.id',
+      'v.name',
+      'v.address',
+      'v.type',
+      'v.lat',
+      'v.lng',
+      'v.prep_minutes',
+      'v.fulfilment',
+      'v.pay_on_collection_allowed',
+      'v.review_count',
+      'v.rating_total',
+      distanceFrom(lat, lng).as('distance_km'),
+      openAt(now).as('is_open'),
+    ])
+    .where('v.id', '=', venueId)
+    .executeTakeFirst();
+  if (!r) return undefined;
+  return {
+    id: r.id,
+    name: r.name,
+    address: r.address,
+    type: r.type,
+    lat: r.lat,
+    lng: r.lng,
+    prepMinutes: r.prep_minutes,
+    fulfilment: r.fulfilment,
+    payOnCollectionAllowed: r.pay_on_collection_allowed,
+    reviewCount: r.review_count,
+    rating: ratingOf(r.review_count, r.rating_total),
+    distanceKm: Number(r.distance_km),
+    isOpen: Boolean(r.is_open),
+  };
+}

@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../plugins/authenticate.ts';
-import { catalogueSchema, nearbySchema, reviewsSchema } from './schemas.ts';
-import { nearbyVenues, type VenueQuery, venueCatalogue, venueReviews } from './service.ts';
+import { catalogueSchema, nearbySchema, reviewsSchema, venueSchema } from './schemas.ts';
+import { nearbyVenues, type VenueQuery, venueById, venueCatalogue, venueReviews } from './service.ts';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
 
   app.get<{ Querystring: VenueQuery }>('/venues', { schema: nearbySchema }, async (request) =>
     nearbyVenues(ctx.db, request.query, ctx.now()),
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { lat: number; lng: number } }>('/venues/:id', { schema: venueSchema }, async (request) =>
+    venueById(ctx.db, request.params.id, request.query, ctx.now()),
   );
 
   app.get<{ Params: { id: string } }>('/venues/:id/catalogue', { schema: catalogueSchema }, async (request) =>

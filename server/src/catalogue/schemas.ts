@@ -102,3 +102,16 @@ export const reviewsSchema = {
     404: error,
   },
 } as const;
+
+export const venueSchema = {
+  params: venueIdParams,
+  querystring: {
+    type: 'object',
+    properties: {
+      lat: { type: 'number', minimum: -90, maximum: 90 },
+      lng: { type: 'number', minimum: -180, maximum: 180 },
+    },
+    required: ['lat', 'lng'],
+  },
+  response: { 200: nearbySchema.response[200].items, 400: error, 404: error },
+} as const;

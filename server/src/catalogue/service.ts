@@ -20,6 +20,22 @@ export interface VenueQuery {
 
 const oneDecimal = (x: number) => Math.round(x * 10) / 10;
 
+const venueToWire = (v: repo.NearbyVenueRecord) => ({
+  id: v.id,
+  name: v.name,
+  address: v.address,
+  type: v.type,
+  distanceKm: oneDecimal(v.distanceKm),
+  rating: v.rating === null ? null : oneDecimal(v.rating),
+  reviewCount: v.reviewCount,
+  lat: v.lat,
+  lng: v.lng,
+  isOpen: v.isOpen,
+  payOnCollectionAllowed: v.payOnCollectionAllowed,
+  prepMinutes: v.prepMinutes,
+  fulfilment: v.fulfilment,
+});
+
 export async function nearbyVenues(db: Db, query: VenueQuery, now: Date) {
   const q = query.q?.trim();
   const venues = await repo.searchVenues(db, {
@@ -31,21 +47,7 @@ export async function nearbyVenues(db: Db, query: VenueQuery, now: Date) {
     now,
     limit: MAX_VENUES,
   });
-  return venues.map((v) => ({
-    id: v.id,
-    name: v.name,
-    address: v.address,
-    type: v.type,
-    distanceKm: oneDecimal(v.distanceKm),
-    rating: v.rating === null ? null : oneDecimal(v.rating),
-    reviewCount: v.reviewCount,
-    lat: v.lat,
-    lng: v.lng,
-    isOpen: v.isOpen,
-    payOnCollectionAllowed: v.payOnCollectionAllowed,
-    prepMinutes: v.prepMinutes,
-    fulfilment: v.fulfilment,
-  }));
+  return venues.map(venueToWire);
 }
 
 /** Unknown and malformed ids are both "no such venue". */
@@ -62,4 +64,11 @@ export async function venueReviews(db: Db, venueId: string, limit: number) {
   await requireVenue(db, venueId);
   const reviews = await repo.listVenueReviews(db, venueId, limit);
   return reviews.map((r) => ({ ...r, createdAt: r.createdAt.toISOString() }));
+}
+
+/** One venue in the form of the nearby search, its distance from the given point. Unknown ids answer 404. */
+export async function venueById(db: Db, venueId: string, from: { lat: number; lng: number }, now: Date) {
+  const venue = UUID.test(venueId) ? await repo.findVenue(db, venueId, from.lat, from.lng, now) : undefined;
+  if (!venue) throw notFound('No such venue.');
+  return venueToWire(venue);
 }

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../plugins/authenticate.ts';
+import { receiptOf } from '../orders/receipt.ts';
 import type { OrderSummaryRecord } from './repository.ts';
 import { getDeliverySchema, getOrderSchema, listOrdersSchema, reviewOrderSchema } from './schemas.ts';
 import { deliveryOf, orderOf, ordersOf, type ReviewInput, reviewOrder } from './service.ts';
 
 const toWire = (o: OrderSummaryRecord) => ({
   id: o.id,
+  venueId: o.venueId,
   venueName: o.venueName,
   status: o.status,
   deliveryStatus: o.deliveryStatus,
@@ -25,9 +27,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return orders.map(toWire);
   });
 
-  app.get<{ Params: { id: string } }>('/orders/:id', { schema: getOrderSchema, preHandler: auth }, async (request) =>
-    toWire(await orderOf(app.ctx.db, request.auth.userId, request.params.id)),
-  );
+  app.get<{ Params: { id: string } }>('/orders/:id', { schema: getOrderSchema, preHandler: auth }, async (request) => {
+    const order = await orderOf(app.ctx.db, request.auth.userId, request.params.id);
+    return { ...toWire(order), ...(await receiptOf(app.ctx.db, order.id)) };
+  });
 
   app.get<{ Params: { id: string } }>('/orders/:id/delivery', { schema: getDeliverySchema, preHandler: auth }, async (request) =>
     deliveryOf(app.ctx.db, request.auth.userId, request.params.id, app.ctx.now()),

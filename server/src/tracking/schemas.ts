@@ -1,5 +1,6 @@
 import { ORDER_STATUSES, DELIVERY_STATUSES } from './state-machine.ts';
 import { errorSchema } from '../errors.ts';
+import { receiptProperties } from '../orders/receipt.ts';
 
 const orderIdParams = {
   type: 'object',
@@ -12,6 +13,7 @@ export const orderSummarySchema = {
   required: ['id', 'venueName', 'status', 'deliveryStatus', 'fulfilment', 'customerTotal', 'itemCount', 'pickupCode', 'paymentMethod', 'createdAt'],
   properties: {
     id: { type: 'string' },
+    venueId: { type: 'string' },
     venueName: { type: 'string' },
     status: { type: 'string', enum: ORDER_STATUSES },
     deliveryStatus: { type: 'string', enum: DELIVERY_STATUSES },
@@ -34,7 +36,11 @@ export const listOrdersSchema = {
 
 export const getOrderSchema = {
   params: orderIdParams,
-  response: { 200: orderSummarySchema, 401: errorSchema, 404: errorSchema },
+  response: {
+    200: { ...orderSummarySchema, properties: { ...orderSummarySchema.properties, ...receiptProperties } },
+    401: errorSchema,
+    404: errorSchema,
+  },
 };
 
 export const getDeliverySchema = {

@@ -48,6 +48,9 @@ class FakeBackend {
   orders: OrderRepository = {
     history: async () => [],
     watch: () => ({ listen: () => () => {} }),
+    order: async () => {
+      throw new Error('not used');
+    },
     place: async (_cart, placement) => {
       this.placements.push(placement);
       const outcome = this.placeOutcomes.length > 1 ? this.placeOutcomes.shift()! : (this.placeOutcomes[0] ?? { id: 'o1', customerTotal: 104400 });

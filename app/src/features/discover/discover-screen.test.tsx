@@ -45,6 +45,9 @@ class ControlledVenues implements VenueRepository {
   async catalogue() {
     return [];
   }
+  async venue(): Promise<Venue> {
+    throw new Error('not used');
+  }
   /** The latest request, once there is one. */
   async next(): Promise<Request> {
     await waitFor(() => expect(this.requests.length).toBeGreaterThan(0));

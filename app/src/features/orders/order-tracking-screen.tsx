@@ -14,9 +14,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { bicycleOutline, checkmarkCircle, ellipseOutline, flagOutline, star } from 'ionicons/icons';
+import { bicycleOutline, checkmarkCircle, ellipseOutline, flagOutline, refreshOutline, star } from 'ionicons/icons';
 import { useState } from 'react';
 import {
+  canOrderAgain,
   deliveryStatusTexts,
   isDelivery,
   type OrderStatus,
@@ -30,6 +31,7 @@ import { ErrorView, LoadingView } from '../../widgets/common';
 import { useReviewSheet } from './review-sheet';
 import { useMounted } from '../../widgets/use-mounted';
 import './orders.css';
+import { useOrderAgain } from './use-order-again';
 
 /** The five main steps of an order, in order. */
 export const PROGRESS_STEPS = ['placed', 'accepted', 'preparing', 'ready', 'completed'] as const satisfies readonly OrderStatus[];
@@ -110,8 +112,15 @@ function DeliverySection({ orderId }: { readonly orderId: string }) {
   );
 }
 
-function OrderBody({ order, onRate, onReport }: { readonly order: OrderSummary; readonly onRate: () => void; readonly onReport: () => void }) {
+interface OrderBodyProps {
+  readonly order: OrderSummary;
+  readonly onRate: () => void;
+  readonly onReport: () => void;
+}
+
+function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
   const collected = !isDelivery(order.fulfilment);
+  const { orderAgain, busy } = useOrderAgain();
   return (
     <div className="lupio-tracking">
       <h1 className="lupio-tracking__venue">{order.venueName}</h1>
@@ -129,6 +138,12 @@ function OrderBody({ order, onRate, onReport }: { readonly order: OrderSummary; 
           <IonButton expand="block" className="lupio-tracking__button" onClick={onRate}>
             <IonIcon slot="start" icon={star} aria-hidden="true" />
             Rate this order
+          </IonButton>
+        )}
+        {canOrderAgain(order) && (
+          <IonButton expand="block" fill="outline" className="lupio-tracking__button" disabled={busy} onClick={() => void orderAgain(order.id)}>
+            <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+            Order again
           </IonButton>
         )}
         <IonButton expand="block" fill="outline" className="lupio-tracking__button" onClick={onReport}>

@@ -11,17 +11,17 @@ function renderOrders(orders: FakeOrders) {
 const user = () => userEvent.setup();
 
 describe('OrdersScreen', () => {
-  it('lists each order with venue, item count, status and total, in the order given', async () => {
+  it('lists each order with venue, date when known, item count, status and total, in the order given', async () => {
     renderOrders(
       new FakeOrders([
         anOrder({ id: 'o2', venueName: 'Westlands Wine Cellar', itemCount: 1, status: 'placed', customerTotal: 150000 }),
-        anOrder({ id: 'o1', venueName: 'Kilimani Taproom', itemCount: 4, status: 'refundRequested', customerTotal: 58050 }),
+        anOrder({ id: 'o1', venueName: 'Kilimani Taproom', itemCount: 4, status: 'refundRequested', customerTotal: 58050, createdAt: null }),
       ]),
     );
     expect(await screen.findByText('Westlands Wine Cellar')).toBeInTheDocument();
     const cards = Array.from(document.querySelectorAll('.lupio-order-card'));
     expect(cards.map((c) => c.textContent)).toEqual([
-      expect.stringMatching(/^Westlands Wine Cellar1 items · Order placedKES\s?1,500\.00$/),
+      expect.stringMatching(/^Westlands Wine CellarDec 1[89], 2026, \d{1,2}:\d{2}\s[AP]M1 items · Order placedKES\s?1,500\.00$/),
       expect.stringMatching(/^Kilimani Taproom4 items · Refund requestedKES\s?580\.50$/),
     ]);
   });

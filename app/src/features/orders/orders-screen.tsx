@@ -1,41 +1,62 @@
-import { IonCard, IonContent, IonItem, IonLabel, IonNote, IonPage } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonLabel, IonNote, IonPage } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { receiptOutline } from 'ionicons/icons';
+import { receiptOutline, refreshOutline } from 'ionicons/icons';
+import { formatOrderTime } from '../../core/date-time';
 import { formatMoney } from '../../core/money';
-import { orderStatusLabels, type OrderSummary } from '../../domain/order-models';
+import { canOrderAgain, orderStatusLabels, type OrderSummary } from '../../domain/order-models';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { ordersKey, ordersProvider } from '../../state/order-cells';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import './orders.css';
+import { useOrderAgain } from './use-order-again';
 
 /** "3 items · Preparing": the word stays plural for every count. */
 export function orderSubtitle(order: Pick<OrderSummary, 'itemCount' | 'status'>): string {
   return `${order.itemCount} items · ${orderStatusLabels[order.status]}`;
 }
 
-function OrderCard({ order, onOpen }: { readonly order: OrderSummary; readonly onOpen: (order: OrderSummary) => void }) {
+interface OrderCardProps {
+  readonly order: OrderSummary;
+  readonly onOpen: (order: OrderSummary) => void;
+  readonly onOrderAgain: (order: OrderSummary) => void;
+  readonly busy: boolean;
+}
+
+function OrderCard({ order, onOpen, onOrderAgain, busy }: OrderCardProps) {
+  const placed = order.createdAt === null ? null : formatOrderTime(order.createdAt);
   return (
     <IonCard className="lupio-order-card">
       <IonItem button detail={false} lines="none" onClick={() => onOpen(order)}>
         <IonLabel>
           <h2 className="lupio-order-card__title">{order.venueName}</h2>
+          {placed !== null && <p className="lupio-order-card__date">{placed}</p>}
           <p className="lupio-order-card__subtitle">{orderSubtitle(order)}</p>
         </IonLabel>
         <IonNote slot="end" className="lupio-order-card__total">
           {formatMoney(order.customerTotal)}
         </IonNote>
       </IonItem>
+      {canOrderAgain(order) && (
+        <div className="lupio-order-card__actions">
+          <IonButton fill="clear" size="small" className="lupio-order-card__again" disabled={busy} onClick={() => onOrderAgain(order)}>
+            <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+            Order again
+          </IonButton>
+        </div>
+      )}
     </IonCard>
   );
 }
 
-/** The orders tab: every order with its venue, item count, status and total. */
+/** The orders tab: every order with its venue, date, item count, status and total; a finished one can be ordered again. */
 export function OrdersScreen() {
   const container = useContainer();
   const queryClient = useQueryClient();
   const navigation = useNavigation();
   const { data, status } = useQuery(ordersProvider(container));
+
+  const { orderAgain, busy } = useOrderAgain();
 
   const open = (order: OrderSummary) => navigation.push(`/order/${encodeURIComponent(order.id)}`);
 
@@ -47,7 +68,7 @@ export function OrdersScreen() {
     body = (
       <div className="lupio-orders">
         {data.map((order) => (
-          <OrderCard key={order.id} order={order} onOpen={open} />
+          <OrderCard key={order.id} order={order} onOpen={open} onOrderAgain={(o) => void orderAgain(o.id)} busy={busy} />
         ))}
       </div>
     );

@@ -57,6 +57,9 @@ class FakeVenues implements VenueRepository {
     if (this.products instanceof Error) throw this.products;
     return this.products;
   }
+  async venue(): Promise<Venue> {
+    throw new Error('not used');
+  }
 }
 
 class FakeReviews implements ReviewRepository {
