@@ -159,3 +159,19 @@ export async function deleteDeadResetTokens(db: Db, userId: string, now: Date): 
     .where((eb) => eb.or([eb('expires_at', '<=', now), eb('used_at', 'is not', null)]))
     .execute();
 }
+
+/**
+ * Whether the user's sign-in is still neither revoked nor expired (a sign-out, a reused refresh token or a
+ * password change or reset ends it). One look-up by primary key; a deleted account has no sign-ins left.
+ */
+export async function isSignInLive(db: Db, userId: string, signInId: string, now: Date): Promise<boolean> {
+  const row = await db
+    .selectFrom('sign_ins')
+    .select('id')
+    .where('id', '=', signInId)
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -2,7 +2,7 @@ import type { RawData, WebSocket } from 'ws';
 import { type AccessClaims, verifyAccessToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import type { Change } from '../lib/change-bus.ts';
-import { isSignInLive } from './repository.ts';
+import { isSignInLive } from '../auth/repository.ts';
 
 export type ChannelContext = Pick<AppContext, 'db' | 'bus' | 'now' | 'settings'>;
 
