@@ -18,6 +18,7 @@ import paymentRoutes from './payments/routes.ts';
 import realtimeRoutes from './realtime/routes.ts';
 import supportRoutes from './support/routes.ts';
 import trackingRoutes from './tracking/routes.ts';
+import { asksForUser } from './plugins/authenticate.ts';
 import { installValidators } from './validation.ts';
 
 export const API_PREFIX = '/api/v1';
@@ -35,6 +36,21 @@ export const REDACTED_PATHS = [
   '*.token',
 ];
 
+/** One route of the server as registered: what the fault tests walk, so a new route is covered by them at once. */
+export interface RouteRecord {
+  method: string;
+  url: string;
+  schema?: { body?: unknown; querystring?: unknown; params?: unknown };
+  /** Whether the route asks for a signed-in user. */
+  signedIn: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    routeTable: readonly RouteRecord[];
+  }
+}
+
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
@@ -47,6 +63,14 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     bodyLimit: 256 * 1024,
   });
   app.decorate('ctx', ctx);
+  const routeTable: RouteRecord[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      routeTable.push({ method, url: route.url, schema: route.schema as RouteRecord['schema'], signedIn: asksForUser(route.preHandler) });
+    }
+  });
   installValidators(app);
   // Clients send the JSON content type on every request, also on a DELETE or POST without a body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

@@ -80,7 +80,7 @@ export async function placeOrderOnce(
   body: PlaceOrderBody,
 ): Promise<StoredAnswer & { replayed: boolean }> {
   const now = ctx.now();
-  const claim = await claimKey(ctx.db, { userId, scope: PLACE_ORDER_SCOPE, key }, requestHash(body), now);
+  const claim = await claimKey(ctx.db, { userId, scope: PLACE_ORDER_SCOPE, key }, requestHash(fingerprintOf(body)), now);
   if (claim.kind === 'replay') return { ...claim.answer, replayed: true };
 
   let placed: PlacedOrderAnswer;
@@ -96,6 +96,24 @@ export async function placeOrderOnce(
   }
   ctx.bus.publish({ userId, type: 'order', orderId: placed.id, status: placed.status });
   return { status: 201, body: placed, replayed: false };
+}
+
+/**
+ * What a repeat must match: the keys the route takes and nothing else, so a key the validator ignored never
+ * turns a replay into a mismatch, and nothing a client nests elsewhere is ever walked.
+ */
+function fingerprintOf(body: PlaceOrderBody): PlaceOrderBody {
+  return {
+    venueId: body.venueId,
+    items: body.items.map((i) => ({ productId: i.productId, variantId: i.variantId, quantity: i.quantity, note: i.note })),
+    paymentMethod: body.paymentMethod,
+    fulfilment: body.fulfilment,
+    tip: body.tip,
+    ageDeclaredYears: body.ageDeclaredYears,
+    addressId: body.addressId,
+    deliveryQuoteId: body.deliveryQuoteId,
+    promoCode: body.promoCode,
+  };
 }
 
 /** Every check of the order, then the order, its lines, its first event and its notification, in `trx`. */

@@ -17,7 +17,7 @@ declare module 'fastify' {
  * looked up on every request.
  */
 export function requireUser(secret: string) {
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+  const guard = async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     // The server's clock, so tests that move time also expire access tokens.
@@ -28,4 +28,13 @@ export function requireUser(secret: string) {
     if (!(await isSignInLive(ctx.db, claims.userId, claims.sessionId, now))) throw unauthorized();
     request.auth = claims;
   };
+  guards.add(guard);
+  return guard;
+}
+
+const guards = new WeakSet<object>();
+
+/** Whether a route's preHandler (one or a list) includes the signed-in guard. */
+export function asksForUser(preHandler: unknown): boolean {
+  return [preHandler].flat().some((h) => typeof h === 'function' && guards.has(h));
 }
