@@ -15,6 +15,7 @@ import geoRoutes from './geo/routes.ts';
 import notificationRoutes from './notifications/routes.ts';
 import orderRoutes from './orders/routes.ts';
 import paymentRoutes from './payments/routes.ts';
+import { OpenSockets } from './realtime/open-sockets.ts';
 import realtimeRoutes from './realtime/routes.ts';
 import supportRoutes from './support/routes.ts';
 import trackingRoutes from './tracking/routes.ts';
@@ -48,6 +49,8 @@ export interface RouteRecord {
 declare module 'fastify' {
   interface FastifyInstance {
     routeTable: readonly RouteRecord[];
+    /** This process's authenticated realtime sockets. */
+    openSockets: OpenSockets;
   }
 }
 
@@ -65,6 +68,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   app.decorate('ctx', ctx);
   const routeTable: RouteRecord[] = [];
   app.decorate('routeTable', routeTable);
+  app.decorate('openSockets', new OpenSockets());
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue;

@@ -113,8 +113,16 @@ export async function findUserOfLiveSignIn(db: Db, signInId: string, now: Date):
     .executeTakeFirst();
 }
 
-export async function revokeSignIn(db: Db, signInId: string, now: Date): Promise<void> {
-  await db.updateTable('sign_ins').set({ revoked_at: now }).where('id', '=', signInId).where('revoked_at', 'is', null).execute();
+/** Ends a sign-in; gives its user when it was still open. */
+export async function revokeSignIn(db: Db, signInId: string, now: Date): Promise<string | undefined> {
+  const row = await db
+    .updateTable('sign_ins')
+    .set({ revoked_at: now })
+    .where('id', '=', signInId)
+    .where('revoked_at', 'is', null)
+    .returning('user_id')
+    .executeTakeFirst();
+  return row?.user_id;
 }
 
 export async function revokeAllSignIns(db: Db, userId: string, now: Date): Promise<void> {

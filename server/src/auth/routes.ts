@@ -17,6 +17,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     limiters: authLimiters(ctx.authLimits, ctx.now),
     onMailFailure: (error) =>
       app.log.error({ mailError: error instanceof Error ? error.message : String(error) }, 'could not send a mail'),
+    onSignInsEnded: (userId, signInId) => app.openSockets.endSignIns(userId, signInId),
   });
   await warmPasswordHashing();
   const signedIn = { preHandler: requireUser(ctx.settings.jwtSecret) };
