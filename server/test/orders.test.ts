@@ -5,7 +5,8 @@ import { seedPromos } from '../src/orders/seed.ts';
 import { useTestServer } from './helpers.ts';
 import { anAddress, aSignIn, aUser, aVenue, type TestUser, type TestVenue } from './order-fixtures.ts';
 
-const server = useTestServer({ beforeEachTest: (s) => seedPromos(s.db) });
+// The simulated provider makes M-Pesa and card orders placeable; it moves nothing by itself here.
+const server = useTestServer({ settings: { simulatorSpeed: 1 }, beforeEachTest: (s) => seedPromos(s.db) });
 
 const HOUR = 60 * 60 * 1000;
 

@@ -8,6 +8,7 @@ import { isDeliveryMethod } from '../delivery/pricing.ts';
 import { usableQuote, useQuote, venueNotFound } from '../delivery/service.ts';
 import { AppError, badRequest } from '../errors.ts';
 import { notify } from '../notifications/service.ts';
+import { paymentsUnavailable, takesPayments } from '../payments/service.ts';
 import { claimKey, completeKey, releaseKey, requestHash, type StoredAnswer } from './idempotency.ts';
 import { computeTotals, formatMoney, promoDiscount } from './pricing.ts';
 import * as repo from './repository.ts';
@@ -86,6 +87,8 @@ export async function placeOrderOnce(
   let placed: PlacedOrderAnswer;
   try {
     placed = await ctx.db.transaction().execute(async (trx) => {
+      // An order nobody could pay would only wait for its expiry.
+      if (body.paymentMethod !== 'PAY_ON_COLLECTION' && !takesPayments(ctx, body.paymentMethod)) throw paymentsUnavailable();
       const order = await placeOrder(trx, userId, body, now);
       await completeKey(trx, claim.key, { status: 201, body: order }, order.id);
       return order;

@@ -82,6 +82,8 @@ export interface PaymentProvider {
   readonly name: string;
   /** True when no money moves; answers then carry "simulated": true. */
   readonly simulated: boolean;
+  /** The ways of paying it takes; absent means both. */
+  readonly methods?: readonly PaymentAttemptMethod[];
   sendMpesaPush(request: MpesaPushRequest): Promise<ProviderStarted>;
   openCardSession(request: CardSessionRequest): Promise<ProviderStarted>;
   queryStatus(attempt: ProviderAttempt, now: Date): Promise<ProviderStatus>;

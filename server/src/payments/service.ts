@@ -45,11 +45,18 @@ export function activeProvider(ctx: PaymentsContext): PaymentProvider | undefine
   return provider;
 }
 
+export const paymentsUnavailable = () =>
+  new AppError(503, 'PAYMENTS_UNAVAILABLE', 'Online payment is not available right now. Try again later or choose another way to pay.');
+
+/** Whether a provider that takes this way of paying is there, so an order to be paid that way can be paid at all. */
+export function takesPayments(ctx: PaymentsContext, method: PaymentAttemptMethod): boolean {
+  const provider = activeProvider(ctx);
+  return provider !== undefined && (provider.methods?.includes(method) ?? true);
+}
+
 function requireProvider(ctx: PaymentsContext): PaymentProvider {
   const provider = activeProvider(ctx);
-  if (!provider) {
-    throw new AppError(503, 'PAYMENTS_UNAVAILABLE', 'Online payment is not available right now. Try again later or choose another way to pay.');
-  }
+  if (!provider) throw paymentsUnavailable();
   return provider;
 }
 
