@@ -21,7 +21,13 @@ const TARGET_MS = 2;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const handle = await openDatabase({ databaseUrl: process.env.DATABASE_URL });
 await migrateToLatest(handle.db);
-const ctx: AppContext = { settings: testSettings(), db: handle.db, mailer: { send: async () => {} }, bus: new ChangeBus(), now: () => new Date() };
+const ctx: AppContext = {
+  settings: testSettings(),
+  db: handle.db,
+  mailer: { send: async () => {} },
+  bus: new ChangeBus(),
+  now: () => new Date(),
+};
 const app = await buildApp(ctx);
 
 const secret = ctx.settings.jwtSecret;
@@ -82,11 +88,30 @@ const round = (ms: number) => Math.round(ms * 1000) / 1000;
 const cost = round(Math.max(0, median(checked) - median(plain)));
 const database = process.env.DATABASE_URL ? 'PostgreSQL' : 'embedded';
 const figures = [
-  { figure: `signed-in request, signature only (median, ${database})`, unit: 'ms', value: round(median(plain)), target: 'informational', pass: true },
-  { figure: `signed-in request with the sign-in look-up (median, ${database})`, unit: 'ms', value: round(median(checked)), target: 'informational', pass: true },
-  { figure: `cost of the sign-in look-up per request (${database})`, unit: 'ms', value: cost, target: `≤ ${TARGET_MS}`, pass: cost <= TARGET_MS },
+  {
+    figure: `signed-in request, signature only (median, ${database})`,
+    unit: 'ms',
+    value: round(median(plain)),
+    target: 'informational',
+    pass: true,
+  },
+  {
+    figure: `signed-in request with the sign-in look-up (median, ${database})`,
+    unit: 'ms',
+    value: round(median(checked)),
+    target: 'informational',
+    pass: true,
+  },
+  {
+    figure: `cost of the sign-in look-up per request (${database})`,
+    unit: 'ms',
+    value: cost,
+    target: `≤ ${TARGET_MS}`,
+    pass: cost <= TARGET_MS,
+  },
 ];
 mkdirSync(path.join(root, '.bench'), { recursive: true });
 writeFileSync(path.join(root, '.bench', 'auth.json'), `${JSON.stringify(figures, null, 2)}\n`);
-for (const f of figures) console.log(`${f.figure.padEnd(64)} ${String(f.value).padStart(8)} ${f.unit}  ${f.pass ? 'ok' : `MISS (${f.target})`}`);
+for (const f of figures)
+  console.log(`${f.figure.padEnd(64)} ${String(f.value).padStart(8)} ${f.unit}  ${f.pass ? 'ok' : `MISS (${f.target})`}`);
 if (!figures.every((f) => f.pass)) process.exit(1);

@@ -25,7 +25,8 @@ export function closeSchema(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(closeSchema);
   if (!isNode(schema)) return schema;
   const copy: SchemaNode = { ...schema };
-  const describesObject = copy.type === 'object' || (Array.isArray(copy.type) && copy.type.includes('object')) || isNode(copy.properties);
+  const describesObject =
+    copy.type === 'object' || (Array.isArray(copy.type) && copy.type.includes('object')) || isNode(copy.properties);
   if (describesObject && isNode(copy.properties) && !('additionalProperties' in copy) && !('patternProperties' in copy)) {
     copy.additionalProperties = false;
   }
@@ -77,7 +78,13 @@ function guarded(validate: ValidateFunction): ValidateFunction {
     const value = dataCtx ? dataCtx.parentData[dataCtx.parentDataProperty] : data;
     const at = findNul(value);
     if (at !== null) {
-      const issue: ErrorObject = { instancePath: at === '/' ? '' : at, schemaPath: '#', keyword: 'nul', params: {}, message: 'must not contain a NUL character' };
+      const issue: ErrorObject = {
+        instancePath: at === '/' ? '' : at,
+        schemaPath: '#',
+        keyword: 'nul',
+        params: {},
+        message: 'must not contain a NUL character',
+      };
       check.errors = [issue];
       return false;
     }

@@ -25,11 +25,22 @@ export async function anOwner(server: TestServer, name = 'Akinyi'): Promise<Owne
   const attempt = await post('/payments/card/sessions', { orderId: order }, { 'idempotency-key': `card-${order}` });
   await post('/me/devices', { token: `push-${user.id}`, platform: 'ANDROID' });
   await notify(server.db, user.id, { type: 'system', title: 'Hello', body: 'Welcome' });
-  const notification = await server.db.selectFrom('notifications').select('id').where('user_id', '=', user.id).executeTakeFirstOrThrow();
+  const notification = await server.db
+    .selectFrom('notifications')
+    .select('id')
+    .where('user_id', '=', user.id)
+    .executeTakeFirstOrThrow();
   if (ticket.status !== 201 || attempt.status !== 201) throw new Error(`fixture failed: ${ticket.status} ${attempt.status}`);
   return {
     ...user,
-    ids: { order, address, ticket: ticket.body.id, notification: notification.id, attempt: attempt.body.attemptId, venue: venue.id },
+    ids: {
+      order,
+      address,
+      ticket: ticket.body.id,
+      notification: notification.id,
+      attempt: attempt.body.attemptId,
+      venue: venue.id,
+    },
   };
 }
 
@@ -86,7 +97,10 @@ export async function apiRoutes(overrides: Partial<Settings> = {}): Promise<Rout
 export async function digest(db: Db): Promise<string> {
   const { rows } = await sql<{ tablename: string }>`
     select tablename from pg_tables where schemaname = 'public' and tablename not like 'kysely_%' order by tablename`.execute(db);
-  const parts = rows.map((r) => `select '${r.tablename}' as t, md5(coalesce(string_agg(x::text, '|' order by x::text), '')) as d from "${r.tablename}" x`);
+  const parts = rows.map(
+    (r) =>
+      `select '${r.tablename}' as t, md5(coalesce(string_agg(x::text, '|' order by x::text), '')) as d from "${r.tablename}" x`,
+  );
   const result = await sql.raw<{ t: string; d: string }>(parts.join(' union all ')).execute(db);
   return result.rows
     .map((r) => `${r.t}:${r.d}`)

@@ -53,7 +53,11 @@ describe('answers with tokens or personal data', () => {
   it('are never stored by a cache, while the app’s hashed assets are', async () => {
     const user = await aUser(server);
     const answers = await Promise.all([
-      server.request({ method: 'POST', url: '/api/v1/auth/register', payload: { email: 'wambui@example.com', password: 'password1', displayName: 'Wambui' } }),
+      server.request({
+        method: 'POST',
+        url: '/api/v1/auth/register',
+        payload: { email: 'wambui@example.com', password: 'password1', displayName: 'Wambui' },
+      }),
       server.request({ method: 'GET', url: '/api/v1/me', token: user.token }),
       server.request({ method: 'GET', url: '/api/v1/me/addresses', token: user.token }),
       server.request({ method: 'GET', url: '/api/v1/orders', token: user.token }),

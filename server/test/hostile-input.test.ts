@@ -87,7 +87,10 @@ const json = (base: { method: InjectOptions['method']; headers: Record<string, s
 function casesFor(route: RouteRecord, owner: Owner): Case[] {
   const params = idFor(route.url, owner);
   const url = fillPath(route.url, params);
-  const base = { method: route.method as InjectOptions['method'], headers: { authorization: `Bearer ${owner.token}`, 'idempotency-key': 'hostile' } };
+  const base = {
+    method: route.method as InjectOptions['method'],
+    headers: { authorization: `Bearer ${owner.token}`, 'idempotency-key': 'hostile' },
+  };
   const cases: Case[] = [];
   const body = route.schema?.body;
   if (body) {
@@ -97,9 +100,15 @@ function casesFor(route: RouteRecord, owner: Owner): Case[] {
         cases.push({ name: `${key} as ${what}`, request: { ...json(base), url, payload: jsonText({ ...valid, [key]: value }) } });
       }
     }
-    cases.push({ name: 'an unknown key with deep nesting', request: { ...json(base), url, payload: jsonText({ ...valid, extra: nested(20_000) }) } });
+    cases.push({
+      name: 'an unknown key with deep nesting',
+      request: { ...json(base), url, payload: jsonText({ ...valid, extra: nested(20_000) }) },
+    });
     for (const [what, type, raw] of BODIES) {
-      cases.push({ name: `a body of ${what}`, request: { ...base, url, headers: { ...base.headers, 'content-type': type }, payload: raw } });
+      cases.push({
+        name: `a body of ${what}`,
+        request: { ...base, url, headers: { ...base.headers, 'content-type': type }, payload: raw },
+      });
     }
   }
   const query = route.schema?.querystring as { properties?: Record<string, unknown> } | undefined;
@@ -110,7 +119,10 @@ function casesFor(route: RouteRecord, owner: Owner): Case[] {
   }
   for (const name of Object.keys(params)) {
     for (const [what, raw] of RAW) {
-      cases.push({ name: `path ${name} as ${what}`, request: { ...base, url: route.url.replace(`:${name}`, raw).replace(/:(\w+)/g, (_m, n: string) => params[n]) } });
+      cases.push({
+        name: `path ${name} as ${what}`,
+        request: { ...base, url: route.url.replace(`:${name}`, raw).replace(/:(\w+)/g, (_m, n: string) => params[n]) },
+      });
     }
   }
   return cases;
@@ -144,7 +156,8 @@ describe('hostile requests', () => {
         else if (res.statusCode >= 400) {
           if (route.url.includes('/card/simulator/')) {
             // The simulated card page answers its own HTML page; it must still not have written anything.
-          } else if (typeof answer.code !== 'string' || typeof answer.message !== 'string') faults.push(`${c.name}: ${res.statusCode} without a code`);
+          } else if (typeof answer.code !== 'string' || typeof answer.message !== 'string')
+            faults.push(`${c.name}: ${res.statusCode} without a code`);
           const after = await digest(server.db);
           if (after !== before) faults.push(`${c.name}: refused with ${res.statusCode} but wrote`);
           before = after;

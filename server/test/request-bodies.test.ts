@@ -36,7 +36,11 @@ describe('keys a route does not declare', () => {
     const victimEmail = `v.${randomUUID()}@example.com`;
     const victim = await registered(victimEmail, 'victim-pass-1');
 
-    const res = await post('/me/password', { currentPassword: 'victim-pass-1', newPassword: 'taken-over-1', userId: victim.id }, attacker.token);
+    const res = await post(
+      '/me/password',
+      { currentPassword: 'victim-pass-1', newPassword: 'taken-over-1', userId: victim.id },
+      attacker.token,
+    );
 
     expect(res).toMatchObject({ status: 400, body: { code: 'WRONG_PASSWORD' } });
     expect((await post('/auth/login', { email: victimEmail, password: 'victim-pass-1' })).status).toBe(200);
@@ -48,16 +52,30 @@ describe('keys a route does not declare', () => {
     {
       route: 'PATCH /me',
       send: (caller: TestUser, victim: TestUser) =>
-        server.request({ method: 'PATCH', url: '/api/v1/me', token: caller.token, payload: { displayName: 'Renamed', ...extrasFor(victim) } }),
-      written: async (caller: TestUser) =>
-        server.db.selectFrom('users').select(['id', 'display_name as name']).where('display_name', '=', 'Renamed').execute().then((rows) => {
-          expect(rows).toEqual([{ id: caller.id, name: 'Renamed' }]);
+        server.request({
+          method: 'PATCH',
+          url: '/api/v1/me',
+          token: caller.token,
+          payload: { displayName: 'Renamed', ...extrasFor(victim) },
         }),
+      written: async (caller: TestUser) =>
+        server.db
+          .selectFrom('users')
+          .select(['id', 'display_name as name'])
+          .where('display_name', '=', 'Renamed')
+          .execute()
+          .then((rows) => {
+            expect(rows).toEqual([{ id: caller.id, name: 'Renamed' }]);
+          }),
     },
     {
       route: 'POST /me/addresses',
       send: (caller: TestUser, victim: TestUser) =>
-        post('/me/addresses', { label: 'Home', line1: 'Ngong Road 12', city: 'Nairobi', lat: -1.29, lng: 36.78, ...extrasFor(victim) }, caller.token),
+        post(
+          '/me/addresses',
+          { label: 'Home', line1: 'Ngong Road 12', city: 'Nairobi', lat: -1.29, lng: 36.78, ...extrasFor(victim) },
+          caller.token,
+        ),
       written: async (caller: TestUser) => {
         const rows = await server.db.selectFrom('addresses').select(['id', 'user_id']).execute();
         expect(rows).toEqual([{ id: expect.not.stringMatching(EXTRAS.id), user_id: caller.id }]);
@@ -66,7 +84,9 @@ describe('keys a route does not declare', () => {
     {
       route: 'POST /orders',
       send: async (caller: TestUser, victim: TestUser) =>
-        post('/orders', { ...collection(await aVenue(server.db)), ...extrasFor(victim) }, caller.token, { 'idempotency-key': randomUUID() }),
+        post('/orders', { ...collection(await aVenue(server.db)), ...extrasFor(victim) }, caller.token, {
+          'idempotency-key': randomUUID(),
+        }),
       written: async (caller: TestUser) => {
         const rows = await server.db.selectFrom('orders').select(['id', 'user_id', 'status']).execute();
         expect(rows).toEqual([{ id: expect.not.stringMatching(EXTRAS.id), user_id: caller.id, status: 'PLACED' }]);
@@ -75,7 +95,11 @@ describe('keys a route does not declare', () => {
     {
       route: 'POST /support/tickets',
       send: (caller: TestUser, victim: TestUser) =>
-        post('/support/tickets', { kind: 'SUPPORT', subject: 'Late order', body: 'It has not come.', ...extrasFor(victim) }, caller.token),
+        post(
+          '/support/tickets',
+          { kind: 'SUPPORT', subject: 'Late order', body: 'It has not come.', ...extrasFor(victim) },
+          caller.token,
+        ),
       written: async (caller: TestUser) => {
         const rows = await server.db.selectFrom('support_tickets').select(['id', 'user_id', 'status']).execute();
         expect(rows).toEqual([{ id: expect.not.stringMatching(EXTRAS.id), user_id: caller.id, status: 'OPEN' }]);
@@ -83,7 +107,8 @@ describe('keys a route does not declare', () => {
     },
     {
       route: 'POST /me/devices',
-      send: (caller: TestUser, victim: TestUser) => post('/me/devices', { token: 'push-1', platform: 'ANDROID', ...extrasFor(victim) }, caller.token),
+      send: (caller: TestUser, victim: TestUser) =>
+        post('/me/devices', { token: 'push-1', platform: 'ANDROID', ...extrasFor(victim) }, caller.token),
       written: async (caller: TestUser) => {
         const rows = await server.db.selectFrom('devices').select(['user_id']).execute();
         expect(rows).toEqual([{ user_id: caller.id }]);
@@ -116,19 +141,47 @@ describe('text with a NUL character', () => {
   const nul = 'a\u0000b';
 
   it.each([
-    ['the e-mail of a registration', () => post('/auth/register', { email: `x${nul}@example.com`, password: 'password1', displayName: 'X' })],
+    [
+      'the e-mail of a registration',
+      () => post('/auth/register', { email: `x${nul}@example.com`, password: 'password1', displayName: 'X' }),
+    ],
     ['the e-mail of a log-in', () => post('/auth/login', { email: `x${nul}@example.com`, password: 'password1' })],
     ['the e-mail of a reset request', () => post('/auth/password/forgot', { email: `x${nul}@example.com` })],
-    ['a display name', (u: TestUser) => server.request({ method: 'PATCH', url: '/api/v1/me', token: u.token, payload: { displayName: nul } })],
-    ['an address line', (u: TestUser) => post('/me/addresses', { label: 'Home', line1: `Ngong ${nul}`, city: 'Nairobi', lat: -1.29, lng: 36.78 }, u.token)],
-    ['a promo code', async (u: TestUser) => post('/orders', collection(await aVenue(server.db), { promoCode: nul }), u.token, { 'idempotency-key': 'k' })],
-    ['an item note', async (u: TestUser) => {
-      const venue = await aVenue(server.db);
-      return post('/orders', collection(venue, { items: [{ productId: venue.products.chips.id, quantity: 1, note: nul }] }), u.token, { 'idempotency-key': 'k' });
-    }],
-    ['a support request', (u: TestUser) => post('/support/tickets', { kind: 'SUPPORT', subject: 'Late order', body: `It ${nul} came.` }, u.token)],
+    [
+      'a display name',
+      (u: TestUser) => server.request({ method: 'PATCH', url: '/api/v1/me', token: u.token, payload: { displayName: nul } }),
+    ],
+    [
+      'an address line',
+      (u: TestUser) =>
+        post('/me/addresses', { label: 'Home', line1: `Ngong ${nul}`, city: 'Nairobi', lat: -1.29, lng: 36.78 }, u.token),
+    ],
+    [
+      'a promo code',
+      async (u: TestUser) =>
+        post('/orders', collection(await aVenue(server.db), { promoCode: nul }), u.token, { 'idempotency-key': 'k' }),
+    ],
+    [
+      'an item note',
+      async (u: TestUser) => {
+        const venue = await aVenue(server.db);
+        return post(
+          '/orders',
+          collection(venue, { items: [{ productId: venue.products.chips.id, quantity: 1, note: nul }] }),
+          u.token,
+          { 'idempotency-key': 'k' },
+        );
+      },
+    ],
+    [
+      'a support request',
+      (u: TestUser) => post('/support/tickets', { kind: 'SUPPORT', subject: 'Late order', body: `It ${nul} came.` }, u.token),
+    ],
     ['a device token', (u: TestUser) => post('/me/devices', { token: nul, platform: 'ANDROID' }, u.token)],
-    ['a place search', (u: TestUser) => server.request({ method: 'GET', url: '/api/v1/geo/search?q=ngong%00road', token: u.token })],
+    [
+      'a place search',
+      (u: TestUser) => server.request({ method: 'GET', url: '/api/v1/geo/search?q=ngong%00road', token: u.token }),
+    ],
     ['a venue search', () => server.request({ method: 'GET', url: '/api/v1/venues?lat=-1.29&lng=36.78&q=bar%00x' })],
   ])('is refused with 400 in %s', async (_where, send) => {
     const user = await aUser(server);

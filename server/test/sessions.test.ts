@@ -44,8 +44,14 @@ describe('access tokens of ended sign-ins', () => {
         return post('/auth/refresh', { refreshToken: s.tokens.refreshToken });
       },
     ],
-    ['a password change', (s: SignedIn) => post('/me/password', { currentPassword: 'password1', newPassword: 'password2' }, s.tokens.accessToken)],
-    ['a password reset', async () => post('/auth/password/reset', { token: await resetTokenFor(email()), password: 'password2' })],
+    [
+      'a password change',
+      (s: SignedIn) => post('/me/password', { currentPassword: 'password1', newPassword: 'password2' }, s.tokens.accessToken),
+    ],
+    [
+      'a password reset',
+      async () => post('/auth/password/reset', { token: await resetTokenFor(email()), password: 'password2' }),
+    ],
   ])('are refused at once after %s, and nothing is written', async (_how, end) => {
     const signedIn = await register();
     expect((await saveAddress(signedIn.tokens.accessToken)).status).toBe(201);
@@ -81,7 +87,13 @@ describe('access tokens of ended sign-ins', () => {
       ageDeclaredYears: 0,
     };
     const answers = await Promise.all([
-      server.request({ method: 'POST', url: '/api/v1/orders', payload: order, token: tokens.accessToken, headers: { 'idempotency-key': 'k-1' } }),
+      server.request({
+        method: 'POST',
+        url: '/api/v1/orders',
+        payload: order,
+        token: tokens.accessToken,
+        headers: { 'idempotency-key': 'k-1' },
+      }),
       post('/me/devices', { token: 'device-token', platform: 'ANDROID' }, tokens.accessToken),
       post('/support/tickets', { kind: 'SUPPORT', subject: 'Hello', body: 'Where is my order?' }, tokens.accessToken),
     ]);

@@ -17,7 +17,11 @@ afterEach(() => {
 });
 
 describe('production settings', () => {
-  const production = (secret: string) => ({ NODE_ENV: 'production', LUPIO_JWT_SECRET: secret, LUPIO_DATA_DIR: path.join(aFolder(), 'data') });
+  const production = (secret: string) => ({
+    NODE_ENV: 'production',
+    LUPIO_JWT_SECRET: secret,
+    LUPIO_DATA_DIR: path.join(aFolder(), 'data'),
+  });
 
   it.each([
     ['one character', 'x', false],
