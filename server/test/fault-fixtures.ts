@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { buildApp, type RouteRecord } from '../src/app.ts';
 import type { Settings } from '../src/config.ts';
 import { ChangeBus } from '../src/lib/change-bus.ts';
-import { createPaymentProvider } from '../src/payments/providers.ts';
+import { createPaymentProviders } from '../src/payments/providers.ts';
 import type { Db } from '../src/db/database.ts';
 import { notify } from '../src/notifications/service.ts';
 import { MemoryMailer, type TestServer, testSettings } from './helpers.ts';
@@ -85,7 +85,7 @@ export async function apiRoutes(overrides: Partial<Settings> = {}): Promise<Rout
     mailer: new MemoryMailer(),
     bus: new ChangeBus(),
     now: () => new Date(),
-    paymentProvider: createPaymentProvider(settings),
+    paymentProviders: createPaymentProviders(settings),
   });
   await app.ready();
   const routes = app.routeTable.filter((r) => r.url.startsWith('/api/v1/') && r.url !== '/api/v1/ws');
