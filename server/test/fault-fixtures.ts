@@ -93,10 +93,15 @@ export async function apiRoutes(overrides: Partial<Settings> = {}): Promise<Rout
   return routes;
 }
 
-/** One digest of every row of every table: equal digests mean nothing was written. */
+/**
+ * One digest of every row of every table: equal digests mean nothing was written. A refused sign-in attempt is
+ * counted towards the sign-in limits on purpose, so that table is left out.
+ */
 export async function digest(db: Db): Promise<string> {
   const { rows } = await sql<{ tablename: string }>`
-    select tablename from pg_tables where schemaname = 'public' and tablename not like 'kysely_%' order by tablename`.execute(db);
+    select tablename from pg_tables
+    where schemaname = 'public' and tablename not like 'kysely_%' and tablename <> 'auth_limit_events'
+    order by tablename`.execute(db);
   const parts = rows.map(
     (r) =>
       `select '${r.tablename}' as t, md5(coalesce(string_agg(x::text, '|' order by x::text), '')) as d from "${r.tablename}" x`,
