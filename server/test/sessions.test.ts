@@ -1,4 +1,6 @@
+import Fastify from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { installErrorHandler } from '../src/errors-handler.ts';
 import { useTestServer } from './helpers.ts';
 import { aVenue } from './order-fixtures.ts';
 
@@ -102,5 +104,22 @@ describe('access tokens of ended sign-ins', () => {
       [401, 'UNAUTHORIZED'],
       [401, 'UNAUTHORIZED'],
     ]);
+  });
+});
+
+describe('a write for a user whose account went away during the request', () => {
+  it('answers 401, not 500, when the database refuses the row for the missing user', async () => {
+    const app = Fastify();
+    installErrorHandler(app);
+    app.post('/write', async () => {
+      // What both databases raise when the signed-in user was deleted between the sign-in check and the insert.
+      throw Object.assign(new Error('insert or update on table "devices" violates foreign key constraint'), {
+        code: '23503',
+        constraint: 'devices_user_id_fkey',
+      });
+    });
+    const res = await app.inject({ method: 'POST', url: '/write' });
+    await app.close();
+    expect([res.statusCode, res.json().code]).toEqual([401, 'UNAUTHORIZED']);
   });
 });
