@@ -54,7 +54,9 @@ describe('DELETE /me', () => {
     for (const refreshToken of [tokens.refreshToken, other.body.tokens.refreshToken]) {
       expect(await post('/auth/refresh', { refreshToken })).toMatchObject({ status: 401 });
     }
-    expect(await server.request({ method: 'GET', url: '/api/v1/me', token: tokens.accessToken })).toMatchObject({ status: 401 });
+    for (const url of ['/api/v1/me', '/api/v1/orders', `/api/v1/orders/${orderId}`, '/api/v1/me/addresses']) {
+      expect(await server.request({ method: 'GET', url, token: tokens.accessToken }), url).toMatchObject({ status: 401 });
+    }
     expect(await post('/auth/login', { email, password: 'password1' })).toMatchObject({ status: 401, body: { code: 'INVALID_CREDENTIALS' } });
 
     const db = server.db;

@@ -253,6 +253,7 @@ export class AuthService {
       }
       await eraseUser(trx, user.id, now);
     });
+    this.signInsEnded(user.id);
   }
 
   private async startSignIn(trx: Kysely<Database>, user: repo.UserRecord, now: Date): Promise<TokenAnswer> {
