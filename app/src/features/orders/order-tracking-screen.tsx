@@ -31,6 +31,7 @@ import { ErrorView, LoadingView } from '../../widgets/common';
 import { useReviewSheet } from './review-sheet';
 import { useMounted } from '../../widgets/use-mounted';
 import './orders.css';
+import { ReceiptCard } from './receipt-card';
 import { useOrderAgain } from './use-order-again';
 
 /** The five main steps of an order, in order. */
@@ -133,6 +134,7 @@ function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
         </IonCard>
       )}
       {!collected && <DeliverySection orderId={order.id} />}
+      <ReceiptCard order={order} />
       <div className="lupio-tracking__actions">
         {order.status === 'completed' && (
           <IonButton expand="block" className="lupio-tracking__button" onClick={onRate}>

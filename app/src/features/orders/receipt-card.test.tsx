@@ -1,0 +1,65 @@
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { formatOrderTime } from '../../core/date-time';
+import type { OrderReceipt } from '../../domain/order-models';
+import { anOrder } from '../../test/order-test-kit';
+import { renderScreen } from '../../test/render-screen';
+import { ReceiptCard } from './receipt-card';
+
+const receipt = (over: Partial<OrderReceipt> = {}): OrderReceipt => ({
+  lines: [
+    { productId: 'p1', variantId: 'l', productName: 'Tusker Lager', variantName: 'Large', unitPrice: 30000, quantity: 2, lineTotal: 60000, note: 'Very cold please' },
+    { productId: 'p2', variantId: null, productName: 'Chips', variantName: null, unitPrice: 12000, quantity: 1, lineTotal: 12000, note: null },
+  ],
+  subtotal: 72000,
+  discount: 7200,
+  tax: 10368,
+  deliveryFee: 15000,
+  tip: 5000,
+  promoCode: 'WELCOME10',
+  paidAt: '2026-12-18T17:06:00.000Z',
+  statusTimes: [
+    { status: 'placed', at: '2026-12-18T17:06:00.000Z' },
+    { status: 'accepted', at: '2026-12-18T17:09:00.000Z' },
+  ],
+  ...over,
+});
+
+const rows = (selector: string) => Array.from(document.querySelectorAll(selector)).map((el) => el.textContent?.replace(/\s/g, ' '));
+
+describe('ReceiptCard', () => {
+  it('shows the lines with options and notes, every amount, the payment and the times', () => {
+    renderScreen(<ReceiptCard order={anOrder({ paymentMethod: 'mpesa', customerTotal: 95168, receipt: receipt() })} />);
+    expect(screen.getByText('Receipt')).toBeInTheDocument();
+    expect(rows('.lupio-receipt__line')).toEqual(['2 × Tusker Lager · LargeKES600.00Note: Very cold please', '1 × ChipsKES120.00']);
+    expect(rows('.lupio-totals__rows > .lupio-totals__row')).toEqual([
+      'SubtotalKES720.00',
+      'Discount (WELCOME10)-KES72.00',
+      'Delivery feeKES150.00',
+      'TaxKES103.68',
+      'TipKES50.00',
+      'TotalKES951.68',
+    ]);
+    expect(rows('.lupio-receipt__facts > div')).toEqual([
+      `PaymentM-Pesa · paid ${formatOrderTime('2026-12-18T17:06:00.000Z')}`,
+      `Ordered${formatOrderTime('2026-12-18T17:05:00.000Z')}`,
+      `Order placed${formatOrderTime('2026-12-18T17:06:00.000Z')}`,
+      `Accepted${formatOrderTime('2026-12-18T17:09:00.000Z')}`,
+    ].map((t) => t.replace(/\s/g, ' ')));
+  });
+
+  it('leaves out the amounts that are nothing, and an unpaid payment has no time', () => {
+    renderScreen(
+      <ReceiptCard
+        order={anOrder({ paymentMethod: 'payOnCollection', customerTotal: 83520, receipt: receipt({ discount: 0, promoCode: null, deliveryFee: 0, tip: 0, tax: 11520, paidAt: null }) })}
+      />,
+    );
+    expect(rows('.lupio-totals__rows > .lupio-totals__row')).toEqual(['SubtotalKES720.00', 'TaxKES115.20', 'TotalKES835.20']);
+    expect(rows('.lupio-receipt__facts > div')[0]).toBe('PaymentOn collection');
+  });
+
+  it('is not drawn for an answer without a receipt', () => {
+    renderScreen(<ReceiptCard order={anOrder({ receipt: null })} />);
+    expect(document.querySelector('[data-testid="receipt"]')).toBeNull();
+  });
+});

@@ -1,0 +1,88 @@
+import { IonCard, IonCardContent } from '@ionic/react';
+import { formatOrderTime } from '../../core/date-time';
+import { formatMoney } from '../../core/money';
+import { paymentMethodLabels } from '../../domain/checkout-models';
+import { orderStatusLabels, type OrderSummary, type ReceiptLine } from '../../domain/order-models';
+
+function Row({ label, amount, total = false }: { readonly label: string; readonly amount: string; readonly total?: boolean }) {
+  return (
+    <div className={`lupio-totals__row${total ? ' lupio-totals__row--total' : ''}`}>
+      <span>{label}</span>
+      <span>{amount}</span>
+    </div>
+  );
+}
+
+function Line({ line }: { readonly line: ReceiptLine }) {
+  return (
+    <li className="lupio-receipt__line">
+      <div className="lupio-totals__row">
+        <span>
+          {`${line.quantity} × ${line.productName}`}
+          {line.variantName !== null && <span className="lupio-receipt__variant">{` · ${line.variantName}`}</span>}
+        </span>
+        <span>{formatMoney(line.lineTotal)}</span>
+      </div>
+      {line.note !== null && <div className="lupio-receipt__note">{`Note: ${line.note}`}</div>}
+    </li>
+  );
+}
+
+/**
+ * What was ordered and paid, as the backend confirmed it: the lines with their options and notes, the
+ * amounts, the way of paying and when each step happened. Shown only when the order's answer carries it.
+ */
+export function ReceiptCard({ order }: { readonly order: OrderSummary }) {
+  const receipt = order.receipt;
+  if (receipt === null) return null;
+  const time = (iso: string | null) => (iso === null ? null : formatOrderTime(iso));
+  const placed = time(order.createdAt);
+  const paid = time(receipt.paidAt);
+  const discountLabel = receipt.promoCode === null ? 'Discount' : `Discount (${receipt.promoCode})`;
+  return (
+    <IonCard className="lupio-tracking-card lupio-receipt" data-testid="receipt">
+      <IonCardContent>
+        <h2 className="lupio-receipt__heading">Receipt</h2>
+        <ul className="lupio-receipt__lines">
+          {receipt.lines.map((line, index) => (
+            <Line key={index} line={line} />
+          ))}
+        </ul>
+        <div className="lupio-totals__rows">
+          <Row label="Subtotal" amount={formatMoney(receipt.subtotal)} />
+          {receipt.discount > 0 && <Row label={discountLabel} amount={`-${formatMoney(receipt.discount)}`} />}
+          {receipt.deliveryFee > 0 && <Row label="Delivery fee" amount={formatMoney(receipt.deliveryFee)} />}
+          <Row label="Tax" amount={formatMoney(receipt.tax)} />
+          {receipt.tip > 0 && <Row label="Tip" amount={formatMoney(receipt.tip)} />}
+          <hr className="lupio-totals__divider" />
+          <Row label="Total" amount={formatMoney(order.customerTotal)} total />
+        </div>
+        <dl className="lupio-receipt__facts">
+          {order.paymentMethod !== null && (
+            <div>
+              <dt>Payment</dt>
+              <dd>{paid === null ? paymentMethodLabels[order.paymentMethod] : `${paymentMethodLabels[order.paymentMethod]} · paid ${paid}`}</dd>
+            </div>
+          )}
+          {placed !== null && (
+            <div>
+              <dt>Ordered</dt>
+              <dd>{placed}</dd>
+            </div>
+          )}
+          {receipt.statusTimes.map((step, index) => {
+            const at = time(step.at);
+            return (
+              at !== null && (
+                <div key={index}>
+                  <dt>{orderStatusLabels[step.status]}</dt>
+                  <dd>{at}</dd>
+                </div>
+              )
+            );
+          })}
+        </dl>
+      </IonCardContent>
+    </IonCard>
+  );
+}
