@@ -15,6 +15,7 @@ import geoRoutes from './geo/routes.ts';
 import notificationRoutes from './notifications/routes.ts';
 import orderRoutes from './orders/routes.ts';
 import paymentRoutes from './payments/routes.ts';
+import { installCrossOrigin } from './plugins/cross-origin.ts';
 import realtimeRoutes from './realtime/routes.ts';
 import supportRoutes from './support/routes.ts';
 import trackingRoutes from './tracking/routes.ts';
@@ -59,6 +60,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     }
   });
   installErrorHandler(app);
+  await installCrossOrigin(app, ctx.settings);
   // The only client message is the authentication one; anything much larger is not ours.
   await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
 
