@@ -6,3 +6,15 @@ test('the server serves the app and the API from one origin', async ({ page, req
   await page.goto('/');
   await expect(page).toHaveTitle('Lupio');
 });
+
+test('the browser gets the built app as brotli copies made at build time', async ({ page }) => {
+  const sent: { path: string; encoding: string | undefined }[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.pathname === '/' || url.pathname.startsWith('/assets/')) sent.push({ path: url.pathname, encoding: response.headers()['content-encoding'] });
+  });
+  await page.goto('/');
+  await expect(page.getByText('Find places nearby')).toBeVisible();
+  expect(sent.some((r) => /^\/assets\/main-.*\.js$/.test(r.path))).toBe(true);
+  expect(sent.filter((r) => /\.(js|css)$/.test(r.path) || r.path === '/').filter((r) => r.encoding !== 'br')).toEqual([]);
+});

@@ -90,7 +90,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   const dist = ctx.settings.appDistDir;
   if (dist && existsSync(path.join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'], cacheControl: false });
+    // The build leaves brotli and gzip copies beside its files; a client that takes neither gets the file itself.
+    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'], cacheControl: false, preCompressed: true });
     // App routes (/venue/…, /order/…, /reset?token=…) are answered with the app's page; the app routes itself.
     app.setNotFoundHandler((request, reply) => {
       if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -102,7 +103,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     });
     app.addHook('onSend', async (request, reply, payload) => {
+      if (request.url.startsWith(`${API_PREFIX}/`)) return payload;
       if (request.url.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      // Which copy a file was sent as depends on the request's Accept-Encoding; shared caches must keep them apart.
+      const vary = reply.getHeader('vary');
+      if (!/accept-encoding/i.test(String(vary ?? ''))) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
       return payload;
     });
   } else {
