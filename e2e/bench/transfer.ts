@@ -1,7 +1,7 @@
 // What a first visit costs on the network: every byte the browser receives (headers and bodies, as sent,
 // so compressed where the server compressed) until the first screen shows, in Debian's Chromium against the
 // real server and the built app. Written to <repo>/.bench/transfer.json for the bench table; exits non-zero
-// only when the app was not sent compressed at all.
+// only when the main script was not sent compressed.
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -41,9 +41,10 @@ try {
     bytes += size;
     console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${response.encoding.padEnd(5)} ${new URL(response.url).pathname}`);
   }
-  const scripts = counted.filter((r) => new URL(r.url).pathname.endsWith('.js'));
-  if (scripts.some((r) => r.encoding !== 'br')) {
-    console.log('a script of the first screen was not sent as brotli');
+  // The build leaves a tiny file as it is when compressing would not make it smaller; the main script never.
+  const main = counted.find((r) => /\/assets\/main-[^/]*\.js$/.test(new URL(r.url).pathname));
+  if (main?.encoding !== 'br') {
+    console.log('the main script was not sent as brotli');
     failed = true;
   }
   const kb = Math.round((bytes / 1024) * 10) / 10;

@@ -105,6 +105,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     app.addHook('onSend', async (request, reply, payload) => {
       if (request.url.startsWith(`${API_PREFIX}/`)) return payload;
       if (request.url.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      // Files without a content hash in their name are checked on every use, so a new build is seen at once.
+      else reply.header('cache-control', 'no-cache');
       // Which copy a file was sent as depends on the request's Accept-Encoding; shared caches must keep them apart.
       const vary = reply.getHeader('vary');
       if (!/accept-encoding/i.test(String(vary ?? ''))) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
