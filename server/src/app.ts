@@ -1,4 +1,5 @@
 import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -64,8 +65,18 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // The only client message is the authentication one; anything much larger is not ours.
   await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
 
+  // Collects every route's schemas as the routes are registered, for the published description of the API.
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Lupio API', version: '1', description: 'The API of the Lupio customer app. Errors answer { "code", "message" }.' },
+    },
+  });
+
   await app.register(
     async (api) => {
+      // The description is made from the very schemas that validate requests and shape answers.
+      api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
       api.get('/health', { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } }, async () => ({
         status: 'ok',
       }));

@@ -36,6 +36,23 @@ describe('cross-origin answers', () => {
     expect(res.headers['access-control-allow-credentials']).toBeUndefined();
   });
 
+  it('answers the preflight of every route and method the API describes', async () => {
+    const doc = (await server.request({ method: 'GET', url: '/api/v1/openapi.json' })).body as { paths: Record<string, object> };
+    const refused: string[] = [];
+    for (const [template, operations] of Object.entries(doc.paths)) {
+      const url = template.replace(/\{[^}]+\}/g, '00000000-0000-4000-8000-000000000000');
+      for (const method of Object.keys(operations).map((m) => m.toUpperCase())) {
+        const res = await preflight(url, method, 'https://localhost', 'authorization, content-type, idempotency-key');
+        const methods = String(res.headers['access-control-allow-methods']).split(/,\s*/);
+        if (res.status !== 204 || res.headers['access-control-allow-origin'] !== 'https://localhost' || !methods.includes(method)) {
+          refused.push(`${method} ${template}: ${res.status}`);
+        }
+      }
+    }
+    expect(Object.keys(doc.paths).length).toBeGreaterThan(20);
+    expect(refused).toEqual([]);
+  });
+
   it('lets an allowed page read successes and error answers alike', async () => {
     const ok = await server.request({ method: 'GET', url: '/api/v1/health', headers: { origin: 'https://localhost' } });
     expect(ok.status).toBe(200);
