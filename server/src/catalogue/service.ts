@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { notFound } from '../errors.ts';
 import * as repo from './repository.ts';
+import type { VenueQuery } from './schemas.ts';
 
 /** Venue type wire texts; a filter with any other text is refused. */
 export const VENUE_TYPES = ['bar', 'club', 'liquor_store', 'beverage_shop', 'food_court', 'restaurant', 'supermarket', 'other'] as const;
@@ -9,14 +10,6 @@ export const VENUE_TYPES = ['bar', 'club', 'liquor_store', 'beverage_shop', 'foo
 export const MAX_VENUES = 200;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-export interface VenueQuery {
-  lat: number;
-  lng: number;
-  radiusKm: number;
-  type?: string;
-  q?: string;
-}
 
 const oneDecimal = (x: number) => Math.round(x * 10) / 10;
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../plugins/authenticate.ts';
 import { requireKey } from './idempotency.ts';
-import { placeOrderSchema } from './schemas.ts';
-import { type PlaceOrderBody, placeOrderOnce } from './service.ts';
+import { type PlaceOrderBody, placeOrderSchema } from './schemas.ts';
+import { placeOrderOnce } from './service.ts';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const auth = requireUser(app.ctx.settings.jwtSecret);

@@ -11,48 +11,11 @@ import { notify } from '../notifications/service.ts';
 import { claimKey, completeKey, releaseKey, requestHash, type StoredAnswer } from './idempotency.ts';
 import { computeTotals, formatMoney, promoDiscount } from './pricing.ts';
 import * as repo from './repository.ts';
-import type { DeliveryStatus, Fulfilment, OrderStatus, PaymentMethod } from './tables.ts';
+import type { OrderItemBody, PlacedOrderAnswer, PlaceOrderBody } from './schemas.ts';
+import type { DeliveryStatus, Fulfilment, OrderStatus } from './tables.ts';
 
 export const PLACE_ORDER_SCOPE = 'POST /orders';
 export const ORDERABLE = new Set(['AVAILABLE', 'LOW_STOCK']);
-
-export interface OrderItemBody {
-  productId: string;
-  variantId?: string;
-  quantity: number;
-  note?: string;
-}
-
-export interface PlaceOrderBody {
-  venueId: string;
-  items: OrderItemBody[];
-  paymentMethod: PaymentMethod;
-  fulfilment: Fulfilment;
-  tip: number;
-  ageDeclaredYears: number;
-  addressId?: string;
-  deliveryQuoteId?: string;
-  promoCode?: string;
-}
-
-export interface PlacedOrderAnswer {
-  id: string;
-  status: OrderStatus;
-  venueId: string;
-  fulfilment: Fulfilment;
-  paymentMethod: PaymentMethod;
-  deliveryStatus: DeliveryStatus;
-  subtotal: number;
-  discount: number;
-  tax: number;
-  deliveryFee: number;
-  tip: number;
-  customerTotal: number;
-  itemCount: number;
-  pickupCode: string | null;
-  promoCode: string | null;
-  createdAt: string;
-}
 
 const itemUnavailable = (message: string) => new AppError(409, 'ITEM_UNAVAILABLE', message);
 const promoInvalid = (message: string) => badRequest('PROMO_INVALID', message);

@@ -3,16 +3,11 @@ import { badRequest } from '../errors.ts';
 import { requireUser } from '../plugins/authenticate.ts';
 import type { AttemptRecord } from './repository.ts';
 import { findAttemptSummaryByProviderRef } from './repository.ts';
-import { attemptSchema, cardStartSchema, mpesaStartSchema } from './schemas.ts';
+import { type AttemptAnswer, attemptSchema, cardStartSchema, mpesaStartSchema, type StartAnswer, type StartBody } from './schemas.ts';
 import { activeProvider, attemptOf, settleByProviderRef, startPayment } from './service.ts';
 import type { PaymentAttemptMethod } from './tables.ts';
 
-interface StartBody {
-  orderId: string;
-  phone?: string;
-}
-
-const startWire = (a: AttemptRecord) => ({
+const startWire = (a: AttemptRecord): StartAnswer => ({
   attemptId: a.id,
   orderId: a.orderId,
   method: a.method,
@@ -21,7 +16,7 @@ const startWire = (a: AttemptRecord) => ({
   simulated: a.simulated,
 });
 
-const attemptWire = (a: AttemptRecord) => ({
+const attemptWire = (a: AttemptRecord): AttemptAnswer => ({
   ...startWire(a),
   amount: a.amount,
   failureReason: a.failureReason,
@@ -51,7 +46,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         userId: request.auth.userId,
         orderId: request.body.orderId,
         method,
-        phone: request.body.phone,
+        phone: 'phone' in request.body ? request.body.phone : undefined,
         idempotencyKey: idempotencyKey(request),
       },
       request.log,

@@ -3,7 +3,7 @@ import { AppError, badRequest, conflict, notFound } from '../errors.ts';
 import { notify } from '../notifications/service.ts';
 import * as repo from './repository.ts';
 import type { MessageRecord, TicketRecord } from './repository.ts';
-import type { TicketKind } from './tables.ts';
+import type { NewTicketBody } from './schemas.ts';
 
 export type SupportContext = Pick<AppContext, 'db' | 'bus' | 'now'>;
 
@@ -14,13 +14,6 @@ export const MESSAGE_MAX = 4000;
 export const RESOLUTION_MAX = 2000;
 /** The list has no paging; a customer with more requests than this sees the most recent ones. */
 export const LIST_LIMIT = 200;
-
-export interface NewTicketBody {
-  kind: TicketKind;
-  subject: string;
-  body: string;
-  orderId?: string | null;
-}
 
 export interface Thread {
   ticket: TicketRecord;

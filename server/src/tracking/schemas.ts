@@ -1,35 +1,30 @@
-import { ORDER_STATUSES, DELIVERY_STATUSES } from './state-machine.ts';
+import { type Static, Type } from 'typebox';
 import { errorSchema } from '../errors.ts';
+import { Nullable, StringEnum } from '../lib/schema.ts';
+import { DELIVERY_STATUSES, ORDER_STATUSES } from './state-machine.ts';
 
-const orderIdParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', maxLength: 100 } },
-} as const;
+const orderIdParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
 
-export const orderSummarySchema = {
-  type: 'object',
-  required: ['id', 'venueName', 'status', 'deliveryStatus', 'fulfilment', 'customerTotal', 'itemCount', 'pickupCode', 'paymentMethod', 'createdAt'],
-  properties: {
-    id: { type: 'string' },
-    venueName: { type: 'string' },
-    status: { type: 'string', enum: ORDER_STATUSES },
-    deliveryStatus: { type: 'string', enum: DELIVERY_STATUSES },
-    fulfilment: { type: 'string' },
-    customerTotal: { type: 'integer' },
-    itemCount: { type: 'integer' },
-    pickupCode: { type: ['string', 'null'] },
-    paymentMethod: { type: 'string' },
-    createdAt: { type: 'string', format: 'date-time' },
-  },
-} as const;
+export const orderSummarySchema = Type.Object({
+  id: Type.String(),
+  venueName: Type.String(),
+  status: StringEnum(ORDER_STATUSES),
+  deliveryStatus: StringEnum(DELIVERY_STATUSES),
+  fulfilment: Type.String(),
+  customerTotal: Type.Integer(),
+  itemCount: Type.Integer(),
+  pickupCode: Nullable(Type.String()),
+  paymentMethod: Type.String(),
+  createdAt: Type.String({ format: 'date-time' }),
+});
+
+export type OrderSummaryAnswer = Static<typeof orderSummarySchema>;
+
+export const listOrdersQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 100 })) });
 
 export const listOrdersSchema = {
-  querystring: {
-    type: 'object',
-    properties: { limit: { type: 'integer', minimum: 1, maximum: 200, default: 100 } },
-  },
-  response: { 200: { type: 'array', items: orderSummarySchema }, 400: errorSchema, 401: errorSchema },
+  querystring: listOrdersQuery,
+  response: { 200: Type.Array(orderSummarySchema), 400: errorSchema, 401: errorSchema },
 };
 
 export const getOrderSchema = {
@@ -40,40 +35,32 @@ export const getOrderSchema = {
 export const getDeliverySchema = {
   params: orderIdParams,
   response: {
-    200: {
-      type: 'object',
-      required: ['deliveryStatus', 'etaMinutes', 'riderFirstName', 'deliveryCode'],
-      properties: {
-        deliveryStatus: { type: 'string', enum: DELIVERY_STATUSES },
-        etaMinutes: { type: ['integer', 'null'] },
-        riderFirstName: { type: ['string', 'null'] },
-        deliveryCode: { type: ['string', 'null'] },
-      },
-    },
+    200: Type.Object({
+      deliveryStatus: StringEnum(DELIVERY_STATUSES),
+      etaMinutes: Nullable(Type.Integer()),
+      riderFirstName: Nullable(Type.String()),
+      deliveryCode: Nullable(Type.String()),
+    }),
     401: errorSchema,
     404: errorSchema,
   },
 };
 
-const reviewSchema = {
-  type: 'object',
-  required: ['orderId', 'rating', 'comment'],
-  properties: {
-    orderId: { type: 'string' },
-    rating: { type: 'integer' },
-    comment: { type: ['string', 'null'] },
-  },
-} as const;
+const reviewSchema = Type.Object({
+  orderId: Type.String(),
+  rating: Type.Integer(),
+  comment: Nullable(Type.String()),
+});
+
+export const reviewBody = Type.Object({
+  rating: Type.Integer({ minimum: 1, maximum: 5 }),
+  comment: Type.Optional(Nullable(Type.String({ maxLength: 1000 }))),
+});
+
+export type ReviewBody = Static<typeof reviewBody>;
 
 export const reviewOrderSchema = {
   params: orderIdParams,
-  body: {
-    type: 'object',
-    required: ['rating'],
-    properties: {
-      rating: { type: 'integer', minimum: 1, maximum: 5 },
-      comment: { type: ['string', 'null'], maxLength: 1000 },
-    },
-  },
+  body: reviewBody,
   response: { 200: reviewSchema, 201: reviewSchema, 400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema },
 };
