@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { AppError, badRequest, conflict, unauthorized } from '../errors.ts';
-import { isUuid } from './uuid.ts';
+import { isUuid } from '../lib/ids.ts';
 import * as repo from './repository.ts';
 import type { AddressInput, AddressRecord } from './repository.ts';
 import type { NewAddressBody } from './schemas.ts';

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { addressNotFound, findOwnAddress } from '../addresses/service.ts';
-import { isUuid } from '../addresses/uuid.ts';
+import { isUuid } from '../lib/ids.ts';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
 import { isDeliveryMethod } from '../delivery/pricing.ts';
@@ -9,7 +9,8 @@ import { usableQuote, useQuote, venueNotFound } from '../delivery/service.ts';
 import { AppError, badRequest } from '../errors.ts';
 import { notify } from '../notifications/service.ts';
 import { claimKey, completeKey, releaseKey, requestHash, type StoredAnswer } from './idempotency.ts';
-import { computeTotals, formatMoney, promoDiscount } from './pricing.ts';
+import { formatMoney } from '../lib/money.ts';
+import { computeTotals, promoDiscount } from './pricing.ts';
 import * as repo from './repository.ts';
 import type { OrderItemBody, PlacedOrderAnswer, PlaceOrderBody } from './schemas.ts';
 import type { DeliveryStatus, Fulfilment, OrderStatus } from './tables.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { badRequest } from '../errors.ts';
+import { requireIdempotencyKey } from '../lib/idempotency-key.ts';
 import { requireUser } from '../plugins/authenticate.ts';
 import type { AttemptRecord } from './repository.ts';
 import { findAttemptSummaryByProviderRef } from './repository.ts';
@@ -24,16 +24,6 @@ const attemptWire = (a: AttemptRecord): AttemptAnswer => ({
   updatedAt: a.updatedAt.toISOString(),
 });
 
-function idempotencyKey(request: FastifyRequest): string {
-  const raw = request.headers['idempotency-key'];
-  const key = typeof raw === 'string' ? raw.trim() : '';
-  if (!key) throw badRequest('IDEMPOTENCY_KEY_REQUIRED', 'Send an "idempotency-key" header with each payment request.');
-  if (key.length > 200 || !/^[\x21-\x7e]+$/.test(key)) {
-    throw badRequest('VALIDATION_FAILED', 'idempotency-key: must be 1 to 200 visible ASCII characters');
-  }
-  return key;
-}
-
 export default async function routes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   const auth = requireUser(ctx.settings.jwtSecret);
@@ -47,7 +37,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         orderId: request.body.orderId,
         method,
         phone: 'phone' in request.body ? request.body.phone : undefined,
-        idempotencyKey: idempotencyKey(request),
+        idempotencyKey: requireIdempotencyKey(request.headers['idempotency-key']),
       },
       request.log,
     );

@@ -1,4 +1,4 @@
-import { isUuid } from '../addresses/uuid.ts';
+import { isUuid } from '../lib/ids.ts';
 import { refreshVenueRating } from '../catalogue/repository.ts';
 import type { Db } from '../db/database.ts';
 import { conflict, notFound } from '../errors.ts';
