@@ -14,12 +14,12 @@ import { AppError } from './errors.ts';
 import { installErrorHandler } from './errors-handler.ts';
 import geoRoutes from './geo/routes.ts';
 import notificationRoutes from './notifications/routes.ts';
+import orderHistoryRoutes from './orders/history-routes.ts';
 import orderRoutes from './orders/routes.ts';
 import paymentRoutes from './payments/routes.ts';
 import { installCrossOrigin } from './plugins/cross-origin.ts';
 import realtimeRoutes from './realtime/routes.ts';
 import supportRoutes from './support/routes.ts';
-import trackingRoutes from './tracking/routes.ts';
 import { installValidators } from './validation.ts';
 
 export const API_PREFIX = '/api/v1';
@@ -86,8 +86,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       await api.register(addressRoutes);
       await api.register(deliveryRoutes);
       await api.register(orderRoutes);
+      await api.register(orderHistoryRoutes);
       await api.register(paymentRoutes);
-      await api.register(trackingRoutes);
       await api.register(deviceRoutes);
       await api.register(realtimeRoutes);
       await api.register(geoRoutes);

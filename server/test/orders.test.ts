@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { signAccessToken } from '../src/auth/tokens.ts';
 import { requestHash } from '../src/orders/idempotency.ts';
-import { seedPromos } from '../src/orders/seed.ts';
+import { seedPromos } from '../src/seed/promos.ts';
 import { useTestServer } from './helpers.ts';
 import { anAddress, aUser, aVenue, type TestUser, type TestVenue } from './order-fixtures.ts';
 

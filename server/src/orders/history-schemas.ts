@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
 import { errorSchema } from '../errors.ts';
 import { Nullable, StringEnum } from '../lib/schema.ts';
-import { DELIVERY_STATUSES, ORDER_STATUSES } from './state-machine.ts';
+import { DELIVERY_STATUSES, ORDER_STATUSES } from '../tracking/state-machine.ts';
 
 const orderIdParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
 

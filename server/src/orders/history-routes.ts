@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../plugins/authenticate.ts';
-import type { OrderSummaryRecord } from './repository.ts';
-import { getDeliverySchema, getOrderSchema, listOrdersSchema, type OrderSummaryAnswer, type ReviewBody, reviewOrderSchema } from './schemas.ts';
-import { deliveryOf, orderOf, ordersOf, reviewOrder } from './service.ts';
+import type { OrderSummaryRecord } from './history-repository.ts';
+import { getDeliverySchema, getOrderSchema, listOrdersSchema, type OrderSummaryAnswer, type ReviewBody, reviewOrderSchema } from './history-schemas.ts';
+import { deliveryOf, orderOf, ordersOf, reviewOrder } from './history-service.ts';
 
 const toWire = (o: OrderSummaryRecord): OrderSummaryAnswer => ({
   id: o.id,

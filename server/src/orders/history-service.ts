@@ -2,9 +2,9 @@ import { isUuid } from '../lib/ids.ts';
 import { refreshVenueRating } from '../catalogue/repository.ts';
 import type { Db } from '../db/database.ts';
 import { conflict, notFound } from '../errors.ts';
-import type { DeliveryStatus } from '../orders/tables.ts';
-import { findDelivery, findOrder, listOrders, type OrderSummaryRecord, saveOrderReview } from './repository.ts';
-import type { ReviewBody } from './schemas.ts';
+import type { DeliveryStatus } from './tables.ts';
+import { findDelivery, findOrder, listOrders, type OrderSummaryRecord, saveOrderReview } from './history-repository.ts';
+import type { ReviewBody } from './history-schemas.ts';
 
 const NO_ORDER = 'No such order.';
 
