@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../plugins/authenticate.ts';
-import { catalogueSchema, nearbySchema, reviewsSchema, venueSchema } from './schemas.ts';
-import { nearbyVenues, type VenueQuery, venueById, venueCatalogue, venueReviews } from './service.ts';
+import { catalogueSchema, nearbySchema, reviewsSchema, type VenuePointQuery, type VenueQuery, venueSchema } from './schemas.ts';
+import { nearbyVenues, venueById, venueCatalogue, venueReviews } from './service.ts';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
@@ -10,7 +10,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     nearbyVenues(ctx.db, request.query, ctx.now()),
   );
 
-  app.get<{ Params: { id: string }; Querystring: { lat: number; lng: number } }>('/venues/:id', { schema: venueSchema }, async (request) =>
+  app.get<{ Params: { id: string }; Querystring: VenuePointQuery }>('/venues/:id', { schema: venueSchema }, async (request) =>
     venueById(ctx.db, request.params.id, request.query, ctx.now()),
   );
 

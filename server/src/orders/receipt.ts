@@ -1,4 +1,6 @@
 import { sql } from 'kysely';
+import { Type } from 'typebox';
+import { Nullable } from '../lib/schema.ts';
 import type { Db } from '../db/database.ts';
 
 /** What was ordered and paid, as sold: the names and prices of the lines never follow later menu changes. */
@@ -74,38 +76,26 @@ export async function receiptOf(db: Db, orderId: string): Promise<ReceiptRecord>
   };
 }
 
+const receiptLine = Type.Object({
+  productId: Type.String(),
+  variantId: Nullable(Type.String()),
+  productName: Type.String(),
+  variantName: Nullable(Type.String()),
+  unitPrice: Type.Integer(),
+  quantity: Type.Integer(),
+  lineTotal: Type.Integer(),
+  note: Nullable(Type.String()),
+});
+
 /** The optional keys the single-order read adds to the summary; readers that do not know them ignore them. */
 export const receiptProperties = {
-  lines: {
-    type: 'array',
-    items: {
-      type: 'object',
-      required: ['productId', 'variantId', 'productName', 'variantName', 'unitPrice', 'quantity', 'lineTotal', 'note'],
-      properties: {
-        productId: { type: 'string' },
-        variantId: { type: ['string', 'null'] },
-        productName: { type: 'string' },
-        variantName: { type: ['string', 'null'] },
-        unitPrice: { type: 'integer' },
-        quantity: { type: 'integer' },
-        lineTotal: { type: 'integer' },
-        note: { type: ['string', 'null'] },
-      },
-    },
-  },
-  subtotal: { type: 'integer' },
-  discount: { type: 'integer' },
-  tax: { type: 'integer' },
-  deliveryFee: { type: 'integer' },
-  tip: { type: 'integer' },
-  promoCode: { type: ['string', 'null'] },
-  paidAt: { type: ['string', 'null'], format: 'date-time' },
-  statusTimes: {
-    type: 'array',
-    items: {
-      type: 'object',
-      required: ['status', 'at'],
-      properties: { status: { type: 'string' }, at: { type: 'string', format: 'date-time' } },
-    },
-  },
-} as const;
+  lines: Type.Optional(Type.Array(receiptLine)),
+  subtotal: Type.Optional(Type.Integer()),
+  discount: Type.Optional(Type.Integer()),
+  tax: Type.Optional(Type.Integer()),
+  deliveryFee: Type.Optional(Type.Integer()),
+  tip: Type.Optional(Type.Integer()),
+  promoCode: Type.Optional(Nullable(Type.String())),
+  paidAt: Type.Optional(Nullable(Type.String({ format: 'date-time' }))),
+  statusTimes: Type.Optional(Type.Array(Type.Object({ status: Type.String(), at: Type.String({ format: 'date-time' }) }))),
+};
