@@ -1,7 +1,7 @@
 import { IonContent, IonPage, IonSpinner, type RouteInfo, useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
-import { Fragment, Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { matchPath, useParams } from 'react-router-dom';
-import { PageContext, splitLocation, useNavigation } from '../state/navigation';
+import { Fragment, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { generatePath, matchPath, useLocation, useParams } from 'react-router-dom';
+import { normalizePath, PageContext, splitLocation, useNavigation } from '../state/navigation';
 import { dismissBootSplash } from './boot-splash';
 import { NotFoundPage } from './not-found';
 import './route-page.css';
@@ -34,11 +34,31 @@ function opensPage(info: RouteInfo): boolean {
 }
 
 /**
+ * The location this page shows, from its own route and parameters: the live location moves on
+ * while the page lies under others, and the one it was opened at may still be the previous page's
+ * when it is first drawn. The query comes from whichever of `candidates` is on the page's path.
+ */
+function ownLocation(entry: RouteEntry, params: Readonly<Record<string, string | undefined>>, candidates: readonly string[]): string {
+  let path: string;
+  try {
+    path = normalizePath(generatePath(entry.path, params));
+  } catch {
+    path = entry.path;
+  }
+  const search = candidates.map(splitLocation).find((candidate) => candidate.path === path)?.search ?? '';
+  return path + search;
+}
+
+/**
  * One page of the stack. Ionic keeps a page that was closed by going back mounted, in case the
  * browser goes forward again; opening that location anew must not bring back its old state
  * (a checkout would keep its order key), so a fresh navigation to it starts a new instance.
  * The page also answers its caller's waiting `pushForResult` with null when it closes without
  * a result, and shows the not-found page when a required extra object is missing.
+ *
+ * The sign-in guard is asked before the screen is built: a location it refuses (an order while
+ * signed out, or any page of the previous customer once they sign out) renders an empty page
+ * while the redirect happens, so the screen never loads its data.
  */
 export function RoutePage({ entry }: { entry: RouteEntry }) {
   const router = useNavigation();
@@ -83,6 +103,10 @@ export function RoutePage({ entry }: { entry: RouteEntry }) {
       closing.current = setTimeout(() => router.settle(here, null), 0);
     };
   }, [router, here]);
+
+  const location = useLocation();
+  useSyncExternalStore(router.subscribeStatus, () => router.status);
+  if (router.redirectFor(ownLocation(entry, params, [here, location.pathname + location.search])) !== null) return <IonPage />;
 
   const extra = router.extraFor(here);
   const args: RouteArgs = { params, query: new URLSearchParams(splitLocation(here).search), extra };
