@@ -86,7 +86,10 @@ export function RoutePage({ entry }: { entry: RouteEntry }) {
   useEffect(() => {
     latestInfo.current = routeInfo;
   });
-  useIonViewDidEnter(dismissBootSplash);
+  useIonViewDidEnter(() => {
+    dismissBootSplash();
+    router.arrived();
+  });
   useIonViewDidLeave(() => {
     const info = latestInfo.current;
     // Covered by a page pushed on top (its caller still waits) or hidden by a tab switch: not closed.

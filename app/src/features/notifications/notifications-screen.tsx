@@ -31,6 +31,7 @@ import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import { timeAgo } from '../../core/time-ago';
 import './notifications.css';
 import { useMounted } from '../../widgets/use-mounted';
+import { useSingleFlight } from '../../widgets/use-single-flight';
 
 /** The icon of a notification type; the comparison is exact. */
 export function notificationIcon(type: string): string {
@@ -118,6 +119,7 @@ export function NotificationsScreen() {
     }
   };
 
+  const opening = useSingleFlight();
   const open = async (notification: AppNotification) => {
     if (!notification.read) {
       try {
@@ -174,7 +176,7 @@ export function NotificationsScreen() {
             </IonRefresher>
             <div className="lupio-inbox">
               {data.items.map((notification) => (
-                <NotificationCard key={notification.id} notification={notification} onOpen={(n) => void open(n)} />
+                <NotificationCard key={notification.id} notification={notification} onOpen={(n) => opening.run(() => open(n))} />
               ))}
             </div>
           </>

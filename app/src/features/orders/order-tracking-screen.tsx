@@ -24,6 +24,7 @@ import { ErrorView, LoadingView } from '../../widgets/common';
 import { useReviewSheet } from './review-sheet';
 import { useMounted } from '../../widgets/use-mounted';
 import './orders.css';
+import { useSingleFlight } from '../../widgets/use-single-flight';
 
 /** The five main steps of an order, in order. */
 export const PROGRESS_STEPS = ['placed', 'accepted', 'preparing', 'ready', 'completed'] as const satisfies readonly OrderStatus[];
@@ -144,6 +145,7 @@ export function OrderTrackingScreen({ id }: { readonly id: string }) {
   const { showReviewSheet, reviewSheet } = useReviewSheet();
   const [thanked, setThanked] = useState(false);
 
+  const rating = useSingleFlight();
   const rate = async () => {
     const saved = await showReviewSheet(id);
     if (saved === true && mounted.current) setThanked(true);
@@ -154,7 +156,7 @@ export function OrderTrackingScreen({ id }: { readonly id: string }) {
   let body;
   if (status === 'pending') body = <LoadingView />;
   else if (status === 'error') body = <ErrorView onRetry={retry} />;
-  else body = <OrderBody order={data} onRate={() => void rate()} onReport={report} />;
+  else body = <OrderBody order={data} onRate={() => rating.run(rate)} onReport={report} />;
 
   return (
     <IonPage>

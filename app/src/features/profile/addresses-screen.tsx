@@ -21,6 +21,7 @@ import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import './addresses-screen.css';
+import { useSingleFlight } from '../../widgets/use-single-flight';
 
 /** The street and the city, leaving out whichever is empty. */
 export function addressSubtitle(address: SavedAddress): string {
@@ -40,6 +41,7 @@ export function AddressesScreen() {
     if (saved !== null) await reload();
   };
 
+  const removing = useSingleFlight();
   const remove = async (address: SavedAddress) => {
     try {
       await container.read(addressRepositoryProvider).delete(address.id);
@@ -71,7 +73,7 @@ export function AddressesScreen() {
                   color="medium"
                   title={`Delete ${address.label}`}
                   aria-label={`Delete ${address.label}`}
-                  onClick={() => void remove(address)}
+                  onClick={() => removing.run(() => remove(address))}
                 >
                   <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                 </IonButton>
