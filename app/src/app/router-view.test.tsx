@@ -41,6 +41,7 @@ function fakeEvents() {
       events.links.push(handler);
       return () => undefined;
     },
+    onForeground: () => () => undefined,
     exit: () => {
       events.exits += 1;
     },

@@ -3,8 +3,9 @@ import { useQuery } from '@tanstack/react-query';
 import { notificationsOutline } from 'ionicons/icons';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
-import { notificationsProvider } from '../../state/notification-cells';
+import { notificationsKey, notificationsProvider } from '../../state/notification-cells';
 import './notifications.css';
+import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
 
 /** The badge text: the count up to 9, then "9+". */
 export function badgeText(unread: number): string {
@@ -21,6 +22,7 @@ export function NotificationBell() {
   const container = useContainer();
   const navigation = useNavigation();
   const { data, status } = useQuery(notificationsProvider(container));
+  useRefreshOnShow(notificationsKey);
   const unread = status === 'success' ? data.unread : 0;
   const label = bellLabel(unread);
   return (

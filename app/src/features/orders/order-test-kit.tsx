@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { type QueryKey, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Route } from 'react-router';
@@ -103,6 +103,8 @@ export class FakeRouter {
 }
 
 export interface Fakes {
+  /** Answers already in the cache when the screen opens, as a previous visit left them. */
+  cached?: ReadonlyArray<readonly [QueryKey, unknown]>;
   orders?: FakeOrders;
   deliveries?: FakeDeliveries;
   reviews?: FakeReviews;
@@ -127,6 +129,7 @@ export function renderAt(path: string, routes: readonly TestRoute[], fakes: Fake
   ]);
   const queryClient = createQueryClient();
   queryClient.setDefaultOptions({ queries: { ...queryClient.getDefaultOptions().queries, retry: false } });
+  for (const [queryKey, answer] of fakes.cached ?? []) queryClient.setQueryData(queryKey, answer);
   render(
     <ContainerContext.Provider value={container}>
       <QueryClientProvider client={queryClient}>

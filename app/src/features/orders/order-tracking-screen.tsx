@@ -19,12 +19,13 @@ import { useState } from 'react';
 import { deliveryStatusTexts, isDelivery, type OrderStatus, orderStatusLabels, type OrderSummary } from '../../domain/models';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
-import { deliveryTrackingProvider, orderWatchKey, orderWatchProvider } from '../../state/order-cells';
+import { deliveryTrackingKey, deliveryTrackingProvider, orderWatchKey, orderWatchProvider } from '../../state/order-cells';
 import { ErrorView, LoadingView } from '../../widgets/common';
 import { useReviewSheet } from './review-sheet';
 import { useMounted } from '../../widgets/use-mounted';
 import './orders.css';
 import { useSingleFlight } from '../../widgets/use-single-flight';
+import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
 
 /** The five main steps of an order, in order. */
 export const PROGRESS_STEPS = ['placed', 'accepted', 'preparing', 'ready', 'completed'] as const satisfies readonly OrderStatus[];
@@ -142,6 +143,7 @@ export function OrderTrackingScreen({ id }: { readonly id: string }) {
   const navigation = useNavigation();
   const mounted = useMounted();
   const { data, status } = useQuery(orderWatchProvider(container, id));
+  useRefreshOnShow(orderWatchKey(id), deliveryTrackingKey(id));
   const { showReviewSheet, reviewSheet } = useReviewSheet();
   const [thanked, setThanked] = useState(false);
 

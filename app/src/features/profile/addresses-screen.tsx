@@ -22,6 +22,7 @@ import { useNavigation } from '../../state/navigation';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import './addresses-screen.css';
 import { useSingleFlight } from '../../widgets/use-single-flight';
+import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
 
 /** The street and the city, leaving out whichever is empty. */
 export function addressSubtitle(address: SavedAddress): string {
@@ -34,6 +35,7 @@ export function AddressesScreen() {
   const router = useNavigation();
   const queryClient = useQueryClient();
   const addresses = useQuery(addressesProvider(container));
+  useRefreshOnShow(addressesProvider(container).queryKey);
   const reload = () => queryClient.invalidateQueries({ queryKey: addressesProvider(container).queryKey });
 
   const add = async () => {
