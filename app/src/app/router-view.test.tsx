@@ -10,7 +10,9 @@ import { appEventsProvider, routerProvider } from '../state/navigation';
 import { queryClientProvider } from '../state/query-client';
 import { ApiClient } from '../data/api-client';
 import { apiClientProvider, authRepositoryProvider, type SessionRepository } from '../state/session-cells';
+import { settle } from '../test/async';
 import { locationOfLink, RouterView } from './router-view';
+import { prepareLocation } from './routes';
 
 /** A session whose start-up refresh answers when the test says so. */
 function fakeSession() {
@@ -121,10 +123,13 @@ describe('RouterView', () => {
   });
 
   it('opens a reset link before the start-up refresh has settled and keeps it open after', async () => {
+    // Where a wrong turn would lead is loaded beforehand, so once the refresh has settled such a turn
+    // would already have been taken.
+    await Promise.all(['/', '/onboarding'].map(prepareLocation));
     const { answerRefresh } = launch('/reset?token=abcdefghijklmnopqrstu');
     expect(here()).toBe('/reset?token=abcdefghijklmnopqrstu');
     await answerRefresh(true);
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(here()).toBe('/reset?token=abcdefghijklmnopqrstu');
   });
 
@@ -174,7 +179,7 @@ describe('RouterView', () => {
       await waitFor(() => expect(seen).toContain(to));
       await waitFor(() => expect(here()).toBe('/onboarding'));
     }
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await settle();
     expect(requests).toEqual([]);
   });
 

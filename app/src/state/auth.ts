@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { AuthStatus } from '../domain/models';
+import type { AuthStatus } from '../domain/account-models';
 import type { AuthRepository } from '../domain/repositories';
 import { type Container, plainCell, useCell } from './container';
 import { resetPerUserState } from './per-user-state';

@@ -1,4 +1,4 @@
-import { DiscoveryFilter } from '../domain/models';
+import { DiscoveryFilter } from '../domain/venue-models';
 import { cartProvider } from './cart';
 import type { Container } from './container';
 import { queryClientProvider } from './query-client';

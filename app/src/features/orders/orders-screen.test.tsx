@@ -1,9 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { anOrder, FakeOrders, renderAt } from './order-test-kit';
+import { anOrder, FakeOrders, renderAt } from '../../test/order-test-kit';
 import { OrdersScreen } from './orders-screen';
-import type { OrderSummary } from '../../domain/models';
+import type { OrderSummary } from '../../domain/order-models';
 import { ordersKey } from '../../state/order-cells';
 
 function renderOrders(orders: FakeOrders, cached: readonly OrderSummary[] | null = null) {

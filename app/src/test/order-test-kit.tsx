@@ -1,16 +1,14 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { type QueryKey, QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react';
+import { IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import type { QueryKey } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { Route } from 'react-router';
-import type { DeliveryTracking, OrderSummary, VenueReview } from '../../domain/models';
-import type { DeliveryRepository, OrderRepository, ReviewRepository, Stream, StreamListener } from '../../domain/repositories';
-import { deliveryRepositoryProvider, orderRepositoryProvider } from '../../state/checkout-cells';
-import { Container, ContainerContext, override } from '../../state/container';
-import { type LupioRouter, routerProvider } from '../../state/navigation';
-import { createQueryClient } from '../../state/query-client';
-import { reviewRepositoryProvider } from '../../state/venue-cells';
+import type { DeliveryTracking, OrderSummary } from '../domain/order-models';
+import type { VenueReview } from '../domain/venue-models';
+import type { DeliveryRepository, OrderRepository, ReviewRepository, Stream, StreamListener } from '../domain/repositories';
+import { deliveryRepositoryProvider, orderRepositoryProvider } from '../state/checkout-cells';
+import { override } from '../state/container';
+import { reviewRepositoryProvider } from '../state/venue-cells';
+import { renderScreen, testQueryClient } from './render-screen';
 
 setupIonicReact({ mode: 'md' });
 
@@ -94,14 +92,6 @@ export class FakeReviews implements ReviewRepository {
   }
 }
 
-/** Records where screens navigate to. */
-export class FakeRouter {
-  pushed: string[] = [];
-  push(location: string) {
-    this.pushed.push(location);
-  }
-}
-
 export interface Fakes {
   /** Answers already in the cache when the screen opens, as a previous visit left them. */
   cached?: ReadonlyArray<readonly [QueryKey, unknown]>;
@@ -115,35 +105,33 @@ export interface TestRoute {
   readonly element: ReactNode;
 }
 
+/** A client without retries holding `cached`, as a previous visit left it. */
+function cachedClient(cached: ReadonlyArray<readonly [QueryKey, unknown]>) {
+  const client = testQueryClient();
+  for (const [queryKey, answer] of cached) client.setQueryData(queryKey, answer);
+  return client;
+}
+
 /** Renders the routes at a path inside the app frame, with fake repositories and no cell retries. */
 export function renderAt(path: string, routes: readonly TestRoute[], fakes: Fakes = {}) {
   const orders = fakes.orders ?? new FakeOrders();
   const deliveries = fakes.deliveries ?? new FakeDeliveries();
   const reviews = fakes.reviews ?? new FakeReviews();
-  const router = new FakeRouter();
-  const container = new Container([
-    override(routerProvider, router as unknown as LupioRouter),
-    override(orderRepositoryProvider, orders),
-    override(deliveryRepositoryProvider, deliveries),
-    override(reviewRepositoryProvider, reviews),
-  ]);
-  const queryClient = createQueryClient();
-  queryClient.setDefaultOptions({ queries: { ...queryClient.getDefaultOptions().queries, retry: false } });
-  for (const [queryKey, answer] of fakes.cached ?? []) queryClient.setQueryData(queryKey, answer);
-  render(
-    <ContainerContext.Provider value={container}>
-      <QueryClientProvider client={queryClient}>
-        <IonApp>
-          <IonReactMemoryRouter initialEntries={[path]}>
-            <IonRouterOutlet>
-              {routes.map((r) => (
-                <Route key={r.path} path={r.path} element={r.element} />
-              ))}
-            </IonRouterOutlet>
-          </IonReactMemoryRouter>
-        </IonApp>
-      </QueryClientProvider>
-    </ContainerContext.Provider>,
+  const { queryClient, container, router } = renderScreen(
+    <IonRouterOutlet>
+      {routes.map((r) => (
+        <Route key={r.path} path={r.path} element={r.element} />
+      ))}
+    </IonRouterOutlet>,
+    {
+      at: path,
+      overrides: [
+        override(orderRepositoryProvider, orders),
+        override(deliveryRepositoryProvider, deliveries),
+        override(reviewRepositoryProvider, reviews),
+      ],
+      queryClient: cachedClient(fakes.cached ?? []),
+    },
   );
   return { orders, deliveries, reviews, queryClient, container, router };
 }

@@ -1,11 +1,11 @@
 import { IonBadge, IonButton, IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { notificationsOutline } from 'ionicons/icons';
-import { useContainer } from '../../state/container';
-import { useNavigation } from '../../state/navigation';
-import { notificationsKey, notificationsProvider } from '../../state/notification-cells';
-import './notifications.css';
-import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
+import { useContainer } from '../state/container';
+import { useNavigation } from '../state/navigation';
+import { notificationsKey, notificationsProvider } from '../state/notification-cells';
+import { useRefreshOnShow } from './use-refresh-on-show';
+import './notification-bell.css';
 
 /** The badge text: the count up to 9, then "9+". */
 export function badgeText(unread: number): string {
