@@ -1,7 +1,7 @@
 import { IonContent, IonPage, IonSpinner, type RouteInfo, useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
 import { Fragment, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { generatePath, matchPath, useLocation, useParams } from 'react-router-dom';
-import { normalizePath, PageContext, splitLocation, useNavigation } from '../state/navigation';
+import { generatePath, matchPath, useParams } from 'react-router-dom';
+import { guard, normalizePath, PageContext, splitLocation, useNavigation } from '../state/navigation';
 import { dismissBootSplash } from './boot-splash';
 import { NotFoundPage } from './not-found';
 import './route-page.css';
@@ -33,20 +33,13 @@ function opensPage(info: RouteInfo): boolean {
   return (info.routeAction === 'push' && info.routeDirection === 'forward') || info.routeAction === 'replace';
 }
 
-/**
- * The location this page shows, from its own route and parameters: the live location moves on
- * while the page lies under others, and the one it was opened at may still be the previous page's
- * when it is first drawn. The query comes from whichever of `candidates` is on the page's path.
- */
-function ownLocation(entry: RouteEntry, params: Readonly<Record<string, string | undefined>>, candidates: readonly string[]): string {
-  let path: string;
+/** The path this page shows, from its own route and parameters (the guard decides by path). */
+function ownPath(entry: RouteEntry, params: Readonly<Record<string, string | undefined>>): string {
   try {
-    path = normalizePath(generatePath(entry.path, params));
+    return normalizePath(generatePath(entry.path, params));
   } catch {
-    path = entry.path;
+    return entry.path;
   }
-  const search = candidates.map(splitLocation).find((candidate) => candidate.path === path)?.search ?? '';
-  return path + search;
 }
 
 /**
@@ -56,9 +49,9 @@ function ownLocation(entry: RouteEntry, params: Readonly<Record<string, string |
  * The page also answers its caller's waiting `pushForResult` with null when it closes without
  * a result, and shows the not-found page when a required extra object is missing.
  *
- * The sign-in guard is asked before the screen is built: a location it refuses (an order while
- * signed out, or any page of the previous customer once they sign out) renders an empty page
- * while the redirect happens, so the screen never loads its data.
+ * The sign-in guard is asked before the screen is built: a customer's page that it refuses (an
+ * order while signed out, or any page of the previous customer once they sign out) renders an
+ * empty page while the redirect happens, so the screen never loads its data.
  */
 export function RoutePage({ entry }: { entry: RouteEntry }) {
   const router = useNavigation();
@@ -107,9 +100,12 @@ export function RoutePage({ entry }: { entry: RouteEntry }) {
     };
   }, [router, here]);
 
-  const location = useLocation();
   useSyncExternalStore(router.subscribeStatus, () => router.status);
-  if (router.redirectFor(ownLocation(entry, params, [here, location.pathname + location.search])) !== null) return <IonPage />;
+  // Not the location it was opened at: that can still be the previous page's when first drawn.
+  const own = ownPath(entry, params);
+  // Only pages of a signed-in customer hold their data; the splash and the sign-in pages stay
+  // drawn until the page they give way to has come in.
+  if (guard(own, 'signedIn') === null && router.redirectFor(own) !== null) return <IonPage />;
 
   const extra = router.extraFor(here);
   const args: RouteArgs = { params, query: new URLSearchParams(splitLocation(here).search), extra };
