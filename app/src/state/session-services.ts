@@ -6,7 +6,7 @@ import type { Stream } from '../domain/repositories';
 import { authProvider, useAuth } from './auth';
 import { type Container, plainCell, useContainer } from './container';
 import { notificationsKey } from './notification-cells';
-import { deliveryTrackingKey, orderWatchKey, ordersKey } from './order-cells';
+import { deliveryTrackingFamilyKey, deliveryTrackingKey, orderWatchFamilyKey, orderWatchKey, ordersKey } from './order-cells';
 import { pushCoordinatorProvider } from './push-cells';
 import { queryClientProvider } from './query-client';
 import { authRepositoryProvider } from './session-cells';
@@ -78,9 +78,17 @@ export function invalidateAfterEvent(queryClient: QueryClient, event: RealtimeEv
   if (event.ticketId !== null) void queryClient.invalidateQueries({ queryKey: supportKey });
 }
 
+/** After the channel was down, any change notice may have been missed: everything live reloads. */
+export function catchUpAfterReconnect(queryClient: QueryClient): void {
+  for (const queryKey of [ordersKey, notificationsKey, orderWatchFamilyKey, deliveryTrackingFamilyKey, supportKey]) {
+    void queryClient.invalidateQueries({ queryKey });
+  }
+}
+
 /**
  * While a user is signed in: starts push registration and listens to the realtime events (which is
- * what opens the channel), reloading the cells each event names. Stops nothing itself: sign-out
+ * what opens the channel), reloading the cells each event names, and everything live when the
+ * channel is back after a loss. Stops nothing itself: sign-out
  * ends the channel with its period and withdraws push registration.
  */
 export function useSessionServices(): void {
@@ -90,6 +98,11 @@ export function useSessionServices(): void {
     if (status !== 'signedIn') return;
     const queryClient = container.read(queryClientProvider);
     void container.read(pushCoordinatorProvider).start();
-    return container.read(realtimeEventsProvider).listen({ next: (event) => invalidateAfterEvent(queryClient, event) });
+    const stopEvents = container.read(realtimeEventsProvider).listen({ next: (event) => invalidateAfterEvent(queryClient, event) });
+    const stopCatchUp = container.read(realtimeProvider).current()?.readyAgain.listen({ next: () => catchUpAfterReconnect(queryClient) });
+    return () => {
+      stopEvents();
+      stopCatchUp?.();
+    };
   }, [container, status]);
 }

@@ -1,4 +1,5 @@
 import { IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import type { QueryKey } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { Route } from 'react-router';
 import type { DeliveryTracking, OrderSummary } from '../domain/order-models';
@@ -7,7 +8,7 @@ import type { DeliveryRepository, OrderRepository, ReviewRepository, Stream, Str
 import { deliveryRepositoryProvider, orderRepositoryProvider } from '../state/checkout-cells';
 import { override } from '../state/container';
 import { reviewRepositoryProvider } from '../state/venue-cells';
-import { renderScreen } from './render-screen';
+import { renderScreen, testQueryClient } from './render-screen';
 
 setupIonicReact({ mode: 'md' });
 
@@ -102,6 +103,8 @@ export class FakeReviews implements ReviewRepository {
 }
 
 export interface Fakes {
+  /** Answers already in the cache when the screen opens, as a previous visit left them. */
+  cached?: ReadonlyArray<readonly [QueryKey, unknown]>;
   orders?: FakeOrders;
   deliveries?: FakeDeliveries;
   reviews?: FakeReviews;
@@ -110,6 +113,13 @@ export interface Fakes {
 export interface TestRoute {
   readonly path: string;
   readonly element: ReactNode;
+}
+
+/** A client without retries holding `cached`, as a previous visit left it. */
+function cachedClient(cached: ReadonlyArray<readonly [QueryKey, unknown]>) {
+  const client = testQueryClient();
+  for (const [queryKey, answer] of cached) client.setQueryData(queryKey, answer);
+  return client;
 }
 
 /** Renders the routes at a path inside the app frame, with fake repositories and no cell retries. */
@@ -130,6 +140,7 @@ export function renderAt(path: string, routes: readonly TestRoute[], fakes: Fake
         override(deliveryRepositoryProvider, deliveries),
         override(reviewRepositoryProvider, reviews),
       ],
+      queryClient: cachedClient(fakes.cached ?? []),
     },
   );
   return { orders, deliveries, reviews, queryClient, container, router };

@@ -26,11 +26,13 @@ import {
 } from '../../domain/order-models';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
-import { deliveryTrackingProvider, orderWatchKey, orderWatchProvider } from '../../state/order-cells';
+import { deliveryTrackingKey, deliveryTrackingProvider, orderWatchKey, orderWatchProvider } from '../../state/order-cells';
 import { ErrorView, LoadingView } from '../../widgets/common';
 import { useReviewSheet } from './review-sheet';
 import { useMounted } from '../../widgets/use-mounted';
 import './orders.css';
+import { useSingleFlight } from '../../widgets/use-single-flight';
+import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
 import { ReceiptCard } from './receipt-card';
 import { useOrderAgain } from './use-order-again';
 
@@ -164,9 +166,11 @@ export function OrderTrackingScreen({ id }: { readonly id: string }) {
   const navigation = useNavigation();
   const mounted = useMounted();
   const { data, status } = useQuery(orderWatchProvider(container, id));
+  useRefreshOnShow(orderWatchKey(id), deliveryTrackingKey(id));
   const { showReviewSheet, reviewSheet } = useReviewSheet();
   const [thanked, setThanked] = useState(false);
 
+  const rating = useSingleFlight();
   const rate = async () => {
     const saved = await showReviewSheet(id);
     if (saved === true && mounted.current) setThanked(true);
@@ -177,7 +181,7 @@ export function OrderTrackingScreen({ id }: { readonly id: string }) {
   let body;
   if (status === 'pending') body = <LoadingView />;
   else if (status === 'error') body = <ErrorView onRetry={retry} />;
-  else body = <OrderBody order={data} onRate={() => void rate()} onReport={report} />;
+  else body = <OrderBody order={data} onRate={() => rating.run(rate)} onReport={report} />;
 
   return (
     <IonPage>

@@ -9,6 +9,8 @@ import { useNavigation } from '../../state/navigation';
 import { ordersKey, ordersProvider } from '../../state/order-cells';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import './orders.css';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
 import { useOrderAgain } from './use-order-again';
 
 /** "3 items · Preparing": the word stays plural for every count. */
@@ -49,12 +51,13 @@ function OrderCard({ order, onOpen, onOrderAgain, busy }: OrderCardProps) {
   );
 }
 
-/** The orders tab: every order with its venue, date, item count, status and total; a finished one can be ordered again. */
+/** The orders tab: every order with its venue, date, item count, status and total; a finished one can be ordered again; pull to refresh. */
 export function OrdersScreen() {
   const container = useContainer();
   const queryClient = useQueryClient();
   const navigation = useNavigation();
   const { data, status } = useQuery(ordersProvider(container));
+  useRefreshOnShow(ordersKey);
 
   const { orderAgain, busy } = useOrderAgain();
 
@@ -72,10 +75,14 @@ export function OrdersScreen() {
         ))}
       </div>
     );
+  const refresh = () => queryClient.refetchQueries({ queryKey: ordersKey });
 
   return (
     <IonPage>
-      <IonContent>{body}</IonContent>
+      <IonContent>
+        {status === 'success' && <PullToRefresh refresh={refresh} />}
+        {body}
+      </IonContent>
     </IonPage>
   );
 }
