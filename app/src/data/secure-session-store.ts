@@ -80,23 +80,27 @@ function isSealed(value: unknown): value is Sealed {
  * dropped, as if none were stored.
  */
 export class WebCryptoSessionStore implements SessionStore {
-  private readonly label = new TextEncoder().encode(REFRESH_TOKEN_KEY);
+  private readonly label: Uint8Array;
 
+  /** `entry` names the sealed value; other small secrets of the customer are kept the same way under names of their own. */
   constructor(
     private readonly vault: Vault = new IndexedDbVault(),
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
-  ) {}
+    private readonly entry: string = REFRESH_TOKEN_KEY,
+  ) {
+    this.label = new TextEncoder().encode(entry);
+  }
 
   async readRefreshToken(): Promise<string | null> {
-    const sealed = await this.vault.get(REFRESH_TOKEN_KEY);
+    const sealed = await this.vault.get(this.entry);
     if (sealed === undefined || sealed === null) return null;
     const key = await this.vault.get(KEY_ENTRY);
     try {
       if (!isSealed(sealed) || !(key instanceof CryptoKey)) throw new Error('unreadable session');
-      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: this.label }, key, sealed.data);
+      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: this.label as BufferSource }, key, sealed.data);
       return new TextDecoder().decode(plain);
     } catch {
-      await this.vault.delete(REFRESH_TOKEN_KEY);
+      await this.vault.delete(this.entry);
       return null;
     }
   }
@@ -104,12 +108,12 @@ export class WebCryptoSessionStore implements SessionStore {
   async saveRefreshToken(token: string): Promise<void> {
     const key = await this.key();
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: this.label }, key, new TextEncoder().encode(token));
-    await this.vault.put(REFRESH_TOKEN_KEY, { iv, data } satisfies Sealed);
+    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: this.label as BufferSource }, key, new TextEncoder().encode(token));
+    await this.vault.put(this.entry, { iv, data } satisfies Sealed);
   }
 
   async clear(): Promise<void> {
-    await this.vault.delete(REFRESH_TOKEN_KEY);
+    await this.vault.delete(this.entry);
   }
 
   private async key(): Promise<CryptoKey> {
@@ -133,7 +137,6 @@ export interface SecureKeyStore {
 // The plugin puts its own prefix before every key and refuses a blank one; this pair makes the stored
 // name exactly "lupio.refresh_token".
 export const NATIVE_KEY_PREFIX = 'lupio.';
-const NATIVE_TOKEN_KEY = REFRESH_TOKEN_KEY.slice(NATIVE_KEY_PREFIX.length);
 
 /**
  * The platform key store on the phone (Android Keystore), loaded only there. A stored token that cannot
@@ -141,24 +144,28 @@ const NATIVE_TOKEN_KEY = REFRESH_TOKEN_KEY.slice(NATIVE_KEY_PREFIX.length);
  */
 export class NativeSessionStore implements SessionStore {
   private plugin: Promise<SecureKeyStore> | null = null;
+  private readonly item: string;
 
   constructor(
     private readonly load: () => Promise<SecureKeyStore> = () =>
       import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage),
-  ) {}
+    entry: string = REFRESH_TOKEN_KEY,
+  ) {
+    this.item = entry.slice(NATIVE_KEY_PREFIX.length);
+  }
 
   async readRefreshToken(): Promise<string | null> {
     const plugin = await this.ready();
     let token: string | null;
     try {
-      token = await plugin.getItem(NATIVE_TOKEN_KEY);
+      token = await plugin.getItem(this.item);
     } catch {
       token = '';
     }
     if (token === null) return null;
     if (token !== '') return token;
     try {
-      await plugin.removeItem(NATIVE_TOKEN_KEY);
+      await plugin.removeItem(this.item);
     } catch {
       // Nothing readable is left either way; the next sign-in writes over it.
     }
@@ -166,11 +173,11 @@ export class NativeSessionStore implements SessionStore {
   }
 
   async saveRefreshToken(token: string): Promise<void> {
-    await (await this.ready()).setItem(NATIVE_TOKEN_KEY, token);
+    await (await this.ready()).setItem(this.item, token);
   }
 
   async clear(): Promise<void> {
-    await (await this.ready()).removeItem(NATIVE_TOKEN_KEY);
+    await (await this.ready()).removeItem(this.item);
   }
 
   /** The plugin with our prefix set, before its first read or write. */
@@ -188,12 +195,13 @@ export class NativeSessionStore implements SessionStore {
   }
 }
 
-/** The secure store of the platform the app runs on, under the key "lupio.refresh_token". */
+/** The secure store of the platform the app runs on, under the key "lupio.refresh_token" unless given another "lupio." key. */
 export class SecureSessionStore implements SessionStore {
   private readonly backend: SessionStore;
 
-  constructor(backend?: SessionStore) {
-    this.backend = backend ?? (Capacitor.isNativePlatform() ? new NativeSessionStore() : new WebCryptoSessionStore());
+  constructor(backend?: SessionStore, entry: string = REFRESH_TOKEN_KEY) {
+    this.backend =
+      backend ?? (Capacitor.isNativePlatform() ? new NativeSessionStore(undefined, entry) : new WebCryptoSessionStore(undefined, undefined, entry));
   }
 
   readRefreshToken(): Promise<string | null> {

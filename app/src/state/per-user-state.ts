@@ -1,5 +1,6 @@
 import { DiscoveryFilter } from '../domain/venue-models';
 import { cartProvider } from './cart';
+import { rememberedChoicesProvider } from './checkout-choices';
 import type { Container } from './container';
 import { queryClientProvider } from './query-client';
 import { ageDeclaredProvider, filterProvider } from './venue-cells';
@@ -32,6 +33,8 @@ export const PER_USER_STATE: readonly PerUserState[] = [
   { name: 'age declaration', reset: (container) => container.read(ageDeclaredProvider).getState().reset() },
   // The search text tells what the previous customer looked for.
   { name: 'discover filter', reset: (container) => container.read(filterProvider).getState().replace(DiscoveryFilter.initial) },
+  // The last delivery address and M-Pesa number, kept sealed on the device for checkout.
+  { name: 'checkout choices', reset: (container) => container.read(rememberedChoicesProvider).forget() },
 ];
 
 /**
