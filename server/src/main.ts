@@ -10,6 +10,7 @@ import { SmtpMailer } from './mail/smtp-mailer.ts';
 import { createPaymentProvider } from './payments/providers.ts';
 import { startPaymentWorker } from './payments/worker.ts';
 import { seedPromos } from './orders/seed.ts';
+import { startUnpaidOrderExpiry } from './orders/unpaid.ts';
 import { loggerOptions } from './plugins/logging.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { startOrderSimulator } from './tracking/simulator.ts';
@@ -37,9 +38,11 @@ const app = await buildApp(ctx, { logger: loggerOptions(settings.logLevel) });
 // Background work; app.close() stops it before the database is closed below.
 const paymentWorker = startPaymentWorker(ctx, app.log);
 const orderSimulator = startOrderSimulator(ctx, app.log);
+const unpaidExpiry = startUnpaidOrderExpiry(ctx, app.log);
 app.addHook('onClose', async () => {
   await paymentWorker?.stop();
   await orderSimulator?.stop();
+  await unpaidExpiry.stop();
 });
 
 if (settings.mode === 'production' && !settings.smtp) {
