@@ -1,4 +1,4 @@
-import { asObject, DecodeError, type JsonObject, optBool, optString, reqNumber, reqString } from '../core/json';
+import { asObject, DecodeError, type JsonObject, optBool, optNumber, optString, reqNumber, reqString } from '../core/json';
 import {
   type Cart,
   decodePaymentState,
@@ -9,6 +9,7 @@ import {
   type PaymentStart,
   type PaymentState,
   type PlacedOrder,
+  Totals,
 } from '../domain/models';
 import type { OrderPlacement, OrderRepository, PaymentRepository, Stream, StreamListener } from '../domain/repositories';
 import type { ApiClient } from './api-client';
@@ -39,12 +40,24 @@ export function orderBody(cart: Cart, placement: OrderPlacement): JsonObject {
   return body;
 }
 
+const BILL_KEYS = ['subtotal', 'discount', 'tax', 'deliveryFee', 'tip'] as const;
+
+/** The backend's bill when every amount of it is in the answer and adds up to the total; otherwise none. */
+function readBill(o: JsonObject, customerTotal: number): Totals | undefined {
+  const amounts = BILL_KEYS.map((key) => optNumber(o, key));
+  if (amounts.some((a) => a === null)) return undefined;
+  const [subtotal, discount, tax, deliveryFee, tip] = amounts.map((a) => Math.trunc(a!));
+  const totals = new Totals({ subtotal, discount, tax, deliveryFee, tip });
+  return totals.total === customerTotal ? totals : undefined;
+}
+
 export function readPlacedOrder(value: unknown): PlacedOrder {
   const o = asObject(value, 'order');
   const id = reqString(o, 'id');
   const customerTotal = Math.trunc(reqNumber(o, 'customerTotal'));
   optString(o, 'pickupCode');
-  return { id, customerTotal };
+  const totals = readBill(o, customerTotal);
+  return totals === undefined ? { id, customerTotal } : { id, customerTotal, totals };
 }
 
 export class ApiOrderRepository implements OrderRepository {
@@ -57,6 +70,10 @@ export class ApiOrderRepository implements OrderRepository {
     if (cart.venue === null || cart.lines.length === 0) throw new Error('Cart is empty');
     const answer = await this.client.post('/orders', orderBody(cart, placement), { 'idempotency-key': placement.idempotencyKey });
     return readPlacedOrder(answer);
+  }
+
+  async cancel(orderId: string): Promise<void> {
+    await this.client.post(`/orders/${encodeURIComponent(orderId)}/cancel`);
   }
 
   history(): Promise<readonly OrderSummary[]> {

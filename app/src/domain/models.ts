@@ -563,6 +563,8 @@ export interface PlacedOrder {
   readonly id: string;
   /** The amount the backend will charge. */
   readonly customerTotal: number;
+  /** The backend's own bill of the order (promo discount included), when the answer carries it. */
+  readonly totals?: Totals;
 }
 
 export interface PaymentStart {

@@ -1,11 +1,26 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { addToCart, setQuantity } from '../domain/logic';
-import { type AddResult, Cart, type CartLine, type Venue } from '../domain/models';
+import { type AddResult, Cart, type CartLine, type PlacedOrder, type Venue } from '../domain/models';
 import { plainCell, useCell } from './container';
+
+/** An order placed from this cart that is still waiting for its online payment. */
+export interface UnpaidOrder {
+  readonly order: PlacedOrder;
+  /** What the order was placed with (lines, handover, tip, promo...), to tell whether a new press asks for the same order. */
+  readonly terms: string;
+}
 
 export interface CartState {
   readonly cart: Cart;
+  /** The order placed from the cart and not paid yet; the cart empties once it is paid. */
+  readonly unpaid: UnpaidOrder | null;
+  /** Links the cart to the order just placed from it. */
+  placed(unpaid: UnpaidOrder): void;
+  /** The cart's order ended without being paid (cancelled or expired): the cart stays and may be ordered again. */
+  forgetUnpaid(orderId: string): void;
+  /** The order was paid: the cart's work is done and it empties. */
+  paid(orderId: string): void;
   /** The number of items in the cart (sum of quantities), for badges and the cart bar. */
   readonly itemCount: number;
   /** Adds under the one-venue rule; the cart changes only when the result is `added`. */
@@ -30,7 +45,17 @@ export function createCartNotifier(initial: Cart = Cart.empty): CartNotifier {
     };
     return {
       cart: initial,
+      unpaid: null,
       itemCount: initial.itemCount,
+      placed(unpaid) {
+        set({ unpaid });
+      },
+      forgetUnpaid(orderId) {
+        if (get().unpaid?.order.id === orderId) set({ unpaid: null });
+      },
+      paid(orderId) {
+        if (get().unpaid?.order.id === orderId) set({ cart: Cart.empty, itemCount: 0, unpaid: null });
+      },
       add(venue, line, options = {}) {
         const result = addToCart(get().cart, venue, line, options.confirmReplace ?? false);
         if (result.kind === 'added') replace(result.cart);
@@ -39,7 +64,7 @@ export function createCartNotifier(initial: Cart = Cart.empty): CartNotifier {
       setQty,
       setQuantity: setQty,
       clear() {
-        replace(Cart.empty);
+        set({ cart: Cart.empty, itemCount: 0, unpaid: null });
       },
     };
   });

@@ -35,6 +35,8 @@ export function aDelivery(over: Partial<DeliveryTracking> = {}): DeliveryTrackin
 export class FakeOrders implements OrderRepository {
   historyCalls = 0;
   watchers: StreamListener<OrderSummary>[] = [];
+  cancelled: string[] = [];
+  cancelFailure: Error | null = null;
 
   constructor(
     public history_: readonly OrderSummary[] | Error = [],
@@ -43,6 +45,11 @@ export class FakeOrders implements OrderRepository {
 
   async place(): Promise<never> {
     throw new Error('not used');
+  }
+
+  async cancel(orderId: string): Promise<void> {
+    if (this.cancelFailure !== null) throw this.cancelFailure;
+    this.cancelled.push(orderId);
   }
 
   async history(): Promise<readonly OrderSummary[]> {
