@@ -1,7 +1,7 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { addToCart, setQuantity } from '../domain/logic';
-import { type AddResult, Cart, type CartLine, type PlacedOrder, type Venue } from '../domain/models';
+import { type AddResult, Cart, type CartLine, type OrderStatus, type OrderSummary, type PlacedOrder, type Venue } from '../domain/models';
 import { plainCell, useCell } from './container';
 
 /** An order placed from this cart that is still waiting for its online payment. */
@@ -79,4 +79,18 @@ export const cartProvider = plainCell('cart', (): CartNotifier => createCartNoti
  */
 export function useCart<T>(selector: (state: CartState) => T): T {
   return useStore(useCell(cartProvider), selector);
+}
+
+/** Statuses of an order whose payment came in and which goes ahead. */
+const PAID_AND_GOING: ReadonlySet<OrderStatus> = new Set<OrderStatus>(['paymentConfirmed', 'placed', 'accepted', 'preparing', 'ready', 'completed']);
+
+/**
+ * Brings the cart up to date with what is known of its unpaid order: paid, the cart empties (whichever
+ * screen saw it); ended without going ahead, the cart stays for another try; still waiting, nothing.
+ */
+export function settleCartOrder(cart: CartNotifier, summary: Pick<OrderSummary, 'id' | 'status'>): void {
+  const { unpaid } = cart.getState();
+  if (unpaid === null || unpaid.order.id !== summary.id || summary.status === 'pendingPayment' || summary.status === 'draft') return;
+  if (PAID_AND_GOING.has(summary.status)) cart.getState().paid(summary.id);
+  else cart.getState().forgetUnpaid(summary.id);
 }

@@ -5,8 +5,9 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Route } from 'react-router';
 import type { DeliveryTracking, OrderSummary, VenueReview } from '../../domain/models';
-import type { DeliveryRepository, OrderRepository, ReviewRepository, Stream, StreamListener } from '../../domain/repositories';
-import { deliveryRepositoryProvider, orderRepositoryProvider } from '../../state/checkout-cells';
+import type { DeliveryRepository, OrderRepository, PaymentRepository, ReviewRepository, Stream, StreamListener } from '../../domain/repositories';
+import { cartProvider, type CartNotifier } from '../../state/cart';
+import { deliveryRepositoryProvider, orderRepositoryProvider, paymentRepositoryProvider } from '../../state/checkout-cells';
 import { Container, ContainerContext, override } from '../../state/container';
 import { type LupioRouter, routerProvider } from '../../state/navigation';
 import { createQueryClient } from '../../state/query-client';
@@ -104,12 +105,16 @@ export class FakeReviews implements ReviewRepository {
 /** Records where screens navigate to. */
 export class FakeRouter {
   pushed: string[] = [];
-  push(location: string) {
+  extras: unknown[] = [];
+  push(location: string, extra?: unknown) {
     this.pushed.push(location);
+    this.extras.push(extra);
   }
 }
 
 export interface Fakes {
+  payments?: PaymentRepository;
+  cart?: CartNotifier;
   orders?: FakeOrders;
   deliveries?: FakeDeliveries;
   reviews?: FakeReviews;
@@ -131,6 +136,8 @@ export function renderAt(path: string, routes: readonly TestRoute[], fakes: Fake
     override(orderRepositoryProvider, orders),
     override(deliveryRepositoryProvider, deliveries),
     override(reviewRepositoryProvider, reviews),
+    ...(fakes.payments ? [override(paymentRepositoryProvider, fakes.payments)] : []),
+    ...(fakes.cart ? [override(cartProvider, fakes.cart)] : []),
   ]);
   const queryClient = createQueryClient();
   queryClient.setDefaultOptions({ queries: { ...queryClient.getDefaultOptions().queries, retry: false } });
