@@ -114,7 +114,7 @@ test.describe('checkout', () => {
     const cardPage = page.waitForEvent('popup');
     await payButton(page).click();
     const popup = await cardPage;
-    await expect(visible(page).getByText('Finish paying on the secure card page, then come back here.', { exact: false })).toBeVisible();
+    await expect(visible(page).getByText(/^Finish paying KES[\d,.]+ on the secure card page, then come back here\./)).toBeVisible();
     await shot(page, 'payment-waiting-card');
     await popup.getByRole('button', { name: 'Pay' }).click();
     await expect(visible(page).getByText('Payment confirmed')).toBeVisible({ timeout: 30_000 });
@@ -138,8 +138,8 @@ test.describe('checkout', () => {
     await expect(visible(page).getByText('Payment confirmed')).toBeVisible({ timeout: 30_000 });
     await visible(page).getByRole('button', { name: 'Track order' }).click();
     await expect(page).toHaveURL(/\/order\/[^/]+$/);
-    expect(placed).toHaveLength(2);
-    expect(placed[1]).toBe(placed[0]);
+    // The unpaid order is paid again as it is: it is not placed a second time.
+    expect(placed).toHaveLength(1);
     expect(page.url()).toContain(`/order/${placed[0]}`);
   });
 });

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { aLine, aProduct, aVenue } from '../test/domain-factories';
 import { Cart, type OrderStatus } from '../domain/models';
 import type { OrderRepository } from '../domain/repositories';
-import { cartProvider, createCartNotifier, settleCartOrder, useCart } from './cart';
+import { memoryKeyValueStore } from '../data/device-store';
+import { cartProvider, cartStorageProvider, createCartNotifier, settleCartOrder, useCart } from './cart';
 import { orderRepositoryProvider } from './checkout-cells';
 import { Container, ContainerContext, override } from './container';
 import { checkCartOrder } from './session-services';
@@ -42,9 +43,11 @@ describe('cartProvider', () => {
   });
 
   it('gives each container its own cart', () => {
-    const first = new Container().read(cartProvider);
+    // Each container on a device of its own: two containers on one device share the kept cart by design.
+    const device = () => override(cartStorageProvider, memoryKeyValueStore());
+    const first = new Container([device()]).read(cartProvider);
     first.getState().add(aVenue(), aLine());
-    expect(new Container().read(cartProvider).getState().itemCount).toBe(0);
+    expect(new Container([device()]).read(cartProvider).getState().itemCount).toBe(0);
   });
 
   it('redraws a watcher when the selected slice changes', () => {

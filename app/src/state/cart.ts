@@ -2,7 +2,10 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { addToCart, setQuantity } from '../domain/logic';
 import { type AddResult, Cart, type CartLine, type OrderStatus, type OrderSummary, type PlacedOrder, type Venue } from '../domain/models';
+import { type KeyValueStore, localKeyValueStore } from '../data/device-store';
+import { keepCart, loadCart, recheckCart } from './cart-persistence';
 import { plainCell, useCell } from './container';
+import { venueRepositoryProvider } from './venue-cells';
 
 /** An order placed from this cart that is still waiting for its online payment. */
 export interface UnpaidOrder {
@@ -30,12 +33,14 @@ export interface CartState {
   /** Same as `setQty`. */
   setQuantity(key: string, quantity: number): Cart;
   clear(): void;
+  /** Puts back a cart brought back from the device (or its checked version), keeping the order link. */
+  restore(cart: Cart): void;
 }
 
-/** The holder of the one cart of the app; it lives in memory only and starts empty. */
+/** The holder of the one cart of the app. */
 export type CartNotifier = StoreApi<CartState>;
 
-export function createCartNotifier(initial: Cart = Cart.empty): CartNotifier {
+export function createCartNotifier(initial: Cart = Cart.empty, unpaid: UnpaidOrder | null = null): CartNotifier {
   return createStore<CartState>()((set, get) => {
     const replace = (cart: Cart) => set({ cart, itemCount: cart.itemCount });
     const setQty = (key: string, quantity: number): Cart => {
@@ -45,7 +50,7 @@ export function createCartNotifier(initial: Cart = Cart.empty): CartNotifier {
     };
     return {
       cart: initial,
-      unpaid: null,
+      unpaid,
       itemCount: initial.itemCount,
       placed(unpaid) {
         set({ unpaid });
@@ -66,12 +71,28 @@ export function createCartNotifier(initial: Cart = Cart.empty): CartNotifier {
       clear() {
         set({ cart: Cart.empty, itemCount: 0, unpaid: null });
       },
+      restore(cart) {
+        replace(cart);
+      },
     };
   });
 }
 
-/** Kept for the life of the app; sign-out empties the cart but keeps the cell. */
-export const cartProvider = plainCell('cart', (): CartNotifier => createCartNotifier());
+/** Where the cart is kept between runs of the app; tests put a store in memory here. */
+export const cartStorageProvider = plainCell<KeyValueStore>('cartStorage', () => localKeyValueStore);
+
+/**
+ * Kept for the life of the app, and on the device between runs: it starts from the cart kept there (then
+ * checks it against the venue's catalogue) and keeps every change. Sign-out empties it, on the device too.
+ */
+export const cartProvider = plainCell('cart', (c): CartNotifier => {
+  const store = c.read(cartStorageProvider);
+  const stored = loadCart(store);
+  const notifier = createCartNotifier(stored?.cart, stored?.unpaid ?? null);
+  keepCart(notifier, store);
+  if (stored !== null && !stored.cart.isEmpty) void recheckCart(notifier, c.read(venueRepositoryProvider));
+  return notifier;
+});
 
 /**
  * Watches a slice of the cart state: `useCart((s) => s.itemCount)`. Select a value or an

@@ -2,7 +2,11 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  // The cart is kept on the device; every test starts from an empty one.
+  localStorage.clear();
+});
 
 class ResizeObserverStub {
   observe() {}
