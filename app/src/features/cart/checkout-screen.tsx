@@ -17,6 +17,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonRouter,
 } from '@ionic/react';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { fileTrayOutline, locationOutline } from 'ionicons/icons';
@@ -51,6 +52,7 @@ import { useNavigation } from '../../state/navigation';
 import { ageDeclaredProvider } from '../../state/venue-cells';
 import { EmptyView, TotalsCard } from '../../widgets/common';
 import { SegmentedChoice } from '../../widgets/segmented-choice';
+import { usePageShown } from '../../widgets/use-page-shown';
 import { type Choice, deliveryChoices, type QuoteState } from './delivery-choices';
 import type { OrderPlacement } from '../../domain/repositories';
 import { mpesaPhoneProblem, newOrderKey, orderTerms } from './order-key';
@@ -132,6 +134,19 @@ export function CheckoutScreen() {
       shown.current = false;
     };
   }, []);
+
+  // A checkout whose order was paid is finished: shown again (back from the payment screen, the browser's
+  // history), it hands over to the order instead of an empty page; reached by back with nothing in the
+  // cart it goes to the cart.
+  const placedHere = useRef<string | null>(null);
+  const pageShown = usePageShown();
+  const { routeInfo } = useIonRouter();
+  const cameBack = routeInfo.routeDirection === 'back';
+  useEffect(() => {
+    if (!pageShown || cart.venue !== null) return;
+    if (placedHere.current !== null) router.goTo(`/order/${encodeURIComponent(placedHere.current)}`);
+    else if (cameBack) router.goTo('/cart');
+  }, [pageShown, cart.venue, cameBack, router]);
 
   const venue: Venue | null = cart.venue;
   const delivers = venue !== null && venue.fulfilment.some(isDelivery);
@@ -232,13 +247,17 @@ export function CheckoutScreen() {
     const cartState = container.read(cartProvider).getState();
     const terms = orderTerms(drawn, placement);
     const earlier = cartState.unpaid;
-    if (earlier !== null && earlier.terms === terms) return earlier.order;
+    if (earlier !== null && earlier.terms === terms) {
+      placedHere.current = earlier.order.id;
+      return earlier.order;
+    }
     if (earlier !== null) {
       try {
         await container.read(orderRepositoryProvider).cancel(earlier.order.id);
       } catch (failure) {
         if (failure instanceof ApiException && failure.code === 'ORDER_PAID') {
           // Paid after all (a late prompt answer): the cart is done and the order is where to go.
+          placedHere.current = null;
           cartState.paid(earlier.order.id);
           if (shown.current) router.goTo(`/order/${encodeURIComponent(earlier.order.id)}`);
           return null;
@@ -249,7 +268,10 @@ export function CheckoutScreen() {
       orderKey.current = newOrderKey();
     }
     const placed = await container.read(orderRepositoryProvider).place(drawn, { ...placement, idempotencyKey: orderKey.current });
-    if (placement.payment !== 'payOnCollection') container.read(cartProvider).getState().placed({ order: placed, terms });
+    if (placement.payment !== 'payOnCollection') {
+      container.read(cartProvider).getState().placed({ order: placed, terms });
+      placedHere.current = placed.id;
+    }
     return placed;
   };
 
