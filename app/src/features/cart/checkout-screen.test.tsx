@@ -197,6 +197,26 @@ describe('CheckoutScreen', () => {
     expect(cart.getState().cart.isEmpty).toBe(true);
   });
 
+  it.each([
+    ['a phone number that is too short', null],
+    ['a failed placement', new TypeError('Failed to fetch')],
+  ])('brings the message of %s into view and focus, out of reach of the pay bar', async (_case, failure) => {
+    const user = userEvent.setup();
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    if (failure !== null) backend.placeOutcomes = [failure];
+    renderCheckout(collectionOnly);
+    chooseMethod('selfCollection');
+    if (failure !== null) await typeInto('M-Pesa phone number', '0712345678');
+    await user.click(payButton());
+    const alert = await screen.findByRole('alert');
+    await waitFor(() => expect(scrolled).toContain(alert));
+    expect(document.activeElement).toBe(alert);
+    delete (Element.prototype as Partial<Element>).scrollIntoView;
+  });
+
   it('refuses a short M-Pesa number without sending anything, then sends the trimmed number', async () => {
     const user = userEvent.setup();
     const { cart } = renderCheckout(collectionOnly);

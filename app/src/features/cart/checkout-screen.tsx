@@ -148,6 +148,16 @@ export function CheckoutScreen() {
     else if (cameBack) router.goTo('/cart');
   }, [pageShown, cart.venue, cameBack, router]);
 
+  // A message set by the pay button may land below the fold or behind the bottom bar: it is brought into view
+  // and focused, so a press never seems to do nothing (the live region still announces it).
+  const messageRef = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    const message = messageRef.current;
+    if (message === null) return;
+    message.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    message.focus({ preventScroll: true });
+  }, [error, notice]);
+
   const venue: Venue | null = cart.venue;
   const delivers = venue !== null && venue.fulfilment.some(isDelivery);
   const key = delivers && address !== null ? cartQuoteKey(cart, address.id) : null;
@@ -459,11 +469,17 @@ export function CheckoutScreen() {
                 : 'Estimate. The final amount (including any rounding) is confirmed by the venue system.'
             }
           />
-          <div aria-live="polite">{notice !== null && <p className="checkout-notice">{notice}</p>}</div>
+          <div aria-live="polite">
+            {notice !== null && (
+              <p className="checkout-notice" ref={error === null ? messageRef : undefined} tabIndex={-1}>
+                {notice}
+              </p>
+            )}
+          </div>
 
           <div aria-live="assertive">
             {error !== null && (
-              <p className="checkout-error" role="alert">
+              <p className="checkout-error" role="alert" ref={messageRef} tabIndex={-1}>
                 {error}
               </p>
             )}
