@@ -85,6 +85,8 @@ test.describe('checkout', () => {
     await visible(page).getByText('New address').click();
     await expect(page).toHaveURL(/\/address\/new$/);
     await visible(page).getByLabel('Street, building, apartment').fill('Kenyatta Avenue 12');
+    await visible(page).getByRole('textbox', { name: 'Latitude' }).fill('-1.2864');
+    await visible(page).getByRole('textbox', { name: 'Longitude' }).fill('36.8172');
     await visible(page).getByRole('button', { name: 'Save address' }).click();
     await expect(page).toHaveURL(/\/checkout$/);
     const row = visible(page).getByRole('radio', { name: /Foot messenger/ });
@@ -155,6 +157,8 @@ test('saved addresses: add one from the profile, see it listed, delete it', asyn
   await visible(page).getByLabel('Label (Home, Work...)').fill('Work');
   await visible(page).getByLabel('Street, building, apartment').fill('Ngong Road 48');
   await visible(page).getByLabel('Delivery instructions (optional)').fill('Blue gate, ask for Achieng');
+  await visible(page).getByRole('textbox', { name: 'Latitude' }).fill('-1.3001');
+  await visible(page).getByRole('textbox', { name: 'Longitude' }).fill('36.7842');
   await shot(page, 'address-form');
   await visible(page).getByRole('button', { name: 'Save address' }).click();
   await expect(page).toHaveURL(/\/addresses$/);
