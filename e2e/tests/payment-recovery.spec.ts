@@ -163,6 +163,8 @@ test('the cart of the signed-in customer survives a reload and is gone after sig
   await visible(page).getByText('Coca-Cola', { exact: true }).click();
   await page.getByRole('button', { name: /^Add · / }).click();
   await expect(page.getByRole('button', { name: /^View cart · 1 item/ })).toBeVisible();
+  // The closed sheet takes its history entry back out first.
+  await expect.poll(() => page.evaluate(() => (history.state as { lupioOverlay?: boolean } | null)?.lupioOverlay ?? false)).toBe(false);
 
   await page.reload();
   await tabButton(page, 'Cart').click();
