@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export type Mode = 'development' | 'production';
@@ -64,6 +64,9 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
+/** The shortest key that signs access tokens in production. */
+export const MIN_SECRET_BYTES = 32;
+
 function numberSetting(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -98,12 +101,17 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   const mode: Mode = env.NODE_ENV === 'production' ? 'production' : 'development';
   const port = numberSetting(env, 'PORT', 8080);
   const dataDir = path.resolve(cwd, env.LUPIO_DATA_DIR || '.lupio');
-  mkdirSync(dataDir, { recursive: true });
+  // The embedded database, the generated secrets and the mail outbox live here: the owner only.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
 
   let jwtSecret = env.LUPIO_JWT_SECRET;
   if (!jwtSecret) {
     if (mode === 'production') throw new Error('LUPIO_JWT_SECRET must be set in production');
     jwtSecret = keptSecret(dataDir, 'jwt.key');
+  } else if (mode === 'production' && Buffer.byteLength(jwtSecret, 'utf8') < MIN_SECRET_BYTES) {
+    // HS256 keys shorter than the hash are guessable offline from one token.
+    throw new Error(`LUPIO_JWT_SECRET must be at least ${MIN_SECRET_BYTES} bytes in production`);
   }
 
   const smtp: SmtpSettings | undefined = env.LUPIO_SMTP_HOST

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryKeyValueStore } from '../data/device-store';
-import type { Product } from '../domain/models';
+import type { Product } from '../domain/venue-models';
 import type { VenueRepository } from '../domain/repositories';
 import { aLine, aProduct, aVariant, aVenue } from '../test/domain-factories';
 import { cartProvider, cartStorageProvider } from './cart';

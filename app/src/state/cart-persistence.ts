@@ -1,18 +1,16 @@
 import { asArray, asObject, optString, reqBool, reqNumber, reqString } from '../core/json';
 import type { KeyValueStore } from '../data/device-store';
+import { Cart, CartLine } from '../domain/cart-models';
+import { type FulfilmentMethod, fulfilmentMethods } from '../domain/order-models';
 import {
   type Availability,
   availabilities,
-  Cart,
-  CartLine,
-  type FulfilmentMethod,
-  fulfilmentMethods,
   Product,
   type ProductVariant,
   type Venue,
   type VenueType,
   venueTypes,
-} from '../domain/models';
+} from '../domain/venue-models';
 import type { VenueRepository } from '../domain/repositories';
 import type { CartNotifier, UnpaidOrder } from './cart';
 

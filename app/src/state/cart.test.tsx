@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { aLine, aProduct, aVenue } from '../test/domain-factories';
-import { Cart, type OrderStatus } from '../domain/models';
+import { Cart } from '../domain/cart-models';
+import type { OrderStatus } from '../domain/order-models';
 import type { OrderRepository } from '../domain/repositories';
 import { memoryKeyValueStore } from '../data/device-store';
 import { cartProvider, cartStorageProvider, createCartNotifier, settleCartOrder, useCart } from './cart';

@@ -1,7 +1,10 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { addToCart, setQuantity } from '../domain/logic';
-import { type AddResult, Cart, type CartLine, type OrderStatus, type OrderSummary, type PlacedOrder, type Venue } from '../domain/models';
+import { type AddResult, Cart, type CartLine } from '../domain/cart-models';
+import type { PlacedOrder } from '../domain/checkout-models';
+import type { OrderStatus, OrderSummary } from '../domain/order-models';
+import type { Venue } from '../domain/venue-models';
 import { type KeyValueStore, localKeyValueStore } from '../data/device-store';
 import { keepCart, loadCart, recheckCart } from './cart-persistence';
 import { plainCell, useCell } from './container';

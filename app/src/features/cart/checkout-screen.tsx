@@ -25,19 +25,11 @@ import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { formatMoney } from '../../core/money';
 import { ApiException } from '../../data/api-client';
 import { cartQuoteKey, estimateTotals } from '../../domain/logic';
-import {
-  type Cart,
-  type DeliveryQuote,
-  type FulfilmentMethod,
-  fulfilmentLabels,
-  isDelivery,
-  type PaymentArgs,
-  type PaymentMethod,
-  paymentMethodLabels,
-  type PlacedOrder,
-  type SavedAddress,
-  type Venue,
-} from '../../domain/models';
+import type { SavedAddress } from '../../domain/account-models';
+import type { Cart } from '../../domain/cart-models';
+import { type DeliveryQuote, type PaymentArgs, type PaymentMethod, paymentMethodLabels, type PlacedOrder } from '../../domain/checkout-models';
+import { fulfilmentLabels, type FulfilmentMethod, isDelivery } from '../../domain/order-models';
+import type { Venue } from '../../domain/venue-models';
 import { cartProvider, useCart } from '../../state/cart';
 import {
   addressesProvider,
@@ -52,6 +44,7 @@ import { useNavigation } from '../../state/navigation';
 import { ageDeclaredProvider } from '../../state/venue-cells';
 import { EmptyView, TotalsCard } from '../../widgets/common';
 import { SegmentedChoice } from '../../widgets/segmented-choice';
+import { useMounted } from '../../widgets/use-mounted';
 import { usePageShown } from '../../widgets/use-page-shown';
 import { type Choice, deliveryChoices, type QuoteState } from './delivery-choices';
 import type { OrderPlacement } from '../../domain/repositories';
@@ -127,13 +120,7 @@ export function CheckoutScreen() {
   const [notice, setNotice] = useState<string | null>(null);
   const unpaid = useCart((s) => s.unpaid);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   // A checkout whose order was paid is finished: shown again (back from the payment screen, the browser's
   // history), it hands over to the order instead of an empty page; reached by back with nothing in the

@@ -1,4 +1,4 @@
-import type { Cart } from '../../domain/models';
+import type { Cart } from '../../domain/cart-models';
 import type { OrderPlacement } from '../../domain/repositories';
 
 const DIGITS = '0123456789abcdefghijklmnopqrstuvwxyz';

@@ -2,7 +2,8 @@ import { DefaultIonLifeCycleContext, IonApp, IonLifeCycleContext } from '@ionic/
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { Cart, type PaymentArgs, type PaymentState } from '../../domain/models';
+import { Cart } from '../../domain/cart-models';
+import type { PaymentArgs, PaymentState } from '../../domain/checkout-models';
 import type { PaymentRepository, StreamListener } from '../../domain/repositories';
 import { cartProvider, createCartNotifier } from '../../state/cart';
 import { paymentRepositoryProvider } from '../../state/checkout-cells';

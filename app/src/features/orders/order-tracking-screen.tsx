@@ -16,9 +16,15 @@ import {
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { bicycleOutline, checkmarkCircle, ellipseOutline, flagOutline, star } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { deliveryStatusTexts, isDelivery, type OrderStatus, orderStatusLabels, type OrderSummary } from '../../domain/models';
-import { isTerminalStatus } from '../../data/api-order-history-repository';
 import { cartProvider, settleCartOrder } from '../../state/cart';
+import {
+  deliveryStatusTexts,
+  isDelivery,
+  isTerminalStatus,
+  type OrderStatus,
+  orderStatusLabels,
+  type OrderSummary,
+} from '../../domain/order-models';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { deliveryTrackingProvider, orderWatchKey, orderWatchProvider } from '../../state/order-cells';

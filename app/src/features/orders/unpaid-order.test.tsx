@@ -3,11 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { useParams } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../data/api-client';
-import { Cart, type PaymentMethod, type OrderSummary } from '../../domain/models';
+import { Cart } from '../../domain/cart-models';
+import type { PaymentMethod } from '../../domain/checkout-models';
+import type { OrderSummary } from '../../domain/order-models';
 import type { PaymentRepository } from '../../domain/repositories';
 import { createCartNotifier } from '../../state/cart';
 import { aLine, aVenue } from '../../test/domain-factories';
-import { anOrder, FakeOrders, renderAt } from './order-test-kit';
+import { anOrder, FakeOrders, renderAt } from '../../test/order-test-kit';
 import { OrderTrackingScreen } from './order-tracking-screen';
 
 function TrackingRoute() {
