@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useParams } from 'react-router';
 import { describe, expect, it } from 'vitest';
@@ -8,6 +9,9 @@ import type { PaymentMethod } from '../../domain/checkout-models';
 import type { OrderSummary } from '../../domain/order-models';
 import type { PaymentRepository } from '../../domain/repositories';
 import { createCartNotifier } from '../../state/cart';
+import { orderRepositoryProvider } from '../../state/checkout-cells';
+import { override } from '../../state/container';
+import { renderScreen } from '../../test/render-screen';
 import { aLine, aVenue } from '../../test/domain-factories';
 import { anOrder, FakeOrders, renderAt } from '../../test/order-test-kit';
 import { OrderTrackingScreen } from './order-tracking-screen';
@@ -82,5 +86,25 @@ describe('an order waiting for its payment', () => {
   it('empties the cart when the tracking screen finds its order paid', async () => {
     const { cart } = renderUnpaid(anOrder({ status: 'placed' }));
     await waitFor(() => expect(cart.getState().cart.isEmpty).toBe(true));
+  });
+});
+
+describe('the order watch of the tracking screen', () => {
+  it('polls only while its page is shown, and picks up again with a fresh watch when it shows', async () => {
+    const orders = new FakeOrders([], anOrder({ status: 'preparing' }));
+    const life = new DefaultIonLifeCycleContext();
+    renderScreen(
+      <IonLifeCycleContext.Provider value={life}>
+        <OrderTrackingScreen id="o1" />
+      </IonLifeCycleContext.Provider>,
+      { at: '/order/o1', overrides: [override(orderRepositoryProvider, orders)] },
+    );
+    expect(await screen.findByText('Preparing')).toBeInTheDocument();
+    expect(orders.watchers).toHaveLength(1);
+    // Covered by another page, or left by back: the page stays mounted, its watch does not.
+    act(() => life.ionViewWillLeave());
+    await waitFor(() => expect(orders.watchers).toHaveLength(0));
+    act(() => life.ionViewWillEnter());
+    await waitFor(() => expect(orders.watchers).toHaveLength(1));
   });
 });
