@@ -45,7 +45,10 @@ describe.runIf(onPostgres)('background loops across processes on PostgreSQL', { 
     await client.connect();
     try {
       const { rows } = await client.query<{ pid: number }>(
-        `select pid from pg_locks where locktype = 'advisory' and granted and objid = $1::bigint::oid and objsubid = 2`,
+        // Locks are listed for the whole server: other test databases hold locks of the same name.
+        `select pid from pg_locks
+          where locktype = 'advisory' and granted and objid = $1::bigint::oid and objsubid = 2
+            and database = (select oid from pg_database where datname = current_database())`,
         [lockKey(name) >>> 0],
       );
       return rows[0]?.pid;
