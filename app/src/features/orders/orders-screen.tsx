@@ -1,6 +1,7 @@
 import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonLabel, IonNote, IonPage } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { receiptOutline, refreshOutline } from 'ionicons/icons';
+import { countText } from '../../core/count-text';
 import { formatOrderTime } from '../../core/date-time';
 import { formatMoney } from '../../core/money';
 import { canOrderAgain, orderStatusLabels, type OrderSummary } from '../../domain/order-models';
@@ -13,9 +14,9 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
 import { useOrderAgain } from './use-order-again';
 
-/** "3 items · Preparing": the word stays plural for every count. */
+/** "3 items · Preparing", "1 item · Ready". */
 export function orderSubtitle(order: Pick<OrderSummary, 'itemCount' | 'status'>): string {
-  return `${order.itemCount} items · ${orderStatusLabels[order.status]}`;
+  return `${countText(order.itemCount, 'item')} · ${orderStatusLabels[order.status]}`;
 }
 
 interface OrderCardProps {
