@@ -4,6 +4,8 @@ import { type ComponentType, use } from 'react';
 export interface LazyScreen<P extends object> {
   (props: P): React.ReactNode;
   preload(): Promise<void>;
+  /** True once the screen's code is here, so it renders without waiting. */
+  isLoaded(): boolean;
 }
 
 const everyScreen: Array<() => Promise<void>> = [];
@@ -32,7 +34,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return <Loaded {...props} />;
   }
   everyScreen.push(preload);
-  return Object.assign(Screen, { preload });
+  return Object.assign(Screen, { preload, isLoaded: () => component !== null });
 }
 
 /** Fetches every lazy screen, quietly: each is fetched again on its first visit if this fails. */

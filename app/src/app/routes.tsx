@@ -15,7 +15,7 @@ import type { ShellProps } from './shell';
  */
 export const TabShell = lazyScreen<ShellProps>(() => import('./shell').then((m) => m.Shell));
 const authScreens = () => import('../features/auth/auth-screens');
-const OnboardingScreen = lazyScreen(() => authScreens().then((m) => m.OnboardingScreen));
+const OnboardingScreen = lazyScreen(() => import('../features/auth/onboarding-screen').then((m) => m.OnboardingScreen));
 const LoginScreen = lazyScreen(() => authScreens().then((m) => m.LoginScreen));
 const SignupScreen = lazyScreen(() => authScreens().then((m) => m.SignupScreen));
 const ResetPasswordScreen = lazyScreen(() => authScreens().then((m) => m.ResetPasswordScreen));

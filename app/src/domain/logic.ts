@@ -1,4 +1,5 @@
 import { type AddResult, Cart, type CartLine, type QuoteKey, quoteKey, Totals, type Venue } from './models';
+import { formatReal } from '../core/decimal';
 
 /** 16 percent, in basis points. */
 const TAX_BASIS_POINTS = 1600n;
@@ -73,4 +74,9 @@ export function cartQuoteKey(cart: Cart, addressId: string): QuoteKey | null {
   if (cart.venue === null) return null;
   const ids = [...new Set(cart.lines.map((line) => line.product.id))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return quoteKey(cart.venue.id, addressId, ids);
+}
+
+/** A venue's rating as shown: "★ 4.5", or "New" for a venue nobody has rated yet (its answer has no rating, read as 0). */
+export function ratingLabel(rating: number): string {
+  return rating > 0 ? `★ ${formatReal(rating)}` : 'New';
 }

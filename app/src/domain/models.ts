@@ -295,6 +295,8 @@ export interface ProductInit {
   readonly availability: Availability;
   readonly restricted: boolean;
   readonly variants: readonly ProductVariant[];
+  /** The menu section the venue files it under; "" when not known. */
+  readonly category?: string;
 }
 
 export class Product {
@@ -305,6 +307,7 @@ export class Product {
   readonly availability: Availability;
   readonly restricted: boolean;
   readonly variants: readonly ProductVariant[];
+  readonly category: string;
 
   constructor(init: ProductInit) {
     this.id = init.id;
@@ -314,6 +317,7 @@ export class Product {
     this.availability = init.availability;
     this.restricted = init.restricted;
     this.variants = Object.freeze([...init.variants]);
+    this.category = init.category ?? '';
     Object.freeze(this);
   }
 

@@ -7,7 +7,7 @@
  */
 export * from '@ionic/react/dist/index.js';
 export { IonBadge } from './ion-badge';
-export { IonButton, IonCard, IonItem } from './ion-button';
+export { IonCard, IonItem } from './ion-card-item';
 export { IonButtons } from './ion-buttons';
 export { IonCardContent } from './ion-card';
 export { IonChip } from './ion-chip';

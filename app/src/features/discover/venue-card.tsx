@@ -1,5 +1,6 @@
 import { IonCard } from '@ionic/react';
-import type { KeyboardEvent, ReactNode } from 'react';
+import { type KeyboardEvent, memo, type ReactNode } from 'react';
+import { ratingLabel } from '../../domain/logic';
 import { type Venue, venueTypeLabels } from '../../domain/models';
 import { PillTag, PlaceholderArt } from '../../widgets/common';
 import { formatReal } from '../../core/decimal';
@@ -55,8 +56,8 @@ export function venueCardLabel(venue: Venue): string {
   return `${venue.name}, ${venue.isOpen ? 'open' : 'closed'}, ${formatReal(venue.distanceKm)} kilometres away`;
 }
 
-/** One venue of the discover list; the whole card is one button. */
-export function VenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Venue) => void }) {
+/** One venue of the discover list; the whole card is one button. Drawn again only when its venue or action changes. */
+export const VenueCard = memo(function VenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Venue) => void }) {
   return (
     <CardButton className="lupio-venue-card-button" label={venueCardLabel(venue)} onPress={() => onOpen(venue)}>
       <IonCard className="lupio-venue-card">
@@ -67,10 +68,10 @@ export function VenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Ven
             <OpenTag isOpen={venue.isOpen} />
           </div>
           <div className="lupio-venue-card__meta">
-            {`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km · ${venue.prepMinutes} min prep · ★ ${formatReal(venue.rating)}`}
+            {`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km · ${venue.prepMinutes} min prep · ${ratingLabel(venue.rating)}`}
           </div>
         </div>
       </IonCard>
     </CardButton>
   );
-}
+});

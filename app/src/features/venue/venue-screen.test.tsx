@@ -3,12 +3,12 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { CartLine, Product, type ProductInit, type Venue, type VenueReview } from '../../domain/models';
+import { CartLine, DiscoveryFilter, Product, type ProductInit, type Venue, type VenueReview } from '../../domain/models';
 import type { ReviewRepository, VenueRepository } from '../../domain/repositories';
 import { type CartNotifier, cartProvider, createCartNotifier } from '../../state/cart';
 import { Container, ContainerContext, override } from '../../state/container';
 import { type LupioRouter, routerProvider } from '../../state/navigation';
-import { ageDeclaredProvider, reviewRepositoryProvider, venueRepositoryProvider } from '../../state/venue-cells';
+import { ageDeclaredProvider, reviewRepositoryProvider, venueRepositoryProvider, venuesKey, venuesProvider } from '../../state/venue-cells';
 import { VenueScreen } from './venue-screen';
 
 setupIonicReact({ mode: 'md' });
@@ -47,11 +47,12 @@ function aProduct(overrides: Partial<ProductInit> = {}): Product {
 class FakeVenues implements VenueRepository {
   catalogueCalls = 0;
   constructor(
-    private readonly venues: Venue[],
+    private readonly venues: Venue[] | 'never',
     private readonly products: Product[] | Error,
   ) {}
-  async nearby() {
-    return this.venues;
+  nearby() {
+    const venues = this.venues;
+    return venues === 'never' ? new Promise<Venue[]>(() => {}) : Promise.resolve(venues);
   }
   async catalogue() {
     this.catalogueCalls += 1;
@@ -82,7 +83,10 @@ class FakeNavigation {
 }
 
 interface RenderOptions {
-  venues?: Venue[];
+  /** The discover list's answer; 'never' keeps it loading. */
+  venues?: Venue[] | 'never';
+  /** Runs on the query cache before the screen opens. */
+  prepareCache?: (queryClient: QueryClient, container: Container) => void;
   products?: Product[] | Error;
   reviews?: VenueReview[] | Error;
   /** Fills the cart before the screen opens. */
@@ -101,6 +105,7 @@ function renderVenue(options: RenderOptions = {}) {
     override(routerProvider, navigation as unknown as LupioRouter),
   ]);
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
+  options.prepareCache?.(queryClient, container);
   render(
     <ContainerContext.Provider value={container}>
       <QueryClientProvider client={queryClient}>
@@ -181,6 +186,31 @@ describe('VenueScreen', () => {
     expect(venues.catalogueCalls).toBe(1);
     await user().click(screen.getByText('Retry'));
     await waitFor(() => expect(venues.catalogueCalls).toBe(2));
+  });
+
+  const currentList = (container: Container) => venuesProvider(container, DiscoveryFilter.initial).queryKey;
+  it.each<[string, (queryClient: QueryClient, container: Container) => void]>([
+    [
+      'while the discover list reloads',
+      (queryClient, container) => {
+        queryClient.setQueryData(currentList(container), [aVenue()]);
+        void queryClient.invalidateQueries({ queryKey: venuesKey });
+      },
+    ],
+    [
+      'from the list of an earlier filter while the current one loads',
+      (queryClient, container) => queryClient.setQueryData(venuesProvider(container, DiscoveryFilter.initial.copyWith({ type: 'liquorStore' })).queryKey, [aVenue()]),
+    ],
+  ])('draws the venue already known %s, without waiting for the list', async (_, prepareCache) => {
+    renderVenue({ venues: 'never', prepareCache });
+    expect(await screen.findByText('Woodvale Grove · ★ 4.0 · 10 min prep')).toBeInTheDocument();
+    expect(screen.getByText('Westlands Wine Cellar')).toBeInTheDocument();
+    expect(await screen.findByText('Gordon’s Gin 750 ml')).toBeInTheDocument();
+  });
+
+  it('says "New" for a venue nobody has rated yet', async () => {
+    renderVenue({ venues: [aVenue({ rating: 0 })] });
+    expect(await screen.findByText('Woodvale Grove · New · 10 min prep')).toBeInTheDocument();
   });
 
   it('stays on the loading view for a venue that is not in the discover list', async () => {
