@@ -219,7 +219,7 @@ describe('DiscoverScreen', () => {
     vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
     try {
       const { venues } = renderDiscover();
-      const many = (prefix: string) => Array.from({ length: 45 }, (_, i) => aVenue({ id: `${prefix}${i}`, name: `${prefix} venue ${i}` }));
+      const many = (prefix: string) => Array.from({ length: 2 * VENUES_PER_PAGE + 5 }, (_, i) => aVenue({ id: `${prefix}${i}`, name: `${prefix} venue ${i}` }));
       (await venues.next()).resolve(many('A'));
       await screen.findByText('A venue 0');
       const cards = () => document.querySelectorAll('.lupio-venue-card').length;
@@ -232,7 +232,7 @@ describe('DiscoverScreen', () => {
       reachEnd();
       await waitFor(() => expect(cards()).toBe(2 * VENUES_PER_PAGE));
       reachEnd();
-      await waitFor(() => expect(cards()).toBe(45));
+      await waitFor(() => expect(cards()).toBe(2 * VENUES_PER_PAGE + 5));
       expect(document.querySelector('.lupio-venue-list__more')).toBeNull();
 
       await user().click(chip('Bar'));
