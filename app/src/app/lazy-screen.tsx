@@ -4,8 +4,6 @@ import { type ComponentType, use } from 'react';
 export interface LazyScreen<P extends object> {
   (props: P): React.ReactNode;
   preload(): Promise<void>;
-  /** True once the screen's code is here, so it renders without waiting. */
-  isLoaded(): boolean;
 }
 
 const everyScreen: Array<() => Promise<void>> = [];
@@ -34,7 +32,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return <Loaded {...props} />;
   }
   everyScreen.push(preload);
-  return Object.assign(Screen, { preload, isLoaded: () => component !== null });
+  return Object.assign(Screen, { preload });
 }
 
 /** Fetches every lazy screen, quietly: each is fetched again on its first visit if this fails. */

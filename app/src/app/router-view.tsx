@@ -105,7 +105,7 @@ export function RouterView({ router, pages, tabs }: { router: LupioRouter; pages
   const status = useSyncExternalStore(router.subscribeStatus, () => router.status);
   // The tab shell is shown once someone is signed in and its download is there; until then (and
   // after sign-out) the pages stand alone, so the signed-out screens never wait for the shell.
-  const [shellLoaded, setShellLoaded] = useState(TabShell.isLoaded);
+  const [shellLoaded, setShellLoaded] = useState(false);
   useEffect(() => {
     let current = true;
     void prepareLocation(first).then(() => {
@@ -130,7 +130,7 @@ export function RouterView({ router, pages, tabs }: { router: LupioRouter; pages
   return (
     <IonReactRouter>
       <RouterBinding router={router} />
-      {status === 'signedIn' && (shellLoaded || TabShell.isLoaded()) ? <TabShell pages={pages} tabs={tabs} /> : <PageOutlet pages={pages} />}
+      {status === 'signedIn' && shellLoaded ? <TabShell pages={pages} tabs={tabs} /> : <PageOutlet pages={pages} />}
     </IonReactRouter>
   );
 }
