@@ -32,6 +32,13 @@ const venueCards = (page: Page): Locator => page.getByRole('button', { name: /, 
 
 async function cardNames(page: Page): Promise<string[]> {
   await expect(venueCards(page).first()).toBeVisible();
+  // A long list draws its cards a page at a time as its end comes near: scroll until all are drawn.
+  const more = page.locator('.lupio-venue-list__more');
+  while ((await more.count()) > 0) {
+    const drawn = await venueCards(page).count();
+    await more.scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await more.count()) === 0 || (await venueCards(page).count()) > drawn).toBe(true);
+  }
   return (await venueCards(page).evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''))).filter(Boolean);
 }
 

@@ -2,6 +2,7 @@ import { authProvider } from '../state/auth';
 import type { Container } from '../state/container';
 import { sessionStoreProvider } from '../state/session-cells';
 import { TabShell } from './routes';
+import { holdVenues } from './warm-venues';
 
 /**
  * With a sign-in stored on the device, the first screen will most likely be the discover list: the
@@ -15,11 +16,9 @@ export function warmStart(container: Container): Promise<void> {
     .read(sessionStoreProvider)
     .readRefreshToken()
     .then(
-      async (token) => {
+      (token) => {
         if (token === null || auth.getState().status === 'signedOut') return;
         TabShell.preload().catch(() => undefined);
-        // Its own small download (the venue reader comes with the discover screen, not the first chunk).
-        const { holdVenues } = await import('./warm-venues');
         holdVenues(container);
       },
       // An unreadable store is the start-up refresh's concern; here it only means no head start.

@@ -3,7 +3,7 @@ import type { Venue } from '../../domain/models';
 import { VenueCard } from './venue-card';
 
 /** Cards drawn at first, and added each time the end of the drawn ones comes near the screen. */
-export const VENUES_PER_PAGE = 50;
+export const VENUES_PER_PAGE = 12;
 
 /**
  * The discover list. A long list is drawn a page of cards at a time as the customer scrolls, so a
