@@ -13,12 +13,19 @@ export interface RenameRequest {
   readonly resolve: (saved: boolean) => void;
 }
 
-function RenameForm({ request, modal }: { request: RenameRequest; modal: RefObject<HTMLIonModalElement | null> }) {
+function RenameForm({
+  request,
+  modal,
+  input,
+}: {
+  request: RenameRequest;
+  modal: RefObject<HTMLIonModalElement | null>;
+  input: RefObject<HTMLIonInputElement | null>;
+}) {
   const repository = useCell(profileRepositoryProvider);
   const queryClient = useQueryClient();
   const [presentToast] = useIonToast();
   const mounted = useMounted();
-  const input = useRef<HTMLIonInputElement>(null);
   const [text, setText] = useState(request.name);
   const [busy, setBusy] = useState(false);
 
@@ -26,7 +33,7 @@ function RenameForm({ request, modal }: { request: RenameRequest; modal: RefObje
     // The dialog opens with the field ready for typing; the frame lets the modal attach first.
     const id = requestAnimationFrame(() => void input.current?.setFocus());
     return () => cancelAnimationFrame(id);
-  }, []);
+  }, [input]);
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -80,15 +87,18 @@ function RenameForm({ request, modal }: { request: RenameRequest; modal: RefObje
  */
 export default function RenameDialog({ request, onClosed }: { request: RenameRequest; onClosed: (saved: boolean) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
+  const input = useRef<HTMLIonInputElement>(null);
   return (
     <IonModal
       ref={modal}
       className="rename-dialog"
       isOpen
       aria-labelledby="rename-dialog-title"
+      // Once it is up, whatever the toolkit focused on presenting: the field is ready for typing.
+      onDidPresent={() => void input.current?.setFocus()}
       onDidDismiss={(event) => onClosed(event.detail.role === 'saved')}
     >
-      <RenameForm request={request} modal={modal} />
+      <RenameForm request={request} modal={modal} input={input} />
     </IonModal>
   );
 }
