@@ -73,7 +73,13 @@ export const test = base.extend<{ isolatedPage: void }, { server: LupioServer }>
   isolatedPage: [
     async ({ page, server }, use) => {
       await isolateNetwork(page, server.url);
+      // The server's Content-Security-Policy must fit everything the app does: a refusal fails the test.
+      const refused: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) refused.push(message.text());
+      });
       await use();
+      expect(refused, 'requests refused by the Content-Security-Policy').toEqual([]);
     },
     { auto: true },
   ],

@@ -32,7 +32,12 @@ const user = await handle.db
   .values({ email: `bench-${randomUUID()}@example.com`, display_name: 'Bench', password_hash: 'x' })
   .returning('id')
   .executeTakeFirstOrThrow();
-const token = await signAccessToken(ctx.settings.jwtSecret, { userId: user.id, sessionId: randomUUID() });
+const signIn = await handle.db
+  .insertInto('sign_ins')
+  .values({ user_id: user.id, expires_at: new Date(Date.now() + 86_400_000) })
+  .returning('id')
+  .executeTakeFirstOrThrow();
+const token = await signAccessToken(ctx.settings.jwtSecret, { userId: user.id, sessionId: signIn.id });
 const auth = { authorization: `Bearer ${token}` };
 
 const catalogue = JSON.parse(

@@ -1,3 +1,4 @@
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -6,6 +7,7 @@ import path from 'node:path';
 import addressRoutes from './addresses/routes.ts';
 import authRoutes from './auth/routes.ts';
 import catalogueRoutes from './catalogue/routes.ts';
+import type { Mode } from './config.ts';
 import type { AppContext } from './context.ts';
 import deliveryRoutes from './delivery/routes.ts';
 import deviceRoutes from './devices/routes.ts';
@@ -15,9 +17,11 @@ import geoRoutes from './geo/routes.ts';
 import notificationRoutes from './notifications/routes.ts';
 import orderRoutes from './orders/routes.ts';
 import paymentRoutes from './payments/routes.ts';
+import { OpenSockets } from './realtime/open-sockets.ts';
 import realtimeRoutes from './realtime/routes.ts';
 import supportRoutes from './support/routes.ts';
 import trackingRoutes from './tracking/routes.ts';
+import { asksForUser } from './plugins/authenticate.ts';
 import { installValidators } from './validation.ts';
 
 export const API_PREFIX = '/api/v1';
@@ -35,6 +39,60 @@ export const REDACTED_PATHS = [
   '*.token',
 ];
 
+/** One route of the server as registered: what the fault tests walk, so a new route is covered by them at once. */
+export interface RouteRecord {
+  method: string;
+  url: string;
+  schema?: { body?: unknown; querystring?: unknown; params?: unknown };
+  /** Whether the route asks for a signed-in user. */
+  signedIn: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    routeTable: readonly RouteRecord[];
+    /** This process's authenticated realtime sockets. */
+    openSockets: OpenSockets;
+  }
+}
+
+/** Where the map view's raster tiles come from (the app's default tile server). */
+const TILE_ORIGIN = 'https://tile.openstreetmap.org';
+
+/**
+ * The headers every answer carries. The policy fits the built app: its own scripts only (no inline script),
+ * inline styles (Ionic and Leaflet set them from script), images from this origin, data: URLs (icons) and the
+ * tile server, requests and the realtime socket to this origin only, and no framing by anyone. The card page
+ * opens in a window of its own, so nothing here has to allow it.
+ */
+function securityHeaders(mode: Mode): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', TILE_ORIGIN],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        // Plain http is only for development on this machine, where an upgrade would break every request.
+        ...(mode === 'production' ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    frameguard: { action: 'deny' },
+    // Full addresses (a reset link carries its token) stay on this origin; the tile server learns the origin only.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: mode === 'production' ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: true } : false,
+  };
+}
+
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
@@ -47,6 +105,15 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     bodyLimit: 256 * 1024,
   });
   app.decorate('ctx', ctx);
+  const routeTable: RouteRecord[] = [];
+  app.decorate('routeTable', routeTable);
+  app.decorate('openSockets', new OpenSockets());
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      routeTable.push({ method, url: route.url, schema: route.schema as RouteRecord['schema'], signedIn: asksForUser(route.preHandler) });
+    }
+  });
   installValidators(app);
   // Clients send the JSON content type on every request, also on a DELETE or POST without a body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -59,6 +126,12 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     }
   });
   installErrorHandler(app);
+  await app.register(fastifyHelmet, securityHeaders(ctx.settings.mode));
+  // API answers carry tokens or a customer's own data: no cache on the way may keep them.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith(API_PREFIX) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
   // The only client message is the authentication one; anything much larger is not ours.
   await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
 

@@ -1,13 +1,15 @@
+import type { FastifyBaseLogger } from 'fastify';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { loadSettings } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { ChangeBus } from './lib/change-bus.ts';
+import { openChangeBus } from './lib/change-bus.ts';
+import { openExclusive } from './lib/exclusive.ts';
 import { type Mailer, OutboxMailer } from './mail/mailer.ts';
 import { SmtpMailer } from './mail/smtp-mailer.ts';
-import { createPaymentProvider } from './payments/providers.ts';
+import { createPaymentProviders } from './payments/providers.ts';
 import { startPaymentWorker } from './payments/worker.ts';
 import { seedPromos } from './orders/seed.ts';
 import { loggerOptions } from './plugins/logging.ts';
@@ -23,23 +25,33 @@ await seedPromos(database.db);
 // Mail leaves through SMTP when a server is configured; otherwise it lands in the data folder's outbox.
 const mailer: Mailer = settings.smtp ? new SmtpMailer(settings.smtp) : new OutboxMailer(path.join(settings.dataDir, 'outbox'));
 
+// The bus exists before the server and its logger do; its rare complaints go to that logger once it is there.
+const later: { log?: FastifyBaseLogger } = {};
+const bus = await openChangeBus(settings.databaseUrl, {
+  warn: (obj, msg) => later.log?.warn(obj, msg),
+  error: (obj, msg) => later.log?.error(obj, msg),
+});
+
 const ctx: AppContext = {
   settings,
   db: database.db,
   mailer,
-  bus: new ChangeBus(),
+  bus,
   now: () => new Date(),
-  paymentProvider: createPaymentProvider(settings),
+  paymentProviders: createPaymentProviders(settings),
 };
 
 const app = await buildApp(ctx, { logger: loggerOptions(settings.logLevel) });
+later.log = app.log;
 
-// Background work; app.close() stops it before the database is closed below.
-const paymentWorker = startPaymentWorker(ctx, app.log);
-const orderSimulator = startOrderSimulator(ctx, app.log);
+// Background work runs in one of the server processes on a database at a time (see lib/exclusive.ts);
+// app.close() stops it before the database is closed below.
+const exclusive = openExclusive(settings.databaseUrl, app.log);
+exclusive.runExclusive('payment-worker', () => startPaymentWorker(ctx, app.log));
+exclusive.runExclusive('order-simulator', () => startOrderSimulator(ctx, app.log));
 app.addHook('onClose', async () => {
-  await paymentWorker?.stop();
-  await orderSimulator?.stop();
+  await exclusive.close();
+  await bus.close();
 });
 
 if (settings.mode === 'production' && !settings.smtp) {
@@ -63,7 +75,10 @@ process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 await app.listen({ port: settings.port, host: settings.host });
+// PORT=0 takes any free port; the log names the one taken.
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
 app.log.info(
-  { url: `http://localhost:${settings.port}`, database: settings.databaseUrl ? 'postgresql' : 'embedded', simulatorSpeed: settings.simulatorSpeed },
+  { url: `http://localhost:${port}`, database: settings.databaseUrl ? 'postgresql' : 'embedded', simulatorSpeed: settings.simulatorSpeed },
   'Lupio server ready',
 );

@@ -2,7 +2,7 @@ import { isValidElement, type ReactNode } from 'react';
 import { matchPath } from 'react-router-dom';
 import { SplashScreen } from '../features/auth/splash-screen';
 import type { MapPoint } from '../data/location-services';
-import type { PaymentArgs } from '../domain/models';
+import type { PaymentArgs } from '../domain/checkout-models';
 import { isTabRoot, splitLocation } from '../state/navigation';
 import { lazyScreen } from './lazy-screen';
 import type { ShellProps } from './shell';

@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { SessionStore } from '../data/secure-session-store';
-import type { DiscoveryFilter, Venue } from '../domain/models';
+import type { DiscoveryFilter, Venue } from '../domain/venue-models';
 import type { VenueRepository } from '../domain/repositories';
 import { Container, override } from '../state/container';
 import { queryClientProvider } from '../state/query-client';

@@ -14,20 +14,26 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   const auth = new AuthService({
     ctx,
-    limiters: authLimiters(ctx.authLimits, ctx.now),
+    limiters: authLimiters(ctx.db, ctx.authLimits, ctx.now, ctx.settings.jwtSecret),
     onMailFailure: (error) =>
       app.log.error({ mailError: error instanceof Error ? error.message : String(error) }, 'could not send a mail'),
+    onSignInsEnded: (userId, signInId) => app.openSockets.endSignIns(userId, signInId),
   });
   await warmPasswordHashing();
   const signedIn = { preHandler: requireUser(ctx.settings.jwtSecret) };
 
   app.post<{ Body: Credentials & { displayName: string } }>('/auth/register', { schema: schemas.registerSchema }, async (request, reply) => {
-    const answer = await auth.register({ ...request.body, address: request.ip });
+    const answer = await auth.register({
+      email: request.body.email,
+      password: request.body.password,
+      displayName: request.body.displayName,
+      address: request.ip,
+    });
     return reply.status(201).send(answer);
   });
 
   app.post<{ Body: Credentials }>('/auth/login', { schema: schemas.loginSchema }, async (request) =>
-    auth.login({ ...request.body, address: request.ip }),
+    auth.login({ email: request.body.email, password: request.body.password, address: request.ip }),
   );
 
   app.post<{ Body: { refreshToken: string } }>('/auth/refresh', { schema: schemas.refreshSchema }, async (request) =>
@@ -45,7 +51,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Body: { token: string; password: string } }>('/auth/password/reset', { schema: schemas.resetSchema }, async (request, reply) => {
-    await auth.resetPassword({ ...request.body, address: request.ip });
+    await auth.resetPassword({ token: request.body.token, password: request.body.password, address: request.ip });
     return reply.status(204).send();
   });
 
@@ -58,6 +64,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { currentPassword: string; newPassword: string } }>(
     '/me/password',
     { ...signedIn, schema: schemas.changePasswordSchema },
-    async (request) => auth.changePassword({ userId: request.auth.userId, ...request.body }),
+    async (request) =>
+      auth.changePassword({
+        currentPassword: request.body.currentPassword,
+        newPassword: request.body.newPassword,
+        userId: request.auth.userId,
+      }),
   );
 }

@@ -49,6 +49,8 @@ export interface AuthServiceDeps {
   limiters: AuthLimiters;
   /** Told when a mail could not be handed over; never given the mail itself. */
   onMailFailure: (error: unknown) => void;
+  /** Told after sign-ins have ended (one, or every one of the user), so what still runs on them stops at once. */
+  onSignInsEnded?: (userId: string, signInId?: string) => void;
 }
 
 export class AuthService {
@@ -64,8 +66,8 @@ export class AuthService {
 
   async register(input: { email: string; password: string; displayName: string; address: string }): Promise<TokenAnswer> {
     const displayName = normalizeDisplayName(input.displayName);
-    ensureNotLimited([this.limits.registrationsPerAddress, input.address]);
-    this.limits.registrationsPerAddress.record(input.address);
+    await ensureNotLimited([this.limits.registrationsPerAddress, input.address]);
+    await this.limits.registrationsPerAddress.record(input.address);
     const passwordHash = await hashPassword(input.password);
     const now = this.deps.ctx.now();
     const answer = await this.db.transaction().execute(async (trx) => {
@@ -85,13 +87,13 @@ export class AuthService {
   async login(input: { email: string; password: string; address: string }): Promise<TokenAnswer> {
     const key = emailKey(input.email);
     const { loginFailuresPerEmail: perEmail, loginFailuresPerAddress: perAddress } = this.limits;
-    ensureNotLimited([perEmail, key], [perAddress, input.address]);
+    await ensureNotLimited([perEmail, key], [perAddress, input.address]);
     const user = await repo.findUserByEmail(this.db, input.email);
     // Unknown e-mails are checked against a dummy hash: same answer, same work.
     const matches = await verifyPassword(user?.passwordHash, input.password);
     if (!user || !matches) {
-      perEmail.record(key);
-      perAddress.record(input.address);
+      await perEmail.record(key);
+      await perAddress.record(input.address);
       throw invalidCredentials();
     }
     const now = this.deps.ctx.now();
@@ -103,37 +105,46 @@ export class AuthService {
     const tokenHash = hashOpaqueToken(refreshToken);
     const now = this.deps.ctx.now();
     // The outcome leaves the transaction as a value: a reuse must commit its revocation and still answer 401.
+    let ended: { userId: string; signInId: string } | undefined;
     const answer = await this.db.transaction().execute(async (trx) => {
       const signInId = await repo.claimRefreshToken(trx, tokenHash, now);
       if (!signInId) {
         const reusedIn = await repo.findSignInOfRefreshToken(trx, tokenHash);
-        if (reusedIn) await repo.revokeSignIn(trx, reusedIn, now);
+        const userId = reusedIn ? await repo.revokeSignIn(trx, reusedIn, now) : undefined;
+        if (reusedIn && userId) ended = { userId, signInId: reusedIn };
         return undefined;
       }
       const user = await repo.findUserOfLiveSignIn(trx, signInId, now);
       if (!user) return undefined;
       return this.issueTokens(trx, user, signInId, now);
     });
+    if (ended) this.signInsEnded(ended.userId, ended.signInId);
     if (!answer) throw sessionEnded();
     return answer;
+  }
+
+  private signInsEnded(userId: string, signInId?: string): void {
+    this.deps.onSignInsEnded?.(userId, signInId);
   }
 
   /** Ends the sign-in the token belongs to; unknown tokens are ignored. */
   async logout(refreshToken: string): Promise<void> {
     const now = this.deps.ctx.now();
-    await this.db.transaction().execute(async (trx) => {
+    const ended = await this.db.transaction().execute(async (trx) => {
       const signInId = await repo.findSignInOfRefreshToken(trx, hashOpaqueToken(refreshToken));
-      if (signInId) await repo.revokeSignIn(trx, signInId, now);
+      const userId = signInId ? await repo.revokeSignIn(trx, signInId, now) : undefined;
+      return signInId && userId ? { userId, signInId } : undefined;
     });
+    if (ended) this.signInsEnded(ended.userId, ended.signInId);
   }
 
   /** Mails a reset link when the account exists; the caller cannot tell whether it does. */
   async requestPasswordReset(input: { email: string; address: string }): Promise<void> {
     const key = emailKey(input.email);
     const { resetRequestsPerEmail: perEmail, resetRequestsPerAddress: perAddress } = this.limits;
-    ensureNotLimited([perEmail, key], [perAddress, input.address]);
-    perEmail.record(key);
-    perAddress.record(input.address);
+    await ensureNotLimited([perEmail, key], [perAddress, input.address]);
+    await perEmail.record(key);
+    await perAddress.record(input.address);
     const user = await repo.findUserByEmail(this.db, input.email);
     if (!user) return;
     const token = newOpaqueToken();
@@ -163,23 +174,24 @@ export class AuthService {
 
   async resetPassword(input: { token: string; password: string; address: string }): Promise<void> {
     const failures = this.limits.resetFailuresPerAddress;
-    ensureNotLimited([failures, input.address]);
-    const refuse = () => {
-      failures.record(input.address);
+    await ensureNotLimited([failures, input.address]);
+    const refuse = async () => {
+      await failures.record(input.address);
       return invalidResetToken();
     };
-    if (!RESET_TOKEN_PATTERN.test(input.token)) throw refuse();
+    if (!RESET_TOKEN_PATTERN.test(input.token)) throw await refuse();
     const passwordHash = await hashPassword(input.password);
     const now = this.deps.ctx.now();
-    const done = await this.db.transaction().execute(async (trx) => {
-      const userId = await repo.claimResetToken(trx, hashOpaqueToken(input.token), now);
-      if (!userId) return false;
-      await repo.updatePasswordHash(trx, userId, passwordHash, now);
-      await repo.spendResetTokens(trx, userId, now);
-      await repo.revokeAllSignIns(trx, userId, now);
-      return true;
+    const userId = await this.db.transaction().execute(async (trx) => {
+      const owner = await repo.claimResetToken(trx, hashOpaqueToken(input.token), now);
+      if (!owner) return undefined;
+      await repo.updatePasswordHash(trx, owner, passwordHash, now);
+      await repo.spendResetTokens(trx, owner, now);
+      await repo.revokeAllSignIns(trx, owner, now);
+      return owner;
     });
-    if (!done) throw refuse();
+    if (!userId) throw await refuse();
+    this.signInsEnded(userId);
   }
 
   async profile(userId: string): Promise<PublicUser> {
@@ -197,11 +209,11 @@ export class AuthService {
   /** Sets a new password, ends every sign-in of the account and starts a fresh one for the caller. */
   async changePassword(input: { userId: string; currentPassword: string; newPassword: string }): Promise<TokenAnswer> {
     const failures = this.limits.passwordChangeFailuresPerUser;
-    ensureNotLimited([failures, input.userId]);
+    await ensureNotLimited([failures, input.userId]);
     const user = await repo.findUserById(this.db, input.userId);
     if (!user) throw unauthorized();
     if (!(await verifyPassword(user.passwordHash, input.currentPassword))) {
-      failures.record(input.userId);
+      await failures.record(input.userId);
       throw badRequest('WRONG_PASSWORD', 'The current password is not correct.');
     }
     if (input.newPassword === input.currentPassword) {
@@ -209,12 +221,14 @@ export class AuthService {
     }
     const passwordHash = await hashPassword(input.newPassword);
     const now = this.deps.ctx.now();
-    return this.db.transaction().execute(async (trx) => {
+    const answer = await this.db.transaction().execute(async (trx) => {
       await repo.updatePasswordHash(trx, user.id, passwordHash, now);
       await repo.spendResetTokens(trx, user.id, now);
       await repo.revokeAllSignIns(trx, user.id, now);
       return this.startSignIn(trx, user, now);
     });
+    this.signInsEnded(user.id);
+    return answer;
   }
 
   private async startSignIn(trx: Kysely<Database>, user: repo.UserRecord, now: Date): Promise<TokenAnswer> {

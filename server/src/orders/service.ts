@@ -8,6 +8,7 @@ import { isDeliveryMethod } from '../delivery/pricing.ts';
 import { usableQuote, useQuote, venueNotFound } from '../delivery/service.ts';
 import { AppError, badRequest } from '../errors.ts';
 import { notify } from '../notifications/service.ts';
+import { paymentsUnavailable, takesPayments } from '../payments/service.ts';
 import { claimKey, completeKey, releaseKey, requestHash, type StoredAnswer } from './idempotency.ts';
 import { computeTotals, formatMoney, promoDiscount } from './pricing.ts';
 import * as repo from './repository.ts';
@@ -80,12 +81,14 @@ export async function placeOrderOnce(
   body: PlaceOrderBody,
 ): Promise<StoredAnswer & { replayed: boolean }> {
   const now = ctx.now();
-  const claim = await claimKey(ctx.db, { userId, scope: PLACE_ORDER_SCOPE, key }, requestHash(body), now);
+  const claim = await claimKey(ctx.db, { userId, scope: PLACE_ORDER_SCOPE, key }, requestHash(fingerprintOf(body)), now);
   if (claim.kind === 'replay') return { ...claim.answer, replayed: true };
 
   let placed: PlacedOrderAnswer;
   try {
     placed = await ctx.db.transaction().execute(async (trx) => {
+      // An order nobody could pay would only wait for its expiry.
+      if (body.paymentMethod !== 'PAY_ON_COLLECTION' && !takesPayments(ctx, body.paymentMethod)) throw paymentsUnavailable();
       const order = await placeOrder(trx, userId, body, now);
       await completeKey(trx, claim.key, { status: 201, body: order }, order.id);
       return order;
@@ -96,6 +99,24 @@ export async function placeOrderOnce(
   }
   ctx.bus.publish({ userId, type: 'order', orderId: placed.id, status: placed.status });
   return { status: 201, body: placed, replayed: false };
+}
+
+/**
+ * What a repeat must match: the keys the route takes and nothing else, so a key the validator ignored never
+ * turns a replay into a mismatch, and nothing a client nests elsewhere is ever walked.
+ */
+function fingerprintOf(body: PlaceOrderBody): PlaceOrderBody {
+  return {
+    venueId: body.venueId,
+    items: body.items.map((i) => ({ productId: i.productId, variantId: i.variantId, quantity: i.quantity, note: i.note })),
+    paymentMethod: body.paymentMethod,
+    fulfilment: body.fulfilment,
+    tip: body.tip,
+    ageDeclaredYears: body.ageDeclaredYears,
+    addressId: body.addressId,
+    deliveryQuoteId: body.deliveryQuoteId,
+    promoCode: body.promoCode,
+  };
 }
 
 /** Every check of the order, then the order, its lines, its first event and its notification, in `trx`. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../errors.ts';
-import { serveChannel } from './service.ts';
+import { CHANNEL_TIMINGS, serveChannel } from './service.ts';
 
 /** The realtime channel; the socket authenticates with its first message, never in the address or a header. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -19,6 +19,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     handler: async () => {
       throw new AppError(426, 'UPGRADE_REQUIRED', 'This address takes WebSocket connections only.');
     },
-    wsHandler: (socket) => serveChannel(app.ctx, socket),
+    wsHandler: (socket) => serveChannel(app.ctx, socket, CHANNEL_TIMINGS, app.openSockets),
   });
 }

@@ -1,9 +1,9 @@
 import { type KeyboardEvent, memo, type ReactNode } from 'react';
 import { ratingLabel } from '../../domain/logic';
-import { type Venue, venueTypeLabels } from '../../domain/models';
+import { type Venue, venueTypeLabels } from '../../domain/venue-models';
 import { PillTag, PlaceholderArt } from '../../widgets/common';
 import { formatReal } from '../../core/decimal';
-import { venueIcon } from './venue-icon';
+import { venueIcon } from '../../widgets/venue-icon';
 
 export const OPEN_GREEN = '#388E3C';
 export const CLOSED_RED = '#D32F2F';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Venue } from '../../domain/models';
+import type { Venue } from '../../domain/venue-models';
 import { VenueCard } from './venue-card';
 
 /** Cards drawn at first, and added each time the end of the drawn ones comes near the screen. */

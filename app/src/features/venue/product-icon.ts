@@ -1,5 +1,5 @@
 import { basketOutline, cafeOutline, pintOutline, pizzaOutline, restaurantOutline, wineOutline } from 'ionicons/icons';
-import type { Product } from '../../domain/models';
+import type { Product } from '../../domain/venue-models';
 
 // By the menu section: the first rule whose words the category contains decides.
 const RULES: ReadonlyArray<readonly [RegExp, string]> = [

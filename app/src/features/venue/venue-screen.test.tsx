@@ -1,14 +1,14 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import type { QueryClient } from '@tanstack/react-query';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { CartLine, DiscoveryFilter, Product, type ProductInit, type Venue, type VenueReview } from '../../domain/models';
+import { CartLine } from '../../domain/cart-models';
+import { DiscoveryFilter, Product, type ProductInit, type Venue, type VenueReview } from '../../domain/venue-models';
 import type { ReviewRepository, VenueRepository } from '../../domain/repositories';
 import { type CartNotifier, cartProvider, createCartNotifier } from '../../state/cart';
-import { Container, ContainerContext, override } from '../../state/container';
-import { type LupioRouter, routerProvider } from '../../state/navigation';
+import { Container, override } from '../../state/container';
 import { ageDeclaredProvider, reviewRepositoryProvider, venueRepositoryProvider, venuesKey, venuesProvider } from '../../state/venue-cells';
+import { renderScreen, testQueryClient } from '../../test/render-screen';
 import { VenueScreen } from './venue-screen';
 
 setupIonicReact({ mode: 'md' });
@@ -86,7 +86,7 @@ interface RenderOptions {
   /** The discover list's answer; 'never' keeps it loading. */
   venues?: Venue[] | 'never';
   /** Runs on the query cache before the screen opens. */
-  prepareCache?: (queryClient: QueryClient, container: Container) => void;
+  prepareCache?: (queryClient: QueryClient) => void;
   products?: Product[] | Error;
   reviews?: VenueReview[] | Error;
   /** Fills the cart before the screen opens. */
@@ -95,28 +95,20 @@ interface RenderOptions {
 
 function renderVenue(options: RenderOptions = {}) {
   const venues = new FakeVenues(options.venues ?? [aVenue()], options.products ?? [aProduct()]);
-  const navigation = new FakeNavigation();
   const cart = createCartNotifier();
   options.seedCart?.(cart);
-  const container = new Container([
-    override(venueRepositoryProvider, venues),
-    override(reviewRepositoryProvider, new FakeReviews(options.reviews)),
-    override(cartProvider, cart),
-    override(routerProvider, navigation as unknown as LupioRouter),
-  ]);
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
-  options.prepareCache?.(queryClient, container);
-  render(
-    <ContainerContext.Provider value={container}>
-      <QueryClientProvider client={queryClient}>
-        <IonApp>
-          <IonReactMemoryRouter initialEntries={['/venue/v2']}>
-            <VenueScreen id="v2" />
-          </IonReactMemoryRouter>
-        </IonApp>
-      </QueryClientProvider>
-    </ContainerContext.Provider>,
-  );
+  const queryClient = testQueryClient();
+  options.prepareCache?.(queryClient);
+  const { router: navigation, container } = renderScreen(<VenueScreen id="v2" />, {
+    at: '/venue/v2',
+    router: new FakeNavigation(),
+    queryClient,
+    overrides: [
+      override(venueRepositoryProvider, venues),
+      override(reviewRepositoryProvider, new FakeReviews(options.reviews)),
+      override(cartProvider, cart),
+    ],
+  });
   return { venues, navigation, cart, age: container.read(ageDeclaredProvider) };
 }
 
@@ -188,18 +180,19 @@ describe('VenueScreen', () => {
     await waitFor(() => expect(venues.catalogueCalls).toBe(2));
   });
 
-  const currentList = (container: Container) => venuesProvider(container, DiscoveryFilter.initial).queryKey;
-  it.each<[string, (queryClient: QueryClient, container: Container) => void]>([
+  // The key of a filter's list (the container plays no part in it).
+  const listKey = (filter: DiscoveryFilter) => venuesProvider(new Container(), filter).queryKey;
+  it.each<[string, (queryClient: QueryClient) => void]>([
     [
       'while the discover list reloads',
-      (queryClient, container) => {
-        queryClient.setQueryData(currentList(container), [aVenue()]);
+      (queryClient) => {
+        queryClient.setQueryData(listKey(DiscoveryFilter.initial), [aVenue()]);
         void queryClient.invalidateQueries({ queryKey: venuesKey });
       },
     ],
     [
       'from the list of an earlier filter while the current one loads',
-      (queryClient, container) => queryClient.setQueryData(venuesProvider(container, DiscoveryFilter.initial.copyWith({ type: 'liquorStore' })).queryKey, [aVenue()]),
+      (queryClient) => queryClient.setQueryData(listKey(DiscoveryFilter.initial.copyWith({ type: 'liquorStore' })), [aVenue()]),
     ],
   ])('draws the venue already known %s, without waiting for the list', async (_, prepareCache) => {
     renderVenue({ venues: 'never', prepareCache });
