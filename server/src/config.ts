@@ -56,8 +56,43 @@ export interface Settings {
    * or addresses/CIDRs separated by commas. Absent: none, so a client cannot pick its own address and dodge sign-in limits.
    */
   trustProxy?: boolean | string;
+  /**
+   * Origins whose pages may call the API and open the realtime channel from elsewhere (the phone app's
+   * WebView, a separately hosted web build). Absent: the Capacitor origins and `publicUrl`.
+   */
+  corsOrigins?: string[];
   /** Real M-Pesa payments; absent means M-Pesa is simulated in development and unavailable in production. */
   mpesa?: MpesaSettings;
+}
+
+/** The WebView origins of the phone builds: Android serves the app from https://localhost, iOS from capacitor://localhost. */
+export const NATIVE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+/** The origins allowed to call the API from a page of another origin. */
+export function allowedOrigins(settings: Pick<Settings, 'corsOrigins' | 'publicUrl'>): string[] {
+  return settings.corsOrigins ?? [...NATIVE_APP_ORIGINS, new URL(settings.publicUrl).origin];
+}
+
+/** A comma-separated list of origins ("scheme://host[:port]", nothing after it); each is checked at start-up. */
+function originsSetting(raw: string | undefined): string[] | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  return raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      let url: URL | null = null;
+      try {
+        url = new URL(entry);
+      } catch {
+        url = null;
+      }
+      const origin = url && url.host !== '' ? `${url.protocol}//${url.host}` : null;
+      if (!origin || entry.toLowerCase().replace(/\/$/, '') !== origin) {
+        throw new Error(`LUPIO_CORS_ORIGINS: "${entry}" is not an origin (scheme://host[:port])`);
+      }
+      return origin;
+    });
 }
 
 type Env = Record<string, string | undefined>;
@@ -133,6 +168,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     appDistDir: env.LUPIO_APP_DIST ? path.resolve(cwd, env.LUPIO_APP_DIST) : existsSync(defaultDist) ? defaultDist : undefined,
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: proxySetting(env.LUPIO_TRUST_PROXY),
+    corsOrigins: originsSetting(env.LUPIO_CORS_ORIGINS),
     mpesa: mpesaSettings(env, mode, dataDir, publicUrl),
   };
 }

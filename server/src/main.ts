@@ -11,7 +11,7 @@ import { type Mailer, OutboxMailer } from './mail/mailer.ts';
 import { SmtpMailer } from './mail/smtp-mailer.ts';
 import { createPaymentProviders } from './payments/providers.ts';
 import { startPaymentWorker } from './payments/worker.ts';
-import { seedPromos } from './orders/seed.ts';
+import { seedPromos } from './seed/promos.ts';
 import { loggerOptions } from './plugins/logging.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { startOrderSimulator } from './tracking/simulator.ts';
