@@ -6,7 +6,7 @@ import type { Insertable } from 'kysely';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import type { Database } from '../../server/src/db/types.ts';
-import { seedPromos } from '../../server/src/orders/seed.ts';
+import { seedPromos } from '../../server/src/seed/promos.ts';
 import { SEED, seedIfEmpty } from '../../server/src/seed/seed.ts';
 
 function* parts<T>(rows: T[], size: number) {
