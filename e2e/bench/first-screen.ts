@@ -18,6 +18,9 @@ import { seedManyVenues } from './many-venues.ts';
 const NEAREST_VENUE = 'Uhuru 24/7 Wines & Spirits';
 const PASSWORD = 'password1';
 const viewport = { width: 412, height: 915 };
+// Every start goes to the network as a phone's would load its files: the web build's offline worker
+// would otherwise answer later starts from its cache.
+const contextOptions = { viewport, serviceWorkers: 'block' } as const;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 interface Figure {
@@ -88,7 +91,7 @@ async function signedInContext(browser: Browser, server: LupioServer): Promise<B
     body: JSON.stringify({ email, password: PASSWORD, displayName: 'Bench' }),
   });
   if (!res.ok) throw new Error(`register failed: ${res.status}`);
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext(contextOptions);
   const first = await context.newPage();
   await offline(first, server);
   await first.goto(server.url);
@@ -176,7 +179,7 @@ try {
   try {
     // First screen of a signed-out launch: onboarding.
     {
-      const page = await browser.newPage({ viewport });
+      const page = await browser.newPage(contextOptions);
       await offline(page, server);
       const kb = await firstScreenKb(page, server, (p) => p.getByText('Find places nearby').waitFor({ state: 'visible', timeout: 30_000 }));
       report('first screen JS + CSS gzip, new visitor (onboarding)', 'KB', kb, 120);
