@@ -47,6 +47,8 @@ export interface Settings {
   jwtSecret: string;
   /** 0 turns the development simulators off; 1 is a realistic pace, larger is proportionally faster. */
   simulatorSpeed: number;
+  /** An order still waiting for its online payment after this many minutes is cancelled. */
+  unpaidOrderMinutes: number;
   smtp?: SmtpSettings;
   /** Folder of the built app served at "/", if present. */
   appDistDir?: string;
@@ -108,6 +110,12 @@ function numberSetting(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function positiveSetting(env: Env, name: string, fallback: number): number {
+  const value = numberSetting(env, name, fallback);
+  if (value <= 0) throw new Error(`${name} must be a number above 0`);
+  return value;
+}
+
 /** A development secret is generated once and kept in the data folder, readable by the owner only. */
 function keptSecret(dataDir: string, name: string): string {
   const dir = path.join(dataDir, 'secrets');
@@ -164,6 +172,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     jwtSecret,
     // Production never simulates payments or deliveries, whatever the setting says.
     simulatorSpeed: mode === 'production' ? 0 : numberSetting(env, 'LUPIO_SIMULATOR_SPEED', 1),
+    unpaidOrderMinutes: positiveSetting(env, 'LUPIO_UNPAID_ORDER_MINUTES', 30),
     smtp,
     appDistDir: env.LUPIO_APP_DIST ? path.resolve(cwd, env.LUPIO_APP_DIST) : existsSync(defaultDist) ? defaultDist : undefined,
     logLevel: env.LOG_LEVEL || 'info',

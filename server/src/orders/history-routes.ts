@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../plugins/authenticate.ts';
 import type { OrderSummaryRecord } from './history-repository.ts';
-import { getDeliverySchema, getOrderSchema, listOrdersSchema, type OrderSummaryAnswer, type ReviewBody, reviewOrderSchema } from './history-schemas.ts';
+import { cancelUnpaidOrder } from './unpaid.ts';
+import { cancelOrderSchema, getDeliverySchema, getOrderSchema, listOrdersSchema, type OrderSummaryAnswer, type ReviewBody, reviewOrderSchema } from './history-schemas.ts';
 import { deliveryOf, orderOf, ordersOf, reviewOrder } from './history-service.ts';
 
 const toWire = (o: OrderSummaryRecord): OrderSummaryAnswer => ({
@@ -32,6 +33,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string } }>('/orders/:id/delivery', { schema: getDeliverySchema, preHandler: auth }, async (request) =>
     deliveryOf(app.ctx.db, request.auth.userId, request.params.id, app.ctx.now()),
   );
+
+  // Only an order still waiting for its payment; the answer is the order as it now stands.
+  app.post<{ Params: { id: string } }>('/orders/:id/cancel', { schema: cancelOrderSchema, preHandler: auth }, async (request) => {
+    await cancelUnpaidOrder(app.ctx, request.auth.userId, request.params.id);
+    return toWire(await orderOf(app.ctx.db, request.auth.userId, request.params.id));
+  });
 
   app.post<{ Params: { id: string }; Body: ReviewBody }>(
     '/orders/:id/review',

@@ -64,3 +64,8 @@ export const reviewOrderSchema = {
   body: reviewBody,
   response: { 200: reviewSchema, 201: reviewSchema, 400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema },
 };
+
+export const cancelOrderSchema = {
+  params: orderIdParams,
+  response: { 200: orderSummarySchema, 401: errorSchema, 404: errorSchema, 409: errorSchema },
+};
