@@ -27,6 +27,8 @@ import { ageDeclaredProvider, createAgeDeclaration } from '../../state/venue-cel
 import { aLine, aProduct, aVenue } from '../../test/domain-factories';
 import { renderScreen } from '../../test/render-screen';
 import { typeInto as typeIntoField } from '../../test/typing';
+import type { SessionStore } from '../../data/secure-session-store';
+import { RememberedChoices, rememberedChoicesProvider } from '../../state/checkout-choices';
 import { CheckoutScreen } from './checkout-screen';
 
 type Outcome = { id: string; customerTotal: number } | Error;
@@ -130,7 +132,17 @@ beforeEach(() => {
 const collectionOnly = aVenue({ id: 'V1', fulfilment: ['selfCollection'], payOnCollectionAllowed: true });
 const delivering = aVenue({ id: 'V2', fulfilment: ['selfCollection', 'footMessenger'], payOnCollectionAllowed: true });
 
-function renderCheckout(venue: Venue, options: { restricted?: boolean; declared?: boolean } = {}) {
+function memoryChoices(text: string | null = null) {
+  const store: SessionStore & { text: string | null } = {
+    text,
+    readRefreshToken: async () => store.text,
+    saveRefreshToken: async (value) => void (store.text = value),
+    clear: async () => void (store.text = null),
+  };
+  return store;
+}
+
+function renderCheckout(venue: Venue, options: { restricted?: boolean; declared?: boolean; remembered?: SessionStore } = {}) {
   const product = aProduct({ id: 'P1', price: 30000, restricted: options.restricted ?? false });
   const cart = createCartNotifier(new Cart({ venue, lines: [aLine({ product, quantity: 3 })] }));
   const age = createAgeDeclaration();
@@ -146,6 +158,7 @@ function renderCheckout(venue: Venue, options: { restricted?: boolean; declared?
       override(addressRepositoryProvider, backend.addresses),
       override(deliveryRepositoryProvider, backend.delivery),
       override(urlOpenerProvider, backend.opener),
+      override(rememberedChoicesProvider, new RememberedChoices(options.remembered ?? memoryChoices())),
     ],
   });
   return { cart, ...result, reopen: () => (result.unmount(), render(result.view)) };
@@ -157,6 +170,34 @@ const typeInto = async (label: string, value: string) => typeIntoField((await sc
 const payButton = () => document.querySelector('ion-footer ion-button') as HTMLElement & { disabled: boolean };
 
 describe('CheckoutScreen', () => {
+  it('offers the last delivery address and M-Pesa number again', async () => {
+    renderCheckout(delivering, { remembered: memoryChoices(JSON.stringify({ addressId: 'work', mpesaPhone: '0712345678' })) });
+    await waitFor(() => expect(backend.quotes).toEqual([['V2', 'work', 'P1']]));
+    const phone = (await screen.findByRole('textbox', { name: 'M-Pesa phone number' })).closest('ion-input')!;
+    await waitFor(() => expect(phone.value).toBe('0712345678'));
+  });
+
+  it('offers nothing for a remembered address that is no longer saved', async () => {
+    renderCheckout(delivering, { remembered: memoryChoices(JSON.stringify({ addressId: 'gone', mpesaPhone: null })) });
+    await screen.findByText('Work');
+    expect(screen.getAllByText('Choose a delivery address')).toHaveLength(1);
+    expect(backend.quotes).toEqual([]);
+  });
+
+  it('remembers the address and M-Pesa number of a placed order for the next checkout', async () => {
+    const user = userEvent.setup();
+    const remembered = memoryChoices();
+    backend.placeOutcomes = [{ id: 'o1', customerTotal: 119400 }];
+    renderCheckout(delivering, { remembered });
+    await user.click(await screen.findByText('Work'));
+    await screen.findByText('Delivery KES150.00 - about 30 min');
+    chooseMethod('footMessenger');
+    await typeInto('M-Pesa phone number', ' 0712345678 ');
+    await user.click(payButton());
+    await waitFor(() => expect(backend.starts).toHaveLength(1));
+    await waitFor(() => expect(JSON.parse(remembered.text ?? '{}')).toEqual({ addressId: 'work', mpesaPhone: '0712345678' }));
+  });
+
   it('offers collection only, not preselected, and never asks for a quote at a venue without delivery', async () => {
     renderCheckout(aVenue({ fulfilment: ['selfCollection'], payOnCollectionAllowed: false }));
     expect(screen.queryByText('Delivery address')).toBeNull();

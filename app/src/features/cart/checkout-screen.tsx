@@ -22,6 +22,7 @@ import {
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { fileTrayOutline, locationOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type CheckoutChoices, rememberedChoicesProvider } from '../../state/checkout-choices';
 import { formatMoney } from '../../core/money';
 import { ApiException } from '../../data/api-client';
 import { cartQuoteKey, estimateTotals } from '../../domain/logic';
@@ -154,6 +155,24 @@ export function CheckoutScreen() {
   });
   const addressesQuery = useQuery({ ...addressesProvider(container), enabled: delivers });
 
+  // The last address and M-Pesa number are offered again, once, when both they and the addresses are in;
+  // anything the customer already chose or typed stays as it is.
+  const [remembered, setRemembered] = useState<CheckoutChoices | null>(null);
+  useEffect(() => {
+    void container.read(rememberedChoicesProvider).load().then((choices) => {
+      if (shown.current) setRemembered(choices);
+    });
+  }, [container, shown]);
+  const preselected = useRef(false);
+  useEffect(() => {
+    if (preselected.current || remembered === null || (delivers && addressesQuery.data === undefined)) return;
+    preselected.current = true;
+    const last = remembered.mpesaPhone;
+    if (last !== null) setPhone((typed) => (typed === '' ? last : typed));
+    const match = addressesQuery.data?.find((a) => a.id === remembered.addressId);
+    if (match !== undefined) setAddress((chosen) => chosen ?? match);
+  }, [remembered, delivers, addressesQuery.data]);
+
   const rows: Choice[] =
     venue === null ? [] : deliveryChoices(venue.fulfilment, address !== null, quoteStateOf(quoteQuery, key !== null));
   const selected = rows.find((row) => row.method === method && row.enabled) ?? null;
@@ -265,6 +284,10 @@ export function CheckoutScreen() {
       orderKey.current = newOrderKey();
     }
     const placed = await container.read(orderRepositoryProvider).place(drawn, { ...placement, idempotencyKey: orderKey.current });
+    void container.read(rememberedChoicesProvider).remember({
+      ...(placement.addressId !== null ? { addressId: placement.addressId } : {}),
+      ...(placement.payment === 'mpesa' ? { mpesaPhone: phone.trim() } : {}),
+    });
     if (placement.payment !== 'payOnCollection') {
       container.read(cartProvider).getState().placed({ order: placed, terms });
       placedHere.current = placed.id;
