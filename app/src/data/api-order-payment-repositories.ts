@@ -80,8 +80,9 @@ export class ApiOrderRepository implements OrderRepository {
     return readPlacedOrder(answer);
   }
 
-  async cancel(orderId: string): Promise<void> {
-    await this.client.post(`/orders/${encodeURIComponent(orderId)}/cancel`);
+  async cancel(orderId: string, untilAccepted = false): Promise<void> {
+    const path = `/orders/${encodeURIComponent(orderId)}/cancel`;
+    await (untilAccepted ? this.client.send('POST', path, { query: { untilAccepted: 'true' } }) : this.client.post(path));
   }
 
   history(): Promise<readonly OrderSummary[]> {

@@ -68,7 +68,11 @@ export interface OrderPlacement {
 export interface OrderRepository {
   place(cart: Cart, placement: OrderPlacement): Promise<PlacedOrder>;
   /** Cancels an order that is still waiting for its payment. */
-  cancel(orderId: string): Promise<void>;
+  /**
+   * Plain, cancels only an order still waiting for its payment; with `untilAccepted` any order the venue has not
+   * accepted yet (a paid one goes on to its refund).
+   */
+  cancel(orderId: string, untilAccepted?: boolean): Promise<void>;
   /** The customer's orders, newest first. */
   history(): Promise<readonly OrderSummary[]>;
   /** Polls one order until a terminal status; nothing is sent until it is listened to. */

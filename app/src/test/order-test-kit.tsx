@@ -50,9 +50,13 @@ export class FakeOrders implements OrderRepository {
     throw new Error('not used');
   }
 
-  async cancel(orderId: string): Promise<void> {
+  /** How each cancel was asked: until the venue accepts, or only while unpaid. */
+  cancelledUntilAccepted: boolean[] = [];
+
+  async cancel(orderId: string, untilAccepted = false): Promise<void> {
     if (this.cancelFailure !== null) throw this.cancelFailure;
     this.cancelled.push(orderId);
+    this.cancelledUntilAccepted.push(untilAccepted);
   }
 
   async history(): Promise<readonly OrderSummary[]> {

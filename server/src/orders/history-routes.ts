@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../plugins/authenticate.ts';
 import type { OrderSummaryRecord } from './history-repository.ts';
-import { cancelUnpaidOrder } from './unpaid.ts';
-import { cancelOrderSchema, getDeliverySchema, getOrderSchema, listOrdersSchema, type OrderSummaryAnswer, type ReviewBody, reviewOrderSchema } from './history-schemas.ts';
+import { cancelBeforeAcceptance, cancelUnpaidOrder } from './unpaid.ts';
+import { type CancelOrderQuery, cancelOrderSchema, getDeliverySchema, getOrderSchema, listOrdersSchema, type OrderSummaryAnswer, type ReviewBody, reviewOrderSchema } from './history-schemas.ts';
 import { deliveryOf, orderOf, ordersOf, reviewOrder } from './history-service.ts';
 import { receiptOf } from './receipt.ts';
 
@@ -37,9 +37,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     deliveryOf(app.ctx.db, request.auth.userId, request.params.id, app.ctx.now()),
   );
 
-  // Only an order still waiting for its payment; the answer is the order as it now stands.
-  app.post<{ Params: { id: string } }>('/orders/:id/cancel', { schema: cancelOrderSchema, preHandler: auth }, async (request) => {
-    await cancelUnpaidOrder(app.ctx, request.auth.userId, request.params.id);
+  // Plain, only an order still waiting for its payment (a paid one answers ORDER_PAID instead of being cancelled),
+  // as it always was; with "?untilAccepted=true" any order the venue has not accepted yet, a paid one going on to
+  // its refund. The answer is the order as it now stands.
+  app.post<{ Params: { id: string }; Querystring: CancelOrderQuery }>('/orders/:id/cancel', { schema: cancelOrderSchema, preHandler: auth }, async (request) => {
+    const cancel = request.query.untilAccepted === true ? cancelBeforeAcceptance : cancelUnpaidOrder;
+    await cancel(app.ctx, request.auth.userId, request.params.id);
     return toWire(await orderOf(app.ctx.db, request.auth.userId, request.params.id));
   });
 

@@ -67,7 +67,12 @@ export const reviewOrderSchema = {
   response: { 200: reviewSchema, 201: reviewSchema, 400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema },
 };
 
+export const cancelOrderQuery = Type.Object({ untilAccepted: Type.Optional(Type.Boolean()) });
+
+export type CancelOrderQuery = Static<typeof cancelOrderQuery>;
+
 export const cancelOrderSchema = {
   params: orderIdParams,
-  response: { 200: orderSummarySchema, 401: errorSchema, 404: errorSchema, 409: errorSchema },
+  querystring: cancelOrderQuery,
+  response: { 200: orderSummarySchema, 400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema },
 };

@@ -64,6 +64,58 @@ export async function cancelUnpaidOrder(ctx: UnpaidContext, userId: string, orde
   });
 }
 
+export const ALREADY_ACCEPTED = 'The venue has already accepted this order, so it can no longer be cancelled.';
+
+/**
+ * The customer cancels one of their orders before the venue has accepted it. An unpaid one ends as above; a
+ * placed one is cancelled, and when it was paid its money is asked back at once (the order moves on to a
+ * refund); one paid but not yet handed to the venue goes straight to the refund. Once the venue has accepted
+ * the order, or it has ended, the cancel is refused.
+ */
+export async function cancelBeforeAcceptance(ctx: UnpaidContext, userId: string, orderId: string): Promise<void> {
+  if (!isUuid(orderId)) throw notFound(NO_ORDER);
+  await inTransaction(ctx, async (trx, outbox) => {
+    const order = await trx
+      .selectFrom('orders as o')
+      .innerJoin('venues as v', 'v.id', 'o.venue_id')
+      .select(['o.status', 'o.paid_at', 'v.name'])
+      .where('o.id', '=', orderId)
+      .where('o.user_id', '=', userId)
+      .forUpdate('o')
+      .executeTakeFirst();
+    if (!order) throw notFound(NO_ORDER);
+    const now = ctx.now();
+    const paid = order.paid_at !== null;
+    const note = 'cancelled by the customer before the venue accepted';
+    const message = {
+      title: 'Order cancelled',
+      body: `You cancelled your order at ${order.name}.${paid ? ' Your payment will be refunded.' : ''}`,
+    };
+    switch (order.status) {
+      case 'DRAFT':
+        await applyChange(trx, outbox, now, orderId, { kind: 'order', to: 'CANCELLED' }, { from: order.status, note, message });
+        return;
+      case 'PENDING_PAYMENT':
+        if (paid) throw conflict('ORDER_PAID', 'This order has been paid already.');
+        await endUnpaid(trx, outbox, now, orderId, { note, message });
+        return;
+      case 'PLACED':
+        await applyChange(trx, outbox, now, orderId, { kind: 'order', to: 'CANCELLED' }, { from: 'PLACED', note, message });
+        if (paid) await applyChange(trx, outbox, now, orderId, { kind: 'order', to: 'REFUND_REQUESTED' }, { note });
+        return;
+      case 'PAYMENT_CONFIRMED':
+        await applyChange(trx, outbox, now, orderId, { kind: 'order', to: 'REFUND_REQUESTED' }, { from: 'PAYMENT_CONFIRMED', note, message });
+        return;
+      case 'ACCEPTED':
+      case 'PREPARING':
+      case 'READY':
+        throw conflict('ORDER_ALREADY_ACCEPTED', ALREADY_ACCEPTED);
+      default:
+        throw conflict('ORDER_NOT_CANCELLABLE', 'This order has already ended.');
+    }
+  });
+}
+
 /**
  * Cancels every order that has waited longer than the setting for its payment, with a notification saying
  * why. An order whose payment attempt is still open waits for that attempt to end first. Returns how many

@@ -14,7 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { bicycleOutline, checkmarkCircle, ellipseOutline, flagOutline, refreshOutline, star } from 'ionicons/icons';
+import { bicycleOutline, checkmarkCircle, closeCircleOutline, ellipseOutline, flagOutline, refreshOutline, star } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { cartProvider, settleCartOrder } from '../../state/cart';
 import {
@@ -37,6 +37,7 @@ import { UnpaidOrderCard } from './unpaid-order-card';
 import './orders.css';
 import { useSingleFlight } from '../../widgets/use-single-flight';
 import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
+import { canCancel, useCancelOrder } from './cancel-order';
 import { ReceiptCard } from './receipt-card';
 import { useOrderAgain } from './use-order-again';
 
@@ -128,6 +129,7 @@ interface OrderBodyProps {
 function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
   const collected = !isDelivery(order.fulfilment);
   const { orderAgain, busy } = useOrderAgain();
+  const { cancelOrder, busy: cancelling } = useCancelOrder();
   const unpaid = order.status === 'pendingPayment';
   const offSteps = !(PROGRESS_STEPS as readonly OrderStatus[]).includes(order.status);
   return (
@@ -155,6 +157,12 @@ function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
           <IonButton expand="block" className="lupio-tracking__button" onClick={onRate}>
             <IonIcon slot="start" icon={star} aria-hidden="true" />
             Rate this order
+          </IonButton>
+        )}
+        {canCancel(order) && (
+          <IonButton expand="block" fill="outline" color="danger" className="lupio-tracking__button" disabled={cancelling} onClick={() => void cancelOrder(order)}>
+            <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />
+            Cancel order
           </IonButton>
         )}
         {canOrderAgain(order) && (
