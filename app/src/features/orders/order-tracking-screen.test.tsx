@@ -83,6 +83,7 @@ describe('OrderTrackingScreen', () => {
     ['collection with a code', true, false, { fulfilment: 'selfCollection', pickupCode: '4821' }],
     ['collection without a code', false, false, { fulfilment: 'selfCollection', pickupCode: null }],
     ['delivery, even with a code', false, true, { fulfilment: 'footMessenger', pickupCode: '4821' }],
+    ['a cancelled collection, even with a code', false, false, { status: 'cancelled', fulfilment: 'selfCollection', pickupCode: '4821' }],
   ])('%s: pickup card %s, delivery section %s', async (_, pickup, delivery, over) => {
     renderTracking(anOrder({ status: 'ready', ...over }));
     await screen.findByText('Kilimani Taproom');

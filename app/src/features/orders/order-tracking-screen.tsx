@@ -143,7 +143,7 @@ function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
       )}
       <ProgressList status={order.status} />
       {/* The code is for collecting a paid order. */}
-      {collected && !unpaid && order.pickupCode !== null && (
+      {collected && !unpaid && !isTerminalStatus(order.status) && order.pickupCode !== null && (
         <IonCard className="lupio-tracking-card" data-testid="pickup-code">
           <IonCardContent>
             <CodeCard caption="Pickup code" code={order.pickupCode} />
