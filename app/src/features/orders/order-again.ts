@@ -4,7 +4,11 @@ import { cartProvider } from '../../state/cart';
 import { orderRepositoryProvider } from '../../state/checkout-cells';
 import type { Container } from '../../state/container';
 import { venueRepositoryProvider } from '../../state/venue-cells';
-import { type Confirm, replaceDialog } from '../../widgets/confirm-dialog';
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { type ConfirmSpec, replaceDialog } from '../../widgets/confirm-dialog';
+import '../../widgets/confirm-dialog.css';
 import './order-again.css';
 import { ORDER_AGAIN_FAILED } from './use-order-again';
 
@@ -22,13 +26,46 @@ export function reorderReport(leftOut: readonly LeftOutLine[], priceChanges: rea
 
 export interface OrderAgainDeps {
   readonly container: Container;
-  readonly confirm: Confirm;
-  /** An information dialog with one "OK". */
-  readonly tell: (header: string, message: string) => void;
-  readonly snack: (message: string) => void;
   readonly openCart: () => void;
   /** Whether the screen that asked is still shown; after a wait nothing is done for a closed one. */
   readonly shown: () => boolean;
+}
+
+/** Snack bars sit just above the tab bar when one is on screen, so they never hide the tabs. */
+function shownTabBar(): HTMLElement | undefined {
+  const tabBar = document.querySelector<HTMLElement>('ion-tab-bar');
+  return tabBar !== null && tabBar.getClientRects().length > 0 ? tabBar : undefined;
+}
+
+/*
+ * The dialogs are shown through the toolkit's controllers here, in the code fetched on the first tap, so the
+ * orders tab (part of the first screen) carries no dialog component.
+ */
+async function snack(message: string): Promise<void> {
+  defineToast();
+  const toast = await toastController.create({ message, duration: 4000, position: 'bottom', positionAnchor: shownTabBar() });
+  await toast.present();
+}
+
+async function tell(header: string, message: string): Promise<void> {
+  defineAlert();
+  const alert = await alertController.create({ header, message, cssClass: 'lupio-confirm lupio-reorder', buttons: [{ text: 'OK', role: 'cancel' }] });
+  await alert.present();
+}
+
+async function confirm(spec: ConfirmSpec): Promise<boolean> {
+  defineAlert();
+  const alert = await alertController.create({
+    header: spec.header,
+    message: spec.message,
+    cssClass: 'lupio-confirm',
+    buttons: [
+      { text: spec.no, role: 'cancel' },
+      { text: spec.yes, role: 'confirm', cssClass: 'lupio-confirm__yes' },
+    ],
+  });
+  await alert.present();
+  return (await alert.onDidDismiss()).role === 'confirm';
 }
 
 /**
@@ -45,26 +82,26 @@ export async function runOrderAgain(deps: OrderAgainDeps, orderId: string): Prom
     const [venue, catalogue] = await Promise.all([venues.venue(order.venueId), venues.catalogue(order.venueId)]);
     if (!deps.shown()) return;
     if (!venue.isOpen) {
-      deps.tell('Venue closed', `${venue.name} is closed right now. Order again when it opens.`);
+      void tell('Venue closed', `${venue.name} is closed right now. Order again when it opens.`);
       return;
     }
     const plan = planReorder(order.receipt.lines, catalogue);
     if (plan.lines.length === 0) {
-      deps.tell('Nothing to add', `None of these items can be ordered right now.\n\n${reorderReport(plan.leftOut, []) ?? ''}`.trim());
+      void tell('Nothing to add', `None of these items can be ordered right now.\n\n${reorderReport(plan.leftOut, []) ?? ''}`.trim());
       return;
     }
     const cart = container.read(cartProvider);
     const current = cart.getState().cart;
     if (current.venue !== null && current.venue.id !== venue.id && current.lines.length > 0) {
-      if (!(await deps.confirm(replaceDialog(current.venue.name, venue.name)))) return;
+      if (!(await confirm(replaceDialog(current.venue.name, venue.name)))) return;
       if (!deps.shown()) return;
     }
     for (const line of plan.lines) cart.getState().add(venue, line, { confirmReplace: true });
     deps.openCart();
     const report = reorderReport(plan.leftOut, plan.priceChanges);
-    if (report === null) deps.snack(ADDED_TO_CART);
-    else deps.tell('Added to your cart', report);
+    if (report === null) void snack(ADDED_TO_CART);
+    else void tell('Added to your cart', report);
   } catch {
-    if (deps.shown()) deps.snack(ORDER_AGAIN_FAILED);
+    if (deps.shown()) void snack(ORDER_AGAIN_FAILED);
   }
 }

@@ -1,28 +1,18 @@
-import { useIonAlert, useIonToast } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
-import { useConfirm } from '../../widgets/confirm-dialog';
 import { useMounted } from '../../widgets/use-mounted';
 
-/** Snack bars sit just above the tab bar when one is on screen, so they never hide the tabs. */
-function shownTabBar(): HTMLElement | undefined {
-  const tabBar = document.querySelector<HTMLElement>('ion-tab-bar');
-  return tabBar !== null && tabBar.getClientRects().length > 0 ? tabBar : undefined;
-}
-
+/** Shown when the order could not be put back, for whatever reason. */
 export const ORDER_AGAIN_FAILED = 'Could not order again. Check your connection and try again.';
 
 /**
- * The "Order again" action of the orders screens. Its work (the menu check and the report) is fetched on
- * the first tap, so it adds nothing to the first screen's download.
+ * The "Order again" action of the orders screens. Its work (the menu check, the dialogs and the report) is
+ * fetched on the first tap, so it adds next to nothing to the first screen's download.
  */
 export function useOrderAgain(): { readonly orderAgain: (orderId: string) => Promise<void>; readonly busy: boolean } {
   const container = useContainer();
   const navigation = useNavigation();
-  const confirm = useConfirm();
-  const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
   const mounted = useMounted();
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -34,29 +24,18 @@ export function useOrderAgain(): { readonly orderAgain: (orderId: string) => Pro
       running.current = true;
       setBusy(true);
       try {
-        const runOrderAgain = await import('./order-again').then((m) => m.runOrderAgain, () => null);
-        if (runOrderAgain === null) {
-          if (mounted.current) void presentToast({ message: ORDER_AGAIN_FAILED, duration: 4000, position: 'bottom', positionAnchor: shownTabBar() });
-          return;
-        }
-        await runOrderAgain(
-          {
-            container,
-            confirm,
-            tell: (header, message) =>
-              void presentAlert({ header, message, cssClass: 'lupio-confirm lupio-reorder', buttons: [{ text: 'OK', role: 'cancel' }] }),
-            snack: (message) => void presentToast({ message, duration: 4000, position: 'bottom', positionAnchor: shownTabBar() }),
-            openCart: () => navigation.goTo('/cart'),
-            shown: () => mounted.current,
-          },
-          orderId,
-        );
+        const { runOrderAgain } = await import('./order-again');
+        await runOrderAgain({ container, openCart: () => navigation.goTo('/cart'), shown: () => mounted.current }, orderId);
+      } catch {
+        // Only the download of the flow itself lands here (its own failures are shown by it): the device is
+        // offline, which the offline banner already says, and nothing changed. A snack bar here would bring the
+        // toast component into the first screen's download.
       } finally {
         running.current = false;
         if (mounted.current) setBusy(false);
       }
     },
-    [container, navigation, confirm, presentAlert, presentToast, mounted],
+    [container, navigation, mounted],
   );
 
   return { orderAgain, busy };
