@@ -186,16 +186,16 @@ describe('ApiVenueRepository.catalogue', () => {
       json([
         productJson({ id: 'a', availability: 'HIDDEN' }),
         productJson({ id: 'b', availability: 'SOLD_OUT', description: null, variants: [] }),
-        productJson({ id: 'c', availability: 'low_stock' }),
+        productJson({ id: 'c', availability: 'low_stock', category: 'On tap' }),
       ]),
     );
     const products = await repo.catalogue('v1');
     expect(calls[0].url.pathname).toBe('/api/v1/venues/v1/catalogue');
     expect([...calls[0].url.searchParams.keys()]).toEqual([]);
-    expect(products.map((p) => [p.id, p.availability, p.description, p.variants.length])).toEqual([
-      ['a', 'hidden', '500 ml', 1],
-      ['b', 'soldOut', '', 0],
-      ['c', 'available', '500 ml', 1],
+    expect(products.map((p) => [p.id, p.availability, p.description, p.variants.length, p.category])).toEqual([
+      ['a', 'hidden', '500 ml', 1, 'Beer'],
+      ['b', 'soldOut', '', 0, 'Beer'],
+      ['c', 'available', '500 ml', 1, 'On tap'],
     ]);
     expect(products[0].variants[0]).toEqual({ id: 'x1', name: 'Large', priceDelta: 5000 });
     expect(products[0].effectivePrice).toBe(25000);
