@@ -9,6 +9,12 @@ export interface Change {
   ticketId?: string;
 }
 
+/** A venue, its hours, its menu or its reviews changed: whatever was built from them is out of date. */
+export interface CatalogueChange {
+  /** The venue concerned; absent when many or unknown venues changed. */
+  venueId?: string;
+}
+
 export class ChangeBus {
   private readonly emitter = new EventEmitter();
 
@@ -23,5 +29,15 @@ export class ChangeBus {
   subscribe(listener: (change: Change) => void): () => void {
     this.emitter.on('change', listener);
     return () => this.emitter.off('change', listener);
+  }
+
+  /** Call after the change has committed. */
+  publishCatalogue(change: CatalogueChange = {}): void {
+    this.emitter.emit('catalogue', change);
+  }
+
+  subscribeCatalogue(listener: (change: CatalogueChange) => void): () => void {
+    this.emitter.on('catalogue', listener);
+    return () => this.emitter.off('catalogue', listener);
   }
 }
