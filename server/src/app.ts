@@ -18,6 +18,7 @@ import paymentRoutes from './payments/routes.ts';
 import realtimeRoutes from './realtime/routes.ts';
 import supportRoutes from './support/routes.ts';
 import trackingRoutes from './tracking/routes.ts';
+import { installRequestLog } from './plugins/logging.ts';
 import { installValidators } from './validation.ts';
 
 export const API_PREFIX = '/api/v1';
@@ -37,6 +38,8 @@ export const REDACTED_PATHS = [
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  /** Answers slower than this many milliseconds are logged at warn. */
+  slowRequestMs?: number;
 }
 
 /** Builds the whole server without listening, so tests can `inject` into it. */
@@ -45,7 +48,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     logger: options.logger ?? false,
     trustProxy: ctx.settings.trustProxy ?? false,
     bodyLimit: 256 * 1024,
+    // Fastify's two lines per request at info halve a light route's throughput; installRequestLog writes one, by outcome.
+    disableRequestLogging: true,
   });
+  installRequestLog(app, options.slowRequestMs);
   app.decorate('ctx', ctx);
   installValidators(app);
   // Clients send the JSON content type on every request, also on a DELETE or POST without a body.
@@ -64,9 +70,13 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   await app.register(
     async (api) => {
-      api.get('/health', { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } }, async () => ({
-        status: 'ok',
-      }));
+      api.get(
+        '/health',
+        { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } },
+        async () => ({
+          status: 'ok',
+        }),
+      );
       await api.register(authRoutes);
       await api.register(catalogueRoutes);
       await api.register(notificationRoutes);
