@@ -18,7 +18,7 @@ import paymentRoutes from './payments/routes.ts';
 import realtimeRoutes from './realtime/routes.ts';
 import supportRoutes from './support/routes.ts';
 import trackingRoutes from './tracking/routes.ts';
-import { installRequestLog } from './plugins/logging.ts';
+import { RequestLog } from './plugins/logging.ts';
 import { installValidators } from './validation.ts';
 
 export const API_PREFIX = '/api/v1';
@@ -48,10 +48,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     logger: options.logger ?? false,
     trustProxy: ctx.settings.trustProxy ?? false,
     bodyLimit: 256 * 1024,
-    // Fastify's two lines per request at info halve a light route's throughput; installRequestLog writes one, by outcome.
-    disableRequestLogging: true,
+    // Fastify's two lines per request at info halve a light route's throughput; RequestLog writes one, by outcome.
+    logController: new RequestLog(options.slowRequestMs),
   });
-  installRequestLog(app, options.slowRequestMs);
   app.decorate('ctx', ctx);
   installValidators(app);
   // Clients send the JSON content type on every request, also on a DELETE or POST without a body.
