@@ -9,6 +9,7 @@ import type { AppContext } from '../src/context.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { ChangeBus } from '../src/lib/change-bus.ts';
+import { startIdempotencyPurge } from '../src/orders/idempotency.ts';
 import { seedPromos } from '../src/orders/seed.ts';
 import { createPaymentProvider } from '../src/payments/providers.ts';
 import { startPaymentWorker } from '../src/payments/worker.ts';
@@ -74,7 +75,9 @@ app.post<{ Body: { userId: string } }>('/bench/notice', async (request) => {
 
 const paymentWorker = startPaymentWorker(ctx, app.log);
 const orderSimulator = startOrderSimulator(ctx, app.log);
+const idempotencyPurge = startIdempotencyPurge(ctx, app.log);
 app.addHook('onClose', async () => {
+  await idempotencyPurge.stop();
   await paymentWorker?.stop();
   await orderSimulator?.stop();
 });

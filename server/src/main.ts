@@ -9,6 +9,7 @@ import { type Mailer, OutboxMailer } from './mail/mailer.ts';
 import { SmtpMailer } from './mail/smtp-mailer.ts';
 import { createPaymentProvider } from './payments/providers.ts';
 import { startPaymentWorker } from './payments/worker.ts';
+import { startIdempotencyPurge } from './orders/idempotency.ts';
 import { seedPromos } from './orders/seed.ts';
 import { loggerOptions } from './plugins/logging.ts';
 import { seedIfEmpty } from './seed/seed.ts';
@@ -37,13 +38,17 @@ const app = await buildApp(ctx, { logger: loggerOptions(settings.logLevel) });
 // Background work; app.close() stops it before the database is closed below.
 const paymentWorker = startPaymentWorker(ctx, app.log);
 const orderSimulator = startOrderSimulator(ctx, app.log);
+const idempotencyPurge = startIdempotencyPurge(ctx, app.log);
 app.addHook('onClose', async () => {
+  await idempotencyPurge.stop();
   await paymentWorker?.stop();
   await orderSimulator?.stop();
 });
 
 if (settings.mode === 'production' && !settings.smtp) {
-  app.log.warn('LUPIO_SMTP_HOST is not set: mail (password reset links included) goes to the outbox folder instead of being sent');
+  app.log.warn(
+    'LUPIO_SMTP_HOST is not set: mail (password reset links included) goes to the outbox folder instead of being sent',
+  );
 }
 
 let closing = false;
@@ -64,6 +69,10 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 await app.listen({ port: settings.port, host: settings.host });
 app.log.info(
-  { url: `http://localhost:${settings.port}`, database: settings.databaseUrl ? 'postgresql' : 'embedded', simulatorSpeed: settings.simulatorSpeed },
+  {
+    url: `http://localhost:${settings.port}`,
+    database: settings.databaseUrl ? 'postgresql' : 'embedded',
+    simulatorSpeed: settings.simulatorSpeed,
+  },
   'Lupio server ready',
 );
