@@ -1,28 +1,47 @@
 import path from 'node:path';
-import { buildApp } from './app.ts';
 import { loadSettings } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
-import { migrateToLatest } from './db/migrate.ts';
-import { ChangeBus } from './lib/change-bus.ts';
-import { type Mailer, OutboxMailer } from './mail/mailer.ts';
-import { SmtpMailer } from './mail/smtp-mailer.ts';
-import { createPaymentProvider } from './payments/providers.ts';
-import { startPaymentWorker } from './payments/worker.ts';
-import { startIdempotencyPurge } from './orders/idempotency.ts';
-import { seedPromos } from './orders/seed.ts';
-import { loggerOptions } from './plugins/logging.ts';
-import { seedIfEmpty } from './seed/seed.ts';
-import { startOrderSimulator } from './tracking/simulator.ts';
+import type { Mailer } from './mail/mailer.ts';
 
 const settings = loadSettings();
-const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+// The embedded database takes about as long to open as the rest of the server takes to load: both at once.
+const opening = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+opening.catch(() => undefined);
+const [
+  { buildApp },
+  { migrateToLatest },
+  { ChangeBus },
+  { OutboxMailer },
+  { createPaymentProvider },
+  { startPaymentWorker },
+  { startIdempotencyPurge },
+  { seedPromos },
+  { loggerOptions },
+  { seedIfEmpty },
+  { startOrderSimulator },
+] = await Promise.all([
+  import('./app.ts'),
+  import('./db/migrate.ts'),
+  import('./lib/change-bus.ts'),
+  import('./mail/mailer.ts'),
+  import('./payments/providers.ts'),
+  import('./payments/worker.ts'),
+  import('./orders/idempotency.ts'),
+  import('./orders/seed.ts'),
+  import('./plugins/logging.ts'),
+  import('./seed/seed.ts'),
+  import('./tracking/simulator.ts'),
+]);
+const database = await opening;
 await migrateToLatest(database.db);
 await seedIfEmpty(database.db);
 await seedPromos(database.db);
 
 // Mail leaves through SMTP when a server is configured; otherwise it lands in the data folder's outbox.
-const mailer: Mailer = settings.smtp ? new SmtpMailer(settings.smtp) : new OutboxMailer(path.join(settings.dataDir, 'outbox'));
+// The SMTP library is loaded only when it is used.
+const smtpMailer = settings.smtp ? new (await import('./mail/smtp-mailer.ts')).SmtpMailer(settings.smtp) : undefined;
+const mailer: Mailer = smtpMailer ?? new OutboxMailer(path.join(settings.dataDir, 'outbox'));
 
 const ctx: AppContext = {
   settings,
@@ -59,7 +78,7 @@ async function shutdown(signal: string) {
   try {
     await app.close();
   } finally {
-    if (mailer instanceof SmtpMailer) mailer.close();
+    smtpMailer?.close();
     await database.close();
     process.exit(0);
   }

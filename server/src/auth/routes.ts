@@ -18,13 +18,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     onMailFailure: (error) =>
       app.log.error({ mailError: error instanceof Error ? error.message : String(error) }, 'could not send a mail'),
   });
-  await warmPasswordHashing();
+  // In the background: a log-in that comes before it is done waits for the same work.
+  void warmPasswordHashing();
   const signedIn = { preHandler: requireUser(ctx.settings.jwtSecret) };
 
-  app.post<{ Body: Credentials & { displayName: string } }>('/auth/register', { schema: schemas.registerSchema }, async (request, reply) => {
-    const answer = await auth.register({ ...request.body, address: request.ip });
-    return reply.status(201).send(answer);
-  });
+  app.post<{ Body: Credentials & { displayName: string } }>(
+    '/auth/register',
+    { schema: schemas.registerSchema },
+    async (request, reply) => {
+      const answer = await auth.register({ ...request.body, address: request.ip });
+      return reply.status(201).send(answer);
+    },
+  );
 
   app.post<{ Body: Credentials }>('/auth/login', { schema: schemas.loginSchema }, async (request) =>
     auth.login({ ...request.body, address: request.ip }),
@@ -44,10 +49,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return reply.status(204).send();
   });
 
-  app.post<{ Body: { token: string; password: string } }>('/auth/password/reset', { schema: schemas.resetSchema }, async (request, reply) => {
-    await auth.resetPassword({ ...request.body, address: request.ip });
-    return reply.status(204).send();
-  });
+  app.post<{ Body: { token: string; password: string } }>(
+    '/auth/password/reset',
+    { schema: schemas.resetSchema },
+    async (request, reply) => {
+      await auth.resetPassword({ ...request.body, address: request.ip });
+      return reply.status(204).send();
+    },
+  );
 
   app.get('/me', { ...signedIn, schema: schemas.meSchema }, async (request) => auth.profile(request.auth.userId));
 
