@@ -1,4 +1,4 @@
-import { type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import type { Database } from '../db/types.ts';
 
@@ -21,23 +21,6 @@ export interface ReviewRecord {
   reviewer: string;
   comment: string | null;
   createdAt: Date;
-}
-
-/**
- * Whether venue `v` has an opening interval covering `now` in its own time zone. Intervals that close
- * at or before they open run past midnight, so yesterday's such interval may still cover early hours.
- */
-export function openAt(now: Date): RawBuilder<SqlBool> {
-  return sql<SqlBool>`exists (
-    select 1 from venue_hours h, lateral (
-      select extract(dow from (${now.toISOString()}::timestamptz at time zone v.time_zone))::int as d,
-             (extract(hour from (${now.toISOString()}::timestamptz at time zone v.time_zone)) * 60
-              + extract(minute from (${now.toISOString()}::timestamptz at time zone v.time_zone)))::int as m
-    ) t
-    where h.venue_id = v.id and (
-      (h.weekday = t.d and h.open_minute <= t.m and (h.close_minute > t.m or h.close_minute <= h.open_minute))
-      or (h.weekday = (t.d + 6) % 7 and h.close_minute <= h.open_minute and t.m < h.close_minute)
-    ))`;
 }
 
 export async function venueExists(db: Db, venueId: string): Promise<boolean> {

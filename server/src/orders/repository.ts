@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { jsonArrayFrom } from 'kysely/helpers/postgres';
-import { openAt } from '../catalogue/repository.ts';
+import { isOpenAt, localClock } from '../catalogue/opening.ts';
 import type { Database } from '../db/types.ts';
 import type { DeliveryStatus, Fulfilment, OrderStatus, PaymentMethod } from './tables.ts';
 
@@ -15,26 +15,36 @@ export interface OrderVenue {
   isOpen: boolean;
 }
 
-/**
- * The venue with whether it is open at `now`: an opening interval of its local weekday covers the time, or
- * yesterday's interval that runs past midnight still does (the same rule as the venue search).
- */
+/** The venue with whether it is open at `now` in its own time zone (the same rule as the venue search). */
 export async function findOrderVenue(db: Db, venueId: string, now: Date): Promise<OrderVenue | null> {
   const row = await db
     .selectFrom('venues as v')
-    .select(['v.id', 'v.name', 'v.fulfilment', 'v.pay_on_collection_allowed', 'v.prep_minutes', openAt(now).as('is_open')])
+    .select((eb) => [
+      'v.id',
+      'v.name',
+      'v.fulfilment',
+      'v.pay_on_collection_allowed',
+      'v.prep_minutes',
+      'v.time_zone',
+      jsonArrayFrom(
+        eb
+          .selectFrom('venue_hours as h')
+          .select(['h.weekday', 'h.open_minute as openMinute', 'h.close_minute as closeMinute'])
+          .whereRef('h.venue_id', '=', 'v.id'),
+      ).as('hours'),
+    ])
     .where('v.id', '=', venueId)
     .executeTakeFirst();
-  return row
-    ? {
-        id: row.id,
-        name: row.name,
-        fulfilment: row.fulfilment,
-        payOnCollectionAllowed: row.pay_on_collection_allowed,
-        prepMinutes: row.prep_minutes,
-        isOpen: Boolean(row.is_open),
-      }
-    : null;
+  if (!row) return null;
+  const clock = localClock(row.time_zone, now);
+  return {
+    id: row.id,
+    name: row.name,
+    fulfilment: row.fulfilment,
+    payOnCollectionAllowed: row.pay_on_collection_allowed,
+    prepMinutes: row.prep_minutes,
+    isOpen: clock !== null && isOpenAt(row.hours, clock),
+  };
 }
 
 export interface MenuProduct {
