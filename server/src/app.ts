@@ -69,13 +69,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   await app.register(
     async (api) => {
-      api.get(
-        '/health',
-        { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } },
-        async () => ({
-          status: 'ok',
-        }),
-      );
+      api.get('/health', { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } }, async () => ({
+        status: 'ok',
+      }));
       await api.register(authRoutes);
       await api.register(catalogueRoutes);
       await api.register(notificationRoutes);

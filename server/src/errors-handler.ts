@@ -26,10 +26,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (fe.validation && fe.validation.length > 0) {
       return reply
         .status(400)
-        .send({
-          code: 'VALIDATION_FAILED',
-          message: describeValidation(fe.validation[0] as ValidationIssue, fe.validationContext),
-        });
+        .send({ code: 'VALIDATION_FAILED', message: describeValidation(fe.validation[0] as ValidationIssue, fe.validationContext) });
     }
     const status = fe.statusCode ?? 500;
     if (status === 429) {

@@ -65,9 +65,7 @@ app.addHook('onClose', async () => {
 });
 
 if (settings.mode === 'production' && !settings.smtp) {
-  app.log.warn(
-    'LUPIO_SMTP_HOST is not set: mail (password reset links included) goes to the outbox folder instead of being sent',
-  );
+  app.log.warn('LUPIO_SMTP_HOST is not set: mail (password reset links included) goes to the outbox folder instead of being sent');
 }
 
 let closing = false;
@@ -88,10 +86,6 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 await app.listen({ port: settings.port, host: settings.host });
 app.log.info(
-  {
-    url: `http://localhost:${settings.port}`,
-    database: settings.databaseUrl ? 'postgresql' : 'embedded',
-    simulatorSpeed: settings.simulatorSpeed,
-  },
+  { url: `http://localhost:${settings.port}`, database: settings.databaseUrl ? 'postgresql' : 'embedded', simulatorSpeed: settings.simulatorSpeed },
   'Lupio server ready',
 );

@@ -50,14 +50,7 @@ function money(minor: number): string {
 
 function table(rows: string[][]): string {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  return rows
-    .map((r) =>
-      r
-        .map((cell, i) => cell.padEnd(widths[i]))
-        .join('  ')
-        .trimEnd(),
-    )
-    .join('\n');
+  return rows.map((r) => r.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd()).join('\n');
 }
 
 /** The one order an id or id prefix names. */
@@ -72,33 +65,20 @@ async function resolveOrderId(db: Db, given: string | undefined): Promise<string
     .limit(2)
     .execute();
   if (rows.length === 0) throw new AppError(404, 'NOT_FOUND', `No order has an id starting with ${text}.`);
-  if (rows.length > 1)
-    throw new AppError(409, 'AMBIGUOUS', `More than one order has an id starting with ${text}; give more of it.`);
+  if (rows.length > 1) throw new AppError(409, 'AMBIGUOUS', `More than one order has an id starting with ${text}; give more of it.`);
   return rows[0].id;
 }
 
 async function listOrders(db: Db, options: { status?: string; limit?: string }): Promise<string> {
   const limit = options.limit === undefined ? 20 : Number(options.limit);
-  if (!Number.isInteger(limit) || limit < 1 || limit > 1000)
-    throw new UsageError('--limit must be a whole number from 1 to 1000.');
+  if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new UsageError('--limit must be a whole number from 1 to 1000.');
   const status = options.status?.toUpperCase();
   if (status !== undefined && !isOrderStatus(status)) throw new UsageError(`Unknown order status "${options.status}".`);
   const rows = await db
     .selectFrom('orders as o')
     .innerJoin('venues as v', 'v.id', 'o.venue_id')
     .innerJoin('users as u', 'u.id', 'o.user_id')
-    .select([
-      'o.id',
-      'o.created_at',
-      'o.status',
-      'o.delivery_status',
-      'o.fulfilment',
-      'o.payment_method',
-      'o.customer_total',
-      'o.paid_at',
-      'v.name',
-      'u.email',
-    ])
+    .select(['o.id', 'o.created_at', 'o.status', 'o.delivery_status', 'o.fulfilment', 'o.payment_method', 'o.customer_total', 'o.paid_at', 'v.name', 'u.email'])
     .$if(status !== undefined, (qb) => qb.where('o.status', '=', status as (typeof ORDER_STATUSES)[number]))
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
@@ -122,11 +102,7 @@ async function listOrders(db: Db, options: { status?: string; limit?: string }):
 }
 
 async function currentStatus(db: Db, orderId: string): Promise<{ status: string; delivery: string; paid: boolean }> {
-  const row = await db
-    .selectFrom('orders')
-    .select(['status', 'delivery_status', 'paid_at'])
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow();
+  const row = await db.selectFrom('orders').select(['status', 'delivery_status', 'paid_at']).where('id', '=', orderId).executeTakeFirstOrThrow();
   return { status: row.status, delivery: row.delivery_status, paid: row.paid_at !== null };
 }
 
@@ -165,8 +141,7 @@ export async function runCommand(ctx: LifecycleContext, argv: string[]): Promise
       extra(2);
       const orderId = await resolveOrderId(ctx.db, rest[0]);
       const to = rest[1]?.toUpperCase();
-      if (!to || !isDeliveryStatus(to))
-        throw new UsageError(`Give one of the delivery statuses: ${DELIVERY_STATUSES.join(', ')}.`);
+      if (!to || !isDeliveryStatus(to)) throw new UsageError(`Give one of the delivery statuses: ${DELIVERY_STATUSES.join(', ')}.`);
       const rider = to === 'ASSIGNED' ? (values.rider ?? riderFor(orderId)) : undefined;
       await changeStatus(ctx, orderId, { kind: 'delivery', to, riderFirstName: rider }, { note: NOTE });
       const now = await currentStatus(ctx.db, orderId);
@@ -186,11 +161,7 @@ export async function runCommand(ctx: LifecycleContext, argv: string[]): Promise
       await inTransaction(ctx, async (trx, outbox) => {
         const now = ctx.now();
         const order = await trx.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow();
-        if (
-          !TERMINAL_ORDER_STATUSES.has(order.status) &&
-          order.status !== 'REFUND_REQUESTED' &&
-          order.status !== 'PAYMENT_CONFIRMED'
-        ) {
+        if (!TERMINAL_ORDER_STATUSES.has(order.status) && order.status !== 'REFUND_REQUESTED' && order.status !== 'PAYMENT_CONFIRMED') {
           throw new AppError(409, 'ORDER_STILL_OPEN', `The order is ${order.status}; cancel it first, then refund it.`);
         }
         if (order.status !== 'REFUND_REQUESTED') {

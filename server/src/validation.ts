@@ -16,5 +16,7 @@ export function installValidators(app: FastifyInstance): void {
   const coercing = new Ajv({ ...common, coerceTypes: 'array' });
   addFormats(strict);
   addFormats(coercing);
-  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? strict.compile(schema) : coercing.compile(schema)));
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    httpPart === 'body' ? strict.compile(schema) : coercing.compile(schema),
+  );
 }

@@ -43,14 +43,7 @@ async function aVenue(db: Db, f: VenueFixture = {}): Promise<string> {
   if (f.hours?.length) {
     await db
       .insertInto('venue_hours')
-      .values(
-        f.hours.map(([weekday, open, close]) => ({
-          venue_id: id,
-          weekday,
-          open_minute: minutes(open),
-          close_minute: minutes(close) || 1440,
-        })),
-      )
+      .values(f.hours.map(([weekday, open, close]) => ({ venue_id: id, weekday, open_minute: minutes(open), close_minute: minutes(close) || 1440 })))
       .execute();
   }
   for (const [position, p] of (f.products ?? []).entries()) {
@@ -62,14 +55,7 @@ async function aVenue(db: Db, f: VenueFixture = {}): Promise<string> {
       .executeTakeFirstOrThrow();
     const product = await db
       .insertInto('products')
-      .values({
-        venue_id: id,
-        category_id: category.id,
-        name: p.name,
-        price: 25000,
-        availability: p.availability ?? 'AVAILABLE',
-        position,
-      })
+      .values({ venue_id: id, category_id: category.id, name: p.name, price: 25000, availability: p.availability ?? 'AVAILABLE', position })
       .returning('id')
       .executeTakeFirstOrThrow();
     for (const [i, [name, delta]] of (p.variants ?? []).entries()) {
@@ -85,11 +71,7 @@ async function aUser(server: TestServer, displayName: string) {
     .values({ email: `${randomUUID()}@example.com`, display_name: displayName, password_hash: 'x' })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const token = await signAccessToken(
-    server.ctx.settings.jwtSecret,
-    { userId: user.id, sessionId: randomUUID() },
-    server.clock.now(),
-  );
+  const token = await signAccessToken(server.ctx.settings.jwtSecret, { userId: user.id, sessionId: randomUUID() }, server.clock.now());
   return { id: user.id, token };
 }
 
@@ -174,19 +156,8 @@ describe('GET /venues', () => {
       ['with underscores taken literally', 'ka_awa', []],
     ])('matches %s', async (_case, q, names) => {
       await aVenue(server.db, { name: 'Kahawa Corner', northKm: 1, products: [{ name: 'Cashew cookies' }] });
-      await aVenue(server.db, {
-        name: 'Nut House',
-        northKm: 2,
-        products: [{ name: 'Roasted cashews' }, { name: 'Secret blend', availability: 'HIDDEN' }],
-      });
-      await aVenue(server.db, {
-        name: 'Duka',
-        northKm: 3,
-        products: [
-          { name: 'Gin', category: 'Spirits' },
-          { name: 'Stoney Tangawizi', category: 'Soft drinks' },
-        ],
-      });
+      await aVenue(server.db, { name: 'Nut House', northKm: 2, products: [{ name: 'Roasted cashews' }, { name: 'Secret blend', availability: 'HIDDEN' }] });
+      await aVenue(server.db, { name: 'Duka', northKm: 3, products: [{ name: 'Gin', category: 'Spirits' }, { name: 'Stoney Tangawizi', category: 'Soft drinks' }] });
       const res = await search(server, `&q=${encodeURIComponent(q)}`);
       expect(res.status).toBe(200);
       expect(res.body.map((v: { name: string }) => v.name)).toEqual(names);
@@ -210,17 +181,8 @@ describe('GET /venues', () => {
     ['Sunday 00:30, after a day that closes at midnight', '2026-01-10T21:30:00Z', { day: false, night: false }],
   ])('tells whether a venue is open on %s in Nairobi', async (_case, iso, expected) => {
     const day = await aVenue(server.db, { name: 'Day', hours: [[1, '09:00', '17:00']] });
-    const night = await aVenue(server.db, {
-      name: 'Night',
-      hours: [
-        [5, '22:00', '03:00'],
-        [6, '18:00', '00:00'],
-      ],
-    });
-    const always = await aVenue(server.db, {
-      name: 'Always',
-      hours: [0, 1, 2, 3, 4, 5, 6].map((d) => [d, '00:00', '00:00'] as [number, string, string]),
-    });
+    const night = await aVenue(server.db, { name: 'Night', hours: [[5, '22:00', '03:00'], [6, '18:00', '00:00']] });
+    const always = await aVenue(server.db, { name: 'Always', hours: [0, 1, 2, 3, 4, 5, 6].map((d) => [d, '00:00', '00:00'] as [number, string, string]) });
     const never = await aVenue(server.db, { name: 'Never' });
     setClock(server, iso);
     const res = await search(server, '');
@@ -259,14 +221,7 @@ describe('GET /venues/{id}/catalogue', () => {
   it('lists every product, hidden and sold-out ones included, with category and variants in order', async () => {
     const venue = await aVenue(server.db, {
       products: [
-        {
-          name: 'Kenya Cane',
-          category: 'Spirits',
-          variants: [
-            ['250 ml', 0],
-            ['750 ml', 85000],
-          ],
-        },
+        { name: 'Kenya Cane', category: 'Spirits', variants: [['250 ml', 0], ['750 ml', 85000]] },
         { name: 'Old stock', category: 'Spirits', availability: 'SOLD_OUT' },
         { name: 'Staff only', category: 'Spirits', availability: 'HIDDEN' },
       ],
@@ -353,11 +308,7 @@ describe('GET /venues/{id}/reviews', () => {
     const replaced = await review(venue, user.id, 2, 'Late', 2);
     expect((await search(server, '')).body[0]).toMatchObject({ rating: 3.5, reviewCount: 2 });
 
-    await server.db
-      .updateTable('venue_reviews')
-      .set({ rating: 4, comment: 'Fine after all' })
-      .where('id', '=', replaced)
-      .execute();
+    await server.db.updateTable('venue_reviews').set({ rating: 4, comment: 'Fine after all' }).where('id', '=', replaced).execute();
     await refreshVenueRating(server.db, venue);
     expect((await search(server, '')).body[0]).toMatchObject({ rating: 4.5, reviewCount: 2 });
   });

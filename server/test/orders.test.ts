@@ -56,64 +56,15 @@ const refreshed = async (user: TestUser): Promise<TestUser> => ({
 describe('placing an order', () => {
   // Tax is 16 % of (subtotal − discount), rounded to the nearest unit: 90000 → 14400, 1234 → 197 (197.44), 2234 → 357 (357.44).
   it.for([
-    {
-      name: 'beer ×3 at 30000',
-      items: [['beer', 1, 3]],
-      promo: undefined,
-      subtotal: 90000,
-      discount: 0,
-      tax: 14400,
-      total: 109400,
-    },
+    { name: 'beer ×3 at 30000', items: [['beer', 1, 3]], promo: undefined, subtotal: 90000, discount: 0, tax: 14400, total: 109400 },
     { name: 'chips ×1', items: [['chips', null, 1]], promo: undefined, subtotal: 1234, discount: 0, tax: 197, total: 6431 },
-    {
-      name: 'chips and a low-stock item',
-      items: [
-        ['chips', null, 1],
-        ['lowStock', null, 1],
-      ],
-      promo: undefined,
-      subtotal: 2234,
-      discount: 0,
-      tax: 357,
-      total: 7591,
-    },
+    { name: 'chips and a low-stock item', items: [['chips', null, 1], ['lowStock', null, 1]], promo: undefined, subtotal: 2234, discount: 0, tax: 357, total: 7591 },
     // 10 % of 91234 is 9123 (rounded down); tax on 82111 is 13137.76 → 13138.
-    {
-      name: 'the sample cart with KARIBU10',
-      items: [
-        ['beer', 1, 3],
-        ['chips', null, 1],
-      ],
-      promo: 'karibu10 ',
-      subtotal: 91234,
-      discount: 9123,
-      tax: 13138,
-      total: 100249,
-    },
+    { name: 'the sample cart with KARIBU10', items: [['beer', 1, 3], ['chips', null, 1]], promo: 'karibu10 ', subtotal: 91234, discount: 9123, tax: 13138, total: 100249 },
     // 10 % of 2970000 is capped at 50000; tax on 2920000 is 467200.
-    {
-      name: 'a large cart with KARIBU10 at its cap',
-      items: [['beer', 1, 99]],
-      promo: 'KARIBU10',
-      subtotal: 2970000,
-      discount: 50000,
-      tax: 467200,
-      total: 3392200,
-    },
+    { name: 'a large cart with KARIBU10 at its cap', items: [['beer', 1, 99]], promo: 'KARIBU10', subtotal: 2970000, discount: 50000, tax: 467200, total: 3392200 },
     // A fixed 20000 off 100234; tax on 80234 is 12837 (12837.44).
-    {
-      name: 'LUPIO200 at its minimum',
-      items: [
-        ['lowStock', null, 99],
-        ['chips', null, 1],
-      ],
-      promo: 'LUPIO200',
-      subtotal: 100234,
-      discount: 20000,
-      tax: 12837,
-      total: 98071,
-    },
+    { name: 'LUPIO200 at its minimum', items: [['lowStock', null, 99], ['chips', null, 1]], promo: 'LUPIO200', subtotal: 100234, discount: 20000, tax: 12837, total: 98071 },
   ] as const)('prices $name itself, the way the app estimates it', async ({ items, promo, subtotal, discount, tax, total }) => {
     const user = await aUser(server);
     const venue = await aVenue(server.db);
@@ -203,12 +154,7 @@ describe('placing an order', () => {
       pickupCode: null,
     });
     const order = await server.db.selectFrom('orders').selectAll().where('id', '=', res.body.id).executeTakeFirstOrThrow();
-    expect(order).toMatchObject({
-      address_id: addressId,
-      address_line1: 'Ngong Road 12',
-      delivery_quote_id: quoteId,
-      delivery_eta_minutes: 20,
-    });
+    expect(order).toMatchObject({ address_id: addressId, address_line1: 'Ngong Road 12', delivery_quote_id: quoteId, delivery_eta_minutes: 20 });
     const quote = await server.db.selectFrom('delivery_quotes').selectAll().where('id', '=', quoteId).executeTakeFirstOrThrow();
     expect(quote.order_id).toBe(res.body.id);
 
@@ -222,12 +168,7 @@ describe('placing an order', () => {
     const venue = await aVenue(server.db);
     const addressId = await anAddress(server, user, 1);
     const quoteId = await deliveryQuote(user, venue, addressId, 'INDEPENDENT_RIDER');
-    const body = collectionBody(venue, {
-      paymentMethod: 'MPESA',
-      fulfilment: 'INDEPENDENT_RIDER',
-      addressId,
-      deliveryQuoteId: quoteId,
-    });
+    const body = collectionBody(venue, { paymentMethod: 'MPESA', fulfilment: 'INDEPENDENT_RIDER', addressId, deliveryQuoteId: quoteId });
     const answers = await Promise.all(Array.from({ length: 8 }, () => place(user, body)));
     expect(answers.map((a) => a.status).sort()).toEqual([201, 409, 409, 409, 409, 409, 409, 409]);
     expect(answers.filter((a) => a.status === 409).every((a) => a.body.code === 'QUOTE_USED')).toBe(true);
@@ -245,13 +186,7 @@ describe('placing an order', () => {
     const quoteId = await deliveryQuote(user, venue, home);
     const strangersQuote = await deliveryQuote(stranger, venue, strangersHome);
     const delivery = (change: object) =>
-      collectionBody(venue, {
-        paymentMethod: 'MPESA',
-        fulfilment: 'MERCHANT_DELIVERY',
-        addressId: home,
-        deliveryQuoteId: quoteId,
-        ...change,
-      });
+      collectionBody(venue, { paymentMethod: 'MPESA', fulfilment: 'MERCHANT_DELIVERY', addressId: home, deliveryQuoteId: quoteId, ...change });
 
     const cases: [object, number, string][] = [
       [{ deliveryQuoteId: undefined }, 400, 'QUOTE_INVALID'],
@@ -266,13 +201,7 @@ describe('placing an order', () => {
     ];
     for (const [change, status, code] of cases) {
       const res = await place(user, delivery(change));
-      expect([status, code, res.status, res.body.code, res.body.message]).toEqual([
-        status,
-        code,
-        status,
-        code,
-        expect.any(String),
-      ]);
+      expect([status, code, res.status, res.body.code, res.body.message]).toEqual([status, code, status, code, expect.any(String)]);
     }
 
     server.clock.advance(10 * 60 * 1000 + 1000);
@@ -284,62 +213,20 @@ describe('placing an order', () => {
   });
 
   it.for([
-    {
-      name: 'a sold-out item',
-      change: (v: TestVenue) => ({ items: [{ productId: v.products.soldOut.id, quantity: 1 }] }),
-      status: 409,
-      code: 'ITEM_UNAVAILABLE',
-    },
-    {
-      name: 'a hidden item',
-      change: (v: TestVenue) => ({ items: [{ productId: v.products.hidden.id, quantity: 1 }] }),
-      status: 409,
-      code: 'ITEM_UNAVAILABLE',
-    },
-    {
-      name: 'a scheduled item',
-      change: (v: TestVenue) => ({ items: [{ productId: v.products.scheduled.id, quantity: 1 }] }),
-      status: 409,
-      code: 'ITEM_UNAVAILABLE',
-    },
-    {
-      name: 'an unknown item',
-      change: () => ({ items: [{ productId: randomUUID(), quantity: 1 }] }),
-      status: 409,
-      code: 'ITEM_UNAVAILABLE',
-    },
-    {
-      name: 'an item of another venue',
-      change: (_v: TestVenue, o: TestVenue) => ({ items: [{ productId: o.products.chips.id, quantity: 1 }] }),
-      status: 409,
-      code: 'ITEM_UNAVAILABLE',
-    },
+    { name: 'a sold-out item', change: (v: TestVenue) => ({ items: [{ productId: v.products.soldOut.id, quantity: 1 }] }), status: 409, code: 'ITEM_UNAVAILABLE' },
+    { name: 'a hidden item', change: (v: TestVenue) => ({ items: [{ productId: v.products.hidden.id, quantity: 1 }] }), status: 409, code: 'ITEM_UNAVAILABLE' },
+    { name: 'a scheduled item', change: (v: TestVenue) => ({ items: [{ productId: v.products.scheduled.id, quantity: 1 }] }), status: 409, code: 'ITEM_UNAVAILABLE' },
+    { name: 'an unknown item', change: () => ({ items: [{ productId: randomUUID(), quantity: 1 }] }), status: 409, code: 'ITEM_UNAVAILABLE' },
+    { name: 'an item of another venue', change: (_v: TestVenue, o: TestVenue) => ({ items: [{ productId: o.products.chips.id, quantity: 1 }] }), status: 409, code: 'ITEM_UNAVAILABLE' },
     {
       name: 'a variant of another product',
-      change: (v: TestVenue, o: TestVenue) => ({
-        items: [{ productId: v.products.beer.id, variantId: o.products.beer.variants[0].id, quantity: 1 }],
-      }),
+      change: (v: TestVenue, o: TestVenue) => ({ items: [{ productId: v.products.beer.id, variantId: o.products.beer.variants[0].id, quantity: 1 }] }),
       status: 400,
       code: 'VARIANT_INVALID',
     },
-    {
-      name: 'no variant of a product that has them',
-      change: (v: TestVenue) => ({ items: [{ productId: v.products.beer.id, quantity: 1 }] }),
-      status: 400,
-      code: 'VARIANT_INVALID',
-    },
-    {
-      name: 'a restricted item without the age declaration',
-      change: () => ({ ageDeclaredYears: 0 }),
-      status: 400,
-      code: 'AGE_DECLARATION_REQUIRED',
-    },
-    {
-      name: 'pay on collection with delivery',
-      change: () => ({ fulfilment: 'FOOT_MESSENGER' }),
-      status: 400,
-      code: 'PAYMENT_METHOD_NOT_ALLOWED',
-    },
+    { name: 'no variant of a product that has them', change: (v: TestVenue) => ({ items: [{ productId: v.products.beer.id, quantity: 1 }] }), status: 400, code: 'VARIANT_INVALID' },
+    { name: 'a restricted item without the age declaration', change: () => ({ ageDeclaredYears: 0 }), status: 400, code: 'AGE_DECLARATION_REQUIRED' },
+    { name: 'pay on collection with delivery', change: () => ({ fulfilment: 'FOOT_MESSENGER' }), status: 400, code: 'PAYMENT_METHOD_NOT_ALLOWED' },
     { name: 'an unknown promo code', change: () => ({ promoCode: 'FREEBEER' }), status: 400, code: 'PROMO_INVALID' },
     { name: 'an ended promo code', change: () => ({ promoCode: 'OLDPROMO' }), status: 400, code: 'PROMO_INVALID' },
     {
@@ -350,18 +237,8 @@ describe('placing an order', () => {
     },
     { name: 'an unknown venue', change: () => ({ venueId: randomUUID() }), status: 404, code: 'VENUE_NOT_FOUND' },
     { name: 'a malformed venue id', change: () => ({ venueId: 'venue-1' }), status: 404, code: 'VENUE_NOT_FOUND' },
-    {
-      name: 'quantity 0',
-      change: (v: TestVenue) => ({ items: [{ productId: v.products.chips.id, quantity: 0 }] }),
-      status: 400,
-      code: 'VALIDATION_FAILED',
-    },
-    {
-      name: 'quantity 100',
-      change: (v: TestVenue) => ({ items: [{ productId: v.products.chips.id, quantity: 100 }] }),
-      status: 400,
-      code: 'VALIDATION_FAILED',
-    },
+    { name: 'quantity 0', change: (v: TestVenue) => ({ items: [{ productId: v.products.chips.id, quantity: 0 }] }), status: 400, code: 'VALIDATION_FAILED' },
+    { name: 'quantity 100', change: (v: TestVenue) => ({ items: [{ productId: v.products.chips.id, quantity: 100 }] }), status: 400, code: 'VALIDATION_FAILED' },
     { name: 'no items', change: () => ({ items: [] }), status: 400, code: 'VALIDATION_FAILED' },
     { name: 'a tip over 100000', change: () => ({ tip: 100001 }), status: 400, code: 'VALIDATION_FAILED' },
     { name: 'a negative tip', change: () => ({ tip: -1 }), status: 400, code: 'VALIDATION_FAILED' },
@@ -382,18 +259,8 @@ describe('placing an order', () => {
   });
 
   it.for([
-    {
-      name: 'a venue that only delivers',
-      options: { fulfilment: ['FOOT_MESSENGER'] },
-      code: 'FULFILMENT_NOT_OFFERED',
-      status: 400,
-    },
-    {
-      name: 'a venue without pay on collection',
-      options: { payOnCollection: false },
-      code: 'PAYMENT_METHOD_NOT_ALLOWED',
-      status: 400,
-    },
+    { name: 'a venue that only delivers', options: { fulfilment: ['FOOT_MESSENGER'] }, code: 'FULFILMENT_NOT_OFFERED', status: 400 },
+    { name: 'a venue without pay on collection', options: { payOnCollection: false }, code: 'PAYMENT_METHOD_NOT_ALLOWED', status: 400 },
     { name: 'a closed venue', options: { hours: [] as [number, number, number][] }, code: 'VENUE_CLOSED', status: 409 },
   ])('refuses self collection paid on collection at $name', async ({ options, code, status }) => {
     const user = await aUser(server);

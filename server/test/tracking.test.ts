@@ -46,12 +46,7 @@ describe('order reads, delivery tracking and reviews', () => {
         paymentMethod: 'MPESA',
         createdAt: '2026-12-02T10:00:00.000Z',
       });
-      expect(res.body[1]).toMatchObject({
-        itemCount: 3,
-        pickupCode: '4821',
-        fulfilment: 'SELF_COLLECTION',
-        deliveryStatus: 'NOT_REQUIRED',
-      });
+      expect(res.body[1]).toMatchObject({ itemCount: 3, pickupCode: '4821', fulfilment: 'SELF_COLLECTION', deliveryStatus: 'NOT_REQUIRED' });
     });
 
     it('answers an empty list for a user without orders', async () => {
@@ -107,51 +102,28 @@ describe('order reads, delivery tracking and reviews', () => {
 
       await changeStatus(server.ctx, orderId, { kind: 'order', to: 'PLACED' });
       server.clock.advance(10 * 60_000);
-      expect(await tracking()).toEqual({
-        deliveryStatus: 'PENDING_ASSIGNMENT',
-        etaMinutes: 30,
-        riderFirstName: null,
-        deliveryCode: null,
-      });
+      expect(await tracking()).toEqual({ deliveryStatus: 'PENDING_ASSIGNMENT', etaMinutes: 30, riderFirstName: null, deliveryCode: null });
 
       await changeStatus(server.ctx, orderId, { kind: 'delivery', to: 'ASSIGNED', riderFirstName: 'Kamau' });
       const assigned = await tracking();
-      expect(assigned).toEqual({
-        deliveryStatus: 'ASSIGNED',
-        etaMinutes: 30,
-        riderFirstName: 'Kamau',
-        deliveryCode: expect.stringMatching(/^\d{4}$/),
-      });
+      expect(assigned).toEqual({ deliveryStatus: 'ASSIGNED', etaMinutes: 30, riderFirstName: 'Kamau', deliveryCode: expect.stringMatching(/^\d{4}$/) });
 
       // Late riders still show as arriving soon, never as 0 or negative minutes.
       server.clock.advance(60 * 60_000);
       expect((await tracking()).etaMinutes).toBe(1);
 
-      for (const to of ['ACCEPTED', 'PREPARING', 'READY'] as const)
-        await changeStatus(server.ctx, orderId, { kind: 'order', to });
+      for (const to of ['ACCEPTED', 'PREPARING', 'READY'] as const) await changeStatus(server.ctx, orderId, { kind: 'order', to });
       for (const to of ['ACCEPTED', 'AT_MERCHANT', 'COLLECTED', 'EN_ROUTE', 'DELIVERED'] as const) {
         await changeStatus(server.ctx, orderId, { kind: 'delivery', to });
       }
-      expect(await tracking()).toEqual({
-        deliveryStatus: 'DELIVERED',
-        etaMinutes: null,
-        riderFirstName: 'Kamau',
-        deliveryCode: null,
-      });
-      expect((await get(await signedIn(user), `/orders/${orderId}`)).body).toMatchObject({
-        status: 'COMPLETED',
-        deliveryStatus: 'DELIVERED',
-      });
+      expect(await tracking()).toEqual({ deliveryStatus: 'DELIVERED', etaMinutes: null, riderFirstName: 'Kamau', deliveryCode: null });
+      expect((await get(await signedIn(user), `/orders/${orderId}`)).body).toMatchObject({ status: 'COMPLETED', deliveryStatus: 'DELIVERED' });
     });
 
     it('shows no rider for a cancelled delivery', async () => {
       const user = await aUser(server);
       const venue = await aVenue(server.db);
-      const orderId = await anOrder(server.db, user.id, venue.id, {
-        status: 'PLACED',
-        fulfilment: 'FOOT_MESSENGER',
-        deliveryStatus: 'PENDING_ASSIGNMENT',
-      });
+      const orderId = await anOrder(server.db, user.id, venue.id, { status: 'PLACED', fulfilment: 'FOOT_MESSENGER', deliveryStatus: 'PENDING_ASSIGNMENT' });
       await changeStatus(server.ctx, orderId, { kind: 'delivery', to: 'ASSIGNED', riderFirstName: 'Kamau' });
       await changeStatus(server.ctx, orderId, { kind: 'order', to: 'CANCELLED' });
       expect((await get(user, `/orders/${orderId}/delivery`)).body).toEqual({
@@ -182,11 +154,7 @@ describe('order reads, delivery tracking and reviews', () => {
       expect(reviews.status).toBe(200);
       expect(reviews.body).toHaveLength(1);
       expect(reviews.body[0]).toMatchObject({ reviewer: 'Wanjiru', rating: 5, comment: 'Cold this time, great.' });
-      const venue = await server.db
-        .selectFrom('venues')
-        .select(['review_count', 'rating_total'])
-        .where('id', '=', venueId)
-        .executeTakeFirstOrThrow();
+      const venue = await server.db.selectFrom('venues').select(['review_count', 'rating_total']).where('id', '=', venueId).executeTakeFirstOrThrow();
       expect(venue).toEqual({ review_count: 1, rating_total: 5 });
     });
 

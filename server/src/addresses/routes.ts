@@ -23,14 +23,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return addresses.map(toWire);
   });
 
-  app.post<{ Body: NewAddressBody }>(
-    '/me/addresses',
-    { schema: createAddressSchema, preHandler: auth },
-    async (request, reply) => {
-      const address = await createAddress(app.ctx.db, request.auth.userId, request.body, app.ctx.now());
-      return reply.status(201).send(toWire(address));
-    },
-  );
+  app.post<{ Body: NewAddressBody }>('/me/addresses', { schema: createAddressSchema, preHandler: auth }, async (request, reply) => {
+    const address = await createAddress(app.ctx.db, request.auth.userId, request.body, app.ctx.now());
+    return reply.status(201).send(toWire(address));
+  });
 
   app.delete<{ Params: { id: string } }>(
     '/me/addresses/:id',

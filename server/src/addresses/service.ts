@@ -34,12 +34,7 @@ export function listAddresses(db: Kysely<Database>, userId: string): Promise<Add
   return repo.listAddresses(db, userId);
 }
 
-export async function createAddress(
-  db: Kysely<Database>,
-  userId: string,
-  body: NewAddressBody,
-  now: Date,
-): Promise<AddressRecord> {
+export async function createAddress(db: Kysely<Database>, userId: string, body: NewAddressBody, now: Date): Promise<AddressRecord> {
   const input = cleaned(body);
   return db.transaction().execute(async (trx) => {
     if (!(await repo.lockUser(trx, userId))) throw unauthorized();

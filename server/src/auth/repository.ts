@@ -101,7 +101,12 @@ export async function findUserOfLiveSignIn(db: Db, signInId: string, now: Date):
   return db
     .selectFrom('sign_ins')
     .innerJoin('users', 'users.id', 'sign_ins.user_id')
-    .select(['users.id', 'users.email', 'users.display_name as displayName', 'users.password_hash as passwordHash'])
+    .select([
+      'users.id',
+      'users.email',
+      'users.display_name as displayName',
+      'users.password_hash as passwordHash',
+    ])
     .where('sign_ins.id', '=', signInId)
     .where('sign_ins.revoked_at', 'is', null)
     .where('sign_ins.expires_at', '>', now)
@@ -113,12 +118,7 @@ export async function revokeSignIn(db: Db, signInId: string, now: Date): Promise
 }
 
 export async function revokeAllSignIns(db: Db, userId: string, now: Date): Promise<void> {
-  await db
-    .updateTable('sign_ins')
-    .set({ revoked_at: now })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null)
-    .execute();
+  await db.updateTable('sign_ins').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
 }
 
 export async function insertResetToken(db: Db, userId: string, tokenHash: string, now: Date, expiresAt: Date): Promise<void> {

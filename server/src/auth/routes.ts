@@ -22,14 +22,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   void warmPasswordHashing();
   const signedIn = { preHandler: requireUser(ctx.settings.jwtSecret) };
 
-  app.post<{ Body: Credentials & { displayName: string } }>(
-    '/auth/register',
-    { schema: schemas.registerSchema },
-    async (request, reply) => {
-      const answer = await auth.register({ ...request.body, address: request.ip });
-      return reply.status(201).send(answer);
-    },
-  );
+  app.post<{ Body: Credentials & { displayName: string } }>('/auth/register', { schema: schemas.registerSchema }, async (request, reply) => {
+    const answer = await auth.register({ ...request.body, address: request.ip });
+    return reply.status(201).send(answer);
+  });
 
   app.post<{ Body: Credentials }>('/auth/login', { schema: schemas.loginSchema }, async (request) =>
     auth.login({ ...request.body, address: request.ip }),
@@ -49,14 +45,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return reply.status(204).send();
   });
 
-  app.post<{ Body: { token: string; password: string } }>(
-    '/auth/password/reset',
-    { schema: schemas.resetSchema },
-    async (request, reply) => {
-      await auth.resetPassword({ ...request.body, address: request.ip });
-      return reply.status(204).send();
-    },
-  );
+  app.post<{ Body: { token: string; password: string } }>('/auth/password/reset', { schema: schemas.resetSchema }, async (request, reply) => {
+    await auth.resetPassword({ ...request.body, address: request.ip });
+    return reply.status(204).send();
+  });
 
   app.get('/me', { ...signedIn, schema: schemas.meSchema }, async (request) => auth.profile(request.auth.userId));
 

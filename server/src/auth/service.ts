@@ -29,8 +29,7 @@ const publicUser = (user: repo.UserRecord): PublicUser => ({ id: user.id, email:
 
 const invalidCredentials = () => new AppError(401, 'INVALID_CREDENTIALS', 'The e-mail or password is not correct.');
 const sessionEnded = () => unauthorized('This sign-in has ended. Sign in again.');
-const invalidResetToken = () =>
-  badRequest('INVALID_RESET_TOKEN', 'This reset code is invalid, used or expired. Request a new one.');
+const invalidResetToken = () => badRequest('INVALID_RESET_TOKEN', 'This reset code is invalid, used or expired. Request a new one.');
 
 /** Trimmed display name of 1 to 80 characters, or a validation error naming the field. */
 export function normalizeDisplayName(raw: string): string {
@@ -228,9 +227,6 @@ export class AuthService {
     const refreshToken = newOpaqueToken();
     await repo.insertRefreshToken(trx, signInId, hashOpaqueToken(refreshToken), now);
     const accessToken = await signAccessToken(this.deps.ctx.settings.jwtSecret, { userId: user.id, sessionId: signInId }, now);
-    return {
-      user: publicUser(user),
-      tokens: { accessToken, refreshToken, tokenType: 'Bearer', expiresIn: ACCESS_TOKEN_SECONDS },
-    };
+    return { user: publicUser(user), tokens: { accessToken, refreshToken, tokenType: 'Bearer', expiresIn: ACCESS_TOKEN_SECONDS } };
   }
 }

@@ -3,16 +3,7 @@ import { notFound } from '../errors.ts';
 import * as repo from './repository.ts';
 
 /** Venue type wire texts; a filter with any other text is refused. */
-export const VENUE_TYPES = [
-  'bar',
-  'club',
-  'liquor_store',
-  'beverage_shop',
-  'food_court',
-  'restaurant',
-  'supermarket',
-  'other',
-] as const;
+export const VENUE_TYPES = ['bar', 'club', 'liquor_store', 'beverage_shop', 'food_court', 'restaurant', 'supermarket', 'other'] as const;
 
 /** The most venues one search answers; the app has no paging and lists nearest first. */
 export const MAX_VENUES = 200;

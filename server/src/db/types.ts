@@ -10,8 +10,7 @@ import type { SupportTables } from '../support/tables.ts';
 import type { TrackingTables } from '../tracking/tables.ts';
 
 export interface Database
-  extends
-    AuthTables,
+  extends AuthTables,
     CatalogueTables,
     NotificationTables,
     AddressTables,

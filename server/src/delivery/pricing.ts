@@ -89,11 +89,7 @@ export function priceOption(method: DeliveryMethod, distance: number, venue: Ven
   const terms = METHOD_TERMS[method];
   const maxKm = terms.maxKm ?? venue.merchantRadiusKm ?? DEFAULT_MERCHANT_RADIUS_KM;
   if (distance > maxKm) {
-    return {
-      method,
-      available: false,
-      blockedReason: `${terms.limitText(km(maxKm))}; this address is ${distance.toFixed(1)} km away.`,
-    };
+    return { method, available: false, blockedReason: `${terms.limitText(km(maxKm))}; this address is ${distance.toFixed(1)} km away.` };
   }
   const feeMinor = Math.ceil((terms.baseFee + terms.perKm * distance) / 100) * 100;
   const travelMinutes = Math.max(1, Math.ceil((distance / terms.speedKmh) * 60));

@@ -92,18 +92,7 @@ export interface StoredQuote {
 export async function findQuote(db: Kysely<Database>, id: string): Promise<StoredQuote | null> {
   const row = await db
     .selectFrom('delivery_quotes')
-    .select([
-      'id',
-      'user_id',
-      'venue_id',
-      'address_id',
-      'method',
-      'fee_minor',
-      'eta_minutes',
-      'distance_m',
-      'expires_at',
-      'used_at',
-    ])
+    .select(['id', 'user_id', 'venue_id', 'address_id', 'method', 'fee_minor', 'eta_minutes', 'distance_m', 'expires_at', 'used_at'])
     .where('id', '=', id)
     .executeTakeFirst();
   return row

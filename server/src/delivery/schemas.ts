@@ -29,7 +29,10 @@ export const quoteSchema = {
       required: ['blocked', 'distanceKm', 'options', 'expiresAt'],
       properties: {
         blocked: {
-          anyOf: [{ type: 'null' }, { type: 'object', required: ['message'], properties: { message: { type: 'string' } } }],
+          anyOf: [
+            { type: 'null' },
+            { type: 'object', required: ['message'], properties: { message: { type: 'string' } } },
+          ],
         },
         distanceKm: { type: 'number' },
         options: { type: 'array', items: optionSchema },

@@ -71,14 +71,7 @@ export async function quoteDelivery(
 
   const options = priced.map((p): QuoteOptionResult => {
     if (!p.available) {
-      return {
-        method: p.method,
-        quoteId: null,
-        feeMinor: null,
-        etaMinutes: null,
-        available: false,
-        blockedReason: p.blockedReason,
-      };
+      return { method: p.method, quoteId: null, feeMinor: null, etaMinutes: null, available: false, blockedReason: p.blockedReason };
     }
     return {
       method: p.method,
@@ -110,13 +103,7 @@ export async function usableQuote(
   now: Date,
 ): Promise<repo.StoredQuote> {
   const quote = quoteId && isUuid(quoteId) ? await repo.findQuote(db, quoteId) : null;
-  if (
-    !quote ||
-    quote.userId !== userId ||
-    quote.venueId !== use.venueId ||
-    quote.addressId !== use.addressId ||
-    quote.method !== use.method
-  ) {
+  if (!quote || quote.userId !== userId || quote.venueId !== use.venueId || quote.addressId !== use.addressId || quote.method !== use.method) {
     throw quoteInvalid();
   }
   if (quote.usedAt) throw quoteUsed();

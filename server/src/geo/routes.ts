@@ -23,10 +23,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       throw badRequest('VALIDATION_FAILED', `q: must be at least ${MIN_QUERY_LENGTH} characters besides blanks`);
     }
     if ((lat === undefined) !== (lng === undefined)) {
-      throw badRequest(
-        'VALIDATION_FAILED',
-        `${lat === undefined ? 'lat' : 'lng'}: is required with ${lat === undefined ? 'lng' : 'lat'}`,
-      );
+      throw badRequest('VALIDATION_FAILED', `${lat === undefined ? 'lat' : 'lng'}: is required with ${lat === undefined ? 'lng' : 'lat'}`);
     }
     return search(text, { near: lat !== undefined && lng !== undefined ? { lat, lng } : undefined, limit });
   });

@@ -78,8 +78,6 @@ export function placeIndex(places: readonly Place[]) {
       if (r !== null) found.push({ entry, rank: r, km: distanceKm(near, entry.place) });
     }
     found.sort((a, b) => a.rank - b.rank || a.km - b.km || a.entry.name.localeCompare(b.entry.name));
-    return found
-      .slice(0, limit)
-      .map(({ entry: { place } }) => ({ label: `${place.name}, ${place.address}`, lat: place.lat, lng: place.lng }));
+    return found.slice(0, limit).map(({ entry: { place } }) => ({ label: `${place.name}, ${place.address}`, lat: place.lat, lng: place.lng }));
   };
 }

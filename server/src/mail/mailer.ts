@@ -19,8 +19,6 @@ export class OutboxMailer implements Mailer {
   async send(message: MailMessage): Promise<void> {
     await mkdir(this.outboxDir, { recursive: true, mode: 0o700 });
     const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomUUID()}.json`;
-    await writeFile(path.join(this.outboxDir, name), JSON.stringify({ ...message, sentAt: new Date().toISOString() }, null, 2), {
-      mode: 0o600,
-    });
+    await writeFile(path.join(this.outboxDir, name), JSON.stringify({ ...message, sentAt: new Date().toISOString() }, null, 2), { mode: 0o600 });
   }
 }

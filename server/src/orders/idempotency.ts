@@ -17,8 +17,7 @@ const MAX_KEY_LENGTH = 200;
 /** The key from the "idempotency-key" header, or the reason it cannot be used. */
 export function requireKey(header: string | string[] | undefined): string {
   const key = (Array.isArray(header) ? header[0] : header)?.trim();
-  if (!key)
-    throw new AppError(400, 'IDEMPOTENCY_KEY_REQUIRED', 'Send an "idempotency-key" header so the request is not repeated.');
+  if (!key) throw new AppError(400, 'IDEMPOTENCY_KEY_REQUIRED', 'Send an "idempotency-key" header so the request is not repeated.');
   if (key.length > MAX_KEY_LENGTH) {
     throw new AppError(400, 'VALIDATION_FAILED', `idempotency-key: must be at most ${MAX_KEY_LENGTH} characters`);
   }

@@ -135,15 +135,7 @@ export interface NewOrder {
   fulfilment: Fulfilment;
   paymentMethod: PaymentMethod;
   deliveryStatus: DeliveryStatus;
-  address: {
-    id: string;
-    label: string;
-    line1: string;
-    city: string;
-    instructions: string | null;
-    lat: number;
-    lng: number;
-  } | null;
+  address: { id: string; label: string; line1: string; city: string; instructions: string | null; lat: number; lng: number } | null;
   quote: { id: string; distanceM: number; etaMinutes: number } | null;
   subtotal: number;
   discount: number;

@@ -42,9 +42,5 @@ export const PROMO_SEEDS: PromoSeed[] = [
 
 /** Adds the promo codes that are missing; codes already there are left as they are. */
 export async function seedPromos(db: Kysely<Database>): Promise<void> {
-  await db
-    .insertInto('promo_codes')
-    .values(PROMO_SEEDS)
-    .onConflict((oc) => oc.doNothing())
-    .execute();
+  await db.insertInto('promo_codes').values(PROMO_SEEDS).onConflict((oc) => oc.doNothing()).execute();
 }

@@ -116,30 +116,21 @@ async function prepareOrder(db: Kysely<Database>, userId: string, body: PlaceOrd
   if (!venue) throw venueNotFound();
 
   if (!venue.fulfilment.includes(body.fulfilment)) {
-    throw badRequest(
-      'FULFILMENT_NOT_OFFERED',
-      `${venue.name} does not offer ${METHOD_NAMES[body.fulfilment]}. Choose another way to receive your order.`,
-    );
+    throw badRequest('FULFILMENT_NOT_OFFERED', `${venue.name} does not offer ${METHOD_NAMES[body.fulfilment]}. Choose another way to receive your order.`);
   }
   if (body.paymentMethod === 'PAY_ON_COLLECTION') {
     if (!venue.payOnCollectionAllowed) {
       throw badRequest('PAYMENT_METHOD_NOT_ALLOWED', `${venue.name} does not take payment on collection. Pay by M-Pesa or card.`);
     }
     if (body.fulfilment !== 'SELF_COLLECTION') {
-      throw badRequest(
-        'PAYMENT_METHOD_NOT_ALLOWED',
-        'Payment on collection is only possible when you collect the order yourself.',
-      );
+      throw badRequest('PAYMENT_METHOD_NOT_ALLOWED', 'Payment on collection is only possible when you collect the order yourself.');
     }
   }
 
   const lines = await priceLines(db, venue.id, body.items);
   const hasRestricted = lines.some((l) => l.restricted);
   if (hasRestricted && body.ageDeclaredYears < 18) {
-    throw badRequest(
-      'AGE_DECLARATION_REQUIRED',
-      'Some items are for adults only. Confirm that you are 18 or over to order them.',
-    );
+    throw badRequest('AGE_DECLARATION_REQUIRED', 'Some items are for adults only. Confirm that you are 18 or over to order them.');
   }
   if (!venue.isOpen) throw new AppError(409, 'VENUE_CLOSED', `${venue.name} is closed right now. Try again when it opens.`);
 

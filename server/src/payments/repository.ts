@@ -63,9 +63,7 @@ export async function lockUserOrder(db: Db, userId: string, orderId: string): Pr
     .where('o.user_id', '=', userId)
     .forUpdate('o')
     .executeTakeFirst();
-  return (
-    row && { id: row.id, status: row.status, customerTotal: Number(row.customer_total), paidAt: row.paid_at, venueName: row.name }
-  );
+  return row && { id: row.id, status: row.status, customerTotal: Number(row.customer_total), paidAt: row.paid_at, venueName: row.name };
 }
 
 /** The attempt a key currently names: one that is pending or succeeded. */

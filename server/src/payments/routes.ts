@@ -73,14 +73,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       findByProviderRef: async (providerRef) => {
         const row = await findAttemptSummaryByProviderRef(ctx.db, provider.name, providerRef);
         return (
-          row && {
-            attemptId: row.id,
-            orderId: row.order_id,
-            method: row.method,
-            state: row.state,
-            amount: Number(row.amount),
-            venueName: row.name,
-          }
+          row && { attemptId: row.id, orderId: row.order_id, method: row.method, state: row.state, amount: Number(row.amount), venueName: row.name }
         );
       },
     });

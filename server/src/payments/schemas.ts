@@ -61,18 +61,7 @@ export const attemptSchema = {
   response: {
     200: {
       type: 'object',
-      required: [
-        'attemptId',
-        'orderId',
-        'method',
-        'state',
-        'amount',
-        'redirectUrl',
-        'simulated',
-        'failureReason',
-        'createdAt',
-        'updatedAt',
-      ],
+      required: ['attemptId', 'orderId', 'method', 'state', 'amount', 'redirectUrl', 'simulated', 'failureReason', 'createdAt', 'updatedAt'],
       properties: {
         ...startAnswer.properties,
         amount: { type: 'integer' },

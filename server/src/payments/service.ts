@@ -48,11 +48,7 @@ export function activeProvider(ctx: PaymentsContext): PaymentProvider | undefine
 function requireProvider(ctx: PaymentsContext): PaymentProvider {
   const provider = activeProvider(ctx);
   if (!provider) {
-    throw new AppError(
-      503,
-      'PAYMENTS_UNAVAILABLE',
-      'Online payment is not available right now. Try again later or choose another way to pay.',
-    );
+    throw new AppError(503, 'PAYMENTS_UNAVAILABLE', 'Online payment is not available right now. Try again later or choose another way to pay.');
   }
   return provider;
 }
@@ -140,8 +136,7 @@ export async function startPayment(
     return { attempt, created: true, venueName: order.venueName };
   }).catch((error: unknown) => {
     // Two first requests with one key for different orders race past the lock; the index lets one win.
-    if (isUniqueViolation(error))
-      throw conflict('REQUEST_IN_PROGRESS', 'This payment is still being started. Try again in a moment.');
+    if (isUniqueViolation(error)) throw conflict('REQUEST_IN_PROGRESS', 'This payment is still being started. Try again in a moment.');
     throw error;
   });
   if (!opened.created) return { attempt: opened.attempt, created: false };
@@ -152,21 +147,8 @@ export async function startPayment(
   try {
     started =
       input.method === 'MPESA'
-        ? await provider.sendMpesaPush({
-            attemptId: attempt.id,
-            orderId: attempt.orderId,
-            amount: attempt.amount,
-            phone: phone!,
-            description,
-            now,
-          })
-        : await provider.openCardSession({
-            attemptId: attempt.id,
-            orderId: attempt.orderId,
-            amount: attempt.amount,
-            description,
-            now,
-          });
+        ? await provider.sendMpesaPush({ attemptId: attempt.id, orderId: attempt.orderId, amount: attempt.amount, phone: phone!, description, now })
+        : await provider.openCardSession({ attemptId: attempt.id, orderId: attempt.orderId, amount: attempt.amount, description, now });
   } catch (error) {
     log.error({ err: error, attemptId: attempt.id, provider: provider.name }, 'payment provider refused the start');
     await settleAttempt(ctx, attempt.id, 'FAILED', 'The payment service did not take the request.', log);
@@ -197,12 +179,7 @@ export async function attemptOf(ctx: PaymentsContext, userId: string, attemptId:
 }
 
 /** Records a provider's outcome for the request it names; repeats and unknown references change nothing. */
-export async function settleByProviderRef(
-  ctx: PaymentsContext,
-  provider: PaymentProvider,
-  outcome: PaymentOutcome,
-  log: Logger,
-): Promise<void> {
+export async function settleByProviderRef(ctx: PaymentsContext, provider: PaymentProvider, outcome: PaymentOutcome, log: Logger): Promise<void> {
   const attemptId = await findAttemptIdByProviderRef(ctx.db, provider.name, outcome.providerRef);
   if (!attemptId) {
     log.warn({ provider: provider.name, providerRef: outcome.providerRef }, 'payment outcome for an unknown request');
@@ -231,11 +208,7 @@ export async function settleAttempt(
     let refundDue = false;
     if (state === 'SUCCESSFUL') refundDue = await payOrder(trx, outbox, now, attempt);
     await finishAttempt(trx, attempt.id, { state, reason: reason ?? defaultReason(state), now, refundDue });
-    if (refundDue)
-      log?.warn(
-        { attemptId: attempt.id, orderId: attempt.orderId },
-        'payment received for an order that was already paid; refund it',
-      );
+    if (refundDue) log?.warn({ attemptId: attempt.id, orderId: attempt.orderId }, 'payment received for an order that was already paid; refund it');
     outbox.add({ userId: attempt.userId, type: 'payment', orderId: attempt.orderId, status: state });
   });
 }
@@ -258,14 +231,7 @@ async function payOrder(trx: Kysely<Database>, outbox: Outbox, now: Date, attemp
   }
   if (order.status === 'CANCELLED' || order.status === 'REJECTED') {
     await markOrderPaid(trx, attempt.orderId, now);
-    await applyChange(
-      trx,
-      outbox,
-      now,
-      attempt.orderId,
-      { kind: 'order', to: 'REFUND_REQUESTED' },
-      { note: `${how} payment arrived after the order ended` },
-    );
+    await applyChange(trx, outbox, now, attempt.orderId, { kind: 'order', to: 'REFUND_REQUESTED' }, { note: `${how} payment arrived after the order ended` });
     return false;
   }
   return true;

@@ -111,10 +111,7 @@ export class SimulatedPaymentProvider implements PaymentProvider {
     const page = (reply: FastifyReply, status: number, html: string) =>
       reply
         .status(status)
-        .header(
-          'content-security-policy',
-          "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-        )
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
         .header('cache-control', 'no-store')
         .header('referrer-policy', 'no-referrer')
         .type('text/html; charset=utf-8')

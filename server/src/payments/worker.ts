@@ -10,9 +10,5 @@ export function startPaymentWorker(ctx: PaymentsContext, log: FastifyBaseLogger)
   if (!activeProvider(ctx)) return undefined;
   const speed = ctx.settings.simulatorSpeed;
   const intervalMs = speed > 1 ? Math.max(100, 1000 / speed) : 1000;
-  return startLoop(
-    intervalMs,
-    () => refreshDueAttempts(ctx, log),
-    (error) => log.error({ err: error }, 'payment worker failed'),
-  );
+  return startLoop(intervalMs, () => refreshDueAttempts(ctx, log), (error) => log.error({ err: error }, 'payment worker failed'));
 }

@@ -35,31 +35,8 @@ export const MENUS: Record<string, MenuItem[]> = {
     ['Beer', 'Heineken 330 ml', 350, R],
     ['Beer', 'Tusker Cider 500 ml', 320, R],
     ['Beer', 'Savanna Dry Cider 330 ml', 350, R],
-    [
-      'On tap',
-      'Tusker Draught',
-      250,
-      {
-        ...R,
-        variants: [
-          ['Half pint', 0],
-          ['Pint', 150],
-        ],
-      },
-    ],
-    [
-      'On tap',
-      'House craft IPA',
-      450,
-      {
-        ...R,
-        description: 'Hoppy pale ale from a Nairobi microbrewery.',
-        variants: [
-          ['Half pint', 0],
-          ['Pint', 250],
-        ],
-      },
-    ],
+    ['On tap', 'Tusker Draught', 250, { ...R, variants: [['Half pint', 0], ['Pint', 150]] }],
+    ['On tap', 'House craft IPA', 450, { ...R, description: 'Hoppy pale ale from a Nairobi microbrewery.', variants: [['Half pint', 0], ['Pint', 250]] }],
     ['Spirits', 'Kenya Cane', 150, { ...R, variants: single(150) }],
     ['Spirits', "Gilbey's London Dry Gin", 200, { ...R, variants: single(200) }],
     ['Spirits', 'Smirnoff Vodka', 250, { ...R, variants: single(250) }],
@@ -67,30 +44,8 @@ export const MENUS: Record<string, MenuItem[]> = {
     ['Spirits', 'Johnnie Walker Black Label', 550, { ...R, variants: single(550) }],
     ['Spirits', 'Captain Morgan Spiced Rum', 300, { ...R, variants: single(300) }],
     ['Spirits', 'Jägermeister shot', 400, R],
-    [
-      'Wine',
-      'House red wine',
-      500,
-      {
-        ...R,
-        variants: [
-          ['Glass', 0],
-          ['Bottle', 1700],
-        ],
-      },
-    ],
-    [
-      'Wine',
-      'House white wine',
-      500,
-      {
-        ...R,
-        variants: [
-          ['Glass', 0],
-          ['Bottle', 1700],
-        ],
-      },
-    ],
+    ['Wine', 'House red wine', 500, { ...R, variants: [['Glass', 0], ['Bottle', 1700]] }],
+    ['Wine', 'House white wine', 500, { ...R, variants: [['Glass', 0], ['Bottle', 1700]] }],
     ['Wine', 'Four Cousins Sweet Rosé 750 ml', 1800, R],
     ['Cocktails', 'Dawa', 600, { ...R, description: 'Vodka, lime, honey and crushed ice.' }],
     ['Cocktails', 'Mojito', 750, { ...R, description: 'White rum, mint, lime and soda.' }],
@@ -100,33 +55,12 @@ export const MENUS: Record<string, MenuItem[]> = {
     ['Soft drinks', 'Stoney Tangawizi 300 ml', 120],
     ['Soft drinks', 'Sprite 300 ml', 120],
     ['Soft drinks', 'Tonic water', 150],
-    [
-      'Soft drinks',
-      'Keringet water 500 ml',
-      100,
-      {
-        variants: [
-          ['Still', 0],
-          ['Sparkling', 0],
-        ],
-      },
-    ],
+    ['Soft drinks', 'Keringet water 500 ml', 100, { variants: [['Still', 0], ['Sparkling', 0]] }],
     ['Soft drinks', 'Red Bull 250 ml', 350],
     ['Bites', 'Beef samosas (3 pieces)', 250],
     ['Bites', 'Chicken wings (6 pieces)', 750, { description: 'Grilled, with a peri-peri dip.' }],
     ['Bites', 'Masala chips', 400],
-    [
-      'Bites',
-      'Mbuzi choma',
-      950,
-      {
-        description: 'Roast goat with kachumbari.',
-        variants: [
-          ['500 g', 0],
-          ['1 kg', 850],
-        ],
-      },
-    ],
+    ['Bites', 'Mbuzi choma', 950, { description: 'Roast goat with kachumbari.', variants: [['500 g', 0], ['1 kg', 850]] }],
     ['Bites', 'Bhajia', 350],
     ['Bites', 'Kachumbari', 150],
   ]),
@@ -143,18 +77,7 @@ export const MENUS: Record<string, MenuItem[]> = {
     ['Shots', 'Kenya Cane', 250, { ...R, variants: single(250) }],
     ['Bottle service', 'Smirnoff Vodka 750 ml', 4500, { ...R, description: 'With four mixers and an ice bucket.' }],
     ['Bottle service', "Gilbey's London Dry Gin 750 ml", 3800, { ...R, description: 'With four tonics and an ice bucket.' }],
-    [
-      'Bottle service',
-      'Jameson Irish Whiskey',
-      6500,
-      {
-        ...R,
-        variants: [
-          ['750 ml', 0],
-          ['1 litre', 2000],
-        ],
-      },
-    ],
+    ['Bottle service', 'Jameson Irish Whiskey', 6500, { ...R, variants: [['750 ml', 0], ['1 litre', 2000]] }],
     ['Bottle service', 'Johnnie Walker Black Label 750 ml', 9500, R],
     ['Bottle service', 'Hennessy VS 700 ml', 12000, R],
     ['Bottle service', 'Moët & Chandon Brut 750 ml', 18000, R],
@@ -184,118 +107,30 @@ export const MENUS: Record<string, MenuItem[]> = {
     ['Beer', 'Tusker Lager six-pack 500 ml', 1450, R],
     ['Cider', 'Savanna Dry Cider 330 ml', 290, R],
     ['Cider', "Hunter's Gold Cider 330 ml", 260, R],
-    [
-      'Spirits',
-      'Kenya Cane',
-      450,
-      {
-        ...R,
-        variants: [
-          ['250 ml', 0],
-          ['350 ml', 180],
-          ['750 ml', 700],
-        ],
-      },
-    ],
-    [
-      'Spirits',
-      'Chrome Vodka',
-      350,
-      {
-        ...R,
-        variants: [
-          ['250 ml', 0],
-          ['750 ml', 600],
-        ],
-      },
-    ],
-    [
-      'Spirits',
-      "Gilbey's London Dry Gin",
-      650,
-      {
-        ...R,
-        variants: [
-          ['250 ml', 0],
-          ['750 ml', 1100],
-        ],
-      },
-    ],
-    [
-      'Spirits',
-      'Smirnoff Vodka',
-      1800,
-      {
-        ...R,
-        variants: [
-          ['750 ml', 0],
-          ['1 litre', 500],
-        ],
-      },
-    ],
+    ['Spirits', 'Kenya Cane', 450, { ...R, variants: [['250 ml', 0], ['350 ml', 180], ['750 ml', 700]] }],
+    ['Spirits', 'Chrome Vodka', 350, { ...R, variants: [['250 ml', 0], ['750 ml', 600]] }],
+    ['Spirits', "Gilbey's London Dry Gin", 650, { ...R, variants: [['250 ml', 0], ['750 ml', 1100]] }],
+    ['Spirits', 'Smirnoff Vodka', 1800, { ...R, variants: [['750 ml', 0], ['1 litre', 500]] }],
     ['Spirits', 'Best Gin 750 ml', 1100, R],
     ['Spirits', 'Captain Morgan Gold Rum 750 ml', 1700, R],
-    [
-      'Spirits',
-      'Jameson Irish Whiskey',
-      3200,
-      {
-        ...R,
-        variants: [
-          ['750 ml', 0],
-          ['1 litre', 1100],
-        ],
-      },
-    ],
+    ['Spirits', 'Jameson Irish Whiskey', 3200, { ...R, variants: [['750 ml', 0], ['1 litre', 1100]] }],
     ['Spirits', 'Johnnie Walker Red Label 750 ml', 2300, R],
-    [
-      'Spirits',
-      'Johnnie Walker Black Label',
-      4500,
-      {
-        ...R,
-        variants: [
-          ['750 ml', 0],
-          ['1 litre', 1500],
-        ],
-      },
-    ],
+    ['Spirits', 'Johnnie Walker Black Label', 4500, { ...R, variants: [['750 ml', 0], ['1 litre', 1500]] }],
     ['Spirits', "Grant's Triple Wood 750 ml", 2400, R],
     ['Spirits', 'Hennessy VS 700 ml', 6800, R],
     ['Spirits', 'Bond 7 Whisky 750 ml', 1400, R],
     ['Spirits', 'Olmeca Silver Tequila 700 ml', 3600, R],
     ['Liqueurs', 'Amarula Cream 750 ml', 2600, R],
-    ['Liqueurs', 'Baileys Original Irish Cream 750 ml', 3200, R],
+    ['Liqueurs', "Baileys Original Irish Cream 750 ml", 3200, R],
     ['Liqueurs', 'Jägermeister 700 ml', 3400, R],
-    [
-      'Wine',
-      'Four Cousins Sweet Red',
-      1200,
-      {
-        ...R,
-        variants: [
-          ['750 ml', 0],
-          ['1.5 litres', 900],
-        ],
-      },
-    ],
+    ['Wine', 'Four Cousins Sweet Red', 1200, { ...R, variants: [['750 ml', 0], ['1.5 litres', 900]] }],
     ['Wine', 'Four Cousins Natural Sweet White 750 ml', 1200, R],
     ['Wine', 'Drostdy-Hof Cabernet Sauvignon 750 ml', 1400, R],
     ['Wine', 'Nederburg Cabernet Sauvignon 750 ml', 1800, R],
     ['Wine', 'Robertson Sweet Rosé 750 ml', 1300, R],
     ['Wine', 'Caprice Sweet Red 1 litre', 950, R],
     ['Wine', 'Martini Asti 750 ml', 2200, { ...R, description: 'Sweet Italian sparkling wine.' }],
-    [
-      'Mixers',
-      'Coca-Cola',
-      80,
-      {
-        variants: [
-          ['500 ml', 0],
-          ['1.25 litres', 70],
-        ],
-      },
-    ],
+    ['Mixers', 'Coca-Cola', 80, { variants: [['500 ml', 0], ['1.25 litres', 70]] }],
     ['Mixers', 'Sprite 500 ml', 80],
     ['Mixers', 'Schweppes Tonic Water 500 ml', 100],
     ['Mixers', 'Red Bull 250 ml', 250],
@@ -306,125 +141,24 @@ export const MENUS: Record<string, MenuItem[]> = {
     ['Snacks', 'Salted peanuts 100 g', 90],
   ]),
   beverage_shop: items([
-    [
-      'Coffee',
-      'Espresso',
-      200,
-      {
-        variants: [
-          ['Single', 0],
-          ['Double', 80],
-        ],
-      },
-    ],
-    [
-      'Coffee',
-      'Americano',
-      250,
-      {
-        variants: [
-          ['Regular', 0],
-          ['Large', 50],
-        ],
-      },
-    ],
-    [
-      'Coffee',
-      'Cappuccino',
-      300,
-      {
-        variants: [
-          ['Regular', 0],
-          ['Large', 60],
-        ],
-      },
-    ],
-    [
-      'Coffee',
-      'Café latte',
-      320,
-      {
-        variants: [
-          ['Regular', 0],
-          ['Large', 60],
-        ],
-      },
-    ],
+    ['Coffee', 'Espresso', 200, { variants: [['Single', 0], ['Double', 80]] }],
+    ['Coffee', 'Americano', 250, { variants: [['Regular', 0], ['Large', 50]] }],
+    ['Coffee', 'Cappuccino', 300, { variants: [['Regular', 0], ['Large', 60]] }],
+    ['Coffee', 'Café latte', 320, { variants: [['Regular', 0], ['Large', 60]] }],
     ['Coffee', 'Iced latte', 380],
-    [
-      'Coffee',
-      'Mocha',
-      350,
-      {
-        variants: [
-          ['Regular', 0],
-          ['Large', 60],
-        ],
-      },
-    ],
-    [
-      'Tea',
-      'Kenyan chai',
-      150,
-      {
-        description: 'Black tea brewed with milk and sugar.',
-        variants: [
-          ['Cup', 0],
-          ['Mug', 50],
-        ],
-      },
-    ],
+    ['Coffee', 'Mocha', 350, { variants: [['Regular', 0], ['Large', 60]] }],
+    ['Tea', 'Kenyan chai', 150, { description: 'Black tea brewed with milk and sugar.', variants: [['Cup', 0], ['Mug', 50]] }],
     ['Tea', 'Masala chai', 180],
     ['Tea', 'Dawa tea', 200, { description: 'Ginger, lemon and honey.' }],
     ['Tea', 'Green tea', 180],
-    [
-      'Fresh juice',
-      'Passion juice',
-      250,
-      {
-        variants: [
-          ['350 ml', 0],
-          ['500 ml', 70],
-        ],
-      },
-    ],
-    [
-      'Fresh juice',
-      'Mango juice',
-      250,
-      {
-        variants: [
-          ['350 ml', 0],
-          ['500 ml', 70],
-        ],
-      },
-    ],
+    ['Fresh juice', 'Passion juice', 250, { variants: [['350 ml', 0], ['500 ml', 70]] }],
+    ['Fresh juice', 'Mango juice', 250, { variants: [['350 ml', 0], ['500 ml', 70]] }],
     ['Fresh juice', 'Tree tomato juice', 250],
     ['Fresh juice', 'Watermelon juice', 230],
     ['Fresh juice', 'Orange juice', 300],
     ['Fresh juice', 'Sugarcane juice', 200],
-    [
-      'Smoothies',
-      'Mango smoothie',
-      450,
-      {
-        variants: [
-          ['Regular', 0],
-          ['Large', 100],
-        ],
-      },
-    ],
-    [
-      'Smoothies',
-      'Avocado smoothie',
-      450,
-      {
-        variants: [
-          ['Regular', 0],
-          ['Large', 100],
-        ],
-      },
-    ],
+    ['Smoothies', 'Mango smoothie', 450, { variants: [['Regular', 0], ['Large', 100]] }],
+    ['Smoothies', 'Avocado smoothie', 450, { variants: [['Regular', 0], ['Large', 100]] }],
     ['Smoothies', 'Mixed berry smoothie', 500],
     ['Cold drinks', 'Coca-Cola 500 ml', 100],
     ['Cold drinks', 'Stoney Tangawizi 500 ml', 100],
@@ -442,65 +176,15 @@ export const MENUS: Record<string, MenuItem[]> = {
     ['Kenyan', 'Githeri', 350],
     ['Kenyan', 'Ugali, sukuma and beef', 450],
     ['Kenyan', 'Mukimo with beef stew', 400],
-    [
-      'Kenyan',
-      'Nyama choma',
-      900,
-      {
-        variants: [
-          ['500 g', 0],
-          ['1 kg', 800],
-        ],
-      },
-    ],
-    [
-      'Grill',
-      'Chicken and chips',
-      550,
-      {
-        variants: [
-          ['Quarter', 0],
-          ['Half', 350],
-        ],
-      },
-    ],
+    ['Kenyan', 'Nyama choma', 900, { variants: [['500 g', 0], ['1 kg', 800]] }],
+    ['Grill', 'Chicken and chips', 550, { variants: [['Quarter', 0], ['Half', 350]] }],
     ['Grill', 'Beef burger', 650, { description: 'With cheese, lettuce, tomato and fries.' }],
     ['Grill', 'Chicken burger', 650],
     ['Grill', 'Masala chips', 300],
     ['Grill', 'Smokies (2 pieces)', 100],
-    [
-      'Pizza',
-      'Margherita pizza',
-      900,
-      {
-        variants: [
-          ['Medium', 0],
-          ['Large', 400],
-        ],
-      },
-    ],
-    [
-      'Pizza',
-      'BBQ chicken pizza',
-      1100,
-      {
-        variants: [
-          ['Medium', 0],
-          ['Large', 450],
-        ],
-      },
-    ],
-    [
-      'Pizza',
-      'Pepperoni pizza',
-      1200,
-      {
-        variants: [
-          ['Medium', 0],
-          ['Large', 450],
-        ],
-      },
-    ],
+    ['Pizza', 'Margherita pizza', 900, { variants: [['Medium', 0], ['Large', 400]] }],
+    ['Pizza', 'BBQ chicken pizza', 1100, { variants: [['Medium', 0], ['Large', 450]] }],
+    ['Pizza', 'Pepperoni pizza', 1200, { variants: [['Medium', 0], ['Large', 450]] }],
     ['Asian', 'Chicken fried rice', 650],
     ['Asian', 'Beef noodles', 700],
     ['Asian', 'Vegetable spring rolls (4 pieces)', 350],
@@ -510,17 +194,7 @@ export const MENUS: Record<string, MenuItem[]> = {
     ['Swahili', 'Chicken biryani', 700],
     ['Swahili', 'Beef mshikaki (3 skewers)', 500],
     ['Swahili', 'Viazi karai', 300],
-    [
-      'Desserts',
-      'Ice cream cone',
-      200,
-      {
-        variants: [
-          ['Single scoop', 0],
-          ['Double scoop', 100],
-        ],
-      },
-    ],
+    ['Desserts', 'Ice cream cone', 200, { variants: [['Single scoop', 0], ['Double scoop', 100]] }],
     ['Desserts', 'Mandazi (2 pieces)', 100],
     ['Drinks', 'Coca-Cola 500 ml', 100],
     ['Drinks', 'Fresh passion juice', 250],
@@ -534,57 +208,15 @@ export const MENUS: Record<string, MenuItem[]> = {
     ['Starters', 'Chicken wings (6 pieces)', 650],
     ['Starters', 'Bhajia', 350],
     ['Starters', 'Kachumbari salad', 250],
-    [
-      'Mains',
-      'Nyama choma (goat)',
-      850,
-      {
-        description: 'Slow-roasted goat with kachumbari.',
-        variants: [
-          ['500 g', 0],
-          ['1 kg', 750],
-        ],
-      },
-    ],
-    [
-      'Mains',
-      'Whole tilapia',
-      1200,
-      {
-        description: 'From Lake Victoria, with ugali.',
-        variants: [
-          ['Deep fried', 0],
-          ['Wet fry', 0],
-        ],
-      },
-    ],
+    ['Mains', 'Nyama choma (goat)', 850, { description: 'Slow-roasted goat with kachumbari.', variants: [['500 g', 0], ['1 kg', 750]] }],
+    ['Mains', 'Whole tilapia', 1200, { description: 'From Lake Victoria, with ugali.', variants: [['Deep fried', 0], ['Wet fry', 0]] }],
     ['Mains', 'Chicken curry with rice', 950],
-    [
-      'Mains',
-      'Beef fillet steak',
-      1650,
-      {
-        variants: [
-          ['Medium', 0],
-          ['Well done', 0],
-        ],
-      },
-    ],
+    ['Mains', 'Beef fillet steak', 1650, { variants: [['Medium', 0], ['Well done', 0]] }],
     ['Mains', 'Grilled half chicken', 1100],
     ['Mains', 'Lamb chops', 1800],
     ['Mains', 'Vegetable curry', 750],
     ['Mains', 'Chicken biryani', 900],
-    [
-      'Mains',
-      'Margherita pizza',
-      1000,
-      {
-        variants: [
-          ['Medium', 0],
-          ['Large', 450],
-        ],
-      },
-    ],
+    ['Mains', 'Margherita pizza', 1000, { variants: [['Medium', 0], ['Large', 450]] }],
     ['Mains', 'Spaghetti bolognese', 950],
     ['Sides', 'Ugali', 100],
     ['Sides', 'Chapati', 80],
@@ -600,18 +232,7 @@ export const MENUS: Record<string, MenuItem[]> = {
     ['Drinks', 'Kenyan tea', 150],
     ['Drinks', 'Filter coffee', 250],
     ['Drinks', 'Tusker Lager 500 ml', 350, R],
-    [
-      'Drinks',
-      'House red wine',
-      600,
-      {
-        ...R,
-        variants: [
-          ['Glass', 0],
-          ['Bottle', 2000],
-        ],
-      },
-    ],
+    ['Drinks', 'House red wine', 600, { ...R, variants: [['Glass', 0], ['Bottle', 2000]] }],
     ['Drinks', 'Dawa', 700, R],
   ]),
   supermarket: items([
@@ -621,49 +242,19 @@ export const MENUS: Record<string, MenuItem[]> = {
     ['Fresh produce', 'Hass avocado', 40],
     ['Fresh produce', 'Sukuma wiki bunch', 50],
     ['Fresh produce', 'Potatoes 2 kg', 260],
-    [
-      'Dairy and eggs',
-      'Brookside whole milk',
-      65,
-      {
-        variants: [
-          ['500 ml', 0],
-          ['1 litre', 60],
-        ],
-      },
-    ],
+    ['Dairy and eggs', 'Brookside whole milk', 65, { variants: [['500 ml', 0], ['1 litre', 60]] }],
     ['Dairy and eggs', 'Natural yoghurt 500 ml', 180],
     ['Dairy and eggs', 'Cheddar cheese 200 g', 650],
     ['Dairy and eggs', 'Eggs (tray of 30)', 540],
     ['Dairy and eggs', 'Salted butter 250 g', 420],
-    [
-      'Bakery',
-      'White bread',
-      65,
-      {
-        variants: [
-          ['400 g', 0],
-          ['600 g', 25],
-        ],
-      },
-    ],
+    ['Bakery', 'White bread', 65, { variants: [['400 g', 0], ['600 g', 25]] }],
     ['Bakery', 'Brown bread 400 g', 70],
     ['Bakery', 'Chapati (pack of 5)', 150],
     ['Pantry', 'Jogoo maize flour 2 kg', 190],
     ['Pantry', 'Exe wheat flour 2 kg', 210],
     ['Pantry', 'White sugar 2 kg', 350],
     ['Pantry', 'Pishori rice 1 kg', 280],
-    [
-      'Pantry',
-      'Cooking oil',
-      380,
-      {
-        variants: [
-          ['1 litre', 0],
-          ['3 litres', 700],
-        ],
-      },
-    ],
+    ['Pantry', 'Cooking oil', 380, { variants: [['1 litre', 0], ['3 litres', 700]] }],
     ['Pantry', 'Kenya tea leaves 250 g', 180],
     ['Pantry', 'Table salt 1 kg', 50],
     ['Pantry', 'Spaghetti 500 g', 180],

@@ -49,86 +49,22 @@ const R = { restricted: true } as const;
 
 /** The always-open venue's menu is fixed so tests can name its products and their states. */
 const UHURU_MENU: CatalogueItem[] = [
-  {
-    category: 'Beer',
-    name: 'Tusker Lager 500 ml',
-    price: 250,
-    ...R,
-    availability: 'AVAILABLE',
-    variants: [
-      ['Bottle', 0],
-      ['Can', 0],
-    ],
-    description: 'Crisp Kenyan lager.',
-  },
+  { category: 'Beer', name: 'Tusker Lager 500 ml', price: 250, ...R, availability: 'AVAILABLE', variants: [['Bottle', 0], ['Can', 0]], description: 'Crisp Kenyan lager.' },
   { category: 'Beer', name: 'Guinness Foreign Extra Stout 500 ml', price: 280, ...R, availability: 'LOW_STOCK' },
   { category: 'Beer', name: 'White Cap Lager 500 ml', price: 250, ...R, availability: 'SOLD_OUT' },
   { category: 'Beer', name: 'Savanna Dry Cider 330 ml', price: 300, ...R, availability: 'AVAILABLE' },
-  {
-    category: 'Spirits',
-    name: 'Kenya Cane',
-    price: 450,
-    ...R,
-    availability: 'AVAILABLE',
-    variants: [
-      ['250 ml', 0],
-      ['350 ml', 200],
-      ['750 ml', 850],
-    ],
-  },
-  {
-    category: 'Spirits',
-    name: "Gilbey's London Dry Gin",
-    price: 650,
-    ...R,
-    availability: 'AVAILABLE',
-    variants: [
-      ['250 ml', 0],
-      ['750 ml', 1100],
-    ],
-  },
-  {
-    category: 'Spirits',
-    name: 'Johnnie Walker Black Label',
-    price: 4500,
-    ...R,
-    availability: 'AVAILABLE',
-    variants: [
-      ['750 ml', 0],
-      ['1 litre', 1500],
-    ],
-  },
-  {
-    category: 'Spirits',
-    name: 'Jameson Irish Whiskey 750 ml',
-    price: 3800,
-    ...R,
-    availability: 'SCHEDULED',
-    description: 'Back in stock on Friday.',
-  },
+  { category: 'Spirits', name: 'Kenya Cane', price: 450, ...R, availability: 'AVAILABLE', variants: [['250 ml', 0], ['350 ml', 200], ['750 ml', 850]] },
+  { category: 'Spirits', name: "Gilbey's London Dry Gin", price: 650, ...R, availability: 'AVAILABLE', variants: [['250 ml', 0], ['750 ml', 1100]] },
+  { category: 'Spirits', name: 'Johnnie Walker Black Label', price: 4500, ...R, availability: 'AVAILABLE', variants: [['750 ml', 0], ['1 litre', 1500]] },
+  { category: 'Spirits', name: 'Jameson Irish Whiskey 750 ml', price: 3800, ...R, availability: 'SCHEDULED', description: 'Back in stock on Friday.' },
   { category: 'Wine', name: 'Four Cousins Sweet Red 750 ml', price: 1200, ...R, availability: 'AVAILABLE' },
   { category: 'Wine', name: 'Nederburg Cabernet Sauvignon 750 ml', price: 1800, ...R, availability: 'HIDDEN' },
-  {
-    category: 'Soft drinks',
-    name: 'Coca-Cola',
-    price: 80,
-    availability: 'AVAILABLE',
-    variants: [
-      ['500 ml', 0],
-      ['1.25 litres', 70],
-    ],
-  },
+  { category: 'Soft drinks', name: 'Coca-Cola', price: 80, availability: 'AVAILABLE', variants: [['500 ml', 0], ['1.25 litres', 70]] },
   { category: 'Soft drinks', name: 'Stoney Tangawizi 500 ml', price: 80, availability: 'AVAILABLE' },
   { category: 'Soft drinks', name: 'Keringet Still Water 1 litre', price: 100, availability: 'LOW_STOCK' },
   { category: 'Soft drinks', name: 'Ice cubes 2 kg', price: 250, availability: 'AVAILABLE' },
   { category: 'Snacks', name: 'Potato crisps 150 g', price: 200, availability: 'AVAILABLE' },
-  {
-    category: 'Snacks',
-    name: 'Roasted cashew nuts 200 g',
-    price: 450,
-    availability: 'AVAILABLE',
-    description: 'Roasted and salted, from the coast.',
-  },
+  { category: 'Snacks', name: 'Roasted cashew nuts 200 g', price: 450, availability: 'AVAILABLE', description: 'Roasted and salted, from the coast.' },
 ];
 
 const REVIEWERS = [
@@ -146,20 +82,8 @@ const REVIEWERS = [
 const reviewerEmail = (name: string) => `${name.toLowerCase().replace(/\s+/g, '.')}@seed.lupio.invalid`;
 
 const COMMENTS: Record<number, (string | null)[]> = {
-  5: [
-    'Fast service and everything was cold. Will order again.',
-    'Best in the area, the rider was very polite.',
-    'Exactly what I ordered, well packed.',
-    null,
-    'Great prices and quick pickup.',
-  ],
-  4: [
-    'Good selection, pickup took a little longer than promised.',
-    'Nice place, friendly staff.',
-    null,
-    'Solid as always.',
-    'Good value for money.',
-  ],
+  5: ['Fast service and everything was cold. Will order again.', 'Best in the area, the rider was very polite.', 'Exactly what I ordered, well packed.', null, 'Great prices and quick pickup.'],
+  4: ['Good selection, pickup took a little longer than promised.', 'Nice place, friendly staff.', null, 'Solid as always.', 'Good value for money.'],
   3: ['Okay, but they were out of what I wanted.', 'Average. The order came a bit late.', null],
   2: ['Took almost an hour and one item was missing.', 'Prices went up since last time.'],
   1: ['Order was wrong and nobody picked up the phone.'],

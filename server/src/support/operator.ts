@@ -16,14 +16,7 @@ type Usage = (message: string) => Error;
 
 function table(rows: string[][]): string {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  return rows
-    .map((r) =>
-      r
-        .map((cell, i) => cell.padEnd(widths[i]))
-        .join('  ')
-        .trimEnd(),
-    )
-    .join('\n');
+  return rows.map((r) => r.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd()).join('\n');
 }
 
 const minute = (time: Date) => time.toISOString().slice(0, 16).replace('T', ' ');
@@ -35,8 +28,7 @@ async function resolveTicketId(ctx: SupportContext, given: string | undefined, u
   if (!/^[0-9a-f-]{8,36}$/.test(prefix)) throw usage(`"${given}" is not a request id.`);
   const ids = await repo.ticketIdsStartingWith(ctx.db, prefix);
   if (ids.length === 0) throw new AppError(404, 'NOT_FOUND', `No support request has an id starting with ${prefix}.`);
-  if (ids.length > 1)
-    throw new AppError(409, 'AMBIGUOUS', `More than one request has an id starting with ${prefix}; give more of it.`);
+  if (ids.length > 1) throw new AppError(409, 'AMBIGUOUS', `More than one request has an id starting with ${prefix}; give more of it.`);
   return ids[0];
 }
 
@@ -44,8 +36,7 @@ async function listTickets(ctx: SupportContext, options: { status?: string; limi
   const limit = options.limit === undefined ? 20 : Number(options.limit);
   if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw usage('--limit must be a whole number from 1 to 1000.');
   const status = options.status?.toUpperCase() as TicketStatus | undefined;
-  if (status !== undefined && !STATUSES.includes(status))
-    throw usage(`Unknown request status "${options.status}"; one of ${STATUSES.join(', ')}.`);
+  if (status !== undefined && !STATUSES.includes(status)) throw usage(`Unknown request status "${options.status}"; one of ${STATUSES.join(', ')}.`);
   const rows = await repo.overview(ctx.db, { status, limit });
   if (rows.length === 0) return status ? `No ${status} requests.` : 'No support requests yet.';
   return table([

@@ -21,17 +21,7 @@ export interface MessageRecord {
   createdAt: Date;
 }
 
-const ticketColumns = [
-  'id',
-  'user_id',
-  'kind',
-  'subject',
-  'status',
-  'order_id',
-  'resolution',
-  'created_at',
-  'updated_at',
-] as const;
+const ticketColumns = ['id', 'user_id', 'kind', 'subject', 'status', 'order_id', 'resolution', 'created_at', 'updated_at'] as const;
 
 type TicketRow = {
   id: string;
@@ -102,12 +92,7 @@ export async function listMessages(db: Kysely<Database>, ticketId: string): Prom
 }
 
 export async function orderBelongsTo(db: Kysely<Database>, userId: string, orderId: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('id', '=', orderId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const row = await db.selectFrom('orders').select('id').where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
   return row !== undefined;
 }
 
@@ -150,11 +135,7 @@ export async function updateTicket(
 ): Promise<TicketRecord> {
   const row = await db
     .updateTable('support_tickets')
-    .set({
-      status: change.status,
-      updated_at: change.at,
-      ...(change.resolution !== undefined ? { resolution: change.resolution } : {}),
-    })
+    .set({ status: change.status, updated_at: change.at, ...(change.resolution !== undefined ? { resolution: change.resolution } : {}) })
     .where('id', '=', id)
     .returning(ticketColumns)
     .executeTakeFirstOrThrow();
@@ -173,10 +154,7 @@ export interface TicketOverview {
 }
 
 /** Every user's requests for the operator, most recently changed first, with their message counts. */
-export async function overview(
-  db: Kysely<Database>,
-  options: { status?: TicketStatus; limit: number },
-): Promise<TicketOverview[]> {
+export async function overview(db: Kysely<Database>, options: { status?: TicketStatus; limit: number }): Promise<TicketOverview[]> {
   const rows = await db
     .selectFrom('support_tickets as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
@@ -187,11 +165,7 @@ export async function overview(
       't.subject',
       't.updated_at',
       'u.email',
-      eb
-        .selectFrom('support_messages as m')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('m.ticket_id', '=', 't.id')
-        .as('messages'),
+      eb.selectFrom('support_messages as m').select(eb.fn.countAll<number>().as('n')).whereRef('m.ticket_id', '=', 't.id').as('messages'),
       eb
         .selectFrom('support_messages as m')
         .select('m.staff')

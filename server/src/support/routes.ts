@@ -24,27 +24,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return tickets.map(ticketWire);
   });
 
-  app.post<{ Body: NewTicketBody }>(
-    '/support/tickets',
-    { schema: openTicketSchema, preHandler: auth },
-    async (request, reply) => {
-      const ticket = await openTicket(app.ctx, request.auth.userId, request.body);
-      return reply.status(201).send(ticketWire(ticket));
-    },
-  );
+  app.post<{ Body: NewTicketBody }>('/support/tickets', { schema: openTicketSchema, preHandler: auth }, async (request, reply) => {
+    const ticket = await openTicket(app.ctx, request.auth.userId, request.body);
+    return reply.status(201).send(ticketWire(ticket));
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/support/tickets/:id',
-    { schema: threadRouteSchema, preHandler: auth },
-    async (request) => {
-      const found = await thread(app.ctx, request.auth.userId, request.params.id);
-      return {
-        ...ticketWire(found.ticket),
-        resolution: visibleResolution(found.ticket),
-        messages: found.messages.map(messageWire),
-      };
-    },
-  );
+  app.get<{ Params: { id: string } }>('/support/tickets/:id', { schema: threadRouteSchema, preHandler: auth }, async (request) => {
+    const found = await thread(app.ctx, request.auth.userId, request.params.id);
+    return { ...ticketWire(found.ticket), resolution: visibleResolution(found.ticket), messages: found.messages.map(messageWire) };
+  });
 
   app.post<{ Params: { id: string }; Body: { body: string } }>(
     '/support/tickets/:id/messages',

@@ -9,18 +9,7 @@ const orderIdParams = {
 
 export const orderSummarySchema = {
   type: 'object',
-  required: [
-    'id',
-    'venueName',
-    'status',
-    'deliveryStatus',
-    'fulfilment',
-    'customerTotal',
-    'itemCount',
-    'pickupCode',
-    'paymentMethod',
-    'createdAt',
-  ],
+  required: ['id', 'venueName', 'status', 'deliveryStatus', 'fulfilment', 'customerTotal', 'itemCount', 'pickupCode', 'paymentMethod', 'createdAt'],
   properties: {
     id: { type: 'string' },
     venueName: { type: 'string' },

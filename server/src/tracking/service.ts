@@ -27,13 +27,7 @@ export interface DeliveryTracking {
 }
 
 /** Statuses in which a rider has the job; the rider's name and the hand-over code are shown only then. */
-const RIDER_ON_JOB: ReadonlySet<DeliveryStatus> = new Set<DeliveryStatus>([
-  'ASSIGNED',
-  'ACCEPTED',
-  'AT_MERCHANT',
-  'COLLECTED',
-  'EN_ROUTE',
-]);
+const RIDER_ON_JOB: ReadonlySet<DeliveryStatus> = new Set<DeliveryStatus>(['ASSIGNED', 'ACCEPTED', 'AT_MERCHANT', 'COLLECTED', 'EN_ROUTE']);
 const STILL_COMING: ReadonlySet<DeliveryStatus> = new Set<DeliveryStatus>([...RIDER_ON_JOB, 'QUOTED', 'PENDING_ASSIGNMENT']);
 
 export async function deliveryOf(db: Db, userId: string, orderId: string, now: Date): Promise<DeliveryTracking> {

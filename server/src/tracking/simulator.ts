@@ -22,20 +22,7 @@ export const PACE = {
   minimumRide: 3,
 } as const;
 
-export const RIDER_NAMES = [
-  'Brian',
-  'Faith',
-  'Kevin',
-  'Mercy',
-  'Dennis',
-  'Wanjiku',
-  'Otieno',
-  'Akinyi',
-  'Kamau',
-  'Njeri',
-  'Mwangi',
-  'Achieng',
-];
+export const RIDER_NAMES = ['Brian', 'Faith', 'Kevin', 'Mercy', 'Dennis', 'Wanjiku', 'Otieno', 'Akinyi', 'Kamau', 'Njeri', 'Mwangi', 'Achieng'];
 
 /** A rider name that stays the same for an order, so a repeated assignment reads the same. */
 export function riderFor(orderId: string): string {
@@ -77,8 +64,7 @@ function rideMinutes(order: SimulatedOrder): number {
  */
 export function planSteps(order: SimulatedOrder, now: Date, speed: number): PlannedStep[] {
   if (!ACTIVE_ORDER.has(order.status)) return [];
-  const waited = (since: Date | null, minutes: number) =>
-    since !== null && now.getTime() - since.getTime() >= (minutes * MINUTE) / speed;
+  const waited = (since: Date | null, minutes: number) => since !== null && now.getTime() - since.getTime() >= (minutes * MINUTE) / speed;
   const steps: PlannedStep[] = [];
   const collect = order.fulfilment === 'SELF_COLLECTION';
   const orderStep = (to: OrderStatus) => steps.push({ change: { kind: 'order', to }, from: order.status });
@@ -112,10 +98,7 @@ export function planSteps(order: SimulatedOrder, now: Date, speed: number): Plan
     case 'PENDING_ASSIGNMENT':
       if (waited(since ?? order.statusChangedAt, PACE.riderFound)) {
         const untilDoor = PACE.riderAccepts + PACE.riderToVenue + PACE.riderLoads + PACE.riderSetsOff + ride;
-        deliveryStep('ASSIGNED', {
-          riderFirstName: riderFor(order.id),
-          etaAt: at(Math.max(untilDoor, order.prepMinutes + ride)),
-        });
+        deliveryStep('ASSIGNED', { riderFirstName: riderFor(order.id), etaAt: at(Math.max(untilDoor, order.prepMinutes + ride)) });
       }
       break;
     case 'ASSIGNED':
@@ -215,9 +198,5 @@ export function startOrderSimulator(ctx: AppContext, log: FastifyBaseLogger): Lo
   if (ctx.settings.mode === 'production' || speed <= 0) return undefined;
   const simulator = new OrderSimulator(ctx, speed, log);
   const intervalMs = Math.min(5_000, Math.max(200, 15_000 / speed));
-  return startLoop(
-    intervalMs,
-    () => simulator.tick(),
-    (error) => log.error({ err: error }, 'order simulator failed'),
-  );
+  return startLoop(intervalMs, () => simulator.tick(), (error) => log.error({ err: error }, 'order simulator failed'));
 }

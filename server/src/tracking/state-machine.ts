@@ -74,12 +74,7 @@ const DELIVERY_FLOW: Record<DeliveryStatus, readonly DeliveryStatus[]> = {
 };
 
 /** Statuses after which an order does not move on its own. */
-export const TERMINAL_ORDER_STATUSES: ReadonlySet<OrderStatus> = new Set<OrderStatus>([
-  'COMPLETED',
-  'CANCELLED',
-  'REJECTED',
-  'REFUNDED',
-]);
+export const TERMINAL_ORDER_STATUSES: ReadonlySet<OrderStatus> = new Set<OrderStatus>(['COMPLETED', 'CANCELLED', 'REJECTED', 'REFUNDED']);
 export const TERMINAL_DELIVERY_STATUSES: ReadonlySet<DeliveryStatus> = new Set<DeliveryStatus>([
   'NOT_REQUIRED',
   'DELIVERED',
@@ -151,12 +146,7 @@ export async function inTransaction<T>(
 }
 
 /** Applies one status change in its own transaction, with everything it sets off, and announces it. */
-export async function changeStatus(
-  ctx: LifecycleContext,
-  orderId: string,
-  change: StatusChange,
-  options: ChangeOptions = {},
-): Promise<void> {
+export async function changeStatus(ctx: LifecycleContext, orderId: string, change: StatusChange, options: ChangeOptions = {}): Promise<void> {
   await inTransaction(ctx, (trx, outbox) => applyChange(trx, outbox, ctx.now(), orderId, change, options));
 }
 
@@ -283,7 +273,11 @@ async function applyDeliveryChange(
     throw new AppError(400, 'RIDER_REQUIRED', 'Name the rider who takes the delivery.');
   }
   const delivery = await ensureDelivery(trx, order, now);
-  await trx.updateTable('orders').set({ delivery_status: to, updated_at: now }).where('id', '=', order.id).execute();
+  await trx
+    .updateTable('orders')
+    .set({ delivery_status: to, updated_at: now })
+    .where('id', '=', order.id)
+    .execute();
   await trx
     .updateTable('deliveries')
     .set({
@@ -294,10 +288,7 @@ async function applyDeliveryChange(
     .where('order_id', '=', order.id)
     .execute();
   await recordEvent(trx, order.id, 'DELIVERY', from, to, options.note, now);
-  const message = deliveryMessage(to, {
-    rider: to === 'ASSIGNED' ? rider! : delivery.rider_first_name,
-    code: delivery.delivery_code,
-  });
+  const message = deliveryMessage(to, { rider: to === 'ASSIGNED' ? rider! : delivery.rider_first_name, code: delivery.delivery_code });
   await notify(trx, order.user_id, { type: 'delivery', ...message, data: { orderId: order.id } });
   outbox.add({ userId: order.user_id, type: 'delivery', orderId: order.id, status: to });
   order.delivery_status = to;
@@ -358,10 +349,7 @@ function orderMessage(to: OrderStatus, order: LockedOrder): { title: string; bod
     case 'ACCEPTED':
       return { title: 'Order accepted', body: `${venue} has accepted your order.` };
     case 'REJECTED':
-      return {
-        title: 'Order rejected',
-        body: `${venue} could not take your order.${order.paid_at ? ' Your payment will be refunded.' : ''}`,
-      };
+      return { title: 'Order rejected', body: `${venue} could not take your order.${order.paid_at ? ' Your payment will be refunded.' : ''}` };
     case 'PREPARING':
       return { title: 'Preparing your order', body: `${venue} is preparing your order.` };
     case 'READY':
@@ -374,10 +362,7 @@ function orderMessage(to: OrderStatus, order: LockedOrder): { title: string; bod
           }
         : { title: 'Order ready', body: `Your order is ready at ${venue} and waiting for the rider.` };
     case 'CANCELLED':
-      return {
-        title: 'Order cancelled',
-        body: `Your order at ${venue} has been cancelled.${order.paid_at ? ' Your payment will be refunded.' : ''}`,
-      };
+      return { title: 'Order cancelled', body: `Your order at ${venue} has been cancelled.${order.paid_at ? ' Your payment will be refunded.' : ''}` };
     case 'COMPLETED':
       return { title: 'Order completed', body: `Enjoy! Tell others how your order from ${venue} was.` };
     case 'REFUND_REQUESTED':
@@ -411,10 +396,7 @@ function deliveryMessage(to: DeliveryStatus, delivery: { rider: string | null; c
     case 'DELIVERED':
       return { title: 'Delivered', body: 'Your order has been delivered. Enjoy!' };
     case 'FAILED':
-      return {
-        title: 'Delivery could not be completed',
-        body: 'Your delivery could not be completed. Contact support if you need help.',
-      };
+      return { title: 'Delivery could not be completed', body: 'Your delivery could not be completed. Contact support if you need help.' };
     case 'CANCELLED':
       return { title: 'Delivery cancelled', body: 'The delivery of your order has been cancelled.' };
   }

@@ -21,9 +21,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('fulfilment', sql`text[]`, (c) =>
       c
         .notNull()
-        .check(
-          sql.raw(`fulfilment <@ array[${quoted(FULFILMENT_METHODS)}]::text[] and array_position(fulfilment, null) is null`),
-        ),
+        .check(sql.raw(`fulfilment <@ array[${quoted(FULFILMENT_METHODS)}]::text[] and array_position(fulfilment, null) is null`)),
     )
     .addColumn('pay_on_collection_allowed', 'boolean', (c) => c.notNull().defaultTo(false))
     // How far the venue's own riders go; only meaningful with MERCHANT_DELIVERY.
@@ -72,10 +70,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('price', 'bigint', (c) => c.notNull().check(sql`price >= 0`))
     .addColumn('restricted', 'boolean', (c) => c.notNull().defaultTo(false))
     .addColumn('availability', 'text', (c) =>
-      c
-        .notNull()
-        .defaultTo('AVAILABLE')
-        .check(sql.raw(`availability in (${quoted(AVAILABILITIES)})`)),
+      c.notNull().defaultTo('AVAILABLE').check(sql.raw(`availability in (${quoted(AVAILABILITIES)})`)),
     )
     .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
@@ -93,11 +88,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
     .addUniqueConstraint('product_variants_product_name_key', ['product_id', 'name'])
     .execute();
-  await db.schema
-    .createIndex('product_variants_product_position_idx')
-    .on('product_variants')
-    .columns(['product_id', 'position'])
-    .execute();
+  await db.schema.createIndex('product_variants_product_position_idx').on('product_variants').columns(['product_id', 'position']).execute();
 
   // One review per order (a second review of the same order replaces the first); order_id stays null for
   // reviews not tied to an order. The order engineer adds the foreign key to orders with that table.
@@ -111,11 +102,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('comment', 'text')
     .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
     .execute();
-  await db.schema
-    .createIndex('venue_reviews_venue_created_idx')
-    .on('venue_reviews')
-    .columns(['venue_id', 'created_at'])
-    .execute();
+  await db.schema.createIndex('venue_reviews_venue_created_idx').on('venue_reviews').columns(['venue_id', 'created_at']).execute();
   await db.schema.createIndex('venue_reviews_user_idx').on('venue_reviews').column('user_id').execute();
 }
 

@@ -31,7 +31,8 @@ const FULFILMENT_METHODS = ['SELF_COLLECTION', 'FOOT_MESSENGER', 'INDEPENDENT_RI
 const DELIVERY_METHODS = FULFILMENT_METHODS.filter((m) => m !== 'SELF_COLLECTION');
 const PAYMENT_METHODS = ['MPESA', 'CARD', 'PAY_ON_COLLECTION'];
 
-const oneOf = (column: string, values: string[]) => sql.raw(`${column} in (${values.map((v) => `'${v}'`).join(', ')})`);
+const oneOf = (column: string, values: string[]) =>
+  sql.raw(`${column} in (${values.map((v) => `'${v}'`).join(', ')})`);
 
 // Foreign keys to the catalogue's venues, products and variants are added by 202612200410_order_catalogue_refs.
 export async function up(db: Kysely<any>): Promise<void> {
@@ -121,8 +122,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
     .addColumn('updated_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
     .addCheckConstraint('orders_discount_within_subtotal', sql`discount <= subtotal`)
-    .addCheckConstraint('orders_total_adds_up', sql`customer_total = subtotal - discount + tax + delivery_fee + tip`)
-    .addCheckConstraint('orders_delivery_has_address', sql`fulfilment = 'SELF_COLLECTION' or address_line1 is not null`)
+    .addCheckConstraint(
+      'orders_total_adds_up',
+      sql`customer_total = subtotal - discount + tax + delivery_fee + tip`,
+    )
+    .addCheckConstraint(
+      'orders_delivery_has_address',
+      sql`fulfilment = 'SELF_COLLECTION' or address_line1 is not null`,
+    )
     .execute();
   await db.schema.createIndex('orders_user_created_idx').on('orders').columns(['user_id', 'created_at']).execute();
   await db.schema.createIndex('orders_venue_created_idx').on('orders').columns(['venue_id', 'created_at']).execute();

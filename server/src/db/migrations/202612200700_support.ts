@@ -8,12 +8,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('SUPPORT', 'DISPUTE')`))
     .addColumn('subject', 'text', (c) => c.notNull())
     // OPEN waits for support, ANSWERED for the customer; RESOLVED keeps its resolution; CLOSED takes no more messages.
-    .addColumn('status', 'text', (c) =>
-      c
-        .notNull()
-        .defaultTo('OPEN')
-        .check(sql`status in ('OPEN', 'ANSWERED', 'RESOLVED', 'CLOSED')`),
-    )
+    .addColumn('status', 'text', (c) => c.notNull().defaultTo('OPEN').check(sql`status in ('OPEN', 'ANSWERED', 'RESOLVED', 'CLOSED')`))
     .addColumn('order_id', 'uuid', (c) => c.references('orders.id'))
     .addColumn('resolution', 'text')
     .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
@@ -34,11 +29,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('body', 'text', (c) => c.notNull())
     .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
     .execute();
-  await db.schema
-    .createIndex('support_messages_ticket_idx')
-    .on('support_messages')
-    .columns(['ticket_id', 'created_at', 'seq'])
-    .execute();
+  await db.schema.createIndex('support_messages_ticket_idx').on('support_messages').columns(['ticket_id', 'created_at', 'seq']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
