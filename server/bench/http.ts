@@ -221,7 +221,8 @@ async function benchUsers(port: number, count: number): Promise<{ userId: string
 }
 
 const near = `lat=${SEED.searchPoint.lat}&lng=${SEED.searchPoint.lng}`;
-const DISCOVER_URL = `/api/v1/venues?${near}&radiusKm=10`;
+// The app's own discover query.
+const DISCOVER_URL = `/api/v1/venues?${near}&radiusKm=25`;
 
 async function venuesFigure(server: Server, label: string, venues: number) {
   const { ratio, noop, route } = await ratioToNoop(server.port, DISCOVER_URL);

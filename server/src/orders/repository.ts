@@ -15,8 +15,26 @@ export interface OrderVenue {
   isOpen: boolean;
 }
 
-/** The venue with whether it is open at `now` in its own time zone (the same rule as the venue search). */
-export async function findOrderVenue(db: Db, venueId: string, now: Date): Promise<OrderVenue | null> {
+export interface MenuProduct {
+  id: string;
+  venueId: string;
+  name: string;
+  price: number;
+  restricted: boolean;
+  availability: string;
+  variants: { id: string; name: string; priceDelta: number }[];
+}
+
+/**
+ * The venue with whether it is open at `now` in its own time zone (the same rule as the venue search), and
+ * those of the given products that are on its menu, with all their variants: one query whatever the lines.
+ */
+export async function findOrderVenue(
+  db: Db,
+  venueId: string,
+  productIds: string[],
+  now: Date,
+): Promise<(OrderVenue & { products: Map<string, MenuProduct> }) | null> {
   const row = await db
     .selectFrom('venues as v')
     .select((eb) => [
@@ -32,11 +50,44 @@ export async function findOrderVenue(db: Db, venueId: string, now: Date): Promis
           .select(['h.weekday', 'h.open_minute as openMinute', 'h.close_minute as closeMinute'])
           .whereRef('h.venue_id', '=', 'v.id'),
       ).as('hours'),
+      jsonArrayFrom(
+        eb
+          .selectFrom('products as p')
+          .select((pe) => [
+            'p.id',
+            'p.name',
+            'p.price',
+            'p.restricted',
+            'p.availability',
+            jsonArrayFrom(
+              pe
+                .selectFrom('product_variants as pv')
+                .select(['pv.id', 'pv.name', 'pv.price_delta as priceDelta'])
+                .whereRef('pv.product_id', '=', 'p.id')
+                .orderBy('pv.position'),
+            ).as('variants'),
+          ])
+          .whereRef('p.venue_id', '=', 'v.id')
+          // An empty list still needs a valid statement.
+          .where('p.id', 'in', productIds.length > 0 ? productIds : [venueId]),
+      ).as('products'),
     ])
     .where('v.id', '=', venueId)
     .executeTakeFirst();
   if (!row) return null;
   const clock = localClock(row.time_zone, now);
+  const products = new Map<string, MenuProduct>();
+  for (const p of row.products) {
+    products.set(p.id, {
+      id: p.id,
+      venueId: row.id,
+      name: p.name,
+      price: Number(p.price),
+      restricted: p.restricted,
+      availability: p.availability,
+      variants: p.variants.map((v) => ({ id: v.id, name: v.name, priceDelta: Number(v.priceDelta) })),
+    });
+  }
   return {
     id: row.id,
     name: row.name,
@@ -44,54 +95,8 @@ export async function findOrderVenue(db: Db, venueId: string, now: Date): Promis
     payOnCollectionAllowed: row.pay_on_collection_allowed,
     prepMinutes: row.prep_minutes,
     isOpen: clock !== null && isOpenAt(row.hours, clock),
+    products,
   };
-}
-
-export interface MenuProduct {
-  id: string;
-  venueId: string;
-  name: string;
-  price: number;
-  restricted: boolean;
-  availability: string;
-  variants: { id: string; name: string; priceDelta: number }[];
-}
-
-/** The given products with all their variants, in one query whatever the number of lines. */
-export async function findProducts(db: Db, productIds: string[]): Promise<Map<string, MenuProduct>> {
-  const found = new Map<string, MenuProduct>();
-  if (productIds.length === 0) return found;
-  const products = await db
-    .selectFrom('products as p')
-    .select((eb) => [
-      'p.id',
-      'p.venue_id',
-      'p.name',
-      'p.price',
-      'p.restricted',
-      'p.availability',
-      jsonArrayFrom(
-        eb
-          .selectFrom('product_variants as pv')
-          .select(['pv.id', 'pv.name', 'pv.price_delta as priceDelta'])
-          .whereRef('pv.product_id', '=', 'p.id')
-          .orderBy('pv.position'),
-      ).as('variants'),
-    ])
-    .where('p.id', 'in', productIds)
-    .execute();
-  for (const p of products) {
-    found.set(p.id, {
-      id: p.id,
-      venueId: p.venue_id,
-      name: p.name,
-      price: p.price,
-      restricted: p.restricted,
-      availability: p.availability,
-      variants: p.variants.map((v) => ({ id: v.id, name: v.name, priceDelta: Number(v.priceDelta) })),
-    });
-  }
-  return found;
 }
 
 export interface Promo {

@@ -112,7 +112,8 @@ interface PreparedOrder {
 
 /** Every check of the order, and what to write for it: the order, its lines, first events and notification. */
 async function prepareOrder(db: Kysely<Database>, userId: string, body: PlaceOrderBody, now: Date): Promise<PreparedOrder> {
-  const venue = isUuid(body.venueId) ? await repo.findOrderVenue(db, body.venueId, now) : null;
+  const productIds = [...new Set(body.items.map((i) => i.productId).filter(isUuid))];
+  const venue = isUuid(body.venueId) ? await repo.findOrderVenue(db, body.venueId, productIds, now) : null;
   if (!venue) throw venueNotFound();
 
   if (!venue.fulfilment.includes(body.fulfilment)) {
@@ -127,7 +128,7 @@ async function prepareOrder(db: Kysely<Database>, userId: string, body: PlaceOrd
     }
   }
 
-  const lines = await priceLines(db, venue.id, body.items);
+  const lines = priceLines(venue.id, venue.products, body.items);
   const hasRestricted = lines.some((l) => l.restricted);
   if (hasRestricted && body.ageDeclaredYears < 18) {
     throw badRequest('AGE_DECLARATION_REQUIRED', 'Some items are for adults only. Confirm that you are 18 or over to order them.');
@@ -233,9 +234,7 @@ async function prepareOrder(db: Kysely<Database>, userId: string, body: PlaceOrd
 }
 
 /** Each line at the venue's own current prices; the client's idea of the price never counts. */
-async function priceLines(trx: Kysely<Database>, venueId: string, items: OrderItemBody[]): Promise<repo.NewOrderLine[]> {
-  const ids = [...new Set(items.map((i) => i.productId).filter(isUuid))];
-  const products = await repo.findProducts(trx, ids);
+function priceLines(venueId: string, products: Map<string, repo.MenuProduct>, items: OrderItemBody[]): repo.NewOrderLine[] {
   return items.map((item) => {
     const product = products.get(item.productId);
     if (!product || product.venueId !== venueId) {
