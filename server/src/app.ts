@@ -18,6 +18,7 @@ import paymentRoutes from './payments/routes.ts';
 import realtimeRoutes from './realtime/routes.ts';
 import supportRoutes from './support/routes.ts';
 import trackingRoutes from './tracking/routes.ts';
+import { RequestLog } from './plugins/logging.ts';
 import { installValidators } from './validation.ts';
 
 export const API_PREFIX = '/api/v1';
@@ -37,6 +38,8 @@ export const REDACTED_PATHS = [
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  /** Answers slower than this many milliseconds are logged at warn. */
+  slowRequestMs?: number;
 }
 
 /** Builds the whole server without listening, so tests can `inject` into it. */
@@ -45,6 +48,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     logger: options.logger ?? false,
     trustProxy: ctx.settings.trustProxy ?? false,
     bodyLimit: 256 * 1024,
+    // Fastify's two lines per request at info halve a light route's throughput; RequestLog writes one, by outcome.
+    logController: new RequestLog(options.slowRequestMs),
   });
   app.decorate('ctx', ctx);
   installValidators(app);

@@ -15,6 +15,7 @@ interface VenueFixture {
   /** Kilometres north of POINT. */
   northKm?: number;
   hours?: [weekday: number, open: string, close: string][];
+  timeZone?: string;
   fulfilment?: string[];
   products?: { name: string; category?: string; availability?: string; variants?: [string, number][] }[];
 }
@@ -36,6 +37,7 @@ async function aVenue(db: Db, f: VenueFixture = {}): Promise<string> {
       prep_minutes: 15,
       fulfilment: f.fulfilment ?? ['SELF_COLLECTION'],
       merchant_delivery_radius_km: null,
+      ...(f.timeZone ? { time_zone: f.timeZone } : {}),
     })
     .execute();
   if (f.hours?.length) {
@@ -186,6 +188,30 @@ describe('GET /venues', () => {
     const res = await search(server, '');
     const open = Object.fromEntries(res.body.map((v: { id: string; isOpen: boolean }) => [v.id, v.isOpen]));
     expect(open).toEqual({ [day]: expected.day, [night]: expected.night, [always]: true, [never]: false });
+  });
+
+  it.each([
+    // Berlin is UTC+2 in July.
+    ['08:59 in Berlin, 09:59 in Nairobi', '2026-07-06T06:59:00Z', { berlin: false, nairobi: true }],
+    ['09:00 in Berlin', '2026-07-06T07:00:00Z', { berlin: true, nairobi: true }],
+    ['17:00 in Berlin, 18:00 in Nairobi', '2026-07-06T15:00:00Z', { berlin: false, nairobi: false }],
+  ])('reads opening hours in the venue’s own time zone: %s', async (_case, iso, expected) => {
+    const hours: VenueFixture['hours'] = [[1, '09:00', '17:00']];
+    const berlin = await aVenue(server.db, { hours, timeZone: 'Europe/Berlin' });
+    const nairobi = await aVenue(server.db, { hours });
+    setClock(server, iso);
+    const open = Object.fromEntries(
+      (await search(server, '')).body.map((v: { id: string; isOpen: boolean }) => [v.id, v.isOpen]),
+    );
+    expect(open).toEqual({ [berlin]: expected.berlin, [nairobi]: expected.nairobi });
+  });
+
+  it('answers a repeated search with the open state of the minute it is asked in', async () => {
+    await aVenue(server.db, { hours: [[1, '09:00', '17:00']] });
+    setClock(server, '2026-01-05T13:59:00Z');
+    expect((await search(server, '')).body[0].isOpen).toBe(true);
+    server.clock.advance(60_000);
+    expect((await search(server, '')).body[0].isOpen).toBe(false);
   });
 });
 

@@ -18,7 +18,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     onMailFailure: (error) =>
       app.log.error({ mailError: error instanceof Error ? error.message : String(error) }, 'could not send a mail'),
   });
-  await warmPasswordHashing();
+  // In the background: a log-in that comes before it is done waits for the same work.
+  void warmPasswordHashing();
   const signedIn = { preHandler: requireUser(ctx.settings.jwtSecret) };
 
   app.post<{ Body: Credentials & { displayName: string } }>('/auth/register', { schema: schemas.registerSchema }, async (request, reply) => {

@@ -1,13 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../plugins/authenticate.ts';
 import { catalogueSchema, nearbySchema, reviewsSchema } from './schemas.ts';
-import { nearbyVenues, type VenueQuery, venueCatalogue, venueReviews } from './service.ts';
+import { MAX_VENUES, type VenueQuery, venueCatalogue, venueReviews } from './service.ts';
+import { VenueSnapshot } from './venue-snapshot.ts';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
 
-  app.get<{ Querystring: VenueQuery }>('/venues', { schema: nearbySchema }, async (request) =>
-    nearbyVenues(ctx.db, request.query, ctx.now()),
+  // Discover searches read venues from memory; any committed change to venues, hours, menus or reviews
+  // is announced on the bus and makes the next search reload them.
+  const venues = new VenueSnapshot(ctx.db, MAX_VENUES);
+  const unsubscribe = ctx.bus.subscribeCatalogue(() => venues.invalidate());
+  app.addHook('onClose', async () => unsubscribe());
+
+  // The answer is serialized once per query and minute; the response schema still describes it.
+  app.get<{ Querystring: VenueQuery }>('/venues', { schema: nearbySchema }, async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(await venues.search(request.query, ctx.now())),
   );
 
   app.get<{ Params: { id: string } }>('/venues/:id/catalogue', { schema: catalogueSchema }, async (request) =>

@@ -18,36 +18,6 @@ export interface VenueQuery {
   q?: string;
 }
 
-const oneDecimal = (x: number) => Math.round(x * 10) / 10;
-
-export async function nearbyVenues(db: Db, query: VenueQuery, now: Date) {
-  const q = query.q?.trim();
-  const venues = await repo.searchVenues(db, {
-    lat: query.lat,
-    lng: query.lng,
-    radiusKm: query.radiusKm,
-    type: query.type,
-    q: q ? q : undefined,
-    now,
-    limit: MAX_VENUES,
-  });
-  return venues.map((v) => ({
-    id: v.id,
-    name: v.name,
-    address: v.address,
-    type: v.type,
-    distanceKm: oneDecimal(v.distanceKm),
-    rating: v.rating === null ? null : oneDecimal(v.rating),
-    reviewCount: v.reviewCount,
-    lat: v.lat,
-    lng: v.lng,
-    isOpen: v.isOpen,
-    payOnCollectionAllowed: v.payOnCollectionAllowed,
-    prepMinutes: v.prepMinutes,
-    fulfilment: v.fulfilment,
-  }));
-}
-
 /** Unknown and malformed ids are both "no such venue". */
 async function requireVenue(db: Db, venueId: string): Promise<void> {
   if (!UUID.test(venueId) || !(await repo.venueExists(db, venueId))) throw notFound('No such venue.');

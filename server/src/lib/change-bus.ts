@@ -11,6 +11,12 @@ export interface Change {
   ticketId?: string;
 }
 
+/** A venue, its hours, its menu or its reviews changed: whatever was built from them is out of date. */
+export interface CatalogueChange {
+  /** The venue concerned; absent when many or unknown venues changed. */
+  venueId?: string;
+}
+
 /**
  * A message on a topic: ids and short codes only, never records. Listeners read what they need from the
  * database, and on PostgreSQL a message must fit a notification (well under 8000 bytes).
@@ -19,6 +25,9 @@ export type BusMessage = Readonly<Record<string, string | number | boolean | nul
 
 /** The topic of the changes the realtime channel forwards to users. */
 export const USER_CHANGES = 'user-changes';
+
+/** The topic of changes to venues, their hours, menus and reviews. */
+export const CATALOGUE_CHANGES = 'catalogue-changes';
 
 interface Logger {
   warn(obj: object, msg: string): void;
@@ -74,6 +83,15 @@ export class ChangeBus {
   private onListenerError(error: unknown, topic: string): void {
     if (this.log) this.log.error({ err: error, topic }, 'change listener failed');
     else console.error('change listener failed', topic, error);
+  }
+
+  /** Call after the change has committed; it reaches the other processes too. */
+  publishCatalogue(change: CatalogueChange = {}): void {
+    this.send(CATALOGUE_CHANGES, { ...change });
+  }
+
+  subscribeCatalogue(listener: (change: CatalogueChange) => void): () => void {
+    return this.listen(CATALOGUE_CHANGES, listener as unknown as (message: BusMessage) => void);
   }
 }
 
