@@ -163,6 +163,38 @@ describe('GET /venues', () => {
       expect(res.body.map((v: { name: string }) => v.name)).toEqual(names);
     });
 
+    it.each([
+      ['products whose names hold the text, hidden ones left out', 'cashew', { 'Kahawa Corner': ['Cashew cookies'], 'Nut House': ['Roasted cashews'] }],
+      ['none for a venue found by its name', 'kahawa', { 'Kahawa Corner': [] }],
+      ['none for a venue found by a category', 'spirits', { Duka: [] }],
+    ])('names under each venue it finds the %s', async (_case, q, expected) => {
+      await aVenue(server.db, { name: 'Kahawa Corner', northKm: 1, products: [{ name: 'Cashew cookies' }] });
+      await aVenue(server.db, { name: 'Nut House', northKm: 2, products: [{ name: 'Roasted cashews' }, { name: 'Secret cashews', availability: 'HIDDEN' }] });
+      await aVenue(server.db, { name: 'Duka', northKm: 3, products: [{ name: 'Gin', category: 'Spirits' }] });
+      const res = await search(server, `&q=${q}`);
+      const matched = Object.fromEntries(
+        res.body.map((v: { name: string; matchedProducts: { id: string; name: string }[] }) => [v.name, v.matchedProducts.map((p) => p.name)]),
+      );
+      expect(matched).toEqual(expected);
+      for (const venue of res.body) for (const p of venue.matchedProducts) expect(p.id).toMatch(/^[0-9a-f-]{36}$/);
+    });
+
+    it('names at most three products per venue, in menu order, and none at all without a search', async () => {
+      await aVenue(server.db, {
+        products: [
+          { name: 'Tonic water', category: 'Mixers' },
+          { name: 'Best Gin', category: 'Spirits' },
+          { name: 'Gin and tonic', category: 'Cocktails' },
+          { name: 'Pink gin', category: 'Cocktails' },
+          { name: 'Ginger ale', category: 'Cocktails' },
+        ],
+      });
+      const found = await search(server, '&q=GIN');
+      expect(found.body[0].matchedProducts.map((p: { name: string }) => p.name)).toEqual(['Best Gin', 'Gin and tonic', 'Pink gin']);
+      const all = await search(server, '');
+      expect(all.body[0]).not.toHaveProperty('matchedProducts');
+    });
+
     it('is ignored when blank', async () => {
       await aVenue(server.db, { name: 'Kahawa Corner' });
       expect((await search(server, '&q=%20%20')).body).toHaveLength(1);

@@ -38,6 +38,15 @@ export const nearbySchema = {
           payOnCollectionAllowed: { type: 'boolean' },
           prepMinutes: { type: 'integer' },
           fulfilment: { type: 'array', items: { type: 'string' } },
+          /** Only in the answer to a search: the venue's first few offered products whose names hold the text. */
+          matchedProducts: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: { id: { type: 'string' }, name: { type: 'string' } },
+              required: ['id', 'name'],
+            },
+          },
         },
         required: ['id', 'name', 'address', 'type', 'distanceKm', 'rating', 'lat', 'lng', 'isOpen', 'payOnCollectionAllowed', 'prepMinutes', 'fulfilment'],
       },

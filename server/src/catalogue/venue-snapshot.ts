@@ -9,6 +9,8 @@ const POINT_DECIMALS = 4;
 const MAX_ANSWERS = 1000;
 /** A snapshot older than this is reloaded in the background, for writes that announced nothing. */
 const MAX_AGE_MS = 60_000;
+/** The most products a search names under each venue it finds. */
+export const MAX_MATCHED_PRODUCTS = 3;
 
 export interface VenueSearchQuery {
   lat: number;
@@ -36,6 +38,8 @@ interface Venue {
   hours: OpeningInterval[];
   /** Lower-case texts a search matches: the name, the names of offered products, the category names. */
   texts: string[];
+  /** The offered products in menu order, with their names in lower case to match against. */
+  products: { id: string; name: string; lower: string }[];
 }
 
 const oneDecimal = (x: number) => Math.round(x * 10) / 10;
@@ -60,7 +64,15 @@ async function loadVenues(db: Db): Promise<Venue[]> {
     .execute();
   const hours = await db.selectFrom('venue_hours').select(['venue_id', 'weekday', 'open_minute', 'close_minute']).execute();
   // Hidden products are not offered, so they do not make a venue match.
-  const products = await db.selectFrom('products').select(['venue_id', 'name']).where('availability', '<>', 'HIDDEN').execute();
+  const products = await db
+    .selectFrom('products as p')
+    .innerJoin('product_categories as c', 'c.id', 'p.category_id')
+    .select(['p.venue_id', 'p.id', 'p.name'])
+    .where('p.availability', '<>', 'HIDDEN')
+    .orderBy('c.position')
+    .orderBy('p.position')
+    .orderBy('p.id')
+    .execute();
   const categories = await db.selectFrom('product_categories').select(['venue_id', 'name']).execute();
 
   const byId = new Map<string, Venue>();
@@ -82,12 +94,24 @@ async function loadVenues(db: Db): Promise<Venue[]> {
       timeZone: v.time_zone,
       hours: [],
       texts: [v.name.toLowerCase()],
+      products: [],
     });
   }
   for (const h of hours)
     byId.get(h.venue_id)?.hours.push({ weekday: h.weekday, openMinute: h.open_minute, closeMinute: h.close_minute });
   for (const t of [...products, ...categories]) byId.get(t.venue_id)?.texts.push(t.name.toLowerCase());
+  for (const p of products) byId.get(p.venue_id)?.products.push({ id: p.id, name: p.name, lower: p.name.toLowerCase() });
   return [...byId.values()];
+}
+
+function matchedProducts(venue: Venue, q: string): { id: string; name: string }[] {
+  const matched: { id: string; name: string }[] = [];
+  for (const p of venue.products) {
+    if (!p.lower.includes(q)) continue;
+    matched.push({ id: p.id, name: p.name });
+    if (matched.length === MAX_MATCHED_PRODUCTS) break;
+  }
+  return matched;
 }
 
 /**
@@ -173,6 +197,8 @@ export class VenueSnapshot {
         payOnCollectionAllowed: v.payOnCollectionAllowed,
         prepMinutes: v.prepMinutes,
         fulfilment: v.fulfilment,
+        // Only a search names products: the venue's first few whose names hold the text, in menu order.
+        ...(q === undefined ? {} : { matchedProducts: matchedProducts(v, q) }),
       };
     });
   }

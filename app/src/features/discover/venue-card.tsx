@@ -1,4 +1,5 @@
-import { IonCard } from '@ionic/react';
+import { IonCard, IonIcon } from '@ionic/react';
+import { searchOutline } from 'ionicons/icons';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { type Venue, venueTypeLabels } from '../../domain/venue-models';
 import { PillTag, PlaceholderArt } from '../../widgets/common';
@@ -28,11 +29,14 @@ export function pressOnKey(action: () => void) {
  */
 export function CardButton({
   label,
+  describedBy,
   className,
   onPress,
   children,
 }: {
   label: string;
+  /** The id of a text that tells more than the name. */
+  describedBy?: string;
   className: string;
   onPress: () => void;
   children: ReactNode;
@@ -43,6 +47,7 @@ export function CardButton({
       role="button"
       tabIndex={0}
       aria-label={label}
+      aria-describedby={describedBy}
       onClick={onPress}
       onKeyDown={pressOnKey(onPress)}
     >
@@ -55,10 +60,31 @@ export function venueCardLabel(venue: Venue): string {
   return `${venue.name}, ${venue.isOpen ? 'open' : 'closed'}, ${formatReal(venue.distanceKm)} kilometres away`;
 }
 
+/** The products of a venue that a search found, under its card. */
+function MatchedProducts({ id, products }: { id: string; products: NonNullable<Venue['matchedProducts']> }) {
+  return (
+    <ul className="lupio-venue-card__matches" id={id}>
+      {products.map((product) => (
+        <li key={product.id} className="lupio-venue-card__match">
+          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <span>{product.name}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 /** One venue of the discover list; the whole card is one button. */
 export function VenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Venue) => void }) {
+  const matched = venue.matchedProducts ?? [];
+  const matchedId = `lupio-matched-${venue.id}`;
   return (
-    <CardButton className="lupio-venue-card-button" label={venueCardLabel(venue)} onPress={() => onOpen(venue)}>
+    <CardButton
+      className="lupio-venue-card-button"
+      label={venueCardLabel(venue)}
+      describedBy={matched.length > 0 ? matchedId : undefined}
+      onPress={() => onOpen(venue)}
+    >
       <IonCard className="lupio-venue-card">
         <PlaceholderArt seed={venue.id} icon={venueIcon(venue.type)} size={120} />
         <div className="lupio-venue-card__body" aria-hidden="true">
@@ -70,6 +96,7 @@ export function VenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Ven
             {`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km · ${venue.prepMinutes} min prep · ★ ${formatReal(venue.rating)}`}
           </div>
         </div>
+        {matched.length > 0 && <MatchedProducts id={matchedId} products={matched} />}
       </IonCard>
     </CardButton>
   );
