@@ -9,6 +9,10 @@ export interface Change {
   orderId?: string;
   status?: string;
   ticketId?: string;
+  /** Where the rider of a delivery on its way is now, and the estimate that follows from it. */
+  riderLat?: number;
+  riderLng?: number;
+  etaMinutes?: number;
 }
 
 /** A venue, its hours, its menu or its reviews changed: whatever was built from them is out of date. */

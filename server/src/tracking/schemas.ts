@@ -37,6 +37,12 @@ export const getOrderSchema = {
   response: { 200: orderSummarySchema, 401: errorSchema, 404: errorSchema },
 };
 
+const point = {
+  type: ['object', 'null'],
+  required: ['lat', 'lng'],
+  properties: { lat: { type: 'number' }, lng: { type: 'number' } },
+} as const;
+
 export const getDeliverySchema = {
   params: orderIdParams,
   response: {
@@ -48,6 +54,9 @@ export const getDeliverySchema = {
         etaMinutes: { type: ['integer', 'null'] },
         riderFirstName: { type: ['string', 'null'] },
         deliveryCode: { type: ['string', 'null'] },
+        venuePosition: point,
+        destinationPosition: point,
+        riderPosition: point,
       },
     },
     401: errorSchema,
