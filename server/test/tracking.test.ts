@@ -86,6 +86,9 @@ describe('order reads, delivery tracking and reviews', () => {
       });
     });
 
+    /** The venue of the fixtures, the door they deliver to, and no rider on the way. */
+    const places = { venuePosition: { lat: -1.2921, lng: 36.7839 }, destinationPosition: { lat: -1.29, lng: 36.78 }, riderPosition: null };
+
     it('shows the rider and the code once a rider is assigned, and drops the code once delivered', async () => {
       const user = await aUser(server);
       const venue = await aVenue(server.db);
@@ -98,15 +101,21 @@ describe('order reads, delivery tracking and reviews', () => {
       // Access tokens expire while the clock moves on; each look gets a fresh one.
       const tracking = async () => (await get(await signedIn(user), `/orders/${orderId}/delivery`)).body;
 
-      expect(await tracking()).toEqual({ deliveryStatus: 'QUOTED', etaMinutes: 40, riderFirstName: null, deliveryCode: null });
+      expect(await tracking()).toEqual({ deliveryStatus: 'QUOTED', etaMinutes: 40, riderFirstName: null, deliveryCode: null, ...places });
 
       await changeStatus(server.ctx, orderId, { kind: 'order', to: 'PLACED' });
       server.clock.advance(10 * 60_000);
-      expect(await tracking()).toEqual({ deliveryStatus: 'PENDING_ASSIGNMENT', etaMinutes: 30, riderFirstName: null, deliveryCode: null });
+      expect(await tracking()).toEqual({ deliveryStatus: 'PENDING_ASSIGNMENT', etaMinutes: 30, riderFirstName: null, deliveryCode: null, ...places });
 
       await changeStatus(server.ctx, orderId, { kind: 'delivery', to: 'ASSIGNED', riderFirstName: 'Kamau' });
       const assigned = await tracking();
-      expect(assigned).toEqual({ deliveryStatus: 'ASSIGNED', etaMinutes: 30, riderFirstName: 'Kamau', deliveryCode: expect.stringMatching(/^\d{4}$/) });
+      expect(assigned).toEqual({
+        deliveryStatus: 'ASSIGNED',
+        etaMinutes: 30,
+        riderFirstName: 'Kamau',
+        deliveryCode: expect.stringMatching(/^\d{4}$/),
+        ...places,
+      });
 
       // Late riders still show as arriving soon, never as 0 or negative minutes.
       server.clock.advance(60 * 60_000);
@@ -116,7 +125,7 @@ describe('order reads, delivery tracking and reviews', () => {
       for (const to of ['ACCEPTED', 'AT_MERCHANT', 'COLLECTED', 'EN_ROUTE', 'DELIVERED'] as const) {
         await changeStatus(server.ctx, orderId, { kind: 'delivery', to });
       }
-      expect(await tracking()).toEqual({ deliveryStatus: 'DELIVERED', etaMinutes: null, riderFirstName: 'Kamau', deliveryCode: null });
+      expect(await tracking()).toEqual({ deliveryStatus: 'DELIVERED', etaMinutes: null, riderFirstName: 'Kamau', deliveryCode: null, ...places });
       expect((await get(await signedIn(user), `/orders/${orderId}`)).body).toMatchObject({ status: 'COMPLETED', deliveryStatus: 'DELIVERED' });
     });
 
@@ -131,6 +140,7 @@ describe('order reads, delivery tracking and reviews', () => {
         etaMinutes: null,
         riderFirstName: null,
         deliveryCode: null,
+        ...places,
       });
     });
   });
