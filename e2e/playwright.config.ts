@@ -6,7 +6,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: process.env.CI ? 4 : 4,
+  // Each worker runs its own server and database, so four fit both a developer machine and CI.
+  workers: 4,
   retries: 0,
   reporter: [['list']],
   use: {

@@ -8,10 +8,11 @@ import { loadSettings } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { ChangeBus } from '../src/lib/change-bus.ts';
+import { openChangeBus } from '../src/lib/change-bus.ts';
+import { openExclusive } from '../src/lib/exclusive.ts';
 import { startIdempotencyPurge } from '../src/orders/idempotency.ts';
 import { seedPromos } from '../src/orders/seed.ts';
-import { createPaymentProvider } from '../src/payments/providers.ts';
+import { createPaymentProviders } from '../src/payments/providers.ts';
 import { startPaymentWorker } from '../src/payments/worker.ts';
 import { loggerOptions } from '../src/plugins/logging.ts';
 import { seedIfEmpty } from '../src/seed/seed.ts';
@@ -30,9 +31,9 @@ const ctx: AppContext = {
   settings,
   db: database.db,
   mailer: { send: async () => {} },
-  bus: new ChangeBus(),
+  bus: await openChangeBus(settings.databaseUrl, console),
   now: () => new Date(),
-  paymentProvider: createPaymentProvider(settings),
+  paymentProviders: createPaymentProviders(settings),
 };
 const app = await buildApp(ctx, { logger: loggerOptions(settings.logLevel) });
 app.get(
@@ -73,13 +74,13 @@ app.post<{ Body: { userId: string } }>('/bench/notice', async (request) => {
   return { ok: true };
 });
 
-const paymentWorker = startPaymentWorker(ctx, app.log);
-const orderSimulator = startOrderSimulator(ctx, app.log);
-const idempotencyPurge = startIdempotencyPurge(ctx, app.log);
+const exclusive = openExclusive(settings.databaseUrl, app.log);
+exclusive.runExclusive('payment-worker', () => startPaymentWorker(ctx, app.log));
+exclusive.runExclusive('order-simulator', () => startOrderSimulator(ctx, app.log));
+exclusive.runExclusive('idempotency-purge', () => startIdempotencyPurge(ctx, app.log));
 app.addHook('onClose', async () => {
-  await idempotencyPurge.stop();
-  await paymentWorker?.stop();
-  await orderSimulator?.stop();
+  await exclusive.close();
+  await ctx.bus.close();
 });
 
 process.on('SIGTERM', () => {

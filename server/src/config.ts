@@ -13,6 +13,27 @@ export interface SmtpSettings {
   from: string;
 }
 
+/** A real M-Pesa STK push account (Daraja). Every secret here is a setting, never logged. */
+export interface MpesaSettings {
+  /** The API's origin: the sandbox's or the live one, or a stand-in's. */
+  apiUrl: string;
+  consumerKey: string;
+  consumerSecret: string;
+  /** The paybill (or head office) number that asks for the money. */
+  shortCode: string;
+  passkey: string;
+  /** A till number for buy-goods payments; absent means paybill payments to the short code. */
+  tillNumber?: string;
+  /** Public address of the callback route, without its secret token and reference. */
+  callbackUrl: string;
+  /** Secret path segment the callback must carry. */
+  callbackToken: string;
+  /** Ask for the outcome when no callback has come this long after the push. */
+  queryAfterMs: number;
+}
+
+export const MPESA_API_URLS = { sandbox: 'https://sandbox.safaricom.co.ke', live: 'https://api.safaricom.co.ke' } as const;
+
 export interface Settings {
   mode: Mode;
   host: string;
@@ -35,6 +56,8 @@ export interface Settings {
    * or addresses/CIDRs separated by commas. Absent: none, so a client cannot pick its own address and dodge sign-in limits.
    */
   trustProxy?: boolean | string;
+  /** Real M-Pesa payments; absent means M-Pesa is simulated in development and unavailable in production. */
+  mpesa?: MpesaSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -86,6 +109,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       }
     : undefined;
 
+  const publicUrl = (env.LUPIO_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
   const defaultDist = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../app/dist');
   return {
     mode,
@@ -93,7 +117,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     port,
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir,
-    publicUrl: (env.LUPIO_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrl,
     jwtSecret,
     // Production never simulates payments or deliveries, whatever the setting says.
     simulatorSpeed: mode === 'production' ? 0 : numberSetting(env, 'LUPIO_SIMULATOR_SPEED', 1),
@@ -101,5 +125,39 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     appDistDir: env.LUPIO_APP_DIST ? path.resolve(cwd, env.LUPIO_APP_DIST) : existsSync(defaultDist) ? defaultDist : undefined,
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: proxySetting(env.LUPIO_TRUST_PROXY),
+    mpesa: mpesaSettings(env, mode, dataDir, publicUrl),
+  };
+}
+
+/** M-Pesa is real once its consumer key is set; then every other credential must be set too. */
+function mpesaSettings(env: Env, mode: Mode, dataDir: string, publicUrl: string): MpesaSettings | undefined {
+  if (!env.LUPIO_MPESA_CONSUMER_KEY) return undefined;
+  const required = (name: string): string => {
+    const value = env[name];
+    if (!value) throw new Error(`${name} must be set when LUPIO_MPESA_CONSUMER_KEY is`);
+    return value;
+  };
+  const environment = env.LUPIO_MPESA_ENV || 'sandbox';
+  if (environment !== 'sandbox' && environment !== 'live') throw new Error('LUPIO_MPESA_ENV must be "sandbox" or "live"');
+  let callbackToken = env.LUPIO_MPESA_CALLBACK_TOKEN;
+  if (!callbackToken) {
+    if (mode === 'production') throw new Error('LUPIO_MPESA_CALLBACK_TOKEN must be set in production');
+    callbackToken = keptSecret(dataDir, 'mpesa-callback.token');
+  }
+  if (!/^[A-Za-z0-9_-]{24,200}$/.test(callbackToken)) {
+    throw new Error('LUPIO_MPESA_CALLBACK_TOKEN must be 24 to 200 letters, digits, "-" or "_"');
+  }
+  const callbackUrl = (env.LUPIO_MPESA_CALLBACK_URL || `${publicUrl}/api/v1/payments/mpesa/callback`).replace(/\/+$/, '');
+  if (mode === 'production' && !callbackUrl.startsWith('https://')) throw new Error('LUPIO_MPESA_CALLBACK_URL must be https in production');
+  return {
+    apiUrl: (env.LUPIO_MPESA_API_URL || MPESA_API_URLS[environment]).replace(/\/+$/, ''),
+    consumerKey: env.LUPIO_MPESA_CONSUMER_KEY,
+    consumerSecret: required('LUPIO_MPESA_CONSUMER_SECRET'),
+    shortCode: required('LUPIO_MPESA_SHORT_CODE'),
+    passkey: required('LUPIO_MPESA_PASSKEY'),
+    tillNumber: env.LUPIO_MPESA_TILL_NUMBER || undefined,
+    callbackUrl,
+    callbackToken,
+    queryAfterMs: numberSetting(env, 'LUPIO_MPESA_QUERY_AFTER_S', 60) * 1000,
   };
 }

@@ -3,7 +3,7 @@ import type { Settings } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { ChangeBus } from './lib/change-bus.ts';
 import type { Mailer } from './mail/mailer.ts';
-import type { PaymentProvider } from './payments/provider.ts';
+import type { PaymentProviders } from './payments/provider.ts';
 
 /** Everything a route or service needs from outside itself; built once per server, replaced with fakes in tests. */
 export interface AppContext {
@@ -15,8 +15,11 @@ export interface AppContext {
   now: () => Date;
   /** Sign-in rate limits; the defaults when absent. Tests set small ones. */
   authLimits?: Partial<AuthLimits>;
-  /** Takes online payments; absent means payments answer 503 (production without a provider, simulator off). */
-  paymentProvider?: PaymentProvider;
+  /**
+   * Who takes online payments, per method; a method without one answers 503 (production without a
+   * provider, simulator off).
+   */
+  paymentProviders?: PaymentProviders;
 }
 
 declare module 'fastify' {

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import path from 'node:path';
 import { loadSettings } from './config.ts';
 import type { AppContext } from './context.ts';
@@ -11,9 +12,10 @@ opening.catch(() => undefined);
 const [
   { buildApp },
   { migrateToLatest },
-  { ChangeBus },
+  { openChangeBus },
+  { openExclusive },
   { OutboxMailer },
-  { createPaymentProvider },
+  { createPaymentProviders },
   { startPaymentWorker },
   { startIdempotencyPurge },
   { seedPromos },
@@ -24,6 +26,7 @@ const [
   import('./app.ts'),
   import('./db/migrate.ts'),
   import('./lib/change-bus.ts'),
+  import('./lib/exclusive.ts'),
   import('./mail/mailer.ts'),
   import('./payments/providers.ts'),
   import('./payments/worker.ts'),
@@ -43,25 +46,34 @@ await seedPromos(database.db);
 const smtpMailer = settings.smtp ? new (await import('./mail/smtp-mailer.ts')).SmtpMailer(settings.smtp) : undefined;
 const mailer: Mailer = smtpMailer ?? new OutboxMailer(path.join(settings.dataDir, 'outbox'));
 
+// The bus exists before the server and its logger do; its rare complaints go to that logger once it is there.
+const later: { log?: FastifyBaseLogger } = {};
+const bus = await openChangeBus(settings.databaseUrl, {
+  warn: (obj, msg) => later.log?.warn(obj, msg),
+  error: (obj, msg) => later.log?.error(obj, msg),
+});
+
 const ctx: AppContext = {
   settings,
   db: database.db,
   mailer,
-  bus: new ChangeBus(),
+  bus,
   now: () => new Date(),
-  paymentProvider: createPaymentProvider(settings),
+  paymentProviders: createPaymentProviders(settings),
 };
 
 const app = await buildApp(ctx, { logger: loggerOptions(settings.logLevel) });
+later.log = app.log;
 
-// Background work; app.close() stops it before the database is closed below.
-const paymentWorker = startPaymentWorker(ctx, app.log);
-const orderSimulator = startOrderSimulator(ctx, app.log);
-const idempotencyPurge = startIdempotencyPurge(ctx, app.log);
+// Background work runs in one of the server processes on a database at a time (see lib/exclusive.ts);
+// app.close() stops it before the database is closed below.
+const exclusive = openExclusive(settings.databaseUrl, app.log);
+exclusive.runExclusive('payment-worker', () => startPaymentWorker(ctx, app.log));
+exclusive.runExclusive('order-simulator', () => startOrderSimulator(ctx, app.log));
+exclusive.runExclusive('idempotency-purge', () => startIdempotencyPurge(ctx, app.log));
 app.addHook('onClose', async () => {
-  await idempotencyPurge.stop();
-  await paymentWorker?.stop();
-  await orderSimulator?.stop();
+  await exclusive.close();
+  await bus.close();
 });
 
 if (settings.mode === 'production' && !settings.smtp) {
@@ -85,7 +97,10 @@ process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 await app.listen({ port: settings.port, host: settings.host });
+// PORT=0 takes any free port; the log names the one taken.
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
 app.log.info(
-  { url: `http://localhost:${settings.port}`, database: settings.databaseUrl ? 'postgresql' : 'embedded', simulatorSpeed: settings.simulatorSpeed },
+  { url: `http://localhost:${port}`, database: settings.databaseUrl ? 'postgresql' : 'embedded', simulatorSpeed: settings.simulatorSpeed },
   'Lupio server ready',
 );

@@ -7,7 +7,7 @@ import { loadSettings } from './config.ts';
 import { type DatabaseHandle, type Db, openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { AppError } from './errors.ts';
-import { ChangeBus } from './lib/change-bus.ts';
+import { type ChangeBus, openChangeBus } from './lib/change-bus.ts';
 import { runSupportCommand, SUPPORT_USAGE } from './support/operator.ts';
 import { riderFor } from './tracking/simulator.ts';
 import {
@@ -195,6 +195,7 @@ function isParseError(error: unknown): boolean {
 
 async function main(argv: string[]): Promise<number> {
   let handle: DatabaseHandle | undefined;
+  let bus: ChangeBus | undefined;
   try {
     const { positionals, values } = parseArgs({ args: argv, allowPositionals: true, strict: false });
     if (values.help || positionals.length === 0) {
@@ -216,7 +217,12 @@ async function main(argv: string[]): Promise<number> {
     }
     handle = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
     await migrateToLatest(handle.db);
-    const ctx: LifecycleContext = { db: handle.db, bus: new ChangeBus(), now: () => new Date() };
+    // On PostgreSQL the changes reach the running servers' realtime channels as well.
+    bus = await openChangeBus(settings.databaseUrl, {
+      warn: (obj, msg) => console.error(msg, obj),
+      error: (obj, msg) => console.error(msg, obj),
+    });
+    const ctx: LifecycleContext = { db: handle.db, bus, now: () => new Date() };
     console.log(await runCommand(ctx, argv));
     return 0;
   } catch (error) {
@@ -231,6 +237,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(`ops failed: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
   } finally {
+    await bus?.close();
     await handle?.close();
   }
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AuthLimits } from '../src/auth/rate-limit.ts';
+import { type AuthLimits, SlidingWindowLimiter } from '../src/auth/rate-limit.ts';
+import { buildApp } from '../src/app.ts';
 import { useTestServer } from './helpers.ts';
 
 const minute = 60_000;
@@ -14,7 +15,7 @@ const limits: Partial<AuthLimits> = {
 describe('accounts and sign-in', () => {
   const server = useTestServer({ context: { authLimits: limits } });
 
-  // Rate-limit counts live in the server's memory across tests, so every test signs in from its own address and e-mails.
+  // Every test signs in from its own address and e-mails, so no limit count carries over from another test.
   let seq = 0;
   let address = '';
   beforeEach(() => {
@@ -181,7 +182,7 @@ describe('accounts and sign-in', () => {
     });
   });
 
-  describe('rate limits (per server process)', () => {
+  describe('rate limits', () => {
     it('lock an e-mail after repeated failures, even for the right password, until the window passes', async () => {
       await register();
       for (let i = 0; i < 3; i += 1) {
@@ -210,6 +211,34 @@ describe('accounts and sign-in', () => {
       }
       expect((await post('/auth/login', { email: email(), password: 'password1' })).status).toBe(429);
       expect((await post('/auth/login', { email: email(), password: 'password1' }, `${address}0`)).status).toBe(200);
+    });
+
+    it('are counted together by every server process on the database', async () => {
+      await register();
+      const other = await buildApp({ ...server.ctx });
+      try {
+        const loginAt = (app: typeof other, password: string) =>
+          app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: email(), password }, remoteAddress: address });
+        expect((await loginAt(server.app, 'wrong-1')).statusCode).toBe(401);
+        expect((await loginAt(other, 'wrong-2')).statusCode).toBe(401);
+        expect((await loginAt(server.app, 'wrong-3')).statusCode).toBe(401);
+        expect((await loginAt(other, 'password1')).statusCode).toBe(429);
+      } finally {
+        await other.close();
+      }
+    });
+
+    it('forget events once their window has passed, and only those', async () => {
+      const limiter = new SlidingWindowLimiter(server.db, 'test', { max: 3, windowMs: minute }, server.clock.now, 'k'.repeat(32), 3);
+      await limiter.record('old');
+      await limiter.record('old');
+      server.clock.advance(minute + 1);
+      for (let i = 0; i < 3; i++) await limiter.record('new');
+      const rows = await server.db.selectFrom('auth_limit_events').select('key_hash').where('limiter', '=', 'test').execute();
+      expect(rows).toHaveLength(3);
+      expect(rows.map((r) => r.key_hash)).not.toContain('new');
+      expect(await limiter.isLimited('new')).toBe(true);
+      expect(await limiter.isLimited('old')).toBe(false);
     });
 
     it('do not count successful log-ins', async () => {

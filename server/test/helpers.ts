@@ -9,14 +9,14 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { buildApp } from '../src/app.ts';
+import { type BuildOptions, buildApp } from '../src/app.ts';
 import type { Settings } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
 import { type DatabaseHandle, type Db, openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { ChangeBus } from '../src/lib/change-bus.ts';
 import type { MailMessage, Mailer } from '../src/mail/mailer.ts';
-import { createPaymentProvider } from '../src/payments/providers.ts';
+import { createPaymentProviders } from '../src/payments/providers.ts';
 
 export class MemoryMailer implements Mailer {
   readonly sent: MailMessage[] = [];
@@ -56,11 +56,26 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
  * otherwise an in-memory embedded database.
  */
 async function openTestDatabase(): Promise<DatabaseHandle> {
+  const url = await workerDatabaseUrl();
+  if (!url) return openDatabase({});
+  const handle = await openDatabase({ databaseUrl: url });
+  await sql`drop schema public cascade`.execute(handle.db);
+  await sql`create schema public`.execute(handle.db);
+  return handle;
+}
+
+/** True when the suite runs on a PostgreSQL server rather than the embedded database. */
+export const onPostgres = Boolean(process.env.LUPIO_TEST_DATABASE_URL);
+
+/**
+ * This test worker's own database on the PostgreSQL server (made if missing), or undefined on the embedded
+ * database. Its name carries the run id, so two suites that share one server (two checkouts, say) keep apart.
+ */
+export async function workerDatabaseUrl(suffix = ''): Promise<string | undefined> {
   const serverUrl = process.env.LUPIO_TEST_DATABASE_URL;
-  if (!serverUrl) return openDatabase({});
-  // The run id keeps two suites that share one PostgreSQL server (two checkouts, say) off each other's databases.
+  if (!serverUrl) return undefined;
   const run = (process.env.LUPIO_TEST_RUN_ID ?? '').replace(/[^a-z0-9]/g, '');
-  const name = `lupio_test_${run ? `${run}_` : ''}${process.env.VITEST_POOL_ID ?? '0'}`;
+  const name = `lupio_test_${run ? `${run}_` : ''}${process.env.VITEST_POOL_ID ?? '0'}${suffix}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   try {
@@ -71,10 +86,7 @@ async function openTestDatabase(): Promise<DatabaseHandle> {
   }
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  const handle = await openDatabase({ databaseUrl: url.toString() });
-  await sql`drop schema public cascade`.execute(handle.db);
-  await sql`create schema public`.execute(handle.db);
-  return handle;
+  return url.toString();
 }
 
 /** Empties every table the migrations made, keeping the schema. */
@@ -121,8 +133,10 @@ export function useTestServer(
   options: {
     settings?: Partial<Settings>;
     /** Optional context fields (rate limits, say). */
-    context?: Pick<Partial<AppContext>, 'authLimits' | 'paymentProvider'>;
+    context?: Pick<Partial<AppContext>, 'authLimits' | 'paymentProviders'>;
     beforeEachTest?: (server: TestServer) => Promise<void>;
+    /** Build options (a logger, say). */
+    build?: BuildOptions;
   } = {},
 ): TestServer {
   const server = {} as TestServer;
@@ -139,10 +153,10 @@ export function useTestServer(
       mailer,
       bus: new ChangeBus(),
       now: clock.now,
-      paymentProvider: createPaymentProvider(settings),
+      paymentProviders: createPaymentProviders(settings),
       ...options.context,
     };
-    const app = await buildApp(ctx);
+    const app = await buildApp(ctx, options.build);
     await app.ready();
     Object.assign(server, {
       app,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { PaymentProvider } from '../src/payments/provider.ts';
-import { createPaymentProvider } from '../src/payments/providers.ts';
-import { normalisePhone, refreshDueAttempts, settleByProviderRef } from '../src/payments/service.ts';
+import type { MpesaPushRequest, PaymentProvider } from '../src/payments/provider.ts';
+import { createPaymentProviders } from '../src/payments/providers.ts';
+import { normalisePhone, refreshDueAttempts, settleOutcome } from '../src/payments/service.ts';
 import { testSettings, useTestServer } from './helpers.ts';
 import { anOrder, eventsOf, notificationsOf, orderState } from './lifecycle-fixtures.ts';
 import { aUser, aVenue, type TestUser } from './order-fixtures.ts';
@@ -225,10 +225,10 @@ describe('payments', () => {
 
     it('applies a repeated callback once', async () => {
       const { orderId, providerRef } = await startedPrompt();
-      const provider = server.ctx.paymentProvider!;
-      await settleByProviderRef(server.ctx, provider, { providerRef, state: 'SUCCESSFUL' }, silent);
-      await settleByProviderRef(server.ctx, provider, { providerRef, state: 'SUCCESSFUL' }, silent);
-      await settleByProviderRef(server.ctx, provider, { providerRef, state: 'FAILED' }, silent);
+      const provider = server.ctx.paymentProviders!.MPESA!;
+      await settleOutcome(server.ctx, provider, { providerRef, state: 'SUCCESSFUL' }, silent);
+      await settleOutcome(server.ctx, provider, { providerRef, state: 'SUCCESSFUL' }, silent);
+      await settleOutcome(server.ctx, provider, { providerRef, state: 'FAILED' }, silent);
       expect(await eventsOf(server.db, orderId)).toEqual(['ORDER PENDING_PAYMENT>PAYMENT_CONFIRMED', 'ORDER PAYMENT_CONFIRMED>PLACED']);
     });
 
@@ -237,7 +237,7 @@ describe('payments', () => {
       server.clock.advance(20_000);
       await refreshDueAttempts(server.ctx, silent);
       expect((await attempt(user, attemptId)).body.state).toBe('TIMEOUT');
-      await settleByProviderRef(server.ctx, server.ctx.paymentProvider!, { providerRef, state: 'SUCCESSFUL' }, silent);
+      await settleOutcome(server.ctx, server.ctx.paymentProviders!.MPESA!, { providerRef, state: 'SUCCESSFUL' }, silent);
       expect((await attempt(user, attemptId)).body.state).toBe('SUCCESSFUL');
       expect((await orderState(server.db, orderId)).status).toBe('PLACED');
     });
@@ -245,30 +245,129 @@ describe('payments', () => {
     it('asks for a refund when money arrives for an order that was cancelled meanwhile', async () => {
       const { orderId, providerRef } = await startedPrompt();
       await server.db.updateTable('orders').set({ status: 'CANCELLED' }).where('id', '=', orderId).execute();
-      await settleByProviderRef(server.ctx, server.ctx.paymentProvider!, { providerRef, state: 'SUCCESSFUL' }, silent);
+      await settleOutcome(server.ctx, server.ctx.paymentProviders!.MPESA!, { providerRef, state: 'SUCCESSFUL' }, silent);
       expect((await orderState(server.db, orderId)).status).toBe('REFUND_REQUESTED');
     });
 
     it('marks a second payment of an order for refund instead of placing it twice', async () => {
       const { orderId, attemptId, providerRef } = await startedPrompt();
       await server.db.updateTable('orders').set({ paid_at: new Date(), status: 'PLACED' }).where('id', '=', orderId).execute();
-      await settleByProviderRef(server.ctx, server.ctx.paymentProvider!, { providerRef, state: 'SUCCESSFUL' }, silent);
+      await settleOutcome(server.ctx, server.ctx.paymentProviders!.MPESA!, { providerRef, state: 'SUCCESSFUL' }, silent);
       const row = await server.db.selectFrom('payment_attempts').select(['state', 'refund_due']).where('id', '=', attemptId).executeTakeFirstOrThrow();
       expect(row).toEqual({ state: 'SUCCESSFUL', refund_due: true });
       expect(await eventsOf(server.db, orderId)).toEqual([]);
+    });
+    it('records a card payment made on an abandoned page after the same key started a new attempt', async () => {
+      const { user, orderId } = await unpaidOrder(undefined, { paymentMethod: 'CARD' });
+      const press = (redirectUrl: string, action: 'pay' | 'cancel') =>
+        server.app.inject({
+          method: 'POST',
+          url: new URL(redirectUrl).pathname,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `action=${action}`,
+        });
+      const first = (await card(user, orderId, 'one-key')).body;
+      await press(first.redirectUrl, 'cancel');
+      const second = await card(user, orderId, 'one-key');
+      expect(second.status).toBe(201);
+
+      // The first page was still open in another tab, and the customer pays there after all.
+      expect((await press(first.redirectUrl, 'pay')).statusCode).toBe(303);
+      expect((await attempt(user, first.attemptId)).body.state).toBe('SUCCESSFUL');
+      expect((await orderState(server.db, orderId)).status).toBe('PLACED');
+      // The newer page can no longer take money for the order that is paid.
+      expect((await attempt(user, second.body.attemptId)).body.state).toBe('CANCELLED');
+      expect(await card(user, orderId, 'one-key')).toMatchObject({ status: 409, body: { code: 'ORDER_NOT_PAYABLE' } });
+    });
+
+    it('flags a refund for a late success when another attempt with the same key already paid', async () => {
+      const { user, orderId } = await unpaidOrder();
+      const first = (await mpesa(user, orderId, '0712345673', 'one-key')).body;
+      server.clock.advance(20_000);
+      await refreshDueAttempts(server.ctx, silent);
+      const second = (await mpesa(user, orderId, '0712345678', 'one-key')).body;
+      server.clock.advance(5_000);
+      expect((await attempt(user, second.attemptId)).body.state).toBe('SUCCESSFUL');
+
+      const providerRef = (await server.db.selectFrom('payment_attempts').select('provider_ref').where('id', '=', first.attemptId).executeTakeFirstOrThrow())
+        .provider_ref!;
+      await settleOutcome(server.ctx, server.ctx.paymentProviders!.MPESA!, { providerRef, state: 'SUCCESSFUL' }, silent);
+      const rows = await server.db.selectFrom('payment_attempts').select(['id', 'state', 'refund_due']).where('order_id', '=', orderId).execute();
+      expect(new Map(rows.map((r) => [r.id, [r.state, r.refund_due]]))).toEqual(
+        new Map([
+          [first.attemptId, ['SUCCESSFUL', true]],
+          [second.attemptId, ['SUCCESSFUL', false]],
+        ]),
+      );
+      expect(await eventsOf(server.db, orderId)).toEqual(['ORDER PENDING_PAYMENT>PAYMENT_CONFIRMED', 'ORDER PAYMENT_CONFIRMED>PLACED']);
+      // The key still answers the attempt that paid the order.
+      expect(await mpesa(user, orderId, '0712345678', 'one-key')).toMatchObject({ status: 200, body: { attemptId: second.attemptId } });
+    });
+  });
+
+  describe('a start cut short before the provider answered', () => {
+    /** A provider that has sent the prompt but whose answer (its own reference) this server never got to store. */
+    function stalledProvider() {
+      const real = server.ctx.paymentProviders!.MPESA!;
+      const sent: MpesaPushRequest[] = [];
+      let release = () => {};
+      const answered = new Promise<void>((resolve) => (release = resolve));
+      const provider: PaymentProvider = {
+        name: real.name,
+        simulated: true,
+        sendMpesaPush: async (request) => {
+          sent.push(request);
+          await answered;
+          return { providerRef: 'ws_CO_stalled', checkAt: new Date(request.now.getTime() + 60_000), expiresAt: new Date(request.now.getTime() + 120_000) };
+        },
+        openCardSession: (r) => real.openCardSession(r),
+        queryStatus: async () => ({ state: 'PENDING', checkAt: new Date(Date.now() + 60_000) }),
+      };
+      return { provider, sent, release };
+    }
+
+    it.each([
+      ['while the start is still waiting', false],
+      ['after the unfinished start was given up', true],
+    ])('matches the callback to its attempt by the reference the provider was given, %s', async (_when, givenUp) => {
+      const { user, orderId } = await unpaidOrder();
+      const real = server.ctx.paymentProviders;
+      const stalled = stalledProvider();
+      server.ctx.paymentProviders = { MPESA: stalled.provider, CARD: stalled.provider };
+      try {
+        const starting = mpesa(user, orderId, '0712345678');
+        await expect.poll(() => stalled.sent.length).toBe(1);
+        const { attemptId } = stalled.sent[0];
+        if (givenUp) {
+          server.clock.advance(61_000);
+          await refreshDueAttempts(server.ctx, silent);
+          expect((await attempt(user, attemptId)).body.state).toBe('FAILED');
+        }
+
+        await settleOutcome(server.ctx, stalled.provider, { reference: attemptId, providerRef: 'ws_CO_stalled', state: 'SUCCESSFUL' }, silent);
+        expect((await attempt(user, attemptId)).body.state).toBe('SUCCESSFUL');
+        expect((await orderState(server.db, orderId)).status).toBe('PLACED');
+        const row = await server.db.selectFrom('payment_attempts').select('provider_ref').where('id', '=', attemptId).executeTakeFirstOrThrow();
+        expect(row.provider_ref).toBe('ws_CO_stalled');
+
+        stalled.release();
+        expect(await starting).toMatchObject({ body: { attemptId, state: 'SUCCESSFUL' } });
+      } finally {
+        server.ctx.paymentProviders = real;
+      }
     });
   });
 
   describe('without a usable provider', () => {
     async function withContext<T>(change: { provider?: PaymentProvider; mode?: 'production' }, run: () => Promise<T>): Promise<T> {
-      const { paymentProvider, settings } = server.ctx;
+      const { paymentProviders, settings } = server.ctx;
       const mode = settings.mode;
-      server.ctx.paymentProvider = 'provider' in change ? change.provider : paymentProvider;
+      server.ctx.paymentProviders = 'provider' in change ? { MPESA: change.provider, CARD: change.provider } : paymentProviders;
       if (change.mode) settings.mode = change.mode;
       try {
         return await run();
       } finally {
-        server.ctx.paymentProvider = paymentProvider;
+        server.ctx.paymentProviders = paymentProviders;
         settings.mode = mode;
       }
     }
@@ -286,7 +385,7 @@ describe('payments', () => {
 
     it('fails the attempt when the provider refuses the start, so the same key can try again', async () => {
       const { user, orderId } = await unpaidOrder();
-      const real = server.ctx.paymentProvider!;
+      const real = server.ctx.paymentProviders!.MPESA!;
       const broken: PaymentProvider = {
         name: real.name,
         simulated: true,
@@ -303,9 +402,9 @@ describe('payments', () => {
     });
 
     it('never simulates in production, whatever the speed', () => {
-      expect(createPaymentProvider(testSettings({ mode: 'production', simulatorSpeed: 50 }))).toBeUndefined();
-      expect(createPaymentProvider(testSettings({ simulatorSpeed: 0 }))).toBeUndefined();
-      expect(createPaymentProvider(testSettings({ simulatorSpeed: 2 }))?.simulated).toBe(true);
+      expect(createPaymentProviders(testSettings({ mode: 'production', simulatorSpeed: 50 }))).toEqual({ MPESA: undefined, CARD: undefined });
+      expect(createPaymentProviders(testSettings({ simulatorSpeed: 0 }))).toEqual({ MPESA: undefined, CARD: undefined });
+      expect(createPaymentProviders(testSettings({ simulatorSpeed: 2 })).CARD?.simulated).toBe(true);
     });
   });
 });

@@ -9,7 +9,9 @@ import { Container, ContainerContext, override } from '../state/container';
 import { appEventsProvider, routerProvider } from '../state/navigation';
 import { queryClientProvider } from '../state/query-client';
 import { authRepositoryProvider, type SessionRepository } from '../state/session-cells';
+import { settle } from '../test/async';
 import { locationOfLink, RouterView } from './router-view';
+import { prepareLocation } from './routes';
 
 /** A session whose start-up refresh answers when the test says so. */
 function fakeSession() {
@@ -107,10 +109,13 @@ describe('RouterView', () => {
   });
 
   it('opens a reset link before the start-up refresh has settled and keeps it open after', async () => {
+    // Where a wrong turn would lead is loaded beforehand, so once the refresh has settled such a turn
+    // would already have been taken.
+    await Promise.all(['/', '/onboarding'].map(prepareLocation));
     const { answerRefresh } = launch('/reset?token=abcdefghijklmnopqrstu');
     expect(here()).toBe('/reset?token=abcdefghijklmnopqrstu');
     await answerRefresh(true);
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(here()).toBe('/reset?token=abcdefghijklmnopqrstu');
   });
 

@@ -6,7 +6,7 @@ import { DiscoverScreen } from '../features/discover/discover-screen';
 import { OrdersScreen } from '../features/orders/orders-screen';
 import { ProfileScreen } from '../features/profile/profile-screen';
 import type { MapPoint } from '../data/location-services';
-import type { PaymentArgs } from '../domain/models';
+import type { PaymentArgs } from '../domain/checkout-models';
 import { splitLocation } from '../state/navigation';
 import { lazyScreen } from './lazy-screen';
 

@@ -1,17 +1,17 @@
-import { IonApp, IonContent, IonPage } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { Cart } from '../domain/models';
+import { Cart } from '../domain/cart-models';
 import type { AuthState } from '../state/auth';
 import { cartProvider, createCartNotifier } from '../state/cart';
-import { Container, ContainerContext, override } from '../state/container';
-import { LupioRouter, routerProvider } from '../state/navigation';
+import { override } from '../state/container';
+import { LupioRouter } from '../state/navigation';
 import { aLine, aProduct, aVenue } from '../test/domain-factories';
+import { renderScreen } from '../test/render-screen';
 import type { RouteEntry } from './routes';
 import { cartBadge, Shell } from './shell';
 
@@ -49,16 +49,12 @@ function LocationProbe() {
 function renderShell(start: string, cart: Cart = Cart.empty) {
   const notifier = createCartNotifier(cart);
   const auth = createStore<AuthState>()(() => ({ status: 'signedIn', login: async () => {}, signup: async () => {}, logout: async () => {} }));
-  const container = new Container([override(cartProvider, notifier), override(routerProvider, new LupioRouter(auth))]);
-  render(
-    <ContainerContext.Provider value={container}>
-      <IonApp>
-        <IonReactMemoryRouter initialEntries={[start]}>
-          <LocationProbe />
-          <Shell pages={[]} tabs={tabs} />
-        </IonReactMemoryRouter>
-      </IonApp>
-    </ContainerContext.Provider>,
+  renderScreen(
+    <>
+      <LocationProbe />
+      <Shell pages={[]} tabs={tabs} />
+    </>,
+    { at: start, router: new LupioRouter(auth), overrides: [override(cartProvider, notifier)] },
   );
   return notifier;
 }

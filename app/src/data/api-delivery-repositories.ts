@@ -1,13 +1,9 @@
 import { asArray, asObject, DecodeError, type JsonObject, optNumber, optString, reqString } from '../core/json';
 import type { AddressRepository, DeliveryRepository } from '../domain/repositories';
-import {
-  type DeliveryQuote,
-  type DeliveryTracking,
-  fulfilmentFromWire,
-  type NewAddress,
-  type QuoteOption,
-  type SavedAddress,
-} from '../domain/models';
+import { fulfilmentFromWire } from './wire-enums';
+import type { NewAddress, SavedAddress } from '../domain/account-models';
+import type { DeliveryQuote, QuoteOption } from '../domain/checkout-models';
+import type { DeliveryTracking } from '../domain/order-models';
 import type { ApiClient } from './api-client';
 import { fetchDeliveryTracking } from './api-order-history-repository';
 

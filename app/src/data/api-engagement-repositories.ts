@@ -1,5 +1,6 @@
 import { asArray, asObject, DecodeError, type JsonObject, optString, reqInt, reqNumber, reqString } from '../core/json';
-import type { AppNotification, NotificationPage, VenueReview } from '../domain/models';
+import type { AppNotification, NotificationPage } from '../domain/notification-models';
+import type { VenueReview } from '../domain/venue-models';
 import type { NotificationRepository, ReviewRepository } from '../domain/repositories';
 import type { ApiClient } from './api-client';
 import { sendReview } from './api-order-history-repository';

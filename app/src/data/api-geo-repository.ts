@@ -1,5 +1,5 @@
 import { asArray, asObject, reqNumber, reqString } from '../core/json';
-import type { PlaceHit } from '../domain/models';
+import type { PlaceHit } from '../domain/account-models';
 import type { GeoRepository } from '../domain/repositories';
 import type { ApiClient } from './api-client';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DecodeError } from '../core/json';
-import type { OrderSummary } from '../domain/models';
+import type { OrderSummary } from '../domain/order-models';
 import { ApiClient, ApiException } from './api-client';
 import { ApiDeliveryRepository } from './api-delivery-repositories';
 import { ApiReviewRepository } from './api-engagement-repositories';

@@ -1,20 +1,32 @@
 import { asArray, asObject, optNumber, optString, reqNumber, reqString } from '../core/json';
 import {
-  decodeDeliveryStatus,
-  decodeOrderFulfilment,
-  decodeOrderStatus,
+  type DeliveryStatus,
+  deliveryStatuses,
   type DeliveryTracking,
+  type FulfilmentMethod,
+  fulfilmentMethods,
+  isTerminalStatus,
   type OrderStatus,
+  orderStatuses,
   type OrderSummary,
-} from '../domain/models';
+} from '../domain/order-models';
 import type { Stream, StreamListener } from '../domain/repositories';
 import type { ApiClient } from './api-client';
+import { decodeEnum } from './wire-enums';
 
-const TERMINAL: ReadonlySet<OrderStatus> = new Set<OrderStatus>(['completed', 'cancelled', 'rejected', 'refunded']);
+/** The delivery status of a delivery answer: underscores and case do not matter. */
+export function decodeDeliveryStatus(text: string | null | undefined): DeliveryStatus {
+  const flat = (text ?? '').replaceAll('_', '').toLowerCase();
+  return deliveryStatuses.find((member) => member.toLowerCase() === flat) ?? 'notRequired';
+}
 
-/** After these an order no longer changes on its own; a refund request is still followed. */
-export function isTerminalStatus(status: OrderStatus): boolean {
-  return TERMINAL.has(status);
+/** The fulfilment of an order answer: the generic rule, collection when unknown. */
+export function decodeOrderFulfilment(text: string | null | undefined): FulfilmentMethod {
+  return decodeEnum(fulfilmentMethods, text, 'selfCollection');
+}
+
+export function decodeOrderStatus(text: string | null | undefined): OrderStatus {
+  return decodeEnum(orderStatuses, text, 'placed');
 }
 
 /**

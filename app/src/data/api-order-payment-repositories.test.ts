@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DecodeError } from '../core/json';
-import { Cart, CartLine, Product, type PaymentState, type Venue } from '../domain/models';
+import { Cart, CartLine } from '../domain/cart-models';
+import type { PaymentState } from '../domain/checkout-models';
+import { Product, type Venue } from '../domain/venue-models';
 import type { OrderPlacement } from '../domain/repositories';
 import { ApiClient, ApiException } from './api-client';
 import { ApiOrderRepository, ApiPaymentRepository } from './api-order-payment-repositories';

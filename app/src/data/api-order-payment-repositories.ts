@@ -1,18 +1,27 @@
 import { asObject, DecodeError, type JsonObject, optBool, optString, reqNumber, reqString } from '../core/json';
+import { decodeEnum, fulfilmentWire } from './wire-enums';
+import type { Cart } from '../domain/cart-models';
 import {
-  type Cart,
-  decodePaymentState,
-  fulfilmentWire,
-  type OrderSummary,
   type PaymentMethod,
-  paymentMethodWire,
   type PaymentStart,
   type PaymentState,
+  paymentStates,
   type PlacedOrder,
-} from '../domain/models';
+} from '../domain/checkout-models';
+import type { OrderSummary } from '../domain/order-models';
 import type { OrderPlacement, OrderRepository, PaymentRepository, Stream, StreamListener } from '../domain/repositories';
 import type { ApiClient } from './api-client';
 import { fetchOrderHistory, watchOrder } from './api-order-history-repository';
+
+export const paymentMethodWire: Readonly<Record<PaymentMethod, string>> = {
+  mpesa: 'MPESA',
+  card: 'CARD',
+  payOnCollection: 'PAY_ON_COLLECTION',
+};
+
+export function decodePaymentState(text: string | null | undefined): PaymentState {
+  return decodeEnum(paymentStates, text, 'pending');
+}
 
 /** The request body of a placement, keys in the order the backend documents; absent values leave their key out. */
 export function orderBody(cart: Cart, placement: OrderPlacement): JsonObject {

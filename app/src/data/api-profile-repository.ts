@@ -1,5 +1,5 @@
 import { asObject, reqString } from '../core/json';
-import type { UserProfile } from '../domain/models';
+import type { UserProfile } from '../domain/account-models';
 import type { ProfileRepository } from '../domain/repositories';
 import type { ApiClient } from './api-client';
 

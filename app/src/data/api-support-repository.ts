@@ -1,8 +1,17 @@
 import { asArray, asObject, type JsonObject, optString, reqBool, reqString } from '../core/json';
-import { decodeTicketKind, type SupportTicket, type TicketKind, ticketKindWire, type TicketMessage, type TicketThread } from '../domain/models';
+import type { SupportTicket, TicketKind, TicketMessage, TicketThread } from '../domain/support-models';
 import type { SupportRepository } from '../domain/repositories';
 import type { ApiClient } from './api-client';
 import { reqDateTime } from './api-engagement-repositories';
+
+export const ticketKindWire: Readonly<Record<TicketKind, string>> = {
+  support: 'SUPPORT',
+  dispute: 'DISPUTE',
+};
+
+export function decodeTicketKind(text: string | null | undefined): TicketKind {
+  return text === 'DISPUTE' ? 'dispute' : 'support';
+}
 
 /** A date-time that may be absent or null; present, it must be one. */
 function optDateTime(o: JsonObject, key: string): Date | null {

@@ -1,5 +1,5 @@
 import { DecodeError } from '../core/json';
-import { DiscoveryFilter } from '../domain/models';
+import { DiscoveryFilter } from '../domain/venue-models';
 import { ApiException } from './api-client';
 import { ApiVenueRepository } from './api-venue-repository';
 

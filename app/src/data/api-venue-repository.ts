@@ -1,16 +1,63 @@
-import { asArray, asObject, DecodeError, optBool, optNumber, optString, reqBool, reqInt, reqNumber, reqString } from '../core/json';
 import {
-  decodeAvailability,
-  decodeFulfilmentList,
-  decodeVenueType,
+  asArray,
+  asObject,
+  DecodeError,
+  optBool,
+  optNumber,
+  optString,
+  reqBool,
+  reqInt,
+  reqNumber,
+  reqString,
+} from '../core/json';
+import { decodeFulfilmentList } from './wire-enums';
+import {
+  type Availability,
   type DiscoveryFilter,
   Product,
   type ProductVariant,
   type Venue,
-  venueTypeKey,
-} from '../domain/models';
+  type VenueType,
+  venueTypes,
+} from '../domain/venue-models';
 import type { VenueRepository } from '../domain/repositories';
 import { ApiException, apiUrl, type FetchLike, resolveApiBase } from './api-client';
+
+export const venueTypeWire: Readonly<Record<VenueType, string>> = {
+  bar: 'bar',
+  club: 'club',
+  liquorStore: 'liquor_store',
+  beverageShop: 'beverage_shop',
+  foodCourt: 'food_court',
+  restaurant: 'restaurant',
+  supermarket: 'supermarket',
+  other: 'other',
+};
+
+/** The venue type of a venue answer: exact wire texts only; anything else is `other`. */
+export function decodeVenueType(text: string | null | undefined): VenueType {
+  return venueTypes.find((type) => type !== 'other' && venueTypeWire[type] === text) ?? 'other';
+}
+
+/** The wire text of a venue type filter; no type gives no text. */
+export function venueTypeKey(type: VenueType | null): string | null {
+  return type === null ? null : venueTypeWire[type];
+}
+
+export function decodeAvailability(text: string | null | undefined): Availability {
+  switch (text) {
+    case 'LOW_STOCK':
+      return 'lowStock';
+    case 'SOLD_OUT':
+      return 'soldOut';
+    case 'SCHEDULED':
+      return 'scheduled';
+    case 'HIDDEN':
+      return 'hidden';
+    default:
+      return 'available';
+  }
+}
 
 /** Venues are searched within this many kilometres of the search point. */
 export const SEARCH_RADIUS_KM = '25';

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LocationException, type LocationProblem } from '../domain/models';
-import { DeviceLocationService, type LocationAccess, type LocationPlatform, type MapPoint, PositionDeniedError } from './location-services';
+import { LocationException, type LocationProblem } from '../domain/account-models';
+import {
+  DeviceLocationService,
+  type LocationAccess,
+  type LocationPlatform,
+  type MapPoint,
+  PositionDeniedError,
+} from './location-services';
 
 const HERE: MapPoint = { lat: -1.2634, lng: 36.8021 };
 

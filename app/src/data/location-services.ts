@@ -1,5 +1,5 @@
 import { Capacitor, type PermissionState } from '@capacitor/core';
-import { LocationException } from '../domain/models';
+import { LocationException } from '../domain/account-models';
 
 /** A point on the map, in degrees. */
 export interface MapPoint {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RealtimeEvent } from '../domain/models';
+import type { RealtimeEvent } from '../domain/notification-models';
 import { resolveApiBase } from './api-client';
 import { RealtimeClient, realtimeUrl } from './realtime';
-import { FakeSockets } from './realtime-test-kit';
+import { FakeSockets } from '../test/realtime-test-kit';
 
 const BASE = new URL('https://api.lupio.app');
 

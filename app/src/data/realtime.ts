@@ -1,5 +1,5 @@
 import { asObject, optString, reqString } from '../core/json';
-import type { RealtimeEvent } from '../domain/models';
+import type { RealtimeEvent } from '../domain/notification-models';
 import type { Stream, StreamListener } from '../domain/repositories';
 import { resolveApiBase } from './api-client';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aLine, aProduct, aVariant, aVenue } from '../test/domain-factories';
 import { addToCart, cartQuoteKey, estimateTotals, setQuantity } from './logic';
-import { Cart, type AddResult } from './models';
+import { type AddResult, Cart } from './cart-models';
 
 function added(result: AddResult): Cart {
   if (result.kind !== 'added') throw new Error(`expected an addition, got ${result.kind}`);

@@ -1,4 +1,6 @@
-import { type AddResult, Cart, type CartLine, type QuoteKey, quoteKey, Totals, type Venue } from './models';
+import { type AddResult, Cart, type CartLine, Totals } from './cart-models';
+import { quoteKey, type QuoteKey } from './checkout-models';
+import type { Venue } from './venue-models';
 
 /** 16 percent, in basis points. */
 const TAX_BASIS_POINTS = 1600n;

@@ -1,25 +1,10 @@
-import type {
-  Cart,
-  DeliveryQuote,
-  DiscoveryFilter,
-  FulfilmentMethod,
-  NewAddress,
-  NotificationPage,
-  PaymentMethod,
-  PaymentStart,
-  PaymentState,
-  PlacedOrder,
-  PlaceHit,
-  Product,
-  SavedAddress,
-  SupportTicket,
-  TicketKind,
-  TicketThread,
-  UserProfile,
-  Venue,
-  VenueReview,
-} from './models';
-import type { DeliveryTracking, OrderSummary } from './models';
+import type { NewAddress, PlaceHit, SavedAddress, UserProfile } from './account-models';
+import type { Cart } from './cart-models';
+import type { DeliveryQuote, PaymentMethod, PaymentStart, PaymentState, PlacedOrder } from './checkout-models';
+import type { NotificationPage } from './notification-models';
+import type { DeliveryTracking, FulfilmentMethod, OrderSummary } from './order-models';
+import type { SupportTicket, TicketKind, TicketThread } from './support-models';
+import type { DiscoveryFilter, Product, Venue, VenueReview } from './venue-models';
 
 /** Receives what a stream emits; `error` and `done` each end it. */
 export interface StreamListener<T> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiAuthRepository } from '../data/api-auth-repository';
 import type { FetchLike } from '../data/api-client';
 import type { SessionStore } from '../data/secure-session-store';
-import { Cart } from '../domain/models';
+import { Cart } from '../domain/cart-models';
 import { aLine, aVenue } from '../test/domain-factories';
 import { authProvider } from './auth';
 import { cartProvider, createCartNotifier } from './cart';

@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { AuthStatus } from '../domain/models';
+import type { AuthStatus } from '../domain/account-models';
 import type { AuthRepository } from '../domain/repositories';
 import { cartProvider } from './cart';
 import { type Container, plainCell, useCell } from './container';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { aLine, aProduct, aVenue } from '../test/domain-factories';
-import { Cart } from '../domain/models';
+import { Cart } from '../domain/cart-models';
 import { cartProvider, useCart } from './cart';
 import { Container, ContainerContext } from './container';
 

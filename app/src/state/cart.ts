@@ -1,7 +1,8 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { addToCart, setQuantity } from '../domain/logic';
-import { type AddResult, Cart, type CartLine, type Venue } from '../domain/models';
+import { type AddResult, Cart, type CartLine } from '../domain/cart-models';
+import type { Venue } from '../domain/venue-models';
 import { plainCell, useCell } from './container';
 
 export interface CartState {

@@ -1,7 +1,8 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { describe, expect, it, vi } from 'vitest';
 import { cartQuoteKey } from '../domain/logic';
-import { Cart, type DeliveryQuote } from '../domain/models';
+import { Cart } from '../domain/cart-models';
+import type { DeliveryQuote } from '../domain/checkout-models';
 import type { DeliveryRepository } from '../domain/repositories';
 import { aLine, aProduct, aVariant, aVenue } from '../test/domain-factories';
 import { deliveryQuoteFamilyKey, deliveryQuoteProvider, deliveryRepositoryProvider } from './checkout-cells';

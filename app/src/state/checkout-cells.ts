@@ -2,7 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { ApiAddressRepository, ApiDeliveryRepository } from '../data/api-delivery-repositories';
 import { ApiOrderRepository, ApiPaymentRepository } from '../data/api-order-payment-repositories';
 import { PlatformUrlOpener, type UrlOpener } from '../data/url-opener';
-import { type QuoteKey, quoteKeyQueryKey } from '../domain/models';
+import { type QuoteKey, quoteKeyQueryKey } from '../domain/checkout-models';
 import type { AddressRepository, DeliveryRepository, OrderRepository, PaymentRepository } from '../domain/repositories';
 import { type Container, plainCell } from './container';
 import { autoDispose } from './query-client';

@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { AuthStatus } from '../domain/models';
+import type { AuthStatus } from '../domain/account-models';
 import type { AuthNotifier, AuthState } from './auth';
 import { createStore } from 'zustand/vanilla';
-import { backFallback, guard, LupioRouter, type PageStack, RedirectLimitError, resolveRedirects, splitLocation } from './navigation';
+import {
+  backFallback,
+  guard,
+  LupioRouter,
+  type PageStack,
+  RedirectLimitError,
+  resolveRedirects,
+  splitLocation,
+} from './navigation';
 
 const ALLOW = null;
 

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext } from 'react';
 import { type AppEvents, createAppEvents } from '../data/app-events';
-import type { AuthStatus } from '../domain/models';
+import type { AuthStatus } from '../domain/account-models';
 import { type AuthNotifier, authProvider } from './auth';
 import { plainCell, useCell } from './container';
 

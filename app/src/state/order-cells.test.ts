@@ -2,7 +2,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../data/api-client';
 import { ApiOrderRepository } from '../data/api-order-payment-repositories';
-import type { OrderSummary } from '../domain/models';
+import type { OrderSummary } from '../domain/order-models';
 import { orderRepositoryProvider } from './checkout-cells';
 import { Container, override } from './container';
 import { orderWatchKey, orderWatchProvider } from './order-cells';

@@ -1,6 +1,5 @@
 import { type Query, type QueryFunctionContext, type QueryKey, queryOptions } from '@tanstack/react-query';
-import { isTerminalStatus } from '../data/api-order-history-repository';
-import type { OrderSummary } from '../domain/models';
+import { isTerminalStatus, type OrderSummary } from '../domain/order-models';
 import type { Stream } from '../domain/repositories';
 import { orderRepositoryProvider, deliveryRepositoryProvider } from './checkout-cells';
 import type { Container } from './container';

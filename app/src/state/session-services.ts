@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { platformWebSocket, RealtimeClient, type WebSocketFactory } from '../data/realtime';
-import type { RealtimeEvent } from '../domain/models';
+import type { RealtimeEvent } from '../domain/notification-models';
 import type { Stream } from '../domain/repositories';
 import { authProvider, useAuth } from './auth';
 import { type Container, plainCell, useContainer } from './container';

@@ -3,7 +3,7 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiReviewRepository } from '../data/api-engagement-repositories';
 import { ApiVenueRepository } from '../data/api-venue-repository';
-import { DiscoveryFilter } from '../domain/models';
+import { DiscoveryFilter } from '../domain/venue-models';
 import type { ReviewRepository, VenueRepository } from '../domain/repositories';
 import { type Container, plainCell, useCell } from './container';
 import { autoDispose } from './query-client';

@@ -1,4 +1,5 @@
-import { CartLine, type CartLineInit, Product, type ProductInit, type ProductVariant, type Venue } from '../domain/models';
+import { CartLine, type CartLineInit } from '../domain/cart-models';
+import { Product, type ProductInit, type ProductVariant, type Venue } from '../domain/venue-models';
 
 export function aVenue(over: Partial<Venue> = {}): Venue {
   return {

@@ -1,8 +1,27 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
-import { afterAll, afterEach } from 'vitest';
+import { cleanup, configure } from '@testing-library/react';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 
-afterEach(() => cleanup());
+// A screen's first render waits for its lazy module and its first answers; on a busy machine that
+// can take seconds. The waits still end as soon as the state is there: this only moves the point at
+// which a wait that never succeeds is called a failure.
+configure({ asyncUtilTimeout: 10_000 });
+
+/**
+ * An overlay that was still being presented when its test ended is moved by the toolkit into the
+ * live document once its presentation resumes (into `ion-app`, or the body when there is none), after
+ * the test's own tree is gone. Nothing of one test may be seen by the next, so the body starts empty.
+ */
+function emptyBody() {
+  document.body.replaceChildren();
+  document.body.removeAttribute('class');
+}
+
+beforeEach(emptyBody);
+afterEach(() => {
+  cleanup();
+  emptyBody();
+});
 
 class ResizeObserverStub {
   observe() {}

@@ -2,8 +2,17 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beerOutline, star } from 'ionicons/icons';
 import { describe, expect, it, vi } from 'vitest';
-import { Totals } from '../domain/models';
-import { EmptyView, ErrorView, PillTag, PlaceholderArt, placeholderColours, StarPicker, StateMessage, TotalsCard } from './common';
+import { Totals } from '../domain/cart-models';
+import {
+  EmptyView,
+  ErrorView,
+  PillTag,
+  PlaceholderArt,
+  placeholderColours,
+  StarPicker,
+  StateMessage,
+  TotalsCard,
+} from './common';
 
 const totals = (over: Partial<ConstructorParameters<typeof Totals>[0]> = {}) =>
   new Totals({ subtotal: 90000, discount: 0, tax: 14400, deliveryFee: 0, tip: 0, ...over });

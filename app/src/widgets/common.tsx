@@ -1,7 +1,7 @@
 import { IonButton, IonCard, IonCardContent, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, star, starOutline } from 'ionicons/icons';
 import { formatMoney } from '../core/money';
-import type { Totals } from '../domain/models';
+import type { Totals } from '../domain/cart-models';
 import './common.css';
 
 /** The spinner every screen shows while its data is loading, centred in its space. */

@@ -1,3 +1,5 @@
+import { createHmac } from 'node:crypto';
+import type { Db } from '../db/database.ts';
 import { AppError } from '../errors.ts';
 
 export interface WindowLimit {
@@ -7,48 +9,51 @@ export interface WindowLimit {
 }
 
 /**
- * Counts events per key over a sliding window, in this process's memory.
- * Several server processes each keep their own counts.
+ * Counts events per key over a sliding window, in the database, so that every server process on it counts
+ * the same events. A check reads at most `max` rows of one key through an index; old rows are deleted every
+ * so many records.
  */
 export class SlidingWindowLimiter {
-  private readonly events = new Map<string, number[]>();
-  private checksSinceSweep = 0;
+  private recordsSincePurge = 0;
 
   constructor(
+    private readonly db: Db,
+    private readonly name: string,
     private readonly limit: WindowLimit,
     private readonly now: () => Date,
-    /** Above this many keys, keys whose window has passed are dropped. */
-    private readonly sweepAbove = 10_000,
+    /** Keys the HMAC of e-mails and addresses, so the table holds none of them. */
+    private readonly secret: string,
+    private readonly purgeEvery = 200,
   ) {}
 
   /** True when `key` has used up its allowance for the current window. */
-  isLimited(key: string): boolean {
-    return this.recent(key).length >= this.limit.max;
+  async isLimited(key: string): Promise<boolean> {
+    const from = new Date(this.now().getTime() - this.limit.windowMs);
+    const rows = await this.db
+      .selectFrom('auth_limit_events')
+      .select('at')
+      .where('limiter', '=', this.name)
+      .where('key_hash', '=', this.hash(key))
+      .where('at', '>', from)
+      .limit(this.limit.max)
+      .execute();
+    return rows.length >= this.limit.max;
   }
 
-  record(key: string): void {
-    const times = this.recent(key);
-    times.push(this.now().getTime());
-    // Only the newest `max` events can decide a refusal; older ones need not be kept.
-    if (times.length > this.limit.max) times.splice(0, times.length - this.limit.max);
-    this.events.set(key, times);
-    this.sweepSometimes();
+  async record(key: string): Promise<void> {
+    const now = this.now();
+    await this.db.insertInto('auth_limit_events').values({ limiter: this.name, key_hash: this.hash(key), at: now }).execute();
+    if (++this.recordsSincePurge < this.purgeEvery) return;
+    this.recordsSincePurge = 0;
+    await this.db
+      .deleteFrom('auth_limit_events')
+      .where('limiter', '=', this.name)
+      .where('at', '<=', new Date(now.getTime() - this.limit.windowMs))
+      .execute();
   }
 
-  private recent(key: string): number[] {
-    const times = this.events.get(key);
-    if (!times) return [];
-    const from = this.now().getTime() - this.limit.windowMs;
-    const kept = times.filter((t) => t > from);
-    if (kept.length === 0) this.events.delete(key);
-    else this.events.set(key, kept);
-    return kept;
-  }
-
-  private sweepSometimes(): void {
-    if (this.events.size <= this.sweepAbove || ++this.checksSinceSweep < 100) return;
-    this.checksSinceSweep = 0;
-    for (const key of [...this.events.keys()]) this.recent(key);
+  private hash(key: string): string {
+    return createHmac('sha256', this.secret).update(key).digest('base64url');
   }
 }
 
@@ -84,16 +89,19 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
 
 export type AuthLimiters = { [K in keyof AuthLimits]: SlidingWindowLimiter };
 
-export function authLimiters(limits: Partial<AuthLimits> | undefined, now: () => Date): AuthLimiters {
+export function authLimiters(db: Db, limits: Partial<AuthLimits> | undefined, now: () => Date, secret: string): AuthLimiters {
   const all = { ...DEFAULT_AUTH_LIMITS, ...limits };
+  // A key of its own, so these hashes say nothing about the secret they come from.
+  const key = createHmac('sha256', secret).update('sign-in limits').digest('base64url');
   return Object.fromEntries(
-    Object.entries(all).map(([name, limit]) => [name, new SlidingWindowLimiter(limit, now)]),
+    Object.entries(all).map(([name, limit]) => [name, new SlidingWindowLimiter(db, name, limit, now, key)]),
   ) as AuthLimiters;
 }
 
 export const rateLimited = () => new AppError(429, 'RATE_LIMITED', 'Too many attempts. Try again later.');
 
 /** Refuses with 429 when any of the given limiter/key pairs is used up. */
-export function ensureNotLimited(...checks: Array<[SlidingWindowLimiter, string]>): void {
-  if (checks.some(([limiter, key]) => limiter.isLimited(key))) throw rateLimited();
+export async function ensureNotLimited(...checks: Array<[SlidingWindowLimiter, string]>): Promise<void> {
+  const limited = await Promise.all(checks.map(([limiter, key]) => limiter.isLimited(key)));
+  if (limited.some(Boolean)) throw rateLimited();
 }

@@ -14,7 +14,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   const auth = new AuthService({
     ctx,
-    limiters: authLimiters(ctx.authLimits, ctx.now),
+    limiters: authLimiters(ctx.db, ctx.authLimits, ctx.now, ctx.settings.jwtSecret),
     onMailFailure: (error) =>
       app.log.error({ mailError: error instanceof Error ? error.message : String(error) }, 'could not send a mail'),
   });

@@ -64,8 +64,8 @@ export class AuthService {
 
   async register(input: { email: string; password: string; displayName: string; address: string }): Promise<TokenAnswer> {
     const displayName = normalizeDisplayName(input.displayName);
-    ensureNotLimited([this.limits.registrationsPerAddress, input.address]);
-    this.limits.registrationsPerAddress.record(input.address);
+    await ensureNotLimited([this.limits.registrationsPerAddress, input.address]);
+    await this.limits.registrationsPerAddress.record(input.address);
     const passwordHash = await hashPassword(input.password);
     const now = this.deps.ctx.now();
     const answer = await this.db.transaction().execute(async (trx) => {
@@ -85,13 +85,13 @@ export class AuthService {
   async login(input: { email: string; password: string; address: string }): Promise<TokenAnswer> {
     const key = emailKey(input.email);
     const { loginFailuresPerEmail: perEmail, loginFailuresPerAddress: perAddress } = this.limits;
-    ensureNotLimited([perEmail, key], [perAddress, input.address]);
+    await ensureNotLimited([perEmail, key], [perAddress, input.address]);
     const user = await repo.findUserByEmail(this.db, input.email);
     // Unknown e-mails are checked against a dummy hash: same answer, same work.
     const matches = await verifyPassword(user?.passwordHash, input.password);
     if (!user || !matches) {
-      perEmail.record(key);
-      perAddress.record(input.address);
+      await perEmail.record(key);
+      await perAddress.record(input.address);
       throw invalidCredentials();
     }
     const now = this.deps.ctx.now();
@@ -131,9 +131,9 @@ export class AuthService {
   async requestPasswordReset(input: { email: string; address: string }): Promise<void> {
     const key = emailKey(input.email);
     const { resetRequestsPerEmail: perEmail, resetRequestsPerAddress: perAddress } = this.limits;
-    ensureNotLimited([perEmail, key], [perAddress, input.address]);
-    perEmail.record(key);
-    perAddress.record(input.address);
+    await ensureNotLimited([perEmail, key], [perAddress, input.address]);
+    await perEmail.record(key);
+    await perAddress.record(input.address);
     const user = await repo.findUserByEmail(this.db, input.email);
     if (!user) return;
     const token = newOpaqueToken();
@@ -163,12 +163,12 @@ export class AuthService {
 
   async resetPassword(input: { token: string; password: string; address: string }): Promise<void> {
     const failures = this.limits.resetFailuresPerAddress;
-    ensureNotLimited([failures, input.address]);
-    const refuse = () => {
-      failures.record(input.address);
+    await ensureNotLimited([failures, input.address]);
+    const refuse = async () => {
+      await failures.record(input.address);
       return invalidResetToken();
     };
-    if (!RESET_TOKEN_PATTERN.test(input.token)) throw refuse();
+    if (!RESET_TOKEN_PATTERN.test(input.token)) throw await refuse();
     const passwordHash = await hashPassword(input.password);
     const now = this.deps.ctx.now();
     const done = await this.db.transaction().execute(async (trx) => {
@@ -179,7 +179,7 @@ export class AuthService {
       await repo.revokeAllSignIns(trx, userId, now);
       return true;
     });
-    if (!done) throw refuse();
+    if (!done) throw await refuse();
   }
 
   async profile(userId: string): Promise<PublicUser> {
@@ -197,11 +197,11 @@ export class AuthService {
   /** Sets a new password, ends every sign-in of the account and starts a fresh one for the caller. */
   async changePassword(input: { userId: string; currentPassword: string; newPassword: string }): Promise<TokenAnswer> {
     const failures = this.limits.passwordChangeFailuresPerUser;
-    ensureNotLimited([failures, input.userId]);
+    await ensureNotLimited([failures, input.userId]);
     const user = await repo.findUserById(this.db, input.userId);
     if (!user) throw unauthorized();
     if (!(await verifyPassword(user.passwordHash, input.currentPassword))) {
-      failures.record(input.userId);
+      await failures.record(input.userId);
       throw badRequest('WRONG_PASSWORD', 'The current password is not correct.');
     }
     if (input.newPassword === input.currentPassword) {

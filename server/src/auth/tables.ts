@@ -41,7 +41,16 @@ export interface PasswordResetTokensTable {
   used_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
 }
 
+/** One counted event of a sign-in limit; rows older than the limit's window are deleted now and then. */
+export interface AuthLimitEventsTable {
+  limiter: string;
+  /** HMAC of the e-mail, address or account id the limit counts by. */
+  key_hash: string;
+  at: Date;
+}
+
 export interface AuthTables {
+  auth_limit_events: AuthLimitEventsTable;
   users: UsersTable;
   sign_ins: SignInsTable;
   refresh_tokens: RefreshTokensTable;

@@ -4,6 +4,10 @@ import type { PaymentAttemptMethod, PaymentState } from './tables.ts';
 export type FinalPaymentState = Exclude<PaymentState, 'PENDING'>;
 
 export interface MpesaPushRequest {
+  /**
+   * Our reference of the request. A provider passes it on in a way its callback brings back (the callback
+   * address, say), so the callback finds its attempt even if the start's answer was never stored.
+   */
   attemptId: string;
   orderId: string;
   /** Minor units; M-Pesa charges whole shillings, so an adapter rounds up. */
@@ -16,6 +20,7 @@ export interface MpesaPushRequest {
 }
 
 export interface CardSessionRequest {
+  /** Our reference of the request; see `MpesaPushRequest.attemptId`. */
   attemptId: string;
   orderId: string;
   amount: number;
@@ -45,9 +50,14 @@ export interface ProviderAttempt {
   expiresAt: Date;
 }
 
-/** What a provider reports about one of its requests, from a callback, a status answer or the simulator. */
+/**
+ * What a provider reports about one of its requests, from a callback, a status answer or the simulator. It
+ * names the request by our reference, by the provider's, or by both; our reference wins when both are given.
+ */
 export interface PaymentOutcome {
-  providerRef: string;
+  /** Our reference (the attempt id) that the request carried. */
+  reference?: string;
+  providerRef?: string;
   state: FinalPaymentState;
   reason?: string;
 }
@@ -59,6 +69,8 @@ export interface AttemptSummary {
   state: PaymentState;
   amount: number;
   venueName: string;
+  /** The provider's reference, once the start or a callback has stored it. */
+  providerRef: string | null;
 }
 
 /** What the payments area offers a provider's own routes. */
@@ -70,12 +82,15 @@ export interface PaymentHooks {
   settle(outcome: PaymentOutcome): Promise<void>;
   /** The attempt a provider reference belongs to, if any. */
   findByProviderRef(providerRef: string): Promise<AttemptSummary | undefined>;
+  /** The attempt our reference names, if this provider handles it. */
+  findByReference(reference: string): Promise<AttemptSummary | undefined>;
 }
 
 /**
- * A payment service. An M-Pesa STK adapter sends the push in `sendMpesaPush` and answers with the
- * CheckoutRequestID as `providerRef`; its callback route (added in `registerRoutes`) checks the sender and
- * calls `hooks.settle`, which ignores repeats; `queryStatus` is the fallback when no callback comes.
+ * A payment service. An M-Pesa STK adapter sends the push in `sendMpesaPush` with our reference in its
+ * callback address and answers with the CheckoutRequestID as `providerRef`; its callback route (added in
+ * `registerRoutes`) checks the sender and calls `hooks.settle`, which ignores repeats; `queryStatus` is the
+ * fallback when no callback comes.
  */
 export interface PaymentProvider {
   /** Stored with each attempt, so outcomes are matched to the provider that made the request. */
@@ -88,3 +103,6 @@ export interface PaymentProvider {
   /** Routes the provider needs, registered under the API prefix: a callback endpoint, or a simulated page. */
   registerRoutes?(app: FastifyInstance, hooks: PaymentHooks): Promise<void> | void;
 }
+
+/** The provider of each payment method; one provider may serve both. */
+export type PaymentProviders = Partial<Record<PaymentAttemptMethod, PaymentProvider>>;

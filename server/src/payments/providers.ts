@@ -1,16 +1,24 @@
 import { API_PREFIX } from '../app.ts';
 import type { Settings } from '../config.ts';
-import type { PaymentProvider } from './provider.ts';
+import { MpesaStkProvider } from './mpesa.ts';
+import type { PaymentProviders } from './provider.ts';
 import { CARD_PAGE_PATH, SimulatedPaymentProvider } from './simulator.ts';
 
 /**
- * The payment provider these settings call for. Only the development simulator exists so far; production
- * never simulates, so there it is none until a real provider is configured and payments answer 503.
+ * The payment provider of each method these settings call for. M-Pesa is real when its credentials are
+ * set; everything else is the development simulator, which production never uses, so there a method
+ * without a real provider answers 503.
  */
-export function createPaymentProvider(settings: Settings): PaymentProvider | undefined {
-  if (settings.mode === 'production' || settings.simulatorSpeed <= 0) return undefined;
-  return new SimulatedPaymentProvider({
-    speed: settings.simulatorSpeed,
-    cardPageBase: `${settings.publicUrl}${API_PREFIX}${CARD_PAGE_PATH}`,
-  });
+export function createPaymentProviders(settings: Settings, fetcher: typeof fetch = fetch): PaymentProviders {
+  const simulator =
+    settings.mode === 'production' || settings.simulatorSpeed <= 0
+      ? undefined
+      : new SimulatedPaymentProvider({
+          speed: settings.simulatorSpeed,
+          cardPageBase: `${settings.publicUrl}${API_PREFIX}${CARD_PAGE_PATH}`,
+        });
+  return {
+    MPESA: settings.mpesa ? new MpesaStkProvider(settings.mpesa, fetcher) : simulator,
+    CARD: simulator,
+  };
 }

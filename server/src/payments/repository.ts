@@ -66,14 +66,14 @@ export async function lockUserOrder(db: Db, userId: string, orderId: string): Pr
   return row && { id: row.id, status: row.status, customerTotal: Number(row.customer_total), paidAt: row.paid_at, venueName: row.name };
 }
 
-/** The attempt a key currently names: one that is pending or succeeded. */
+/** The attempt a key currently names: one that is pending, or that succeeded while it held the key. */
 export async function findLiveAttemptByKey(db: Db, userId: string, key: string): Promise<AttemptRecord | undefined> {
   const row = await db
     .selectFrom('payment_attempts')
     .selectAll()
     .where('user_id', '=', userId)
     .where('idempotency_key', '=', key)
-    .where('state', 'in', ['PENDING', 'SUCCESSFUL'])
+    .where('holds_key', '=', true)
     .executeTakeFirst();
   return row && toRecord(row);
 }
@@ -118,15 +118,35 @@ export async function findAttemptIdByProviderRef(db: Db, provider: string, provi
   return row?.id;
 }
 
-export async function findAttemptSummaryByProviderRef(db: Db, provider: string, providerRef: string) {
+export async function findAttemptSummary(db: Db, provider: string, by: { providerRef: string } | { attemptId: string }) {
   return db
     .selectFrom('payment_attempts as a')
     .innerJoin('orders as o', 'o.id', 'a.order_id')
     .innerJoin('venues as v', 'v.id', 'o.venue_id')
-    .select(['a.id', 'a.order_id', 'a.method', 'a.state', 'a.amount', 'v.name'])
+    .select(['a.id', 'a.order_id', 'a.method', 'a.state', 'a.amount', 'a.provider_ref', 'v.name'])
     .where('a.provider', '=', provider)
-    .where('a.provider_ref', '=', providerRef)
+    .$call((q) => ('providerRef' in by ? q.where('a.provider_ref', '=', by.providerRef) : q.where('a.id', '=', by.attemptId)))
     .executeTakeFirst();
+}
+
+export async function findAttemptIdOfProvider(db: Db, provider: string, attemptId: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('payment_attempts')
+    .select('id')
+    .where('provider', '=', provider)
+    .where('id', '=', attemptId)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/** Keeps the provider's reference that a callback brought, for an attempt whose start never stored it. */
+export async function fillProviderRef(db: Db, attemptId: string, providerRef: string, now: Date): Promise<void> {
+  await db
+    .updateTable('payment_attempts')
+    .set({ provider_ref: providerRef, updated_at: now })
+    .where('id', '=', attemptId)
+    .where('provider_ref', 'is', null)
+    .execute();
 }
 
 export interface NewAttempt {
@@ -201,10 +221,24 @@ export async function finishAttempt(
       finished_at: outcome.now,
       next_check_at: null,
       updated_at: outcome.now,
+      // An ended attempt frees its key; a late success leaves the key with whichever attempt took it since.
+      ...(outcome.state === 'SUCCESSFUL' ? {} : { holds_key: false }),
       ...(outcome.refundDue ? { refund_due: true } : {}),
     })
     .where('id', '=', attemptId)
     .execute();
+}
+
+/** Pending attempts of an order other than `exceptId`. */
+export async function findOtherPendingAttempts(db: Db, orderId: string, exceptId: string): Promise<AttemptRecord[]> {
+  const rows = await db
+    .selectFrom('payment_attempts')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('state', '=', 'PENDING')
+    .where('id', '!=', exceptId)
+    .execute();
+  return rows.map(toRecord);
 }
 
 export async function setNextCheck(db: Db, attemptId: string, at: Date, now: Date): Promise<void> {

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isUuid } from '../addresses/uuid.ts';
 import { badRequest } from '../errors.ts';
 import { requireUser } from '../plugins/authenticate.ts';
+import type { AttemptSummary } from './provider.ts';
 import type { AttemptRecord } from './repository.ts';
-import { findAttemptSummaryByProviderRef } from './repository.ts';
+import { findAttemptSummary } from './repository.ts';
 import { attemptSchema, cardStartSchema, mpesaStartSchema } from './schemas.ts';
-import { activeProvider, attemptOf, settleByProviderRef, startPayment } from './service.ts';
+import { activeProviders, attemptOf, settleOutcome, startPayment } from './service.ts';
 import type { PaymentAttemptMethod } from './tables.ts';
 
 interface StartBody {
@@ -66,16 +68,26 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     attemptWire(await attemptOf(ctx, request.auth.userId, request.params.id, request.log)),
   );
 
-  const provider = activeProvider(ctx);
-  if (provider?.registerRoutes) {
+  for (const provider of activeProviders(ctx)) {
+    if (!provider.registerRoutes) continue;
+    const summary = async (by: Parameters<typeof findAttemptSummary>[2]): Promise<AttemptSummary | undefined> => {
+      const row = await findAttemptSummary(ctx.db, provider.name, by);
+      return (
+        row && {
+          attemptId: row.id,
+          orderId: row.order_id,
+          method: row.method,
+          state: row.state,
+          amount: Number(row.amount),
+          venueName: row.name,
+          providerRef: row.provider_ref,
+        }
+      );
+    };
     await provider.registerRoutes(app, {
-      settle: (outcome) => settleByProviderRef(ctx, provider, outcome, app.log),
-      findByProviderRef: async (providerRef) => {
-        const row = await findAttemptSummaryByProviderRef(ctx.db, provider.name, providerRef);
-        return (
-          row && { attemptId: row.id, orderId: row.order_id, method: row.method, state: row.state, amount: Number(row.amount), venueName: row.name }
-        );
-      },
+      settle: (outcome) => settleOutcome(ctx, provider, outcome, app.log),
+      findByProviderRef: (providerRef) => summary({ providerRef }),
+      findByReference: async (reference) => (isUuid(reference) ? summary({ attemptId: reference }) : undefined),
     });
   }
 }

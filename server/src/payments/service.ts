@@ -9,8 +9,11 @@ import {
   type AttemptRecord,
   dueAttemptIds,
   findAttempt,
+  fillProviderRef,
   findAttemptIdByProviderRef,
+  findAttemptIdOfProvider,
   findLiveAttemptByKey,
+  findOtherPendingAttempts,
   findPendingAttemptOfOrder,
   findUserAttempt,
   finishAttempt,
@@ -23,7 +26,7 @@ import {
 } from './repository.ts';
 import type { PaymentAttemptMethod } from './tables.ts';
 
-export type PaymentsContext = Pick<AppContext, 'db' | 'bus' | 'now' | 'settings' | 'paymentProvider'>;
+export type PaymentsContext = Pick<AppContext, 'db' | 'bus' | 'now' | 'settings' | 'paymentProviders'>;
 
 interface Logger {
   warn(obj: object, msg: string): void;
@@ -38,15 +41,21 @@ const RETRY_QUERY_MS = 15_000;
 const NO_ORDER = 'No such order.';
 const NO_ATTEMPT = 'No such payment attempt.';
 
-/** The configured provider, if payments can be taken at all; production never simulates. */
-export function activeProvider(ctx: PaymentsContext): PaymentProvider | undefined {
-  const provider = ctx.paymentProvider;
+/** The provider that takes payments by `method`, if that method can be paid online at all; production never simulates. */
+export function activeProvider(ctx: PaymentsContext, method: PaymentAttemptMethod): PaymentProvider | undefined {
+  const provider = ctx.paymentProviders?.[method];
   if (!provider || (provider.simulated && ctx.settings.mode === 'production')) return undefined;
   return provider;
 }
 
-function requireProvider(ctx: PaymentsContext): PaymentProvider {
-  const provider = activeProvider(ctx);
+/** Every provider in use, once each (one may serve both methods). */
+export function activeProviders(ctx: PaymentsContext): PaymentProvider[] {
+  const all = (['MPESA', 'CARD'] as const).map((m) => activeProvider(ctx, m)).filter((p): p is PaymentProvider => p !== undefined);
+  return [...new Set(all)];
+}
+
+function requireProvider(ctx: PaymentsContext, method: PaymentAttemptMethod): PaymentProvider {
+  const provider = activeProvider(ctx, method);
   if (!provider) {
     throw new AppError(503, 'PAYMENTS_UNAVAILABLE', 'Online payment is not available right now. Try again later or choose another way to pay.');
   }
@@ -82,7 +91,7 @@ export async function startPayment(
   input: StartPayment,
   log: Logger,
 ): Promise<{ attempt: AttemptRecord; created: boolean }> {
-  const provider = requireProvider(ctx);
+  const provider = requireProvider(ctx, input.method);
   let phone: string | null = null;
   if (input.method === 'MPESA') {
     phone = normalisePhone(input.phone ?? '');
@@ -178,14 +187,24 @@ export async function attemptOf(ctx: PaymentsContext, userId: string, attemptId:
   return (await findUserAttempt(ctx.db, userId, attemptId))!;
 }
 
-/** Records a provider's outcome for the request it names; repeats and unknown references change nothing. */
-export async function settleByProviderRef(ctx: PaymentsContext, provider: PaymentProvider, outcome: PaymentOutcome, log: Logger): Promise<void> {
-  const attemptId = await findAttemptIdByProviderRef(ctx.db, provider.name, outcome.providerRef);
+/**
+ * Records a provider's outcome for the request it names, by our reference or the provider's; repeats and
+ * unknown requests change nothing.
+ */
+export async function settleOutcome(ctx: PaymentsContext, provider: PaymentProvider, outcome: PaymentOutcome, log: Logger): Promise<void> {
+  const attemptId =
+    outcome.reference !== undefined
+      ? isUuid(outcome.reference)
+        ? await findAttemptIdOfProvider(ctx.db, provider.name, outcome.reference)
+        : undefined
+      : outcome.providerRef !== undefined
+        ? await findAttemptIdByProviderRef(ctx.db, provider.name, outcome.providerRef)
+        : undefined;
   if (!attemptId) {
-    log.warn({ provider: provider.name, providerRef: outcome.providerRef }, 'payment outcome for an unknown request');
+    log.warn({ provider: provider.name, reference: outcome.reference, providerRef: outcome.providerRef }, 'payment outcome for an unknown request');
     return;
   }
-  await settleAttempt(ctx, attemptId, outcome.state, outcome.reason ?? null, log);
+  await settleAttempt(ctx, attemptId, outcome.state, outcome.reason ?? null, log, outcome.providerRef);
 }
 
 /**
@@ -198,15 +217,22 @@ export async function settleAttempt(
   state: FinalPaymentState,
   reason: string | null,
   log?: Logger,
+  /** The provider's reference the outcome came with; kept if the start never got to store it. */
+  providerRef?: string,
 ): Promise<void> {
   await inTransaction(ctx, async (trx, outbox) => {
     const attempt = await lockAttempt(trx, attemptId);
     if (!attempt) return;
-    const lateSuccess = state === 'SUCCESSFUL' && (attempt.state === 'TIMEOUT' || attempt.state === 'CANCELLED');
+    if (providerRef !== undefined && attempt.providerRef === null) await fillProviderRef(trx, attempt.id, providerRef, ctx.now());
+    // Money the provider took is always recorded, whatever this attempt ended as before.
+    const lateSuccess = state === 'SUCCESSFUL' && attempt.state !== 'PENDING' && attempt.state !== 'SUCCESSFUL';
     if (attempt.state !== 'PENDING' && !lateSuccess) return;
     const now = ctx.now();
     let refundDue = false;
-    if (state === 'SUCCESSFUL') refundDue = await payOrder(trx, outbox, now, attempt);
+    if (state === 'SUCCESSFUL') {
+      refundDue = await payOrder(trx, outbox, now, attempt);
+      if (!refundDue) await closeOtherCardPages(trx, outbox, now, attempt);
+    }
     await finishAttempt(trx, attempt.id, { state, reason: reason ?? defaultReason(state), now, refundDue });
     if (refundDue) log?.warn({ attemptId: attempt.id, orderId: attempt.orderId }, 'payment received for an order that was already paid; refund it');
     outbox.add({ userId: attempt.userId, type: 'payment', orderId: attempt.orderId, status: state });
@@ -237,6 +263,18 @@ async function payOrder(trx: Kysely<Database>, outbox: Outbox, now: Date, attemp
   return true;
 }
 
+/**
+ * A newer card page of an order this attempt has just paid can no longer take money. An open M-Pesa prompt
+ * cannot be withdrawn from the phone, so it stays and is refunded if it is approved as well.
+ */
+async function closeOtherCardPages(trx: Kysely<Database>, outbox: Outbox, now: Date, paid: AttemptRecord): Promise<void> {
+  for (const other of await findOtherPendingAttempts(trx, paid.orderId, paid.id)) {
+    if (other.method !== 'CARD') continue;
+    await finishAttempt(trx, other.id, { state: 'CANCELLED', reason: 'The order was paid by an earlier attempt.', now });
+    outbox.add({ userId: other.userId, type: 'payment', orderId: other.orderId, status: 'CANCELLED' });
+  }
+}
+
 function defaultReason(state: FinalPaymentState): string | null {
   switch (state) {
     case 'SUCCESSFUL':
@@ -262,9 +300,9 @@ export async function refreshAttempt(ctx: PaymentsContext, attempt: AttemptRecor
     }
     return;
   }
-  const provider = activeProvider(ctx);
+  const provider = activeProviders(ctx).find((p) => p.name === attempt.provider);
   let status: ProviderStatus = { state: 'PENDING', checkAt: new Date(now.getTime() + RETRY_QUERY_MS) };
-  if (provider && provider.name === attempt.provider) {
+  if (provider) {
     try {
       status = await provider.queryStatus(
         {

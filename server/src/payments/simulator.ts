@@ -38,15 +38,15 @@ export interface SimulatorOptions {
   cardPageBase: string;
 }
 
+/** The shortest time a simulated customer takes to answer an M-Pesa prompt. */
+const CUSTOMER_ANSWER_MIN_MS = 1500;
+
 /**
  * Development payments: no money moves. M-Pesa numbers ending in 1, 2 or 3 end failed, cancelled or timed
  * out, any other number is approved after a few seconds; a card session is paid or cancelled on a page this
  * server serves. Everything it needs to answer is in its reference, so it keeps no state and a restarted
  * server carries on where it stopped.
  */
-/** The shortest time a simulated customer takes to answer an M-Pesa prompt. */
-const CUSTOMER_ANSWER_MIN_MS = 1500;
-
 export class SimulatedPaymentProvider implements PaymentProvider {
   readonly name = 'simulator';
   readonly simulated = true;

@@ -24,6 +24,8 @@ export interface PaymentAttemptsTable {
   phone_masked: string | null;
   failure_reason: string | null;
   refund_due: ColumnType<boolean, boolean | undefined, boolean>;
+  /** True while this attempt is the one its idempotency key answers. */
+  holds_key: ColumnType<boolean, boolean | undefined, boolean>;
   /** When to ask the provider again if no callback has come by then. */
   next_check_at: Timestamp | null;
   expires_at: Timestamp;

@@ -2,12 +2,15 @@ import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogC
 import { REDACTED_PATHS } from '../app.ts';
 
 const SECRET_QUERY_KEY = /token|password|secret|^code$/i;
+const SECRET_PATH = /(\/payments\/mpesa\/callback\/)[^/?#]*/;
 
 /**
  * The request URL with secret query values replaced: the mailed reset link ("/reset?token=…")
  * arrives as a page request and would otherwise put a live reset token into the access log.
  */
-export function redactUrl(url: string): string {
+export function redactUrl(rawUrl: string): string {
+  // A provider's callback address carries a secret path segment.
+  const url = rawUrl.replace(SECRET_PATH, '$1[redacted]');
   const q = url.indexOf('?');
   if (q < 0) return url;
   const query = url

@@ -1,10 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../data/api-client';
 import type { AuthRepository } from '../../domain/repositories';
-import { Container, ContainerContext, override } from '../../state/container';
+import { override } from '../../state/container';
 import { authRepositoryProvider, type SessionRepository } from '../../state/session-cells';
+import { renderScreen } from '../../test/render-screen';
+import { typeInto } from '../../test/typing';
 import { LoginScreen, ResetPasswordScreen, SignupScreen } from './auth-screens';
 
 class FakeAuthRepository implements AuthRepository {
@@ -27,12 +29,10 @@ class FakeAuthRepository implements AuthRepository {
 }
 
 function renderWith(ui: ReactNode, repo = new FakeAuthRepository()) {
-  const container = new Container([override(authRepositoryProvider, repo as unknown as SessionRepository)]);
-  render(<ContainerContext.Provider value={container}>{ui}</ContainerContext.Provider>);
+  renderScreen(ui, { overrides: [override(authRepositoryProvider, repo as unknown as SessionRepository)] });
   return repo;
 }
 
-/** Ionic inputs report typing through their ionInput event. */
 function field(label: string): HTMLElement & { value?: string } {
   const input = [...document.querySelectorAll('ion-input')].find((el) => (el as unknown as { label?: string }).label === label);
   if (!input) throw new Error(`no field ${label}`);
@@ -40,10 +40,7 @@ function field(label: string): HTMLElement & { value?: string } {
 }
 
 function type(label: string, value: string) {
-  const input = field(label);
-  act(() => {
-    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
-  });
+  typeInto(field(label), value);
 }
 
 const press = (text: string) => fireEvent.click(screen.getByText(text));

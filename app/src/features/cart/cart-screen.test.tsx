@@ -1,13 +1,12 @@
-import { IonApp } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { Cart } from '../../domain/models';
+import { Cart } from '../../domain/cart-models';
 import { cartProvider, createCartNotifier } from '../../state/cart';
-import { Container, ContainerContext, override } from '../../state/container';
-import { type LupioRouter, routerProvider } from '../../state/navigation';
+import { override } from '../../state/container';
+import type { LupioRouter } from '../../state/navigation';
 import { aLine, aProduct, aVariant, aVenue } from '../../test/domain-factories';
+import { renderScreen } from '../../test/render-screen';
 import { CartScreen } from './cart-screen';
 
 const pushed: string[] = [];
@@ -16,15 +15,7 @@ const router = { push: (location: string) => pushed.push(location) } as unknown 
 function renderCart(cart: Cart) {
   const notifier = createCartNotifier(cart);
   pushed.length = 0;
-  render(
-    <ContainerContext.Provider value={new Container([override(cartProvider, notifier), override(routerProvider, router)])}>
-      <IonApp>
-        <IonReactMemoryRouter initialEntries={['/cart']}>
-          <CartScreen />
-        </IonReactMemoryRouter>
-      </IonApp>
-    </ContainerContext.Provider>,
-  );
+  renderScreen(<CartScreen />, { at: '/cart', router, overrides: [override(cartProvider, notifier)] });
   return notifier;
 }
 

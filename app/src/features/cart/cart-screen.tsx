@@ -2,7 +2,7 @@ import { IonButton, IonCard, IonContent, IonFooter, IonIcon, IonItem, IonLabel, 
 import { addCircleOutline, bagOutline, removeCircleOutline } from 'ionicons/icons';
 import { formatMoney } from '../../core/money';
 import { estimateTotals } from '../../domain/logic';
-import type { CartLine } from '../../domain/models';
+import type { CartLine } from '../../domain/cart-models';
 import { useCart } from '../../state/cart';
 import { useNavigation } from '../../state/navigation';
 import { EmptyView, TotalsCard } from '../../widgets/common';

@@ -1,13 +1,19 @@
-import { IonApp } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../data/api-client';
 import type { UrlOpener } from '../../data/url-opener';
-import { Cart, type DeliveryQuote, type PaymentArgs, type SavedAddress, type Venue } from '../../domain/models';
-import type { AddressRepository, DeliveryRepository, OrderPlacement, OrderRepository, PaymentRepository } from '../../domain/repositories';
+import type { SavedAddress } from '../../domain/account-models';
+import { Cart } from '../../domain/cart-models';
+import type { DeliveryQuote, PaymentArgs } from '../../domain/checkout-models';
+import type { Venue } from '../../domain/venue-models';
+import type {
+  AddressRepository,
+  DeliveryRepository,
+  OrderPlacement,
+  OrderRepository,
+  PaymentRepository,
+} from '../../domain/repositories';
 import { cartProvider, createCartNotifier } from '../../state/cart';
 import {
   addressRepositoryProvider,
@@ -16,11 +22,11 @@ import {
   paymentRepositoryProvider,
   urlOpenerProvider,
 } from '../../state/checkout-cells';
-import { Container, ContainerContext, override } from '../../state/container';
-import { createQueryClient } from '../../state/query-client';
+import { override } from '../../state/container';
 import { ageDeclaredProvider, createAgeDeclaration } from '../../state/venue-cells';
 import { aLine, aProduct, aVenue } from '../../test/domain-factories';
-import { type LupioRouter, routerProvider } from '../../state/navigation';
+import { renderScreen } from '../../test/render-screen';
+import { typeInto as typeIntoField } from '../../test/typing';
 import { CheckoutScreen } from './checkout-screen';
 
 type Outcome = { id: string; customerTotal: number } | Error;
@@ -119,37 +125,25 @@ function renderCheckout(venue: Venue, options: { restricted?: boolean; declared?
   const cart = createCartNotifier(new Cart({ venue, lines: [aLine({ product, quantity: 3 })] }));
   const age = createAgeDeclaration();
   if (options.declared) age.getState().declare();
-  const container = new Container([
-    override(cartProvider, cart),
-    override(ageDeclaredProvider, age),
-    override(orderRepositoryProvider, backend.orders),
-    override(paymentRepositoryProvider, backend.payments),
-    override(addressRepositoryProvider, backend.addresses),
-    override(deliveryRepositoryProvider, backend.delivery),
-    override(urlOpenerProvider, backend.opener),
-    override(routerProvider, navigation as unknown as LupioRouter),
-  ]);
-  const client = createQueryClient();
-  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
-  const view = (
-    <ContainerContext.Provider value={container}>
-      <QueryClientProvider client={client}>
-        <IonApp>
-          <IonReactMemoryRouter initialEntries={['/checkout']}>
-            <CheckoutScreen />
-          </IonReactMemoryRouter>
-        </IonApp>
-      </QueryClientProvider>
-    </ContainerContext.Provider>
-  );
-  const result = render(view);
-  return { cart, ...result, reopen: () => (result.unmount(), render(view)) };
+  const result = renderScreen(<CheckoutScreen />, {
+    at: '/checkout',
+    router: navigation,
+    overrides: [
+      override(cartProvider, cart),
+      override(ageDeclaredProvider, age),
+      override(orderRepositoryProvider, backend.orders),
+      override(paymentRepositoryProvider, backend.payments),
+      override(addressRepositoryProvider, backend.addresses),
+      override(deliveryRepositoryProvider, backend.delivery),
+      override(urlOpenerProvider, backend.opener),
+    ],
+  });
+  return { cart, ...result, reopen: () => (result.unmount(), render(result.view)) };
 }
 
 /** Ionic's radio group and inputs report changes through their own events; these stand in for a tap or typing. */
 const chooseMethod = (value: string) => fireEvent(document.querySelector('ion-radio-group')!, new CustomEvent('ionChange', { detail: { value } }));
-const typeInto = async (label: string, value: string) =>
-  fireEvent((await screen.findByRole('textbox', { name: label })).closest('ion-input')!, new CustomEvent('ionInput', { detail: { value } }));
+const typeInto = async (label: string, value: string) => typeIntoField((await screen.findByRole('textbox', { name: label })).closest('ion-input')!, value);
 const payButton = () => document.querySelector('ion-footer ion-button') as HTMLElement & { disabled: boolean };
 
 describe('CheckoutScreen', () => {

@@ -20,22 +20,15 @@ import {
 } from '@ionic/react';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { fileTrayOutline, locationOutline } from 'ionicons/icons';
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useRef, useState } from 'react';
 import { formatMoney } from '../../core/money';
 import { ApiException } from '../../data/api-client';
 import { cartQuoteKey, estimateTotals } from '../../domain/logic';
-import {
-  type Cart,
-  type DeliveryQuote,
-  type FulfilmentMethod,
-  fulfilmentLabels,
-  isDelivery,
-  type PaymentArgs,
-  type PaymentMethod,
-  paymentMethodLabels,
-  type SavedAddress,
-  type Venue,
-} from '../../domain/models';
+import type { SavedAddress } from '../../domain/account-models';
+import type { Cart } from '../../domain/cart-models';
+import { type DeliveryQuote, type PaymentArgs, type PaymentMethod, paymentMethodLabels } from '../../domain/checkout-models';
+import { fulfilmentLabels, type FulfilmentMethod, isDelivery } from '../../domain/order-models';
+import type { Venue } from '../../domain/venue-models';
 import { cartProvider, useCart } from '../../state/cart';
 import {
   addressesProvider,
@@ -50,6 +43,7 @@ import { useNavigation } from '../../state/navigation';
 import { ageDeclaredProvider } from '../../state/venue-cells';
 import { EmptyView, TotalsCard } from '../../widgets/common';
 import { SegmentedChoice } from '../../widgets/segmented-choice';
+import { useMounted } from '../../widgets/use-mounted';
 import { type Choice, deliveryChoices, type QuoteState } from './delivery-choices';
 import { mpesaPhoneProblem, newOrderKey } from './order-key';
 import './checkout-screen.css';
@@ -119,13 +113,7 @@ export function CheckoutScreen() {
   // One key for the whole visit: every retry on this screen sends it, so the backend places the order at most once.
   const [orderKey] = useState(newOrderKey);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const venue: Venue | null = cart.venue;
   const delivers = venue !== null && venue.fulfilment.some(isDelivery);

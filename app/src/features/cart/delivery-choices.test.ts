@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DeliveryQuote, FulfilmentMethod, QuoteOption } from '../../domain/models';
+import type { DeliveryQuote, QuoteOption } from '../../domain/checkout-models';
+import type { FulfilmentMethod } from '../../domain/order-models';
 import { deliveryChoices, type QuoteState } from './delivery-choices';
 
 const all: FulfilmentMethod[] = ['selfCollection', 'footMessenger', 'independentRider', 'merchantDelivery', 'deliveryCompany'];

@@ -1,5 +1,6 @@
 import { formatMoney } from '../../core/money';
-import type { DeliveryQuote, FulfilmentMethod } from '../../domain/models';
+import type { DeliveryQuote } from '../../domain/checkout-models';
+import type { FulfilmentMethod } from '../../domain/order-models';
 
 /** Where the quote for the chosen address stands: not asked for, being asked for, failed, or answered. */
 export type QuoteState =

@@ -2,7 +2,7 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/rea
 import { alertCircleOutline, cardOutline, checkmarkCircleOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { formatMoney } from '../../core/money';
-import type { PaymentArgs, PaymentState } from '../../domain/models';
+import type { PaymentArgs, PaymentState } from '../../domain/checkout-models';
 import { cartProvider } from '../../state/cart';
 import { useCell } from '../../state/container';
 import { paymentRepositoryProvider } from '../../state/checkout-cells';

@@ -1,14 +1,12 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, waitFor } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { DiscoveryFilter, Venue } from '../../domain/models';
+import type { DiscoveryFilter, Venue } from '../../domain/venue-models';
 import type { NotificationRepository, VenueRepository } from '../../domain/repositories';
-import { Container, ContainerContext, override } from '../../state/container';
-import { type LupioRouter, routerProvider } from '../../state/navigation';
+import { override } from '../../state/container';
 import { notificationRepositoryProvider } from '../../state/notification-cells';
 import { filterProvider, venueRepositoryProvider } from '../../state/venue-cells';
+import { renderScreen } from '../../test/render-screen';
 import { DiscoverScreen } from './discover-screen';
 
 setupIonicReact({ mode: 'md' });
@@ -60,34 +58,11 @@ const quietInbox: NotificationRepository = {
   markAllRead: async () => {},
 };
 
-/** Records where the screen navigates. */
-class FakeNavigation {
-  readonly pushed: string[] = [];
-  push(location: string) {
-    this.pushed.push(location);
-  }
-}
-
 function renderDiscover() {
   const venues = new ControlledVenues();
-  const navigation = new FakeNavigation();
-  const container = new Container([
-    override(venueRepositoryProvider, venues),
-    override(notificationRepositoryProvider, quietInbox),
-    override(routerProvider, navigation as unknown as LupioRouter),
-  ]);
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
-  render(
-    <ContainerContext.Provider value={container}>
-      <QueryClientProvider client={queryClient}>
-        <IonApp>
-          <IonReactMemoryRouter initialEntries={['/']}>
-            <DiscoverScreen />
-          </IonReactMemoryRouter>
-        </IonApp>
-      </QueryClientProvider>
-    </ContainerContext.Provider>,
-  );
+  const { router: navigation, container } = renderScreen(<DiscoverScreen />, {
+    overrides: [override(venueRepositoryProvider, venues), override(notificationRepositoryProvider, quietInbox)],
+  });
   return { venues, navigation, filter: () => container.read(filterProvider).getState().filter };
 }
 

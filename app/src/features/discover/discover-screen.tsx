@@ -2,12 +2,12 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSear
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { checkmark, listOutline, locationOutline, mapOutline, searchOutline } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
-import { type Venue, type VenueType, venueTypeLabels, venueTypes } from '../../domain/models';
+import { type Venue, type VenueType, venueTypeLabels, venueTypes } from '../../domain/venue-models';
 import { useCell, useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { filterProvider, useFilter, venuesKey, venuesProvider } from '../../state/venue-cells';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
-import { NotificationBell } from '../notifications/notification-bell';
+import { NotificationBell } from '../../widgets/notification-bell';
 import { VenueCard } from './venue-card';
 import './discover.css';
 

@@ -1,9 +1,9 @@
 import { IonCard } from '@ionic/react';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { type Venue, venueTypeLabels } from '../../domain/models';
+import { type Venue, venueTypeLabels } from '../../domain/venue-models';
 import { PillTag, PlaceholderArt } from '../../widgets/common';
 import { formatReal } from '../../core/decimal';
-import { venueIcon } from './venue-icon';
+import { venueIcon } from '../../widgets/venue-icon';
 
 export const OPEN_GREEN = '#388E3C';
 export const CLOSED_RED = '#D32F2F';

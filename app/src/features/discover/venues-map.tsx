@@ -2,14 +2,14 @@ import { IonCard, IonIcon } from '@ionic/react';
 import { location } from 'ionicons/icons';
 import { divIcon, type DivIcon } from 'leaflet';
 import { useEffect, useMemo, useRef } from 'react';
-import { hasPosition, type Venue, venueTypeLabels } from '../../domain/models';
+import { hasPosition, type Venue, venueTypeLabels } from '../../domain/venue-models';
 import { useCell } from '../../state/container';
 import { searchLocationProvider } from '../../state/venue-cells';
 import { LupioMap } from '../../widgets/lupio-map';
 import type { MapMarker } from '../../widgets/map-controller';
 import { formatReal } from '../../core/decimal';
 import { CardButton, OpenTag, venueCardLabel } from './venue-card';
-import { venueIcon } from './venue-icon';
+import { venueIcon } from '../../widgets/venue-icon';
 
 const PIN_SIZE = 44;
 

@@ -1,14 +1,13 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, waitFor } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { AppNotification, NotificationPage } from '../../domain/models';
+import type { AppNotification, NotificationPage } from '../../domain/notification-models';
 import type { NotificationRepository } from '../../domain/repositories';
-import { Container, ContainerContext, override } from '../../state/container';
-import { type LupioRouter, routerProvider } from '../../state/navigation';
+import { override } from '../../state/container';
 import { notificationRepositoryProvider } from '../../state/notification-cells';
-import { NotificationBell } from './notification-bell';
+import { NotificationBell } from '../../widgets/notification-bell';
+import { settle } from '../../test/async';
+import { renderScreen } from '../../test/render-screen';
 import { NotificationsScreen, notificationTarget } from './notifications-screen';
 
 setupIonicReact({ mode: 'md' });
@@ -55,33 +54,10 @@ class FakeInbox implements NotificationRepository {
   }
 }
 
-/** Records where the screen navigates. */
-class FakeNavigation {
-  readonly pushed: string[] = [];
-  push(location: string) {
-    this.pushed.push(location);
-  }
-}
-
 function renderInbox(inbox: FakeInbox, screenToShow: 'bell' | 'inbox' = 'inbox') {
-  const navigation = new FakeNavigation();
-  const container = new Container([
-    override(notificationRepositoryProvider, inbox),
-    override(routerProvider, navigation as unknown as LupioRouter),
-  ]);
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
-  render(
-    <ContainerContext.Provider value={container}>
-      <QueryClientProvider client={queryClient}>
-        <IonApp>
-          <IonReactMemoryRouter initialEntries={['/']}>
-            {screenToShow === 'bell' ? <NotificationBell /> : <NotificationsScreen />}
-          </IonReactMemoryRouter>
-        </IonApp>
-      </QueryClientProvider>
-    </ContainerContext.Provider>,
-  );
-  return navigation;
+  return renderScreen(screenToShow === 'bell' ? <NotificationBell /> : <NotificationsScreen />, {
+    overrides: [override(notificationRepositoryProvider, inbox)],
+  }).router;
 }
 
 const user = () => userEvent.setup();
@@ -180,7 +156,7 @@ describe('NotificationsScreen', () => {
     inbox.failMarks = true;
     const navigation = renderInbox(inbox);
     await user().click(await screen.findByRole('button', { name: /^Unread\. Order accepted/ }));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(navigation.pushed).toEqual([]);
     expect(inbox.lists).toBe(1);
     expect(screen.getByRole('button', { name: /^Unread\. Order accepted/ })).toBeInTheDocument();

@@ -23,7 +23,7 @@ import {
   swapHorizontalOutline,
 } from 'ionicons/icons';
 import { type KeyboardEvent, useState } from 'react';
-import type { AppNotification } from '../../domain/models';
+import type { AppNotification } from '../../domain/notification-models';
 import { useCell, useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { notificationRepositoryProvider, notificationsKey, notificationsProvider } from '../../state/notification-cells';

@@ -1,12 +1,13 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { star as filledStar } from 'ionicons/icons';
 import { useParams } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../data/api-client';
-import type { OrderStatus, OrderSummary } from '../../domain/models';
+import type { OrderStatus, OrderSummary } from '../../domain/order-models';
 import { venueReviewsProvider } from '../../state/venue-cells';
-import { aDelivery, anOrder, FakeDeliveries, FakeOrders, FakeReviews, renderAt } from './order-test-kit';
+import { aDelivery, anOrder, FakeDeliveries, FakeOrders, FakeReviews, renderAt } from '../../test/order-test-kit';
+import { typeInto } from '../../test/typing';
 import { OrderTrackingScreen, progressRows } from './order-tracking-screen';
 
 function TrackingRoute() {
@@ -145,8 +146,7 @@ describe('review sheet', () => {
   }
   const star = (title: string) => within(sheet()!).getByTitle(title);
   const submitButton = () => within(sheet()!).getByText('Submit review').closest('ion-button')!;
-  const typeComment = (value: string) =>
-    fireEvent(sheet()!.querySelector('ion-textarea')!, new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
+  const typeComment = (value: string) => typeInto(sheet()!.querySelector('ion-textarea')!, value);
 
   it('asks for a star before it can be sent, whatever the comment', async () => {
     const reviews = await openSheet();

@@ -16,7 +16,13 @@ import {
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { bicycleOutline, checkmarkCircle, ellipseOutline, flagOutline, star } from 'ionicons/icons';
 import { useState } from 'react';
-import { deliveryStatusTexts, isDelivery, type OrderStatus, orderStatusLabels, type OrderSummary } from '../../domain/models';
+import {
+  deliveryStatusTexts,
+  isDelivery,
+  type OrderStatus,
+  orderStatusLabels,
+  type OrderSummary,
+} from '../../domain/order-models';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { deliveryTrackingProvider, orderWatchKey, orderWatchProvider } from '../../state/order-cells';

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { anOrder, FakeOrders, renderAt } from './order-test-kit';
+import { anOrder, FakeOrders, renderAt } from '../../test/order-test-kit';
 import { OrdersScreen } from './orders-screen';
 
 function renderOrders(orders: FakeOrders) {

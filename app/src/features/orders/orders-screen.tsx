@@ -2,7 +2,7 @@ import { IonCard, IonContent, IonItem, IonLabel, IonNote, IonPage } from '@ionic
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { receiptOutline } from 'ionicons/icons';
 import { formatMoney } from '../../core/money';
-import { orderStatusLabels, type OrderSummary } from '../../domain/models';
+import { orderStatusLabels, type OrderSummary } from '../../domain/order-models';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { ordersKey, ordersProvider } from '../../state/order-cells';

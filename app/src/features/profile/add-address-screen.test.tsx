@@ -1,14 +1,22 @@
-import { IonApp } from '@ionic/react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { LocationService, MapPoint } from '../../data/location-services';
-import { LocationException, type LocationProblem, type NewAddress, type PlaceHit, type SavedAddress } from '../../domain/models';
+import {
+  LocationException,
+  type LocationProblem,
+  type NewAddress,
+  type PlaceHit,
+  type SavedAddress,
+} from '../../domain/account-models';
 import type { AddressRepository, GeoRepository } from '../../domain/repositories';
 import { geoRepositoryProvider, locationServiceProvider } from '../../state/address-entry-cells';
 import { addressRepositoryProvider } from '../../state/checkout-cells';
-import { Container, ContainerContext, override } from '../../state/container';
-import { type LupioRouter, PageContext, routerProvider } from '../../state/navigation';
+import { override } from '../../state/container';
+import { PageContext } from '../../state/navigation';
+import { settle } from '../../test/async';
+import { renderScreen } from '../../test/render-screen';
+import { typeInto } from '../../test/typing';
 import { AddAddressScreen } from './add-address-screen';
 
 const westlands: PlaceHit = { label: 'Sarit Centre, Karuna Road, Westlands, Nairobi', lat: -1.2608, lng: 36.8024 };
@@ -53,21 +61,16 @@ function renderForm({
       pushed.push([location, extra]);
       return picked;
     },
-  } as unknown as LupioRouter;
-  const container = new Container([
-    override(addressRepositoryProvider, addresses),
-    override(geoRepositoryProvider, geo),
-    override(locationServiceProvider, location),
-    override(routerProvider, router),
-  ]);
-  render(
-    <ContainerContext.Provider value={container}>
-      <PageContext.Provider value={{ location: '/address/new' }}>
-        <IonApp>
-          <AddAddressScreen />
-        </IonApp>
-      </PageContext.Provider>
-    </ContainerContext.Provider>,
+  };
+  renderScreen(
+    <PageContext.Provider value={{ location: '/address/new' }}>
+      <AddAddressScreen />
+    </PageContext.Provider>,
+    {
+      at: '/address/new',
+      router,
+      overrides: [override(addressRepositoryProvider, addresses), override(geoRepositoryProvider, geo), override(locationServiceProvider, location)],
+    },
   );
   return { created, searched, pushed, finished };
 }
@@ -75,7 +78,7 @@ function renderForm({
 const SEARCH = 'Search an area or street';
 const input = (label: string) => screen.getByRole(label === SEARCH ? 'searchbox' : 'textbox', { name: label }) as HTMLInputElement;
 const field = async (label: string) => (await waitFor(() => input(label))).closest('ion-input, ion-textarea')!;
-const fill = async (label: string, value: string) => fireEvent(await field(label), new CustomEvent('ionInput', { detail: { value } }));
+const fill = async (label: string, value: string) => typeInto(await field(label), value);
 const valueOf = (label: string) => input(label).value;
 /** Ionic buttons are named by their text, or by their label when they show only an icon. */
 const button = (name: string) => {
@@ -160,7 +163,7 @@ describe('AddAddressScreen', () => {
   it('searches only on request, with the trimmed text, from the button or the keyboard', async () => {
     const { searched } = renderForm({ search: async () => [westlands] });
     await fill(SEARCH, '  Sarit  ');
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(searched).toEqual([]);
     fireEvent.keyDown(await field(SEARCH), { key: 'Enter' });
     expect(await screen.findByText(westlands.label)).toBeInTheDocument();

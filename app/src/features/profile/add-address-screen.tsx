@@ -17,14 +17,15 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { arrowForward, locateOutline, locationOutline, mapOutline, search } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { MapPoint } from '../../data/location-services';
-import { LocationException, type LocationProblem, type PlaceHit, type SavedAddress } from '../../domain/models';
+import { LocationException, type LocationProblem, type PlaceHit, type SavedAddress } from '../../domain/account-models';
 import { geoRepositoryProvider, locationServiceProvider } from '../../state/address-entry-cells';
 import { addressRepositoryProvider } from '../../state/checkout-cells';
 import { useContainer } from '../../state/container';
 import { useNavigation, usePageResult } from '../../state/navigation';
 import { searchLocationProvider } from '../../state/venue-cells';
+import { useMounted } from '../../widgets/use-mounted';
 import './add-address-screen.css';
 
 const TOO_SHORT = 'Type at least 3 letters.';
@@ -84,13 +85,7 @@ export function AddAddressScreen() {
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
 
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMounted();
 
   const setPoint = (point: MapPoint) => {
     setLat(sixDecimals(point.lat));

@@ -1,14 +1,12 @@
-import { IonApp } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { SavedAddress } from '../../domain/models';
+import type { SavedAddress } from '../../domain/account-models';
 import type { AddressRepository } from '../../domain/repositories';
 import { addressRepositoryProvider } from '../../state/checkout-cells';
-import { Container, ContainerContext, override } from '../../state/container';
-import { type LupioRouter, routerProvider } from '../../state/navigation';
-import { createQueryClient } from '../../state/query-client';
+import { override } from '../../state/container';
+import { settle } from '../../test/async';
+import { renderScreen } from '../../test/render-screen';
 import { AddressesScreen, addressSubtitle } from './addresses-screen';
 
 const home: SavedAddress = { id: 'a1', label: 'Home', line1: 'Othaya Rd 4', city: 'Nairobi' };
@@ -35,18 +33,8 @@ function fakeAddresses(initial: SavedAddress[]) {
 }
 
 function renderAddresses(repository: AddressRepository, newAddress: () => Promise<SavedAddress | null> = async () => null) {
-  const router = { pushForResult: (location: string) => (location === '/address/new' ? newAddress() : Promise.resolve(null)) } as unknown as LupioRouter;
-  const client = createQueryClient();
-  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
-  render(
-    <ContainerContext.Provider value={new Container([override(addressRepositoryProvider, repository), override(routerProvider, router)])}>
-      <QueryClientProvider client={client}>
-        <IonApp>
-          <AddressesScreen />
-        </IonApp>
-      </QueryClientProvider>
-    </ContainerContext.Provider>,
-  );
+  const router = { pushForResult: (location: string) => (location === '/address/new' ? newAddress() : Promise.resolve(null)) };
+  renderScreen(<AddressesScreen />, { at: '/addresses', router, overrides: [override(addressRepositoryProvider, repository)] });
 }
 
 describe('AddressesScreen', () => {
@@ -72,7 +60,7 @@ describe('AddressesScreen', () => {
     state.failDelete = true;
     renderAddresses(repository);
     await user.click(await screen.findByLabelText('Delete Work'));
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(state.loads).toBe(1);
     expect(screen.getByText('Work')).toBeInTheDocument();
   });

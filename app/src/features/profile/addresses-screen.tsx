@@ -15,7 +15,7 @@ import {
 } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { locationOutline, locationSharp, trashOutline } from 'ionicons/icons';
-import type { SavedAddress } from '../../domain/models';
+import type { SavedAddress } from '../../domain/account-models';
 import { addressesProvider, addressRepositoryProvider } from '../../state/checkout-cells';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';

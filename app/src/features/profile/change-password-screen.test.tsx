@@ -1,12 +1,12 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, fireEvent, render, waitFor } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../data/api-client';
 import type { ProfileRepository } from '../../domain/repositories';
-import { Container, ContainerContext, override } from '../../state/container';
-import { type LupioRouter, routerProvider } from '../../state/navigation';
+import { override } from '../../state/container';
 import { profileRepositoryProvider } from '../../state/profile-cells';
+import { renderScreen } from '../../test/render-screen';
+import { typeInto } from '../../test/typing';
 import { ChangePasswordScreen } from './change-password-screen';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -28,26 +28,8 @@ class FakeProfiles implements ProfileRepository {
   }
 }
 
-/** Counts how often the screen closes itself. */
-class FakeRouter {
-  backs = 0;
-  back() {
-    this.backs += 1;
-  }
-}
-
 async function openScreen(profiles = new FakeProfiles()) {
-  const router = new FakeRouter();
-  const container = new Container([override(profileRepositoryProvider, profiles), override(routerProvider, router as unknown as LupioRouter)]);
-  render(
-    <ContainerContext.Provider value={container}>
-      <IonApp>
-        <IonReactMemoryRouter initialEntries={['/change-password']}>
-          <ChangePasswordScreen />
-        </IonReactMemoryRouter>
-      </IonApp>
-    </ContainerContext.Provider>,
-  );
+  const { router } = renderScreen(<ChangePasswordScreen />, { at: '/change-password', overrides: [override(profileRepositoryProvider, profiles)] });
   await waitFor(() => expect(field('Current password')).not.toBeNull());
   return { profiles, router };
 }
@@ -56,13 +38,10 @@ function field(label: string): HTMLIonInputElement | null {
   return Array.from(document.querySelectorAll<HTMLIonInputElement>('.change-password ion-input')).find((input) => input.label === label) ?? null;
 }
 
-/** Ionic inputs report typing through their ionInput event. */
 function type(label: string, value: string) {
   const input = field(label);
   if (!input) throw new Error(`no field ${label}`);
-  act(() => {
-    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
-  });
+  typeInto(input, value);
 }
 
 function fill(current: string, next: string, repeat = next) {

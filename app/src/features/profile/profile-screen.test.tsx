@@ -1,16 +1,16 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import type { UserProfile } from '../../domain/models';
+import type { UserProfile } from '../../domain/account-models';
 import type { ProfileRepository } from '../../domain/repositories';
 import { type AuthNotifier, authProvider, type AuthState } from '../../state/auth';
-import { Container, ContainerContext, override } from '../../state/container';
-import { type LupioRouter, routerProvider } from '../../state/navigation';
+import { override } from '../../state/container';
 import { profileKey, profileRepositoryProvider } from '../../state/profile-cells';
 import { ageDeclaredProvider, createAgeDeclaration } from '../../state/venue-cells';
+import { settle } from '../../test/async';
+import { renderScreen } from '../../test/render-screen';
+import { typeInto } from '../../test/typing';
 import { ProfileScreen } from './profile-screen';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -50,48 +50,22 @@ function fakeAuth() {
   return { notifier, state };
 }
 
-/** Records the pages the screen opens. */
-class FakeRouter {
-  pushed: string[] = [];
-  push(location: string) {
-    this.pushed.push(location);
-  }
-}
-
 function renderProfile(profiles = new FakeProfiles()) {
   const auth = fakeAuth();
   const age = createAgeDeclaration();
-  const router = new FakeRouter();
-  const container = new Container([
-    override(profileRepositoryProvider, profiles),
-    override(authProvider, auth.notifier),
-    override(ageDeclaredProvider, age),
-    override(routerProvider, router as unknown as LupioRouter),
-  ]);
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
-  render(
-    <ContainerContext.Provider value={container}>
-      <QueryClientProvider client={queryClient}>
-        <IonApp>
-          <IonReactMemoryRouter initialEntries={['/profile']}>
-            <ProfileScreen />
-          </IonReactMemoryRouter>
-        </IonApp>
-      </QueryClientProvider>
-    </ContainerContext.Provider>,
-  );
+  const { router, queryClient } = renderScreen(<ProfileScreen />, {
+    at: '/profile',
+    overrides: [override(profileRepositoryProvider, profiles), override(authProvider, auth.notifier), override(ageDeclaredProvider, age)],
+  });
   return { profiles, auth: auth.state, age, router, queryClient };
 }
 
 const nameField = () => document.querySelector<HTMLIonInputElement>('.rename-dialog ion-input');
 
-/** Ionic inputs report typing through their ionInput event. */
 function typeName(value: string) {
   const input = nameField();
   if (!input) throw new Error('no name field');
-  act(() => {
-    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
-  });
+  typeInto(input, value);
 }
 
 /** The snack bar shown, if any: its text lives in the toast's shadow root. */
@@ -102,7 +76,10 @@ function snackBar() {
 
 async function openRenameDialog() {
   fireEvent.click(await screen.findByLabelText('Edit name'));
-  await waitFor(() => expect(nameField()).not.toBeNull());
+  // Shown, not only mounted: a dialog still being presented when its test ends would be moved into
+  // the next test's document.
+  await waitFor(() => expect(document.querySelector('ion-modal.rename-dialog.show-modal')).not.toBeNull());
+  expect(nameField()).not.toBeNull();
 }
 
 describe('ProfileScreen', () => {
@@ -179,7 +156,7 @@ describe('rename dialog', () => {
     await openRenameDialog();
     typeName('   ');
     fireEvent.click(screen.getByText('Save'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(profiles.renames).toEqual([]);
     expect(nameField()).not.toBeNull();
   });

@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../data/api-client';
 import { ticketsKey } from '../../state/support-cells';
 import { NewTicketScreen } from './new-ticket-screen';
-import { deferred, FakeSupport, renderScreen, typeInto } from './support-test-kit';
+import { deferred } from '../../test/async';
+import { FakeSupport, renderSupport } from '../../test/support-test-kit';
+import { typeInto } from '../../test/typing';
 
 const subjectField = () => document.querySelector('ion-input.support-form__subject')!;
 const detailsField = () => document.querySelector('ion-textarea.support-form__details')!;
@@ -16,7 +18,7 @@ function fill(subject: string, details: string) {
 }
 
 function openForm(orderId: string | null, support = new FakeSupport()) {
-  return renderScreen(<NewTicketScreen orderId={orderId} />, support);
+  return renderSupport(<NewTicketScreen orderId={orderId} />, support);
 }
 
 describe('NewTicketScreen', () => {

@@ -14,7 +14,7 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ApiException } from '../../data/api-client';
-import type { TicketKind } from '../../domain/models';
+import type { TicketKind } from '../../domain/support-models';
 import { useCell } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { supportRepositoryProvider, ticketsKey } from '../../state/support-cells';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SupportListScreen, ticketSubtitle } from './support-list-screen';
-import { aTicket, FakeSupport, renderScreen } from './support-test-kit';
+import { aTicket, FakeSupport, renderSupport } from '../../test/support-test-kit';
 
 const NOW = new Date('2026-12-20T10:00:00Z');
 
@@ -19,7 +19,7 @@ describe('SupportListScreen', () => {
   it('lists the requests in the order received and opens the one tapped', async () => {
     const support = new FakeSupport();
     support.tickets = [aTicket({ id: 't2', subject: 'Wrong drink', kind: 'dispute' }), aTicket({ id: 't1', subject: 'Opening hours' })];
-    const { router } = renderScreen(<SupportListScreen />, support);
+    const { router } = renderSupport(<SupportListScreen />, support);
     expect(await screen.findByText('Wrong drink')).toBeInTheDocument();
     expect([...document.querySelectorAll('.support-card__title')].map((t) => t.textContent)).toEqual(['Wrong drink', 'Opening hours']);
     expect(screen.getByText('Dispute · open · just now')).toBeInTheDocument();
@@ -31,7 +31,7 @@ describe('SupportListScreen', () => {
   });
 
   it('invites a first request when there is none', async () => {
-    renderScreen(<SupportListScreen />);
+    renderSupport(<SupportListScreen />);
     expect(await screen.findByText('No requests')).toBeInTheDocument();
     expect(screen.getByText('Need help with an order? Start a request and we will reply here.')).toBeInTheDocument();
   });
@@ -39,7 +39,7 @@ describe('SupportListScreen', () => {
   it('shows a failed load with a retry that loads again', async () => {
     const support = new FakeSupport();
     support.tickets = new Error('offline');
-    renderScreen(<SupportListScreen />, support);
+    renderSupport(<SupportListScreen />, support);
     const retry = await screen.findByText('Retry');
     support.tickets = [aTicket({ subject: 'Opening hours' })];
     fireEvent.click(retry);

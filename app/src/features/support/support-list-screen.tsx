@@ -15,7 +15,7 @@ import {
 } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { add, chevronForward, headsetOutline } from 'ionicons/icons';
-import type { SupportTicket } from '../../domain/models';
+import type { SupportTicket } from '../../domain/support-models';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { ticketsKey, ticketsProvider } from '../../state/support-cells';

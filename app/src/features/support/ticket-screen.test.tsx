@@ -1,7 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../data/api-client';
-import { aThread, aTicket, deferred, FakeSupport, renderScreen, typeInto } from './support-test-kit';
+import { deferred } from '../../test/async';
+import { aThread, aTicket, FakeSupport, renderSupport } from '../../test/support-test-kit';
+import { typeInto } from '../../test/typing';
 import { TicketScreen } from './ticket-screen';
 
 const replyField = () => document.querySelector<HTMLIonTextareaElement>('ion-textarea.support-reply__field');
@@ -10,7 +12,7 @@ const title = () => document.querySelector('ion-title')!.textContent;
 const CLOSED_TEXT = 'This request is closed. Start a new one if you still need help.';
 
 function openThread(support = new FakeSupport()) {
-  return renderScreen(<TicketScreen id="t1" />, support);
+  return renderSupport(<TicketScreen id="t1" />, support);
 }
 
 describe('TicketScreen', () => {

@@ -16,7 +16,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { checkmarkCircleOutline, send } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../data/api-client';
-import type { TicketMessage, TicketThread } from '../../domain/models';
+import type { TicketMessage, TicketThread } from '../../domain/support-models';
 import { useCell, useContainer } from '../../state/container';
 import { supportRepositoryProvider, ticketThreadKey, ticketThreadProvider } from '../../state/support-cells';
 import { ErrorView, LoadingView } from '../../widgets/common';

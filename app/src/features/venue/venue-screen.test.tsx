@@ -1,14 +1,13 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { CartLine, Product, type ProductInit, type Venue, type VenueReview } from '../../domain/models';
+import { CartLine } from '../../domain/cart-models';
+import { Product, type ProductInit, type Venue, type VenueReview } from '../../domain/venue-models';
 import type { ReviewRepository, VenueRepository } from '../../domain/repositories';
 import { type CartNotifier, cartProvider, createCartNotifier } from '../../state/cart';
-import { Container, ContainerContext, override } from '../../state/container';
-import { type LupioRouter, routerProvider } from '../../state/navigation';
+import { override } from '../../state/container';
 import { ageDeclaredProvider, reviewRepositoryProvider, venueRepositoryProvider } from '../../state/venue-cells';
+import { renderScreen } from '../../test/render-screen';
 import { VenueScreen } from './venue-screen';
 
 setupIonicReact({ mode: 'md' });
@@ -91,27 +90,17 @@ interface RenderOptions {
 
 function renderVenue(options: RenderOptions = {}) {
   const venues = new FakeVenues(options.venues ?? [aVenue()], options.products ?? [aProduct()]);
-  const navigation = new FakeNavigation();
   const cart = createCartNotifier();
   options.seedCart?.(cart);
-  const container = new Container([
-    override(venueRepositoryProvider, venues),
-    override(reviewRepositoryProvider, new FakeReviews(options.reviews)),
-    override(cartProvider, cart),
-    override(routerProvider, navigation as unknown as LupioRouter),
-  ]);
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
-  render(
-    <ContainerContext.Provider value={container}>
-      <QueryClientProvider client={queryClient}>
-        <IonApp>
-          <IonReactMemoryRouter initialEntries={['/venue/v2']}>
-            <VenueScreen id="v2" />
-          </IonReactMemoryRouter>
-        </IonApp>
-      </QueryClientProvider>
-    </ContainerContext.Provider>,
-  );
+  const { router: navigation, container } = renderScreen(<VenueScreen id="v2" />, {
+    at: '/venue/v2',
+    router: new FakeNavigation(),
+    overrides: [
+      override(venueRepositoryProvider, venues),
+      override(reviewRepositoryProvider, new FakeReviews(options.reviews)),
+      override(cartProvider, cart),
+    ],
+  });
   return { venues, navigation, cart, age: container.read(ageDeclaredProvider) };
 }
 

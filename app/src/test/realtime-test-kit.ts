@@ -1,4 +1,4 @@
-import type { WebSocketFactory, WebSocketLike } from './realtime';
+import type { WebSocketFactory, WebSocketLike } from '../data/realtime';
 
 /** A socket the test plays the server side of; `send` before `open` throws, as a real socket does. */
 export class FakeSocket implements WebSocketLike {

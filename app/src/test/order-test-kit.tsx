@@ -1,16 +1,13 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react';
+import { IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { Route } from 'react-router';
-import type { DeliveryTracking, OrderSummary, VenueReview } from '../../domain/models';
-import type { DeliveryRepository, OrderRepository, ReviewRepository, Stream, StreamListener } from '../../domain/repositories';
-import { deliveryRepositoryProvider, orderRepositoryProvider } from '../../state/checkout-cells';
-import { Container, ContainerContext, override } from '../../state/container';
-import { type LupioRouter, routerProvider } from '../../state/navigation';
-import { createQueryClient } from '../../state/query-client';
-import { reviewRepositoryProvider } from '../../state/venue-cells';
+import type { DeliveryTracking, OrderSummary } from '../domain/order-models';
+import type { VenueReview } from '../domain/venue-models';
+import type { DeliveryRepository, OrderRepository, ReviewRepository, Stream, StreamListener } from '../domain/repositories';
+import { deliveryRepositoryProvider, orderRepositoryProvider } from '../state/checkout-cells';
+import { override } from '../state/container';
+import { reviewRepositoryProvider } from '../state/venue-cells';
+import { renderScreen } from './render-screen';
 
 setupIonicReact({ mode: 'md' });
 
@@ -94,14 +91,6 @@ export class FakeReviews implements ReviewRepository {
   }
 }
 
-/** Records where screens navigate to. */
-export class FakeRouter {
-  pushed: string[] = [];
-  push(location: string) {
-    this.pushed.push(location);
-  }
-}
-
 export interface Fakes {
   orders?: FakeOrders;
   deliveries?: FakeDeliveries;
@@ -118,29 +107,20 @@ export function renderAt(path: string, routes: readonly TestRoute[], fakes: Fake
   const orders = fakes.orders ?? new FakeOrders();
   const deliveries = fakes.deliveries ?? new FakeDeliveries();
   const reviews = fakes.reviews ?? new FakeReviews();
-  const router = new FakeRouter();
-  const container = new Container([
-    override(routerProvider, router as unknown as LupioRouter),
-    override(orderRepositoryProvider, orders),
-    override(deliveryRepositoryProvider, deliveries),
-    override(reviewRepositoryProvider, reviews),
-  ]);
-  const queryClient = createQueryClient();
-  queryClient.setDefaultOptions({ queries: { ...queryClient.getDefaultOptions().queries, retry: false } });
-  render(
-    <ContainerContext.Provider value={container}>
-      <QueryClientProvider client={queryClient}>
-        <IonApp>
-          <IonReactMemoryRouter initialEntries={[path]}>
-            <IonRouterOutlet>
-              {routes.map((r) => (
-                <Route key={r.path} path={r.path} element={r.element} />
-              ))}
-            </IonRouterOutlet>
-          </IonReactMemoryRouter>
-        </IonApp>
-      </QueryClientProvider>
-    </ContainerContext.Provider>,
+  const { queryClient, container, router } = renderScreen(
+    <IonRouterOutlet>
+      {routes.map((r) => (
+        <Route key={r.path} path={r.path} element={r.element} />
+      ))}
+    </IonRouterOutlet>,
+    {
+      at: path,
+      overrides: [
+        override(orderRepositoryProvider, orders),
+        override(deliveryRepositoryProvider, deliveries),
+        override(reviewRepositoryProvider, reviews),
+      ],
+    },
   );
   return { orders, deliveries, reviews, queryClient, container, router };
 }

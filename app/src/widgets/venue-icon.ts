@@ -1,5 +1,5 @@
 import { beerOutline, businessOutline, cafeOutline, restaurantOutline, storefrontOutline, wineOutline } from 'ionicons/icons';
-import type { VenueType } from '../../domain/models';
+import type { VenueType } from '../domain/venue-models';
 
 const icons: Readonly<Record<VenueType, string>> = {
   bar: beerOutline,

@@ -1,10 +1,10 @@
 import { IonBadge, IonButton, IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { notificationsOutline } from 'ionicons/icons';
-import { useContainer } from '../../state/container';
-import { useNavigation } from '../../state/navigation';
-import { notificationsProvider } from '../../state/notification-cells';
-import './notifications.css';
+import { useContainer } from '../state/container';
+import { useNavigation } from '../state/navigation';
+import { notificationsProvider } from '../state/notification-cells';
+import './notification-bell.css';
 
 /** The badge text: the count up to 9, then "9+". */
 export function badgeText(unread: number): string {

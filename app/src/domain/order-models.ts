@@ -1,0 +1,114 @@
+/**
+ * Orders as the customer follows them: how they are fulfilled, their status and their delivery.
+ *
+ * Records are immutable: plain records are readonly interfaces built as object literals by the
+ * readers; records with derived values or copy operations are frozen classes. Amounts are whole
+ * numbers of minor units (hundredths of a shilling), shown only through `formatMoney`.
+ * Enumeration members are lower camel case names; each `...s` list holds them in declaration order,
+ * which screens and rules follow when they go through all of them.
+ */
+
+export const fulfilmentMethods = ['selfCollection', 'footMessenger', 'independentRider', 'merchantDelivery', 'deliveryCompany'] as const;
+
+export type FulfilmentMethod = (typeof fulfilmentMethods)[number];
+
+export const fulfilmentLabels: Readonly<Record<FulfilmentMethod, string>> = {
+  selfCollection: 'Self collection',
+  footMessenger: 'Foot messenger',
+  independentRider: 'Independent rider',
+  merchantDelivery: "Merchant's own delivery",
+  deliveryCompany: 'Delivery company',
+};
+
+/** Every method except collection at the venue is a delivery priced by a quote. */
+export function isDelivery(method: FulfilmentMethod): boolean {
+  return method !== 'selfCollection';
+}
+
+export const orderStatuses = [
+  'draft',
+  'pendingPayment',
+  'paymentConfirmed',
+  'placed',
+  'accepted',
+  'rejected',
+  'preparing',
+  'ready',
+  'cancelled',
+  'completed',
+  'refundRequested',
+  'refunded',
+] as const;
+
+export type OrderStatus = (typeof orderStatuses)[number];
+
+export const orderStatusLabels: Readonly<Record<OrderStatus, string>> = {
+  draft: 'Draft',
+  pendingPayment: 'Awaiting payment',
+  paymentConfirmed: 'Payment confirmed',
+  placed: 'Order placed',
+  accepted: 'Accepted',
+  rejected: 'Rejected',
+  preparing: 'Preparing',
+  ready: 'Ready',
+  cancelled: 'Cancelled',
+  completed: 'Completed',
+  refundRequested: 'Refund requested',
+  refunded: 'Refunded',
+};
+
+const terminalStatuses: ReadonlySet<OrderStatus> = new Set<OrderStatus>(['completed', 'cancelled', 'rejected', 'refunded']);
+
+/** After these an order no longer changes on its own; a refund request is still followed. */
+export function isTerminalStatus(status: OrderStatus): boolean {
+  return terminalStatuses.has(status);
+}
+
+export const deliveryStatuses = [
+  'notRequired',
+  'quoted',
+  'pendingAssignment',
+  'assigned',
+  'accepted',
+  'atMerchant',
+  'collected',
+  'enRoute',
+  'delivered',
+  'failed',
+  'cancelled',
+] as const;
+
+export type DeliveryStatus = (typeof deliveryStatuses)[number];
+
+export const deliveryStatusTexts: Readonly<Record<DeliveryStatus, string>> = {
+  notRequired: 'No delivery needed',
+  quoted: 'Waiting for your order to be placed',
+  pendingAssignment: 'Finding a rider',
+  assigned: 'Rider assigned',
+  accepted: 'Rider on the way to the venue',
+  atMerchant: 'Rider is at the venue',
+  collected: 'Order picked up',
+  enRoute: 'On its way to you',
+  delivered: 'Delivered',
+  failed: 'Delivery could not be completed',
+  cancelled: 'Delivery cancelled',
+};
+
+export interface OrderSummary {
+  readonly id: string;
+  readonly venueName: string;
+  readonly status: OrderStatus;
+  readonly fulfilment: FulfilmentMethod;
+  readonly customerTotal: number;
+  readonly itemCount: number;
+  /** The code shown for collection. */
+  readonly pickupCode: string | null;
+}
+
+export interface DeliveryTracking {
+  readonly deliveryStatus: DeliveryStatus;
+  readonly etaMinutes: number | null;
+  readonly riderFirstName: string | null;
+  /** The code the customer gives the rider. */
+  readonly deliveryCode: string | null;
+}
