@@ -370,10 +370,10 @@ async function freePort(): Promise<number> {
 /** Starts the real server (src/main.ts) and times it to its first healthy answer; reports its memory once idle. */
 async function startFigure() {
   const dataDir = tempDir();
-  const once = async () => {
+  const once = async (entry = 'src/main.ts') => {
     const port = await freePort();
     const started = performance.now();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', entry], {
       cwd: SERVER_DIR,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, DATABASE_URL: '', LUPIO_DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
@@ -399,7 +399,16 @@ async function startFigure() {
     }
   };
   const empty = await once();
-  const filled = [await once(), await once(), await once()];
+  const filled = [];
+  const reference = [];
+  for (let i = 0; i < 3; i++) {
+    filled.push(await once());
+    reference.push(await once('bench/noop-server.ts'));
+  }
+  const noop = percentile(
+    reference.map((f) => f.seconds),
+    50,
+  );
   const seconds = percentile(
     filled.map((f) => f.seconds),
     50,
@@ -412,7 +421,7 @@ async function startFigure() {
     `start → healthy, embedded: empty folder ${empty.seconds.toFixed(2)} s, filled ${seconds.toFixed(2)} s (median of 3); idle RSS ${rssMb.toFixed(0)} MB`,
   );
   rows.push({
-    figure: 'Start → healthy, embedded database, filled data folder (median of 3)',
+    figure: `Start → healthy, embedded database, filled data folder (median of 3; a bare Fastify server ${noop.toFixed(2)} s)`,
     unit: 's',
     value: round(seconds, 2),
     target: '≤ 2',
