@@ -95,6 +95,8 @@ function request(port: number, method: string, url: string, body?: unknown, head
 async function throughput(port: number, url: string, seconds: number): Promise<number> {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}${url}`,
+    // As the app's requests come from a browser or web view.
+    headers: { 'accept-encoding': 'gzip, deflate, br' },
     connections: 32,
     pipelining: 1,
     duration: seconds,
@@ -370,10 +372,10 @@ async function freePort(): Promise<number> {
 /** Starts the real server (src/main.ts) and times it to its first healthy answer; reports its memory once idle. */
 async function startFigure() {
   const dataDir = tempDir();
-  const once = async () => {
+  const once = async (entry = 'src/main.ts') => {
     const port = await freePort();
     const started = performance.now();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', entry], {
       cwd: SERVER_DIR,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, DATABASE_URL: '', LUPIO_DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
@@ -399,7 +401,16 @@ async function startFigure() {
     }
   };
   const empty = await once();
-  const filled = [await once(), await once(), await once()];
+  const filled = [];
+  const reference = [];
+  for (let i = 0; i < 3; i++) {
+    filled.push(await once());
+    reference.push(await once('bench/noop-server.ts'));
+  }
+  const noop = percentile(
+    reference.map((f) => f.seconds),
+    50,
+  );
   const seconds = percentile(
     filled.map((f) => f.seconds),
     50,
@@ -409,10 +420,10 @@ async function startFigure() {
     50,
   );
   log(
-    `start → healthy, embedded: empty folder ${empty.seconds.toFixed(2)} s, filled ${seconds.toFixed(2)} s (median of 3); idle RSS ${rssMb.toFixed(0)} MB`,
+    `start → healthy, embedded: empty folder ${empty.seconds.toFixed(2)} s, filled ${seconds.toFixed(2)} s (median of 3); idle RSS ${rssMb.toFixed(0)} MB; a bare Fastify server ${noop.toFixed(2)} s`,
   );
   rows.push({
-    figure: 'Start → healthy, embedded database, filled data folder (median of 3)',
+    figure: `Start → healthy, embedded database, filled data folder (median of 3; a bare Fastify server ${noop.toFixed(2)} s)`,
     unit: 's',
     value: round(seconds, 2),
     target: '≤ 2',
@@ -466,21 +477,22 @@ async function withDatabase<T>(serverUrl: string, run: (url: string) => Promise<
 }
 
 async function databaseRounds(label: string, env: Record<string, string>, embedded: boolean) {
-  const first = await startBenchServer({ ...env, BENCH_VENUES: '48' });
-  try {
-    if (wanted('venues')) await venuesFigure(first, label, 48);
-    if (wanted('orders')) await ordersFigure(first, label, embedded);
-    if (wanted('notice') && embedded) await noticeFigure(first, label);
-  } finally {
-    await first.stop();
-  }
   if (wanted('venues')) {
-    const second = await startBenchServer({ ...env, BENCH_VENUES: '500' });
+    const first = await startBenchServer({ ...env, BENCH_VENUES: '48' });
     try {
-      await venuesFigure(second, label, 500);
+      await venuesFigure(first, label, 48);
     } finally {
-      await second.stop();
+      await first.stop();
     }
+  }
+  // The larger catalogue's list runs before any order, so the order simulator's work does not weigh on it.
+  const second = await startBenchServer({ ...env, BENCH_VENUES: '500' });
+  try {
+    if (wanted('venues')) await venuesFigure(second, label, 500);
+    if (wanted('orders')) await ordersFigure(second, label, embedded);
+    if (wanted('notice') && embedded) await noticeFigure(second, label);
+  } finally {
+    await second.stop();
   }
 }
 

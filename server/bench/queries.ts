@@ -67,6 +67,8 @@ async function addNotifications(n: number) {
 
 async function measure(url: string, headers: Record<string, string> = {}) {
   const runs = 5;
+  // One answer first, so what is loaded once (the venue list kept in memory) is not counted as per answer.
+  await app.inject({ method: 'GET', url, headers });
   const before = statements;
   const started = performance.now();
   for (let i = 0; i < runs; i++) {

@@ -8,7 +8,8 @@ import { loadSettings } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { ChangeBus } from '../src/lib/change-bus.ts';
+import { openChangeBus } from '../src/lib/change-bus.ts';
+import { openExclusive } from '../src/lib/exclusive.ts';
 import { startIdempotencyPurge } from '../src/orders/idempotency.ts';
 import { seedPromos } from '../src/orders/seed.ts';
 import { createPaymentProviders } from '../src/payments/providers.ts';
@@ -30,7 +31,7 @@ const ctx: AppContext = {
   settings,
   db: database.db,
   mailer: { send: async () => {} },
-  bus: new ChangeBus(),
+  bus: await openChangeBus(settings.databaseUrl, console),
   now: () => new Date(),
   paymentProviders: createPaymentProviders(settings),
 };
@@ -73,13 +74,13 @@ app.post<{ Body: { userId: string } }>('/bench/notice', async (request) => {
   return { ok: true };
 });
 
-const paymentWorker = startPaymentWorker(ctx, app.log);
-const orderSimulator = startOrderSimulator(ctx, app.log);
-const idempotencyPurge = startIdempotencyPurge(ctx, app.log);
+const exclusive = openExclusive(settings.databaseUrl, app.log);
+exclusive.runExclusive('payment-worker', () => startPaymentWorker(ctx, app.log));
+exclusive.runExclusive('order-simulator', () => startOrderSimulator(ctx, app.log));
+exclusive.runExclusive('idempotency-purge', () => startIdempotencyPurge(ctx, app.log));
 app.addHook('onClose', async () => {
-  await idempotencyPurge.stop();
-  await paymentWorker?.stop();
-  await orderSimulator?.stop();
+  await exclusive.close();
+  await ctx.bus.close();
 });
 
 process.on('SIGTERM', () => {

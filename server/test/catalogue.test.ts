@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { signAccessToken } from '../src/auth/tokens.ts';
 import { refreshVenueRating } from '../src/catalogue/repository.ts';
+import { acceptsGzip } from '../src/catalogue/routes.ts';
 import type { Db } from '../src/db/database.ts';
 import { type TestServer, useTestServer } from './helpers.ts';
 
@@ -236,6 +238,30 @@ describe('GET /venues', () => {
       (await search(server, '')).body.map((v: { id: string; isOpen: boolean }) => [v.id, v.isOpen]),
     );
     expect(open).toEqual({ [berlin]: expected.berlin, [nairobi]: expected.nairobi });
+  });
+
+  it('answers gzipped to a client that takes it, and plain to one that does not', async () => {
+    for (let i = 1; i <= 6; i++) await aVenue(server.db, { northKm: i });
+    const url = `/api/v1/venues?lat=${POINT.lat}&lng=${POINT.lng}&radiusKm=25`;
+    const plain = await server.app.inject({ method: 'GET', url });
+    const zipped = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toEqual(JSON.parse(plain.body));
+    expect(JSON.parse(plain.body)).toHaveLength(6);
+  });
+
+  it.each([
+    [undefined, false],
+    ['gzip', true],
+    ['br, gzip;q=0.5', true],
+    ['GZIP', true],
+    ['*', true],
+    ['gzip;q=0', false],
+    ['identity', false],
+    ['br, deflate', false],
+  ])('reads accept-encoding %j as taking gzip: %s', (header, expected) => {
+    expect(acceptsGzip(header)).toBe(expected);
   });
 
   it('answers a repeated search with the open state of the minute it is asked in', async () => {

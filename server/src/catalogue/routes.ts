@@ -4,6 +4,17 @@ import { catalogueSchema, nearbySchema, reviewsSchema } from './schemas.ts';
 import { MAX_VENUES, type VenueQuery, venueCatalogue, venueReviews } from './service.ts';
 import { VenueSnapshot } from './venue-snapshot.ts';
 
+/** Whether an accept-encoding header takes gzip ("gzip", "gzip;q=0.8", not "gzip;q=0"). */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  return header.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
 
@@ -14,9 +25,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', async () => unsubscribe());
 
   // The answer is serialized once per query and minute; the response schema still describes it.
-  app.get<{ Querystring: VenueQuery }>('/venues', { schema: nearbySchema }, async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(await venues.search(request.query, ctx.now())),
-  );
+  app.get<{ Querystring: VenueQuery }>('/venues', { schema: nearbySchema }, async (request, reply) => {
+    const answer = await venues.search(request.query, ctx.now());
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (answer.gzip && acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(answer.gzip);
+    return reply.send(answer.json);
+  });
 
   app.get<{ Params: { id: string } }>('/venues/:id/catalogue', { schema: catalogueSchema }, async (request) =>
     venueCatalogue(ctx.db, request.params.id),

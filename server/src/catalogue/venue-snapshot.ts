@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import type { Db } from '../db/database.ts';
 import { isOpenAt, type LocalClock, localClock, type OpeningInterval } from './opening.ts';
 
@@ -7,6 +8,8 @@ const RAD = Math.PI / 180;
 const POINT_DECIMALS = 4;
 /** Answers kept per minute at most; past that the cache starts over. */
 const MAX_ANSWERS = 1000;
+/** Answers at least this long are also kept gzipped, for clients that take it (every browser does). */
+const GZIP_FROM_BYTES = 1024;
 /** A snapshot older than this is reloaded in the background, for writes that announced nothing. */
 const MAX_AGE_MS = 60_000;
 /** The most products a search names under each venue it finds. */
@@ -43,6 +46,12 @@ interface Venue {
 }
 
 const oneDecimal = (x: number) => Math.round(x * 10) / 10;
+
+/** A serialized answer: its JSON bytes, and the same gzipped when it is long enough to be worth it. */
+export interface VenueAnswer {
+  json: Buffer;
+  gzip?: Buffer;
+}
 
 async function loadVenues(db: Db): Promise<Venue[]> {
   const venues = await db
@@ -126,7 +135,7 @@ export class VenueSnapshot {
   private generation = 0;
   private loadedGeneration = -1;
   private loadedAt = 0;
-  private readonly answers = new Map<string, Buffer>();
+  private readonly answers = new Map<string, VenueAnswer>();
   private answersMinute = -1;
 
   constructor(
@@ -139,8 +148,8 @@ export class VenueSnapshot {
     this.answers.clear();
   }
 
-  /** The answer as JSON bytes: venues within the radius, nearest first. */
-  async search(query: VenueSearchQuery, now: Date): Promise<Buffer> {
+  /** The answer, serialized: venues within the radius, nearest first. */
+  async search(query: VenueSearchQuery, now: Date): Promise<VenueAnswer> {
     const venues = await this.current();
     const minute = Math.floor(now.getTime() / 60_000);
     if (minute !== this.answersMinute || this.answers.size >= MAX_ANSWERS) {
@@ -153,9 +162,8 @@ export class VenueSnapshot {
     const key = `${lat}|${lng}|${query.radiusKm}|${query.type ?? ''}|${q ?? ''}`;
     const kept = this.answers.get(key);
     if (kept) return kept;
-    const answer = Buffer.from(
-      JSON.stringify(this.find(venues, { lat, lng, radiusKm: query.radiusKm, type: query.type, q }, now)),
-    );
+    const json = Buffer.from(JSON.stringify(this.find(venues, { lat, lng, radiusKm: query.radiusKm, type: query.type, q }, now)));
+    const answer: VenueAnswer = json.length >= GZIP_FROM_BYTES ? { json, gzip: gzipSync(json) } : { json };
     this.answers.set(key, answer);
     return answer;
   }
