@@ -15,10 +15,12 @@ import {
 } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { bicycleOutline, checkmarkCircle, ellipseOutline, flagOutline, star } from 'ionicons/icons';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import {
+  type DeliveryTracking,
   deliveryStatusTexts,
   isDelivery,
+  isOnItsWay,
   type OrderStatus,
   orderStatusLabels,
   type OrderSummary,
@@ -84,8 +86,28 @@ function CodeCard({ caption, code }: { readonly caption: string; readonly code: 
   );
 }
 
+// The map and its tiles library load only when an order on its way is shown.
+const RiderMap = lazy(() => import('./rider-map'));
+
+/** While the rider brings the order: the map of the way, when both of its ends are known. */
+function RiderMapSlot({ tracking, venueName }: { readonly tracking: DeliveryTracking; readonly venueName: string }) {
+  const { venuePosition, destinationPosition } = tracking;
+  if (!isOnItsWay(tracking.deliveryStatus) || !venuePosition || !destinationPosition) return null;
+  return (
+    <Suspense fallback={<div className="lupio-rider-map" />}>
+      <RiderMap
+        venue={venuePosition}
+        destination={destinationPosition}
+        rider={tracking.riderPosition ?? null}
+        venueName={venueName}
+        riderName={tracking.riderFirstName}
+      />
+    </Suspense>
+  );
+}
+
 /** The delivery progress of an order; absent when it could not be read. */
-function DeliverySection({ orderId }: { readonly orderId: string }) {
+function DeliverySection({ orderId, venueName }: { readonly orderId: string; readonly venueName: string }) {
   const container = useContainer();
   // Watched so the section redraws with the order.
   useQuery(orderWatchProvider(container, orderId));
@@ -95,6 +117,7 @@ function DeliverySection({ orderId }: { readonly orderId: string }) {
   if (status === 'error') return null;
   return (
     <IonCard className="lupio-tracking-card" data-testid="delivery-section">
+      <RiderMapSlot tracking={data} venueName={venueName} />
       <IonCardContent>
         <div className="lupio-delivery__status">
           <IonIcon icon={bicycleOutline} aria-hidden="true" />
@@ -123,7 +146,7 @@ function OrderBody({ order, onRate, onReport }: { readonly order: OrderSummary; 
           </IonCardContent>
         </IonCard>
       )}
-      {!collected && <DeliverySection orderId={order.id} />}
+      {!collected && <DeliverySection orderId={order.id} venueName={order.venueName} />}
       <div className="lupio-tracking__actions">
         {order.status === 'completed' && (
           <IonButton expand="block" className="lupio-tracking__button" onClick={onRate}>
