@@ -14,6 +14,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STEPS = [
   { name: 'server statements per list answer', part: 'queries', command: ['npm', 'run', 'bench:queries', '-w', 'server'] },
   { name: 'server load figures', part: 'server', command: ['npm', 'run', 'bench:http', '-w', 'server'] },
+  { name: 'server sign-in check cost', part: 'auth', command: ['npm', 'run', 'bench:auth', '-w', 'server'] },
   { name: 'app build', command: ['npm', 'run', 'build:served', '-w', 'app'] },
   { name: 'app figures', part: 'app', command: ['npm', 'run', 'bench', '-w', 'e2e'] },
 ];

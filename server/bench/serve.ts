@@ -11,7 +11,7 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { openChangeBus } from '../src/lib/change-bus.ts';
 import { openExclusive } from '../src/lib/exclusive.ts';
 import { startIdempotencyPurge } from '../src/orders/idempotency.ts';
-import { seedPromos } from '../src/orders/seed.ts';
+import { seedPromos } from '../src/seed/promos.ts';
 import { createPaymentProviders } from '../src/payments/providers.ts';
 import { startPaymentWorker } from '../src/payments/worker.ts';
 import { loggerOptions } from '../src/plugins/logging.ts';

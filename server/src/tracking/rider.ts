@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { moveRider } from './repository.ts';
+import { moveRider } from '../orders/history-repository.ts';
 
 export interface RiderPosition {
   orderId: string;

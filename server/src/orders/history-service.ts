@@ -1,11 +1,12 @@
-import { isUuid } from '../addresses/uuid.ts';
+import { isUuid } from '../lib/ids.ts';
 import { refreshVenueRating } from '../catalogue/repository.ts';
 import type { Db } from '../db/database.ts';
 import { conflict, notFound } from '../errors.ts';
 import type { ChangeBus } from '../lib/change-bus.ts';
-import type { DeliveryStatus } from '../orders/tables.ts';
-import { minutesUntil } from './rider.ts';
-import { findDelivery, findOrder, listOrders, type OrderSummaryRecord, saveOrderReview } from './repository.ts';
+import { minutesUntil } from '../tracking/rider.ts';
+import type { DeliveryStatus } from './tables.ts';
+import { findDelivery, findOrder, listOrders, type OrderSummaryRecord, saveOrderReview } from './history-repository.ts';
+import type { ReviewBody } from './history-schemas.ts';
 
 const NO_ORDER = 'No such order.';
 
@@ -78,11 +79,6 @@ function etaMinutes(etaAt: Date | null, quoted: number | null, now: Date): numbe
   return etaAt === null ? quoted : minutesUntil(etaAt, now);
 }
 
-export interface ReviewInput {
-  rating: number;
-  comment?: string | null;
-}
-
 export interface SavedReview {
   orderId: string;
   rating: number;
@@ -96,7 +92,7 @@ export async function reviewOrder(
   bus: ChangeBus,
   userId: string,
   orderId: string,
-  input: ReviewInput,
+  input: ReviewBody,
   now: Date,
 ): Promise<SavedReview> {
   const order = await orderOf(db, userId, orderId);
