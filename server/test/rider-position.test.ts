@@ -1,12 +1,10 @@
-import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { signAccessToken } from '../src/auth/tokens.ts';
 import type { Change } from '../src/lib/change-bus.ts';
 import { changeMessage } from '../src/realtime/service.ts';
 import { OrderSimulator, planRiderMove, rideProgress, type SimulatedRide } from '../src/tracking/simulator.ts';
 import { useTestServer } from './helpers.ts';
 import { anOrder, orderState } from './lifecycle-fixtures.ts';
-import { aUser, aVenue } from './order-fixtures.ts';
+import { aSignIn, aUser, aVenue } from './order-fixtures.ts';
 
 const MINUTE = 60_000;
 const VENUE = { lat: -1.2921, lng: 36.7839 };
@@ -102,7 +100,7 @@ describe('the rider on the delivery read and the realtime channel', () => {
     const stop = server.ctx.bus.subscribe((change) => changes.push(change));
     // The ride outlasts an access token: each read signs in afresh at the test clock's time.
     const read = async () => {
-      const token = await signAccessToken(server.ctx.settings.jwtSecret, { userId: user.id, sessionId: randomUUID() }, server.clock.now());
+      const token = await aSignIn(server, user.id);
       return (await server.request({ method: 'GET', url: `/api/v1/orders/${orderId}/delivery`, token })).body;
     };
     const tick = async (ms: number) => {
