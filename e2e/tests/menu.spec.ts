@@ -32,15 +32,13 @@ test('a venue menu comes under its categories, a chip scrolls to its section, an
   await chipBar(page).getByRole('button', { name: 'Spirits' }).click();
   const heading = sectionTitles(page).filter({ hasText: /^Spirits$/ });
   await expect(heading).toBeInViewport();
-  await expect
-    .poll(async () => {
-      const bar = (await visiblePage(page).locator('.lupio-menu-bar').boundingBox())!;
-      const box = (await heading.boundingBox())!;
-      return box.y - (bar.y + bar.height);
-    })
-    .toBeGreaterThanOrEqual(0);
-  const bar = (await visiblePage(page).locator('.lupio-menu-bar').boundingBox())!;
-  expect((await heading.boundingBox())!.y - (bar.y + bar.height)).toBeLessThan(24);
+  const gapUnderBar = async () => {
+    const bar = (await visiblePage(page).locator('.lupio-menu-bar').boundingBox())!;
+    return (await heading.boundingBox())!.y - (bar.y + bar.height);
+  };
+  // The scroll is smooth: wait for the heading to arrive, then check that it is not under the bar.
+  await expect.poll(gapUnderBar).toBeLessThan(24);
+  expect(await gapUnderBar()).toBeGreaterThanOrEqual(0);
   await expect(chipBar(page)).toBeInViewport();
   await shot(page, 'menu-scrolled');
 
