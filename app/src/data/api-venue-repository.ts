@@ -110,7 +110,7 @@ export function readProduct(value: unknown): Product {
   const name = reqString(o, 'name');
   const description = optString(o, 'description', '');
   const price = reqInt(o, 'price');
-  // The venue screen groups its menu by it.
+  // The venue screen groups its menu by it and picks each product's picture by it.
   const category = reqString(o, 'category');
   const restricted = reqBool(o, 'restricted');
   const availability = decodeAvailability(reqString(o, 'availability'));

@@ -1,6 +1,7 @@
-import { IonCard, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
-import type { KeyboardEvent, ReactNode } from 'react';
+import { type KeyboardEvent, memo, type ReactNode } from 'react';
+import { ratingLabel } from '../../domain/logic';
 import { type Venue, venueTypeLabels } from '../../domain/venue-models';
 import { PillTag, PlaceholderArt } from '../../widgets/common';
 import { formatReal } from '../../core/decimal';
@@ -74,8 +75,13 @@ function MatchedProducts({ id, products }: { id: string; products: NonNullable<V
   );
 }
 
-/** One venue of the discover list; the whole card is one button. */
-export function VenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Venue) => void }) {
+/**
+ * One venue of the discover list; the whole card is one button. Drawn again only when its venue or
+ * action changes. A plain element styled as the toolkit's card: a list draws many, and each toolkit
+ * card is a component of its own to start before the list can show. After a search it names the
+ * products found there.
+ */
+export const VenueCard = memo(function VenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Venue) => void }) {
   const matched = venue.matchedProducts ?? [];
   const matchedId = `lupio-matched-${venue.id}`;
   return (
@@ -85,7 +91,7 @@ export function VenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Ven
       describedBy={matched.length > 0 ? matchedId : undefined}
       onPress={() => onOpen(venue)}
     >
-      <IonCard className="lupio-venue-card">
+      <div className="lupio-venue-card">
         <PlaceholderArt seed={venue.id} icon={venueIcon(venue.type)} size={120} />
         <div className="lupio-venue-card__body" aria-hidden="true">
           <div className="lupio-venue-card__row">
@@ -93,11 +99,11 @@ export function VenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Ven
             <OpenTag isOpen={venue.isOpen} />
           </div>
           <div className="lupio-venue-card__meta">
-            {`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km · ${venue.prepMinutes} min prep · ★ ${formatReal(venue.rating)}`}
+            {`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km · ${venue.prepMinutes} min prep · ${ratingLabel(venue.rating)}`}
           </div>
         </div>
         {matched.length > 0 && <MatchedProducts id={matchedId} products={matched} />}
-      </IonCard>
+      </div>
     </CardButton>
   );
-}
+});
