@@ -40,10 +40,10 @@ function greyTile(): Buffer {
 }
 const TILE = greyTile();
 
-/** Map tiles come from a local stand-in; anything else off this machine is refused. */
-export async function isolateNetwork(page: Page, serverUrl: string): Promise<void> {
+/** Map tiles come from a local stand-in; anything else but the given origins is refused. */
+export async function isolateNetwork(page: Page, ...origins: string[]): Promise<void> {
   await page.route(
-    (url) => !url.href.startsWith(serverUrl) && !url.protocol.startsWith('data') && !url.protocol.startsWith('blob'),
+    (url) => !origins.some((origin) => url.href.startsWith(origin)) && !url.protocol.startsWith('data') && !url.protocol.startsWith('blob'),
     async (route) => {
       const url = route.request().url();
       if (/tile\.openstreetmap\.org|\/\d+\/\d+\/\d+\.png/.test(url)) {

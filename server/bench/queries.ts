@@ -8,7 +8,7 @@ import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { ChangeBus } from '../src/lib/change-bus.ts';
 import { notify } from '../src/notifications/service.ts';
-import { seedPromos } from '../src/orders/seed.ts';
+import { seedPromos } from '../src/seed/promos.ts';
 import { SEED, seedIfEmpty } from '../src/seed/seed.ts';
 import { testSettings } from '../test/helpers.ts';
 

@@ -1,5 +1,6 @@
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -15,13 +16,14 @@ import { AppError } from './errors.ts';
 import { installErrorHandler } from './errors-handler.ts';
 import geoRoutes from './geo/routes.ts';
 import notificationRoutes from './notifications/routes.ts';
+import orderHistoryRoutes from './orders/history-routes.ts';
 import orderRoutes from './orders/routes.ts';
 import paymentRoutes from './payments/routes.ts';
+import { asksForUser } from './plugins/authenticate.ts';
+import { installCrossOrigin } from './plugins/cross-origin.ts';
 import { OpenSockets } from './realtime/open-sockets.ts';
 import realtimeRoutes from './realtime/routes.ts';
 import supportRoutes from './support/routes.ts';
-import trackingRoutes from './tracking/routes.ts';
-import { asksForUser } from './plugins/authenticate.ts';
 import { installValidators } from './validation.ts';
 
 export const API_PREFIX = '/api/v1';
@@ -126,6 +128,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     }
   });
   installErrorHandler(app);
+  await installCrossOrigin(app, ctx.settings);
   await app.register(fastifyHelmet, securityHeaders(ctx.settings.mode));
   // API answers carry tokens or a customer's own data: no cache on the way may keep them.
   app.addHook('onSend', async (request, reply, payload) => {
@@ -135,8 +138,18 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // The only client message is the authentication one; anything much larger is not ours.
   await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
 
+  // Collects every route's schemas as the routes are registered, for the published description of the API.
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Lupio API', version: '1', description: 'The API of the Lupio customer app. Errors answer { "code", "message" }.' },
+    },
+  });
+
   await app.register(
     async (api) => {
+      // The description is made from the very schemas that validate requests and shape answers.
+      api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
       api.get('/health', { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } }, async () => ({
         status: 'ok',
       }));
@@ -146,8 +159,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       await api.register(addressRoutes);
       await api.register(deliveryRoutes);
       await api.register(orderRoutes);
+      await api.register(orderHistoryRoutes);
       await api.register(paymentRoutes);
-      await api.register(trackingRoutes);
       await api.register(deviceRoutes);
       await api.register(realtimeRoutes);
       await api.register(geoRoutes);
@@ -161,7 +174,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   const dist = ctx.settings.appDistDir;
   if (dist && existsSync(path.join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'], cacheControl: false });
+    // The build leaves brotli and gzip copies beside its files; a client that takes neither gets the file itself.
+    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'], cacheControl: false, preCompressed: true });
     // App routes (/venue/…, /order/…, /reset?token=…) are answered with the app's page; the app routes itself.
     app.setNotFoundHandler((request, reply) => {
       if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -173,7 +187,13 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     });
     app.addHook('onSend', async (request, reply, payload) => {
+      if (request.url.startsWith(`${API_PREFIX}/`)) return payload;
       if (request.url.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      // Files without a content hash in their name are checked on every use, so a new build is seen at once.
+      else reply.header('cache-control', 'no-cache');
+      // Which copy a file was sent as depends on the request's Accept-Encoding; shared caches must keep them apart.
+      const vary = reply.getHeader('vary');
+      if (!/accept-encoding/i.test(String(vary ?? ''))) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
       return payload;
     });
   } else {

@@ -11,7 +11,8 @@ import { type Mailer, OutboxMailer } from './mail/mailer.ts';
 import { SmtpMailer } from './mail/smtp-mailer.ts';
 import { createPaymentProviders } from './payments/providers.ts';
 import { startPaymentWorker } from './payments/worker.ts';
-import { seedPromos } from './orders/seed.ts';
+import { seedPromos } from './seed/promos.ts';
+import { startUnpaidOrderExpiry } from './orders/unpaid.ts';
 import { loggerOptions } from './plugins/logging.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { startOrderSimulator } from './tracking/simulator.ts';
@@ -49,6 +50,7 @@ later.log = app.log;
 const exclusive = openExclusive(settings.databaseUrl, app.log);
 exclusive.runExclusive('payment-worker', () => startPaymentWorker(ctx, app.log));
 exclusive.runExclusive('order-simulator', () => startOrderSimulator(ctx, app.log));
+exclusive.runExclusive('unpaid-order-expiry', () => startUnpaidOrderExpiry(ctx, app.log));
 app.addHook('onClose', async () => {
   await exclusive.close();
   await bus.close();

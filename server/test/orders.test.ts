@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { requestHash } from '../src/orders/idempotency.ts';
-import { seedPromos } from '../src/orders/seed.ts';
+import { seedPromos } from '../src/seed/promos.ts';
 import { useTestServer } from './helpers.ts';
 import { anAddress, aSignIn, aUser, aVenue, type TestUser, type TestVenue } from './order-fixtures.ts';
 

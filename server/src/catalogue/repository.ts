@@ -1,10 +1,10 @@
+import { EARTH_RADIUS_KM } from '../lib/geo.ts';
 import { type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
 import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import type { Database } from '../db/types.ts';
 
 type Db = Kysely<Database>;
 
-const EARTH_RADIUS_KM = 6371;
 
 export interface VenueRecord {
   id: string;
@@ -58,7 +58,7 @@ export interface ReviewRecord {
 
 /** Great-circle distance in km from (lat, lng) to the venue row `v`. */
 function distanceFrom(lat: number, lng: number) {
-  return sql<number>`(2 * ${EARTH_RADIUS_KM} * asin(least(1, sqrt(
+  return sql<number>`(2 * ${sql.lit(EARTH_RADIUS_KM)} * asin(least(1, sqrt(
     power(sin(radians(v.lat - ${lat}) / 2), 2)
     + cos(radians(${lat})) * cos(radians(v.lat)) * power(sin(radians(v.lng - ${lng}) / 2), 2)))))`;
 }

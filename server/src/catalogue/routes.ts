@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../plugins/authenticate.ts';
-import { catalogueSchema, nearbySchema, reviewsSchema } from './schemas.ts';
-import { nearbyVenues, type VenueQuery, venueCatalogue, venueReviews } from './service.ts';
+import { catalogueSchema, nearbySchema, reviewsSchema, type VenueQuery } from './schemas.ts';
+import { nearbyVenues, venueCatalogue, venueReviews } from './service.ts';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { addressNotFound, findOwnAddress } from '../addresses/service.ts';
-import { isUuid } from '../addresses/uuid.ts';
+import { isUuid } from '../lib/ids.ts';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
 import { isDeliveryMethod } from '../delivery/pricing.ts';
@@ -10,50 +10,14 @@ import { AppError, badRequest } from '../errors.ts';
 import { notify } from '../notifications/service.ts';
 import { paymentsUnavailable, takesPayments } from '../payments/service.ts';
 import { claimKey, completeKey, releaseKey, requestHash, type StoredAnswer } from './idempotency.ts';
-import { computeTotals, formatMoney, promoDiscount } from './pricing.ts';
+import { formatMoney } from '../lib/money.ts';
+import { computeTotals, promoDiscount } from './pricing.ts';
 import * as repo from './repository.ts';
-import type { DeliveryStatus, Fulfilment, OrderStatus, PaymentMethod } from './tables.ts';
+import type { OrderItemBody, PlacedOrderAnswer, PlaceOrderBody } from './schemas.ts';
+import type { DeliveryStatus, Fulfilment, OrderStatus } from './tables.ts';
 
 export const PLACE_ORDER_SCOPE = 'POST /orders';
 export const ORDERABLE = new Set(['AVAILABLE', 'LOW_STOCK']);
-
-export interface OrderItemBody {
-  productId: string;
-  variantId?: string;
-  quantity: number;
-  note?: string;
-}
-
-export interface PlaceOrderBody {
-  venueId: string;
-  items: OrderItemBody[];
-  paymentMethod: PaymentMethod;
-  fulfilment: Fulfilment;
-  tip: number;
-  ageDeclaredYears: number;
-  addressId?: string;
-  deliveryQuoteId?: string;
-  promoCode?: string;
-}
-
-export interface PlacedOrderAnswer {
-  id: string;
-  status: OrderStatus;
-  venueId: string;
-  fulfilment: Fulfilment;
-  paymentMethod: PaymentMethod;
-  deliveryStatus: DeliveryStatus;
-  subtotal: number;
-  discount: number;
-  tax: number;
-  deliveryFee: number;
-  tip: number;
-  customerTotal: number;
-  itemCount: number;
-  pickupCode: string | null;
-  promoCode: string | null;
-  createdAt: string;
-}
 
 const itemUnavailable = (message: string) => new AppError(409, 'ITEM_UNAVAILABLE', message);
 const promoInvalid = (message: string) => badRequest('PROMO_INVALID', message);

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { isUuid } from '../addresses/uuid.ts';
+import { isUuid } from '../lib/ids.ts';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
 import { AppError, badRequest, conflict, notFound } from '../errors.ts';
@@ -134,6 +134,8 @@ export async function startPayment(
       await finishAttempt(trx, pending.id, { state: 'CANCELLED', reason: 'Replaced by a newer payment attempt.', now });
       outbox.add({ userId: pending.userId, type: 'payment', orderId: pending.orderId, status: 'CANCELLED' });
     }
+    // The customer may pay an unpaid order another way than first chosen; the order says how it is being paid.
+    await trx.updateTable('orders').set({ payment_method: input.method, updated_at: now }).where('id', '=', order.id).execute();
     const attempt = await insertAttempt(trx, {
       orderId: order.id,
       userId: input.userId,

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isSignInLive } from '../auth/repository.ts';
 import { type AccessClaims, verifyAccessToken } from '../auth/tokens.ts';
-import { isUuid } from '../addresses/uuid.ts';
+import { isUuid } from '../lib/ids.ts';
 import { unauthorized } from '../errors.ts';
 
 declare module 'fastify' {

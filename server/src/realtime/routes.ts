@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { AppError } from '../errors.ts';
+import { AppError, errorSchema } from '../errors.ts';
+import { requireAllowedOrigin } from '../plugins/cross-origin.ts';
 import { CHANNEL_TIMINGS, serveChannel } from './service.ts';
 
 /** The realtime channel; the socket authenticates with its first message, never in the address or a header. */
@@ -7,13 +8,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.route({
     method: 'GET',
     url: '/ws',
+    // A browser lets any page open a socket to any host; the Origin check stands in for CORS here.
+    onRequest: requireAllowedOrigin,
     schema: {
       response: {
-        426: {
-          type: 'object',
-          required: ['code', 'message'],
-          properties: { code: { type: 'string' }, message: { type: 'string' } },
-        },
+        403: errorSchema,
+        426: errorSchema,
       },
     },
     handler: async () => {
