@@ -1,12 +1,15 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress.ts';
+import { webShell } from './scripts/web-shell.ts';
 
 // The backend origin is fixed when the app is built (LUPIO_API_URL); `npm start` builds against the local server.
 const apiUrl = process.env.LUPIO_API_URL ?? 'https://api.lupio.app';
 
 export default defineConfig({
-  plugins: [react()],
+  // The shell's files are written before the compressed copies are made of everything.
+  plugins: [react(), webShell(), precompress()],
   resolve: {
     // The app's own entry to the toolkit, which splits the wrappers of the components only later screens use.
     alias: [{ find: /^@ionic\/react$/, replacement: fileURLToPath(new URL('src/ionic/react.ts', import.meta.url)) }],

@@ -40,10 +40,10 @@ function greyTile(): Buffer {
 }
 const TILE = greyTile();
 
-/** Map tiles come from a local stand-in; anything else off this machine is refused. */
-export async function isolateNetwork(page: Page, serverUrl: string): Promise<void> {
+/** Map tiles come from a local stand-in; anything else but the given origins is refused. */
+export async function isolateNetwork(page: Page, ...origins: string[]): Promise<void> {
   await page.route(
-    (url) => !url.href.startsWith(serverUrl) && !url.protocol.startsWith('data') && !url.protocol.startsWith('blob'),
+    (url) => !origins.some((origin) => url.href.startsWith(origin)) && !url.protocol.startsWith('data') && !url.protocol.startsWith('blob'),
     async (route) => {
       const url = route.request().url();
       if (/tile\.openstreetmap\.org|\/\d+\/\d+\/\d+\.png/.test(url)) {
@@ -73,7 +73,13 @@ export const test = base.extend<{ isolatedPage: void }, { server: LupioServer }>
   isolatedPage: [
     async ({ page, server }, use) => {
       await isolateNetwork(page, server.url);
+      // The server's Content-Security-Policy must fit everything the app does: a refusal fails the test.
+      const refused: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) refused.push(message.text());
+      });
       await use();
+      expect(refused, 'requests refused by the Content-Security-Policy').toEqual([]);
     },
     { auto: true },
   ],

@@ -18,6 +18,9 @@ export default defineConfig({
     locale: 'en-US',
     timezoneId: 'Africa/Nairobi',
     trace: 'retain-on-failure',
+    // The app's offline worker would serve assets itself, out of reach of the tests' request routing;
+    // the tests of the offline shell allow it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -15,3 +15,13 @@ import('./main').catch(() => {
   retry.addEventListener('click', () => window.location.reload());
   column.append(problem, retry);
 });
+
+// The web build keeps its shell for offline starts; the phone app loads from its own files and needs none.
+const nativeShell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+if (import.meta.env.PROD && 'serviceWorker' in navigator && !nativeShell) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch(() => {
+      // Without the worker the app works as before, only not offline.
+    });
+  });
+}

@@ -35,8 +35,10 @@ const longitude = (page: Page) => visible(page).getByLabel('Longitude');
 
 test('an address found by place search, set on the map picker, saved and listed', async ({ page }) => {
   await openSavedAddresses(page);
-  await expect(latitude(page)).toHaveValue('-1.2921');
-  await expect(longitude(page)).toHaveValue('36.8219');
+  // No point is chosen for the customer.
+  await expect(latitude(page)).toHaveValue('');
+  await expect(longitude(page)).toHaveValue('');
+  await expect(visible(page).getByText('No point set yet.')).toBeVisible();
   await shot(page, 'add-address');
 
   const search = visible(page).getByLabel('Search an area or street');
@@ -103,5 +105,5 @@ test('a declined location prompt is explained in a snack bar and the coordinates
   await openSavedAddresses(page);
   await visible(page).getByRole('button', { name: 'Use my location' }).click();
   await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Location permission was declined. You can pick the spot on the map instead.');
-  await expect(latitude(page)).toHaveValue('-1.2921');
+  await expect(latitude(page)).toHaveValue('');
 });

@@ -85,6 +85,8 @@ test.describe('checkout', () => {
     await visible(page).getByText('New address').click();
     await expect(page).toHaveURL(/\/address\/new$/);
     await visible(page).getByLabel('Street, building, apartment').fill('Kenyatta Avenue 12');
+    await visible(page).getByRole('textbox', { name: 'Latitude' }).fill('-1.2864');
+    await visible(page).getByRole('textbox', { name: 'Longitude' }).fill('36.8172');
     await visible(page).getByRole('button', { name: 'Save address' }).click();
     await expect(page).toHaveURL(/\/checkout$/);
     const row = visible(page).getByRole('radio', { name: /Foot messenger/ });
@@ -114,7 +116,7 @@ test.describe('checkout', () => {
     const cardPage = page.waitForEvent('popup');
     await payButton(page).click();
     const popup = await cardPage;
-    await expect(visible(page).getByText('Finish paying on the secure card page, then come back here.', { exact: false })).toBeVisible();
+    await expect(visible(page).getByText(/^Finish paying KES[\d,.]+ on the secure card page, then come back here\./)).toBeVisible();
     await shot(page, 'payment-waiting-card');
     await popup.getByRole('button', { name: 'Pay' }).click();
     await expect(visible(page).getByText('Payment confirmed')).toBeVisible({ timeout: 30_000 });
@@ -138,8 +140,8 @@ test.describe('checkout', () => {
     await expect(visible(page).getByText('Payment confirmed')).toBeVisible({ timeout: 30_000 });
     await visible(page).getByRole('button', { name: 'Track order' }).click();
     await expect(page).toHaveURL(/\/order\/[^/]+$/);
-    expect(placed).toHaveLength(2);
-    expect(placed[1]).toBe(placed[0]);
+    // The unpaid order is paid again as it is: it is not placed a second time.
+    expect(placed).toHaveLength(1);
     expect(page.url()).toContain(`/order/${placed[0]}`);
   });
 });
@@ -155,6 +157,8 @@ test('saved addresses: add one from the profile, see it listed, delete it', asyn
   await visible(page).getByLabel('Label (Home, Work...)').fill('Work');
   await visible(page).getByLabel('Street, building, apartment').fill('Ngong Road 48');
   await visible(page).getByLabel('Delivery instructions (optional)').fill('Blue gate, ask for Achieng');
+  await visible(page).getByRole('textbox', { name: 'Latitude' }).fill('-1.3001');
+  await visible(page).getByRole('textbox', { name: 'Longitude' }).fill('36.7842');
   await shot(page, 'address-form');
   await visible(page).getByRole('button', { name: 'Save address' }).click();
   await expect(page).toHaveURL(/\/addresses$/);

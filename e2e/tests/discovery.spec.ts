@@ -153,9 +153,9 @@ test.describe('discovery', () => {
     await page.locator('.lupio-product-card-slot[role="button"]').first().click();
     await page.getByRole('button', { name: /^Add · KES/ }).click();
     await replace.getByRole('button', { name: 'Replace' }).click();
-    await expect(page.getByRole('button', { name: /^View cart · 1 items · KES/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^View cart · 1 item · KES/ })).toBeVisible();
 
-    await page.getByRole('button', { name: /^View cart · 1 items/ }).click();
+    await page.getByRole('button', { name: /^View cart · 1 item/ }).click();
     await expect(page).toHaveURL(/\/cart$/);
     await page.getByRole('tab', { name: /Discover/ }).click();
     await expect(page.locator('ion-tab-button[tab] ion-badge')).toHaveText('1');

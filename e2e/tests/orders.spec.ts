@@ -134,7 +134,7 @@ test.describe('orders', () => {
     const cards = visible(page).locator('.lupio-order-card');
     await expect(cards).toHaveCount(2);
     await expect(cards.nth(0)).toContainText(VENUE);
-    await expect(cards.nth(0)).toContainText(/1 items · /);
+    await expect(cards.nth(0)).toContainText(/1 item · /);
     await expect(cards.nth(1)).toContainText(/2 items · /);
     await expect(cards.nth(0)).toContainText(/KES\s?[\d,]+\.\d{2}/);
 

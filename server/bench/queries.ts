@@ -8,7 +8,7 @@ import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { ChangeBus } from '../src/lib/change-bus.ts';
 import { notify } from '../src/notifications/service.ts';
-import { seedPromos } from '../src/orders/seed.ts';
+import { seedPromos } from '../src/seed/promos.ts';
 import { SEED, seedIfEmpty } from '../src/seed/seed.ts';
 import { testSettings } from '../test/helpers.ts';
 import { type BenchRow, writeResults } from './results.ts';
@@ -33,7 +33,12 @@ const user = await handle.db
   .values({ email: `bench-${randomUUID()}@example.com`, display_name: 'Bench', password_hash: 'x' })
   .returning('id')
   .executeTakeFirstOrThrow();
-const token = await signAccessToken(ctx.settings.jwtSecret, { userId: user.id, sessionId: randomUUID() });
+const signIn = await handle.db
+  .insertInto('sign_ins')
+  .values({ user_id: user.id, expires_at: new Date(Date.now() + 86_400_000) })
+  .returning('id')
+  .executeTakeFirstOrThrow();
+const token = await signAccessToken(ctx.settings.jwtSecret, { userId: user.id, sessionId: signIn.id });
 const auth = { authorization: `Bearer ${token}` };
 
 const catalogue = JSON.parse(

@@ -1,4 +1,6 @@
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -6,6 +8,7 @@ import path from 'node:path';
 import addressRoutes from './addresses/routes.ts';
 import authRoutes from './auth/routes.ts';
 import catalogueRoutes from './catalogue/routes.ts';
+import type { Mode } from './config.ts';
 import type { AppContext } from './context.ts';
 import deliveryRoutes from './delivery/routes.ts';
 import deviceRoutes from './devices/routes.ts';
@@ -13,11 +16,14 @@ import { AppError } from './errors.ts';
 import { installErrorHandler } from './errors-handler.ts';
 import geoRoutes from './geo/routes.ts';
 import notificationRoutes from './notifications/routes.ts';
+import orderHistoryRoutes from './orders/history-routes.ts';
 import orderRoutes from './orders/routes.ts';
 import paymentRoutes from './payments/routes.ts';
+import { asksForUser } from './plugins/authenticate.ts';
+import { installCrossOrigin } from './plugins/cross-origin.ts';
+import { OpenSockets } from './realtime/open-sockets.ts';
 import realtimeRoutes from './realtime/routes.ts';
 import supportRoutes from './support/routes.ts';
-import trackingRoutes from './tracking/routes.ts';
 import { RequestLog } from './plugins/logging.ts';
 import { installValidators } from './validation.ts';
 
@@ -36,6 +42,60 @@ export const REDACTED_PATHS = [
   '*.token',
 ];
 
+/** One route of the server as registered: what the fault tests walk, so a new route is covered by them at once. */
+export interface RouteRecord {
+  method: string;
+  url: string;
+  schema?: { body?: unknown; querystring?: unknown; params?: unknown };
+  /** Whether the route asks for a signed-in user. */
+  signedIn: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    routeTable: readonly RouteRecord[];
+    /** This process's authenticated realtime sockets. */
+    openSockets: OpenSockets;
+  }
+}
+
+/** Where the map view's raster tiles come from (the app's default tile server). */
+const TILE_ORIGIN = 'https://tile.openstreetmap.org';
+
+/**
+ * The headers every answer carries. The policy fits the built app: its own scripts only (no inline script),
+ * inline styles (Ionic and Leaflet set them from script), images from this origin, data: URLs (icons) and the
+ * tile server, requests and the realtime socket to this origin only, and no framing by anyone. The card page
+ * opens in a window of its own, so nothing here has to allow it.
+ */
+function securityHeaders(mode: Mode): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', TILE_ORIGIN],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        // Plain http is only for development on this machine, where an upgrade would break every request.
+        ...(mode === 'production' ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    frameguard: { action: 'deny' },
+    // Full addresses (a reset link carries its token) stay on this origin; the tile server learns the origin only.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: mode === 'production' ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: true } : false,
+  };
+}
+
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Answers slower than this many milliseconds are logged at warn. */
@@ -52,6 +112,15 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     logController: new RequestLog(options.slowRequestMs),
   });
   app.decorate('ctx', ctx);
+  const routeTable: RouteRecord[] = [];
+  app.decorate('routeTable', routeTable);
+  app.decorate('openSockets', new OpenSockets());
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      routeTable.push({ method, url: route.url, schema: route.schema as RouteRecord['schema'], signedIn: asksForUser(route.preHandler) });
+    }
+  });
   installValidators(app);
   // Clients send the JSON content type on every request, also on a DELETE or POST without a body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -64,11 +133,28 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     }
   });
   installErrorHandler(app);
+  await installCrossOrigin(app, ctx.settings);
+  await app.register(fastifyHelmet, securityHeaders(ctx.settings.mode));
+  // API answers carry tokens or a customer's own data: no cache on the way may keep them.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith(API_PREFIX) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
   // The only client message is the authentication one; anything much larger is not ours.
   await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
 
+  // Collects every route's schemas as the routes are registered, for the published description of the API.
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Lupio API', version: '1', description: 'The API of the Lupio customer app. Errors answer { "code", "message" }.' },
+    },
+  });
+
   await app.register(
     async (api) => {
+      // The description is made from the very schemas that validate requests and shape answers.
+      api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
       api.get('/health', { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } }, async () => ({
         status: 'ok',
       }));
@@ -78,8 +164,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       await api.register(addressRoutes);
       await api.register(deliveryRoutes);
       await api.register(orderRoutes);
+      await api.register(orderHistoryRoutes);
       await api.register(paymentRoutes);
-      await api.register(trackingRoutes);
       await api.register(deviceRoutes);
       await api.register(realtimeRoutes);
       await api.register(geoRoutes);
@@ -93,7 +179,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   const dist = ctx.settings.appDistDir;
   if (dist && existsSync(path.join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'], cacheControl: false });
+    // The build leaves brotli and gzip copies beside its files; a client that takes neither gets the file itself.
+    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'], cacheControl: false, preCompressed: true });
     // App routes (/venue/…, /order/…, /reset?token=…) are answered with the app's page; the app routes itself.
     app.setNotFoundHandler((request, reply) => {
       if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -105,7 +192,13 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     });
     app.addHook('onSend', async (request, reply, payload) => {
+      if (request.url.startsWith(`${API_PREFIX}/`)) return payload;
       if (request.url.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      // Files without a content hash in their name are checked on every use, so a new build is seen at once.
+      else reply.header('cache-control', 'no-cache');
+      // Which copy a file was sent as depends on the request's Accept-Encoding; shared caches must keep them apart.
+      const vary = reply.getHeader('vary');
+      if (!/accept-encoding/i.test(String(vary ?? ''))) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
       return payload;
     });
   } else {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export type Mode = 'development' | 'production';
@@ -47,6 +47,8 @@ export interface Settings {
   jwtSecret: string;
   /** 0 turns the development simulators off; 1 is a realistic pace, larger is proportionally faster. */
   simulatorSpeed: number;
+  /** An order still waiting for its online payment after this many minutes is cancelled. */
+  unpaidOrderMinutes: number;
   smtp?: SmtpSettings;
   /** Folder of the built app served at "/", if present. */
   appDistDir?: string;
@@ -56,17 +58,61 @@ export interface Settings {
    * or addresses/CIDRs separated by commas. Absent: none, so a client cannot pick its own address and dodge sign-in limits.
    */
   trustProxy?: boolean | string;
+  /**
+   * Origins whose pages may call the API and open the realtime channel from elsewhere (the phone app's
+   * WebView, a separately hosted web build). Absent: the Capacitor origins and `publicUrl`.
+   */
+  corsOrigins?: string[];
   /** Real M-Pesa payments; absent means M-Pesa is simulated in development and unavailable in production. */
   mpesa?: MpesaSettings;
 }
 
+/** The WebView origins of the phone builds: Android serves the app from https://localhost, iOS from capacitor://localhost. */
+export const NATIVE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+/** The origins allowed to call the API from a page of another origin. */
+export function allowedOrigins(settings: Pick<Settings, 'corsOrigins' | 'publicUrl'>): string[] {
+  return settings.corsOrigins ?? [...NATIVE_APP_ORIGINS, new URL(settings.publicUrl).origin];
+}
+
+/** A comma-separated list of origins ("scheme://host[:port]", nothing after it); each is checked at start-up. */
+function originsSetting(raw: string | undefined): string[] | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  return raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      let url: URL | null = null;
+      try {
+        url = new URL(entry);
+      } catch {
+        url = null;
+      }
+      const origin = url && url.host !== '' ? `${url.protocol}//${url.host}` : null;
+      if (!origin || entry.toLowerCase().replace(/\/$/, '') !== origin) {
+        throw new Error(`LUPIO_CORS_ORIGINS: "${entry}" is not an origin (scheme://host[:port])`);
+      }
+      return origin;
+    });
+}
+
 type Env = Record<string, string | undefined>;
+
+/** The shortest key that signs access tokens in production. */
+export const MIN_SECRET_BYTES = 32;
 
 function numberSetting(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
   if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a non-negative number`);
+  return value;
+}
+
+function positiveSetting(env: Env, name: string, fallback: number): number {
+  const value = numberSetting(env, name, fallback);
+  if (value <= 0) throw new Error(`${name} must be a number above 0`);
   return value;
 }
 
@@ -90,12 +136,17 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   const mode: Mode = env.NODE_ENV === 'production' ? 'production' : 'development';
   const port = numberSetting(env, 'PORT', 8080);
   const dataDir = path.resolve(cwd, env.LUPIO_DATA_DIR || '.lupio');
-  mkdirSync(dataDir, { recursive: true });
+  // The embedded database, the generated secrets and the mail outbox live here: the owner only.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
 
   let jwtSecret = env.LUPIO_JWT_SECRET;
   if (!jwtSecret) {
     if (mode === 'production') throw new Error('LUPIO_JWT_SECRET must be set in production');
     jwtSecret = keptSecret(dataDir, 'jwt.key');
+  } else if (mode === 'production' && Buffer.byteLength(jwtSecret, 'utf8') < MIN_SECRET_BYTES) {
+    // HS256 keys shorter than the hash are guessable offline from one token.
+    throw new Error(`LUPIO_JWT_SECRET must be at least ${MIN_SECRET_BYTES} bytes in production`);
   }
 
   const smtp: SmtpSettings | undefined = env.LUPIO_SMTP_HOST
@@ -121,10 +172,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     jwtSecret,
     // Production never simulates payments or deliveries, whatever the setting says.
     simulatorSpeed: mode === 'production' ? 0 : numberSetting(env, 'LUPIO_SIMULATOR_SPEED', 1),
+    unpaidOrderMinutes: positiveSetting(env, 'LUPIO_UNPAID_ORDER_MINUTES', 30),
     smtp,
     appDistDir: env.LUPIO_APP_DIST ? path.resolve(cwd, env.LUPIO_APP_DIST) : existsSync(defaultDist) ? defaultDist : undefined,
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: proxySetting(env.LUPIO_TRUST_PROXY),
+    corsOrigins: originsSetting(env.LUPIO_CORS_ORIGINS),
     mpesa: mpesaSettings(env, mode, dataDir, publicUrl),
   };
 }

@@ -17,10 +17,20 @@ function describeValidation(issue: ValidationIssue, context: string | undefined)
   return `${field}: ${reason}`;
 }
 
+/** A foreign-key refusal of a row that names a user who no longer exists (both databases report it alike). */
+function isMissingUser(error: unknown): boolean {
+  const db = error as { code?: unknown; constraint?: unknown };
+  return db.code === '23503' && typeof db.constraint === 'string' && db.constraint.endsWith('_user_id_fkey');
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
     if (error instanceof AppError) {
       return reply.status(error.statusCode).send({ code: error.code, message: error.message });
+    }
+    if (isMissingUser(error)) {
+      // The signed-in account was deleted between the sign-in check and this write.
+      return reply.status(401).send({ code: 'UNAUTHORIZED', message: 'Sign in to continue.' });
     }
     const fe = error as FastifyError;
     if (fe.validation && fe.validation.length > 0) {

@@ -1,3 +1,5 @@
+import { type Static, Type } from 'typebox';
+
 /** The one error type the server raises on purpose; the error handler turns it into `{ code, message }`. */
 export class AppError extends Error {
   constructor(
@@ -16,8 +18,6 @@ export const notFound = (message = 'Not found.') => new AppError(404, 'NOT_FOUND
 export const conflict = (code: string, message: string) => new AppError(409, code, message);
 
 /** The body of every error answer, for the response schemas of the routes. */
-export const errorSchema = {
-  type: 'object',
-  required: ['code', 'message'],
-  properties: { code: { type: 'string' }, message: { type: 'string' } },
-} as const;
+export const errorSchema = Type.Object({ code: Type.String(), message: Type.String() });
+
+export type ErrorAnswer = Static<typeof errorSchema>;

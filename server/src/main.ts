@@ -19,6 +19,7 @@ const [
   { startPaymentWorker },
   { startIdempotencyPurge },
   { seedPromos },
+  { startUnpaidOrderExpiry },
   { loggerOptions },
   { seedIfEmpty },
   { startOrderSimulator },
@@ -31,7 +32,8 @@ const [
   import('./payments/providers.ts'),
   import('./payments/worker.ts'),
   import('./orders/idempotency.ts'),
-  import('./orders/seed.ts'),
+  import('./seed/promos.ts'),
+  import('./orders/unpaid.ts'),
   import('./plugins/logging.ts'),
   import('./seed/seed.ts'),
   import('./tracking/simulator.ts'),
@@ -71,6 +73,7 @@ const exclusive = openExclusive(settings.databaseUrl, app.log);
 exclusive.runExclusive('payment-worker', () => startPaymentWorker(ctx, app.log));
 exclusive.runExclusive('order-simulator', () => startOrderSimulator(ctx, app.log));
 exclusive.runExclusive('idempotency-purge', () => startIdempotencyPurge(ctx, app.log));
+exclusive.runExclusive('unpaid-order-expiry', () => startUnpaidOrderExpiry(ctx, app.log));
 app.addHook('onClose', async () => {
   await exclusive.close();
   await bus.close();

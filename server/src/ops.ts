@@ -1,5 +1,6 @@
 // Operator commands for a local Lupio: `npm run ops -- <command>` at the repository root.
 // They work on the database directly, with the server's own settings (LUPIO_DATA_DIR or DATABASE_URL).
+import { formatMoney } from './lib/money.ts';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -44,9 +45,6 @@ class UsageError extends Error {}
 
 const NOTE = 'ops';
 
-function money(minor: number): string {
-  return `KES${(minor / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
-}
 
 function table(rows: string[][]): string {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
@@ -94,7 +92,7 @@ async function listOrders(db: Db, options: { status?: string; limit?: string }):
       r.delivery_status,
       r.fulfilment,
       `${r.payment_method}${r.paid_at ? ' (paid)' : ''}`,
-      money(Number(r.customer_total)),
+      formatMoney(Number(r.customer_total)),
       r.name,
       r.email,
     ]),

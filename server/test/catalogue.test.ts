@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { signAccessToken } from '../src/auth/tokens.ts';
 import { refreshVenueRating } from '../src/catalogue/repository.ts';
 import { acceptsGzip } from '../src/catalogue/routes.ts';
 import type { Db } from '../src/db/database.ts';
 import { type TestServer, useTestServer } from './helpers.ts';
+import { aSignIn } from './order-fixtures.ts';
 
 // Nairobi is UTC+3 all year: 2026-01-05 is a Monday.
 const POINT = { lat: -1.2921, lng: 36.8219 };
@@ -73,7 +73,7 @@ async function aUser(server: TestServer, displayName: string) {
     .values({ email: `${randomUUID()}@example.com`, display_name: displayName, password_hash: 'x' })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const token = await signAccessToken(server.ctx.settings.jwtSecret, { userId: user.id, sessionId: randomUUID() }, server.clock.now());
+  const token = await aSignIn(server, user.id);
   return { id: user.id, token };
 }
 

@@ -5,7 +5,8 @@ import type { Loop } from '../src/tracking/loop.ts';
 import { onPostgres, workerDatabaseUrl } from './helpers.ts';
 
 const quiet = { info: () => {}, warn: () => {} };
-const patient = { timeout: 15_000 };
+// Waits end as soon as the state is reached; the bound only has to outlast a busy machine.
+const patient = { timeout: 60_000 };
 
 /** Stands in for a background loop: records which process runs it. */
 function loopOf(runs: Set<string>, who: string) {
@@ -26,7 +27,7 @@ describe('background loops on the embedded database', () => {
   });
 });
 
-describe.runIf(onPostgres)('background loops across processes on PostgreSQL', () => {
+describe.runIf(onPostgres)('background loops across processes on PostgreSQL', { timeout: 120_000 }, () => {
   const opened: Exclusive[] = [];
   let url = '';
   const aProcess = async () => {
@@ -44,7 +45,10 @@ describe.runIf(onPostgres)('background loops across processes on PostgreSQL', ()
     await client.connect();
     try {
       const { rows } = await client.query<{ pid: number }>(
-        `select pid from pg_locks where locktype = 'advisory' and granted and objid = $1::bigint::oid and objsubid = 2`,
+        // Locks are listed for the whole server: other test databases hold locks of the same name.
+        `select pid from pg_locks
+          where locktype = 'advisory' and granted and objid = $1::bigint::oid and objsubid = 2
+            and database = (select oid from pg_database where datname = current_database())`,
         [lockKey(name) >>> 0],
       );
       return rows[0]?.pid;

@@ -46,6 +46,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     publicUrl: 'http://lupio.test',
     jwtSecret: 'test-secret-test-secret-test-secret-0123456789',
     simulatorSpeed: 0,
+    unpaidOrderMinutes: 30,
     logLevel: 'silent',
     ...overrides,
   };

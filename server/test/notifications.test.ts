@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { signAccessToken } from '../src/auth/tokens.ts';
 import { notify } from '../src/notifications/service.ts';
 import { type TestServer, useTestServer } from './helpers.ts';
+import { aSignIn } from './order-fixtures.ts';
 
 async function aUser(server: TestServer) {
   const user = await server.db
@@ -10,8 +10,7 @@ async function aUser(server: TestServer) {
     .values({ email: `${randomUUID()}@example.com`, display_name: 'Wanjiku', password_hash: 'x' })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const token = await signAccessToken(server.ctx.settings.jwtSecret, { userId: user.id, sessionId: randomUUID() }, server.clock.now());
-  return { id: user.id, token };
+  return { id: user.id, token: await aSignIn(server, user.id) };
 }
 
 const note = (n: number, data?: Record<string, string>) => ({ type: 'order', title: `Update ${n}`, body: `Body ${n}`, data });

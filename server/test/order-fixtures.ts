@@ -14,8 +14,18 @@ export async function aUser(server: TestServer, name = 'Wanjiru'): Promise<TestU
     .values({ email: `${name.toLowerCase()}-${randomUUID()}@example.com`, display_name: name, password_hash: 'not-a-real-hash' })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const token = await signAccessToken(server.ctx.settings.jwtSecret, { userId: user.id, sessionId: randomUUID() }, server.clock.now());
-  return { id: user.id, token };
+  return { id: user.id, token: await aSignIn(server, user.id) };
+}
+
+/** An access token of a new, live sign-in of the user. */
+export async function aSignIn(server: TestServer, userId: string): Promise<string> {
+  const now = server.clock.now();
+  const signIn = await server.db
+    .insertInto('sign_ins')
+    .values({ user_id: userId, created_at: now, expires_at: new Date(now.getTime() + 30 * 86_400_000) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return signAccessToken(server.ctx.settings.jwtSecret, { userId, sessionId: signIn.id }, now);
 }
 
 export interface VenueOptions {

@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { signAccessToken } from '../src/auth/tokens.ts';
 import { purgeExpiredKeys, requestHash } from '../src/orders/idempotency.ts';
-import { seedPromos } from '../src/orders/seed.ts';
+import { seedPromos } from '../src/seed/promos.ts';
 import { useTestServer } from './helpers.ts';
-import { anAddress, aUser, aVenue, type TestUser, type TestVenue } from './order-fixtures.ts';
+import { anAddress, aSignIn, aUser, aVenue, type TestUser, type TestVenue } from './order-fixtures.ts';
 
-const server = useTestServer({ beforeEachTest: (s) => seedPromos(s.db) });
+// The simulated provider makes M-Pesa and card orders placeable; it moves nothing by itself here.
+const server = useTestServer({ settings: { simulatorSpeed: 1 }, beforeEachTest: (s) => seedPromos(s.db) });
 
 const HOUR = 60 * 60 * 1000;
 
@@ -50,7 +50,7 @@ const orderCount = async () => (await server.db.selectFrom('orders').select('id'
 /** A fresh access token for the user at the test clock's time (tokens last 15 minutes). */
 const refreshed = async (user: TestUser): Promise<TestUser> => ({
   id: user.id,
-  token: await signAccessToken(server.ctx.settings.jwtSecret, { userId: user.id, sessionId: randomUUID() }, server.clock.now()),
+  token: await aSignIn(server, user.id),
 });
 
 describe('placing an order', () => {

@@ -242,6 +242,68 @@ describe('realtime channel', () => {
   });
 });
 
+describe('the sockets of a user', () => {
+  const post = (url: string, payload: object, token?: string) => server.request({ method: 'POST', url: `/api/v1${url}`, payload, token });
+
+  async function registered(email: string) {
+    const res = await post('/auth/register', { email, password: 'password1', displayName: 'Njeri' });
+    expect(res.status).toBe(201);
+    return res.body as { user: { id: string }; tokens: { accessToken: string; refreshToken: string } };
+  }
+
+  const asUser = (answer: { user: { id: string }; tokens: { accessToken: string } }): SignedInUser => ({
+    id: answer.user.id,
+    token: answer.tokens.accessToken,
+    signInId: '',
+  });
+
+  it.each([
+    ['its sign-in is signed out', (a: { tokens: { refreshToken: string; accessToken: string } }) => post('/auth/logout', { refreshToken: a.tokens.refreshToken })],
+    [
+      'the password changes',
+      (a: { tokens: { refreshToken: string; accessToken: string } }) =>
+        post('/me/password', { currentPassword: 'password1', newPassword: 'password2' }, a.tokens.accessToken),
+    ],
+  ])('are closed as soon as %s, without waiting for a change', async (_when, end) => {
+    const answer = await registered(`njeri.${Math.random()}@example.com`);
+    const peer = track(await readyPeer(asUser(answer)));
+
+    expect((await end(answer)).status).toBeLessThan(300);
+    await peer.close();
+
+    expect(peer.closed).toEqual({ code: 1008, reason: 'Session ended' });
+  });
+
+  it('leave the sockets of the user’s other sign-ins open when one signs out', async () => {
+    const email = `njeri.${Math.random()}@example.com`;
+    const first = await registered(email);
+    const second = (await post('/auth/login', { email, password: 'password1' })).body;
+    const stays = track(await readyPeer(asUser(second)));
+    const goes = track(await readyPeer(asUser(first)));
+
+    await post('/auth/logout', { refreshToken: first.tokens.refreshToken });
+    await goes.close();
+    server.ctx.bus.publish({ userId: first.user.id, type: 'order', orderId: 'o-1', status: 'READY' });
+    await stays.messages(2);
+
+    expect(stays.closed).toBeNull();
+  });
+
+  it('are at most ten: the eleventh closes the oldest, and the rest keep receiving', async () => {
+    const user = await aSignedInUser(server, 'Njeri');
+    const open: Peer[] = [];
+    for (let i = 0; i < 11; i++) open.push(track(await readyPeer(user)));
+
+    await open[0].close();
+    expect(open[0].closed).toEqual({ code: 1008, reason: 'Too many open connections' });
+    expect(server.app.openSockets.count(user.id)).toBe(10);
+
+    server.ctx.bus.publish({ userId: user.id, type: 'order', orderId: 'o-1', status: 'READY' });
+    await Promise.all(open.slice(1).map((peer) => peer.messages(2)));
+    expect(open.slice(1).every((peer) => peer.closed === null)).toBe(true);
+  });
+});
+
 describe('realtime channel timing', () => {
   const fast: ChannelTimings = { authTimeoutMs: 100, pingIntervalMs: 60, sessionCheckMs: 60_000 };
   let app: FastifyInstance | null = null;

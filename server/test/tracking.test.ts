@@ -1,17 +1,15 @@
-import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { signAccessToken } from '../src/auth/tokens.ts';
 import { changeStatus } from '../src/tracking/state-machine.ts';
 import { useTestServer } from './helpers.ts';
 import { anOrder, orderState } from './lifecycle-fixtures.ts';
-import { aUser, aVenue, type TestUser } from './order-fixtures.ts';
+import { aUser, aSignIn, aVenue, type TestUser } from './order-fixtures.ts';
 
 describe('order reads, delivery tracking and reviews', () => {
   const server = useTestServer();
 
   const signedIn = async (user: TestUser): Promise<TestUser> => ({
     id: user.id,
-    token: await signAccessToken(server.ctx.settings.jwtSecret, { userId: user.id, sessionId: randomUUID() }, server.clock.now()),
+    token: await aSignIn(server, user.id),
   });
   const get = (user: TestUser, url: string) => server.request({ method: 'GET', url: `/api/v1${url}`, token: user.token });
   const review = (user: TestUser, orderId: string, payload: object) =>

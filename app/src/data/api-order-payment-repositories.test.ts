@@ -106,6 +106,25 @@ describe('ApiOrderRepository.place', () => {
     await expect(new ApiOrderRepository(client).place(cart, placement())).rejects.toBeInstanceOf(DecodeError);
   });
 
+  it.each([
+    ['a bill that adds up', { subtotal: 80000, discount: 8000, tax: 11520, deliveryFee: 15000, tip: 0 }, true],
+    ['a bill without its tax', { subtotal: 80000, discount: 8000, deliveryFee: 15000, tip: 0 }, false],
+    ['a bill that does not add up to the total', { subtotal: 80000, discount: 0, tax: 11520, deliveryFee: 15000, tip: 0 }, false],
+  ])('keeps the backend bill of the order only for %s', async (_case, bill, kept) => {
+    const { client } = fakeBackend({ status: 201, body: { id: 'o1', customerTotal: 98520, pickupCode: null, ...bill } });
+    const placed = await new ApiOrderRepository(client).place(cart, placement());
+    expect(placed.customerTotal).toBe(98520);
+    if (kept) expect(placed.totals).toMatchObject({ ...bill, total: 98520 });
+    else expect(placed.totals).toBeUndefined();
+  });
+
+  it('cancels an unpaid order by its id', async () => {
+    const { client, sent } = fakeBackend({ status: 200, body: {} });
+    await new ApiOrderRepository(client).cancel('o/1');
+    expect(sent[0].url).toMatch(/\/orders\/o%2F1\/cancel$/);
+    expect(sent[0].method).toBe('POST');
+  });
+
   it('raises the backend error with its code and message', async () => {
     const { client } = fakeBackend({ status: 409, body: { code: 'QUOTE_USED', message: 'This delivery price was already used.' } });
     const failure = new ApiOrderRepository(client).place(cart, placement());

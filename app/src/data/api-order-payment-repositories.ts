@@ -1,6 +1,6 @@
-import { asObject, DecodeError, type JsonObject, optBool, optString, reqNumber, reqString } from '../core/json';
+import { asObject, DecodeError, type JsonObject, optBool, optNumber, optString, reqNumber, reqString } from '../core/json';
 import { decodeEnum, fulfilmentWire } from './wire-enums';
-import type { Cart } from '../domain/cart-models';
+import { type Cart, Totals } from '../domain/cart-models';
 import {
   type PaymentMethod,
   type PaymentStart,
@@ -48,12 +48,24 @@ export function orderBody(cart: Cart, placement: OrderPlacement): JsonObject {
   return body;
 }
 
+const BILL_KEYS = ['subtotal', 'discount', 'tax', 'deliveryFee', 'tip'] as const;
+
+/** The backend's bill when every amount of it is in the answer and adds up to the total; otherwise none. */
+function readBill(o: JsonObject, customerTotal: number): Totals | undefined {
+  const amounts = BILL_KEYS.map((key) => optNumber(o, key));
+  if (amounts.some((a) => a === null)) return undefined;
+  const [subtotal, discount, tax, deliveryFee, tip] = amounts.map((a) => Math.trunc(a!));
+  const totals = new Totals({ subtotal, discount, tax, deliveryFee, tip });
+  return totals.total === customerTotal ? totals : undefined;
+}
+
 export function readPlacedOrder(value: unknown): PlacedOrder {
   const o = asObject(value, 'order');
   const id = reqString(o, 'id');
   const customerTotal = Math.trunc(reqNumber(o, 'customerTotal'));
   optString(o, 'pickupCode');
-  return { id, customerTotal };
+  const totals = readBill(o, customerTotal);
+  return totals === undefined ? { id, customerTotal } : { id, customerTotal, totals };
 }
 
 export class ApiOrderRepository implements OrderRepository {
@@ -66,6 +78,10 @@ export class ApiOrderRepository implements OrderRepository {
     if (cart.venue === null || cart.lines.length === 0) throw new Error('Cart is empty');
     const answer = await this.client.post('/orders', orderBody(cart, placement), { 'idempotency-key': placement.idempotencyKey });
     return readPlacedOrder(answer);
+  }
+
+  async cancel(orderId: string): Promise<void> {
+    await this.client.post(`/orders/${encodeURIComponent(orderId)}/cancel`);
   }
 
   history(): Promise<readonly OrderSummary[]> {

@@ -49,10 +49,81 @@ class NativeAppEvents implements AppEvents {
   }
 }
 
-/** In a browser the browser owns back and links: the address bar opens the app's routes. */
+/** The overlays of the toolkit that the back action closes, by the events each sends as it opens and once it is gone. */
+const OVERLAYS = ['Modal', 'Alert', 'ActionSheet', 'Popover', 'Picker'] as const;
+
+interface Dismissible extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/** Marks the history entry pushed for an open overlay; the router's own entries never carry it. */
+const OVERLAY_ENTRY = 'lupioOverlay';
+
+const isOverlayEntry = (state: unknown): boolean =>
+  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[OVERLAY_ENTRY] === true;
+
+/**
+ * In a browser the browser owns back and links: the address bar opens the app's routes. Its back button
+ * must still close the top dialog or sheet first, as the phone's does, instead of leaving the page under
+ * an overlay that stays open: every shown overlay adds a history entry of its own (same address), and
+ * going back to it closes the overlay before the router hears of it. An overlay closed another way takes
+ * its entry back out.
+ */
 class WebAppEvents implements AppEvents {
+  private readonly open: Dismissible[] = [];
+  /** Pops this code made itself, which nobody else is to see. */
+  private ownPops = 0;
+
   onBack(): () => void {
-    return () => undefined;
+    const shown = (event: Event) => {
+      const overlay = event.target as Dismissible;
+      if (typeof overlay.dismiss !== 'function' || this.open.includes(overlay)) return;
+      this.open.push(overlay);
+      window.history.pushState({ ...(window.history.state as object | null), [OVERLAY_ENTRY]: true }, '', window.location.href);
+    };
+    const gone = (event: Event) => {
+      const at = this.open.indexOf(event.target as Dismissible);
+      if (at < 0) return;
+      this.open.splice(at, 1);
+      // Closed by its own buttons: its entry goes, unless the app has moved on to another entry meanwhile.
+      if (isOverlayEntry(window.history.state)) {
+        this.ownPops += 1;
+        window.history.back();
+      }
+    };
+    const popped = (event: PopStateEvent) => {
+      if (this.ownPops > 0) {
+        this.ownPops -= 1;
+        event.stopImmediatePropagation();
+        return;
+      }
+      const top = this.open.at(-1);
+      if (top !== undefined) {
+        // The pop consumed the overlay's entry; the router stays where it is.
+        event.stopImmediatePropagation();
+        this.open.pop();
+        void top.dismiss(undefined, 'backdrop');
+        return;
+      }
+      if (isOverlayEntry(event.state)) {
+        // An entry left behind by an overlay that closed while another page opened: step over it.
+        event.stopImmediatePropagation();
+        window.history.back();
+      }
+    };
+    for (const kind of OVERLAYS) {
+      document.addEventListener(`ion${kind}WillPresent`, shown);
+      document.addEventListener(`ion${kind}DidDismiss`, gone);
+    }
+    // Ahead of the router's own listener, so a pop that closes an overlay never reaches it.
+    window.addEventListener('popstate', popped, { capture: true });
+    return () => {
+      for (const kind of OVERLAYS) {
+        document.removeEventListener(`ion${kind}WillPresent`, shown);
+        document.removeEventListener(`ion${kind}DidDismiss`, gone);
+      }
+      window.removeEventListener('popstate', popped, { capture: true });
+    };
   }
 
   onUrlOpen(): () => void {

@@ -1,6 +1,13 @@
 import { webcrypto } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { REFRESH_TOKEN_KEY, SecureSessionStore, type Vault, WebCryptoSessionStore } from './secure-session-store';
+import {
+  NativeSessionStore,
+  REFRESH_TOKEN_KEY,
+  type SecureKeyStore,
+  SecureSessionStore,
+  type Vault,
+  WebCryptoSessionStore,
+} from './secure-session-store';
 
 const subtle = webcrypto.subtle as SubtleCrypto;
 
@@ -91,5 +98,87 @@ describe('SecureSessionStore', () => {
     expect(await store.readRefreshToken()).toBe('R1');
     await store.clear();
     expect(calls).toEqual(['save R2', 'read', 'clear']);
+  });
+});
+
+/**
+ * The secure storage plugin as the phone has it: every item is kept under the current prefix followed by
+ * its key, the default prefix is the plugin's own, a blank prefix is refused, and a read can fail.
+ */
+class FakeSecureStorage implements SecureKeyStore {
+  prefix = 'capacitor-storage_';
+  readonly items = new Map<string, string>();
+  readonly calls: string[] = [];
+  /** What the next reads do instead of answering: the plugin's error when the Keystore cannot decrypt. */
+  failReads: Error | null = null;
+  failRemoves = false;
+
+  async setKeyPrefix(prefix: string): Promise<void> {
+    this.calls.push(`setKeyPrefix ${prefix}`);
+    if (prefix.trim() === '') throw Object.assign(new Error('Non-blank prefix provided'), { code: 'missingPrefix' });
+    this.prefix = prefix;
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    this.calls.push(`getItem ${key}`);
+    if (this.failReads) throw this.failReads;
+    return this.items.get(this.prefix + key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.calls.push(`setItem ${key}`);
+    this.items.set(this.prefix + key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this.calls.push(`removeItem ${key}`);
+    if (this.failRemoves) throw Object.assign(new Error('Keystore unavailable'), { code: 'osError' });
+    this.items.delete(this.prefix + key);
+  }
+}
+
+describe('NativeSessionStore', () => {
+  it('keeps the token under exactly "lupio.refresh_token", with the prefix set before the first write', async () => {
+    const plugin = new FakeSecureStorage();
+    const store = new NativeSessionStore(async () => plugin);
+    await store.saveRefreshToken(TOKEN);
+    expect([...plugin.items.keys()]).toEqual(['lupio.refresh_token']);
+    expect(plugin.calls[0]).toMatch(/^setKeyPrefix /);
+    expect(await store.readRefreshToken()).toBe(TOKEN);
+    expect(await new NativeSessionStore(async () => plugin).readRefreshToken()).toBe(TOKEN);
+
+    await store.clear();
+    expect(plugin.items.size).toBe(0);
+    expect(await store.readRefreshToken()).toBeNull();
+  });
+
+  it.for([
+    ['the Keystore cannot decrypt it', { failReads: Object.assign(new Error('Invalid data'), { code: 'invalidData' }) }],
+    ['the store reports a system error', { failReads: Object.assign(new Error('Cipher failed'), { code: 'osError' }) }],
+    ['it reads back empty', { value: '' }],
+    ['its removal fails too', { failReads: new Error('Cipher failed'), failRemoves: true }],
+  ] as const)('removes a stored token when %s, and reads as signed out', async ([, fault]) => {
+    const plugin = new FakeSecureStorage();
+    const store = new NativeSessionStore(async () => plugin);
+    await store.saveRefreshToken('value' in fault ? fault.value : TOKEN);
+    if ('failReads' in fault) plugin.failReads = fault.failReads;
+    if ('failRemoves' in fault) plugin.failRemoves = fault.failRemoves;
+
+    expect(await store.readRefreshToken()).toBeNull();
+    expect(plugin.calls).toContain('removeItem refresh_token');
+    if (!('failRemoves' in fault)) expect(plugin.items.has(REFRESH_TOKEN_KEY)).toBe(false);
+  });
+
+  it('loads the plugin again after a failed start instead of failing for the rest of the run', async () => {
+    let loads = 0;
+    const plugin = new FakeSecureStorage();
+    const store = new NativeSessionStore(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error('plugin not ready');
+      return plugin;
+    });
+    await expect(store.readRefreshToken()).rejects.toThrow('plugin not ready');
+    await store.saveRefreshToken(TOKEN);
+    expect(plugin.items.get(REFRESH_TOKEN_KEY)).toBe(TOKEN);
   });
 });

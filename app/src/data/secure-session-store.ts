@@ -121,20 +121,70 @@ export class WebCryptoSessionStore implements SessionStore {
   }
 }
 
-/** The platform key store on the phone (Android Keystore), loaded only there. */
-class NativeSessionStore implements SessionStore {
-  private readonly plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+/** What the session needs of the phone's secure storage plugin; the plugin's own object fits it. */
+export interface SecureKeyStore {
+  /** The plugin stores every item under this prefix followed by the item's key. */
+  setKeyPrefix(prefix: string): Promise<void>;
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+// The plugin puts its own prefix before every key and refuses a blank one; this pair makes the stored
+// name exactly "lupio.refresh_token".
+export const NATIVE_KEY_PREFIX = 'lupio.';
+const NATIVE_TOKEN_KEY = REFRESH_TOKEN_KEY.slice(NATIVE_KEY_PREFIX.length);
+
+/**
+ * The platform key store on the phone (Android Keystore), loaded only there. A stored token that cannot
+ * be read back (its Keystore key lost after a restore, say) is removed, as if none were stored.
+ */
+export class NativeSessionStore implements SessionStore {
+  private plugin: Promise<SecureKeyStore> | null = null;
+
+  constructor(
+    private readonly load: () => Promise<SecureKeyStore> = () =>
+      import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage),
+  ) {}
 
   async readRefreshToken(): Promise<string | null> {
-    return (await this.plugin).getItem(REFRESH_TOKEN_KEY);
+    const plugin = await this.ready();
+    let token: string | null;
+    try {
+      token = await plugin.getItem(NATIVE_TOKEN_KEY);
+    } catch {
+      token = '';
+    }
+    if (token === null) return null;
+    if (token !== '') return token;
+    try {
+      await plugin.removeItem(NATIVE_TOKEN_KEY);
+    } catch {
+      // Nothing readable is left either way; the next sign-in writes over it.
+    }
+    return null;
   }
 
   async saveRefreshToken(token: string): Promise<void> {
-    await (await this.plugin).setItem(REFRESH_TOKEN_KEY, token);
+    await (await this.ready()).setItem(NATIVE_TOKEN_KEY, token);
   }
 
   async clear(): Promise<void> {
-    await (await this.plugin).removeItem(REFRESH_TOKEN_KEY);
+    await (await this.ready()).removeItem(NATIVE_TOKEN_KEY);
+  }
+
+  /** The plugin with our prefix set, before its first read or write. */
+  private ready(): Promise<SecureKeyStore> {
+    this.plugin ??= this.load()
+      .then(async (plugin) => {
+        await plugin.setKeyPrefix(NATIVE_KEY_PREFIX);
+        return plugin;
+      })
+      .catch((error: unknown) => {
+        this.plugin = null;
+        throw error;
+      });
+    return this.plugin;
   }
 }
 

@@ -7,6 +7,7 @@
  * Enumeration members are lower camel case names; each `...s` list holds them in declaration order,
  * which screens and rules follow when they go through all of them.
  */
+import type { Totals } from './cart-models';
 import type { FulfilmentMethod } from './order-models';
 
 export const paymentMethods = ['mpesa', 'card', 'payOnCollection'] as const;
@@ -63,6 +64,8 @@ export interface PlacedOrder {
   readonly id: string;
   /** The amount the backend will charge. */
   readonly customerTotal: number;
+  /** The backend's own bill of the order (promo discount included), when the answer carries it. */
+  readonly totals?: Totals;
 }
 
 export interface PaymentStart {

@@ -67,6 +67,8 @@ export interface OrderPlacement {
 
 export interface OrderRepository {
   place(cart: Cart, placement: OrderPlacement): Promise<PlacedOrder>;
+  /** Cancels an order that is still waiting for its payment. */
+  cancel(orderId: string): Promise<void>;
   /** The customer's orders, newest first. */
   history(): Promise<readonly OrderSummary[]>;
   /** Polls one order until a terminal status; nothing is sent until it is listened to. */

@@ -42,7 +42,10 @@ export function createAuthNotifier(container: Container): AuthNotifier {
   }));
   // Only the start-up state is decided here: a sign-in that finished first is not undone.
   const settle = (status: AuthStatus) => {
-    if (store.getState().status === 'unknown') store.setState({ status });
+    if (store.getState().status !== 'unknown') return;
+    // A session that ended without a sign-out (refused or expired) leaves no cart of its customer behind.
+    if (status === 'signedOut') container.read(cartProvider).getState().clear();
+    store.setState({ status });
   };
   repository.refresh().then(
     (ok) => settle(ok ? 'signedIn' : 'signedOut'),

@@ -2,8 +2,13 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { aLine, aProduct, aVenue } from '../test/domain-factories';
 import { Cart } from '../domain/cart-models';
-import { cartProvider, useCart } from './cart';
-import { Container, ContainerContext } from './container';
+import type { OrderStatus } from '../domain/order-models';
+import type { OrderRepository } from '../domain/repositories';
+import { memoryKeyValueStore } from '../data/device-store';
+import { cartProvider, cartStorageProvider, createCartNotifier, settleCartOrder, useCart } from './cart';
+import { orderRepositoryProvider } from './checkout-cells';
+import { Container, ContainerContext, override } from './container';
+import { checkCartOrder } from './session-services';
 
 describe('cartProvider', () => {
   it('starts empty and adds, changes and clears through its operations', () => {
@@ -39,9 +44,11 @@ describe('cartProvider', () => {
   });
 
   it('gives each container its own cart', () => {
-    const first = new Container().read(cartProvider);
+    // Each container on a device of its own: two containers on one device share the kept cart by design.
+    const device = () => override(cartStorageProvider, memoryKeyValueStore());
+    const first = new Container([device()]).read(cartProvider);
     first.getState().add(aVenue(), aLine());
-    expect(new Container().read(cartProvider).getState().itemCount).toBe(0);
+    expect(new Container([device()]).read(cartProvider).getState().itemCount).toBe(0);
   });
 
   it('redraws a watcher when the selected slice changes', () => {
@@ -59,5 +66,48 @@ describe('cartProvider', () => {
       container.read(cartProvider).getState().add(aVenue(), aLine({ quantity: 3 }));
     });
     expect(screen.getByText('items: 3')).toBeInTheDocument();
+  });
+});
+
+describe('the cart and the order placed from it', () => {
+  const linkedCart = () => {
+    const notifier = createCartNotifier(new Cart({ venue: aVenue(), lines: [aLine()] }));
+    notifier.getState().placed({ order: { id: 'o1', customerTotal: 100 }, terms: 't' });
+    return notifier;
+  };
+
+  it.each<[string, { id: string; status: OrderStatus }, boolean, boolean]>([
+    ['paid and placed', { id: 'o1', status: 'placed' }, true, false],
+    ['paid and already preparing', { id: 'o1', status: 'preparing' }, true, false],
+    ['still waiting for payment', { id: 'o1', status: 'pendingPayment' }, false, true],
+    ['cancelled unpaid', { id: 'o1', status: 'cancelled' }, false, false],
+    ['another order, paid', { id: 'o2', status: 'placed' }, false, true],
+  ])('an order %s: emptied %s, still linked %s', (_case, summary, emptied, linked) => {
+    const notifier = linkedCart();
+    settleCartOrder(notifier, summary);
+    expect(notifier.getState().cart.isEmpty).toBe(emptied);
+    expect(notifier.getState().unpaid !== null).toBe(linked);
+  });
+
+  it("reads the cart's order once on a change notice naming it, and empties the cart when it was paid", () => {
+    const notifier = linkedCart();
+    const reads: string[] = [];
+    let stopped = 0;
+    const orders = {
+      watch: (orderId: string) => ({
+        listen: (listener: { next: (s: { id: string; status: OrderStatus }) => void }) => {
+          reads.push(orderId);
+          listener.next({ id: orderId, status: 'placed' });
+          return () => (stopped += 1);
+        },
+      }),
+    } as unknown as OrderRepository;
+    const container = new Container([override(cartProvider, notifier), override(orderRepositoryProvider, orders)]);
+    checkCartOrder(container, { orderId: 'o9', ticketId: null });
+    expect(reads).toEqual([]);
+    checkCartOrder(container, { orderId: 'o1', ticketId: null });
+    expect(reads).toEqual(['o1']);
+    expect(stopped).toBe(1);
+    expect(notifier.getState().cart.isEmpty).toBe(true);
   });
 });

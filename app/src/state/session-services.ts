@@ -4,6 +4,8 @@ import { platformWebSocket, RealtimeClient, type WebSocketFactory } from '../dat
 import type { RealtimeEvent } from '../domain/notification-models';
 import type { Stream } from '../domain/repositories';
 import { authProvider, useAuth } from './auth';
+import { cartProvider, settleCartOrder } from './cart';
+import { orderRepositoryProvider } from './checkout-cells';
 import { type Container, plainCell, useContainer } from './container';
 import { notificationsKey } from './notification-cells';
 import { deliveryTrackingKey, orderWatchKey, ordersKey } from './order-cells';
@@ -79,6 +81,31 @@ export function invalidateAfterEvent(queryClient: QueryClient, event: RealtimeEv
 }
 
 /**
+ * A change notice about the order the cart is waiting on: its state is read once, so the cart empties
+ * when the order was paid, whatever screen is shown (the payment screen may have been left long ago).
+ */
+export function checkCartOrder(container: Container, event: RealtimeEvent): void {
+  const cart = container.read(cartProvider);
+  if (event.orderId === null || cart.getState().unpaid?.order.id !== event.orderId) return;
+  let stop: (() => void) | null = null;
+  let answered = false;
+  stop = container
+    .read(orderRepositoryProvider)
+    .watch(event.orderId)
+    .listen({
+      next(summary) {
+        if (answered) return;
+        answered = true;
+        stop?.();
+        settleCartOrder(cart, summary);
+      },
+      // Background work: a failed read waits for the next notice.
+      error() {},
+    });
+  if (answered) stop();
+}
+
+/**
  * While a user is signed in: starts push registration and listens to the realtime events (which is
  * what opens the channel), reloading the cells each event names. Stops nothing itself: sign-out
  * ends the channel with its period and withdraws push registration.
@@ -90,6 +117,11 @@ export function useSessionServices(): void {
     if (status !== 'signedIn') return;
     const queryClient = container.read(queryClientProvider);
     void container.read(pushCoordinatorProvider).start();
-    return container.read(realtimeEventsProvider).listen({ next: (event) => invalidateAfterEvent(queryClient, event) });
+    return container.read(realtimeEventsProvider).listen({
+      next: (event) => {
+        invalidateAfterEvent(queryClient, event);
+        checkCartOrder(container, event);
+      },
+    });
   }, [container, status]);
 }

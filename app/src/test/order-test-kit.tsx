@@ -3,8 +3,9 @@ import type { ReactNode } from 'react';
 import { Route } from 'react-router';
 import type { DeliveryTracking, OrderSummary } from '../domain/order-models';
 import type { VenueReview } from '../domain/venue-models';
-import type { DeliveryRepository, OrderRepository, ReviewRepository, Stream, StreamListener } from '../domain/repositories';
-import { deliveryRepositoryProvider, orderRepositoryProvider } from '../state/checkout-cells';
+import type { DeliveryRepository, OrderRepository, PaymentRepository, ReviewRepository, Stream, StreamListener } from '../domain/repositories';
+import { cartProvider, type CartNotifier } from '../state/cart';
+import { deliveryRepositoryProvider, orderRepositoryProvider, paymentRepositoryProvider } from '../state/checkout-cells';
 import { override } from '../state/container';
 import { reviewRepositoryProvider } from '../state/venue-cells';
 import { renderScreen } from './render-screen';
@@ -32,6 +33,8 @@ export function aDelivery(over: Partial<DeliveryTracking> = {}): DeliveryTrackin
 export class FakeOrders implements OrderRepository {
   historyCalls = 0;
   watchers: StreamListener<OrderSummary>[] = [];
+  cancelled: string[] = [];
+  cancelFailure: Error | null = null;
 
   constructor(
     public history_: readonly OrderSummary[] | Error = [],
@@ -40,6 +43,11 @@ export class FakeOrders implements OrderRepository {
 
   async place(): Promise<never> {
     throw new Error('not used');
+  }
+
+  async cancel(orderId: string): Promise<void> {
+    if (this.cancelFailure !== null) throw this.cancelFailure;
+    this.cancelled.push(orderId);
   }
 
   async history(): Promise<readonly OrderSummary[]> {
@@ -92,6 +100,8 @@ export class FakeReviews implements ReviewRepository {
 }
 
 export interface Fakes {
+  payments?: PaymentRepository;
+  cart?: CartNotifier;
   orders?: FakeOrders;
   deliveries?: FakeDeliveries;
   reviews?: FakeReviews;
@@ -119,6 +129,8 @@ export function renderAt(path: string, routes: readonly TestRoute[], fakes: Fake
         override(orderRepositoryProvider, orders),
         override(deliveryRepositoryProvider, deliveries),
         override(reviewRepositoryProvider, reviews),
+        ...(fakes.payments ? [override(paymentRepositoryProvider, fakes.payments)] : []),
+        ...(fakes.cart ? [override(cartProvider, fakes.cart)] : []),
       ],
     },
   );

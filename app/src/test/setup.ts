@@ -21,6 +21,8 @@ beforeEach(emptyBody);
 afterEach(() => {
   cleanup();
   emptyBody();
+  // The cart is kept on the device; every test starts from an empty one.
+  localStorage.clear();
 });
 
 class ResizeObserverStub {

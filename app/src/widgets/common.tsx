@@ -1,5 +1,6 @@
 import { IonButton, IonCard, IonCardContent, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, star, starOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { formatMoney } from '../core/money';
 import type { Totals } from '../domain/cart-models';
 import './common.css';
@@ -19,10 +20,12 @@ export interface StateMessageProps {
   readonly message?: string | null;
   readonly actionLabel?: string | null;
   readonly onAction?: (() => void) | null;
+  /** Further actions, under the filled one. */
+  readonly children?: ReactNode;
 }
 
 /** A centred icon, title, optional message and optional filled action button. */
-export function StateMessage({ icon, title, message, actionLabel, onAction }: StateMessageProps) {
+export function StateMessage({ icon, title, message, actionLabel, onAction, children }: StateMessageProps) {
   return (
     <div className="lupio-state">
       <div className="lupio-state__column">
@@ -34,6 +37,7 @@ export function StateMessage({ icon, title, message, actionLabel, onAction }: St
             {actionLabel}
           </IonButton>
         )}
+        {children}
       </div>
     </div>
   );

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../plugins/authenticate.ts';
 import type { AddressRecord } from './repository.ts';
-import { createAddressSchema, deleteAddressSchema, listAddressesSchema } from './schemas.ts';
-import { createAddress, deleteAddress, listAddresses, type NewAddressBody } from './service.ts';
+import { createAddressSchema, deleteAddressSchema, listAddressesSchema, type NewAddressBody } from './schemas.ts';
+import { createAddress, deleteAddress, listAddresses } from './service.ts';
 
 const toWire = (a: AddressRecord) => ({
   id: a.id,

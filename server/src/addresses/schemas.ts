@@ -1,45 +1,41 @@
+import { type Static, Type } from 'typebox';
 import { errorSchema } from '../errors.ts';
+import { NoContent, Nullable } from '../lib/schema.ts';
 
-export const addressSchema = {
-  type: 'object',
-  required: ['id', 'label', 'line1', 'city', 'instructions', 'lat', 'lng', 'createdAt'],
-  properties: {
-    id: { type: 'string' },
-    label: { type: 'string' },
-    line1: { type: 'string' },
-    city: { type: 'string' },
-    instructions: { type: ['string', 'null'] },
-    lat: { type: 'number' },
-    lng: { type: 'number' },
-    createdAt: { type: 'string', format: 'date-time' },
-  },
-} as const;
+export const addressSchema = Type.Object({
+  id: Type.String(),
+  label: Type.String(),
+  line1: Type.String(),
+  city: Type.String(),
+  instructions: Nullable(Type.String()),
+  lat: Type.Number(),
+  lng: Type.Number(),
+  createdAt: Type.String({ format: 'date-time' }),
+});
+
+export type AddressAnswer = Static<typeof addressSchema>;
 
 export const listAddressesSchema = {
-  response: { 200: { type: 'array', items: addressSchema }, 401: errorSchema },
+  response: { 200: Type.Array(addressSchema), 401: errorSchema },
 };
 
+export const newAddressBody = Type.Object({
+  label: Type.String({ minLength: 1, maxLength: 40 }),
+  line1: Type.String({ minLength: 3, maxLength: 200 }),
+  city: Type.String({ minLength: 1, maxLength: 80 }),
+  instructions: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lng: Type.Number({ minimum: -180, maximum: 180 }),
+});
+
+export type NewAddressBody = Static<typeof newAddressBody>;
+
 export const createAddressSchema = {
-  body: {
-    type: 'object',
-    required: ['label', 'line1', 'city', 'lat', 'lng'],
-    properties: {
-      label: { type: 'string', minLength: 1, maxLength: 40 },
-      line1: { type: 'string', minLength: 3, maxLength: 200 },
-      city: { type: 'string', minLength: 1, maxLength: 80 },
-      instructions: { type: ['string', 'null'], maxLength: 500 },
-      lat: { type: 'number', minimum: -90, maximum: 90 },
-      lng: { type: 'number', minimum: -180, maximum: 180 },
-    },
-  },
+  body: newAddressBody,
   response: { 201: addressSchema, 400: errorSchema, 401: errorSchema, 409: errorSchema },
 };
 
 export const deleteAddressSchema = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'string', maxLength: 100 } },
-  },
-  response: { 204: { type: 'null' }, 401: errorSchema, 404: errorSchema },
+  params: Type.Object({ id: Type.String({ maxLength: 100 }) }),
+  response: { 204: NoContent, 401: errorSchema, 404: errorSchema },
 };

@@ -1,20 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { AppError, badRequest, conflict, unauthorized } from '../errors.ts';
-import { isUuid } from './uuid.ts';
+import { isUuid } from '../lib/ids.ts';
 import * as repo from './repository.ts';
 import type { AddressInput, AddressRecord } from './repository.ts';
+import type { NewAddressBody } from './schemas.ts';
 
 export const MAX_ADDRESSES = 20;
-
-export interface NewAddressBody {
-  label: string;
-  line1: string;
-  city: string;
-  instructions?: string | null;
-  lat: number;
-  lng: number;
-}
 
 export const addressNotFound = () => new AppError(404, 'ADDRESS_NOT_FOUND', 'That address was not found.');
 

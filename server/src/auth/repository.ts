@@ -113,8 +113,16 @@ export async function findUserOfLiveSignIn(db: Db, signInId: string, now: Date):
     .executeTakeFirst();
 }
 
-export async function revokeSignIn(db: Db, signInId: string, now: Date): Promise<void> {
-  await db.updateTable('sign_ins').set({ revoked_at: now }).where('id', '=', signInId).where('revoked_at', 'is', null).execute();
+/** Ends a sign-in; gives its user when it was still open. */
+export async function revokeSignIn(db: Db, signInId: string, now: Date): Promise<string | undefined> {
+  const row = await db
+    .updateTable('sign_ins')
+    .set({ revoked_at: now })
+    .where('id', '=', signInId)
+    .where('revoked_at', 'is', null)
+    .returning('user_id')
+    .executeTakeFirst();
+  return row?.user_id;
 }
 
 export async function revokeAllSignIns(db: Db, userId: string, now: Date): Promise<void> {
@@ -158,4 +166,20 @@ export async function deleteDeadResetTokens(db: Db, userId: string, now: Date): 
     .where('user_id', '=', userId)
     .where((eb) => eb.or([eb('expires_at', '<=', now), eb('used_at', 'is not', null)]))
     .execute();
+}
+
+/**
+ * Whether the user's sign-in is still neither revoked nor expired (a sign-out, a reused refresh token or a
+ * password change or reset ends it). One look-up by primary key; a deleted account has no sign-ins left.
+ */
+export async function isSignInLive(db: Db, userId: string, signInId: string, now: Date): Promise<boolean> {
+  const row = await db
+    .selectFrom('sign_ins')
+    .select('id')
+    .where('id', '=', signInId)
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row !== undefined;
 }

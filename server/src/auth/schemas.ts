@@ -1,71 +1,75 @@
+import { type Static, Type } from 'typebox';
 import { errorSchema } from '../errors.ts';
+import { NoContent } from '../lib/schema.ts';
 
-const userSchema = {
-  type: 'object',
-  required: ['id', 'email', 'displayName'],
-  properties: { id: { type: 'string' }, email: { type: 'string' }, displayName: { type: 'string' } },
-} as const;
+const userSchema = Type.Object({ id: Type.String(), email: Type.String(), displayName: Type.String() });
 
-const tokenAnswerSchema = {
-  type: 'object',
-  required: ['user', 'tokens'],
-  properties: {
-    user: userSchema,
-    tokens: {
-      type: 'object',
-      required: ['accessToken', 'refreshToken', 'tokenType', 'expiresIn'],
-      properties: {
-        accessToken: { type: 'string' },
-        refreshToken: { type: 'string' },
-        tokenType: { type: 'string' },
-        /** Seconds the access token is valid for. */
-        expiresIn: { type: 'integer' },
-      },
-    },
-  },
-} as const;
+const tokenAnswerSchema = Type.Object({
+  user: userSchema,
+  tokens: Type.Object({
+    accessToken: Type.String(),
+    refreshToken: Type.String(),
+    tokenType: Type.String(),
+    /** Seconds the access token is valid for. */
+    expiresIn: Type.Integer(),
+  }),
+});
 
-const noContent = { type: 'null' } as const;
+export type TokenAnswer = Static<typeof tokenAnswerSchema>;
 
 // Generous upper bounds: they only keep absurd inputs away from the hash function and the database.
-const email = { type: 'string', format: 'email', maxLength: 254 } as const;
-const anyEmail = { type: 'string', maxLength: 320 } as const;
-const newPassword = { type: 'string', minLength: 8, maxLength: 1024 } as const;
-const givenPassword = { type: 'string', maxLength: 1024 } as const;
-const opaqueToken = { type: 'string', maxLength: 1024 } as const;
+const email = Type.String({ format: 'email', maxLength: 254 });
+const anyEmail = Type.String({ maxLength: 320 });
+const newPassword = Type.String({ minLength: 8, maxLength: 1024 });
+const givenPassword = Type.String({ maxLength: 1024 });
+const opaqueToken = Type.String({ maxLength: 1024 });
 // Trimmed and checked for 1 to 80 characters in the service; this only caps the raw text.
-const displayName = { type: 'string', maxLength: 400 } as const;
+const displayName = Type.String({ maxLength: 400 });
 
-const body = (required: string[], properties: Record<string, unknown>) => ({ type: 'object', required, properties });
+export const registerBody = Type.Object({ email, password: newPassword, displayName });
+export const loginBody = Type.Object({ email: anyEmail, password: givenPassword });
+export const refreshTokenBody = Type.Object({ refreshToken: opaqueToken });
+export const forgotBody = Type.Object({ email: anyEmail });
+export const resetBody = Type.Object({ token: opaqueToken, password: newPassword });
+export const renameBody = Type.Object({ displayName });
+export const changePasswordBody = Type.Object({ currentPassword: givenPassword, newPassword });
+
+export type RegisterBody = Static<typeof registerBody>;
+export type LoginBody = Static<typeof loginBody>;
+export type RefreshTokenBody = Static<typeof refreshTokenBody>;
+export type ForgotBody = Static<typeof forgotBody>;
+export type ResetBody = Static<typeof resetBody>;
+export type RenameBody = Static<typeof renameBody>;
+export type ChangePasswordBody = Static<typeof changePasswordBody>;
 
 export const registerSchema = {
-  body: body(['email', 'password', 'displayName'], { email, password: newPassword, displayName }),
+  body: registerBody,
   response: { 201: tokenAnswerSchema, 400: errorSchema, 409: errorSchema, 429: errorSchema },
 };
 
 export const loginSchema = {
-  body: body(['email', 'password'], { email: anyEmail, password: givenPassword }),
+  body: loginBody,
   response: { 200: tokenAnswerSchema, 400: errorSchema, 401: errorSchema, 429: errorSchema },
 };
 
 export const refreshSchema = {
-  body: body(['refreshToken'], { refreshToken: opaqueToken }),
+  body: refreshTokenBody,
   response: { 200: tokenAnswerSchema, 400: errorSchema, 401: errorSchema },
 };
 
 export const logoutSchema = {
-  body: body(['refreshToken'], { refreshToken: opaqueToken }),
-  response: { 204: noContent, 400: errorSchema },
+  body: refreshTokenBody,
+  response: { 204: NoContent, 400: errorSchema },
 };
 
 export const forgotSchema = {
-  body: body(['email'], { email: anyEmail }),
-  response: { 204: noContent, 400: errorSchema, 429: errorSchema },
+  body: forgotBody,
+  response: { 204: NoContent, 400: errorSchema, 429: errorSchema },
 };
 
 export const resetSchema = {
-  body: body(['token', 'password'], { token: opaqueToken, password: newPassword }),
-  response: { 204: noContent, 400: errorSchema, 429: errorSchema },
+  body: resetBody,
+  response: { 204: NoContent, 400: errorSchema, 429: errorSchema },
 };
 
 export const meSchema = {
@@ -73,11 +77,11 @@ export const meSchema = {
 };
 
 export const renameSchema = {
-  body: body(['displayName'], { displayName }),
+  body: renameBody,
   response: { 200: userSchema, 400: errorSchema, 401: errorSchema },
 };
 
 export const changePasswordSchema = {
-  body: body(['currentPassword', 'newPassword'], { currentPassword: givenPassword, newPassword }),
+  body: changePasswordBody,
   response: { 200: tokenAnswerSchema, 400: errorSchema, 401: errorSchema, 429: errorSchema },
 };

@@ -49,6 +49,8 @@ export interface AuthServiceDeps {
   limiters: AuthLimiters;
   /** Told when a mail could not be handed over; never given the mail itself. */
   onMailFailure: (error: unknown) => void;
+  /** Told after sign-ins have ended (one, or every one of the user), so what still runs on them stops at once. */
+  onSignInsEnded?: (userId: string, signInId?: string) => void;
 }
 
 export class AuthService {
@@ -103,28 +105,37 @@ export class AuthService {
     const tokenHash = hashOpaqueToken(refreshToken);
     const now = this.deps.ctx.now();
     // The outcome leaves the transaction as a value: a reuse must commit its revocation and still answer 401.
+    let ended: { userId: string; signInId: string } | undefined;
     const answer = await this.db.transaction().execute(async (trx) => {
       const signInId = await repo.claimRefreshToken(trx, tokenHash, now);
       if (!signInId) {
         const reusedIn = await repo.findSignInOfRefreshToken(trx, tokenHash);
-        if (reusedIn) await repo.revokeSignIn(trx, reusedIn, now);
+        const userId = reusedIn ? await repo.revokeSignIn(trx, reusedIn, now) : undefined;
+        if (reusedIn && userId) ended = { userId, signInId: reusedIn };
         return undefined;
       }
       const user = await repo.findUserOfLiveSignIn(trx, signInId, now);
       if (!user) return undefined;
       return this.issueTokens(trx, user, signInId, now);
     });
+    if (ended) this.signInsEnded(ended.userId, ended.signInId);
     if (!answer) throw sessionEnded();
     return answer;
+  }
+
+  private signInsEnded(userId: string, signInId?: string): void {
+    this.deps.onSignInsEnded?.(userId, signInId);
   }
 
   /** Ends the sign-in the token belongs to; unknown tokens are ignored. */
   async logout(refreshToken: string): Promise<void> {
     const now = this.deps.ctx.now();
-    await this.db.transaction().execute(async (trx) => {
+    const ended = await this.db.transaction().execute(async (trx) => {
       const signInId = await repo.findSignInOfRefreshToken(trx, hashOpaqueToken(refreshToken));
-      if (signInId) await repo.revokeSignIn(trx, signInId, now);
+      const userId = signInId ? await repo.revokeSignIn(trx, signInId, now) : undefined;
+      return signInId && userId ? { userId, signInId } : undefined;
     });
+    if (ended) this.signInsEnded(ended.userId, ended.signInId);
   }
 
   /** Mails a reset link when the account exists; the caller cannot tell whether it does. */
@@ -171,15 +182,16 @@ export class AuthService {
     if (!RESET_TOKEN_PATTERN.test(input.token)) throw await refuse();
     const passwordHash = await hashPassword(input.password);
     const now = this.deps.ctx.now();
-    const done = await this.db.transaction().execute(async (trx) => {
-      const userId = await repo.claimResetToken(trx, hashOpaqueToken(input.token), now);
-      if (!userId) return false;
-      await repo.updatePasswordHash(trx, userId, passwordHash, now);
-      await repo.spendResetTokens(trx, userId, now);
-      await repo.revokeAllSignIns(trx, userId, now);
-      return true;
+    const userId = await this.db.transaction().execute(async (trx) => {
+      const owner = await repo.claimResetToken(trx, hashOpaqueToken(input.token), now);
+      if (!owner) return undefined;
+      await repo.updatePasswordHash(trx, owner, passwordHash, now);
+      await repo.spendResetTokens(trx, owner, now);
+      await repo.revokeAllSignIns(trx, owner, now);
+      return owner;
     });
-    if (!done) throw await refuse();
+    if (!userId) throw await refuse();
+    this.signInsEnded(userId);
   }
 
   async profile(userId: string): Promise<PublicUser> {
@@ -209,12 +221,14 @@ export class AuthService {
     }
     const passwordHash = await hashPassword(input.newPassword);
     const now = this.deps.ctx.now();
-    return this.db.transaction().execute(async (trx) => {
+    const answer = await this.db.transaction().execute(async (trx) => {
       await repo.updatePasswordHash(trx, user.id, passwordHash, now);
       await repo.spendResetTokens(trx, user.id, now);
       await repo.revokeAllSignIns(trx, user.id, now);
       return this.startSignIn(trx, user, now);
     });
+    this.signInsEnded(user.id);
+    return answer;
   }
 
   private async startSignIn(trx: Kysely<Database>, user: repo.UserRecord, now: Date): Promise<TokenAnswer> {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../plugins/authenticate.ts';
-import { catalogueSchema, nearbySchema, reviewsSchema } from './schemas.ts';
-import { MAX_VENUES, type VenueQuery, venueCatalogue, venueReviews } from './service.ts';
+import { catalogueSchema, nearbySchema, reviewsSchema, type VenueQuery } from './schemas.ts';
+import { MAX_VENUES, venueCatalogue, venueReviews } from './service.ts';
 import { VenueSnapshot } from './venue-snapshot.ts';
 
 /** Whether an accept-encoding header takes gzip ("gzip", "gzip;q=0.8", not "gzip;q=0"). */

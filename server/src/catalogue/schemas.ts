@@ -1,104 +1,79 @@
-import { VENUE_TYPES } from './service.ts';
+import { type Static, Type } from 'typebox';
 import { errorSchema as error } from '../errors.ts';
+import { Nullable, StringEnum } from '../lib/schema.ts';
+import { VENUE_TYPES } from './service.ts';
 
-const venueIdParams = {
-  type: 'object',
-  properties: { id: { type: 'string', maxLength: 64 } },
-  required: ['id'],
-} as const;
+const venueIdParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
+
+export const nearbyQuery = Type.Object({
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lng: Type.Number({ minimum: -180, maximum: 180 }),
+  radiusKm: Type.Number({ exclusiveMinimum: 0, maximum: 100 }),
+  type: Type.Optional(StringEnum(VENUE_TYPES)),
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+});
+
+export type VenueQuery = Static<typeof nearbyQuery>;
 
 export const nearbySchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      lat: { type: 'number', minimum: -90, maximum: 90 },
-      lng: { type: 'number', minimum: -180, maximum: 180 },
-      radiusKm: { type: 'number', exclusiveMinimum: 0, maximum: 100 },
-      type: { type: 'string', enum: VENUE_TYPES },
-      q: { type: 'string', maxLength: 100 },
-    },
-    required: ['lat', 'lng', 'radiusKm'],
-  },
+  querystring: nearbyQuery,
   response: {
-    200: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id: { type: 'string' },
-          name: { type: 'string' },
-          address: { type: 'string' },
-          type: { type: 'string' },
-          distanceKm: { type: 'number' },
-          rating: { type: ['number', 'null'] },
-          reviewCount: { type: 'integer' },
-          lat: { type: 'number' },
-          lng: { type: 'number' },
-          isOpen: { type: 'boolean' },
-          payOnCollectionAllowed: { type: 'boolean' },
-          prepMinutes: { type: 'integer' },
-          fulfilment: { type: 'array', items: { type: 'string' } },
-        },
-        required: ['id', 'name', 'address', 'type', 'distanceKm', 'rating', 'lat', 'lng', 'isOpen', 'payOnCollectionAllowed', 'prepMinutes', 'fulfilment'],
-      },
-    },
+    200: Type.Array(
+      Type.Object({
+        id: Type.String(),
+        name: Type.String(),
+        address: Type.String(),
+        type: Type.String(),
+        distanceKm: Type.Number(),
+        rating: Nullable(Type.Number()),
+        reviewCount: Type.Optional(Type.Integer()),
+        lat: Type.Number(),
+        lng: Type.Number(),
+        isOpen: Type.Boolean(),
+        payOnCollectionAllowed: Type.Boolean(),
+        prepMinutes: Type.Integer(),
+        fulfilment: Type.Array(Type.String()),
+      }),
+    ),
     400: error,
   },
-} as const;
+};
 
 export const catalogueSchema = {
   params: venueIdParams,
   response: {
-    200: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id: { type: 'string' },
-          name: { type: 'string' },
-          description: { type: 'string' },
-          price: { type: 'integer' },
-          category: { type: 'string' },
-          restricted: { type: 'boolean' },
-          availability: { type: 'string' },
-          variants: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: { id: { type: 'string' }, name: { type: 'string' }, priceDelta: { type: 'integer' } },
-              required: ['id', 'name', 'priceDelta'],
-            },
-          },
-        },
-        required: ['id', 'name', 'description', 'price', 'category', 'restricted', 'availability', 'variants'],
-      },
-    },
+    200: Type.Array(
+      Type.Object({
+        id: Type.String(),
+        name: Type.String(),
+        description: Type.String(),
+        price: Type.Integer(),
+        category: Type.String(),
+        restricted: Type.Boolean(),
+        availability: Type.String(),
+        variants: Type.Array(Type.Object({ id: Type.String(), name: Type.String(), priceDelta: Type.Integer() })),
+      }),
+    ),
     404: error,
   },
-} as const;
+};
+
+export const reviewsQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })) });
 
 export const reviewsSchema = {
   params: venueIdParams,
-  querystring: {
-    type: 'object',
-    properties: { limit: { type: 'integer', minimum: 1, maximum: 100, default: 50 } },
-  },
+  querystring: reviewsQuery,
   response: {
-    200: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id: { type: 'string' },
-          rating: { type: 'integer' },
-          reviewer: { type: 'string' },
-          comment: { type: ['string', 'null'] },
-          createdAt: { type: 'string', format: 'date-time' },
-        },
-        required: ['id', 'rating', 'reviewer', 'comment', 'createdAt'],
-      },
-    },
+    200: Type.Array(
+      Type.Object({
+        id: Type.String(),
+        rating: Type.Integer(),
+        reviewer: Type.String(),
+        comment: Nullable(Type.String()),
+        createdAt: Type.String({ format: 'date-time' }),
+      }),
+    ),
     401: error,
     404: error,
   },
-} as const;
+};

@@ -1,9 +1,5 @@
+import type { Point } from '../lib/geo.ts';
 import type { DeliveryMethod } from './tables.ts';
-
-export interface Point {
-  lat: number;
-  lng: number;
-}
 
 /** Lupio delivers around the middle of Nairobi; farther addresses get no delivery options at all. */
 export const SERVICE_CENTRE: Point = { lat: -1.2921, lng: 36.8219 };
@@ -57,17 +53,6 @@ export const METHOD_TERMS: Record<DeliveryMethod, MethodTerms> = {
 };
 
 export const isDeliveryMethod = (method: string): method is DeliveryMethod => Object.hasOwn(METHOD_TERMS, method);
-
-const EARTH_RADIUS_KM = 6371.0088;
-const rad = (deg: number) => (deg * Math.PI) / 180;
-
-/** Great-circle (haversine) distance in kilometres. */
-export function distanceKm(a: Point, b: Point): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 /** 2 → "2", 2.25 → "2.3". */
 const km = (value: number) => (Number.isInteger(value) ? String(value) : value.toFixed(1));

@@ -1,44 +1,33 @@
+import { type Static, Type } from 'typebox';
 import { errorSchema } from '../errors.ts';
+import { Nullable } from '../lib/schema.ts';
 
-const optionSchema = {
-  type: 'object',
-  required: ['method', 'quoteId', 'feeMinor', 'etaMinutes', 'available', 'blockedReason'],
-  properties: {
-    method: { type: 'string' },
-    quoteId: { type: ['string', 'null'] },
-    feeMinor: { type: ['integer', 'null'] },
-    etaMinutes: { type: ['integer', 'null'] },
-    available: { type: 'boolean' },
-    blockedReason: { type: ['string', 'null'] },
-  },
-} as const;
+const optionSchema = Type.Object({
+  method: Type.String(),
+  quoteId: Nullable(Type.String()),
+  feeMinor: Nullable(Type.Integer()),
+  etaMinutes: Nullable(Type.Integer()),
+  available: Type.Boolean(),
+  blockedReason: Nullable(Type.String()),
+});
+
+export const quoteBody = Type.Object({
+  venueId: Type.String({ minLength: 1, maxLength: 100 }),
+  addressId: Type.String({ minLength: 1, maxLength: 100 }),
+  productIds: Type.Optional(Type.Array(Type.String({ maxLength: 100 }), { maxItems: 200 })),
+});
+
+export type QuoteBody = Static<typeof quoteBody>;
 
 export const quoteSchema = {
-  body: {
-    type: 'object',
-    required: ['venueId', 'addressId'],
-    properties: {
-      venueId: { type: 'string', minLength: 1, maxLength: 100 },
-      addressId: { type: 'string', minLength: 1, maxLength: 100 },
-      productIds: { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 100 } },
-    },
-  },
+  body: quoteBody,
   response: {
-    200: {
-      type: 'object',
-      required: ['blocked', 'distanceKm', 'options', 'expiresAt'],
-      properties: {
-        blocked: {
-          anyOf: [
-            { type: 'null' },
-            { type: 'object', required: ['message'], properties: { message: { type: 'string' } } },
-          ],
-        },
-        distanceKm: { type: 'number' },
-        options: { type: 'array', items: optionSchema },
-        expiresAt: { type: 'string', format: 'date-time' },
-      },
-    },
+    200: Type.Object({
+      blocked: Type.Union([Type.Null(), Type.Object({ message: Type.String() })]),
+      distanceKm: Type.Number(),
+      options: Type.Array(optionSchema),
+      expiresAt: Type.String({ format: 'date-time' }),
+    }),
     400: errorSchema,
     401: errorSchema,
     404: errorSchema,

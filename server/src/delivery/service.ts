@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 import { addressNotFound, findOwnAddress } from '../addresses/service.ts';
-import { isUuid } from '../addresses/uuid.ts';
+import { isUuid } from '../lib/ids.ts';
 import type { Database } from '../db/types.ts';
 import { AppError } from '../errors.ts';
-import { distanceKm, isDeliveryMethod, priceOption, QUOTE_VALID_MS, SERVICE_CENTRE, SERVICE_RADIUS_KM } from './pricing.ts';
+import { distanceKm } from '../lib/geo.ts';
+import { isDeliveryMethod, priceOption, QUOTE_VALID_MS, SERVICE_CENTRE, SERVICE_RADIUS_KM } from './pricing.ts';
 import * as repo from './repository.ts';
 import type { DeliveryMethod } from './tables.ts';
 

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../plugins/authenticate.ts';
-import { registerDeviceSchema, unregisterDeviceSchema } from './schemas.ts';
+import { type RegisterDeviceBody, registerDeviceSchema, type UnregisterDeviceBody, unregisterDeviceSchema } from './schemas.ts';
 import { registerDevice, unregisterDevice } from './service.ts';
-import type { DevicePlatform } from './tables.ts';
 
 /** Push registrations of the signed-in user's app installs. */
 export default async function routes(app: FastifyInstance): Promise<void> {
   const auth = requireUser(app.ctx.settings.jwtSecret);
 
-  app.post<{ Body: { token: string; platform: DevicePlatform } }>(
+  app.post<{ Body: RegisterDeviceBody }>(
     '/me/devices',
     { schema: registerDeviceSchema, preHandler: auth },
     async (request, reply) => {
@@ -17,7 +16,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Body: { token: string } }>(
+  app.delete<{ Body: UnregisterDeviceBody }>(
     '/me/devices',
     { schema: unregisterDeviceSchema, preHandler: auth },
     async (request, reply) => {

@@ -1,24 +1,24 @@
-import type { DevicePlatform } from './tables.ts';
+import { type Static, Type } from 'typebox';
 import { errorSchema } from '../errors.ts';
+import { NoContent, StringEnum } from '../lib/schema.ts';
+import type { DevicePlatform } from './tables.ts';
 
-const PLATFORMS: readonly DevicePlatform[] = ['ANDROID', 'IOS', 'WEB'];
+const PLATFORMS = ['ANDROID', 'IOS', 'WEB'] as const satisfies readonly DevicePlatform[];
 
-const token = { type: 'string', minLength: 1, maxLength: 4096 } as const;
+const token = Type.String({ minLength: 1, maxLength: 4096 });
+
+export const registerDeviceBody = Type.Object({ token, platform: StringEnum(PLATFORMS) });
+export const unregisterDeviceBody = Type.Object({ token });
+
+export type RegisterDeviceBody = Static<typeof registerDeviceBody>;
+export type UnregisterDeviceBody = Static<typeof unregisterDeviceBody>;
 
 export const registerDeviceSchema = {
-  body: {
-    type: 'object',
-    required: ['token', 'platform'],
-    properties: { token, platform: { type: 'string', enum: PLATFORMS } },
-  },
-  response: { 204: { type: 'null' }, 400: errorSchema, 401: errorSchema },
+  body: registerDeviceBody,
+  response: { 204: NoContent, 400: errorSchema, 401: errorSchema },
 };
 
 export const unregisterDeviceSchema = {
-  body: {
-    type: 'object',
-    required: ['token'],
-    properties: { token },
-  },
-  response: { 204: { type: 'null' }, 400: errorSchema, 401: errorSchema },
+  body: unregisterDeviceBody,
+  response: { 204: NoContent, 400: errorSchema, 401: errorSchema },
 };

@@ -2,21 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../errors.ts';
 import { requireUser } from '../plugins/authenticate.ts';
 import { PLACES } from './places.ts';
-import { searchPlacesSchema } from './schemas.ts';
+import type { Defaulted } from '../lib/schema.ts';
+import { type SearchQuery, searchPlacesSchema } from './schemas.ts';
 import { MIN_QUERY_LENGTH, placeIndex } from './service.ts';
-
-interface SearchQuery {
-  q: string;
-  lat?: number;
-  lng?: number;
-  limit: number;
-}
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const auth = requireUser(app.ctx.settings.jwtSecret);
   const search = placeIndex(PLACES);
 
-  app.get<{ Querystring: SearchQuery }>('/geo/search', { schema: searchPlacesSchema, preHandler: auth }, async (request) => {
+  app.get<{ Querystring: Defaulted<SearchQuery, 'limit'> }>('/geo/search', { schema: searchPlacesSchema, preHandler: auth }, async (request) => {
     const { q, lat, lng, limit } = request.query;
     const text = q.trim();
     if (text.length < MIN_QUERY_LENGTH) {

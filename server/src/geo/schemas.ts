@@ -1,26 +1,20 @@
-import { DEFAULT_LIMIT, MAX_LIMIT, MAX_QUERY_LENGTH } from './service.ts';
+import { type Static, Type } from 'typebox';
 import { errorSchema } from '../errors.ts';
+import { DEFAULT_LIMIT, MAX_LIMIT, MAX_QUERY_LENGTH } from './service.ts';
+
+export const searchQuery = Type.Object({
+  q: Type.String({ maxLength: MAX_QUERY_LENGTH }),
+  lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_LIMIT, default: DEFAULT_LIMIT })),
+});
+
+export type SearchQuery = Static<typeof searchQuery>;
 
 export const searchPlacesSchema = {
-  querystring: {
-    type: 'object',
-    required: ['q'],
-    properties: {
-      q: { type: 'string', maxLength: MAX_QUERY_LENGTH },
-      lat: { type: 'number', minimum: -90, maximum: 90 },
-      lng: { type: 'number', minimum: -180, maximum: 180 },
-      limit: { type: 'integer', minimum: 1, maximum: MAX_LIMIT, default: DEFAULT_LIMIT },
-    },
-  },
+  querystring: searchQuery,
   response: {
-    200: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['label', 'lat', 'lng'],
-        properties: { label: { type: 'string' }, lat: { type: 'number' }, lng: { type: 'number' } },
-      },
-    },
+    200: Type.Array(Type.Object({ label: Type.String(), lat: Type.Number(), lng: Type.Number() })),
     400: errorSchema,
     401: errorSchema,
   },

@@ -1,4 +1,5 @@
-import { distanceKm, type Point, SERVICE_CENTRE } from '../delivery/pricing.ts';
+import { SERVICE_CENTRE } from '../delivery/pricing.ts';
+import { distanceKm, type Point } from '../lib/geo.ts';
 import type { Place } from './places.ts';
 
 export const MIN_QUERY_LENGTH = 3;

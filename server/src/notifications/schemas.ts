@@ -1,53 +1,37 @@
+import { Type } from 'typebox';
 import { errorSchema as error } from '../errors.ts';
+import { Nullable } from '../lib/schema.ts';
 
-const unreadAnswer = {
-  type: 'object',
-  properties: { unread: { type: 'integer' } },
-  required: ['unread'],
-} as const;
+const unreadAnswer = Type.Object({ unread: Type.Integer() });
+
+export const listQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })) });
 
 export const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: { limit: { type: 'integer', minimum: 1, maximum: 100, default: 50 } },
-  },
+  querystring: listQuery,
   response: {
-    200: {
-      type: 'object',
-      properties: {
-        items: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              id: { type: 'string' },
-              type: { type: 'string' },
-              title: { type: 'string' },
-              body: { type: 'string' },
-              readAt: { type: ['string', 'null'], format: 'date-time' },
-              createdAt: { type: 'string', format: 'date-time' },
-              data: { type: 'object', additionalProperties: { type: 'string' } },
-            },
-            required: ['id', 'type', 'title', 'body', 'readAt', 'createdAt', 'data'],
-          },
-        },
-        unread: { type: 'integer' },
-      },
-      required: ['items', 'unread'],
-    },
+    200: Type.Object({
+      items: Type.Array(
+        Type.Object({
+          id: Type.String(),
+          type: Type.String(),
+          title: Type.String(),
+          body: Type.String(),
+          readAt: Nullable(Type.String({ format: 'date-time' })),
+          createdAt: Type.String({ format: 'date-time' }),
+          data: Type.Unsafe<Record<string, string>>({ type: 'object', additionalProperties: { type: 'string' } }),
+        }),
+      ),
+      unread: Type.Integer(),
+    }),
     401: error,
   },
-} as const;
+};
 
 export const markReadSchema = {
-  params: {
-    type: 'object',
-    properties: { id: { type: 'string', maxLength: 64 } },
-    required: ['id'],
-  },
+  params: Type.Object({ id: Type.String({ maxLength: 64 }) }),
   response: { 200: unreadAnswer, 401: error, 404: error },
-} as const;
+};
 
 export const markAllReadSchema = {
   response: { 200: unreadAnswer, 401: error },
-} as const;
+};

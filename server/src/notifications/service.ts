@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { notFound } from '../errors.ts';
 import * as repo from './repository.ts';
+import { isUuid } from '../lib/ids.ts';
 
 export interface NewNotification {
   /** "order", "payment", "delivery", "support", "promo", "system", … */
@@ -11,8 +12,6 @@ export interface NewNotification {
   /** What the notification is about, e.g. { orderId }. */
   data?: Record<string, string>;
 }
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** Adds one notification to a user's inbox; every service calls this, inside its own transaction. */
 export async function notify(db: Kysely<Database>, userId: string, notification: NewNotification): Promise<void> {
@@ -38,7 +37,7 @@ export async function inbox(db: Kysely<Database>, userId: string, limit: number)
 
 /** Another user's notification is answered like a missing one, so ids reveal nothing. */
 export async function readOne(db: Kysely<Database>, userId: string, id: string, now: Date) {
-  if (!UUID.test(id) || !(await repo.markRead(db, userId, id, now))) throw notFound('No such notification.');
+  if (!isUuid(id) || !(await repo.markRead(db, userId, id, now))) throw notFound('No such notification.');
   return { unread: await repo.countUnread(db, userId) };
 }
 

@@ -12,17 +12,6 @@ export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 /** A request holding its key longer than this has died (the process stopped mid-way); a repeat may take over. */
 export const STALE_LOCK_MS = 2 * 60 * 1000;
 
-const MAX_KEY_LENGTH = 200;
-
-/** The key from the "idempotency-key" header, or the reason it cannot be used. */
-export function requireKey(header: string | string[] | undefined): string {
-  const key = (Array.isArray(header) ? header[0] : header)?.trim();
-  if (!key) throw new AppError(400, 'IDEMPOTENCY_KEY_REQUIRED', 'Send an "idempotency-key" header so the request is not repeated.');
-  if (key.length > MAX_KEY_LENGTH) {
-    throw new AppError(400, 'VALIDATION_FAILED', `idempotency-key: must be at most ${MAX_KEY_LENGTH} characters`);
-  }
-  return key;
-}
 
 /** Same content, same hash: object keys are sorted so the order a client writes them in does not matter. */
 export function requestHash(body: unknown): string {

@@ -37,12 +37,3 @@ export function promoDiscount(promo: PromoTerms, subtotal: number): number {
   const capped = promo.maxDiscountMinor === null ? raw : Math.min(raw, promo.maxDiscountMinor);
   return Math.max(0, Math.min(capped, subtotal));
 }
-
-/** 150000 → "KES1,500.00", as amounts are shown in the app. */
-export function formatMoney(amount: number): string {
-  const sign = amount < 0 ? '-' : '';
-  const abs = Math.abs(amount);
-  const whole = Math.floor(abs / 100).toLocaleString('en-US');
-  const cents = String(abs % 100).padStart(2, '0');
-  return `${sign}KES${whole}.${cents}`;
-}

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../plugins/authenticate.ts';
-import { requireKey } from './idempotency.ts';
-import { placeOrderSchema } from './schemas.ts';
-import { type PlaceOrderBody, placeOrderOnce } from './service.ts';
+import { requireIdempotencyKey } from '../lib/idempotency-key.ts';
+import { type PlaceOrderBody, placeOrderSchema } from './schemas.ts';
+import { placeOrderOnce } from './service.ts';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const auth = requireUser(app.ctx.settings.jwtSecret);
 
   app.post<{ Body: PlaceOrderBody }>('/orders', { schema: placeOrderSchema, preHandler: auth }, async (request, reply) => {
-    const key = requireKey(request.headers['idempotency-key']);
+    const key = requireIdempotencyKey(request.headers['idempotency-key']);
     const answer = await placeOrderOnce(app.ctx, request.auth.userId, key, request.body);
     if (answer.replayed) reply.header('idempotent-replayed', 'true');
     return reply.status(answer.status).send(answer.body);

@@ -1,80 +1,65 @@
+import { type Static, Type } from 'typebox';
 import { errorSchema } from '../errors.ts';
+import { Nullable, StringEnum } from '../lib/schema.ts';
+import { DELIVERY_STATUSES, ORDER_STATUSES } from '../tracking/state-machine.ts';
+import type { Fulfilment, PaymentMethod } from './tables.ts';
 
-const FULFILMENT = ['SELF_COLLECTION', 'FOOT_MESSENGER', 'INDEPENDENT_RIDER', 'MERCHANT_DELIVERY', 'DELIVERY_COMPANY'];
-const PAYMENT = ['MPESA', 'CARD', 'PAY_ON_COLLECTION'];
+const FULFILMENT = [
+  'SELF_COLLECTION',
+  'FOOT_MESSENGER',
+  'INDEPENDENT_RIDER',
+  'MERCHANT_DELIVERY',
+  'DELIVERY_COMPANY',
+] as const satisfies readonly Fulfilment[];
+const PAYMENT = ['MPESA', 'CARD', 'PAY_ON_COLLECTION'] as const satisfies readonly PaymentMethod[];
 
 export const MAX_TIP = 100000;
 
-export const placedOrderSchema = {
-  type: 'object',
-  required: [
-    'id',
-    'status',
-    'venueId',
-    'fulfilment',
-    'paymentMethod',
-    'deliveryStatus',
-    'subtotal',
-    'discount',
-    'tax',
-    'deliveryFee',
-    'tip',
-    'customerTotal',
-    'itemCount',
-    'pickupCode',
-    'promoCode',
-    'createdAt',
-  ],
-  properties: {
-    id: { type: 'string' },
-    status: { type: 'string' },
-    venueId: { type: 'string' },
-    fulfilment: { type: 'string' },
-    paymentMethod: { type: 'string' },
-    deliveryStatus: { type: 'string' },
-    subtotal: { type: 'integer' },
-    discount: { type: 'integer' },
-    tax: { type: 'integer' },
-    deliveryFee: { type: 'integer' },
-    tip: { type: 'integer' },
-    customerTotal: { type: 'integer' },
-    itemCount: { type: 'integer' },
-    pickupCode: { type: ['string', 'null'] },
-    promoCode: { type: ['string', 'null'] },
-    createdAt: { type: 'string' },
-  },
-} as const;
+export const placedOrderSchema = Type.Object({
+  id: Type.String(),
+  status: StringEnum(ORDER_STATUSES),
+  venueId: Type.String(),
+  fulfilment: StringEnum(FULFILMENT),
+  paymentMethod: StringEnum(PAYMENT),
+  deliveryStatus: StringEnum(DELIVERY_STATUSES),
+  subtotal: Type.Integer(),
+  discount: Type.Integer(),
+  tax: Type.Integer(),
+  deliveryFee: Type.Integer(),
+  tip: Type.Integer(),
+  customerTotal: Type.Integer(),
+  itemCount: Type.Integer(),
+  pickupCode: Nullable(Type.String()),
+  promoCode: Nullable(Type.String()),
+  createdAt: Type.String(),
+});
+
+export type PlacedOrderAnswer = Static<typeof placedOrderSchema>;
+
+const orderItemBody = Type.Object({
+  productId: Type.String({ minLength: 1, maxLength: 100 }),
+  variantId: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+  quantity: Type.Integer({ minimum: 1, maximum: 99 }),
+  note: Type.Optional(Type.String({ maxLength: 500 })),
+});
+
+export const placeOrderBody = Type.Object({
+  venueId: Type.String({ minLength: 1, maxLength: 100 }),
+  items: Type.Array(orderItemBody, { minItems: 1, maxItems: 100 }),
+  paymentMethod: StringEnum(PAYMENT),
+  fulfilment: StringEnum(FULFILMENT),
+  tip: Type.Integer({ minimum: 0, maximum: MAX_TIP }),
+  ageDeclaredYears: Type.Integer({ minimum: 0, maximum: 150 }),
+  addressId: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+  deliveryQuoteId: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+  promoCode: Type.Optional(Type.String({ maxLength: 40 })),
+});
+
+export type OrderItemBody = Static<typeof orderItemBody>;
+export type PlaceOrderBody = Static<typeof placeOrderBody>;
 
 export const placeOrderSchema = {
-  body: {
-    type: 'object',
-    required: ['venueId', 'items', 'paymentMethod', 'fulfilment', 'tip', 'ageDeclaredYears'],
-    properties: {
-      venueId: { type: 'string', minLength: 1, maxLength: 100 },
-      items: {
-        type: 'array',
-        minItems: 1,
-        maxItems: 100,
-        items: {
-          type: 'object',
-          required: ['productId', 'quantity'],
-          properties: {
-            productId: { type: 'string', minLength: 1, maxLength: 100 },
-            variantId: { type: 'string', minLength: 1, maxLength: 100 },
-            quantity: { type: 'integer', minimum: 1, maximum: 99 },
-            note: { type: 'string', maxLength: 500 },
-          },
-        },
-      },
-      paymentMethod: { type: 'string', enum: PAYMENT },
-      fulfilment: { type: 'string', enum: FULFILMENT },
-      tip: { type: 'integer', minimum: 0, maximum: MAX_TIP },
-      ageDeclaredYears: { type: 'integer', minimum: 0, maximum: 150 },
-      addressId: { type: 'string', minLength: 1, maxLength: 100 },
-      deliveryQuoteId: { type: 'string', minLength: 1, maxLength: 100 },
-      promoCode: { type: 'string', maxLength: 40 },
-    },
-  },
+  body: placeOrderBody,
   response: {
     201: placedOrderSchema,
     400: errorSchema,

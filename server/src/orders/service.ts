@@ -1,57 +1,22 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { addressNotFound, findOwnAddress } from '../addresses/service.ts';
-import { isUuid } from '../addresses/uuid.ts';
+import { isUuid } from '../lib/ids.ts';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
 import { isDeliveryMethod } from '../delivery/pricing.ts';
 import { usableQuote, useQuote, venueNotFound } from '../delivery/service.ts';
 import { AppError, badRequest } from '../errors.ts';
+import { paymentsUnavailable, takesPayments } from '../payments/service.ts';
 import { claimKey, inProgress, releaseKey, requestHash, type StoredAnswer } from './idempotency.ts';
-import { computeTotals, formatMoney, promoDiscount } from './pricing.ts';
+import { formatMoney } from '../lib/money.ts';
+import { computeTotals, promoDiscount } from './pricing.ts';
 import * as repo from './repository.ts';
-import type { DeliveryStatus, Fulfilment, OrderStatus, PaymentMethod } from './tables.ts';
+import type { OrderItemBody, PlacedOrderAnswer, PlaceOrderBody } from './schemas.ts';
+import type { DeliveryStatus, Fulfilment, OrderStatus } from './tables.ts';
 
 export const PLACE_ORDER_SCOPE = 'POST /orders';
 export const ORDERABLE = new Set(['AVAILABLE', 'LOW_STOCK']);
-
-export interface OrderItemBody {
-  productId: string;
-  variantId?: string;
-  quantity: number;
-  note?: string;
-}
-
-export interface PlaceOrderBody {
-  venueId: string;
-  items: OrderItemBody[];
-  paymentMethod: PaymentMethod;
-  fulfilment: Fulfilment;
-  tip: number;
-  ageDeclaredYears: number;
-  addressId?: string;
-  deliveryQuoteId?: string;
-  promoCode?: string;
-}
-
-export interface PlacedOrderAnswer {
-  id: string;
-  status: OrderStatus;
-  venueId: string;
-  fulfilment: Fulfilment;
-  paymentMethod: PaymentMethod;
-  deliveryStatus: DeliveryStatus;
-  subtotal: number;
-  discount: number;
-  tax: number;
-  deliveryFee: number;
-  tip: number;
-  customerTotal: number;
-  itemCount: number;
-  pickupCode: string | null;
-  promoCode: string | null;
-  createdAt: string;
-}
 
 const itemUnavailable = (message: string) => new AppError(409, 'ITEM_UNAVAILABLE', message);
 const promoInvalid = (message: string) => badRequest('PROMO_INVALID', message);
@@ -79,13 +44,15 @@ export async function placeOrderOnce(
   body: PlaceOrderBody,
 ): Promise<StoredAnswer & { replayed: boolean }> {
   const now = ctx.now();
-  const claim = await claimKey(ctx.db, { userId, scope: PLACE_ORDER_SCOPE, key }, requestHash(body), now);
+  const claim = await claimKey(ctx.db, { userId, scope: PLACE_ORDER_SCOPE, key }, requestHash(fingerprintOf(body)), now);
   if (claim.kind === 'replay') return { ...claim.answer, replayed: true };
 
   let placed: PlacedOrderAnswer;
   try {
     // Every check reads before anything is written, so the writes (one statement, and the quote) hold the
     // database for as short a time as possible.
+    // An order nobody could pay would only wait for its expiry.
+    if (body.paymentMethod !== 'PAY_ON_COLLECTION' && !takesPayments(ctx, body.paymentMethod)) throw paymentsUnavailable();
     const order = await prepareOrder(ctx.db, userId, body, now);
     placed = order.answer;
     await ctx.db.transaction().execute(async (trx) => {
@@ -102,6 +69,24 @@ export async function placeOrderOnce(
   }
   ctx.bus.publish({ userId, type: 'order', orderId: placed.id, status: placed.status });
   return { status: 201, body: placed, replayed: false };
+}
+
+/**
+ * What a repeat must match: the keys the route takes and nothing else, so a key the validator ignored never
+ * turns a replay into a mismatch, and nothing a client nests elsewhere is ever walked.
+ */
+function fingerprintOf(body: PlaceOrderBody): PlaceOrderBody {
+  return {
+    venueId: body.venueId,
+    items: body.items.map((i) => ({ productId: i.productId, variantId: i.variantId, quantity: i.quantity, note: i.note })),
+    paymentMethod: body.paymentMethod,
+    fulfilment: body.fulfilment,
+    tip: body.tip,
+    ageDeclaredYears: body.ageDeclaredYears,
+    addressId: body.addressId,
+    deliveryQuoteId: body.deliveryQuoteId,
+    promoCode: body.promoCode,
+  };
 }
 
 interface PreparedOrder {

@@ -1,20 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isUuid } from '../addresses/uuid.ts';
-import { badRequest } from '../errors.ts';
+import { requireIdempotencyKey } from '../lib/idempotency-key.ts';
+import { isUuid } from '../lib/ids.ts';
 import { requireUser } from '../plugins/authenticate.ts';
 import type { AttemptSummary } from './provider.ts';
 import type { AttemptRecord } from './repository.ts';
 import { findAttemptSummary } from './repository.ts';
-import { attemptSchema, cardStartSchema, mpesaStartSchema } from './schemas.ts';
+import { type AttemptAnswer, attemptSchema, cardStartSchema, mpesaStartSchema, type StartAnswer, type StartBody } from './schemas.ts';
 import { activeProviders, attemptOf, settleOutcome, startPayment } from './service.ts';
 import type { PaymentAttemptMethod } from './tables.ts';
 
-interface StartBody {
-  orderId: string;
-  phone?: string;
-}
-
-const startWire = (a: AttemptRecord) => ({
+const startWire = (a: AttemptRecord): StartAnswer => ({
   attemptId: a.id,
   orderId: a.orderId,
   method: a.method,
@@ -23,23 +18,13 @@ const startWire = (a: AttemptRecord) => ({
   simulated: a.simulated,
 });
 
-const attemptWire = (a: AttemptRecord) => ({
+const attemptWire = (a: AttemptRecord): AttemptAnswer => ({
   ...startWire(a),
   amount: a.amount,
   failureReason: a.failureReason,
   createdAt: a.createdAt.toISOString(),
   updatedAt: a.updatedAt.toISOString(),
 });
-
-function idempotencyKey(request: FastifyRequest): string {
-  const raw = request.headers['idempotency-key'];
-  const key = typeof raw === 'string' ? raw.trim() : '';
-  if (!key) throw badRequest('IDEMPOTENCY_KEY_REQUIRED', 'Send an "idempotency-key" header with each payment request.');
-  if (key.length > 200 || !/^[\x21-\x7e]+$/.test(key)) {
-    throw badRequest('VALIDATION_FAILED', 'idempotency-key: must be 1 to 200 visible ASCII characters');
-  }
-  return key;
-}
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
@@ -53,8 +38,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         userId: request.auth.userId,
         orderId: request.body.orderId,
         method,
-        phone: request.body.phone,
-        idempotencyKey: idempotencyKey(request),
+        phone: 'phone' in request.body ? request.body.phone : undefined,
+        idempotencyKey: requireIdempotencyKey(request.headers['idempotency-key']),
       },
       request.log,
     );

@@ -1,19 +1,23 @@
+import { type Static, Type } from 'typebox';
 import { errorSchema } from '../errors.ts';
+import { Nullable, StringEnum } from '../lib/schema.ts';
+import type { PaymentAttemptMethod, PaymentState } from './tables.ts';
 
-const STATES = ['PENDING', 'SUCCESSFUL', 'FAILED', 'CANCELLED', 'TIMEOUT'];
+const STATES = ['PENDING', 'SUCCESSFUL', 'FAILED', 'CANCELLED', 'TIMEOUT'] as const satisfies readonly PaymentState[];
+const METHODS = ['MPESA', 'CARD'] as const satisfies readonly PaymentAttemptMethod[];
 
-const startAnswer = {
-  type: 'object',
-  required: ['attemptId', 'orderId', 'method', 'state', 'redirectUrl', 'simulated'],
-  properties: {
-    attemptId: { type: 'string' },
-    orderId: { type: 'string' },
-    method: { type: 'string', enum: ['MPESA', 'CARD'] },
-    state: { type: 'string', enum: STATES },
-    redirectUrl: { type: ['string', 'null'] },
-    simulated: { type: 'boolean' },
-  },
-} as const;
+const startProperties = {
+  attemptId: Type.String(),
+  orderId: Type.String(),
+  method: StringEnum(METHODS),
+  state: StringEnum(STATES),
+  redirectUrl: Nullable(Type.String()),
+  simulated: Type.Boolean(),
+};
+
+const startAnswer = Type.Object(startProperties);
+
+export type StartAnswer = Static<typeof startAnswer>;
 
 const startErrors = {
   400: errorSchema,
@@ -25,51 +29,42 @@ const startErrors = {
   503: errorSchema,
 };
 
-const idempotencyHeader = {
-  type: 'object',
-  properties: { 'idempotency-key': { type: 'string' } },
-} as const;
+const idempotencyHeader = Type.Object({ 'idempotency-key': Type.Optional(Type.String()) });
 
-const orderId = { type: 'string', minLength: 1, maxLength: 100 } as const;
+const orderId = Type.String({ minLength: 1, maxLength: 100 });
+
+export const mpesaStartBody = Type.Object({ orderId, phone: Type.String({ maxLength: 40 }) });
+export const cardStartBody = Type.Object({ orderId });
+
+/** Either start: the card one has no phone. */
+export type StartBody = Static<typeof mpesaStartBody> | Static<typeof cardStartBody>;
 
 export const mpesaStartSchema = {
   headers: idempotencyHeader,
-  body: {
-    type: 'object',
-    required: ['orderId', 'phone'],
-    properties: { orderId, phone: { type: 'string', maxLength: 40 } },
-  },
+  body: mpesaStartBody,
   response: { 200: startAnswer, 201: startAnswer, ...startErrors },
 };
 
 export const cardStartSchema = {
   headers: idempotencyHeader,
-  body: {
-    type: 'object',
-    required: ['orderId'],
-    properties: { orderId },
-  },
+  body: cardStartBody,
   response: { 200: startAnswer, 201: startAnswer, ...startErrors },
 };
 
+const attemptAnswer = Type.Object({
+  ...startProperties,
+  amount: Type.Integer(),
+  failureReason: Nullable(Type.String()),
+  createdAt: Type.String({ format: 'date-time' }),
+  updatedAt: Type.String({ format: 'date-time' }),
+});
+
+export type AttemptAnswer = Static<typeof attemptAnswer>;
+
 export const attemptSchema = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'string', maxLength: 100 } },
-  },
+  params: Type.Object({ id: Type.String({ maxLength: 100 }) }),
   response: {
-    200: {
-      type: 'object',
-      required: ['attemptId', 'orderId', 'method', 'state', 'amount', 'redirectUrl', 'simulated', 'failureReason', 'createdAt', 'updatedAt'],
-      properties: {
-        ...startAnswer.properties,
-        amount: { type: 'integer' },
-        failureReason: { type: ['string', 'null'] },
-        createdAt: { type: 'string', format: 'date-time' },
-        updatedAt: { type: 'string', format: 'date-time' },
-      },
-    },
+    200: attemptAnswer,
     401: errorSchema,
     404: errorSchema,
   },

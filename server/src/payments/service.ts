@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { isUuid } from '../addresses/uuid.ts';
+import { isUuid } from '../lib/ids.ts';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
 import { AppError, badRequest, conflict, notFound } from '../errors.ts';
@@ -48,6 +48,14 @@ export function activeProvider(ctx: PaymentsContext, method: PaymentAttemptMetho
   return provider;
 }
 
+export const paymentsUnavailable = () =>
+  new AppError(503, 'PAYMENTS_UNAVAILABLE', 'Online payment is not available right now. Try again later or choose another way to pay.');
+
+/** Whether a provider takes this way of paying, so an order to be paid that way can be paid at all. */
+export function takesPayments(ctx: PaymentsContext, method: PaymentAttemptMethod): boolean {
+  return activeProvider(ctx, method) !== undefined;
+}
+
 /** Every provider in use, once each (one may serve both methods). */
 export function activeProviders(ctx: PaymentsContext): PaymentProvider[] {
   const all = (['MPESA', 'CARD'] as const).map((m) => activeProvider(ctx, m)).filter((p): p is PaymentProvider => p !== undefined);
@@ -56,9 +64,7 @@ export function activeProviders(ctx: PaymentsContext): PaymentProvider[] {
 
 function requireProvider(ctx: PaymentsContext, method: PaymentAttemptMethod): PaymentProvider {
   const provider = activeProvider(ctx, method);
-  if (!provider) {
-    throw new AppError(503, 'PAYMENTS_UNAVAILABLE', 'Online payment is not available right now. Try again later or choose another way to pay.');
-  }
+  if (!provider) throw paymentsUnavailable();
   return provider;
 }
 
@@ -128,6 +134,8 @@ export async function startPayment(
       await finishAttempt(trx, pending.id, { state: 'CANCELLED', reason: 'Replaced by a newer payment attempt.', now });
       outbox.add({ userId: pending.userId, type: 'payment', orderId: pending.orderId, status: 'CANCELLED' });
     }
+    // The customer may pay an unpaid order another way than first chosen; the order says how it is being paid.
+    await trx.updateTable('orders').set({ payment_method: input.method, updated_at: now }).where('id', '=', order.id).execute();
     const attempt = await insertAttempt(trx, {
       orderId: order.id,
       userId: input.userId,

@@ -1,3 +1,4 @@
+import { formatMoney } from '../lib/money.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type {
   AttemptSummary,
@@ -160,9 +161,6 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function money(minor: number): string {
-  return `KES${(minor / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
-}
 
 const OUTCOME_TEXT: Record<string, string> = {
   SUCCESSFUL: 'Payment complete. You can close this page and go back to Lupio.',
@@ -177,7 +175,7 @@ function cardPage(attempt: AttemptSummary | undefined): string {
     : `<h1>Card payment</h1>
 <p class="note">Simulated payment (dev mode): no card is charged.</p>
 <p class="venue">${escapeHtml(attempt.venueName)}</p>
-<p class="amount">${escapeHtml(money(attempt.amount))}</p>
+<p class="amount">${escapeHtml(formatMoney(attempt.amount))}</p>
 ${
   attempt.state === 'PENDING'
     ? `<form method="post">

@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isSignInLive } from '../auth/repository.ts';
 import { type AccessClaims, verifyAccessToken } from '../auth/tokens.ts';
+import { isUuid } from '../lib/ids.ts';
 import { unauthorized } from '../errors.ts';
 
 declare module 'fastify' {
@@ -9,15 +11,30 @@ declare module 'fastify' {
   }
 }
 
-/** A preHandler for routes that need a bearer access token. */
+/**
+ * A preHandler for routes that need a bearer access token of a sign-in that has not ended: a signed access token
+ * outlives a sign-out, a reused refresh token or a password change by up to its 15 minutes, so its sign-in is
+ * looked up on every request.
+ */
 export function requireUser(secret: string) {
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+  const guard = async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     // The server's clock, so tests that move time also expire access tokens.
-    const now = request.server.ctx?.now() ?? new Date();
+    const ctx = request.server.ctx;
+    const now = ctx.now();
     const claims = match ? await verifyAccessToken(secret, match[1], now) : null;
-    if (!claims) throw unauthorized();
+    if (!claims || !isUuid(claims.userId) || !isUuid(claims.sessionId)) throw unauthorized();
+    if (!(await isSignInLive(ctx.db, claims.userId, claims.sessionId, now))) throw unauthorized();
     request.auth = claims;
   };
+  guards.add(guard);
+  return guard;
+}
+
+const guards = new WeakSet<object>();
+
+/** Whether a route's preHandler (one or a list) includes the signed-in guard. */
+export function asksForUser(preHandler: unknown): boolean {
+  return [preHandler].flat().some((h) => typeof h === 'function' && guards.has(h));
 }

@@ -1,24 +1,24 @@
 import type { FastifyInstance } from 'fastify';
-import { AppError } from '../errors.ts';
-import { serveChannel } from './service.ts';
+import { AppError, errorSchema } from '../errors.ts';
+import { requireAllowedOrigin } from '../plugins/cross-origin.ts';
+import { CHANNEL_TIMINGS, serveChannel } from './service.ts';
 
 /** The realtime channel; the socket authenticates with its first message, never in the address or a header. */
 export default async function routes(app: FastifyInstance): Promise<void> {
   app.route({
     method: 'GET',
     url: '/ws',
+    // A browser lets any page open a socket to any host; the Origin check stands in for CORS here.
+    onRequest: requireAllowedOrigin,
     schema: {
       response: {
-        426: {
-          type: 'object',
-          required: ['code', 'message'],
-          properties: { code: { type: 'string' }, message: { type: 'string' } },
-        },
+        403: errorSchema,
+        426: errorSchema,
       },
     },
     handler: async () => {
       throw new AppError(426, 'UPGRADE_REQUIRED', 'This address takes WebSocket connections only.');
     },
-    wsHandler: (socket) => serveChannel(app.ctx, socket),
+    wsHandler: (socket) => serveChannel(app.ctx, socket, CHANNEL_TIMINGS, app.openSockets),
   });
 }

@@ -2,7 +2,8 @@ import type { RawData, WebSocket } from 'ws';
 import { type AccessClaims, verifyAccessToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import type { Change } from '../lib/change-bus.ts';
-import { isSignInLive } from './repository.ts';
+import { isSignInLive } from '../auth/repository.ts';
+import { OpenSockets } from './open-sockets.ts';
 
 export type ChannelContext = Pick<AppContext, 'db' | 'bus' | 'now' | 'settings'>;
 
@@ -13,12 +14,13 @@ export interface ChannelTimings {
   pingIntervalMs: number;
   /**
    * How old (by the server's clock) the last look at the sign-in may be before the next change is sent.
-   * A socket outlives its access token, so a sign-out or password change must still end it.
+   * A socket outlives its access token, so a sign-out or password change must still end it. A sign-out in this
+   * process closes the socket at once; the look catches one made in another process before anything more is sent.
    */
   sessionCheckMs: number;
 }
 
-export const CHANNEL_TIMINGS: ChannelTimings = { authTimeoutMs: 5_000, pingIntervalMs: 30_000, sessionCheckMs: 60_000 };
+export const CHANNEL_TIMINGS: ChannelTimings = { authTimeoutMs: 5_000, pingIntervalMs: 30_000, sessionCheckMs: 0 };
 
 /** Close code for a missing, malformed, invalid or ended authentication. */
 export const POLICY_VIOLATION = 1008;
@@ -58,11 +60,17 @@ function rawText(data: RawData): string {
  * Serves one realtime socket: the first message must authenticate it; then every change published for
  * that user is forwarded, in publishing order, until either side closes.
  */
-export function serveChannel(ctx: ChannelContext, socket: WebSocket, timings: ChannelTimings = CHANNEL_TIMINGS): void {
+export function serveChannel(
+  ctx: ChannelContext,
+  socket: WebSocket,
+  timings: ChannelTimings = CHANNEL_TIMINGS,
+  sockets: OpenSockets = new OpenSockets(),
+): void {
   let phase: 'awaitingAuth' | 'checking' | 'open' | 'closed' = 'awaitingAuth';
   let claims: AccessClaims | null = null;
   let checkedAt = 0;
   let unsubscribe: (() => void) | null = null;
+  let unregister: (() => void) | null = null;
   // Sends wait for any session check before them, so changes reach the client in the order they were published.
   let queue: Promise<void> = Promise.resolve();
   let answeredPing = true;
@@ -79,6 +87,8 @@ export function serveChannel(ctx: ChannelContext, socket: WebSocket, timings: Ch
     clearInterval(pingTimer);
     unsubscribe?.();
     unsubscribe = null;
+    unregister?.();
+    unregister = null;
   };
 
   const authTimer = setTimeout(() => refuse('Authentication required'), timings.authTimeoutMs);
@@ -124,6 +134,7 @@ export function serveChannel(ctx: ChannelContext, socket: WebSocket, timings: Ch
     if (phase !== 'checking') return;
     claims = verified;
     phase = 'open';
+    unregister = sockets.add(verified.userId, { signInId: verified.sessionId, close: refuse });
     unsubscribe = ctx.bus.subscribe((change) => {
       if (change.userId !== verified.userId) return;
       queue = queue.then(() => forward(change)).catch(() => refuse('Session check failed'));

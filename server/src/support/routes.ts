@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../plugins/authenticate.ts';
 import type { MessageRecord, TicketRecord } from './repository.ts';
-import { listTicketsSchema, openTicketSchema, postMessageSchema, threadRouteSchema } from './schemas.ts';
-import { customerMessage, listTickets, type NewTicketBody, openTicket, thread, visibleResolution } from './service.ts';
+import { listTicketsSchema, type NewMessageBody, type NewTicketBody, openTicketSchema, postMessageSchema, threadRouteSchema } from './schemas.ts';
+import { customerMessage, listTickets, openTicket, thread, visibleResolution } from './service.ts';
 
 const ticketWire = (t: TicketRecord) => ({
   id: t.id,
@@ -34,7 +34,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return { ...ticketWire(found.ticket), resolution: visibleResolution(found.ticket), messages: found.messages.map(messageWire) };
   });
 
-  app.post<{ Params: { id: string }; Body: { body: string } }>(
+  app.post<{ Params: { id: string }; Body: NewMessageBody }>(
     '/support/tickets/:id/messages',
     { schema: postMessageSchema, preHandler: auth },
     async (request, reply) => {

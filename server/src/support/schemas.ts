@@ -1,62 +1,53 @@
-import { MESSAGE_MAX, SUBJECT_MAX } from './service.ts';
+import { type Static, Type } from 'typebox';
 import { errorSchema } from '../errors.ts';
+import { Nullable, StringEnum } from '../lib/schema.ts';
+import { MESSAGE_MAX, SUBJECT_MAX } from './service.ts';
+import type { TicketKind } from './tables.ts';
+
+const KINDS = ['SUPPORT', 'DISPUTE'] as const satisfies readonly TicketKind[];
 
 const ticketProperties = {
-  id: { type: 'string' },
-  kind: { type: 'string', enum: ['SUPPORT', 'DISPUTE'] },
-  subject: { type: 'string' },
-  status: { type: 'string' },
-  orderId: { type: ['string', 'null'] },
-  createdAt: { type: 'string', format: 'date-time' },
-  updatedAt: { type: 'string', format: 'date-time' },
-} as const;
-
-const ticketKeys = ['id', 'kind', 'subject', 'status', 'orderId', 'createdAt', 'updatedAt'] as const;
-
-export const ticketSchema = { type: 'object', required: ticketKeys, properties: ticketProperties } as const;
-
-export const messageSchema = {
-  type: 'object',
-  required: ['id', 'staff', 'body', 'createdAt'],
-  properties: {
-    id: { type: 'string' },
-    staff: { type: 'boolean' },
-    body: { type: 'string' },
-    createdAt: { type: 'string', format: 'date-time' },
-  },
-} as const;
-
-export const threadSchema = {
-  type: 'object',
-  required: [...ticketKeys, 'resolution', 'messages'],
-  properties: {
-    ...ticketProperties,
-    resolution: { type: ['string', 'null'] },
-    messages: { type: 'array', items: messageSchema },
-  },
-} as const;
-
-const ticketParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', maxLength: 100 } },
-} as const;
-
-export const listTicketsSchema = {
-  response: { 200: { type: 'array', items: ticketSchema }, 401: errorSchema },
+  id: Type.String(),
+  kind: StringEnum(KINDS),
+  subject: Type.String(),
+  status: Type.String(),
+  orderId: Nullable(Type.String()),
+  createdAt: Type.String({ format: 'date-time' }),
+  updatedAt: Type.String({ format: 'date-time' }),
 };
 
+export const ticketSchema = Type.Object(ticketProperties);
+
+export const messageSchema = Type.Object({
+  id: Type.String(),
+  staff: Type.Boolean(),
+  body: Type.String(),
+  createdAt: Type.String({ format: 'date-time' }),
+});
+
+export const threadSchema = Type.Object({
+  ...ticketProperties,
+  resolution: Nullable(Type.String()),
+  messages: Type.Array(messageSchema),
+});
+
+const ticketParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
+
+export const listTicketsSchema = {
+  response: { 200: Type.Array(ticketSchema), 401: errorSchema },
+};
+
+export const newTicketBody = Type.Object({
+  kind: StringEnum(KINDS),
+  subject: Type.String({ maxLength: SUBJECT_MAX }),
+  body: Type.String({ maxLength: MESSAGE_MAX }),
+  orderId: Type.Optional(Nullable(Type.String({ maxLength: 100 }))),
+});
+
+export type NewTicketBody = Static<typeof newTicketBody>;
+
 export const openTicketSchema = {
-  body: {
-    type: 'object',
-    required: ['kind', 'subject', 'body'],
-    properties: {
-      kind: { type: 'string', enum: ['SUPPORT', 'DISPUTE'] },
-      subject: { type: 'string', maxLength: SUBJECT_MAX },
-      body: { type: 'string', maxLength: MESSAGE_MAX },
-      orderId: { type: ['string', 'null'], maxLength: 100 },
-    },
-  },
+  body: newTicketBody,
   response: { 201: ticketSchema, 400: errorSchema, 401: errorSchema, 404: errorSchema },
 };
 
@@ -65,12 +56,12 @@ export const threadRouteSchema = {
   response: { 200: threadSchema, 401: errorSchema, 404: errorSchema },
 };
 
+export const newMessageBody = Type.Object({ body: Type.String({ maxLength: MESSAGE_MAX }) });
+
+export type NewMessageBody = Static<typeof newMessageBody>;
+
 export const postMessageSchema = {
   params: ticketParams,
-  body: {
-    type: 'object',
-    required: ['body'],
-    properties: { body: { type: 'string', maxLength: MESSAGE_MAX } },
-  },
+  body: newMessageBody,
   response: { 201: messageSchema, 400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema },
 };

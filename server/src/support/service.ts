@@ -3,7 +3,8 @@ import { AppError, badRequest, conflict, notFound } from '../errors.ts';
 import { notify } from '../notifications/service.ts';
 import * as repo from './repository.ts';
 import type { MessageRecord, TicketRecord } from './repository.ts';
-import type { TicketKind } from './tables.ts';
+import type { NewTicketBody } from './schemas.ts';
+import { isUuid } from '../lib/ids.ts';
 
 export type SupportContext = Pick<AppContext, 'db' | 'bus' | 'now'>;
 
@@ -15,19 +16,10 @@ export const RESOLUTION_MAX = 2000;
 /** The list has no paging; a customer with more requests than this sees the most recent ones. */
 export const LIST_LIMIT = 200;
 
-export interface NewTicketBody {
-  kind: TicketKind;
-  subject: string;
-  body: string;
-  orderId?: string | null;
-}
-
 export interface Thread {
   ticket: TicketRecord;
   messages: MessageRecord[];
 }
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export const ticketNotFound = () => notFound('No such support request.');
 const orderNotFound = () => notFound('No such order.');
@@ -58,7 +50,7 @@ export function listTickets(ctx: SupportContext, userId: string): Promise<Ticket
 
 /** Another user's request is answered like a missing one, so ids reveal nothing. */
 export async function thread(ctx: SupportContext, userId: string, id: string): Promise<Thread> {
-  const ticket = UUID.test(id) ? await repo.findTicket(ctx.db, id, { userId }) : null;
+  const ticket = isUuid(id) ? await repo.findTicket(ctx.db, id, { userId }) : null;
   if (!ticket) throw ticketNotFound();
   return { ticket, messages: await repo.listMessages(ctx.db, ticket.id) };
 }
@@ -71,7 +63,7 @@ export async function openTicket(ctx: SupportContext, userId: string, body: NewT
   if (body.kind === 'DISPUTE' && orderId === null) {
     throw badRequest('ORDER_REQUIRED', 'Disputes are linked to an order: open one from the order screen.');
   }
-  if (orderId !== null && (!UUID.test(orderId) || !(await repo.orderBelongsTo(ctx.db, userId, orderId)))) throw orderNotFound();
+  if (orderId !== null && (!isUuid(orderId) || !(await repo.orderBelongsTo(ctx.db, userId, orderId)))) throw orderNotFound();
   const at = ctx.now();
   const ticket = await ctx.db.transaction().execute(async (trx) => {
     const created = await repo.insertTicket(trx, { userId, kind: body.kind, subject, orderId, at });
@@ -85,7 +77,7 @@ export async function openTicket(ctx: SupportContext, userId: string, body: NewT
 /** The customer writes again: the request waits for support once more, a resolved one included. */
 export async function customerMessage(ctx: SupportContext, userId: string, id: string, body: string): Promise<MessageRecord> {
   const message = text(body, 'body', 1, MESSAGE_MAX, 'must not be blank');
-  if (!UUID.test(id)) throw ticketNotFound();
+  if (!isUuid(id)) throw ticketNotFound();
   const { ticket, saved } = await ctx.db.transaction().execute(async (trx) => {
     const found = await repo.findTicket(trx, id, { userId, lock: true });
     if (!found) throw ticketNotFound();

@@ -117,6 +117,8 @@ export interface ChangeOptions {
    * background work that decided on an older reading does not act on a newer state.
    */
   from?: string;
+  /** The customer's notification for this change, instead of the usual one for the new status. */
+  message?: { title: string; body: string };
 }
 
 /** Changes to announce once their transaction has committed; announcing earlier could tell of a rollback. */
@@ -230,7 +232,7 @@ async function applyOrderChange(
     .where('id', '=', order.id)
     .execute();
   await recordEvent(trx, order.id, 'ORDER', from, to, options.note, now);
-  await notify(trx, order.user_id, { type: 'order', ...orderMessage(to, order), data: { orderId: order.id } });
+  await notify(trx, order.user_id, { type: 'order', ...(options.message ?? orderMessage(to, order)), data: { orderId: order.id } });
   outbox.add({ userId: order.user_id, type: 'order', orderId: order.id, status: to });
   order.status = to;
   if (paidNow) order.paid_at = now;

@@ -154,6 +154,26 @@ describe('password reset', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.getByText('Change password')).toBeInTheDocument();
   });
+
+  it.each([
+    ['a password of 7 characters, checked before anything is sent', '1234567', null, 'The new password needs at least 8 characters.', []],
+    [
+      'a password the backend refuses',
+      '12345678',
+      new ApiException(400, 'VALIDATION_FAILED'),
+      'That password cannot be used. Choose another one of 8 or more characters.',
+      [`reset ${goodToken} 12345678`],
+    ],
+  ])('with a valid code, names the password as the problem for %s', async (_case, password, failure, text, calls) => {
+    const repo = new FakeAuthRepository();
+    repo.failWith = failure;
+    renderWith(<ResetPasswordScreen token={goodToken} />, repo);
+    type('New password (8+ characters)', password);
+    press('Change password');
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByText(/invalid or has expired/)).toBeNull();
+    expect(repo.calls).toEqual(calls);
+  });
 });
 
 vi.setConfig({ testTimeout: 15_000 });

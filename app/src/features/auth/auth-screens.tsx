@@ -295,6 +295,9 @@ export function SignupScreen() {
 const CODE_HELP =
   'If an account exists for that email, a reset link is on its way. Paste the code from the link (the part after "token=") and choose a new password.';
 
+const SHORT_PASSWORD = 'The new password needs at least 8 characters.';
+const UNUSABLE_PASSWORD = 'That password cannot be used. Choose another one of 8 or more characters.';
+
 export function ResetPasswordScreen({ token }: { token: string | null }) {
   const repository = useCell(authRepositoryProvider);
   const router = useNavigation();
@@ -330,7 +333,9 @@ export function ResetPasswordScreen({ token }: { token: string | null }) {
       if (mounted.current) {
         setError(
           err instanceof ApiException && err.statusCode === 400
-            ? 'That reset code is invalid or has expired. Request a new one.'
+            ? err.code === 'VALIDATION_FAILED' && codePhase
+              ? UNUSABLE_PASSWORD
+              : 'That reset code is invalid or has expired. Request a new one.'
             : 'Could not complete the request. Check your connection and try again.',
         );
       }
@@ -364,7 +369,14 @@ export function ResetPasswordScreen({ token }: { token: string | null }) {
           expand="block"
           className="filled-button"
           disabled={busy}
-          onClick={() => void run(() => repository.confirmPasswordReset(code.trim(), newPassword), () => setDone(true))}
+          onClick={() => {
+            // A valid code must not be blamed for a password the backend would refuse anyway.
+            if (newPassword.length < 8) {
+              setError(SHORT_PASSWORD);
+              return;
+            }
+            void run(() => repository.confirmPasswordReset(code.trim(), newPassword), () => setDone(true));
+          }}
         >
           Change password
         </IonButton>

@@ -27,13 +27,13 @@ function CartLineCard({ line }: { readonly line: CartLine }) {
           <div className="cart-line__subtitle">{lineSubtitle(line)}</div>
         </IonLabel>
         <div className="cart-line__qty" slot="end">
-          <IonButton fill="clear" title="Remove one" aria-label="Remove one" onClick={() => setQty(line.key, line.quantity - 1)}>
+          <IonButton className="lupio-icon-button" fill="clear" title="Remove one" aria-label="Remove one" onClick={() => setQty(line.key, line.quantity - 1)}>
             <IonIcon slot="icon-only" icon={removeCircleOutline} aria-hidden="true" />
           </IonButton>
           <span className="cart-line__count" aria-label={`Quantity ${line.quantity}`}>
             {line.quantity}
           </span>
-          <IonButton fill="clear" title="Add one" aria-label="Add one" onClick={() => setQty(line.key, line.quantity + 1)}>
+          <IonButton className="lupio-icon-button" fill="clear" title="Add one" aria-label="Add one" onClick={() => setQty(line.key, line.quantity + 1)}>
             <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
           </IonButton>
         </div>

@@ -45,7 +45,14 @@ class FakeBackend {
   opened: string[] = [];
   events: string[] = [];
 
+  cancels: string[] = [];
+  cancelOutcome: Error | null = null;
   orders: OrderRepository = {
+    cancel: async (orderId) => {
+      this.cancels.push(orderId);
+      this.events.push(`cancel ${orderId}`);
+      if (this.cancelOutcome !== null) throw this.cancelOutcome;
+    },
     history: async () => [],
     watch: () => ({ listen: () => () => {} }),
     place: async (_cart, placement) => {
@@ -184,6 +191,26 @@ describe('CheckoutScreen', () => {
     expect(cart.getState().cart.isEmpty).toBe(true);
   });
 
+  it.each([
+    ['a phone number that is too short', null],
+    ['a failed placement', new TypeError('Failed to fetch')],
+  ])('brings the message of %s into view and focus, out of reach of the pay bar', async (_case, failure) => {
+    const user = userEvent.setup();
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    if (failure !== null) backend.placeOutcomes = [failure];
+    renderCheckout(collectionOnly);
+    chooseMethod('selfCollection');
+    if (failure !== null) await typeInto('M-Pesa phone number', '0712345678');
+    await user.click(payButton());
+    const alert = await screen.findByRole('alert');
+    await waitFor(() => expect(scrolled).toContain(alert));
+    expect(document.activeElement).toBe(alert);
+    delete (Element.prototype as Partial<Element>).scrollIntoView;
+  });
+
   it('refuses a short M-Pesa number without sending anything, then sends the trimmed number', async () => {
     const user = userEvent.setup();
     const { cart } = renderCheckout(collectionOnly);
@@ -234,12 +261,76 @@ describe('CheckoutScreen', () => {
     expect(new Set(keys).size).toBe(1);
     expect(keys[0]).toMatch(/^ord-[0-9a-z]{24}$/);
 
+    // The order placed from this cart waits for its payment: a new visit with the same choices pays it, never a second one.
     reopen();
     chooseMethod('selfCollection');
     fireEvent.click(screen.getByRole('radio', { name: 'Card' }));
     await user.click(payButton());
-    await waitFor(() => expect(backend.placements).toHaveLength(4));
-    expect(backend.placements[3].idempotencyKey).not.toBe(keys[0]);
+    await waitFor(() => expect(navigation.payments).toHaveLength(2));
+    expect(backend.placements).toHaveLength(3);
+    expect(backend.starts.map(([, orderId]) => orderId)).toEqual(['o1', 'o1']);
+  });
+
+  it.each([
+    ['the payment method', async () => fireEvent.click(screen.getByRole('radio', { name: 'Card' })), false],
+    ['the tip', async () => fireEvent.click(await screen.findByText('KES50.00')), true],
+    ['the promo code', () => typeInto('Promo code', 'KARIBU10'), true],
+  ])('after a failed payment, a change of %s pays without a second unpaid order or a reused key', async (_case, change, newOrder) => {
+    const user = userEvent.setup();
+    backend.placeOutcomes = [
+      { id: 'o1', customerTotal: 104400 },
+      { id: 'o2', customerTotal: 94000 },
+    ];
+    renderCheckout(collectionOnly);
+    chooseMethod('selfCollection');
+    await typeInto('M-Pesa phone number', '0712345671');
+    await user.click(payButton());
+    await waitFor(() => expect(navigation.payments).toHaveLength(1));
+
+    // Back on checkout after "Payment failed".
+    await change();
+    await user.click(payButton());
+    if (newOrder) {
+      // The changed order costs another amount than the button said (a tip, a discount): it is shown before paying.
+      expect(await screen.findByText(/^Your order total is KES940\.00\. Press Pay to continue\.$/)).toBeInTheDocument();
+      expect(payButton()).toHaveTextContent('Pay KES940.00');
+      expect(navigation.payments).toHaveLength(1);
+      await user.click(payButton());
+    }
+    await waitFor(() => expect(navigation.payments).toHaveLength(2));
+    expect(screen.queryByRole('alert')).toBeNull();
+    if (newOrder) {
+      expect(backend.cancels).toEqual(['o1']);
+      expect(backend.events.indexOf('cancel o1')).toBeLessThan(backend.events.lastIndexOf('payment'));
+      expect(backend.placements).toHaveLength(2);
+      expect(backend.placements[1].idempotencyKey).not.toBe(backend.placements[0].idempotencyKey);
+      expect(backend.starts[1][1]).toBe('o2');
+    } else {
+      expect(backend.cancels).toEqual([]);
+      expect(backend.placements).toHaveLength(1);
+      expect(backend.starts[1].slice(0, 2)).toEqual(['card', 'o1']);
+    }
+  });
+
+  it('keeps the unpaid order while its M-Pesa prompt is open, and follows it once it was paid after all', async () => {
+    const user = userEvent.setup();
+    const { cart } = renderCheckout(collectionOnly);
+    chooseMethod('selfCollection');
+    await typeInto('M-Pesa phone number', '0712345678');
+    await user.click(payButton());
+    await waitFor(() => expect(navigation.payments).toHaveLength(1));
+
+    await user.click(await screen.findByText('KES100.00'));
+    backend.cancelOutcome = new ApiException(409, 'PAYMENT_IN_PROGRESS', 'An M-Pesa prompt for this order is still open on your phone.');
+    await user.click(payButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent('An M-Pesa prompt for this order is still open on your phone.');
+    expect(backend.placements).toHaveLength(1);
+
+    backend.cancelOutcome = new ApiException(409, 'ORDER_PAID', 'This order has been paid already.');
+    await user.click(payButton());
+    await waitFor(() => expect(navigation.orders).toEqual(['/order/o1']));
+    expect(cart.getState().cart.isEmpty).toBe(true);
+    expect(backend.placements).toHaveLength(1);
   });
 
   it('shows a failed payment start with the backend message and keeps the placed order key', async () => {
@@ -259,6 +350,7 @@ describe('CheckoutScreen', () => {
   it('prices delivery from the quote of the chosen address and sends the address and quote', async () => {
     const user = userEvent.setup();
     backend.redirectUrl = 'https://pay.example/card/1';
+    backend.placeOutcomes = [{ id: 'o1', customerTotal: 119400 }];
     renderCheckout(delivering);
     expect(screen.getAllByText('Choose a delivery address')).toHaveLength(1);
     await user.click(await screen.findByText('Work'));

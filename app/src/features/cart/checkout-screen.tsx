@@ -17,16 +17,17 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonRouter,
 } from '@ionic/react';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { fileTrayOutline, locationOutline } from 'ionicons/icons';
-import { type KeyboardEvent, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { formatMoney } from '../../core/money';
 import { ApiException } from '../../data/api-client';
 import { cartQuoteKey, estimateTotals } from '../../domain/logic';
 import type { SavedAddress } from '../../domain/account-models';
 import type { Cart } from '../../domain/cart-models';
-import { type DeliveryQuote, type PaymentArgs, type PaymentMethod, paymentMethodLabels } from '../../domain/checkout-models';
+import { type DeliveryQuote, type PaymentArgs, type PaymentMethod, paymentMethodLabels, type PlacedOrder } from '../../domain/checkout-models';
 import { fulfilmentLabels, type FulfilmentMethod, isDelivery } from '../../domain/order-models';
 import type { Venue } from '../../domain/venue-models';
 import { cartProvider, useCart } from '../../state/cart';
@@ -44,8 +45,10 @@ import { ageDeclaredProvider } from '../../state/venue-cells';
 import { EmptyView, TotalsCard } from '../../widgets/common';
 import { SegmentedChoice } from '../../widgets/segmented-choice';
 import { useMounted } from '../../widgets/use-mounted';
+import { usePageShown } from '../../widgets/use-page-shown';
 import { type Choice, deliveryChoices, type QuoteState } from './delivery-choices';
-import { mpesaPhoneProblem, newOrderKey } from './order-key';
+import type { OrderPlacement } from '../../domain/repositories';
+import { mpesaPhoneProblem, newOrderKey, orderTerms } from './order-key';
 import './checkout-screen.css';
 
 const TIPS = [0, 5000, 10000, 20000] as const;
@@ -110,10 +113,37 @@ export function CheckoutScreen() {
   const [error, setError] = useState<string | null>(null);
   // The flag itself only redraws on the next frame; this guard also stops a second tap that lands before it.
   const placing = useRef(false);
-  // One key for the whole visit: every retry on this screen sends it, so the backend places the order at most once.
-  const [orderKey] = useState(newOrderKey);
+  // One key per order: every retry on this screen sends it, so the backend places the order at most once; only a
+  // changed order, after its unpaid predecessor was cancelled, gets a new one.
+  const orderKey = useRef<string>('');
+  if (orderKey.current === '') orderKey.current = newOrderKey();
+  const [notice, setNotice] = useState<string | null>(null);
+  const unpaid = useCart((s) => s.unpaid);
 
   const shown = useMounted();
+
+  // A checkout whose order was paid is finished: shown again (back from the payment screen, the browser's
+  // history), it hands over to the order instead of an empty page; reached by back with nothing in the
+  // cart it goes to the cart.
+  const placedHere = useRef<string | null>(null);
+  const pageShown = usePageShown();
+  const { routeInfo } = useIonRouter();
+  const cameBack = routeInfo.routeDirection === 'back';
+  useEffect(() => {
+    if (!pageShown || cart.venue !== null) return;
+    if (placedHere.current !== null) router.goTo(`/order/${encodeURIComponent(placedHere.current)}`);
+    else if (cameBack) router.goTo('/cart');
+  }, [pageShown, cart.venue, cameBack, router]);
+
+  // A message set by the pay button may land below the fold or behind the bottom bar: it is brought into view
+  // and focused, so a press never seems to do nothing (the live region still announces it).
+  const messageRef = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    const message = messageRef.current;
+    if (message === null) return;
+    message.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    message.focus({ preventScroll: true });
+  }, [error, notice]);
 
   const venue: Venue | null = cart.venue;
   const delivers = venue !== null && venue.fulfilment.some(isDelivery);
@@ -127,9 +157,30 @@ export function CheckoutScreen() {
   const rows: Choice[] =
     venue === null ? [] : deliveryChoices(venue.fulfilment, address !== null, quoteStateOf(quoteQuery, key !== null));
   const selected = rows.find((row) => row.method === method && row.enabled) ?? null;
-  const totals = estimateTotals(cart.lines, { deliveryFee: selected?.fee ?? 0, tip });
+  const estimate = estimateTotals(cart.lines, { deliveryFee: selected?.fee ?? 0, tip });
   const onCollectionOffered = venue !== null && venue.payOnCollectionAllowed && selected?.method === 'selfCollection';
   if (!onCollectionOffered && payment === 'payOnCollection') setPayment('mpesa');
+  /** What a press of the pay button would place now, for the order that the screen shows. */
+  const placementFor = (drawn: Cart, fulfilment: FulfilmentMethod): Omit<OrderPlacement, 'idempotencyKey'> => {
+    const collecting = fulfilment === 'selfCollection';
+    const hasAge = drawn.hasRestricted && container.read(ageDeclaredProvider).getState().declared;
+    const trimmedPromo = promo.trim();
+    return {
+      fulfilment,
+      payment,
+      tip,
+      ageDeclaredYears: hasAge ? 18 : 0,
+      addressId: collecting || address === null ? null : address.id,
+      deliveryQuoteId: collecting ? null : quoteId,
+      promoCode: trimmedPromo === '' ? null : trimmedPromo,
+    };
+  };
+
+  // Once the order is placed its own amounts are shown, so the button names what will be charged.
+  const confirmed =
+    selected !== null && unpaid !== null && unpaid.terms === orderTerms(cart, placementFor(cart, selected.method)) ? unpaid.order : null;
+  const totals = confirmed?.totals ?? estimate;
+  const payTotal = confirmed?.customerTotal ?? estimate.total;
 
   if (venue === null) {
     return (
@@ -170,7 +221,58 @@ export function CheckoutScreen() {
     setQuoteId(row.quoteId);
   };
 
-  const pay = async (drawn: Cart, fulfilment: FulfilmentMethod) => {
+  const failed = (failure: unknown) => {
+    if (failure instanceof ApiException) {
+      setError(failure.message === '' ? TRY_AGAIN : failure.message);
+      if (QUOTE_CODES.has(failure.code)) {
+        setMethod(null);
+        setQuoteId(null);
+        void queryClient.invalidateQueries({ queryKey: deliveryQuoteFamilyKey });
+      }
+    } else {
+      setError(CHECK_CONNECTION);
+    }
+  };
+
+  /**
+   * The order this press pays. An unpaid order placed from the cart with the same terms is paid again
+   * (by whichever online method is chosen now); one with other terms (tip, promo, handover...) is
+   * cancelled first and a new key places the changed order, so no unpaid order is left behind and no
+   * key is sent with a body it was not made for. Null when there is nothing more to do on this press.
+   */
+  const orderFor = async (drawn: Cart, placement: Omit<OrderPlacement, 'idempotencyKey'>): Promise<PlacedOrder | null> => {
+    const cartState = container.read(cartProvider).getState();
+    const terms = orderTerms(drawn, placement);
+    const earlier = cartState.unpaid;
+    if (earlier !== null && earlier.terms === terms) {
+      placedHere.current = earlier.order.id;
+      return earlier.order;
+    }
+    if (earlier !== null) {
+      try {
+        await container.read(orderRepositoryProvider).cancel(earlier.order.id);
+      } catch (failure) {
+        if (failure instanceof ApiException && failure.code === 'ORDER_PAID') {
+          // Paid after all (a late prompt answer): the cart is done and the order is where to go.
+          placedHere.current = null;
+          cartState.paid(earlier.order.id);
+          if (shown.current) router.goTo(`/order/${encodeURIComponent(earlier.order.id)}`);
+          return null;
+        }
+        if (!(failure instanceof ApiException && failure.code === 'ORDER_NOT_CANCELLABLE')) throw failure;
+      }
+      cartState.forgetUnpaid(earlier.order.id);
+      orderKey.current = newOrderKey();
+    }
+    const placed = await container.read(orderRepositoryProvider).place(drawn, { ...placement, idempotencyKey: orderKey.current });
+    if (placement.payment !== 'payOnCollection') {
+      container.read(cartProvider).getState().placed({ order: placed, terms });
+      placedHere.current = placed.id;
+    }
+    return placed;
+  };
+
+  const pay = async (drawn: Cart, fulfilment: FulfilmentMethod, shownTotal: number) => {
     if (placing.current) return;
     if (payment === 'mpesa') {
       const problem = mpesaPhoneProblem(phone);
@@ -182,25 +284,21 @@ export function CheckoutScreen() {
     placing.current = true;
     setBusy(true);
     setError(null);
-    const hasAge = drawn.hasRestricted && container.read(ageDeclaredProvider).getState().declared;
-    const trimmedPromo = promo.trim();
+    setNotice(null);
     const trimmedPhone = phone.trim();
-    const collecting = fulfilment === 'selfCollection';
     try {
-      const placed = await container.read(orderRepositoryProvider).place(drawn, {
-        fulfilment,
-        payment,
-        tip,
-        ageDeclaredYears: hasAge ? 18 : 0,
-        addressId: collecting || address === null ? null : address.id,
-        deliveryQuoteId: collecting ? null : quoteId,
-        promoCode: trimmedPromo === '' ? null : trimmedPromo,
-        idempotencyKey: orderKey,
-      });
+      const placement = placementFor(drawn, fulfilment);
+      const placed = await orderFor(drawn, placement);
+      if (placed === null) return;
       if (payment === 'payOnCollection') {
         // Leaving first keeps this page as it was while it slides away, instead of flashing "Nothing to check out".
         if (shown.current) router.goTo(`/order/${encodeURIComponent(placed.id)}`);
         container.read(cartProvider).getState().clear();
+        return;
+      }
+      if (placed.customerTotal !== shownTotal) {
+        // The backend's amount (a promo discount, say) is shown before any money is asked for.
+        if (shown.current) setNotice(`Your order total is ${formatMoney(placed.customerTotal)}. Press Pay to continue.`);
         return;
       }
       const started = await container.read(paymentRepositoryProvider).start(payment, placed.id, trimmedPhone);
@@ -223,16 +321,13 @@ export function CheckoutScreen() {
       }
     } catch (failure) {
       if (!shown.current) return;
-      if (failure instanceof ApiException) {
-        setError(failure.message === '' ? TRY_AGAIN : failure.message);
-        if (QUOTE_CODES.has(failure.code)) {
-          setMethod(null);
-          setQuoteId(null);
-          void queryClient.invalidateQueries({ queryKey: deliveryQuoteFamilyKey });
-        }
-      } else {
-        setError(CHECK_CONNECTION);
+      if (failure instanceof ApiException && failure.code === 'ORDER_NOT_PAYABLE') {
+        // The unpaid order ended meanwhile (cancelled or expired): the next press places the cart afresh.
+        const stale = container.read(cartProvider).getState().unpaid;
+        if (stale !== null) container.read(cartProvider).getState().forgetUnpaid(stale.order.id);
+        orderKey.current = newOrderKey();
       }
+      failed(failure);
     } finally {
       placing.current = false;
       if (shown.current) setBusy(false);
@@ -355,12 +450,23 @@ export function CheckoutScreen() {
 
           <TotalsCard
             totals={totals}
-            note="Estimate. The final amount (including any rounding) is confirmed by the venue system."
+            note={
+              confirmed?.totals !== undefined
+                ? 'The amount of your order, confirmed by the venue system.'
+                : 'Estimate. The final amount (including any rounding) is confirmed by the venue system.'
+            }
           />
+          <div aria-live="polite">
+            {notice !== null && (
+              <p className="checkout-notice" ref={error === null ? messageRef : undefined} tabIndex={-1}>
+                {notice}
+              </p>
+            )}
+          </div>
 
           <div aria-live="assertive">
             {error !== null && (
-              <p className="checkout-error" role="alert">
+              <p className="checkout-error" role="alert" ref={messageRef} tabIndex={-1}>
                 {error}
               </p>
             )}
@@ -372,7 +478,7 @@ export function CheckoutScreen() {
           expand="block"
           disabled={selected === null || busy}
           onClick={() => {
-            if (selected !== null && !busy) void pay(cart, selected.method);
+            if (selected !== null && !busy) void pay(cart, selected.method, payTotal);
           }}
         >
           {busy ? (
@@ -380,7 +486,7 @@ export function CheckoutScreen() {
           ) : selected === null ? (
             'Choose how to receive your order'
           ) : (
-            `Pay ${formatMoney(totals.total)}`
+            `Pay ${formatMoney(payTotal)}`
           )}
         </IonButton>
       </IonFooter>

@@ -1,3 +1,6 @@
+import type { Cart } from '../../domain/cart-models';
+import type { OrderPlacement } from '../../domain/repositories';
+
 const DIGITS = '0123456789abcdefghijklmnopqrstuvwxyz';
 const KEY_LENGTH = 24;
 // 252 is the largest multiple of 36 a byte can hold; bytes at or above it are drawn again so every digit is equally likely.
@@ -24,4 +27,22 @@ export function newOrderKey(random: (bytes: Uint8Array<ArrayBuffer>) => void = (
 /** The M-Pesa number as sent: only surrounding blanks are removed; anything shorter than 9 characters is refused. */
 export function mpesaPhoneProblem(phone: string): string | null {
   return phone.trim().length < 9 ? 'Enter your M-Pesa phone number' : null;
+}
+
+/**
+ * What makes one order differ from another: the cart's lines and everything a placement sends except the
+ * key and which online method pays it (an unpaid order can be paid by M-Pesa or by card alike).
+ */
+export function orderTerms(cart: Cart, placement: Omit<OrderPlacement, 'idempotencyKey'>): string {
+  return JSON.stringify([
+    cart.venue?.id ?? null,
+    cart.lines.map((line) => [line.key, line.quantity]),
+    placement.fulfilment,
+    placement.payment === 'payOnCollection',
+    placement.tip,
+    placement.ageDeclaredYears,
+    placement.addressId,
+    placement.deliveryQuoteId,
+    placement.promoCode,
+  ]);
 }

@@ -1,4 +1,4 @@
-import { IonApp } from '@ionic/react';
+import { DefaultIonLifeCycleContext, IonApp, IonLifeCycleContext } from '@ionic/react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -37,6 +37,9 @@ class ManualWatch {
   fail() {
     act(() => this.listeners.at(-1)!.error!(new TypeError('Failed to fetch')));
   }
+  end() {
+    act(() => this.listeners.at(-1)!.done!());
+  }
 }
 
 const args = (over: Partial<PaymentArgs> = {}): PaymentArgs => ({
@@ -48,9 +51,12 @@ const args = (over: Partial<PaymentArgs> = {}): PaymentArgs => ({
   ...over,
 });
 
-function renderStatus(paymentArgs: PaymentArgs) {
+function renderStatus(paymentArgs: PaymentArgs, cartOrder = 'o1') {
   const watch = new ManualWatch();
   const cart = createCartNotifier(new Cart({ venue: aVenue(), lines: [aLine()] }));
+  cart.getState().placed({ order: { id: cartOrder, customerTotal: 104400 }, terms: 't' });
+  // The page stack's show and hide events, which the test sends by hand.
+  const life = new DefaultIonLifeCycleContext();
   const moves: string[] = [];
   const router = { goTo: (to: string) => moves.push(`go ${to}`), back: () => moves.push('back') } as unknown as LupioRouter;
   const view = render(
@@ -58,11 +64,13 @@ function renderStatus(paymentArgs: PaymentArgs) {
       value={new Container([override(paymentRepositoryProvider, watch.repository), override(cartProvider, cart), override(routerProvider, router)])}
     >
       <IonApp>
-        <PaymentStatusScreen args={paymentArgs} />
+        <IonLifeCycleContext.Provider value={life}>
+          <PaymentStatusScreen args={paymentArgs} />
+        </IonLifeCycleContext.Provider>
       </IonApp>
     </ContainerContext.Provider>,
   );
-  return { watch, cart, moves, view };
+  return { watch, cart, moves, view, life };
 }
 
 const WAITING_TAIL = ' This page updates once the payment is confirmed. You can also find the order under Orders.';
@@ -70,17 +78,54 @@ const WAITING_TAIL = ' This page updates once the payment is confirmed. You can 
 describe('PaymentStatusScreen', () => {
   it.each([
     ['mpesa', `Approve the M-Pesa prompt on your phone for KES1,044.00.${WAITING_TAIL}`],
-    ['card', `Finish paying on the secure card page, then come back here.${WAITING_TAIL}`],
-  ] as const)('waits for a %s payment, and keeps waiting after a failed poll', (method, message) => {
+    ['card', `Finish paying KES1,044.00 on the secure card page, then come back here.${WAITING_TAIL}`],
+  ] as const)('waits for a %s payment with the amount to be charged', (method, message) => {
     const { watch } = renderStatus(args({ method }));
     expect(watch.watched).toEqual(['pa1']);
     expect(screen.getByRole('heading', { name: 'Waiting for payment' })).toBeInTheDocument();
     expect(screen.getByText(message)).toBeInTheDocument();
     watch.emit('pending');
-    watch.fail();
     expect(screen.getByText(message)).toBeInTheDocument();
     expect(screen.queryByRole('button')).toBeNull();
-    expect(screen.queryByText('Back to checkout')).toBeNull();
+  });
+
+  it.each([
+    ['its time is up', (watch: ManualWatch) => watch.end()],
+    ['a poll failed', (watch: ManualWatch) => watch.fail()],
+  ])('shows a watch that ended without an answer because %s, with a way to check again and back', async (_case, ending) => {
+    const user = userEvent.setup();
+    const { watch, moves } = renderStatus(args({ method: 'card' }));
+    watch.emit('pending');
+    ending(watch);
+    expect(screen.getByRole('heading', { name: 'No answer yet' })).toBeInTheDocument();
+    await user.click(screen.getByText('Check again'));
+    expect(watch.watched).toEqual(['pa1', 'pa1']);
+    expect(screen.getByRole('heading', { name: 'Waiting for payment' })).toBeInTheDocument();
+    ending(watch);
+    await user.click(screen.getByText('Back to checkout'));
+    expect(moves).toEqual(['back']);
+  });
+
+  it('watches only while the page is shown, and starts afresh when it shows again', () => {
+    const { watch, life } = renderStatus(args());
+    expect(watch.watched).toEqual(['pa1']);
+    act(() => life.ionViewWillLeave());
+    expect(watch.stopped).toBe(1);
+    expect(watch.watched).toHaveLength(1);
+    act(() => life.ionViewWillEnter());
+    expect(watch.watched).toEqual(['pa1', 'pa1']);
+    expect(watch.stopped).toBe(1);
+  });
+
+  it("empties the cart as soon as the cart's order is paid, and leaves a cart that another order came from", () => {
+    const linked = renderStatus(args());
+    linked.watch.emit('successful');
+    expect(linked.cart.getState().cart.isEmpty).toBe(true);
+    linked.view.unmount();
+
+    const other = renderStatus(args(), 'o2');
+    other.watch.emit('successful');
+    expect(other.cart.getState().cart.isEmpty).toBe(false);
   });
 
   it.each([
@@ -92,7 +137,6 @@ describe('PaymentStatusScreen', () => {
     watch.emit('successful');
     expect(screen.getByRole('heading', { name: 'Payment confirmed' })).toBeInTheDocument();
     expect(screen.getByText(message)).toBeInTheDocument();
-    expect(cart.getState().cart.isEmpty).toBe(false);
     await user.click(screen.getByText('Track order'));
     expect(cart.getState().cart.isEmpty).toBe(true);
     expect(moves).toEqual(['go /order/o1']);

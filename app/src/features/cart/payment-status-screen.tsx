@@ -1,5 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { alertCircleOutline, cardOutline, checkmarkCircleOutline, phonePortraitOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { alertCircleOutline, cardOutline, checkmarkCircleOutline, phonePortraitOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { formatMoney } from '../../core/money';
 import type { PaymentArgs, PaymentState } from '../../domain/checkout-models';
@@ -8,30 +8,57 @@ import { useCell } from '../../state/container';
 import { paymentRepositoryProvider } from '../../state/checkout-cells';
 import { useNavigation } from '../../state/navigation';
 import { StateMessage } from '../../widgets/common';
+import { usePageShown } from '../../widgets/use-page-shown';
 import './checkout-screen.css';
 
 const UPDATES = ' This page updates once the payment is confirmed. You can also find the order under Orders.';
 const NOT_CHARGED = 'You have not been charged for this attempt. You can try again.';
 
-/** The latest state the attempt's watch reported; pending until the first answer, and again after a failed poll. */
-function usePaymentState(attemptId: string): PaymentState {
+/** What the screen shows: the attempt's latest state, or that the watch ended without a final one. */
+type Shown = PaymentState | 'unanswered';
+
+/**
+ * The latest state the attempt's watch reported; pending until the first answer. The watch runs only
+ * while the page is on screen (one watch per shown page) and starts afresh, with an immediate poll, when
+ * the page shows again or `round` changes. A watch that ends without a final state (its time is up, or a
+ * poll failed) is shown as unanswered, so the screen never waits in silence.
+ */
+function usePaymentState(attemptId: string, shown: boolean, round: number): Shown {
   const payments = useCell(paymentRepositoryProvider);
-  const [state, setState] = useState<PaymentState>('pending');
+  const [state, setState] = useState<Shown>('pending');
   useEffect(() => {
-    setState('pending');
-    return payments.watchPayment(attemptId).listen({ next: setState, error: () => setState('pending') });
-  }, [payments, attemptId]);
+    if (!shown) return;
+    setState((current) => (current === 'unanswered' ? 'pending' : current));
+    let final = false;
+    return payments.watchPayment(attemptId).listen({
+      next: (next) => {
+        final = next !== 'pending';
+        setState(next);
+      },
+      error: () => setState('unanswered'),
+      done: () => {
+        if (!final) setState('unanswered');
+      },
+    });
+  }, [payments, attemptId, shown, round]);
   return state;
 }
 
 /** Follows one payment attempt to its end and offers the way on: the order, or back to checkout. */
 export function PaymentStatusScreen({ args }: { readonly args: PaymentArgs }) {
-  const state = usePaymentState(args.attemptId);
+  const shown = usePageShown();
+  const [round, setRound] = useState(0);
+  const state = usePaymentState(args.attemptId, shown, round);
   const cart = useCell(cartProvider);
   const router = useNavigation();
 
+  // A paid order's cart is done whatever the customer does next, so no second checkout can order it again.
+  useEffect(() => {
+    if (state === 'successful') cart.getState().paid(args.orderId);
+  }, [state, cart, args.orderId]);
+
   const trackOrder = () => {
-    cart.getState().clear();
+    cart.getState().paid(args.orderId);
     router.goTo(`/order/${encodeURIComponent(args.orderId)}`);
   };
   const backToCheckout = () => router.back();
@@ -41,7 +68,11 @@ export function PaymentStatusScreen({ args }: { readonly args: PaymentArgs }) {
     case 'pending':
       body =
         args.method === 'card' ? (
-          <StateMessage icon={cardOutline} title="Waiting for payment" message={`Finish paying on the secure card page, then come back here.${UPDATES}`} />
+          <StateMessage
+            icon={cardOutline}
+            title="Waiting for payment"
+            message={`Finish paying ${formatMoney(args.customerTotal)} on the secure card page, then come back here.${UPDATES}`}
+          />
         ) : (
           <StateMessage
             icon={phonePortraitOutline}
@@ -59,6 +90,21 @@ export function PaymentStatusScreen({ args }: { readonly args: PaymentArgs }) {
           actionLabel="Track order"
           onAction={trackOrder}
         />
+      );
+      break;
+    case 'unanswered':
+      body = (
+        <StateMessage
+          icon={timeOutline}
+          title="No answer yet"
+          message="We have not heard whether this payment went through. If you have paid, check again; you can also find the order under Orders."
+          actionLabel="Check again"
+          onAction={() => setRound((r) => r + 1)}
+        >
+          <IonButton className="lupio-state__action" fill="outline" onClick={backToCheckout}>
+            Back to checkout
+          </IonButton>
+        </StateMessage>
       );
       break;
     case 'failed':

@@ -64,12 +64,12 @@ describe('OrderTrackingScreen', () => {
     expect(screen.queryByText('Rate this order')).toBeNull();
   });
 
-  it('shows a cancelled order all grey, with no step and no review, but a way to report it', async () => {
+  it('shows a cancelled order all grey, with no step and no review but its state, and a way to report it', async () => {
     renderTracking(anOrder({ status: 'cancelled' }));
     expect(await screen.findByText('Report a problem')).toBeInTheDocument();
     expect(rows().map((r) => r.dataset.reached)).toEqual(['false', 'false', 'false', 'false', 'false']);
     expect(document.querySelectorAll('[aria-current]')).toHaveLength(0);
-    expect(screen.queryByText('Cancelled')).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent('Cancelled');
     expect(screen.queryByText('Rate this order')).toBeNull();
   });
 

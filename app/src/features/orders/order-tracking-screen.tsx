@@ -15,10 +15,12 @@ import {
 } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { bicycleOutline, checkmarkCircle, ellipseOutline, flagOutline, star } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { cartProvider, settleCartOrder } from '../../state/cart';
 import {
   deliveryStatusTexts,
   isDelivery,
+  isTerminalStatus,
   type OrderStatus,
   orderStatusLabels,
   type OrderSummary,
@@ -29,6 +31,8 @@ import { deliveryTrackingProvider, orderWatchKey, orderWatchProvider } from '../
 import { ErrorView, LoadingView } from '../../widgets/common';
 import { useReviewSheet } from './review-sheet';
 import { useMounted } from '../../widgets/use-mounted';
+import { usePageShown } from '../../widgets/use-page-shown';
+import { UnpaidOrderCard } from './unpaid-order-card';
 import './orders.css';
 
 /** The five main steps of an order, in order. */
@@ -87,8 +91,8 @@ function CodeCard({ caption, code }: { readonly caption: string; readonly code: 
 /** The delivery progress of an order; absent when it could not be read. */
 function DeliverySection({ orderId }: { readonly orderId: string }) {
   const container = useContainer();
-  // Watched so the section redraws with the order.
-  useQuery(orderWatchProvider(container, orderId));
+  // The page redraws the section with the order; it does not watch the order itself, so the order's
+  // poll follows the page alone.
   const { data, status } = useQuery(deliveryTrackingProvider(container, orderId));
 
   if (status === 'pending') return <IonProgressBar className="lupio-delivery__loading" type="indeterminate" />;
@@ -112,11 +116,20 @@ function DeliverySection({ orderId }: { readonly orderId: string }) {
 
 function OrderBody({ order, onRate, onReport }: { readonly order: OrderSummary; readonly onRate: () => void; readonly onReport: () => void }) {
   const collected = !isDelivery(order.fulfilment);
+  const unpaid = order.status === 'pendingPayment';
+  const offSteps = !(PROGRESS_STEPS as readonly OrderStatus[]).includes(order.status);
   return (
     <div className="lupio-tracking">
       <h1 className="lupio-tracking__venue">{order.venueName}</h1>
+      {unpaid && <UnpaidOrderCard order={order} />}
+      {offSteps && !unpaid && (
+        <p className="lupio-tracking__state" role="status">
+          {orderStatusLabels[order.status]}
+        </p>
+      )}
       <ProgressList status={order.status} />
-      {collected && order.pickupCode !== null && (
+      {/* The code is for collecting a paid order. */}
+      {collected && !unpaid && order.pickupCode !== null && (
         <IonCard className="lupio-tracking-card" data-testid="pickup-code">
           <IonCardContent>
             <CodeCard caption="Pickup code" code={order.pickupCode} />
@@ -146,7 +159,22 @@ export function OrderTrackingScreen({ id }: { readonly id: string }) {
   const queryClient = useQueryClient();
   const navigation = useNavigation();
   const mounted = useMounted();
-  const { data, status } = useQuery(orderWatchProvider(container, id));
+  const shown = usePageShown();
+  // One poll per shown page: a page covered, hidden or closed by back (it stays mounted) stops its watch,
+  // and picks it up again with a fresh request when it shows, unless the order already ended.
+  const { data, status } = useQuery({ ...orderWatchProvider(container, id), enabled: shown });
+  useEffect(() => {
+    if (shown) return;
+    void queryClient.cancelQueries({ queryKey: orderWatchKey(id) });
+    return () => {
+      const latest = queryClient.getQueryData<OrderSummary>(orderWatchKey(id));
+      if (latest === undefined || !isTerminalStatus(latest.status)) void queryClient.invalidateQueries({ queryKey: orderWatchKey(id) });
+    };
+  }, [shown, queryClient, id]);
+  // The cart waiting on this order learns what became of it here too.
+  useEffect(() => {
+    if (data !== undefined) settleCartOrder(container.read(cartProvider), data);
+  }, [data, container]);
   const { showReviewSheet, reviewSheet } = useReviewSheet();
   const [thanked, setThanked] = useState(false);
 

@@ -21,7 +21,7 @@ describe('OrdersScreen', () => {
     expect(await screen.findByText('Westlands Wine Cellar')).toBeInTheDocument();
     const cards = Array.from(document.querySelectorAll('.lupio-order-card'));
     expect(cards.map((c) => c.textContent)).toEqual([
-      expect.stringMatching(/^Westlands Wine Cellar1 items · Order placedKES\s?1,500\.00$/),
+      expect.stringMatching(/^Westlands Wine Cellar1 item · Order placedKES\s?1,500\.00$/),
       expect.stringMatching(/^Kilimani Taproom4 items · Refund requestedKES\s?580\.50$/),
     ]);
   });

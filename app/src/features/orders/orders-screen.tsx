@@ -1,6 +1,7 @@
 import { IonCard, IonContent, IonItem, IonLabel, IonNote, IonPage } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { receiptOutline } from 'ionicons/icons';
+import { countText } from '../../core/count-text';
 import { formatMoney } from '../../core/money';
 import { orderStatusLabels, type OrderSummary } from '../../domain/order-models';
 import { useContainer } from '../../state/container';
@@ -9,9 +10,9 @@ import { ordersKey, ordersProvider } from '../../state/order-cells';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import './orders.css';
 
-/** "3 items · Preparing": the word stays plural for every count. */
+/** "3 items · Preparing", "1 item · Ready". */
 export function orderSubtitle(order: Pick<OrderSummary, 'itemCount' | 'status'>): string {
-  return `${order.itemCount} items · ${orderStatusLabels[order.status]}`;
+  return `${countText(order.itemCount, 'item')} · ${orderStatusLabels[order.status]}`;
 }
 
 function OrderCard({ order, onOpen }: { readonly order: OrderSummary; readonly onOpen: (order: OrderSummary) => void }) {

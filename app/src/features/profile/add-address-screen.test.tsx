@@ -96,18 +96,22 @@ const hitRows = () => screen.queryAllByRole('listitem');
 const toast = () => document.querySelector('ion-toast');
 
 describe('AddAddressScreen', () => {
-  it('starts at the search point and returns the stored address with trimmed fields', async () => {
+  it('starts with no point, saves none until one is set, then returns the stored address with trimmed fields', async () => {
     const stored: SavedAddress = { id: 'a9', label: 'Home', line1: 'Othaya Rd 4', city: 'Nairobi' };
     const { created, finished } = renderForm({ create: async () => stored });
     await field('Latitude');
-    expect([valueOf('Label (Home, Work...)'), valueOf('City'), valueOf('Latitude'), valueOf('Longitude')]).toEqual([
-      'Home',
-      'Nairobi',
-      '-1.2921',
-      '36.8219',
-    ]);
+    expect([valueOf('Label (Home, Work...)'), valueOf('City'), valueOf('Latitude'), valueOf('Longitude')]).toEqual(['Home', 'Nairobi', '', '']);
+    expect(screen.getByRole('status')).toHaveTextContent('No point set yet.');
     await fill('Street, building, apartment', '  Othaya Rd 4 ');
     await fill('Delivery instructions (optional)', '   ');
+    await save();
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Set the delivery point: search for the place, use your location or pick it on the map.',
+    );
+    expect(created).toEqual([]);
+    await fill('Latitude', '-1.2921');
+    await fill('Longitude', '36.8219');
+    expect(screen.getByRole('status')).toHaveTextContent('Point: -1.2921, 36.8219');
     await save();
     await waitFor(() => expect(finished).toEqual([['/address/new', stored]]));
     expect(created).toEqual([{ label: 'Home', line1: 'Othaya Rd 4', city: 'Nairobi', instructions: null, lat: -1.2921, lng: 36.8219 }]);
@@ -119,7 +123,8 @@ describe('AddAddressScreen', () => {
     ['a blank label', { street: 'Othaya Rd', label: ' ' }, 'Enter a label, street address and city.'],
     ['a latitude past 90', { street: 'Othaya Rd', lat: '90.0001' }, 'Latitude must be -90 to 90 and longitude -180 to 180.'],
     ['a longitude that is not a number', { street: 'Othaya Rd', lng: '36,8' }, 'Latitude must be -90 to 90 and longitude -180 to 180.'],
-    ['an empty latitude', { street: 'Othaya Rd', lat: ' ' }, 'Latitude must be -90 to 90 and longitude -180 to 180.'],
+    ['a point never set', { street: 'Othaya Rd', lat: ' ' }, 'Set the delivery point: search for the place, use your location or pick it on the map.'],
+    ['a latitude without a longitude', { street: 'Othaya Rd', lat: '-1.29' }, 'Latitude must be -90 to 90 and longitude -180 to 180.'],
   ])('refuses %s without sending anything', async (_case, fields: Partial<Record<'street' | 'city' | 'label' | 'lat' | 'lng', string>>, message) => {
     const { created } = renderForm();
     const labels = { street: 'Street, building, apartment', city: 'City', label: 'Label (Home, Work...)', lat: 'Latitude', lng: 'Longitude' };
@@ -230,7 +235,7 @@ describe('AddAddressScreen', () => {
     });
     await click('Use my location');
     await waitFor(() => expect(toast()).toMatchObject({ message: text, duration: 4000 }));
-    expect(valueOf('Latitude')).toBe('-1.2921');
+    expect(valueOf('Latitude')).toBe('');
   });
 
   it('opens the map picker at the typed point and takes the chosen one with 6 decimals', async () => {

@@ -34,6 +34,7 @@ const SEARCH_DOWN = 'Place search is not available right now. Use the map instea
 const LOCATION_SET = 'Location set. Check the pin on the map before saving.';
 const FIELDS_MISSING = 'Enter a label, street address and city.';
 const BAD_COORDINATES = 'Latitude must be -90 to 90 and longitude -180 to 180.';
+const NO_POINT = 'Set the delivery point: search for the place, use your location or pick it on the map.';
 const SAVE_FAILED = 'Could not save the address. Check your connection and try again.';
 
 export const LOCATION_PROBLEM_TEXTS: Readonly<Record<LocationProblem, string>> = {
@@ -71,13 +72,13 @@ export function AddAddressScreen() {
   const router = useNavigation();
   const finish = usePageResult<SavedAddress>();
   const [presentToast] = useIonToast();
-  const [start] = useState(() => container.read(searchLocationProvider));
   const [label, setLabel] = useState('Home');
   const [street, setStreet] = useState('');
   const [city, setCity] = useState('Nairobi');
   const [instructions, setInstructions] = useState('');
-  const [lat, setLat] = useState(() => String(start.lat));
-  const [lng, setLng] = useState(() => String(start.lng));
+  // The point starts unset: an address is never saved at a default point the customer did not choose.
+  const [lat, setLat] = useState('');
+  const [lng, setLng] = useState('');
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<readonly PlaceHit[]>([]);
   const [searching, setSearching] = useState(false);
@@ -146,6 +147,10 @@ export function AddAddressScreen() {
     const longitude = parseCoordinate(lng);
     if (label.trim() === '' || street.trim().length < 3 || city.trim() === '') {
       setSaveError(FIELDS_MISSING);
+      return;
+    }
+    if (lat.trim() === '' && lng.trim() === '') {
+      setSaveError(NO_POINT);
       return;
     }
     if (latitude === null || longitude === null || latitude < -90 || latitude > 90 || longitude < -180 || longitude > 180) {
@@ -270,6 +275,9 @@ export function AddAddressScreen() {
             <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
             Pick on map
           </IonButton>
+          <p className="address-entry__point" role="status">
+            {lat.trim() === '' && lng.trim() === '' ? 'No point set yet.' : `Point: ${lat.trim() || '?'}, ${lng.trim() || '?'}`}
+          </p>
           <div className="address-entry__coords">
             <IonInput fill="solid" labelPlacement="floating" label="Latitude" inputmode="decimal" value={lat} onIonInput={(e) => setLat(textOf(e))} />
             <IonInput fill="solid" labelPlacement="floating" label="Longitude" inputmode="decimal" value={lng} onIonInput={(e) => setLng(textOf(e))} />

@@ -67,6 +67,7 @@ export function AddressesScreen() {
                 </IonLabel>
                 <IonButton
                   slot="end"
+                  className="lupio-icon-button"
                   fill="clear"
                   color="medium"
                   title={`Delete ${address.label}`}

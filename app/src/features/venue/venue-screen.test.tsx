@@ -258,7 +258,7 @@ describe('VenueScreen', () => {
     await waitFor(() => expect(sheetOpen()).toBe(false));
     expect(cart.getState().cart.venue?.id).toBe('v2');
     expect(cart.getState().cart.lines.map((l) => l.key)).toEqual(['p-gin|null|']);
-    await user().click(await screen.findByText('View cart · 1 items · KES2,500.00'));
+    await user().click(await screen.findByText('View cart · 1 item · KES2,500.00'));
     expect(navigation.wentTo).toEqual(['/cart']);
   });
 });

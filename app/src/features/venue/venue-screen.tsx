@@ -15,6 +15,7 @@ import {
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { pintOutline, star, starOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { countText } from '../../core/count-text';
 import { formatMoney } from '../../core/money';
 import { estimateTotals } from '../../domain/logic';
 import { fulfilmentLabels } from '../../domain/order-models';
@@ -120,10 +121,11 @@ function CartBar() {
         <IonButton
           expand="block"
           shape="round"
+          color="primary"
           className="lupio-cart-bar__button"
           onClick={() => navigation.goTo('/cart')}
         >
-          {`View cart · ${cart.itemCount} items · ${formatMoney(subtotal)}`}
+          {`View cart · ${countText(cart.itemCount, 'item')} · ${formatMoney(subtotal)}`}
         </IonButton>
       </IonToolbar>
     </IonFooter>

@@ -1,10 +1,11 @@
-import { isUuid } from '../addresses/uuid.ts';
+import { isUuid } from '../lib/ids.ts';
 import { refreshVenueRating } from '../catalogue/repository.ts';
 import type { Db } from '../db/database.ts';
 import { conflict, notFound } from '../errors.ts';
 import type { ChangeBus } from '../lib/change-bus.ts';
-import type { DeliveryStatus } from '../orders/tables.ts';
-import { findDelivery, findOrder, listOrders, type OrderSummaryRecord, saveOrderReview } from './repository.ts';
+import type { DeliveryStatus } from './tables.ts';
+import { findDelivery, findOrder, listOrders, type OrderSummaryRecord, saveOrderReview } from './history-repository.ts';
+import type { ReviewBody } from './history-schemas.ts';
 
 const NO_ORDER = 'No such order.';
 
@@ -53,11 +54,6 @@ function etaMinutes(etaAt: Date | null, quoted: number | null, now: Date): numbe
   return Math.max(1, Math.ceil((etaAt.getTime() - now.getTime()) / 60_000));
 }
 
-export interface ReviewInput {
-  rating: number;
-  comment?: string | null;
-}
-
 export interface SavedReview {
   orderId: string;
   rating: number;
@@ -66,14 +62,7 @@ export interface SavedReview {
 }
 
 /** The review of a completed order; a second review of the same order replaces the first. */
-export async function reviewOrder(
-  db: Db,
-  bus: ChangeBus,
-  userId: string,
-  orderId: string,
-  input: ReviewInput,
-  now: Date,
-): Promise<SavedReview> {
+export async function reviewOrder(db: Db, bus: ChangeBus, userId: string, orderId: string, input: ReviewBody, now: Date): Promise<SavedReview> {
   const order = await orderOf(db, userId, orderId);
   if (order.status !== 'COMPLETED') {
     throw conflict('ORDER_NOT_COMPLETED', 'You can rate an order once it has been completed.');

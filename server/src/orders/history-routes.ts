@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../plugins/authenticate.ts';
-import type { OrderSummaryRecord } from './repository.ts';
-import { getDeliverySchema, getOrderSchema, listOrdersSchema, reviewOrderSchema } from './schemas.ts';
-import { deliveryOf, orderOf, ordersOf, type ReviewInput, reviewOrder } from './service.ts';
+import type { OrderSummaryRecord } from './history-repository.ts';
+import { cancelUnpaidOrder } from './unpaid.ts';
+import { cancelOrderSchema, getDeliverySchema, getOrderSchema, listOrdersSchema, type OrderSummaryAnswer, type ReviewBody, reviewOrderSchema } from './history-schemas.ts';
+import { deliveryOf, orderOf, ordersOf, reviewOrder } from './history-service.ts';
 
-const toWire = (o: OrderSummaryRecord) => ({
+const toWire = (o: OrderSummaryRecord): OrderSummaryAnswer => ({
   id: o.id,
   venueName: o.venueName,
   status: o.status,
@@ -33,7 +34,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     deliveryOf(app.ctx.db, request.auth.userId, request.params.id, app.ctx.now()),
   );
 
-  app.post<{ Params: { id: string }; Body: ReviewInput }>(
+  // Only an order still waiting for its payment; the answer is the order as it now stands.
+  app.post<{ Params: { id: string } }>('/orders/:id/cancel', { schema: cancelOrderSchema, preHandler: auth }, async (request) => {
+    await cancelUnpaidOrder(app.ctx, request.auth.userId, request.params.id);
+    return toWire(await orderOf(app.ctx.db, request.auth.userId, request.params.id));
+  });
+
+  app.post<{ Params: { id: string }; Body: ReviewBody }>(
     '/orders/:id/review',
     { schema: reviewOrderSchema, preHandler: auth },
     async (request, reply) => {

@@ -1,0 +1,140 @@
+import { IonButton, IonCard, IonCardContent, IonInput } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { formatMoney } from '../../core/money';
+import { ApiException } from '../../data/api-client';
+import type { PaymentArgs } from '../../domain/checkout-models';
+import type { OrderSummary } from '../../domain/order-models';
+import { orderRepositoryProvider, paymentRepositoryProvider, urlOpenerProvider } from '../../state/checkout-cells';
+import { useContainer } from '../../state/container';
+import { useNavigation } from '../../state/navigation';
+import { orderWatchKey, ordersKey } from '../../state/order-cells';
+import { SegmentedChoice } from '../../widgets/segmented-choice';
+import { useMounted } from '../../widgets/use-mounted';
+
+type OnlineMethod = 'mpesa' | 'card';
+
+const CHECK_CONNECTION = 'Something went wrong. Check your connection and try again.';
+
+/**
+ * An order that waits for its payment (the app was closed during the M-Pesa wait, say): what it waits
+ * for, and the two ways on: pay it now, by M-Pesa or card, or cancel it.
+ */
+export function UnpaidOrderCard({ order }: { readonly order: OrderSummary }) {
+  const container = useContainer();
+  const queryClient = useQueryClient();
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const [method, setMethod] = useState<OnlineMethod>('mpesa');
+  const [phone, setPhone] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const run = async (work: () => Promise<void>) => {
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await work();
+    } catch (failure) {
+      if (mounted.current) setError(failure instanceof ApiException && failure.message !== '' ? failure.message : CHECK_CONNECTION);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const pay = () => {
+    if (method === 'mpesa' && phone.trim().length < 9) {
+      setError('Enter your M-Pesa phone number');
+      return;
+    }
+    void run(async () => {
+      const started = await container.read(paymentRepositoryProvider).start(method, order.id, phone.trim());
+      if (started.redirectUrl !== null) {
+        try {
+          await container.read(urlOpenerProvider).open(started.redirectUrl);
+        } catch {
+          // The payment screen says what to do whether or not the page opened.
+        }
+      }
+      const args: PaymentArgs = {
+        orderId: order.id,
+        attemptId: started.attemptId,
+        customerTotal: order.customerTotal,
+        method,
+        simulated: started.simulated,
+      };
+      if (mounted.current) navigation.push('/payment', args);
+    });
+  };
+
+  const cancel = () =>
+    void run(async () => {
+      await container.read(orderRepositoryProvider).cancel(order.id);
+      if (mounted.current) setConfirming(false);
+      void queryClient.invalidateQueries({ queryKey: orderWatchKey(order.id) });
+      void queryClient.invalidateQueries({ queryKey: ordersKey });
+    });
+
+  return (
+    <IonCard className="lupio-tracking-card lupio-unpaid" data-testid="unpaid-order">
+      <IonCardContent>
+        <h2 className="lupio-unpaid__title">Awaiting payment</h2>
+        <p className="lupio-unpaid__text">
+          {`This order waits for its payment of ${formatMoney(order.customerTotal)}. The venue starts on it once it is paid.`}
+        </p>
+        <SegmentedChoice
+          label="Payment"
+          options={[
+            ['mpesa', 'M-Pesa'],
+            ['card', 'Card'],
+          ]}
+          value={method}
+          onChange={setMethod}
+        />
+        {method === 'mpesa' && (
+          <IonInput
+            className="lupio-unpaid__phone"
+            fill="solid"
+            labelPlacement="floating"
+            label="M-Pesa phone number"
+            aria-label="M-Pesa phone number"
+            type="tel"
+            inputmode="tel"
+            autocomplete="tel"
+            value={phone}
+            onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
+          />
+        )}
+        <div aria-live="assertive">
+          {error !== null && (
+            <p className="lupio-unpaid__error" role="alert">
+              {error}
+            </p>
+          )}
+        </div>
+        <div className="lupio-tracking__actions">
+          <IonButton expand="block" className="lupio-tracking__button" disabled={busy} onClick={pay}>
+            {`Pay ${formatMoney(order.customerTotal)}`}
+          </IonButton>
+          {confirming ? (
+            <div className="lupio-unpaid__confirm" role="group" aria-label="Cancel this order?">
+              <p className="lupio-unpaid__text">Cancel this order? Nothing has been charged.</p>
+              <IonButton fill="outline" className="lupio-tracking__button" disabled={busy} onClick={() => setConfirming(false)}>
+                Keep order
+              </IonButton>
+              <IonButton color="danger" className="lupio-tracking__button" disabled={busy} onClick={cancel}>
+                Cancel order
+              </IonButton>
+            </div>
+          ) : (
+            <IonButton expand="block" fill="outline" className="lupio-tracking__button" disabled={busy} onClick={() => setConfirming(true)}>
+              Cancel
+            </IonButton>
+          )}
+        </div>
+      </IonCardContent>
+    </IonCard>
+  );
+}

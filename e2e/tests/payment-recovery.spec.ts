@@ -1,0 +1,181 @@
+import type { Page } from '@playwright/test';
+import { type Customer, idempotencyKey, json, newCustomer, SEEDED_VENUE, seededVenueItem, signIn, tabButton, visiblePage as visible } from '../api.ts';
+import { expect, test } from '../fixtures.ts';
+
+/** Two Coca-Colas from the venue that offers every way of receiving an order, then checkout with self collection. */
+async function checkoutWithCart(page: Page): Promise<void> {
+  await page.getByText(SEEDED_VENUE).first().click();
+  await visible(page).getByText('Coca-Cola', { exact: true }).click();
+  await page.getByRole('button', { name: 'Increase' }).click();
+  await page.getByRole('button', { name: /^Add · / }).click();
+  await page.getByRole('button', { name: /^View cart · 2 items/ }).click();
+  await page.getByRole('button', { name: 'Checkout' }).click();
+  await expect(visible(page).getByText('How do you want it?')).toBeVisible();
+  await visible(page).getByRole('radio', { name: /Self collection/ }).click();
+}
+
+const payButton = (page: Page) => visible(page).locator('ion-footer ion-button');
+
+/** What the app asked the backend: order placements, answers refused as a mismatch, and each attempt's polls. */
+function recordTraffic(page: Page) {
+  const traffic = { placed: [] as string[], refused: [] as string[], polls: new Map<string, number[]>() };
+  page.on('request', (request) => {
+    const match = /\/api\/v1\/payments\/attempts\/([^/?]+)$/.exec(request.url());
+    if (request.method() === 'GET' && match) traffic.polls.set(match[1], [...(traffic.polls.get(match[1]) ?? []), Date.now()]);
+  });
+  page.on('response', async (response) => {
+    if (response.status() === 422) traffic.refused.push(response.url());
+    if (response.request().method() === 'POST' && response.url().endsWith('/api/v1/orders') && response.ok()) {
+      traffic.placed.push(((await response.json()) as { id: string }).id);
+    }
+  });
+  return traffic;
+}
+
+/** The attempt ids in the order their first poll went out. */
+const attempts = (traffic: ReturnType<typeof recordTraffic>) => [...traffic.polls.keys()];
+
+async function orderStatus(page: Page, customer: Customer, orderId: string): Promise<string> {
+  const order = await json<{ status: string }>(await page.request.get(`/api/v1/orders/${orderId}`, { headers: customer.headers }));
+  return order.status;
+}
+
+test.describe('payments that did not go through', () => {
+  test('back from a pending card payment stops its polls; paying the same order by M-Pesa needs no second order', async ({ page, request }) => {
+    const customer = await newCustomer(request, 'Achieng Otieno');
+    await signIn(page, customer);
+    const traffic = recordTraffic(page);
+    await checkoutWithCart(page);
+    await visible(page).getByRole('radio', { name: 'Card', exact: true }).click();
+    const cardPage = page.waitForEvent('popup');
+    await payButton(page).click();
+    await (await cardPage).close();
+    await expect(visible(page).getByText('Waiting for payment')).toBeVisible();
+    await expect.poll(() => attempts(traffic).length).toBe(1);
+
+    // The system back action leaves the payment screen, which stays mounted under the checkout.
+    await page.goBack();
+    await expect(visible(page).getByText('How do you want it?')).toBeVisible();
+    const [card] = attempts(traffic);
+    const cardPolls = traffic.polls.get(card)!.length;
+
+    await visible(page).getByRole('radio', { name: 'M-Pesa', exact: true }).click();
+    await visible(page).getByLabel('M-Pesa phone number').fill('0712345678');
+    await payButton(page).click();
+    await expect(visible(page).getByText('Payment confirmed')).toBeVisible({ timeout: 30_000 });
+
+    expect(traffic.polls.get(card)).toHaveLength(cardPolls);
+    const mpesa = attempts(traffic)[1];
+    const times = traffic.polls.get(mpesa)!;
+    // One watch for the one shown payment screen: its polls are a poll interval apart, never a pair at once.
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThan(1000);
+    expect(traffic.placed).toHaveLength(1);
+    expect(traffic.refused).toEqual([]);
+
+    // Paid: the cart is empty whatever the way out of this screen, and back never reaches the finished checkout.
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`/order/${traffic.placed[0]}$`));
+    await expect(visible(page).getByText('Pickup code')).toBeVisible();
+    await page.goBack();
+    await expect(visible(page).getByText('Nothing to check out')).toBeHidden();
+    await expect(visible(page).getByText('How do you want it?')).toBeHidden();
+    await page.goto('/');
+    await tabButton(page, 'Cart').click();
+    await expect(visible(page).getByText('Your cart is empty')).toBeVisible();
+    expect(await orderStatus(page, customer, traffic.placed[0])).not.toBe('PENDING_PAYMENT');
+  });
+
+  test('after a failed M-Pesa payment a promo code cancels the unpaid order, shows the new total, then pays it', async ({ page, request }) => {
+    const customer = await newCustomer(request, 'Brian Mwangi');
+    await signIn(page, customer);
+    const traffic = recordTraffic(page);
+    await checkoutWithCart(page);
+    await visible(page).getByLabel('M-Pesa phone number').fill('0712345671');
+    await payButton(page).click();
+    await expect(visible(page).getByText('Payment failed')).toBeVisible({ timeout: 30_000 });
+    await visible(page).getByRole('button', { name: 'Back to checkout' }).click();
+
+    const estimate = (await payButton(page).textContent())!.trim();
+    await visible(page).getByRole('textbox', { name: 'Promo code' }).fill('KARIBU10');
+    await visible(page).getByLabel('M-Pesa phone number').fill('0712345678');
+    await payButton(page).click();
+    const notice = visible(page).getByText(/^Your order total is KES[\d,.]+\. Press Pay to continue\.$/);
+    await expect(notice).toBeVisible();
+    const total = /KES[\d,]+\.\d{2}/.exec((await notice.textContent())!)![0];
+    await expect(payButton(page)).toHaveText(`Pay ${total}`);
+    expect(`Pay ${total}`).not.toBe(estimate);
+    await expect(visible(page).getByText('Discount', { exact: true })).toBeVisible();
+
+    await payButton(page).click();
+    await expect(visible(page).getByText(`Approve the M-Pesa prompt on your phone for ${total}.`, { exact: false })).toBeVisible();
+    await expect(visible(page).getByText('Payment confirmed')).toBeVisible({ timeout: 30_000 });
+    expect(traffic.placed).toHaveLength(2);
+    expect(traffic.placed[1]).not.toBe(traffic.placed[0]);
+    expect(traffic.refused).toEqual([]);
+    expect(await orderStatus(page, customer, traffic.placed[0])).toBe('CANCELLED');
+  });
+
+  test('an order left awaiting payment shows so, can be cancelled, and another can be paid from its page', async ({ page, request }) => {
+    const customer = await newCustomer(request, 'Chebet Kiprono');
+    const { venueId, item } = await seededVenueItem(request);
+    const unpaid = async () =>
+      (
+        await json<{ id: string }>(
+          await request.post('/api/v1/orders', {
+            headers: { ...customer.headers, 'idempotency-key': idempotencyKey() },
+            data: { venueId, items: [item(1)], paymentMethod: 'MPESA', fulfilment: 'SELF_COLLECTION', tip: 0, ageDeclaredYears: 0 },
+          }),
+        )
+      ).id;
+    const first = await unpaid();
+    await signIn(page, customer);
+    const open = async (index: number) => {
+      await tabButton(page, 'Orders').click();
+      await visible(page).locator('.lupio-order-card').nth(index).click();
+    };
+    await open(0);
+    await expect(visible(page).getByRole('heading', { name: 'Awaiting payment' })).toBeVisible();
+    await expect(visible(page).getByText('Pickup code')).toBeHidden();
+    await visible(page).getByRole('button', { name: 'Cancel', exact: true }).click();
+    await visible(page).getByRole('button', { name: 'Cancel order' }).click();
+    await expect(visible(page).getByRole('status').filter({ hasText: 'Cancelled' })).toBeVisible();
+    await expect(visible(page).getByRole('heading', { name: 'Awaiting payment' })).toBeHidden();
+    expect(await orderStatus(page, customer, first)).toBe('CANCELLED');
+
+    const second = await unpaid();
+    await visible(page).locator('ion-back-button').click();
+    await expect(visible(page).locator('.lupio-order-card')).toHaveCount(2);
+    await visible(page).locator('.lupio-order-card').first().click();
+    await expect(page).toHaveURL(new RegExp(`/order/${second}$`));
+    await visible(page).getByLabel('M-Pesa phone number').fill('0712345678');
+    await visible(page).getByRole('button', { name: /^Pay KES/ }).click();
+    await expect(visible(page).getByText('Payment confirmed')).toBeVisible({ timeout: 30_000 });
+    await visible(page).getByRole('button', { name: 'Track order' }).click();
+    await expect(page).toHaveURL(new RegExp(`/order/${second}$`));
+    await expect(visible(page).getByText('Pickup code')).toBeVisible();
+  });
+});
+
+test('the cart of the signed-in customer survives a reload and is gone after signing out', async ({ page, request }) => {
+  const customer = await newCustomer(request, 'Dalmas Owino');
+  await signIn(page, customer);
+  await page.getByText(SEEDED_VENUE).first().click();
+  await visible(page).getByText('Coca-Cola', { exact: true }).click();
+  await page.getByRole('button', { name: /^Add · / }).click();
+  await expect(page.getByRole('button', { name: /^View cart · 1 item/ })).toBeVisible();
+  // The closed sheet takes its history entry back out first.
+  await expect.poll(() => page.evaluate(() => (history.state as { lupioOverlay?: boolean } | null)?.lupioOverlay ?? false)).toBe(false);
+
+  await page.reload();
+  await tabButton(page, 'Cart').click();
+  await expect(visible(page).getByRole('heading', { name: SEEDED_VENUE })).toBeVisible();
+  await expect(visible(page).getByText('Coca-Cola', { exact: false })).toBeVisible();
+
+  await tabButton(page, 'Profile').click();
+  await page.getByText('Log out', { exact: true }).click();
+  await expect(page).toHaveURL(/\/onboarding$/);
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('cart')))).toEqual([]);
+  await signIn(page, customer);
+  await tabButton(page, 'Cart').click();
+  await expect(visible(page).getByText('Your cart is empty')).toBeVisible();
+});

@@ -1,0 +1,114 @@
+import { sql } from 'kysely';
+import { buildApp, type RouteRecord } from '../src/app.ts';
+import type { Settings } from '../src/config.ts';
+import { ChangeBus } from '../src/lib/change-bus.ts';
+import { createPaymentProviders } from '../src/payments/providers.ts';
+import type { Db } from '../src/db/database.ts';
+import { notify } from '../src/notifications/service.ts';
+import { MemoryMailer, type TestServer, testSettings } from './helpers.ts';
+import { anOrder } from './lifecycle-fixtures.ts';
+import { anAddress, aUser, aVenue, type TestUser } from './order-fixtures.ts';
+
+/** A customer with one row of every kind an id-taking route names. */
+export interface Owner extends TestUser {
+  ids: { order: string; address: string; ticket: string; notification: string; attempt: string; venue: string };
+}
+
+export async function anOwner(server: TestServer, name = 'Akinyi'): Promise<Owner> {
+  const user = await aUser(server, name);
+  const venue = await aVenue(server.db);
+  const order = await anOrder(server.db, user.id, venue.id, { status: 'PENDING_PAYMENT', paymentMethod: 'CARD' });
+  const address = await anAddress(server, user);
+  const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
+    server.request({ method: 'POST', url: `/api/v1${url}`, token: user.token, payload, headers });
+  const ticket = await post('/support/tickets', { kind: 'SUPPORT', subject: 'Where is it', body: 'My order is late.' });
+  const attempt = await post('/payments/card/sessions', { orderId: order }, { 'idempotency-key': `card-${order}` });
+  await post('/me/devices', { token: `push-${user.id}`, platform: 'ANDROID' });
+  await notify(server.db, user.id, { type: 'system', title: 'Hello', body: 'Welcome' });
+  const notification = await server.db
+    .selectFrom('notifications')
+    .select('id')
+    .where('user_id', '=', user.id)
+    .executeTakeFirstOrThrow();
+  if (ticket.status !== 201 || attempt.status !== 201) throw new Error(`fixture failed: ${ticket.status} ${attempt.status}`);
+  return {
+    ...user,
+    ids: {
+      order,
+      address,
+      ticket: ticket.body.id,
+      notification: notification.id,
+      attempt: attempt.body.attemptId,
+      venue: venue.id,
+    },
+  };
+}
+
+/** The owner's id that a route's path parameter names, read from the path segment before it. */
+export function idFor(url: string, owner: Owner): Record<string, string> {
+  const params: Record<string, string> = {};
+  const parts = url.split('/');
+  parts.forEach((part, i) => {
+    if (!part.startsWith(':')) return;
+    const before = parts.slice(0, i).join('/');
+    const id = /\/payments\//.test(before)
+      ? owner.ids.attempt
+      : before.endsWith('/orders')
+        ? owner.ids.order
+        : before.endsWith('/addresses')
+          ? owner.ids.address
+          : before.endsWith('/tickets')
+            ? owner.ids.ticket
+            : before.endsWith('/notifications')
+              ? owner.ids.notification
+              : before.endsWith('/venues')
+                ? owner.ids.venue
+                : undefined;
+    if (!id) throw new Error(`no fixture id for ${part} in ${url}: add one to anOwner`);
+    params[part.slice(1)] = id;
+  });
+  return params;
+}
+
+export const fillPath = (url: string, params: Record<string, string>) =>
+  url.replace(/:(\w+)/g, (_m, name: string) => encodeURIComponent(params[name] ?? name));
+
+/**
+ * The routes of the API the suites walk, from a server built with these settings (nothing is served, no database
+ * is touched), so the list is there when the tests are collected. The socket upgrade is tested on its own.
+ */
+export async function apiRoutes(overrides: Partial<Settings> = {}): Promise<RouteRecord[]> {
+  const settings = testSettings(overrides);
+  const app = await buildApp({
+    settings,
+    db: {} as Db,
+    mailer: new MemoryMailer(),
+    bus: new ChangeBus(),
+    now: () => new Date(),
+    paymentProviders: createPaymentProviders(settings),
+  });
+  await app.ready();
+  const routes = app.routeTable.filter((r) => r.url.startsWith('/api/v1/') && r.url !== '/api/v1/ws');
+  await app.close();
+  return routes;
+}
+
+/**
+ * One digest of every row of every table: equal digests mean nothing was written. A refused sign-in attempt is
+ * counted towards the sign-in limits on purpose, so that table is left out.
+ */
+export async function digest(db: Db): Promise<string> {
+  const { rows } = await sql<{ tablename: string }>`
+    select tablename from pg_tables
+    where schemaname = 'public' and tablename not like 'kysely_%' and tablename <> 'auth_limit_events'
+    order by tablename`.execute(db);
+  const parts = rows.map(
+    (r) =>
+      `select '${r.tablename}' as t, md5(coalesce(string_agg(x::text, '|' order by x::text), '')) as d from "${r.tablename}" x`,
+  );
+  const result = await sql.raw<{ t: string; d: string }>(parts.join(' union all ')).execute(db);
+  return result.rows
+    .map((r) => `${r.t}:${r.d}`)
+    .sort()
+    .join(',');
+}

@@ -1,0 +1,75 @@
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/config.ts';
+import { useTestServer } from './helpers.ts';
+import { aUser, aVenue } from './order-fixtures.ts';
+
+const made: string[] = [];
+const aFolder = () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'lupio-settings-'));
+  made.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('production settings', () => {
+  const production = (secret: string) => ({
+    NODE_ENV: 'production',
+    LUPIO_JWT_SECRET: secret,
+    LUPIO_DATA_DIR: path.join(aFolder(), 'data'),
+  });
+
+  it.each([
+    ['one character', 'x', false],
+    ['31 bytes', 'k'.repeat(31), false],
+    ['16 two-byte characters', 'é'.repeat(16), true],
+    ['32 bytes', 'k'.repeat(32), true],
+  ])('take a token key of %s (accepted: %s)', (_what, secret, accepted) => {
+    const load = () => loadSettings(production(secret));
+    if (accepted) expect(load().jwtSecret).toBe(secret);
+    else expect(load).toThrow(/LUPIO_JWT_SECRET must be at least 32 bytes/);
+  });
+
+  it.each([
+    ['a new data folder', false],
+    ['a data folder that was open to everyone', true],
+  ])('keep %s to its owner', (_what, existed) => {
+    const dir = path.join(aFolder(), 'data');
+    if (existed) mkdirSync(dir, { mode: 0o755 });
+    loadSettings({ LUPIO_DATA_DIR: dir });
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+  });
+});
+
+describe('orders to be paid online without a payment provider', () => {
+  const server = useTestServer();
+
+  it.each(['MPESA', 'CARD'])('are refused at placement when paid by %s, and nothing is kept', async (paymentMethod) => {
+    const user = await aUser(server);
+    const venue = await aVenue(server.db);
+    const order = (method: string) =>
+      server.request({
+        method: 'POST',
+        url: '/api/v1/orders',
+        token: user.token,
+        headers: { 'idempotency-key': 'one-key' },
+        payload: {
+          venueId: venue.id,
+          items: [{ productId: venue.products.chips.id, quantity: 1 }],
+          paymentMethod: method,
+          fulfilment: 'SELF_COLLECTION',
+          tip: 0,
+          ageDeclaredYears: 0,
+        },
+      });
+
+    expect(await order(paymentMethod)).toMatchObject({ status: 503, body: { code: 'PAYMENTS_UNAVAILABLE' } });
+    expect(await server.db.selectFrom('orders').select('id').execute()).toEqual([]);
+    // The key was not spent on the refusal: the customer can pay on collection instead.
+    expect((await order('PAY_ON_COLLECTION')).status).toBe(201);
+  });
+});
