@@ -7,6 +7,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './core/theme.css';
 import { LupioApp } from './app/lupio-app';
+import { warmStart } from './app/warm-start';
 import { Container, ContainerContext } from './state/container';
 import { queryClientProvider } from './state/query-client';
 
@@ -14,6 +15,7 @@ import { queryClientProvider } from './state/query-client';
 export function main(): void {
   setupIonicReact({ mode: 'md' });
   const container = new Container();
+  void warmStart(container);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ContainerContext.Provider value={container}>

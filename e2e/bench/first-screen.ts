@@ -1,111 +1,252 @@
-// Two budgets, measured in Debian's Chromium against the real server:
-// - what the first screen loads: every script and stylesheet fetched until the first screen shows, gzip;
-// - a cold start with a stored sign-in at 4x CPU slowdown until the discover list can be used.
-import { chromium, type Page } from '@playwright/test';
+// The app's budgets, measured in Debian's Chromium against the real server (the built app, `npm run build:served -w app`):
+// - what the first screen loads: every script and stylesheet asked for until it shows, gzip, for a new visitor
+//   (onboarding) and for a signed-in one (the discover list);
+// - a cold start with a stored sign-in at 4x CPU slowdown until the discover list can be used, median of 5;
+// - a key typed into the discover search at 4x CPU slowdown until the frame that shows it (the Event Timing
+//   duration, as for INP), p95 of 50 keys, with the seed's 48 venues and with 500.
+// Prints each figure with its budget, writes them to <repo>/.bench/app.json and exits 1 when one is missed.
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../chromium.ts';
-import { startServer } from '../lupio-server.ts';
+import { type LupioServer, startServer } from '../lupio-server.ts';
+import { seedManyVenues } from './many-venues.ts';
 
-const FIRST_SCREEN_KB = 150;
-const COLD_START_MS = 1500;
 const NEAREST_VENUE = 'Uhuru 24/7 Wines & Spirits';
+const PASSWORD = 'password1';
+const viewport = { width: 412, height: 915 };
+// Every start goes to the network as a phone's would load its files: the web build's offline worker
+// would otherwise answer later starts from its cache.
+const contextOptions = { viewport, serviceWorkers: 'block' } as const;
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-const server = await startServer({ LUPIO_SIMULATOR_SPEED: '0' });
+interface Figure {
+  figure: string;
+  unit: string;
+  value: number;
+  target: string;
+  pass: boolean;
+}
+
+const figures: Figure[] = [];
+
+function report(figure: string, unit: string, value: number, limit: number, detail = '') {
+  const pass = value <= limit;
+  figures.push({ figure, unit, value: Math.round(value * 10) / 10, target: `<= ${limit} ${unit}`, pass });
+  const shown = unit === 'KB' ? value.toFixed(1) : String(Math.round(value));
+  console.log(`${shown.padStart(8)} ${unit.padEnd(3)} ${figure} (budget ${limit} ${unit})${detail}${pass ? '' : '  OVER'}`);
+}
+
+/** Only the server itself: map tiles and anything else from outside are refused. */
+async function offline(page: Page, server: LupioServer) {
+  await page.route((url) => !url.href.startsWith(server.url), (route) => route.abort());
+}
+
+async function slowCpu(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/** Opens the app and adds up (gzip) every script and stylesheet asked for before `shown` resolves. */
+async function firstScreenKb(page: Page, server: LupioServer, shown: (page: Page) => Promise<void>): Promise<number> {
+  let shownAt = Infinity;
+  const asked = new Map<string, number>();
+  const assets = new Map<string, Buffer>();
+  page.on('request', (req) => asked.set(req.url(), Date.now()));
+  page.on('response', async (res) => {
+    const type = res.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    try {
+      assets.set(res.url(), await res.body());
+    } catch {
+      // a response without a body (aborted) counts nothing
+    }
+  });
+  await page.goto(server.url);
+  await shown(page);
+  shownAt = Date.now();
+  await page.waitForLoadState('networkidle');
+  // Only what was asked for before the first screen showed counts; later prefetches are not its cost.
+  let total = 0;
+  for (const [url, body] of assets) {
+    if ((asked.get(url) ?? Infinity) > shownAt) continue;
+    const size = gzipSync(body, { level: 9 }).length;
+    total += size;
+    console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${new URL(url).pathname}`);
+  }
+  return total / 1024;
+}
+
+/** A context whose app holds a stored sign-in of a new user. */
+async function signedInContext(browser: Browser, server: LupioServer): Promise<BrowserContext> {
+  const email = `bench.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const res = await fetch(`${server.url}/api/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD, displayName: 'Bench' }),
+  });
+  if (!res.ok) throw new Error(`register failed: ${res.status}`);
+  const context = await browser.newContext(contextOptions);
+  const first = await context.newPage();
+  await offline(first, server);
+  await first.goto(server.url);
+  await first.getByText('Skip', { exact: true }).click();
+  await first.getByLabel('Email').fill(email);
+  await first.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await first.getByText('Log in', { exact: true }).click();
+  await first.getByText(NEAREST_VENUE).first().waitFor({ timeout: 30_000 });
+  await first.close();
+  return context;
+}
+
+const nearestCard = (page: Page) => page.getByText(NEAREST_VENUE).first();
+
+/** Until the discover list is drawn and the page answers input again. */
+async function discoverUsable(page: Page) {
+  await nearestCard(page).waitFor({ state: 'visible', timeout: 30_000 });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const KEYS = Array.from({ length: 5 }, () => [...'wines', ...Array<string>(5).fill('Backspace')]).flat();
+/** Event Timing reports only interactions of at least this long; shorter ones count as this. */
+const EVENT_THRESHOLD_MS = 16;
+
+/** Types 50 keys into the discover search at a typing pace and gives each key's time to its frame. */
+async function keystrokes(browser: Browser, server: LupioServer): Promise<{ p95: number; median: number; settled: number }> {
+  const context = await signedInContext(browser, server);
+  try {
+    const page = await context.newPage();
+    await offline(page, server);
+    await page.goto(server.url);
+    await discoverUsable(page);
+    await slowCpu(context, page);
+    await page.evaluate((threshold) => {
+      const store: Array<{ id: number; name: string; duration: number }> = [];
+      (window as unknown as { __keyTimes: typeof store }).__keyTimes = store;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+          const id = (entry as PerformanceEventTiming & { interactionId?: number }).interactionId ?? 0;
+          if (id > 0) store.push({ id, name: entry.name, duration: entry.duration });
+        }
+      }).observe({ type: 'event', durationThreshold: threshold, buffered: true } as PerformanceObserverInit);
+    }, EVENT_THRESHOLD_MS);
+    const input = page.locator('ion-searchbar input');
+    await input.click();
+    for (const key of KEYS) {
+      await page.keyboard.press(key);
+      // A typing pace of about seven keys a second.
+      await page.waitForTimeout(150);
+    }
+    await page.waitForTimeout(1000);
+    const entries = await page.evaluate(
+      () => (window as unknown as { __keyTimes: Array<{ id: number; name: string; duration: number }> }).__keyTimes,
+    );
+    const byInteraction = new Map<number, number>();
+    for (const { id, name, duration } of entries) {
+      if (name.startsWith('key')) byInteraction.set(id, Math.max(byInteraction.get(id) ?? 0, duration));
+    }
+    // Keys quicker than the threshold leave no entry: they count as the threshold.
+    const measured = [...byInteraction.values()];
+    const times = KEYS.map((_, i) => measured[i] ?? EVENT_THRESHOLD_MS);
+    // And how long the list for the final text takes to come (debounce, request, drawing).
+    const typedAt = Date.now();
+    await page.keyboard.press('w');
+    await page.locator('.lupio-venue-list:not(.lupio-venue-list--stale)').getByText(/Wines/).first().waitFor({ timeout: 30_000 });
+    const settled = Date.now() - typedAt;
+    return { p95: percentile(times, 95), median: percentile(times, 50), settled };
+  } finally {
+    await context.close();
+  }
+}
+
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
-const viewport = { width: 412, height: 915 };
-let failed = false;
-
-async function offline(page: Page) {
-  await page.route((url) => !url.href.startsWith(server.url), (route) => route.abort());
-}
-
+const manyDir = mkdtempSync(path.join(tmpdir(), 'lupio-bench-venues-'));
 try {
-  // First screen of a signed-out launch: onboarding.
-  {
-    const page = await browser.newPage({ viewport });
-    await offline(page);
-    // Only what was asked for before the first screen showed counts; later prefetches are not its cost.
-    let shownAt = Infinity;
-    const asked = new Map<string, number>();
-    const assets = new Map<string, Buffer>();
-    page.on('request', (req) => asked.set(req.url(), Date.now()));
-    page.on('response', async (res) => {
-      const type = res.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') {
-        try {
-          assets.set(res.url(), await res.body());
-        } catch {
-          // a response without a body (aborted) counts nothing
-        }
-      }
-    });
-    await page.goto(server.url);
-    await page.getByText('Find places nearby').waitFor({ state: 'visible', timeout: 30_000 });
-    shownAt = Date.now();
-    await page.waitForLoadState('networkidle');
-    for (const url of [...assets.keys()]) if ((asked.get(url) ?? Infinity) > shownAt) assets.delete(url);
-    let total = 0;
-    for (const [url, body] of assets) {
-      const size = gzipSync(body, { level: 9 }).length;
-      total += size;
-      console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${new URL(url).pathname}`);
+  const server = await startServer({ LUPIO_SIMULATOR_SPEED: '0' });
+  try {
+    // First screen of a signed-out launch: onboarding.
+    {
+      const page = await browser.newPage(contextOptions);
+      await offline(page, server);
+      const kb = await firstScreenKb(page, server, (p) => p.getByText('Find places nearby').waitFor({ state: 'visible', timeout: 30_000 }));
+      report('first screen JS + CSS gzip, new visitor (onboarding)', 'KB', kb, 120);
+      await page.close();
     }
-    const kb = total / 1024;
-    const over = kb > FIRST_SCREEN_KB;
-    failed ||= over;
-    console.log(`${kb.toFixed(1).padStart(8)} KB  first screen JS + CSS, gzip (budget ${FIRST_SCREEN_KB} KB)${over ? '  OVER' : ''}`);
-    await page.close();
-  }
 
-  // Cold start of a signed-in user: sign in once, then open the app afresh at 4x CPU slowdown.
-  {
-    const email = `bench.${Date.now()}@example.com`;
-    const res = await fetch(`${server.url}/api/v1/auth/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: 'password1', displayName: 'Bench' }),
-    });
-    if (!res.ok) throw new Error(`register failed: ${res.status}`);
-    const context = await browser.newContext({ viewport });
-    const first = await context.newPage();
-    await offline(first);
-    await first.goto(server.url);
-    await first.getByText('Skip', { exact: true }).click();
-    await first.getByLabel('Email').fill(email);
-    await first.getByLabel('Password', { exact: true }).fill('password1');
-    await first.getByText('Log in', { exact: true }).click();
-    await first.getByText(NEAREST_VENUE).first().waitFor({ timeout: 30_000 });
-    await first.close();
-
-    const runs: number[] = [];
-    for (let i = 0; i < 3; i++) {
+    const context = await signedInContext(browser, server);
+    // First screen of a signed-in launch: the discover list.
+    {
       const page = await context.newPage();
-      await offline(page);
+      await offline(page, server);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const started = Date.now();
-      await page.goto(server.url, { waitUntil: 'commit' });
-      const card = page.getByText(NEAREST_VENUE).first();
-      await card.waitFor({ state: 'visible', timeout: 30_000 });
-      // Usable: the page answers input again once the list is drawn.
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-      runs.push(Date.now() - started);
+      const kb = await firstScreenKb(page, server, (p) => nearestCard(p).waitFor({ state: 'visible', timeout: 30_000 }));
+      report('first screen JS + CSS gzip, signed in (discover)', 'KB', kb, 150);
       await page.close();
     }
-    runs.sort((a, b) => a - b);
-    const median = runs[1];
-    const over = median > COLD_START_MS;
-    failed ||= over;
-    console.log(`${String(median).padStart(8)} ms  cold start to a usable discover list at 4x CPU slowdown, median of ${runs.join(', ')} (budget ${COLD_START_MS} ms)${over ? '  OVER' : ''}`);
+
+    // Cold start of a signed-in user at 4x CPU slowdown.
+    {
+      const runs: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const page = await context.newPage();
+        await offline(page, server);
+        await slowCpu(context, page);
+        const started = Date.now();
+        await page.goto(server.url, { waitUntil: 'commit' });
+        await discoverUsable(page);
+        runs.push(Date.now() - started);
+        await page.close();
+      }
+      report('cold start to a usable discover list, 4x CPU slowdown, median of 5', 'ms', percentile(runs, 50), 1500, `, runs ${runs.join(', ')}`);
+    }
     await context.close();
+
+    const keys = await keystrokes(browser, server);
+    report(
+      'keystroke in discover search to its frame, 4x CPU slowdown, p95 of 50 keys, 48 venues',
+      'ms',
+      keys.p95,
+      100,
+      `, median ${Math.round(keys.median)}, list for the last text after ${keys.settled} ms`,
+    );
+  } finally {
+    await server.stop();
+  }
+
+  await seedManyVenues(manyDir, 500);
+  const many = await startServer({ LUPIO_SIMULATOR_SPEED: '0', LUPIO_DATA_DIR: manyDir });
+  try {
+    const keys = await keystrokes(browser, many);
+    report(
+      'keystroke in discover search to its frame, 4x CPU slowdown, p95 of 50 keys, 500 venues',
+      'ms',
+      keys.p95,
+      200,
+      `, median ${Math.round(keys.median)}, list for the last text after ${keys.settled} ms`,
+    );
+  } finally {
+    await many.stop();
   }
 } finally {
   await browser.close();
-  await server.stop();
+  rmSync(manyDir, { recursive: true, force: true });
 }
-if (failed) process.exit(1);
+
+mkdirSync(path.join(root, '.bench'), { recursive: true });
+writeFileSync(path.join(root, '.bench', 'app.json'), `${JSON.stringify(figures, null, 2)}\n`);
+if (figures.some((f) => !f.pass)) process.exit(1);

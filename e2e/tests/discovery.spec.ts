@@ -32,6 +32,13 @@ const venueCards = (page: Page): Locator => page.getByRole('button', { name: /, 
 
 async function cardNames(page: Page): Promise<string[]> {
   await expect(venueCards(page).first()).toBeVisible();
+  // A long list draws its cards a page at a time as its end comes near: scroll until all are drawn.
+  const more = page.locator('.lupio-venue-list__more');
+  while ((await more.count()) > 0) {
+    const drawn = await venueCards(page).count();
+    await more.scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await more.count()) === 0 || (await venueCards(page).count()) > drawn).toBe(true);
+  }
   return (await venueCards(page).evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''))).filter(Boolean);
 }
 
@@ -81,6 +88,50 @@ test.describe('discovery', () => {
     expect((await cardNames(page)).some((label) => label.startsWith(SECOND_OPEN))).toBe(true);
     await chip(page, 'Supermarket').click();
     await expect.poll(async () => (await cardNames(page)).length).toBe(open.length);
+  });
+
+  test('on a slow network a filter keeps the last list, dimmed, until its answer; the search has one clear button', async ({ page }) => {
+    await signUp(page);
+    const all = await cardNames(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/v1\/venues\?/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await chip(page, 'Supermarket').click();
+    const list = page.locator('.lupio-venue-list');
+    await expect(list).toHaveClass(/lupio-venue-list--stale/);
+    await expect(list).toHaveAttribute('aria-busy', 'true');
+    expect(await cardNames(page)).toEqual(all);
+    await expect(page.getByRole('status', { name: 'Loading' })).toHaveCount(0);
+    release();
+    await expect(list).not.toHaveClass(/lupio-venue-list--stale/);
+    const metas = await page.locator('.lupio-venue-card__meta').allTextContents();
+    expect(metas.every((meta) => meta.startsWith('Supermarket · '))).toBe(true);
+    await page.unroute(/\/api\/v1\/venues\?/);
+
+    // Typed text shows the field's own clear button, and the browser's is not drawn beside it.
+    await search(page).fill('mart');
+    const clear = page.locator('ion-searchbar .searchbar-clear-button');
+    await expect(clear).toBeVisible();
+    // The browser draws its own (blue) clear button at the right end of a search input: none may show.
+    const field = await search(page).screenshot();
+    const drawnAtEnd = await page.evaluate(async (png) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const strip = context.getImageData(image.width - 40, 0, 40, image.height).data;
+      let coloured = 0;
+      for (let i = 0; i < strip.length; i += 4) if (strip[i + 2] - strip[i] > 40) coloured++;
+      return coloured;
+    }, field.toString('base64'));
+    expect(drawnAtEnd).toBe(0);
   });
 
   test('shows a pin per located venue on the map with a strip of cards', async ({ page }) => {

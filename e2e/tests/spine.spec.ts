@@ -68,7 +68,7 @@ test('the splash shows "Lupio" in white on violet and, with no stored token, giv
   // Holding back the sign-in screens keeps the splash up long enough to look at it.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/auth-screens-[^/]*\.js$/, async (route) => {
+  await page.route(/\/assets\/(auth-screens|onboarding-screen)-[^/]*\.js$/, async (route) => {
     await held;
     await route.continue();
   });

@@ -50,8 +50,16 @@ export function RoutePage({ entry }: { entry: RouteEntry }) {
     openedBy: routeInfo.id,
   }));
   const [closed, setClosed] = useState(false);
+  // Going back from this page closes it at once: the view-leave event comes only after the transition, and a
+  // quick new visit to the same address before then must still open afresh.
+  const leftByBack =
+    !closed &&
+    routeInfo.id !== instance.openedBy &&
+    routeInfo.routeDirection === 'back' &&
+    routeInfo.lastPathname === splitLocation(instance.location).path;
+  if (leftByBack) setClosed(true);
   if (
-    closed &&
+    (closed || leftByBack) &&
     routeInfo.id !== instance.openedBy &&
     opensPage(routeInfo) &&
     matchPath({ path: entry.path, end: true }, splitLocation(routeInfo.pathname).path) !== null

@@ -4,8 +4,8 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { useLocation } from 'react-router-dom';
 import { useCell } from '../state/container';
 import { appEventsProvider, backFallback, type LupioRouter, type PageStack } from '../state/navigation';
-import { prepareLocation, type RouteEntry } from './routes';
-import { Shell } from './shell';
+import { PageOutlet } from './page-outlet';
+import { prepareLocation, type RouteEntry, TabShell } from './routes';
 
 /**
  * The in-app location a link that opens the app points at: the path and query of a web link
@@ -102,6 +102,10 @@ export function RouterView({ router, pages, tabs }: { router: LupioRouter; pages
     return target ?? requested;
   });
   const [ready, setReady] = useState(false);
+  const status = useSyncExternalStore(router.subscribeStatus, () => router.status);
+  // The tab shell is shown once someone is signed in and its download is there; until then (and
+  // after sign-out) the pages stand alone, so the signed-out screens never wait for the shell.
+  const [shellLoaded, setShellLoaded] = useState(false);
   useEffect(() => {
     let current = true;
     void prepareLocation(first).then(() => {
@@ -111,11 +115,22 @@ export function RouterView({ router, pages, tabs }: { router: LupioRouter; pages
       current = false;
     };
   }, [first]);
+  useEffect(() => {
+    if (status !== 'signedIn' || shellLoaded) return;
+    let current = true;
+    TabShell.preload().then(
+      () => current && setShellLoaded(true),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [status, shellLoaded]);
   if (!ready) return null;
   return (
     <IonReactRouter>
       <RouterBinding router={router} />
-      <Shell pages={pages} tabs={tabs} />
+      {status === 'signedIn' && shellLoaded ? <TabShell pages={pages} tabs={tabs} /> : <PageOutlet pages={pages} />}
     </IonReactRouter>
   );
 }

@@ -1,19 +1,21 @@
 import { isValidElement, type ReactNode } from 'react';
 import { matchPath } from 'react-router-dom';
 import { SplashScreen } from '../features/auth/splash-screen';
-import { CartScreen } from '../features/cart/cart-screen';
-import { DiscoverScreen } from '../features/discover/discover-screen';
-import { OrdersScreen } from '../features/orders/orders-screen';
-import { ProfileScreen } from '../features/profile/profile-screen';
 import type { MapPoint } from '../data/location-services';
 import type { PaymentArgs } from '../domain/checkout-models';
-import { splitLocation } from '../state/navigation';
+import { isTabRoot, splitLocation } from '../state/navigation';
 import { lazyScreen } from './lazy-screen';
+import type { ShellProps } from './shell';
 
-// The tab screens come with the app, since tab switches are the toolkit's own navigations and
-// cannot wait for a download; every other screen is fetched when first opened (or preloaded).
+/*
+ * The tab shell comes as one download with its four tab screens (tab switches are the toolkit's
+ * own navigations and cannot wait for a download), fetched when someone is signed in or about to
+ * be; signed-out visitors never load it for their first screen. Every other screen is fetched
+ * when first opened (or preloaded).
+ */
+export const TabShell = lazyScreen<ShellProps>(() => import('./shell').then((m) => m.Shell));
 const authScreens = () => import('../features/auth/auth-screens');
-const OnboardingScreen = lazyScreen(() => authScreens().then((m) => m.OnboardingScreen));
+const OnboardingScreen = lazyScreen(() => import('../features/auth/onboarding-screen').then((m) => m.OnboardingScreen));
 const LoginScreen = lazyScreen(() => authScreens().then((m) => m.LoginScreen));
 const SignupScreen = lazyScreen(() => authScreens().then((m) => m.SignupScreen));
 const ResetPasswordScreen = lazyScreen(() => authScreens().then((m) => m.ResetPasswordScreen));
@@ -71,18 +73,10 @@ export const PAGE_ROUTES: readonly RouteEntry[] = [
   { path: '/support/:id', render: ({ params }) => <TicketScreen id={params.id ?? ''} /> },
 ];
 
-/** The four branches of the tab shell, in the order of the tab bar. */
-export const TAB_ROUTES: readonly RouteEntry[] = [
-  { path: '/', render: () => <DiscoverScreen /> },
-  { path: '/cart', render: () => <CartScreen /> },
-  { path: '/orders', render: () => <OrdersScreen /> },
-  { path: '/profile', render: () => <ProfileScreen /> },
-];
-
 /** The route that shows `location`, if any. */
 export function routeFor(location: string): { entry: RouteEntry; args: RouteArgs } | null {
   const { path, search } = splitLocation(location);
-  for (const entry of [...PAGE_ROUTES, ...TAB_ROUTES]) {
+  for (const entry of PAGE_ROUTES) {
     const match = matchPath({ path: entry.path, end: true }, path);
     if (match) return { entry, args: { params: match.params, query: new URLSearchParams(search), extra: undefined } };
   }
@@ -95,6 +89,7 @@ export function routeFor(location: string): { entry: RouteEntry; args: RouteArgs
  * fetched shows its loading state and is fetched again when it renders.
  */
 export function prepareLocation(location: string): Promise<void> {
+  if (isTabRoot(location)) return TabShell.preload().catch(() => undefined);
   const route = routeFor(location);
   const element = route?.entry.render(route.args);
   const type: unknown = isValidElement(element) ? element.type : null;

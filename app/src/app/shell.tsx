@@ -7,7 +7,8 @@ import { splitLocation } from '../state/navigation';
 import { NotFoundPage } from './not-found';
 import './shell.css';
 import { RoutePage } from './route-page';
-import { PAGE_ROUTES, type RouteEntry, TAB_ROUTES } from './routes';
+import { PAGE_ROUTES, type RouteEntry } from './routes';
+import { TAB_ROUTES } from './tab-routes';
 
 interface Destination {
   readonly tab: string;
@@ -35,7 +36,12 @@ export function cartBadge(itemCount: number, selectedIndex: number): string | nu
  * the current tab again returns it to its root location. The pages opened above the tabs share
  * its page stack and hide the bar, so the page under a pushed one stays as it was.
  */
-export function Shell({ pages = PAGE_ROUTES, tabs = TAB_ROUTES }: { pages?: readonly RouteEntry[]; tabs?: readonly RouteEntry[] }) {
+export interface ShellProps {
+  readonly pages?: readonly RouteEntry[];
+  readonly tabs?: readonly RouteEntry[];
+}
+
+export function Shell({ pages = PAGE_ROUTES, tabs = TAB_ROUTES }: ShellProps) {
   const location = useLocation();
   const itemCount = useCart((s) => s.itemCount);
   const path = splitLocation(location.pathname).path;

@@ -101,12 +101,12 @@ export function readProduct(value: unknown): Product {
   const name = reqString(o, 'name');
   const description = optString(o, 'description', '');
   const price = reqInt(o, 'price');
-  // Checked so a broken catalogue fails as a whole; the app neither groups nor shows categories.
-  reqString(o, 'category');
+  // The app does not group by category; it picks the product's picture by it.
+  const category = reqString(o, 'category');
   const restricted = reqBool(o, 'restricted');
   const availability = decodeAvailability(reqString(o, 'availability'));
   const variants = asArray(o.variants, '"variants"').map(readVariant);
-  return new Product({ id, name, description, price, availability, restricted, variants });
+  return new Product({ id, name, description, price, availability, restricted, variants, category });
 }
 
 /** The charset an answer names, UTF-8 when it names none (or one this platform cannot decode). */

@@ -1,6 +1,7 @@
 import { type AddResult, Cart, type CartLine, Totals } from './cart-models';
 import { quoteKey, type QuoteKey } from './checkout-models';
 import type { Venue } from './venue-models';
+import { formatReal } from '../core/decimal';
 
 /** 16 percent, in basis points. */
 const TAX_BASIS_POINTS = 1600n;
@@ -75,4 +76,9 @@ export function cartQuoteKey(cart: Cart, addressId: string): QuoteKey | null {
   if (cart.venue === null) return null;
   const ids = [...new Set(cart.lines.map((line) => line.product.id))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return quoteKey(cart.venue.id, addressId, ids);
+}
+
+/** A venue's rating as shown: "★ 4.5", or "New" for a venue nobody has rated yet (its answer has no rating, read as 0). */
+export function ratingLabel(rating: number): string {
+  return rating > 0 ? `★ ${formatReal(rating)}` : 'New';
 }

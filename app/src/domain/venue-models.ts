@@ -69,6 +69,8 @@ export interface ProductInit {
   readonly availability: Availability;
   readonly restricted: boolean;
   readonly variants: readonly ProductVariant[];
+  /** The menu section the venue files it under; "" when not known. */
+  readonly category?: string;
 }
 
 export class Product {
@@ -79,6 +81,7 @@ export class Product {
   readonly availability: Availability;
   readonly restricted: boolean;
   readonly variants: readonly ProductVariant[];
+  readonly category: string;
 
   constructor(init: ProductInit) {
     this.id = init.id;
@@ -88,6 +91,7 @@ export class Product {
     this.availability = init.availability;
     this.restricted = init.restricted;
     this.variants = Object.freeze([...init.variants]);
+    this.category = init.category ?? '';
     Object.freeze(this);
   }
 

@@ -6,12 +6,27 @@
  * leaves the toolkit's own copies unused and dropped.
  */
 export * from '@ionic/react/dist/index.js';
+export { IonBadge } from './ion-badge';
+export { IonCard, IonItem } from './ion-card-item';
+export { IonButtons } from './ion-buttons';
+export { IonCardContent } from './ion-card';
 export { IonChip } from './ion-chip';
+export { IonContent } from './ion-content';
 export { IonFab } from './ion-fab';
+export { IonFooter } from './ion-footer';
+export { IonHeader } from './ion-header';
+export { IonInput } from './ion-input';
+export { IonLabel } from './ion-label';
 export { IonList } from './ion-list';
+export { IonNote } from './ion-note';
+export { IonModal, IonToast } from './ion-overlays';
 export { IonProgressBar } from './ion-progress-bar';
 export { IonRadio, IonRadioGroup } from './ion-radio';
 export { IonRefresher, IonRefresherContent } from './ion-refresher';
+export { IonSearchbar } from './ion-searchbar';
+export { IonSpinner } from './ion-spinner';
 export { IonText } from './ion-text';
 export { IonTextarea } from './ion-textarea';
+export { IonTitle, IonToolbar } from './ion-toolbar';
 export { useIonAlert } from './ion-alert';
+export { useIonToast } from './ion-toast';

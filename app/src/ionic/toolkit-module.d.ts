@@ -2,3 +2,8 @@
 declare module '@ionic/react/dist/index.js' {
   export * from '@ionic/react';
 }
+
+// The same module as a second instance (see ion-overlays.ts).
+declare module '@ionic/react/dist/index.js?overlays' {
+  export * from '@ionic/react';
+}

@@ -1,9 +1,9 @@
-import { queryOptions } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiReviewRepository } from '../data/api-engagement-repositories';
 import { ApiVenueRepository } from '../data/api-venue-repository';
-import { DiscoveryFilter } from '../domain/venue-models';
+import { DiscoveryFilter, type Venue } from '../domain/venue-models';
 import type { ReviewRepository, VenueRepository } from '../domain/repositories';
 import { type Container, plainCell, useCell } from './container';
 import { autoDispose } from './query-client';
@@ -60,6 +60,15 @@ export const venuesProvider = (container: Container, filter: DiscoveryFilter) =>
     queryFn: ({ signal }) => container.read(venueRepositoryProvider).nearby(filter, signal),
     ...autoDispose,
   });
+
+/** The venue with this id in any venue list already loaded (whatever its filter), or null. */
+export function knownVenue(queryClient: QueryClient, id: string): Venue | null {
+  for (const [, venues] of queryClient.getQueriesData<readonly Venue[]>({ queryKey: venuesKey })) {
+    const venue = venues?.find((v) => v.id === id);
+    if (venue) return venue;
+  }
+  return null;
+}
 
 /** A venue's products, fetched once per venue and kept; the venue screen's retry invalidates it. */
 export const catalogueProvider = (container: Container, venueId: string) =>

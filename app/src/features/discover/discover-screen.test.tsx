@@ -1,5 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import { screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { DiscoveryFilter, Venue } from '../../domain/venue-models';
 import type { NotificationRepository, VenueRepository } from '../../domain/repositories';
@@ -7,7 +7,8 @@ import { override } from '../../state/container';
 import { notificationRepositoryProvider } from '../../state/notification-cells';
 import { filterProvider, venueRepositoryProvider } from '../../state/venue-cells';
 import { renderScreen } from '../../test/render-screen';
-import { DiscoverScreen } from './discover-screen';
+import { DiscoverScreen, SEARCH_DEBOUNCE_MS } from './discover-screen';
+import { VENUES_PER_PAGE } from './venue-list';
 
 setupIonicReact({ mode: 'md' });
 
@@ -88,7 +89,8 @@ describe('DiscoverScreen', () => {
     const second = screen.getByRole('button', { name: 'Westlands Wine Cellar, closed, 2.0 kilometres away' });
     expect(first.compareDocumentPosition(second) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(screen.getByText('Bar · 1.2 km · 15 min prep · ★ 4.5')).toBeInTheDocument();
-    expect(screen.getByText('Liquor store · 2.0 km · 10 min prep · ★ 0.0')).toBeInTheDocument();
+    // A venue nobody has rated yet (no rating in its answer) is new, not a zero.
+    expect(screen.getByText('Liquor store · 2.0 km · 10 min prep · New')).toBeInTheDocument();
     expect(screen.getByText('Closed')).toBeInTheDocument();
 
     await user().click(second);
@@ -120,6 +122,101 @@ describe('DiscoverScreen', () => {
       [null, true],
       ['supermarket', true],
     ]);
+  });
+
+  it('offers a chip for every venue type a filter can find, and none for the catch-all "Other"', async () => {
+    const { venues } = renderDiscover();
+    (await venues.next()).resolve([]);
+    const chips = screen.getAllByRole('button').filter((b) => b.classList.contains('lupio-chip'));
+    expect(chips.map((c) => c.textContent)).toEqual(['Open now', 'Bar', 'Club', 'Liquor store', 'Beverage shop', 'Food court', 'Restaurant', 'Supermarket']);
+  });
+
+  it('keeps the previous list on screen, dimmed, while a filter change loads, and keeps the cards the new answer still holds', async () => {
+    const { venues } = renderDiscover();
+    (await venues.next()).resolve([aVenue(), aVenue({ id: 'v2', name: 'Westlands Wine Cellar' })]);
+    const card = await screen.findByRole('button', { name: /^Kilimani Tap House/ });
+    await user().click(chip('Open now'));
+    await waitFor(() => expect(venues.requests).toHaveLength(2));
+    expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull();
+    const list = document.querySelector('.lupio-venue-list')!;
+    expect(list).toHaveClass('lupio-venue-list--stale');
+    expect(list).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByText('Westlands Wine Cellar')).toBeInTheDocument();
+
+    venues.requests[1].resolve([aVenue()]);
+    await waitFor(() => expect(screen.queryByText('Westlands Wine Cellar')).toBeNull());
+    expect(document.querySelector('.lupio-venue-list')).not.toHaveClass('lupio-venue-list--stale');
+    // The same card, not one destroyed and built again.
+    expect(screen.getByRole('button', { name: /^Kilimani Tap House/ })).toBe(card);
+  });
+
+  it('sends one search when the typing settles, with the list of the last answer dimmed meanwhile', async () => {
+    const { venues, filter } = renderDiscover();
+    (await venues.next()).resolve([aVenue()]);
+    await screen.findByText('Kilimani Tap House');
+    const input = await waitFor(() => {
+      const found = document.querySelector<HTMLInputElement>('ion-searchbar input');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    // Time stands still while typing, so nothing but the settling can send the search.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (const typed of ['t', 'ta', 'tap']) fireEvent.input(input, { target: { value: typed } });
+      await act(async () => vi.advanceTimersByTime(0));
+      expect(document.querySelector('.lupio-venue-list')).toHaveClass('lupio-venue-list--stale');
+      await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1));
+      expect(venues.requests).toHaveLength(1);
+      await act(async () => vi.advanceTimersByTime(1));
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => expect(venues.requests).toHaveLength(2));
+    expect(filter().query).toBe('tap');
+    expect(venues.requests[1].filter.query).toBe('tap');
+  });
+
+  it('draws a long list a page of cards at a time as its end comes near, and a new answer from its top', async () => {
+    const watched: Array<{ callback: IntersectionObserverCallback; target: Element | null }> = [];
+    class FakeIntersectionObserver {
+      private readonly entry: { callback: IntersectionObserverCallback; target: Element | null };
+      constructor(callback: IntersectionObserverCallback) {
+        this.entry = { callback, target: null };
+        watched.push(this.entry);
+      }
+      observe(target: Element) {
+        this.entry.target = target;
+      }
+      disconnect() {
+        this.entry.target = null;
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    try {
+      const { venues } = renderDiscover();
+      const many = (prefix: string) => Array.from({ length: 2 * VENUES_PER_PAGE + 5 }, (_, i) => aVenue({ id: `${prefix}${i}`, name: `${prefix} venue ${i}` }));
+      (await venues.next()).resolve(many('A'));
+      await screen.findByText('A venue 0');
+      const cards = () => document.querySelectorAll('.lupio-venue-card').length;
+      const reachEnd = () =>
+        act(() => {
+          const live = watched.find((w) => w.target !== null)!;
+          live.callback([{ isIntersecting: true, target: live.target } as IntersectionObserverEntry], live as unknown as IntersectionObserver);
+        });
+      expect(cards()).toBe(VENUES_PER_PAGE);
+      reachEnd();
+      await waitFor(() => expect(cards()).toBe(2 * VENUES_PER_PAGE));
+      reachEnd();
+      await waitFor(() => expect(cards()).toBe(2 * VENUES_PER_PAGE + 5));
+      expect(document.querySelector('.lupio-venue-list__more')).toBeNull();
+
+      await user().click(chip('Bar'));
+      (await waitFor(() => venues.requests[1])).resolve(many('B'));
+      await screen.findByText('B venue 0');
+      expect(cards()).toBe(VENUES_PER_PAGE);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('cancels a superseded search on the wire and shows only the newest result', async () => {

@@ -1,18 +1,27 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { checkmark, listOutline, locationOutline, mapOutline, searchOutline } from 'ionicons/icons';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { type Venue, type VenueType, venueTypeLabels, venueTypes } from '../../domain/venue-models';
 import { useCell, useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { filterProvider, useFilter, venuesKey, venuesProvider } from '../../state/venue-cells';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import { NotificationBell } from '../../widgets/notification-bell';
-import { VenueCard } from './venue-card';
+import { VenueList } from './venue-list';
 import './discover.css';
 
 // The map and its tiles library load only when the map is first shown, keeping the first screen small.
 const VenuesMap = lazy(() => import('./venues-map'));
+
+/** Typing settles this long before the search goes out, so a word is one request, not one per letter. */
+export const SEARCH_DEBOUNCE_MS = 150;
+
+/*
+ * The chips a customer filters by. "Other" is left out: it is where the app files any type it does not
+ * know, and the backend's type filter only knows its own texts, so that chip could never find them.
+ */
+const CHIP_TYPES = venueTypes.filter((type) => type !== 'other');
 
 function Chip({ label, selected, onToggle }: { label: string; selected: boolean; onToggle: () => void }) {
   return (
@@ -30,16 +39,22 @@ export function DiscoverScreen() {
   const navigation = useNavigation();
   const filterNotifier = useCell(filterProvider);
   const filter = useFilter((s) => s.filter);
-  const venues = useQuery(venuesProvider(container, filter));
+  // While the next answer loads, the last one stays on screen (dimmed) instead of a spinner.
+  const venues = useQuery({ ...venuesProvider(container, filter), placeholderData: keepPreviousData });
   const [mapMode, setMapMode] = useState(false);
-  const [text, setText] = useState('');
+  const [text, setText] = useState(() => filterNotifier.getState().filter.query);
 
-  const openVenue = (venue: Venue) => navigation.push(`/venue/${encodeURIComponent(venue.id)}`);
+  // One identity for the life of the screen, so the cards need not be drawn again for it.
+  const openVenue = useCallback((venue: Venue) => navigation.push(`/venue/${encodeURIComponent(venue.id)}`), [navigation]);
   const current = () => filterNotifier.getState().filter;
-  const setQuery = (query: string) => {
-    setText(query);
-    filterNotifier.getState().replace(current().copyWith({ query }));
-  };
+  useEffect(() => {
+    if (text === filterNotifier.getState().filter.query) return;
+    const timer = setTimeout(() => {
+      const latest = filterNotifier.getState().filter;
+      filterNotifier.getState().replace(latest.copyWith({ query: text }));
+    }, SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [text, filterNotifier]);
   const toggleType = (type: VenueType) => {
     const selected = current().type === type;
     filterNotifier.getState().replace(current().copyWith({ type: selected ? null : type }));
@@ -48,6 +63,8 @@ export function DiscoverScreen() {
   const modeLabel = mapMode ? 'List view' : 'Map view';
   // A retry of a failed list keeps the error view up until the new answer arrives.
   const failed = venues.status === 'error' || (venues.status === 'pending' && venues.errorUpdatedAt > 0);
+  // The list on screen answers an earlier search or filter: typed text not yet sent, or the answer on its way.
+  const stale = venues.isPlaceholderData || text !== filter.query;
 
   return (
     <IonPage>
@@ -69,12 +86,12 @@ export function DiscoverScreen() {
             aria-label="Venues, products or categories"
             searchIcon={searchOutline}
             showClearButton="focus"
-            onIonInput={(event) => setQuery(event.detail.value ?? '')}
+            onIonInput={(event) => setText(event.detail.value ?? '')}
           />
         </IonToolbar>
         <div className="lupio-chips" role="group" aria-label="Filters">
           <Chip label="Open now" selected={filter.openNow} onToggle={toggleOpenNow} />
-          {venueTypes.map((type) => (
+          {CHIP_TYPES.map((type) => (
             <Chip key={type} label={venueTypeLabels[type]} selected={filter.type === type} onToggle={() => toggleType(type)} />
           ))}
         </div>
@@ -86,11 +103,7 @@ export function DiscoverScreen() {
           <EmptyView title="No venues found" message="Try a different search or filter." icon={searchOutline} />
         )}
         {venues.status === 'success' && venues.data.length > 0 && !mapMode && (
-          <div className="lupio-venue-list">
-            {venues.data.map((venue) => (
-              <VenueCard key={venue.id} venue={venue} onOpen={openVenue} />
-            ))}
-          </div>
+          <VenueList venues={venues.data} stale={stale} onOpen={openVenue} />
         )}
         {venues.status === 'success' && venues.data.length > 0 && mapMode && (
           <Suspense fallback={<LoadingView />}>

@@ -1,5 +1,5 @@
-import { IonCard } from '@ionic/react';
-import type { KeyboardEvent, ReactNode } from 'react';
+import { type KeyboardEvent, memo, type ReactNode } from 'react';
+import { ratingLabel } from '../../domain/logic';
 import { type Venue, venueTypeLabels } from '../../domain/venue-models';
 import { PillTag, PlaceholderArt } from '../../widgets/common';
 import { formatReal } from '../../core/decimal';
@@ -55,11 +55,15 @@ export function venueCardLabel(venue: Venue): string {
   return `${venue.name}, ${venue.isOpen ? 'open' : 'closed'}, ${formatReal(venue.distanceKm)} kilometres away`;
 }
 
-/** One venue of the discover list; the whole card is one button. */
-export function VenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Venue) => void }) {
+/**
+ * One venue of the discover list; the whole card is one button. Drawn again only when its venue or
+ * action changes. A plain element styled as the toolkit's card: a list draws many, and each toolkit
+ * card is a component of its own to start before the list can show.
+ */
+export const VenueCard = memo(function VenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Venue) => void }) {
   return (
     <CardButton className="lupio-venue-card-button" label={venueCardLabel(venue)} onPress={() => onOpen(venue)}>
-      <IonCard className="lupio-venue-card">
+      <div className="lupio-venue-card">
         <PlaceholderArt seed={venue.id} icon={venueIcon(venue.type)} size={120} />
         <div className="lupio-venue-card__body" aria-hidden="true">
           <div className="lupio-venue-card__row">
@@ -67,10 +71,10 @@ export function VenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Ven
             <OpenTag isOpen={venue.isOpen} />
           </div>
           <div className="lupio-venue-card__meta">
-            {`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km · ${venue.prepMinutes} min prep · ★ ${formatReal(venue.rating)}`}
+            {`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km · ${venue.prepMinutes} min prep · ${ratingLabel(venue.rating)}`}
           </div>
         </div>
-      </IonCard>
+      </div>
     </CardButton>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonModal, IonPage, useIonToast } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   chevronForward,
@@ -10,87 +10,20 @@ import {
   personCircleOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { type FormEvent, type ReactElement, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactElement, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { authProvider, useAuth } from '../../state/auth';
 import { useCell, useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
-import { profileKey, profileProvider, profileRepositoryProvider } from '../../state/profile-cells';
+import { profileKey, profileProvider } from '../../state/profile-cells';
 import { useAgeDeclared } from '../../state/venue-cells';
 import './profile-screens.css';
-import { snackBar } from './snack-bar';
+import type { RenameRequest } from './rename-dialog';
 import { useMounted } from '../../widgets/use-mounted';
-
-export const NAME_MAX_LENGTH = 80;
-
 
 /** Opens the rename dialog with the current name; true once a new name is saved, false when it is closed without. */
 export type ShowRenameDialog = (currentName: string) => Promise<boolean>;
 
-interface RenameRequest {
-  readonly name: string;
-  readonly resolve: (saved: boolean) => void;
-}
-
-function RenameForm({ request, modal }: { request: RenameRequest; modal: RefObject<HTMLIonModalElement | null> }) {
-  const repository = useCell(profileRepositoryProvider);
-  const queryClient = useQueryClient();
-  const [presentToast] = useIonToast();
-  const mounted = useMounted();
-  const input = useRef<HTMLIonInputElement>(null);
-  const [text, setText] = useState(request.name);
-  const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    // The dialog opens with the field ready for typing; the frame lets the modal attach first.
-    const id = requestAnimationFrame(() => void input.current?.setFocus());
-    return () => cancelAnimationFrame(id);
-  }, []);
-
-  const save = async (event?: FormEvent) => {
-    event?.preventDefault();
-    const name = text.trim();
-    if (name === '' || busy) return;
-    setBusy(true);
-    try {
-      await repository.rename(name);
-      void queryClient.invalidateQueries({ queryKey: profileKey });
-      if (mounted.current) await modal.current?.dismiss(true, 'saved');
-    } catch {
-      if (mounted.current) void presentToast(snackBar('Could not save your name. Try again.'));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  return (
-    <form className="rename-dialog__body" onSubmit={(e) => void save(e)} noValidate>
-      <h2 className="rename-dialog__title" id="rename-dialog-title">
-        Your name
-      </h2>
-      <IonInput
-        ref={input}
-        className="rename-dialog__field"
-        fill="outline"
-        labelPlacement="floating"
-        label="Display name"
-        autocomplete="name"
-        value={text}
-        maxlength={NAME_MAX_LENGTH}
-        counter
-        onIonInput={(e) => setText(String(e.detail.value ?? ''))}
-      />
-      <input type="submit" hidden />
-      <div className="rename-dialog__actions">
-        <IonButton fill="clear" onClick={() => void modal.current?.dismiss(false, 'cancel')}>
-          Cancel
-        </IonButton>
-        <IonButton fill="solid" disabled={busy} onClick={() => void save()}>
-          Save
-        </IonButton>
-      </div>
-    </form>
-  );
-}
+const RenameDialog = lazy(() => import('./rename-dialog'));
 
 /**
  * The rename dialog of the profile tab: render `renameDialog` once in the screen and call
@@ -99,7 +32,11 @@ function RenameForm({ request, modal }: { request: RenameRequest; modal: RefObje
 export function useRenameDialog(): { showRenameDialog: ShowRenameDialog; renameDialog: ReactElement } {
   const [request, setRequest] = useState<RenameRequest | null>(null);
   const openRequest = useRef<RenameRequest | null>(null);
-  const modal = useRef<HTMLIonModalElement>(null);
+
+  useEffect(() => {
+    // Fetched quietly once the tab is up, so the first edit opens at once.
+    void import('./rename-dialog').catch(() => undefined);
+  }, []);
 
   const showRenameDialog = useCallback<ShowRenameDialog>(
     (currentName) =>
@@ -113,19 +50,18 @@ export function useRenameDialog(): { showRenameDialog: ShowRenameDialog; renameD
   );
 
   const renameDialog = (
-    <IonModal
-      ref={modal}
-      className="rename-dialog"
-      isOpen={request !== null}
-      aria-labelledby="rename-dialog-title"
-      onDidDismiss={(event) => {
-        openRequest.current?.resolve(event.detail.role === 'saved');
-        openRequest.current = null;
-        setRequest(null);
-      }}
-    >
-      {request !== null && <RenameForm request={request} modal={modal} />}
-    </IonModal>
+    <Suspense fallback={null}>
+      {request !== null && (
+        <RenameDialog
+          request={request}
+          onClosed={(saved) => {
+            openRequest.current?.resolve(saved);
+            openRequest.current = null;
+            setRequest(null);
+          }}
+        />
+      )}
+    </Suspense>
   );
 
   return { showRenameDialog, renameDialog };

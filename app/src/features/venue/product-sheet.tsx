@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { add as addIcon, pintOutline, remove as removeIcon } from 'ionicons/icons';
+import { add as addIcon, remove as removeIcon } from 'ionicons/icons';
 import { useState } from 'react';
 import { formatMoney } from '../../core/money';
 import { CartLine } from '../../domain/cart-models';
@@ -9,6 +9,7 @@ import { useCell } from '../../state/container';
 import { ageDeclaredProvider } from '../../state/venue-cells';
 import { PlaceholderArt } from '../../widgets/common';
 import { type Confirm, ensureAgeDeclared, replaceDialog } from './dialogs';
+import { productIcon } from './product-icon';
 
 /** A variant chip's label: the name, plus the price difference when there is one. */
 export function variantLabel(variant: ProductVariant): string {
@@ -47,7 +48,7 @@ export function ProductSheet({ venue, product, confirm, isOpen, close }: Product
 
   return (
     <div className="lupio-sheet">
-      <PlaceholderArt seed={product.id} icon={pintOutline} size={140} />
+      <PlaceholderArt seed={product.id} icon={productIcon(product)} size={140} />
       <h2 className="lupio-sheet__name">{product.name}</h2>
       {product.description !== '' && <p className="lupio-sheet__description">{product.description}</p>}
       {product.variants.length > 0 && (

@@ -1,13 +1,14 @@
 import { setupIonicReact } from '@ionic/react';
+import type { QueryClient } from '@tanstack/react-query';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CartLine } from '../../domain/cart-models';
-import { Product, type ProductInit, type Venue, type VenueReview } from '../../domain/venue-models';
+import { DiscoveryFilter, Product, type ProductInit, type Venue, type VenueReview } from '../../domain/venue-models';
 import type { ReviewRepository, VenueRepository } from '../../domain/repositories';
 import { type CartNotifier, cartProvider, createCartNotifier } from '../../state/cart';
-import { override } from '../../state/container';
-import { ageDeclaredProvider, reviewRepositoryProvider, venueRepositoryProvider } from '../../state/venue-cells';
-import { renderScreen } from '../../test/render-screen';
+import { Container, override } from '../../state/container';
+import { ageDeclaredProvider, reviewRepositoryProvider, venueRepositoryProvider, venuesKey, venuesProvider } from '../../state/venue-cells';
+import { renderScreen, testQueryClient } from '../../test/render-screen';
 import { VenueScreen } from './venue-screen';
 
 setupIonicReact({ mode: 'md' });
@@ -46,11 +47,12 @@ function aProduct(overrides: Partial<ProductInit> = {}): Product {
 class FakeVenues implements VenueRepository {
   catalogueCalls = 0;
   constructor(
-    private readonly venues: Venue[],
+    private readonly venues: Venue[] | 'never',
     private readonly products: Product[] | Error,
   ) {}
-  async nearby() {
-    return this.venues;
+  nearby() {
+    const venues = this.venues;
+    return venues === 'never' ? new Promise<Venue[]>(() => {}) : Promise.resolve(venues);
   }
   async catalogue() {
     this.catalogueCalls += 1;
@@ -81,7 +83,10 @@ class FakeNavigation {
 }
 
 interface RenderOptions {
-  venues?: Venue[];
+  /** The discover list's answer; 'never' keeps it loading. */
+  venues?: Venue[] | 'never';
+  /** Runs on the query cache before the screen opens. */
+  prepareCache?: (queryClient: QueryClient) => void;
   products?: Product[] | Error;
   reviews?: VenueReview[] | Error;
   /** Fills the cart before the screen opens. */
@@ -92,9 +97,12 @@ function renderVenue(options: RenderOptions = {}) {
   const venues = new FakeVenues(options.venues ?? [aVenue()], options.products ?? [aProduct()]);
   const cart = createCartNotifier();
   options.seedCart?.(cart);
+  const queryClient = testQueryClient();
+  options.prepareCache?.(queryClient);
   const { router: navigation, container } = renderScreen(<VenueScreen id="v2" />, {
     at: '/venue/v2',
     router: new FakeNavigation(),
+    queryClient,
     overrides: [
       override(venueRepositoryProvider, venues),
       override(reviewRepositoryProvider, new FakeReviews(options.reviews)),
@@ -170,6 +178,32 @@ describe('VenueScreen', () => {
     expect(venues.catalogueCalls).toBe(1);
     await user().click(screen.getByText('Retry'));
     await waitFor(() => expect(venues.catalogueCalls).toBe(2));
+  });
+
+  // The key of a filter's list (the container plays no part in it).
+  const listKey = (filter: DiscoveryFilter) => venuesProvider(new Container(), filter).queryKey;
+  it.each<[string, (queryClient: QueryClient) => void]>([
+    [
+      'while the discover list reloads',
+      (queryClient) => {
+        queryClient.setQueryData(listKey(DiscoveryFilter.initial), [aVenue()]);
+        void queryClient.invalidateQueries({ queryKey: venuesKey });
+      },
+    ],
+    [
+      'from the list of an earlier filter while the current one loads',
+      (queryClient) => queryClient.setQueryData(listKey(DiscoveryFilter.initial.copyWith({ type: 'liquorStore' })), [aVenue()]),
+    ],
+  ])('draws the venue already known %s, without waiting for the list', async (_, prepareCache) => {
+    renderVenue({ venues: 'never', prepareCache });
+    expect(await screen.findByText('Woodvale Grove · ★ 4.0 · 10 min prep')).toBeInTheDocument();
+    expect(screen.getByText('Westlands Wine Cellar')).toBeInTheDocument();
+    expect(await screen.findByText('Gordon’s Gin 750 ml')).toBeInTheDocument();
+  });
+
+  it('says "New" for a venue nobody has rated yet', async () => {
+    renderVenue({ venues: [aVenue({ rating: 0 })] });
+    expect(await screen.findByText('Woodvale Grove · New · 10 min prep')).toBeInTheDocument();
   });
 
   it('stays on the loading view for a venue that is not in the discover list', async () => {

@@ -13,21 +13,21 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { pintOutline, star, starOutline } from 'ionicons/icons';
+import { star, starOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { countText } from '../../core/count-text';
 import { formatMoney } from '../../core/money';
-import { estimateTotals } from '../../domain/logic';
+import { estimateTotals, ratingLabel } from '../../domain/logic';
 import { fulfilmentLabels } from '../../domain/order-models';
 import { isOrderable, type Product, type Venue } from '../../domain/venue-models';
 import { useCart } from '../../state/cart';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
-import { catalogueProvider, useFilter, venueReviewsProvider, venuesProvider } from '../../state/venue-cells';
+import { catalogueProvider, knownVenue, useFilter, venueReviewsProvider, venuesProvider } from '../../state/venue-cells';
 import { ErrorView, LoadingView, PillTag, PlaceholderArt } from '../../widgets/common';
-import { formatReal } from '../../core/decimal';
 import { venueIcon } from '../../widgets/venue-icon';
 import { useConfirm } from './dialogs';
+import { productIcon } from './product-icon';
 import { ProductSheet } from './product-sheet';
 import './venue.css';
 
@@ -43,7 +43,7 @@ export function ProductCard({ product, onOpen }: { venue: Venue; product: Produc
   const content = (
     <IonCard className={`lupio-product-card${dimmed}`}>
       <div className="lupio-product-card__art">
-        <PlaceholderArt seed={product.id} icon={pintOutline} size={84} />
+        <PlaceholderArt seed={product.id} icon={productIcon(product)} size={84} />
       </div>
       <div className="lupio-product-card__text">
         <div className="lupio-product-card__name">{product.name}</div>
@@ -164,7 +164,7 @@ function VenueBody({ venue }: { venue: Venue }) {
     <>
       <div className="lupio-venue">
         <PlaceholderArt seed={venue.id} icon={venueIcon(venue.type)} size={150} />
-        <p className="lupio-venue__line">{`${venue.address} · ★ ${formatReal(venue.rating)} · ${venue.prepMinutes} min prep`}</p>
+        <p className="lupio-venue__line">{`${venue.address} · ${ratingLabel(venue.rating)} · ${venue.prepMinutes} min prep`}</p>
         {!venue.isOpen && (
           <p className="lupio-venue__closed" role="status" aria-live="polite">
             Closed right now. Orders are not accepted until it opens.
@@ -214,9 +214,14 @@ function VenueBody({ venue }: { venue: Venue }) {
 export function VenueScreen({ id }: { id: string }) {
   const container = useContainer();
   const filter = useFilter((s) => s.filter);
+  const queryClient = useQueryClient();
   const venues = useQuery(venuesProvider(container, filter));
-  // The screen has no venue read of its own: it shows a venue of the current discover list.
-  const venue = venues.status === 'success' && !venues.isFetching ? (venues.data.find((v) => v.id === id) ?? null) : null;
+  const cartVenue = useCart((s) => s.cart.venue);
+  // The screen has no venue read of its own: it shows the venue of the current discover list, and
+  // while that list loads (a filter changed, a reload) the one already known from an earlier list or
+  // the cart, so the header and the menu never wait for the list.
+  const venue =
+    venues.data?.find((v) => v.id === id) ?? knownVenue(queryClient, id) ?? (cartVenue?.id === id ? cartVenue : null);
 
   return (
     <IonPage>
