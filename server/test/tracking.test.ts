@@ -156,6 +156,21 @@ describe('order reads, delivery tracking and reviews', () => {
       expect(venue).toEqual({ review_count: 1, rating_total: 5 });
     });
 
+    it('shows a new review in the venue list’s rating at once', async () => {
+      const { user, venueId, orderId } = await completedOrder();
+      const { lat, lng } = await server.db
+        .selectFrom('venues')
+        .select(['lat', 'lng'])
+        .where('id', '=', venueId)
+        .executeTakeFirstOrThrow();
+      const listed = async () =>
+        (await get(user, `/venues?lat=${lat}&lng=${lng}&radiusKm=1`)).body.find((v: { id: string }) => v.id === venueId);
+      expect(await listed()).toMatchObject({ rating: null, reviewCount: 0 });
+
+      await review(user, orderId, { rating: 4 });
+      expect(await listed()).toMatchObject({ rating: 4, reviewCount: 1 });
+    });
+
     it('keeps a review without a comment, or with only blanks, as having none', async () => {
       const { user, orderId } = await completedOrder();
       expect((await review(user, orderId, { rating: 4 })).body.comment).toBeNull();

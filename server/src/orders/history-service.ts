@@ -2,6 +2,7 @@ import { isUuid } from '../lib/ids.ts';
 import { refreshVenueRating } from '../catalogue/repository.ts';
 import type { Db } from '../db/database.ts';
 import { conflict, notFound } from '../errors.ts';
+import type { ChangeBus } from '../lib/change-bus.ts';
 import type { DeliveryStatus } from './tables.ts';
 import { findDelivery, findOrder, listOrders, type OrderSummaryRecord, saveOrderReview } from './history-repository.ts';
 import type { ReviewBody } from './history-schemas.ts';
@@ -61,7 +62,7 @@ export interface SavedReview {
 }
 
 /** The review of a completed order; a second review of the same order replaces the first. */
-export async function reviewOrder(db: Db, userId: string, orderId: string, input: ReviewBody, now: Date): Promise<SavedReview> {
+export async function reviewOrder(db: Db, bus: ChangeBus, userId: string, orderId: string, input: ReviewBody, now: Date): Promise<SavedReview> {
   const order = await orderOf(db, userId, orderId);
   if (order.status !== 'COMPLETED') {
     throw conflict('ORDER_NOT_COMPLETED', 'You can rate an order once it has been completed.');
@@ -72,5 +73,7 @@ export async function reviewOrder(db: Db, userId: string, orderId: string, input
     await refreshVenueRating(trx, order.venueId);
     return inserted;
   });
+  // The venue's rating in lists has changed.
+  bus.publishCatalogue({ venueId: order.venueId });
   return { orderId, rating: input.rating, comment, created };
 }
