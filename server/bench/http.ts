@@ -6,7 +6,7 @@
 //   start → healthy of the real server on a filled embedded data folder, and its idle memory.
 // Writes .bench/server.json. The load is bounded in time and count and stays on 127.0.0.1.
 import autocannon from 'autocannon';
-import { type ChildProcess, fork, spawn } from 'node:child_process';
+import { type ChildProcess, fork, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -369,20 +369,26 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the real server (src/main.ts) and times it to its first healthy answer; reports its memory once idle. */
+/**
+ * Starts the real server and times it to its first healthy answer, on an embedded data folder filled by a first
+ * start: as `npm start -w server` runs it (the compiled build), and from the sources (as `npm run dev` and the
+ * tests do). Beside it, a bare Fastify server started the same moment. Reports the server's memory once idle.
+ */
 async function startFigure() {
+  const build = spawnSync('npm', ['run', 'build'], { cwd: SERVER_DIR, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the server build failed');
   const dataDir = tempDir();
-  const once = async (entry = 'src/main.ts') => {
+  const once = async (args: string[]) => {
     const port = await freePort();
     const started = performance.now();
-    const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    const child = spawn(process.execPath, args, {
       cwd: SERVER_DIR,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, DATABASE_URL: '', LUPIO_DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
     });
     try {
       for (;;) {
-        if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+        if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited with ${child.exitCode}`);
         const healthy = await request(port, 'GET', '/api/v1/health').then(
           (r) => r.status === 200,
           () => false,
@@ -400,49 +406,38 @@ async function startFigure() {
       await stopChild(child);
     }
   };
-  const empty = await once();
-  const filled = [];
-  const reference = [];
+  const compiled = ['--enable-source-maps', 'dist/main.js'];
+  const sources = ['--import', 'tsx', 'src/main.ts'];
+  const empty = await once(compiled);
+  const runs: Record<'compiled' | 'sources' | 'bare', { seconds: number; rssMb: number }[]> = { compiled: [], sources: [], bare: [] };
   for (let i = 0; i < 3; i++) {
-    filled.push(await once());
-    reference.push(await once('bench/noop-server.ts'));
+    runs.compiled.push(await once(compiled));
+    runs.sources.push(await once(sources));
+    runs.bare.push(await once(['bench/noop-server.mjs']));
   }
-  const noop = percentile(
-    reference.map((f) => f.seconds),
-    50,
-  );
-  const seconds = percentile(
-    filled.map((f) => f.seconds),
-    50,
-  );
-  const rssMb = percentile(
-    filled.map((f) => f.rssMb),
-    50,
-  );
+  const median = (list: { seconds: number; rssMb: number }[], key: 'seconds' | 'rssMb') =>
+    percentile(
+      list.map((r) => r[key]),
+      50,
+    );
+  const seconds = median(runs.compiled, 'seconds');
+  const fromSources = median(runs.sources, 'seconds');
+  const bare = median(runs.bare, 'seconds');
+  const rssMb = median(runs.compiled, 'rssMb');
   log(
-    `start → healthy, embedded: empty folder ${empty.seconds.toFixed(2)} s, filled ${seconds.toFixed(2)} s (median of 3); idle RSS ${rssMb.toFixed(0)} MB; a bare Fastify server ${noop.toFixed(2)} s`,
+    `start → healthy, embedded, filled folder (median of 3): build ${seconds.toFixed(2)} s, sources ${fromSources.toFixed(2)} s, ` +
+      `bare Fastify ${bare.toFixed(2)} s; empty folder ${empty.seconds.toFixed(2)} s; idle RSS ${rssMb.toFixed(0)} MB`,
   );
   rows.push({
-    figure: `Start → healthy, embedded database, filled data folder (median of 3; a bare Fastify server ${noop.toFixed(2)} s)`,
+    figure: `Start → healthy, embedded database, filled data folder, npm start (median of 3; a bare Fastify server ${bare.toFixed(2)} s)`,
     unit: 's',
     value: round(seconds, 2),
     target: '≤ 2',
     pass: seconds <= 2,
   });
-  rows.push({
-    figure: 'Start → healthy, embedded database, empty data folder',
-    unit: 's',
-    value: round(empty.seconds, 2),
-    target: 'reported',
-    pass: true,
-  });
-  rows.push({
-    figure: 'Idle RSS after start, embedded database, filled data folder',
-    unit: 'MB',
-    value: Math.round(rssMb),
-    target: 'reported',
-    pass: true,
-  });
+  rows.push({ figure: 'Start → healthy from the TypeScript sources (npm run dev), filled data folder', unit: 's', value: round(fromSources, 2), target: 'reported', pass: true });
+  rows.push({ figure: 'Start → healthy, embedded database, empty data folder (creates and seeds it)', unit: 's', value: round(empty.seconds, 2), target: 'reported', pass: true });
+  rows.push({ figure: 'Idle RSS after start, embedded database, filled data folder', unit: 'MB', value: Math.round(rssMb), target: 'reported', pass: true });
 }
 
 /** A PostgreSQL server to bench on: LUPIO_TEST_DATABASE_URL, else a local one, else none. */

@@ -11,6 +11,7 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { openChangeBus } from '../src/lib/change-bus.ts';
 import { openExclusive } from '../src/lib/exclusive.ts';
 import { startIdempotencyPurge } from '../src/orders/idempotency.ts';
+import { startUnpaidOrderExpiry } from '../src/orders/unpaid.ts';
 import { seedPromos } from '../src/seed/promos.ts';
 import { createPaymentProviders } from '../src/payments/providers.ts';
 import { startPaymentWorker } from '../src/payments/worker.ts';
@@ -78,6 +79,7 @@ const exclusive = openExclusive(settings.databaseUrl, app.log);
 exclusive.runExclusive('payment-worker', () => startPaymentWorker(ctx, app.log));
 exclusive.runExclusive('order-simulator', () => startOrderSimulator(ctx, app.log));
 exclusive.runExclusive('idempotency-purge', () => startIdempotencyPurge(ctx, app.log));
+exclusive.runExclusive('unpaid-order-expiry', () => startUnpaidOrderExpiry(ctx, app.log));
 app.addHook('onClose', async () => {
   await exclusive.close();
   await ctx.bus.close();

@@ -2,8 +2,10 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { brandProvider } from '../state/brand-cells';
 import { buildTheme, themeStyleSheet } from '../core/theme';
+import { connectivityProvider } from '../state/connectivity';
 import { useCell } from '../state/container';
 import { routerProvider } from '../state/navigation';
+import { OfflineBanner } from '../widgets/offline-banner';
 import { preloadScreens } from './lazy-screen';
 import { RouterView } from './router-view';
 import { SessionServices } from './session-services';
@@ -12,6 +14,7 @@ import { SessionServices } from './session-services';
 export function LupioApp() {
   const brand = useCell(brandProvider);
   const router = useCell(routerProvider);
+  useCell(connectivityProvider);
   const css = useMemo(() => themeStyleSheet(buildTheme(brand, 'light'), buildTheme(brand, 'dark')), [brand]);
   useLayoutEffect(() => {
     document.title = brand.name;
@@ -27,6 +30,7 @@ export function LupioApp() {
       <SessionServices>
         <RouterView router={router} />
       </SessionServices>
+      <OfflineBanner />
     </IonApp>
   );
 }

@@ -107,4 +107,32 @@ describe('pages of the stack', () => {
     act(() => router.back());
     expect(await result).toBeNull();
   });
+
+  it('acts once on a navigation asked twice before its page is in', async () => {
+    const router = launch();
+    await screen.findByText('Count cart');
+    act(() => {
+      router.push('/checkout');
+      router.push('/checkout');
+    });
+    await shown('checkout 0 no extra');
+    let first: Promise<string | null> = Promise.resolve('unset');
+    let second: Promise<string | null> = Promise.resolve('unset');
+    act(() => {
+      first = router.pushForResult<string>('/address/new');
+      second = router.pushForResult<string>('/address/new');
+    });
+    expect(await second).toBeNull();
+    await shown('address 0 no extra');
+    // Dropped calls are dropped at once, so nothing is left to happen once the first back is done.
+    act(() => {
+      router.back();
+      router.back();
+    });
+    expect(await first).toBeNull();
+    await waitFor(() => expect(here()).toBe('/checkout'));
+    await shown('checkout 0 no extra');
+    expect(screen.getAllByText('checkout 0 no extra')).toHaveLength(1);
+    expect(screen.getAllByText('address 0 no extra').length).toBeLessThanOrEqual(1);
+  });
 });

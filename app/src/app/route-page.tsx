@@ -1,7 +1,7 @@
 import { IonContent, IonPage, IonSpinner, type RouteInfo, useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
-import { Fragment, Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { matchPath, useParams } from 'react-router-dom';
-import { PageContext, splitLocation, useNavigation } from '../state/navigation';
+import { Fragment, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { generatePath, matchPath, useParams } from 'react-router-dom';
+import { guard, normalizePath, PageContext, splitLocation, useNavigation } from '../state/navigation';
 import { dismissBootSplash } from './boot-splash';
 import { NotFoundPage } from './not-found';
 import './route-page.css';
@@ -33,12 +33,25 @@ function opensPage(info: RouteInfo): boolean {
   return (info.routeAction === 'push' && info.routeDirection === 'forward') || info.routeAction === 'replace';
 }
 
+/** The path this page shows, from its own route and parameters (the guard decides by path). */
+function ownPath(entry: RouteEntry, params: Readonly<Record<string, string | undefined>>): string {
+  try {
+    return normalizePath(generatePath(entry.path, params));
+  } catch {
+    return entry.path;
+  }
+}
+
 /**
  * One page of the stack. Ionic keeps a page that was closed by going back mounted, in case the
  * browser goes forward again; opening that location anew must not bring back its old state
  * (a checkout would keep its order key), so a fresh navigation to it starts a new instance.
  * The page also answers its caller's waiting `pushForResult` with null when it closes without
  * a result, and shows the not-found page when a required extra object is missing.
+ *
+ * The sign-in guard is asked before the screen is built: a customer's page that it refuses (an
+ * order while signed out, or any page of the previous customer once they sign out) renders an
+ * empty page while the redirect happens, so the screen never loads its data.
  */
 export function RoutePage({ entry }: { entry: RouteEntry }) {
   const router = useNavigation();
@@ -74,7 +87,10 @@ export function RoutePage({ entry }: { entry: RouteEntry }) {
   useEffect(() => {
     latestInfo.current = routeInfo;
   });
-  useIonViewDidEnter(dismissBootSplash);
+  useIonViewDidEnter(() => {
+    dismissBootSplash();
+    router.arrived();
+  });
   useIonViewDidLeave(() => {
     const info = latestInfo.current;
     // Covered by a page pushed on top (its caller still waits) or hidden by a tab switch: not closed.
@@ -91,6 +107,13 @@ export function RoutePage({ entry }: { entry: RouteEntry }) {
       closing.current = setTimeout(() => router.settle(here, null), 0);
     };
   }, [router, here]);
+
+  useSyncExternalStore(router.subscribeStatus, () => router.status);
+  // Not the location it was opened at: that can still be the previous page's when first drawn.
+  const own = ownPath(entry, params);
+  // Only pages of a signed-in customer hold their data; the splash and the sign-in pages stay
+  // drawn until the page they give way to has come in.
+  if (guard(own, 'signedIn') === null && router.redirectFor(own) !== null) return <IonPage />;
 
   const extra = router.extraFor(here);
   const args: RouteArgs = { params, query: new URLSearchParams(splitLocation(here).search), extra };

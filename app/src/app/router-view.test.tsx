@@ -8,7 +8,8 @@ import { authProvider } from '../state/auth';
 import { Container, ContainerContext, override } from '../state/container';
 import { appEventsProvider, routerProvider } from '../state/navigation';
 import { queryClientProvider } from '../state/query-client';
-import { authRepositoryProvider, type SessionRepository } from '../state/session-cells';
+import { ApiClient } from '../data/api-client';
+import { apiClientProvider, authRepositoryProvider, type SessionRepository } from '../state/session-cells';
 import { settle } from '../test/async';
 import { locationOfLink, RouterView } from './router-view';
 import { prepareLocation } from './routes';
@@ -42,6 +43,7 @@ function fakeEvents() {
       events.links.push(handler);
       return () => undefined;
     },
+    onForeground: () => () => undefined,
     exit: () => {
       events.exits += 1;
     },
@@ -53,11 +55,22 @@ function fakeEvents() {
 let seen: string[] = [];
 const here = () => window.location.pathname + window.location.search;
 
+/** Every backend request the screens sent, as "GET /orders". */
+let requests: string[] = [];
+
 function launch(at: string) {
   window.history.replaceState(null, '', at);
   const { session, answerRefresh } = fakeSession();
   const events = fakeEvents();
-  const container = new Container([override(authRepositoryProvider, session), override(appEventsProvider, events)]);
+  const api = new ApiClient(session, async (url, init) => {
+    requests.push(`${init.method} ${new URL(url).pathname.replace('/api/v1', '')}`);
+    return new Response('[]', { status: 200 });
+  });
+  const container = new Container([
+    override(authRepositoryProvider, session),
+    override(appEventsProvider, events),
+    override(apiClientProvider, api),
+  ]);
   const router = container.read(routerProvider);
   render(
     <ContainerContext.Provider value={container}>
@@ -73,6 +86,7 @@ function launch(at: string) {
 
 beforeEach(() => {
   seen = [];
+  requests = [];
   const record = () => {
     if (seen[seen.length - 1] !== here()) seen.push(here());
   };
@@ -145,6 +159,28 @@ describe('RouterView', () => {
     await userEvent.setup().click(within(title.closest('.ion-page') as HTMLElement).getByText('Go to Discover'));
     await waitFor(() => expect(here()).toBe('/'));
     expect(document.querySelector('ion-tab-bar')).not.toHaveClass('lupio-tab-bar--hidden');
+  });
+
+  it.each([
+    ['a link that opens the app', (events: ReturnType<typeof fakeEvents>, to: string) => events.links.forEach((handler) => handler(`lupio:/${to}`))],
+    [
+      'the browser history',
+      (_events: ReturnType<typeof fakeEvents>, to: string) => {
+        window.history.pushState(null, '', to);
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      },
+    ],
+  ])('while signed out, never builds a refused page nor sends its requests, opened by %s', async (_how, open) => {
+    const { answerRefresh, events } = launch('/');
+    await answerRefresh(false);
+    await waitFor(() => expect(here()).toBe('/onboarding'));
+    for (const to of ['/order/abc', '/orders']) {
+      act(() => open(events, to));
+      await waitFor(() => expect(seen).toContain(to));
+      await waitFor(() => expect(here()).toBe('/onboarding'));
+    }
+    await settle();
+    expect(requests).toEqual([]);
   });
 
   it('opens a link to the reset screen from the phone', async () => {

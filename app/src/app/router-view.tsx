@@ -48,6 +48,7 @@ function RouterBinding({ router }: { router: LupioRouter }) {
       root: (to) => void prepareLocation(to).then(() => ion.current.navigateRoot(to)),
       back: () => ion.current.goBack(),
       canGoBack: () => ion.current.canGoBack(),
+      reportsArrival: true,
     };
     return router.attach(stack);
   }, [router]);

@@ -1,3 +1,4 @@
+import { DecodeError } from '../core/json';
 import type { AuthRepository } from '../domain/repositories';
 import { ApiException, apiUrl, type FetchLike, resolveApiBase } from './api-client';
 import type { SessionStore } from './secure-session-store';
@@ -75,11 +76,11 @@ export class ApiAuthRepository implements AuthRepository {
   /** Wrapped ({"tokens": {...}}) or flat; the access token may already be replaced when the refresh token is bad. */
   private async adopt(answer: unknown): Promise<void> {
     const source = isObject(answer) && answer.tokens !== undefined ? answer.tokens : answer;
-    if (!isObject(source)) throw new TypeError('token answer is not an object');
+    if (!isObject(source)) throw new DecodeError('token answer is not an object');
     const { accessToken, refreshToken } = source;
-    if (typeof accessToken !== 'string') throw new TypeError('"accessToken" is not a string');
+    if (typeof accessToken !== 'string') throw new DecodeError('"accessToken" is not a string');
     this.token = accessToken;
-    if (typeof refreshToken !== 'string') throw new TypeError('"refreshToken" is not a string');
+    if (typeof refreshToken !== 'string') throw new DecodeError('"refreshToken" is not a string');
     await this.store.saveRefreshToken(refreshToken);
   }
 

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
-/** The phone's app-level events: the system back action and links that open the app. */
+/** The phone's app-level events: the system back action, links that open the app, going to the background and back. */
 export interface AppEvents {
   /**
    * Runs `handler` on the system back action unless an open dialog, sheet or menu takes it
@@ -10,6 +10,8 @@ export interface AppEvents {
   onBack(handler: () => void): () => void;
   /** Runs `handler` with the address of each link that opens the app. */
   onUrlOpen(handler: (url: string) => void): () => void;
+  /** Runs `handler` with true when the app comes to the foreground and false when it leaves it. */
+  onForeground(handler: (foreground: boolean) => void): () => void;
   /** Leaves the app, as the back action does on a root page. */
   exit(): void;
 }
@@ -41,6 +43,11 @@ class NativeAppEvents implements AppEvents {
 
   onUrlOpen(handler: (url: string) => void): () => void {
     const listener = App.addListener('appUrlOpen', (event) => handler(event.url));
+    return () => void listener.then((l) => l.remove());
+  }
+
+  onForeground(handler: (foreground: boolean) => void): () => void {
+    const listener = App.addListener('appStateChange', (state) => handler(state.isActive));
     return () => void listener.then((l) => l.remove());
   }
 
@@ -128,6 +135,13 @@ class WebAppEvents implements AppEvents {
 
   onUrlOpen(): () => void {
     return () => undefined;
+  }
+
+  /** A tab that is hidden (another tab, a minimised window, a locked phone) is in the background. */
+  onForeground(handler: (foreground: boolean) => void): () => void {
+    const onChange = () => handler(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
   }
 
   exit(): void {}

@@ -104,6 +104,9 @@ export class RealtimeClient {
   readonly url: string;
   private readonly connect: WebSocketFactory;
   private readonly controller = new Broadcast<RealtimeEvent>();
+  private readonly resumed = new Broadcast<void>();
+  /** A connection was lost since the last "ready": notices may have been missed meanwhile. */
+  private missed = false;
   private socket: WebSocketLike | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private attempts = 0;
@@ -120,6 +123,11 @@ export class RealtimeClient {
 
   get events(): Stream<RealtimeEvent> {
     return this.controller;
+  }
+
+  /** A value each time the channel is "ready" again after a loss, when listeners should catch up. */
+  get readyAgain(): Stream<void> {
+    return this.resumed;
   }
 
   start(): void {
@@ -141,6 +149,7 @@ export class RealtimeClient {
   async dispose(): Promise<void> {
     await this.stop();
     this.controller.end();
+    this.resumed.end();
   }
 
   private open(): void {
@@ -179,14 +188,20 @@ export class RealtimeClient {
     } catch {
       return;
     }
-    if (message === 'ready') this.attempts = 0;
-    else this.controller.add(message);
+    if (message !== 'ready') {
+      this.controller.add(message);
+      return;
+    }
+    this.attempts = 0;
+    if (this.missed) this.resumed.add();
+    this.missed = false;
   }
 
   /** An error and the close that follows it count as one loss. */
   private lost(socket: WebSocketLike): void {
     if (this.socket !== socket) return;
     this.socket = null;
+    this.missed = true;
     release(socket);
     this.scheduleRetry();
   }

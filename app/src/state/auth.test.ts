@@ -10,6 +10,10 @@ import { Container, override } from './container';
 import type { PushCoordinator } from '../data/push';
 import { pushCoordinatorProvider } from './push-cells';
 import { authRepositoryProvider, sessionStoreProvider } from './session-cells';
+import { DiscoveryFilter } from '../domain/venue-models';
+import { resetPerUserState, type PerUserState } from './per-user-state';
+import { queryClientProvider } from './query-client';
+import { ageDeclaredProvider, filterProvider } from './venue-cells';
 
 const base = new URL('https://api.lupio.test');
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
@@ -138,5 +142,39 @@ describe('sign-out', () => {
     expect(auth.getState().status).toBe('signedOut');
     expect(store.token).toBeNull();
     expect(cart.getState().cart.isEmpty).toBe(true);
+  });
+
+  it("drops every per-user answer and choice, so the next customer's screens ask the backend afresh", async () => {
+    const { container } = app('R1', () => json(200, tokens));
+    const auth = await settled(container);
+    const queryClient = container.read(queryClientProvider);
+    let loads = 0;
+    const orders = { queryKey: ['orders'], queryFn: async () => `orders of load ${++loads}` };
+    await queryClient.fetchQuery(orders);
+    queryClient.setQueryData(['notifications'], { unread: 3 });
+    container.read(ageDeclaredProvider).getState().declare();
+    container.read(filterProvider).getState().replace(DiscoveryFilter.initial.copyWith({ query: 'whisky' }));
+
+    await auth.getState().logout();
+
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+    expect(container.read(ageDeclaredProvider).getState().declared).toBe(false);
+    expect(container.read(filterProvider).getState().filter).toBe(DiscoveryFilter.initial);
+    await auth.getState().login('b@b.co', 'password1');
+    expect(await queryClient.fetchQuery(orders)).toBe('orders of load 2');
+  });
+
+  it('resets every registered store even when one of them fails', async () => {
+    const container = new Container();
+    const reset: string[] = [];
+    const entries: PerUserState[] = [
+      { name: 'broken storage', reset: () => Promise.reject(new Error('storage is full')) },
+      { name: 'throws at once', reset: () => {
+        throw new Error('no storage');
+      } },
+      { name: 'remembered choice', reset: async () => void reset.push('remembered choice') },
+    ];
+    await expect(resetPerUserState(container, entries)).resolves.toBeUndefined();
+    expect(reset).toEqual(['remembered choice']);
   });
 });

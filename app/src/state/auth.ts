@@ -4,6 +4,7 @@ import type { AuthStatus } from '../domain/account-models';
 import type { AuthRepository } from '../domain/repositories';
 import { cartProvider } from './cart';
 import { type Container, plainCell, useCell } from './container';
+import { resetPerUserState } from './per-user-state';
 import { pushCoordinatorProvider } from './push-cells';
 import { authRepositoryProvider } from './session-cells';
 
@@ -12,7 +13,10 @@ export interface AuthState {
   /** Errors reach the caller and leave the status as it was. */
   login(email: string, password: string): Promise<void>;
   signup(displayName: string, email: string, password: string): Promise<void>;
-  /** Push withdrawal, the session, the cart, then `signedOut`; cannot fail because of the backend. */
+  /**
+   * Push withdrawal, the session, then every per-user store of `PER_USER_STATE` and `signedOut`;
+   * cannot fail because of the backend.
+   */
   logout(): Promise<void>;
 }
 
@@ -36,8 +40,10 @@ export function createAuthNotifier(container: Container): AuthNotifier {
       // The withdrawal is an authenticated call, so it goes before the session ends.
       await container.read(pushCoordinatorProvider).stop();
       await repository.logout();
-      container.read(cartProvider).getState().clear();
+      // The in-memory stores are empty before anything is drawn signed out.
+      const reset = resetPerUserState(container);
       set({ status: 'signedOut' });
+      await reset;
     },
   }));
   // Only the start-up state is decided here: a sign-in that finished first is not undone.

@@ -95,13 +95,30 @@ export interface PageStack {
   back(): void;
   /** True when a page lies under the current one. */
   canGoBack(): boolean;
+  /**
+   * True when each page that comes in is reported through `LupioRouter.arrived`; only then does
+   * the router hold a navigation back while the previous one is under way.
+   */
+  readonly reportsArrival?: boolean;
 }
 
 type Settle = (value: unknown) => void;
 
 /**
+ * How long a navigation may stay under way without its page coming in (a location that was
+ * already shown, a screen that could not be fetched) before the next one is let through.
+ */
+const NAVIGATION_SETTLE_MS = 1000;
+
+/** Prefixes the location a back navigation closes, so no location is taken for it. */
+const BACK = '<back>';
+
+/**
  * The app's one router: the sign-in status it guards with (kept in step with the sign-in state),
  * the extra objects handed to pages, and the pages whose caller waits for a result.
+ *
+ * A navigation asked for again while the same one is still under way (its page not yet in) is
+ * dropped, so a double tap on a button that opens or closes a page acts once.
  */
 export class LupioRouter {
   private current: AuthStatus;
@@ -110,6 +127,7 @@ export class LupioRouter {
   private stack: PageStack | null = null;
   private readonly extras = new Map<string, unknown>();
   private readonly waiting = new Map<string, Settle>();
+  private underWay: { readonly target: string; readonly timer: ReturnType<typeof setTimeout> } | null = null;
 
   constructor(auth: AuthNotifier) {
     this.current = auth.getState().status;
@@ -138,6 +156,7 @@ export class LupioRouter {
   /** Connects the toolkit's page stack while the router view is shown. */
   attach(stack: PageStack): () => void {
     this.stack = stack;
+    this.arrived();
     return () => {
       if (this.stack === stack) this.stack = null;
     };
@@ -151,12 +170,12 @@ export class LupioRouter {
 
   /** Opens `location` on top of the current page; `extra` is the object the page requires, if any. */
   push(location: string, extra?: unknown): void {
-    this.keepExtra(location, extra);
-    this.requireStack().push(location);
+    this.navigate(location, extra, (stack) => stack.push(location));
   }
 
-  /** Pushes and waits for the page's result: null when it closes without one. */
+  /** Pushes and waits for the page's result: null when it closes without one, or when the push was dropped. */
   pushForResult<T>(location: string, extra?: unknown): Promise<T | null> {
+    if (this.isUnderWay(location)) return Promise.resolve(null);
     this.settle(location, null);
     const result = new Promise<T | null>((resolve) => this.waiting.set(location, resolve as Settle));
     this.push(location, extra);
@@ -165,25 +184,55 @@ export class LupioRouter {
 
   /** Replaces the whole stack with the one `location` implies. */
   goTo(location: string, extra?: unknown): void {
-    this.keepExtra(location, extra);
-    this.requireStack().root(location);
+    this.navigate(location, extra, (stack) => stack.root(location));
   }
 
   /** Replaces the top page. */
   replace(location: string, extra?: unknown): void {
-    this.keepExtra(location, extra);
-    this.requireStack().replace(location);
+    this.navigate(location, extra, (stack) => stack.replace(location));
   }
 
   /** Closes the top page; with nothing under it, goes where `backFallback` says (nothing when that is leaving the app). */
   back(): void {
+    this.closeTop(this.requireStack().location());
+  }
+
+  /** Closes the page at `from`, the top one: a second close of the same page is dropped. */
+  private closeTop(from: string): void {
     const stack = this.requireStack();
+    if (!this.begin(`${BACK}${from}`)) return;
     if (stack.canGoBack()) {
       stack.back();
       return;
     }
     const fallback = backFallback(stack.location(), this.current);
     if (fallback !== null) stack.root(fallback);
+    else this.arrived();
+  }
+
+  /** A page has come in: the next navigation may start. */
+  arrived(): void {
+    if (this.underWay !== null) clearTimeout(this.underWay.timer);
+    this.underWay = null;
+  }
+
+  private navigate(location: string, extra: unknown, go: (stack: PageStack) => void): void {
+    const stack = this.requireStack();
+    if (!this.begin(location)) return;
+    this.keepExtra(location, extra);
+    go(stack);
+  }
+
+  private isUnderWay(target: string): boolean {
+    return this.stack?.reportsArrival === true && this.underWay?.target === target;
+  }
+
+  /** False when the same navigation is already under way. */
+  private begin(target: string): boolean {
+    if (this.isUnderWay(target)) return false;
+    this.arrived();
+    if (this.stack?.reportsArrival) this.underWay = { target, timer: setTimeout(() => this.arrived(), NAVIGATION_SETTLE_MS) };
+    return true;
   }
 
   /** The extra object pushed with the page at `location`. */
@@ -202,7 +251,7 @@ export class LupioRouter {
   /** Closes the page at `location` with its result. */
   finish(location: string, value: unknown): void {
     this.settle(location, value);
-    this.back();
+    this.closeTop(location);
   }
 
   private keepExtra(location: string, extra: unknown): void {

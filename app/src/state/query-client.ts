@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { onlineManager, QueryClient } from '@tanstack/react-query';
 import { DecodeError } from '../core/json';
 import { plainCell } from './container';
 
@@ -18,13 +18,16 @@ export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
-        retry: (failureCount, error) => failureCount < MAX_RETRIES && !isProgrammingError(error),
+        // Offline, a failure shows at once (with the offline banner) instead of after a minute of
+        // retries; the return of the connection loads what is shown again.
+        retry: (failureCount, error) => failureCount < MAX_RETRIES && !isProgrammingError(error) && onlineManager.isOnline(),
         retryDelay,
-        // Cells load once and again only when invalidated; kept cells live for the process.
+        // Cells load once and again when invalidated, and what is on screen loads again when the
+        // app comes back to the foreground or the connection returns; kept cells live for the process.
         staleTime: Infinity,
         gcTime: Infinity,
-        refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
+        refetchOnWindowFocus: 'always',
+        refetchOnReconnect: 'always',
         refetchOnMount: false,
         networkMode: 'always',
       },

@@ -203,4 +203,26 @@ describe('SessionServices', () => {
     await act(async () => vi.advanceTimersByTimeAsync(1));
     expect(sockets.made).toHaveLength(3);
   });
+
+  it('reloads every live cell when the channel is ready again after a loss, not on its first ready', async () => {
+    mount();
+    session.startUp(true);
+    await flush();
+    const first = sockets.last;
+    first.accept();
+    first.deliver('{"type":"ready"}');
+    await flush();
+    expect(invalidated(queryClient)).toEqual([]);
+
+    first.end(true);
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    const second = sockets.last;
+    expect(second).not.toBe(first);
+    second.accept();
+    await flush();
+    expect(invalidated(queryClient)).toEqual([]);
+    second.deliver('{"type":"ready"}');
+    await flush();
+    expect(invalidated(queryClient)).toEqual(Object.keys(KEYS));
+  });
 });

@@ -8,7 +8,14 @@ import { cartProvider, settleCartOrder } from './cart';
 import { orderRepositoryProvider } from './checkout-cells';
 import { type Container, plainCell, useContainer } from './container';
 import { notificationsKey } from './notification-cells';
-import { applyRiderUpdate, deliveryTrackingKey, orderWatchKey, ordersKey } from './order-cells';
+import {
+  applyRiderUpdate,
+  deliveryTrackingFamilyKey,
+  deliveryTrackingKey,
+  orderWatchFamilyKey,
+  orderWatchKey,
+  ordersKey,
+} from './order-cells';
 import { pushCoordinatorProvider } from './push-cells';
 import { queryClientProvider } from './query-client';
 import { authRepositoryProvider } from './session-cells';
@@ -88,6 +95,13 @@ export function invalidateAfterEvent(queryClient: QueryClient, event: RealtimeEv
   if (event.ticketId !== null) void queryClient.invalidateQueries({ queryKey: supportKey });
 }
 
+/** After the channel was down, any change notice may have been missed: everything live reloads. */
+export function catchUpAfterReconnect(queryClient: QueryClient): void {
+  for (const queryKey of [ordersKey, notificationsKey, orderWatchFamilyKey, deliveryTrackingFamilyKey, supportKey]) {
+    void queryClient.invalidateQueries({ queryKey });
+  }
+}
+
 /**
  * A change notice about the order the cart is waiting on: its state is read once, so the cart empties
  * when the order was paid, whatever screen is shown (the payment screen may have been left long ago).
@@ -115,7 +129,8 @@ export function checkCartOrder(container: Container, event: RealtimeEvent): void
 
 /**
  * While a user is signed in: starts push registration and listens to the realtime events (which is
- * what opens the channel), reloading the cells each event names. Stops nothing itself: sign-out
+ * what opens the channel), reloading the cells each event names, and everything live when the
+ * channel is back after a loss. Stops nothing itself: sign-out
  * ends the channel with its period and withdraws push registration.
  */
 export function useSessionServices(): void {
@@ -125,11 +140,16 @@ export function useSessionServices(): void {
     if (status !== 'signedIn') return;
     const queryClient = container.read(queryClientProvider);
     void container.read(pushCoordinatorProvider).start();
-    return container.read(realtimeEventsProvider).listen({
+    const stopEvents = container.read(realtimeEventsProvider).listen({
       next: (event) => {
         invalidateAfterEvent(queryClient, event);
         checkCartOrder(container, event);
       },
     });
+    const stopCatchUp = container.read(realtimeProvider).current()?.readyAgain.listen({ next: () => catchUpAfterReconnect(queryClient) });
+    return () => {
+      stopEvents();
+      stopCatchUp?.();
+    };
   }, [container, status]);
 }

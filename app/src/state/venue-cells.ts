@@ -90,9 +90,11 @@ export interface AgeDeclarationState {
   /** Whether the customer said they are 18 or over in this run of the app. */
   readonly declared: boolean;
   declare(): void;
+  /** Forgets the declaration: the next restricted product asks again. */
+  reset(): void;
 }
 
-/** Lives in memory only: it is never stored and sign-out does not reset it. */
+/** Lives in memory only and is never stored; sign-out resets it, so it holds for one customer's sign-in. */
 export type AgeDeclaration = StoreApi<AgeDeclarationState>;
 
 export function createAgeDeclaration(): AgeDeclaration {
@@ -100,6 +102,9 @@ export function createAgeDeclaration(): AgeDeclaration {
     declared: false,
     declare() {
       set({ declared: true });
+    },
+    reset() {
+      set({ declared: false });
     },
   }));
 }

@@ -1,4 +1,5 @@
 import { IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import type { QueryKey } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { Route } from 'react-router';
 import type { DeliveryTracking, OrderSummary } from '../domain/order-models';
@@ -8,7 +9,7 @@ import { cartProvider, type CartNotifier } from '../state/cart';
 import { deliveryRepositoryProvider, orderRepositoryProvider, paymentRepositoryProvider } from '../state/checkout-cells';
 import { override } from '../state/container';
 import { reviewRepositoryProvider } from '../state/venue-cells';
-import { renderScreen } from './render-screen';
+import { renderScreen, testQueryClient } from './render-screen';
 
 setupIonicReact({ mode: 'md' });
 
@@ -102,6 +103,8 @@ export class FakeReviews implements ReviewRepository {
 }
 
 export interface Fakes {
+  /** Answers already in the cache when the screen opens, as a previous visit left them. */
+  cached?: ReadonlyArray<readonly [QueryKey, unknown]>;
   payments?: PaymentRepository;
   cart?: CartNotifier;
   orders?: FakeOrders;
@@ -112,6 +115,13 @@ export interface Fakes {
 export interface TestRoute {
   readonly path: string;
   readonly element: ReactNode;
+}
+
+/** A client without retries holding `cached`, as a previous visit left it. */
+function cachedClient(cached: ReadonlyArray<readonly [QueryKey, unknown]>) {
+  const client = testQueryClient();
+  for (const [queryKey, answer] of cached) client.setQueryData(queryKey, answer);
+  return client;
 }
 
 /** Renders the routes at a path inside the app frame, with fake repositories and no cell retries. */
@@ -134,6 +144,7 @@ export function renderAt(path: string, routes: readonly TestRoute[], fakes: Fake
         ...(fakes.payments ? [override(paymentRepositoryProvider, fakes.payments)] : []),
         ...(fakes.cart ? [override(cartProvider, fakes.cart)] : []),
       ],
+      queryClient: cachedClient(fakes.cached ?? []),
     },
   );
   return { orders, deliveries, reviews, queryClient, container, router };

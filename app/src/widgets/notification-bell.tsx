@@ -3,7 +3,8 @@ import { useQuery } from '@tanstack/react-query';
 import { notificationsOutline } from 'ionicons/icons';
 import { useContainer } from '../state/container';
 import { useNavigation } from '../state/navigation';
-import { notificationsProvider } from '../state/notification-cells';
+import { notificationsKey, notificationsProvider } from '../state/notification-cells';
+import { useRefreshOnShow } from './use-refresh-on-show';
 import './notification-bell.css';
 
 /** The badge text: the count up to 9, then "9+". */
@@ -21,6 +22,7 @@ export function NotificationBell() {
   const container = useContainer();
   const navigation = useNavigation();
   const { data, status } = useQuery(notificationsProvider(container));
+  useRefreshOnShow(notificationsKey);
   const unread = status === 'success' ? data.unread : 0;
   const label = bellLabel(unread);
   return (

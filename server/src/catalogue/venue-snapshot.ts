@@ -1,8 +1,8 @@
 import { gzipSync } from 'node:zlib';
 import type { Db } from '../db/database.ts';
+import { EARTH_RADIUS_KM } from '../lib/geo.ts';
 import { isOpenAt, type LocalClock, localClock, type OpeningInterval } from './opening.ts';
 
-const EARTH_RADIUS_KM = 6371;
 const RAD = Math.PI / 180;
 /** Search points are taken to four decimals (about 11 m), so nearby customers share answers. */
 const POINT_DECIMALS = 4;

@@ -87,14 +87,7 @@ export interface SavedReview {
 }
 
 /** The review of a completed order; a second review of the same order replaces the first. */
-export async function reviewOrder(
-  db: Db,
-  bus: ChangeBus,
-  userId: string,
-  orderId: string,
-  input: ReviewBody,
-  now: Date,
-): Promise<SavedReview> {
+export async function reviewOrder(db: Db, bus: ChangeBus, userId: string, orderId: string, input: ReviewBody, now: Date): Promise<SavedReview> {
   const order = await orderOf(db, userId, orderId);
   if (order.status !== 'COMPLETED') {
     throw conflict('ORDER_NOT_COMPLETED', 'You can rate an order once it has been completed.');

@@ -49,10 +49,10 @@ export async function placeOrderOnce(
 
   let placed: PlacedOrderAnswer;
   try {
-    // An order nobody could pay would only wait for its expiry.
-    if (body.paymentMethod !== 'PAY_ON_COLLECTION' && !takesPayments(ctx, body.paymentMethod)) throw paymentsUnavailable();
     // Every check reads before anything is written, so the writes (one statement, and the quote) hold the
     // database for as short a time as possible.
+    // An order nobody could pay would only wait for its expiry.
+    if (body.paymentMethod !== 'PAY_ON_COLLECTION' && !takesPayments(ctx, body.paymentMethod)) throw paymentsUnavailable();
     const order = await prepareOrder(ctx.db, userId, body, now);
     placed = order.answer;
     await ctx.db.transaction().execute(async (trx) => {

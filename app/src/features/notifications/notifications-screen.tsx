@@ -7,11 +7,8 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
-  type RefresherCustomEvent,
 } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
@@ -31,6 +28,9 @@ import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import { timeAgo } from '../../core/time-ago';
 import './notifications.css';
 import { useMounted } from '../../widgets/use-mounted';
+import { useSingleFlight } from '../../widgets/use-single-flight';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
 
 /** The icon of a notification type; the comparison is exact. */
 export function notificationIcon(type: string): string {
@@ -102,6 +102,7 @@ export function NotificationsScreen() {
   const navigation = useNavigation();
   const mounted = useMounted();
   const { data, status } = useQuery(notificationsProvider(container));
+  useRefreshOnShow(notificationsKey);
   const [markingAll, setMarkingAll] = useState(false);
 
   const reload = () => queryClient.invalidateQueries({ queryKey: notificationsKey });
@@ -118,6 +119,7 @@ export function NotificationsScreen() {
     }
   };
 
+  const opening = useSingleFlight();
   const open = async (notification: AppNotification) => {
     if (!notification.read) {
       try {
@@ -132,13 +134,7 @@ export function NotificationsScreen() {
     if (target !== null && mounted.current) navigation.push(target);
   };
 
-  const refresh = async (event: RefresherCustomEvent) => {
-    try {
-      await queryClient.refetchQueries({ queryKey: notificationsKey });
-    } finally {
-      event.detail.complete();
-    }
-  };
+  const refresh = () => queryClient.refetchQueries({ queryKey: notificationsKey });
 
   const canMarkAll = status === 'success' && data.unread !== 0 && !markingAll;
 
@@ -169,12 +165,10 @@ export function NotificationsScreen() {
         )}
         {status === 'success' && data.items.length > 0 && (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <PullToRefresh refresh={refresh} />
             <div className="lupio-inbox">
               {data.items.map((notification) => (
-                <NotificationCard key={notification.id} notification={notification} onOpen={(n) => void open(n)} />
+                <NotificationCard key={notification.id} notification={notification} onOpen={(n) => opening.run(() => open(n))} />
               ))}
             </div>
           </>

@@ -29,13 +29,15 @@ import {
 } from '../../domain/order-models';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
-import { deliveryTrackingProvider, orderWatchKey, orderWatchProvider } from '../../state/order-cells';
+import { deliveryTrackingKey, deliveryTrackingProvider, orderWatchKey, orderWatchProvider } from '../../state/order-cells';
 import { ErrorView, LoadingView } from '../../widgets/common';
 import { useReviewSheet } from './review-sheet';
 import { useMounted } from '../../widgets/use-mounted';
 import { usePageShown } from '../../widgets/use-page-shown';
 import { UnpaidOrderCard } from './unpaid-order-card';
 import './orders.css';
+import { useSingleFlight } from '../../widgets/use-single-flight';
+import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
 
 /** The five main steps of an order, in order. */
 export const PROGRESS_STEPS = ['placed', 'accepted', 'preparing', 'ready', 'completed'] as const satisfies readonly OrderStatus[];
@@ -198,9 +200,12 @@ export function OrderTrackingScreen({ id }: { readonly id: string }) {
   useEffect(() => {
     if (data !== undefined) settleCartOrder(container.read(cartProvider), data);
   }, [data, container]);
+  // The watch picks itself up when shown; the delivery progress loads again then too.
+  useRefreshOnShow(deliveryTrackingKey(id));
   const { showReviewSheet, reviewSheet } = useReviewSheet();
   const [thanked, setThanked] = useState(false);
 
+  const rating = useSingleFlight();
   const rate = async () => {
     const saved = await showReviewSheet(id);
     if (saved === true && mounted.current) setThanked(true);
@@ -211,7 +216,7 @@ export function OrderTrackingScreen({ id }: { readonly id: string }) {
   let body;
   if (status === 'pending') body = <LoadingView />;
   else if (status === 'error') body = <ErrorView onRetry={retry} />;
-  else body = <OrderBody order={data} onRate={() => void rate()} onReport={report} />;
+  else body = <OrderBody order={data} onRate={() => rating.run(rate)} onReport={report} />;
 
   return (
     <IonPage>

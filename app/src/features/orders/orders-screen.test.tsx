@@ -3,9 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { anOrder, FakeOrders, renderAt } from '../../test/order-test-kit';
 import { OrdersScreen } from './orders-screen';
+import type { OrderSummary } from '../../domain/order-models';
+import { ordersKey } from '../../state/order-cells';
 
-function renderOrders(orders: FakeOrders) {
-  return renderAt('/orders', [{ path: '/orders', element: <OrdersScreen /> }], { orders });
+function renderOrders(orders: FakeOrders, cached: readonly OrderSummary[] | null = null) {
+  return renderAt('/orders', [{ path: '/orders', element: <OrdersScreen /> }], { orders, cached: cached === null ? [] : [[ordersKey, cached]] });
 }
 
 const user = () => userEvent.setup();
@@ -47,5 +49,13 @@ describe('OrdersScreen', () => {
     expect(await screen.findByText('Kilimani Taproom')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText('Something went wrong')).toBeNull());
     expect(orders.historyCalls).toBe(2);
+  });
+
+  it('shows the list it already has at once and loads it again when it opens', async () => {
+    const orders = new FakeOrders([anOrder({ venueName: 'Kilimani Taproom', status: 'completed' })]);
+    renderOrders(orders, [anOrder({ venueName: 'Kilimani Taproom', status: 'preparing' })]);
+    expect(await screen.findByText('3 items · Preparing')).toBeInTheDocument();
+    expect(await screen.findByText('3 items · Completed')).toBeInTheDocument();
+    expect(orders.historyCalls).toBe(1);
   });
 });

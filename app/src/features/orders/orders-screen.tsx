@@ -9,6 +9,8 @@ import { useNavigation } from '../../state/navigation';
 import { ordersKey, ordersProvider } from '../../state/order-cells';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import './orders.css';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
 
 /** "3 items · Preparing", "1 item · Ready". */
 export function orderSubtitle(order: Pick<OrderSummary, 'itemCount' | 'status'>): string {
@@ -31,12 +33,13 @@ function OrderCard({ order, onOpen }: { readonly order: OrderSummary; readonly o
   );
 }
 
-/** The orders tab: every order with its venue, item count, status and total. */
+/** The orders tab: every order with its venue, item count, status and total; pull to refresh. */
 export function OrdersScreen() {
   const container = useContainer();
   const queryClient = useQueryClient();
   const navigation = useNavigation();
   const { data, status } = useQuery(ordersProvider(container));
+  useRefreshOnShow(ordersKey);
 
   const open = (order: OrderSummary) => navigation.push(`/order/${encodeURIComponent(order.id)}`);
 
@@ -52,10 +55,14 @@ export function OrdersScreen() {
         ))}
       </div>
     );
+  const refresh = () => queryClient.refetchQueries({ queryKey: ordersKey });
 
   return (
     <IonPage>
-      <IonContent>{body}</IonContent>
+      <IonContent>
+        {status === 'success' && <PullToRefresh refresh={refresh} />}
+        {body}
+      </IonContent>
     </IonPage>
   );
 }

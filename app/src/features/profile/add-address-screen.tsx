@@ -27,6 +27,7 @@ import { useNavigation, usePageResult } from '../../state/navigation';
 import { searchLocationProvider } from '../../state/venue-cells';
 import { useMounted } from '../../widgets/use-mounted';
 import './add-address-screen.css';
+import { useSingleFlight } from '../../widgets/use-single-flight';
 
 const TOO_SHORT = 'Type at least 3 letters.';
 const NO_PLACES = 'No places found. Try the area name, or use the map.';
@@ -122,6 +123,7 @@ export function AddAddressScreen() {
     setSearchMessage(LOCATION_SET);
   };
 
+  const locating = useSingleFlight();
   const locateMe = async () => {
     try {
       const point = await container.read(locationServiceProvider).current();
@@ -264,7 +266,7 @@ export function AddAddressScreen() {
               ))}
             </IonList>
           )}
-          <IonButton fill="outline" expand="block" className="address-entry__wide" onClick={() => void locateMe()}>
+          <IonButton fill="outline" expand="block" className="address-entry__wide" onClick={() => locating.run(locateMe)}>
             <IonIcon slot="start" icon={locateOutline} aria-hidden="true" />
             Use my location
           </IonButton>

@@ -21,6 +21,8 @@ import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import './addresses-screen.css';
+import { useSingleFlight } from '../../widgets/use-single-flight';
+import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
 
 /** The street and the city, leaving out whichever is empty. */
 export function addressSubtitle(address: SavedAddress): string {
@@ -33,6 +35,7 @@ export function AddressesScreen() {
   const router = useNavigation();
   const queryClient = useQueryClient();
   const addresses = useQuery(addressesProvider(container));
+  useRefreshOnShow(addressesProvider(container).queryKey);
   const reload = () => queryClient.invalidateQueries({ queryKey: addressesProvider(container).queryKey });
 
   const add = async () => {
@@ -40,6 +43,7 @@ export function AddressesScreen() {
     if (saved !== null) await reload();
   };
 
+  const removing = useSingleFlight();
   const remove = async (address: SavedAddress) => {
     try {
       await container.read(addressRepositoryProvider).delete(address.id);
@@ -72,7 +76,7 @@ export function AddressesScreen() {
                   color="medium"
                   title={`Delete ${address.label}`}
                   aria-label={`Delete ${address.label}`}
-                  onClick={() => void remove(address)}
+                  onClick={() => removing.run(() => remove(address))}
                 >
                   <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                 </IonButton>

@@ -22,6 +22,7 @@ import { ticketsKey, ticketsProvider } from '../../state/support-cells';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import { timeAgo } from '../../core/time-ago';
 import './support.css';
+import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
 
 /** "OUT_OF_STOCK" reads "out of stock". */
 export function statusText(status: string): string {
@@ -52,6 +53,7 @@ export function SupportListScreen() {
   const queryClient = useQueryClient();
   const navigation = useNavigation();
   const { data, status } = useQuery(ticketsProvider(container));
+  useRefreshOnShow(ticketsKey);
 
   const open = (ticket: SupportTicket) => navigation.push(`/support/${encodeURIComponent(ticket.id)}`);
 

@@ -22,6 +22,7 @@ import { supportRepositoryProvider, ticketThreadKey, ticketThreadProvider } from
 import { ErrorView, LoadingView } from '../../widgets/common';
 import { useMounted } from '../../widgets/use-mounted';
 import './support.css';
+import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
 
 const REPLY_MAX = 4000;
 
@@ -67,6 +68,7 @@ export function TicketScreen({ id }: { readonly id: string }) {
   const mounted = useMounted();
   const content = useRef<HTMLIonContentElement>(null);
   const { data, status } = useQuery(ticketThreadProvider(container, id));
+  useRefreshOnShow(ticketThreadKey(id));
   const [reply, setReply] = useState('');
   const [replyError, setReplyError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);

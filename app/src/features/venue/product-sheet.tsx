@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { add as addIcon, remove as removeIcon } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { formatMoney } from '../../core/money';
 import { CartLine } from '../../domain/cart-models';
 import type { Product, ProductVariant, Venue } from '../../domain/venue-models';
@@ -8,6 +8,7 @@ import { cartProvider } from '../../state/cart';
 import { useCell } from '../../state/container';
 import { ageDeclaredProvider } from '../../state/venue-cells';
 import { PlaceholderArt } from '../../widgets/common';
+import { useSingleFlight } from '../../widgets/use-single-flight';
 import { type Confirm, ensureAgeDeclared, replaceDialog } from './dialogs';
 import { productIcon } from './product-icon';
 
@@ -33,16 +34,22 @@ export function ProductSheet({ venue, product, confirm, isOpen, close }: Product
   const [variant, setVariant] = useState<ProductVariant | null>(product.variants[0] ?? null);
   const [note, setNote] = useState('');
   const unitPrice = product.effectivePrice + (variant?.priceDelta ?? 0);
+  const adding = useSingleFlight();
+  // Once the line is in, the sheet is closing: later taps on it do nothing.
+  const added = useRef(false);
 
   const add = async () => {
+    if (added.current) return;
     if (product.restricted && !(await ensureAgeDeclared(ageDeclaration, confirm))) return;
     const line = new CartLine({ product, variant, quantity, note: note.trim() === '' ? null : note.trim() });
     const result = cart.getState().add(venue, line);
+    if (result.kind === 'added') added.current = true;
     if (result.kind === 'needsReplaceConfirmation') {
       if (!isOpen()) return;
       if (!(await confirm(replaceDialog(result.currentVenue.name, venue.name)))) return;
       cart.getState().add(venue, line, { confirmReplace: true });
     }
+    added.current = true;
     if (isOpen()) close();
   };
 
@@ -96,7 +103,7 @@ export function ProductSheet({ venue, product, confirm, isOpen, close }: Product
         <IonButton className="lupio-sheet__step" fill="outline" shape="round" title="Increase" aria-label="Increase" onClick={() => setQuantity((q) => q + 1)}>
           <IonIcon slot="icon-only" icon={addIcon} aria-hidden="true" />
         </IonButton>
-        <IonButton className="lupio-sheet__add" fill="solid" shape="round" onClick={() => void add()}>
+        <IonButton className="lupio-sheet__add" fill="solid" shape="round" onClick={() => adding.run(add)}>
           {`Add · ${formatMoney(unitPrice * quantity)}`}
         </IonButton>
       </div>

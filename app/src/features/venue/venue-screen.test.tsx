@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import type { QueryClient } from '@tanstack/react-query';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CartLine } from '../../domain/cart-models';
 import { DiscoveryFilter, Product, type ProductInit, type Venue, type VenueReview } from '../../domain/venue-models';
@@ -268,6 +268,24 @@ describe('VenueScreen', () => {
     await waitFor(() => expect(sheetOpen()).toBe(false));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(cart.getState().itemCount).toBe(2);
+  });
+
+  it.each([
+    ['an unrestricted product', false],
+    ['a restricted product, through one age dialog', true],
+  ])('adds %s once when Add is tapped twice', async (_what, restricted) => {
+    const { cart } = renderVenue({ products: [aProduct({ restricted })] });
+    await openProduct('Gin');
+    // Two taps before the first one's work (the dialog, the closing sheet) is on screen.
+    fireEvent.click(addButton());
+    fireEvent.click(addButton());
+    if (restricted) {
+      await waitFor(() => expect(screen.getAllByRole('alertdialog')).toHaveLength(1));
+      await answer('Age check', 'I am 18 or over');
+    }
+    await waitFor(() => expect(sheetOpen()).toBe(false));
+    expect(screen.queryAllByRole('alertdialog')).toHaveLength(0);
+    expect(cart.getState().cart.lines.map((l) => l.quantity)).toEqual([1]);
   });
 
   it('asks before replacing a cart of another venue: keeping changes nothing, replacing leaves only the new line', async () => {

@@ -1,5 +1,6 @@
-// The reference for the start figure: a Fastify server with one health route and nothing else, started the
-// same way as the real one, so the start figure can be read against what this machine needs for the least.
+// The reference for the start figure: a Fastify server with one health route and nothing else, in plain
+/* global process */
+// JavaScript, so the start figure can be read against the least this machine needs right now.
 import Fastify from 'fastify';
 
 const app = Fastify();

@@ -1,0 +1,51 @@
+import { DiscoveryFilter } from '../domain/venue-models';
+import { cartProvider } from './cart';
+import type { Container } from './container';
+import { queryClientProvider } from './query-client';
+import { ageDeclaredProvider, filterProvider } from './venue-cells';
+
+/** One thing the app keeps for the signed-in customer, in memory or on the device. */
+export interface PerUserState {
+  readonly name: string;
+  /** Back to what a customer who never signed in would find; may wait for the device's storage. */
+  reset(container: Container): void | Promise<void>;
+}
+
+/**
+ * Everything that belongs to the signed-in customer. Sign-out resets every entry, so the next
+ * customer on the same phone starts from nothing: their first screens ask the backend, and no
+ * answer, choice or stored value of the previous one shows. Whatever keeps per-user data (a
+ * store, a persisted value, a remembered choice) adds its entry here; nothing else needs to know.
+ */
+export const PER_USER_STATE: readonly PerUserState[] = [
+  {
+    // Every cached answer: orders, inbox and its unread count, addresses, support, profile, quotes.
+    name: 'answers',
+    reset(container) {
+      const queryClient = container.read(queryClientProvider);
+      void queryClient.cancelQueries();
+      queryClient.clear();
+    },
+  },
+  { name: 'cart', reset: (container) => container.read(cartProvider).getState().clear() },
+  // A shared phone must not let the next person skip the 18+ question.
+  { name: 'age declaration', reset: (container) => container.read(ageDeclaredProvider).getState().reset() },
+  // The search text tells what the previous customer looked for.
+  { name: 'discover filter', reset: (container) => container.read(filterProvider).getState().replace(DiscoveryFilter.initial) },
+];
+
+/**
+ * Resets every entry. The in-memory ones are reset before this returns its promise, so nothing
+ * drawn after the call sees the previous customer's data; an entry that fails (storage that
+ * cannot be written) does not keep the others from being reset.
+ */
+export async function resetPerUserState(container: Container, entries: readonly PerUserState[] = PER_USER_STATE): Promise<void> {
+  const pending = entries.map((entry) => {
+    try {
+      return Promise.resolve(entry.reset(container));
+    } catch (error: unknown) {
+      return Promise.reject(error);
+    }
+  });
+  await Promise.allSettled(pending);
+}
