@@ -17,7 +17,7 @@ async function placeInTheApp(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/venue\//);
   await visible(page).getByText('Coca-Cola', { exact: true }).click();
   await page.getByRole('button', { name: /^Add · / }).click();
-  await page.getByRole('button', { name: /^View cart · 1 items/ }).click();
+  await page.getByRole('button', { name: /^View cart · 1 item / }).click();
   await page.getByRole('button', { name: 'Checkout' }).click();
   await visible(page).getByRole('radio', { name: /Self collection/ }).click();
   await visible(page).getByRole('radio', { name: 'On collection', exact: true }).click();
@@ -36,7 +36,7 @@ test('an order followed to Completed on its own page reads Completed on the list
   await visible(page).locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/orders$/);
   await expect(visible(page).locator('.lupio-order-card')).toHaveCount(1);
-  await expect(visible(page).locator('.lupio-order-card__subtitle')).toHaveText('1 items · Completed');
+  await expect(visible(page).locator('.lupio-order-card__subtitle')).toHaveText('1 item · Completed');
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {

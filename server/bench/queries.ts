@@ -11,6 +11,7 @@ import { notify } from '../src/notifications/service.ts';
 import { seedPromos } from '../src/seed/promos.ts';
 import { SEED, seedIfEmpty } from '../src/seed/seed.ts';
 import { testSettings } from '../test/helpers.ts';
+import { type BenchRow, writeResults } from './results.ts';
 
 let statements = 0;
 const handle = await openDatabase({ onQuery: () => (statements += 1) });
@@ -71,6 +72,8 @@ async function addNotifications(n: number) {
 
 async function measure(url: string, headers: Record<string, string> = {}) {
   const runs = 5;
+  // One answer first, so what is loaded once (the venue list kept in memory) is not counted as per answer.
+  await app.inject({ method: 'GET', url, headers });
   const before = statements;
   const started = performance.now();
   for (let i = 0; i < runs; i++) {
@@ -88,13 +91,25 @@ const cases: { name: string; url: string; headers?: Record<string, string>; grow
 // Venue lists grow with the search radius rather than with inserted rows.
 const radiusCases = [
   { name: 'venues', small: `/api/v1/venues?${near}&radiusKm=1`, large: `/api/v1/venues?${near}&radiusKm=25` },
-  { name: 'venue search "lager"', small: `/api/v1/venues?${near}&radiusKm=1&q=lager`, large: `/api/v1/venues?${near}&radiusKm=25&q=lager` },
+  {
+    name: 'venue search "lager"',
+    small: `/api/v1/venues?${near}&radiusKm=1&q=lager`,
+    large: `/api/v1/venues?${near}&radiusKm=25&q=lager`,
+  },
 ];
 
 let failed = false;
+const rows: BenchRow[] = [];
 const report = (name: string, a: { statements: number; ms: number }, b: { statements: number; ms: number }) => {
   const grows = b.statements > a.statements;
   if (grows) failed = true;
+  rows.push({
+    figure: `Statements per ${name} answer, with many rows behind it (${a.statements} with few)`,
+    unit: 'statements',
+    value: b.statements,
+    target: 'no more than with few rows',
+    pass: !grows,
+  });
   console.log(
     `${name.padEnd(24)} statements ${String(a.statements).padStart(3)} → ${String(b.statements).padStart(3)}   ` +
       `${a.ms.toFixed(1).padStart(6)} ms → ${b.ms.toFixed(1).padStart(6)} ms${grows ? '   GROWS WITH ROWS' : ''}`,
@@ -118,6 +133,7 @@ report(
 
 await app.close();
 await handle.close();
+writeResults('queries', rows);
 if (failed) {
   console.error('a list answer runs a statement per row');
   process.exit(1);

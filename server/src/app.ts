@@ -24,6 +24,7 @@ import { installCrossOrigin } from './plugins/cross-origin.ts';
 import { OpenSockets } from './realtime/open-sockets.ts';
 import realtimeRoutes from './realtime/routes.ts';
 import supportRoutes from './support/routes.ts';
+import { RequestLog } from './plugins/logging.ts';
 import { installValidators } from './validation.ts';
 
 export const API_PREFIX = '/api/v1';
@@ -97,6 +98,8 @@ function securityHeaders(mode: Mode): FastifyHelmetOptions {
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  /** Answers slower than this many milliseconds are logged at warn. */
+  slowRequestMs?: number;
 }
 
 /** Builds the whole server without listening, so tests can `inject` into it. */
@@ -105,6 +108,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     logger: options.logger ?? false,
     trustProxy: ctx.settings.trustProxy ?? false,
     bodyLimit: 256 * 1024,
+    // Fastify's two lines per request at info halve a light route's throughput; RequestLog writes one, by outcome.
+    logController: new RequestLog(options.slowRequestMs),
   });
   app.decorate('ctx', ctx);
   const routeTable: RouteRecord[] = [];

@@ -1,30 +1,52 @@
 import type { FastifyBaseLogger } from 'fastify';
 import path from 'node:path';
-import { buildApp } from './app.ts';
 import { loadSettings } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
-import { migrateToLatest } from './db/migrate.ts';
-import { openChangeBus } from './lib/change-bus.ts';
-import { openExclusive } from './lib/exclusive.ts';
-import { type Mailer, OutboxMailer } from './mail/mailer.ts';
-import { SmtpMailer } from './mail/smtp-mailer.ts';
-import { createPaymentProviders } from './payments/providers.ts';
-import { startPaymentWorker } from './payments/worker.ts';
-import { seedPromos } from './seed/promos.ts';
-import { startUnpaidOrderExpiry } from './orders/unpaid.ts';
-import { loggerOptions } from './plugins/logging.ts';
-import { seedIfEmpty } from './seed/seed.ts';
-import { startOrderSimulator } from './tracking/simulator.ts';
+import type { Mailer } from './mail/mailer.ts';
 
 const settings = loadSettings();
-const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+// The embedded database takes about as long to open as the rest of the server takes to load: both at once.
+const opening = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+opening.catch(() => undefined);
+const [
+  { buildApp },
+  { migrateToLatest },
+  { openChangeBus },
+  { openExclusive },
+  { OutboxMailer },
+  { createPaymentProviders },
+  { startPaymentWorker },
+  { startIdempotencyPurge },
+  { seedPromos },
+  { startUnpaidOrderExpiry },
+  { loggerOptions },
+  { seedIfEmpty },
+  { startOrderSimulator },
+] = await Promise.all([
+  import('./app.ts'),
+  import('./db/migrate.ts'),
+  import('./lib/change-bus.ts'),
+  import('./lib/exclusive.ts'),
+  import('./mail/mailer.ts'),
+  import('./payments/providers.ts'),
+  import('./payments/worker.ts'),
+  import('./orders/idempotency.ts'),
+  import('./seed/promos.ts'),
+  import('./orders/unpaid.ts'),
+  import('./plugins/logging.ts'),
+  import('./seed/seed.ts'),
+  import('./tracking/simulator.ts'),
+]);
+const database = await opening;
 await migrateToLatest(database.db);
 await seedIfEmpty(database.db);
 await seedPromos(database.db);
 
 // Mail leaves through SMTP when a server is configured; otherwise it lands in the data folder's outbox.
-const mailer: Mailer = settings.smtp ? new SmtpMailer(settings.smtp) : new OutboxMailer(path.join(settings.dataDir, 'outbox'));
+// The SMTP library is loaded only when it is used.
+const smtpMailer = settings.smtp ? new (await import('./mail/smtp-mailer.ts')).SmtpMailer(settings.smtp) : undefined;
+const mailer: Mailer = smtpMailer ?? new OutboxMailer(path.join(settings.dataDir, 'outbox'));
 
 // The bus exists before the server and its logger do; its rare complaints go to that logger once it is there.
 const later: { log?: FastifyBaseLogger } = {};
@@ -50,6 +72,7 @@ later.log = app.log;
 const exclusive = openExclusive(settings.databaseUrl, app.log);
 exclusive.runExclusive('payment-worker', () => startPaymentWorker(ctx, app.log));
 exclusive.runExclusive('order-simulator', () => startOrderSimulator(ctx, app.log));
+exclusive.runExclusive('idempotency-purge', () => startIdempotencyPurge(ctx, app.log));
 exclusive.runExclusive('unpaid-order-expiry', () => startUnpaidOrderExpiry(ctx, app.log));
 app.addHook('onClose', async () => {
   await exclusive.close();
@@ -68,7 +91,7 @@ async function shutdown(signal: string) {
   try {
     await app.close();
   } finally {
-    if (mailer instanceof SmtpMailer) mailer.close();
+    smtpMailer?.close();
     await database.close();
     process.exit(0);
   }

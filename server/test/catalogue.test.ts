@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { refreshVenueRating } from '../src/catalogue/repository.ts';
+import { acceptsGzip } from '../src/catalogue/routes.ts';
 import type { Db } from '../src/db/database.ts';
 import { type TestServer, useTestServer } from './helpers.ts';
 import { aSignIn } from './order-fixtures.ts';
@@ -15,6 +17,7 @@ interface VenueFixture {
   /** Kilometres north of POINT. */
   northKm?: number;
   hours?: [weekday: number, open: string, close: string][];
+  timeZone?: string;
   fulfilment?: string[];
   products?: { name: string; category?: string; availability?: string; variants?: [string, number][] }[];
 }
@@ -36,6 +39,7 @@ async function aVenue(db: Db, f: VenueFixture = {}): Promise<string> {
       prep_minutes: 15,
       fulfilment: f.fulfilment ?? ['SELF_COLLECTION'],
       merchant_delivery_radius_km: null,
+      ...(f.timeZone ? { time_zone: f.timeZone } : {}),
     })
     .execute();
   if (f.hours?.length) {
@@ -161,6 +165,38 @@ describe('GET /venues', () => {
       expect(res.body.map((v: { name: string }) => v.name)).toEqual(names);
     });
 
+    it.each([
+      ['products whose names hold the text, hidden ones left out', 'cashew', { 'Kahawa Corner': ['Cashew cookies'], 'Nut House': ['Roasted cashews'] }],
+      ['none for a venue found by its name', 'kahawa', { 'Kahawa Corner': [] }],
+      ['none for a venue found by a category', 'spirits', { Duka: [] }],
+    ])('names under each venue it finds the %s', async (_case, q, expected) => {
+      await aVenue(server.db, { name: 'Kahawa Corner', northKm: 1, products: [{ name: 'Cashew cookies' }] });
+      await aVenue(server.db, { name: 'Nut House', northKm: 2, products: [{ name: 'Roasted cashews' }, { name: 'Secret cashews', availability: 'HIDDEN' }] });
+      await aVenue(server.db, { name: 'Duka', northKm: 3, products: [{ name: 'Gin', category: 'Spirits' }] });
+      const res = await search(server, `&q=${q}`);
+      const matched = Object.fromEntries(
+        res.body.map((v: { name: string; matchedProducts: { id: string; name: string }[] }) => [v.name, v.matchedProducts.map((p) => p.name)]),
+      );
+      expect(matched).toEqual(expected);
+      for (const venue of res.body) for (const p of venue.matchedProducts) expect(p.id).toMatch(/^[0-9a-f-]{36}$/);
+    });
+
+    it('names at most three products per venue, in menu order, and none at all without a search', async () => {
+      await aVenue(server.db, {
+        products: [
+          { name: 'Tonic water', category: 'Mixers' },
+          { name: 'Best Gin', category: 'Spirits' },
+          { name: 'Gin and tonic', category: 'Cocktails' },
+          { name: 'Pink gin', category: 'Cocktails' },
+          { name: 'Ginger ale', category: 'Cocktails' },
+        ],
+      });
+      const found = await search(server, '&q=GIN');
+      expect(found.body[0].matchedProducts.map((p: { name: string }) => p.name)).toEqual(['Best Gin', 'Gin and tonic', 'Pink gin']);
+      const all = await search(server, '');
+      expect(all.body[0]).not.toHaveProperty('matchedProducts');
+    });
+
     it('is ignored when blank', async () => {
       await aVenue(server.db, { name: 'Kahawa Corner' });
       expect((await search(server, '&q=%20%20')).body).toHaveLength(1);
@@ -186,6 +222,54 @@ describe('GET /venues', () => {
     const res = await search(server, '');
     const open = Object.fromEntries(res.body.map((v: { id: string; isOpen: boolean }) => [v.id, v.isOpen]));
     expect(open).toEqual({ [day]: expected.day, [night]: expected.night, [always]: true, [never]: false });
+  });
+
+  it.each([
+    // Berlin is UTC+2 in July.
+    ['08:59 in Berlin, 09:59 in Nairobi', '2026-07-06T06:59:00Z', { berlin: false, nairobi: true }],
+    ['09:00 in Berlin', '2026-07-06T07:00:00Z', { berlin: true, nairobi: true }],
+    ['17:00 in Berlin, 18:00 in Nairobi', '2026-07-06T15:00:00Z', { berlin: false, nairobi: false }],
+  ])('reads opening hours in the venue’s own time zone: %s', async (_case, iso, expected) => {
+    const hours: VenueFixture['hours'] = [[1, '09:00', '17:00']];
+    const berlin = await aVenue(server.db, { hours, timeZone: 'Europe/Berlin' });
+    const nairobi = await aVenue(server.db, { hours });
+    setClock(server, iso);
+    const open = Object.fromEntries(
+      (await search(server, '')).body.map((v: { id: string; isOpen: boolean }) => [v.id, v.isOpen]),
+    );
+    expect(open).toEqual({ [berlin]: expected.berlin, [nairobi]: expected.nairobi });
+  });
+
+  it('answers gzipped to a client that takes it, and plain to one that does not', async () => {
+    for (let i = 1; i <= 6; i++) await aVenue(server.db, { northKm: i });
+    const url = `/api/v1/venues?lat=${POINT.lat}&lng=${POINT.lng}&radiusKm=25`;
+    const plain = await server.app.inject({ method: 'GET', url });
+    const zipped = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toEqual(JSON.parse(plain.body));
+    expect(JSON.parse(plain.body)).toHaveLength(6);
+  });
+
+  it.each([
+    [undefined, false],
+    ['gzip', true],
+    ['br, gzip;q=0.5', true],
+    ['GZIP', true],
+    ['*', true],
+    ['gzip;q=0', false],
+    ['identity', false],
+    ['br, deflate', false],
+  ])('reads accept-encoding %j as taking gzip: %s', (header, expected) => {
+    expect(acceptsGzip(header)).toBe(expected);
+  });
+
+  it('answers a repeated search with the open state of the minute it is asked in', async () => {
+    await aVenue(server.db, { hours: [[1, '09:00', '17:00']] });
+    setClock(server, '2026-01-05T13:59:00Z');
+    expect((await search(server, '')).body[0].isOpen).toBe(true);
+    server.clock.advance(60_000);
+    expect((await search(server, '')).body[0].isOpen).toBe(false);
   });
 });
 

@@ -1,5 +1,12 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { sql } from 'kysely';
+import {
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  sql,
+  type UnknownRow,
+} from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type BuildOptions, buildApp } from '../src/app.ts';
@@ -103,6 +110,23 @@ export interface TestServer {
 }
 
 /**
+ * Tests lay their fixtures straight into the tables, past the services that announce catalogue changes;
+ * this announces every write made through `server.db` instead, so lists kept in memory see the fixtures.
+ */
+class AnnounceWrites implements KyselyPlugin {
+  private readonly writes = new WeakSet<object>();
+  constructor(private readonly announce: () => void) {}
+  transformQuery(args: PluginTransformQueryArgs) {
+    if (args.node.kind !== 'SelectQueryNode') this.writes.add(args.queryId);
+    return args.node;
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (this.writes.has(args.queryId)) this.announce();
+    return args.result;
+  }
+}
+
+/**
  * One server and database per test file; every table is emptied before each test.
  * Pass `beforeEachTest` to lay fixtures (seed data, say) after the reset.
  */
@@ -137,7 +161,7 @@ export function useTestServer(
     await app.ready();
     Object.assign(server, {
       app,
-      db: handle.db,
+      db: handle.db.withPlugin(new AnnounceWrites(() => ctx.bus.publishCatalogue())),
       ctx,
       mailer,
       clock,

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { requestHash } from '../src/orders/idempotency.ts';
+import { purgeExpiredKeys, requestHash } from '../src/orders/idempotency.ts';
 import { seedPromos } from '../src/seed/promos.ts';
 import { useTestServer } from './helpers.ts';
 import { anAddress, aSignIn, aUser, aVenue, type TestUser, type TestVenue } from './order-fixtures.ts';
@@ -364,5 +364,26 @@ describe('the idempotency key', () => {
     const later = await place(user, { ...body, tip: 0 }, 'ord-day');
     expect(later.status).toBe(201);
     expect(later.body.id).not.toBe(first.body.id);
+  });
+
+  it('is deleted once expired by the background purge, batch after batch, and not before', async () => {
+    const user = await aUser(server);
+    const now = server.clock.now();
+    const record = (key: string, expiresInMs: number) => ({
+      user_id: user.id,
+      scope: 'POST /orders',
+      key,
+      request_hash: 'x',
+      state: 'COMPLETED' as const,
+      locked_at: now,
+      created_at: now,
+      expires_at: new Date(now.getTime() + expiresInMs),
+    });
+    await server.db
+      .insertInto('idempotency_records')
+      .values([...['a', 'b', 'c', 'd', 'e'].map((k) => record(`old-${k}`, -1000)), record('live', HOUR)])
+      .execute();
+    await purgeExpiredKeys(server.db, now, 2);
+    expect((await server.db.selectFrom('idempotency_records').select('key').execute()).map((r) => r.key)).toEqual(['live']);
   });
 });

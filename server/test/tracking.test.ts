@@ -85,6 +85,9 @@ describe('order reads, delivery tracking and reviews', () => {
       });
     });
 
+    /** The venue of the fixtures, the door they deliver to, and no rider on the way. */
+    const places = { venuePosition: { lat: -1.2921, lng: 36.7839 }, destinationPosition: { lat: -1.29, lng: 36.78 }, riderPosition: null };
+
     it('shows the rider and the code once a rider is assigned, and drops the code once delivered', async () => {
       const user = await aUser(server);
       const venue = await aVenue(server.db);
@@ -97,15 +100,21 @@ describe('order reads, delivery tracking and reviews', () => {
       // Access tokens expire while the clock moves on; each look gets a fresh one.
       const tracking = async () => (await get(await signedIn(user), `/orders/${orderId}/delivery`)).body;
 
-      expect(await tracking()).toEqual({ deliveryStatus: 'QUOTED', etaMinutes: 40, riderFirstName: null, deliveryCode: null });
+      expect(await tracking()).toEqual({ deliveryStatus: 'QUOTED', etaMinutes: 40, riderFirstName: null, deliveryCode: null, ...places });
 
       await changeStatus(server.ctx, orderId, { kind: 'order', to: 'PLACED' });
       server.clock.advance(10 * 60_000);
-      expect(await tracking()).toEqual({ deliveryStatus: 'PENDING_ASSIGNMENT', etaMinutes: 30, riderFirstName: null, deliveryCode: null });
+      expect(await tracking()).toEqual({ deliveryStatus: 'PENDING_ASSIGNMENT', etaMinutes: 30, riderFirstName: null, deliveryCode: null, ...places });
 
       await changeStatus(server.ctx, orderId, { kind: 'delivery', to: 'ASSIGNED', riderFirstName: 'Kamau' });
       const assigned = await tracking();
-      expect(assigned).toEqual({ deliveryStatus: 'ASSIGNED', etaMinutes: 30, riderFirstName: 'Kamau', deliveryCode: expect.stringMatching(/^\d{4}$/) });
+      expect(assigned).toEqual({
+        deliveryStatus: 'ASSIGNED',
+        etaMinutes: 30,
+        riderFirstName: 'Kamau',
+        deliveryCode: expect.stringMatching(/^\d{4}$/),
+        ...places,
+      });
 
       // Late riders still show as arriving soon, never as 0 or negative minutes.
       server.clock.advance(60 * 60_000);
@@ -115,7 +124,7 @@ describe('order reads, delivery tracking and reviews', () => {
       for (const to of ['ACCEPTED', 'AT_MERCHANT', 'COLLECTED', 'EN_ROUTE', 'DELIVERED'] as const) {
         await changeStatus(server.ctx, orderId, { kind: 'delivery', to });
       }
-      expect(await tracking()).toEqual({ deliveryStatus: 'DELIVERED', etaMinutes: null, riderFirstName: 'Kamau', deliveryCode: null });
+      expect(await tracking()).toEqual({ deliveryStatus: 'DELIVERED', etaMinutes: null, riderFirstName: 'Kamau', deliveryCode: null, ...places });
       expect((await get(await signedIn(user), `/orders/${orderId}`)).body).toMatchObject({ status: 'COMPLETED', deliveryStatus: 'DELIVERED' });
     });
 
@@ -130,6 +139,7 @@ describe('order reads, delivery tracking and reviews', () => {
         etaMinutes: null,
         riderFirstName: null,
         deliveryCode: null,
+        ...places,
       });
     });
   });
@@ -155,6 +165,21 @@ describe('order reads, delivery tracking and reviews', () => {
       expect(reviews.body[0]).toMatchObject({ reviewer: 'Wanjiru', rating: 5, comment: 'Cold this time, great.' });
       const venue = await server.db.selectFrom('venues').select(['review_count', 'rating_total']).where('id', '=', venueId).executeTakeFirstOrThrow();
       expect(venue).toEqual({ review_count: 1, rating_total: 5 });
+    });
+
+    it('shows a new review in the venue list’s rating at once', async () => {
+      const { user, venueId, orderId } = await completedOrder();
+      const { lat, lng } = await server.db
+        .selectFrom('venues')
+        .select(['lat', 'lng'])
+        .where('id', '=', venueId)
+        .executeTakeFirstOrThrow();
+      const listed = async () =>
+        (await get(user, `/venues?lat=${lat}&lng=${lng}&radiusKm=1`)).body.find((v: { id: string }) => v.id === venueId);
+      expect(await listed()).toMatchObject({ rating: null, reviewCount: 0 });
+
+      await review(user, orderId, { rating: 4 });
+      expect(await listed()).toMatchObject({ rating: 4, reviewCount: 1 });
     });
 
     it('keeps a review without a comment, or with only blanks, as having none', async () => {

@@ -287,8 +287,20 @@ describe('ApiDeliveryRepository.tracking', () => {
       etaMinutes: 12,
       riderFirstName: 'Faith',
       deliveryCode: '913',
+      venuePosition: null,
+      destinationPosition: null,
+      riderPosition: null,
     });
     expect(sent[0]).toMatchObject({ method: 'GET', url: 'http://localhost:8080/api/v1/orders/o1/delivery' });
+  });
+
+  it('reads where the order comes from, goes to and where its rider is, when the backend names them', () => {
+    const body = { deliveryStatus: 'EN_ROUTE', venuePosition: { lat: -1.29, lng: 36.82 }, destinationPosition: { lat: -1.28, lng: 36.81, extra: 1 }, riderPosition: null };
+    expect(readDeliveryTracking(body)).toMatchObject({
+      venuePosition: { lat: -1.29, lng: 36.82 },
+      destinationPosition: { lat: -1.28, lng: 36.81 },
+      riderPosition: null,
+    });
   });
 
   it.each([
@@ -304,7 +316,15 @@ describe('ApiDeliveryRepository.tracking', () => {
   });
 
   it('gives nulls for the missing optional keys', () => {
-    expect(readDeliveryTracking({})).toEqual({ deliveryStatus: 'notRequired', etaMinutes: null, riderFirstName: null, deliveryCode: null });
+    expect(readDeliveryTracking({})).toEqual({
+      deliveryStatus: 'notRequired',
+      etaMinutes: null,
+      riderFirstName: null,
+      deliveryCode: null,
+      venuePosition: null,
+      destinationPosition: null,
+      riderPosition: null,
+    });
   });
 
   it.each([
@@ -312,6 +332,8 @@ describe('ApiDeliveryRepository.tracking', () => {
     ['an estimate given as text', { etaMinutes: '12' }],
     ['a numeric delivery code', { deliveryCode: 913 }],
     ['a list for the rider', { riderFirstName: ['Faith'] }],
+    ['a rider position without its longitude', { riderPosition: { lat: -1.29 } }],
+    ['a venue position given as a pair', { venuePosition: [-1.29, 36.82] }],
   ])('fails for %s', (_, body) => {
     expect(() => readDeliveryTracking(body)).toThrow(DecodeError);
   });

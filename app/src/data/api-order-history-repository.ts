@@ -6,6 +6,7 @@ import {
   type DeliveryTracking,
   type FulfilmentMethod,
   fulfilmentMethods,
+  type GeoPoint,
   isTerminalStatus,
   type OrderStatus,
   orderStatuses,
@@ -101,7 +102,25 @@ export function readDeliveryTracking(value: unknown): DeliveryTracking {
   const eta = optNumber(o, 'etaMinutes');
   const riderFirstName = optString(o, 'riderFirstName');
   const deliveryCode = optString(o, 'deliveryCode');
-  return { deliveryStatus, etaMinutes: eta === null ? null : Math.trunc(eta), riderFirstName, deliveryCode };
+  const venuePosition = readPoint(o.venuePosition, 'venuePosition');
+  const destinationPosition = readPoint(o.destinationPosition, 'destinationPosition');
+  const riderPosition = readPoint(o.riderPosition, 'riderPosition');
+  return {
+    deliveryStatus,
+    etaMinutes: eta === null ? null : Math.trunc(eta),
+    riderFirstName,
+    deliveryCode,
+    venuePosition,
+    destinationPosition,
+    riderPosition,
+  };
+}
+
+/** An optional position: absent or null is none; anything else must be an object with two numbers. */
+function readPoint(value: unknown, key: string): GeoPoint | null {
+  if (value === undefined || value === null) return null;
+  const o = asObject(value, `"${key}"`);
+  return { lat: reqNumber(o, 'lat'), lng: reqNumber(o, 'lng') };
 }
 
 /** The path of one order; the id is escaped so it can never reach another resource. */

@@ -123,7 +123,24 @@ describe('ApiVenueRepository.nearby', () => {
         payOnCollectionAllowed: false,
         prepMinutes: 5,
         fulfilment: ['selfCollection'],
+        matchedProducts: [],
       },
+    ]);
+  });
+
+  it('reads the products a search found at a venue, in answer order', async () => {
+    const matchedProducts = [
+      { id: 'p2', name: 'Best Gin' },
+      { id: 'p1', name: "Gilbey's Gin", extra: true },
+    ];
+    const { repo } = fakeFetch(200, json([venueJson({ matchedProducts }), venueJson({ id: 'v2', matchedProducts: null })]));
+    const venues = await repo.nearby(filter());
+    expect(venues.map((v) => v.matchedProducts)).toEqual([
+      [
+        { id: 'p2', name: 'Best Gin' },
+        { id: 'p1', name: "Gilbey's Gin" },
+      ],
+      [],
     ]);
   });
 
@@ -143,6 +160,8 @@ describe('ApiVenueRepository.nearby', () => {
     ['with a text distance', venueJson({ distanceKm: '1.2' })],
     ['with a null latitude', venueJson({ lat: null })],
     ['with a fulfilment entry that is not a string', venueJson({ fulfilment: ['SELF_COLLECTION', 3] })],
+    ['with matched products that are not a list', venueJson({ matchedProducts: { id: 'p1', name: 'Gin' } })],
+    ['with a matched product without a name', venueJson({ matchedProducts: [{ id: 'p1' }] })],
   ])('fails the whole list when one venue comes %s', async (_label, broken) => {
     const { repo } = fakeFetch(200, json([venueJson({ id: 'ok' }), broken]));
     await expect(repo.nearby(filter())).rejects.toBeInstanceOf(DecodeError);
@@ -186,16 +205,16 @@ describe('ApiVenueRepository.catalogue', () => {
       json([
         productJson({ id: 'a', availability: 'HIDDEN' }),
         productJson({ id: 'b', availability: 'SOLD_OUT', description: null, variants: [] }),
-        productJson({ id: 'c', availability: 'low_stock' }),
+        productJson({ id: 'c', availability: 'low_stock', category: 'On tap' }),
       ]),
     );
     const products = await repo.catalogue('v1');
     expect(calls[0].url.pathname).toBe('/api/v1/venues/v1/catalogue');
     expect([...calls[0].url.searchParams.keys()]).toEqual([]);
-    expect(products.map((p) => [p.id, p.availability, p.description, p.variants.length])).toEqual([
-      ['a', 'hidden', '500 ml', 1],
-      ['b', 'soldOut', '', 0],
-      ['c', 'available', '500 ml', 1],
+    expect(products.map((p) => [p.id, p.availability, p.description, p.variants.length, p.category])).toEqual([
+      ['a', 'hidden', '500 ml', 1, 'Beer'],
+      ['b', 'soldOut', '', 0, 'Beer'],
+      ['c', 'available', '500 ml', 1, 'On tap'],
     ]);
     expect(products[0].variants[0]).toEqual({ id: 'x1', name: 'Large', priceDelta: 5000 });
     expect(products[0].effectivePrice).toBe(25000);

@@ -15,6 +15,7 @@ import {
   type Availability,
   type DiscoveryFilter,
   Product,
+  type ProductMatch,
   type ProductVariant,
   type Venue,
   type VenueType,
@@ -76,7 +77,15 @@ export function readVenue(value: unknown): Venue {
   const address = reqString(o, 'address');
   const lat = reqNumber(o, 'lat');
   const lng = reqNumber(o, 'lng');
-  return { id, name, address, type, distanceKm, rating, lat, lng, isOpen, payOnCollectionAllowed, prepMinutes, fulfilment };
+  const matchedProducts = o.matchedProducts === undefined || o.matchedProducts === null ? [] : asArray(o.matchedProducts, '"matchedProducts"').map(readProductMatch);
+  return { id, name, address, type, distanceKm, rating, lat, lng, isOpen, payOnCollectionAllowed, prepMinutes, fulfilment, matchedProducts };
+}
+
+function readProductMatch(value: unknown): ProductMatch {
+  const o = asObject(value, 'matched product');
+  const id = reqString(o, 'id');
+  const name = reqString(o, 'name');
+  return { id, name };
 }
 
 function readFulfilmentTexts(value: unknown): string[] | null {
@@ -101,7 +110,7 @@ export function readProduct(value: unknown): Product {
   const name = reqString(o, 'name');
   const description = optString(o, 'description', '');
   const price = reqInt(o, 'price');
-  // The app does not group by category; it picks the product's picture by it.
+  // The venue screen groups its menu by it and picks each product's picture by it.
   const category = reqString(o, 'category');
   const restricted = reqBool(o, 'restricted');
   const availability = decodeAvailability(reqString(o, 'availability'));

@@ -150,16 +150,27 @@ describe('RealtimeClient messages', () => {
   }
 
   it.for([
-    ['status', { type: 'order', orderId: 'o1', status: 'ACCEPTED' }, { orderId: 'o1', ticketId: null }],
-    ['state instead of status', { type: 'payment', orderId: 'o1', state: 'SUCCEEDED' }, { orderId: 'o1', ticketId: null }],
-    ['neither status nor state', { type: 'order', orderId: 'o1' }, { orderId: 'o1', ticketId: null }],
+    ['status', { type: 'order', orderId: 'o1', status: 'ACCEPTED' }, { orderId: 'o1', ticketId: null, rider: null }],
+    ['state instead of status', { type: 'payment', orderId: 'o1', state: 'SUCCEEDED' }, { orderId: 'o1', ticketId: null, rider: null }],
+    ['neither status nor state', { type: 'order', orderId: 'o1' }, { orderId: 'o1', ticketId: null, rider: null }],
     [
       'a null status and a state',
       { type: 'order', orderId: 'o1', status: null, state: 'PAID' },
-      { orderId: 'o1', ticketId: null },
+      { orderId: 'o1', ticketId: null, rider: null },
     ],
-    ['a ticket', { type: 'support', orderId: null, status: null, ticketId: 't1', extra: [1] }, { orderId: null, ticketId: 't1' }],
-    ['no identifiers', { type: 'notification' }, { orderId: null, ticketId: null }],
+    ['a ticket', { type: 'support', orderId: null, status: null, ticketId: 't1', extra: [1] }, { orderId: null, ticketId: 't1', rider: null }],
+    ['no identifiers', { type: 'notification' }, { orderId: null, ticketId: null, rider: null }],
+    [
+      'a rider position and estimate',
+      { type: 'delivery', orderId: 'o1', status: 'EN_ROUTE', ticketId: null, riderLat: -1.29, riderLng: 36.81, etaMinutes: 6.7 },
+      { orderId: 'o1', ticketId: null, rider: { lat: -1.29, lng: 36.81, etaMinutes: 6 } },
+    ],
+    [
+      'a rider position without an estimate',
+      { type: 'delivery', orderId: 'o1', riderLat: -1.29, riderLng: 36.81 },
+      { orderId: 'o1', ticketId: null, rider: { lat: -1.29, lng: 36.81, etaMinutes: null } },
+    ],
+    ['half a rider position', { type: 'delivery', orderId: 'o1', riderLat: -1.29 }, { orderId: 'o1', ticketId: null, rider: null }],
   ] as const)('a change notice with %s gives one event', async ([, message, event]) => {
     const { seen, socket } = await connected();
     socket.deliver(JSON.stringify(message));
@@ -174,6 +185,7 @@ describe('RealtimeClient messages', () => {
     ['a status that is not a string', '{"type":"order","orderId":"o1","status":3}'],
     ['a state that is not a string', '{"type":"order","orderId":"o1","state":true}'],
     ['a ticket id that is an object', '{"type":"support","ticketId":{}}'],
+    ['a rider position given as text', '{"type":"delivery","orderId":"o1","riderLat":"-1.29","riderLng":36.8}'],
     ['a JSON array', '[{"type":"order","orderId":"o1"}]'],
     ['JSON null', 'null'],
     ['text that is not JSON', 'order o1 changed'],
@@ -188,7 +200,7 @@ describe('RealtimeClient messages', () => {
 
     socket.deliver('{"type":"order","orderId":"after"}');
     await Promise.resolve();
-    expect(seen.events).toEqual([{ orderId: 'after', ticketId: null }]);
+    expect(seen.events).toEqual([{ orderId: 'after', ticketId: null, rider: null }]);
   });
 
   it('hands events to listeners after the socket callback returns, and only to those already listening', async () => {

@@ -1,4 +1,4 @@
-import { asObject, optString, reqString } from '../core/json';
+import { asObject, optNumber, optString, reqString } from '../core/json';
 import type { RealtimeEvent } from '../domain/notification-models';
 import type { Stream, StreamListener } from '../domain/repositories';
 import { resolveApiBase } from './api-client';
@@ -42,7 +42,12 @@ export function readRealtimeMessage(text: string): 'ready' | RealtimeEvent {
   // Checked for its type only: no consumer tells events apart by status.
   if (optString(o, 'status') === null) optString(o, 'state');
   const ticketId = optString(o, 'ticketId');
-  return { orderId, ticketId };
+  // A rider's position comes as both coordinates or not at all.
+  const lat = optNumber(o, 'riderLat');
+  const lng = optNumber(o, 'riderLng');
+  const eta = optNumber(o, 'etaMinutes');
+  const rider = lat !== null && lng !== null ? { lat, lng, etaMinutes: eta === null ? null : Math.trunc(eta) } : null;
+  return { orderId, ticketId, rider };
 }
 
 /**

@@ -25,4 +25,12 @@ export interface NotificationPage {
 export interface RealtimeEvent {
   readonly orderId: string | null;
   readonly ticketId: string | null;
+  /** A new position of the rider bringing the order, with the estimate from there. */
+  readonly rider?: RiderUpdate | null;
+}
+
+export interface RiderUpdate {
+  readonly lat: number;
+  readonly lng: number;
+  readonly etaMinutes: number | null;
 }

@@ -156,4 +156,19 @@ export interface DeliveryTracking {
   readonly riderFirstName: string | null;
   /** The code the customer gives the rider. */
   readonly deliveryCode: string | null;
+  /** Where the order comes from and goes to; null (or left out) when not known. */
+  readonly venuePosition?: GeoPoint | null;
+  readonly destinationPosition?: GeoPoint | null;
+  /** Where the rider is, while the rider holds the order. */
+  readonly riderPosition?: GeoPoint | null;
+}
+
+export interface GeoPoint {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** The delivery statuses in which the rider has the order and is bringing it. */
+export function isOnItsWay(status: DeliveryStatus): boolean {
+  return status === 'collected' || status === 'enRoute';
 }

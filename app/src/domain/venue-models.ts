@@ -47,6 +47,14 @@ export interface Venue {
   readonly prepMinutes: number;
   /** Each method at most once, in the order the backend listed them. */
   readonly fulfilment: readonly FulfilmentMethod[];
+  /** In the answer to a search: the venue's first few products whose names hold the search text. */
+  readonly matchedProducts?: readonly ProductMatch[];
+}
+
+/** A product a search found at a venue. */
+export interface ProductMatch {
+  readonly id: string;
+  readonly name: string;
 }
 
 /** A venue at exactly 0, 0 has no known position and gets no marker. */

@@ -1,5 +1,6 @@
-import { type Query, type QueryFunctionContext, type QueryKey, queryOptions } from '@tanstack/react-query';
-import { isTerminalStatus, type OrderSummary } from '../domain/order-models';
+import { type Query, type QueryClient, type QueryFunctionContext, type QueryKey, queryOptions } from '@tanstack/react-query';
+import type { RiderUpdate } from '../domain/notification-models';
+import { type DeliveryTracking, isTerminalStatus, type OrderSummary } from '../domain/order-models';
 import type { Stream } from '../domain/repositories';
 import { orderRepositoryProvider, deliveryRepositoryProvider } from './checkout-cells';
 import type { Container } from './container';
@@ -85,3 +86,16 @@ export const deliveryTrackingProvider = (container: Container, orderId: string) 
     queryFn: () => container.read(deliveryRepositoryProvider).tracking(orderId),
     ...autoDispose,
   });
+
+/**
+ * Puts a rider's new position, and the estimate from there, into the order's delivery progress where a
+ * screen holds it; nothing needs reading again for it. Without a loaded progress there is nothing to do:
+ * its first read brings the position.
+ */
+export function applyRiderUpdate(queryClient: QueryClient, orderId: string, rider: RiderUpdate): void {
+  queryClient.setQueryData<DeliveryTracking>(deliveryTrackingKey(orderId), (current) =>
+    current === undefined
+      ? undefined
+      : { ...current, riderPosition: { lat: rider.lat, lng: rider.lng }, etaMinutes: rider.etaMinutes ?? current.etaMinutes },
+  );
+}

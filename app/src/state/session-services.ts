@@ -8,7 +8,14 @@ import { cartProvider, settleCartOrder } from './cart';
 import { orderRepositoryProvider } from './checkout-cells';
 import { type Container, plainCell, useContainer } from './container';
 import { notificationsKey } from './notification-cells';
-import { deliveryTrackingFamilyKey, deliveryTrackingKey, orderWatchFamilyKey, orderWatchKey, ordersKey } from './order-cells';
+import {
+  applyRiderUpdate,
+  deliveryTrackingFamilyKey,
+  deliveryTrackingKey,
+  orderWatchFamilyKey,
+  orderWatchKey,
+  ordersKey,
+} from './order-cells';
 import { pushCoordinatorProvider } from './push-cells';
 import { queryClientProvider } from './query-client';
 import { authRepositoryProvider } from './session-cells';
@@ -69,8 +76,16 @@ export const realtimeEventsProvider = plainCell<Stream<RealtimeEvent>>('realtime
 /** Every support cell's key starts with this, so a ticket's change reloads the list and its thread. */
 const supportKey = ['support'] as const;
 
-/** Reloads what a change notice may have changed: the history and the inbox always, and the cells of the ids it names. */
+/**
+ * Reloads what a change notice may have changed: the history and the inbox always, and the cells of the ids it
+ * names; a rider's new position goes straight into the delivery progress instead.
+ */
 export function invalidateAfterEvent(queryClient: QueryClient, event: RealtimeEvent): void {
+  // A rider's move changes the delivery progress only, and carries the change itself.
+  if (event.orderId !== null && event.rider) {
+    applyRiderUpdate(queryClient, event.orderId, event.rider);
+    return;
+  }
   void queryClient.invalidateQueries({ queryKey: ordersKey });
   void queryClient.invalidateQueries({ queryKey: notificationsKey });
   if (event.orderId !== null) {

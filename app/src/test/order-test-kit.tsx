@@ -86,6 +86,7 @@ export class FakeOrders implements OrderRepository {
 }
 
 export class FakeDeliveries implements DeliveryRepository {
+  trackingCalls = 0;
   constructor(public answer: DeliveryTracking | Error = aDelivery()) {}
 
   async quote(): Promise<never> {
@@ -93,6 +94,7 @@ export class FakeDeliveries implements DeliveryRepository {
   }
 
   async tracking(): Promise<DeliveryTracking> {
+    this.trackingCalls += 1;
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
   }

@@ -15,7 +15,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       app.log.error({ mailError: error instanceof Error ? error.message : String(error) }, 'could not send a mail'),
     onSignInsEnded: (userId, signInId) => app.openSockets.endSignIns(userId, signInId),
   });
-  await warmPasswordHashing();
+  // In the background: a log-in that comes before it is done waits for the same work.
+  void warmPasswordHashing();
   const signedIn = { preHandler: requireUser(ctx.settings.jwtSecret) };
 
   app.post<{ Body: RegisterBody }>('/auth/register', { schema: schemas.registerSchema }, async (request, reply) => {

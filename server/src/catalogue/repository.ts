@@ -1,41 +1,8 @@
-import { EARTH_RADIUS_KM } from '../lib/geo.ts';
-import { type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import type { Database } from '../db/types.ts';
 
 type Db = Kysely<Database>;
-
-
-export interface VenueRecord {
-  id: string;
-  name: string;
-  address: string;
-  type: string;
-  lat: number;
-  lng: number;
-  prepMinutes: number;
-  fulfilment: string[];
-  payOnCollectionAllowed: boolean;
-  reviewCount: number;
-  /** Average of the reviews, or null without reviews. */
-  rating: number | null;
-}
-
-export interface NearbyVenueRecord extends VenueRecord {
-  distanceKm: number;
-  isOpen: boolean;
-}
-
-export interface VenueSearch {
-  lat: number;
-  lng: number;
-  radiusKm: number;
-  type?: string;
-  /** Already trimmed and not empty. */
-  q?: string;
-  now: Date;
-  limit: number;
-}
 
 export interface ProductRecord {
   id: string;
@@ -54,120 +21,6 @@ export interface ReviewRecord {
   reviewer: string;
   comment: string | null;
   createdAt: Date;
-}
-
-/** Great-circle distance in km from (lat, lng) to the venue row `v`. */
-function distanceFrom(lat: number, lng: number) {
-  return sql<number>`(2 * ${sql.lit(EARTH_RADIUS_KM)} * asin(least(1, sqrt(
-    power(sin(radians(v.lat - ${lat}) / 2), 2)
-    + cos(radians(${lat})) * cos(radians(v.lat)) * power(sin(radians(v.lng - ${lng}) / 2), 2)))))`;
-}
-
-/**
- * Whether venue `v` has an opening interval covering `now` in its own time zone. Intervals that close
- * at or before they open run past midnight, so yesterday's such interval may still cover early hours.
- */
-export function openAt(now: Date): RawBuilder<SqlBool> {
-  return sql<SqlBool>`exists (
-    select 1 from venue_hours h, lateral (
-      select extract(dow from (${now.toISOString()}::timestamptz at time zone v.time_zone))::int as d,
-             (extract(hour from (${now.toISOString()}::timestamptz at time zone v.time_zone)) * 60
-              + extract(minute from (${now.toISOString()}::timestamptz at time zone v.time_zone)))::int as m
-    ) t
-    where h.venue_id = v.id and (
-      (h.weekday = t.d and h.open_minute <= t.m and (h.close_minute > t.m or h.close_minute <= h.open_minute))
-      or (h.weekday = (t.d + 6) % 7 and h.close_minute <= h.open_minute and t.m < h.close_minute)
-    ))`;
-}
-
-/** `%text%` for ILIKE, with the pattern characters of the text taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** A box around the point that holds the whole circle, so the lat/lng index narrows the scan. */
-function boundingBox(lat: number, lng: number, radiusKm: number) {
-  const dLat = radiusKm / 111.19;
-  const cosLat = Math.cos((lat * Math.PI) / 180);
-  const dLng = cosLat > 0.01 ? radiusKm / (111.19 * cosLat) : 360;
-  const lngBounded = lng - dLng >= -180 && lng + dLng <= 180;
-  return { minLat: lat - dLat, maxLat: lat + dLat, minLng: lngBounded ? lng - dLng : null, maxLng: lngBounded ? lng + dLng : null };
-}
-
-function ratingOf(count: number, total: number): number | null {
-  return count > 0 ? total / count : null;
-}
-
-/** Venues within the radius, nearest first, in one query. */
-export async function searchVenues(db: Db, search: VenueSearch): Promise<NearbyVenueRecord[]> {
-  const { lat, lng, radiusKm, type, q, now, limit } = search;
-  const box = boundingBox(lat, lng, radiusKm);
-  const distance = distanceFrom(lat, lng);
-  const rows = await db
-    .selectFrom('venues as v')
-    .select([
-      'v.id',
-      'v.name',
-      'v.address',
-      'v.type',
-      'v.lat',
-      'v.lng',
-      'v.prep_minutes',
-      'v.fulfilment',
-      'v.pay_on_collection_allowed',
-      'v.review_count',
-      'v.rating_total',
-      distance.as('distance_km'),
-      openAt(now).as('is_open'),
-    ])
-    .where('v.lat', '>=', box.minLat)
-    .where('v.lat', '<=', box.maxLat)
-    .$if(box.minLng !== null, (qb) => qb.where('v.lng', '>=', box.minLng!).where('v.lng', '<=', box.maxLng!))
-    .where(sql<SqlBool>`${distance} <= ${radiusKm}`)
-    .$if(type !== undefined, (qb) => qb.where('v.type', '=', type!))
-    .$if(q !== undefined, (qb) => {
-      const pattern = containsPattern(q!);
-      return qb.where((eb) =>
-        eb.or([
-          eb('v.name', 'ilike', pattern),
-          // Hidden products are not offered, so they do not make a venue match.
-          eb.exists(
-            eb
-              .selectFrom('products as p')
-              .select(sql`1`.as('one'))
-              .whereRef('p.venue_id', '=', 'v.id')
-              .where('p.availability', '<>', 'HIDDEN')
-              .where('p.name', 'ilike', pattern),
-          ),
-          eb.exists(
-            eb
-              .selectFrom('product_categories as c')
-              .select(sql`1`.as('one'))
-              .whereRef('c.venue_id', '=', 'v.id')
-              .where('c.name', 'ilike', pattern),
-          ),
-        ]),
-      );
-    })
-    .orderBy('distance_km')
-    .orderBy('v.id')
-    .limit(limit)
-    .execute();
-  return rows.map((r) => ({
-    id: r.id,
-    name: r.name,
-    address: r.address,
-    type: r.type,
-    lat: r.lat,
-    lng: r.lng,
-    prepMinutes: r.prep_minutes,
-    fulfilment: r.fulfilment,
-    payOnCollectionAllowed: r.pay_on_collection_allowed,
-    reviewCount: r.review_count,
-    rating: ratingOf(r.review_count, r.rating_total),
-    distanceKm: Number(r.distance_km),
-    isOpen: Boolean(r.is_open),
-  }));
 }
 
 export async function venueExists(db: Db, venueId: string): Promise<boolean> {
@@ -256,43 +109,4 @@ async function refreshRatings(db: Db, venueId?: string): Promise<void> {
     }))
     .$if(venueId !== undefined, (qb) => qb.where('v.id', '=', venueId!))
     .execute();
-}
-
-/** One venue as the nearby search gives it, its distance measured from (lat, lng); undefined when unknown. */
-export async function findVenue(db: Db, venueId: string, lat: number, lng: number, now: Date): Promise<NearbyVenueRecord | undefined> {
-  const r = await db
-    .selectFrom('venues as v')
-    .select([
-      'v.id',
-      'v.name',
-      'v.address',
-      'v.type',
-      'v.lat',
-      'v.lng',
-      'v.prep_minutes',
-      'v.fulfilment',
-      'v.pay_on_collection_allowed',
-      'v.review_count',
-      'v.rating_total',
-      distanceFrom(lat, lng).as('distance_km'),
-      openAt(now).as('is_open'),
-    ])
-    .where('v.id', '=', venueId)
-    .executeTakeFirst();
-  if (!r) return undefined;
-  return {
-    id: r.id,
-    name: r.name,
-    address: r.address,
-    type: r.type,
-    lat: r.lat,
-    lng: r.lng,
-    prepMinutes: r.prep_minutes,
-    fulfilment: r.fulfilment,
-    payOnCollectionAllowed: r.pay_on_collection_allowed,
-    reviewCount: r.review_count,
-    rating: ratingOf(r.review_count, r.rating_total),
-    distanceKm: Number(r.distance_km),
-    isOpen: Boolean(r.is_open),
-  };
 }

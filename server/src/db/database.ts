@@ -3,7 +3,6 @@ import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { Kysely, type LogEvent, PostgresDialect } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import path from 'node:path';
-import pg from 'pg';
 import type { Database } from './types.ts';
 
 export type Db = Kysely<Database>;
@@ -12,10 +11,6 @@ export interface DatabaseHandle {
   db: Db;
   close(): Promise<void>;
 }
-
-// Postgres "bigint" and "numeric" come back as text by default; amounts and counts fit in a JS number.
-pg.types.setTypeParser(20, (v) => Number(v));
-pg.types.setTypeParser(1700, (v) => Number(v));
 
 export interface DatabaseOptions {
   /** PostgreSQL connection string; when absent an embedded database is used. */
@@ -28,7 +23,13 @@ export interface DatabaseOptions {
 
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // Loaded only for PostgreSQL, so the embedded database starts without it.
+    const { default: pg } = await import('pg');
+    // Postgres "bigint" and "numeric" come back as text by default; amounts and counts fit in a JS number.
+    pg.types.setTypeParser(20, (v: string) => Number(v));
+    pg.types.setTypeParser(1700, (v: string) => Number(v));
+    // Enough connections that a burst of orders (several statements each) does not queue for one.
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLogger(options) });
     return { db, close: () => db.destroy() };
   }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import pg from 'pg';
+// pg is loaded when a connection is first made, so the embedded database starts without it.
+import type pg from 'pg';
 
 /** A change to something a signed-in user watches; the realtime channel forwards these to that user. */
 export interface Change {
@@ -9,6 +10,10 @@ export interface Change {
   orderId?: string;
   status?: string;
   ticketId?: string;
+  /** Where the rider of a delivery on its way is now, and the estimate that follows from it. */
+  riderLat?: number;
+  riderLng?: number;
+  etaMinutes?: number;
 }
 
 /**
@@ -19,6 +24,14 @@ export type BusMessage = Readonly<Record<string, string | number | boolean | nul
 
 /** The topic of the changes the realtime channel forwards to users. */
 export const USER_CHANGES = 'user-changes';
+
+/** The topic of changes to venues, their hours, menus or reviews: whatever was built from them is out of date. */
+export const CATALOGUE_CHANGES = 'catalogue-changes';
+
+export interface CatalogueChange {
+  /** The venue concerned; absent when many or unknown venues changed. */
+  venueId?: string;
+}
 
 interface Logger {
   warn(obj: object, msg: string): void;
@@ -45,6 +58,15 @@ export class ChangeBus {
 
   subscribe(listener: (change: Change) => void): () => void {
     return this.listen(USER_CHANGES, listener as unknown as (message: BusMessage) => void);
+  }
+
+  /** Announces a change to the catalogue or its reviews. Call it after the change has committed. */
+  publishCatalogue(change: CatalogueChange = {}): void {
+    this.send(CATALOGUE_CHANGES, { venueId: change.venueId });
+  }
+
+  subscribeCatalogue(listener: (change: CatalogueChange) => void): () => void {
+    return this.listen(CATALOGUE_CHANGES, (message) => listener({ venueId: typeof message.venueId === 'string' ? message.venueId : undefined }));
   }
 
   /** Sends a message to every listener of `topic`, here at once and in other processes soon after. */
@@ -139,7 +161,7 @@ export class PostgresChangeBus extends ChangeBus {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.options.connectionString, application_name: 'lupio-changes', keepAlive: true });
+    const client = new (await import('pg')).default.Client({ connectionString: this.options.connectionString, application_name: 'lupio-changes', keepAlive: true });
     client.on('notification', (note) => this.received(note.payload));
     client.on('error', (error) => {
       this.options.log.warn({ err: error }, 'change bus connection failed');

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import pg from 'pg';
+// pg is loaded when a connection is first made, so the embedded database starts without it.
+import type pg from 'pg';
 import type { Loop } from '../tracking/loop.ts';
 
 interface Logger {
@@ -145,7 +146,7 @@ class AdvisoryLocks implements Exclusive {
     this.connecting ??= (async () => {
       // Bounded waits: a holder cut off from the database must notice, and stop its loops, before the
       // database lets go of its locks and another process takes over.
-      const client = new pg.Client({
+      const client = new (await import('pg')).default.Client({
         connectionString: this.databaseUrl,
         application_name: 'lupio-loops',
         keepAlive: true,

@@ -20,6 +20,14 @@ export interface OrderSummaryRecord {
 
 export interface DeliveryRecord {
   fulfilment: string;
+  /** The venue's position; 0, 0 when it is not known. */
+  venueLat: number;
+  venueLng: number;
+  /** The delivery point as it was at placement. */
+  addressLat: number | null;
+  addressLng: number | null;
+  riderLat: number | null;
+  riderLng: number | null;
   status: OrderStatus;
   deliveryStatus: DeliveryStatus;
   quotedEtaMinutes: number | null;
@@ -84,9 +92,16 @@ export async function findOrder(db: Db, userId: string, orderId: string): Promis
 export async function findDelivery(db: Db, userId: string, orderId: string): Promise<DeliveryRecord | undefined> {
   const row = await db
     .selectFrom('orders as o')
+    .innerJoin('venues as v', 'v.id', 'o.venue_id')
     .leftJoin('deliveries as d', 'd.order_id', 'o.id')
     .select([
       'o.fulfilment',
+      'v.lat as venue_lat',
+      'v.lng as venue_lng',
+      'o.address_lat',
+      'o.address_lng',
+      'd.rider_lat',
+      'd.rider_lng',
       'o.status',
       'o.delivery_status',
       'o.delivery_eta_minutes',
@@ -100,6 +115,12 @@ export async function findDelivery(db: Db, userId: string, orderId: string): Pro
   if (!row) return undefined;
   return {
     fulfilment: row.fulfilment,
+    venueLat: row.venue_lat,
+    venueLng: row.venue_lng,
+    addressLat: row.address_lat,
+    addressLng: row.address_lng,
+    riderLat: row.rider_lat,
+    riderLng: row.rider_lng,
     status: row.status,
     deliveryStatus: row.delivery_status,
     quotedEtaMinutes: row.delivery_eta_minutes,
@@ -107,6 +128,25 @@ export async function findDelivery(db: Db, userId: string, orderId: string): Pro
     riderFirstName: row.rider_first_name,
     etaAt: row.eta_at,
   };
+}
+
+/** The rider's position and the estimate from it, kept only while the delivery is on its way; true when kept. */
+export async function moveRider(db: Db, orderId: string, position: { lat: number; lng: number }, etaAt: Date, now: Date): Promise<boolean> {
+  const result = await db
+    .updateTable('deliveries')
+    .set({ rider_lat: position.lat, rider_lng: position.lng, rider_located_at: now, eta_at: etaAt })
+    .where('order_id', '=', orderId)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('orders')
+          .select(sql`1`.as('one'))
+          .where('orders.id', '=', orderId)
+          .where('orders.delivery_status', 'in', ['COLLECTED', 'EN_ROUTE']),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /** The order's review, replacing an earlier one of the same order; true when it is the first. */

@@ -50,7 +50,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/orders/:id/review',
     { schema: reviewOrderSchema, preHandler: auth },
     async (request, reply) => {
-      const { created, ...review } = await reviewOrder(app.ctx.db, request.auth.userId, request.params.id, request.body, app.ctx.now());
+      const { created, ...review } = await reviewOrder(app.ctx.db, app.ctx.bus, request.auth.userId, request.params.id, request.body, app.ctx.now());
       return reply.status(created ? 201 : 200).send(review);
     },
   );

@@ -34,6 +34,9 @@ export const getOrderSchema = {
   response: { 200: Type.Object({ ...orderSummarySchema.properties, ...receiptProperties }), 401: errorSchema, 404: errorSchema },
 };
 
+/** A position on the map, or null when it is not known. */
+const point = Nullable(Type.Object({ lat: Type.Number(), lng: Type.Number() }));
+
 export const getDeliverySchema = {
   params: orderIdParams,
   response: {
@@ -42,6 +45,10 @@ export const getDeliverySchema = {
       etaMinutes: Nullable(Type.Integer()),
       riderFirstName: Nullable(Type.String()),
       deliveryCode: Nullable(Type.String()),
+      // For a delivered order: where it comes from and goes to, and where its rider is while bringing it.
+      venuePosition: Type.Optional(point),
+      destinationPosition: Type.Optional(point),
+      riderPosition: Type.Optional(point),
     }),
     401: errorSchema,
     404: errorSchema,

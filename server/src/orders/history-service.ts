@@ -2,6 +2,8 @@ import { isUuid } from '../lib/ids.ts';
 import { refreshVenueRating } from '../catalogue/repository.ts';
 import type { Db } from '../db/database.ts';
 import { conflict, notFound } from '../errors.ts';
+import type { ChangeBus } from '../lib/change-bus.ts';
+import { minutesUntil } from '../tracking/rider.ts';
 import type { DeliveryStatus } from './tables.ts';
 import { findDelivery, findOrder, listOrders, type OrderSummaryRecord, saveOrderReview } from './history-repository.ts';
 import type { ReviewBody } from './history-schemas.ts';
@@ -19,12 +21,29 @@ export async function orderOf(db: Db, userId: string, orderId: string): Promise<
   return order;
 }
 
+export interface Point {
+  lat: number;
+  lng: number;
+}
+
 export interface DeliveryTracking {
   deliveryStatus: DeliveryStatus;
   etaMinutes: number | null;
   riderFirstName: string | null;
   deliveryCode: string | null;
+  /** For a delivered order: where it comes from and goes to, null when not known. */
+  venuePosition?: Point | null;
+  destinationPosition?: Point | null;
+  /** Where the rider is, only while the rider holds the order. */
+  riderPosition?: Point | null;
 }
+
+/** A point, or null for a missing one or the 0, 0 that stands for an unknown position. */
+function pointOf(lat: number | null, lng: number | null): Point | null {
+  return lat === null || lng === null || (lat === 0 && lng === 0) ? null : { lat, lng };
+}
+
+const WITH_THE_RIDER: ReadonlySet<DeliveryStatus> = new Set<DeliveryStatus>(['COLLECTED', 'EN_ROUTE']);
 
 /** Statuses in which a rider has the job; the rider's name and the hand-over code are shown only then. */
 const RIDER_ON_JOB: ReadonlySet<DeliveryStatus> = new Set<DeliveryStatus>(['ASSIGNED', 'ACCEPTED', 'AT_MERCHANT', 'COLLECTED', 'EN_ROUTE']);
@@ -38,19 +57,26 @@ export async function deliveryOf(db: Db, userId: string, orderId: string, now: D
   }
   const status = delivery.deliveryStatus;
   const riderKnown = delivery.riderFirstName !== null && (RIDER_ON_JOB.has(status) || status === 'DELIVERED');
+  const venuePosition = pointOf(delivery.venueLat, delivery.venueLng);
+  // Until the first position comes in, a rider who has just collected the order is at the venue.
+  const riderPosition = WITH_THE_RIDER.has(status)
+    ? (pointOf(delivery.riderLat, delivery.riderLng) ?? (status === 'COLLECTED' ? venuePosition : null))
+    : null;
   return {
     deliveryStatus: status,
     etaMinutes: STILL_COMING.has(status) ? etaMinutes(delivery.etaAt, delivery.quotedEtaMinutes, now) : null,
     riderFirstName: riderKnown ? delivery.riderFirstName : null,
     // Once delivered the code has done its job.
     deliveryCode: riderKnown && status !== 'DELIVERED' ? delivery.deliveryCode : null,
+    venuePosition,
+    destinationPosition: pointOf(delivery.addressLat, delivery.addressLng),
+    riderPosition,
   };
 }
 
 /** Whole minutes until the expected arrival, never 0 while the order is still on its way. */
 function etaMinutes(etaAt: Date | null, quoted: number | null, now: Date): number | null {
-  if (etaAt === null) return quoted;
-  return Math.max(1, Math.ceil((etaAt.getTime() - now.getTime()) / 60_000));
+  return etaAt === null ? quoted : minutesUntil(etaAt, now);
 }
 
 export interface SavedReview {
@@ -61,7 +87,7 @@ export interface SavedReview {
 }
 
 /** The review of a completed order; a second review of the same order replaces the first. */
-export async function reviewOrder(db: Db, userId: string, orderId: string, input: ReviewBody, now: Date): Promise<SavedReview> {
+export async function reviewOrder(db: Db, bus: ChangeBus, userId: string, orderId: string, input: ReviewBody, now: Date): Promise<SavedReview> {
   const order = await orderOf(db, userId, orderId);
   if (order.status !== 'COMPLETED') {
     throw conflict('ORDER_NOT_COMPLETED', 'You can rate an order once it has been completed.');
@@ -72,5 +98,7 @@ export async function reviewOrder(db: Db, userId: string, orderId: string, input
     await refreshVenueRating(trx, order.venueId);
     return inserted;
   });
+  // The venue's rating in lists has changed.
+  bus.publishCatalogue({ venueId: order.venueId });
   return { orderId, rating: input.rating, comment, created };
 }

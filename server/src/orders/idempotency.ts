@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { AppError } from '../errors.ts';
 import * as repo from './repository.ts';
 import type { IdempotencyKeyRef } from './repository.ts';
+import { type Loop, startLoop } from '../tracking/loop.ts';
 
 /** Answers are replayed for at least this long. */
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
@@ -42,7 +44,7 @@ export type Claim = { kind: 'held'; key: HeldKey } | { kind: 'replay'; answer: S
 
 const mismatch = () =>
   new AppError(422, 'IDEMPOTENCY_KEY_MISMATCH', 'This idempotency key was already used for a different request. Use a new key.');
-const inProgress = () =>
+export const inProgress = () =>
   new AppError(409, 'REQUEST_IN_PROGRESS', 'The same request is still being processed. Wait a moment and check your orders.');
 
 /**
@@ -51,7 +53,6 @@ const inProgress = () =>
  */
 export async function claimKey(db: Kysely<Database>, ref: IdempotencyKeyRef, hash: string, now: Date): Promise<Claim> {
   const expiresAt = new Date(now.getTime() + IDEMPOTENCY_TTL_MS);
-  await repo.purgeExpiredIdempotencyRecords(db, now);
   for (let attempt = 0; attempt < 3; attempt++) {
     if (await repo.claimIdempotencyKey(db, ref, hash, now, expiresAt)) {
       return { kind: 'held', key: { ref, requestHash: hash, lockedAt: now } };
@@ -73,11 +74,26 @@ export async function claimKey(db: Kysely<Database>, ref: IdempotencyKeyRef, has
   throw inProgress();
 }
 
-/** Stores the answer in the caller's transaction, so it commits or rolls back with what it describes. */
-export async function completeKey(trx: Kysely<Database>, held: HeldKey, answer: StoredAnswer, resourceId: string): Promise<void> {
-  if (!(await repo.completeIdempotencyKey(trx, held.ref, held, { ...answer, resourceId }))) throw inProgress();
-}
-
 export async function releaseKey(db: Kysely<Database>, held: HeldKey): Promise<void> {
   await repo.releaseIdempotencyKey(db, held.ref, held);
+}
+
+/** How often expired keys are deleted; an expired key is taken over when met, so this only keeps the table small. */
+export const PURGE_INTERVAL_MS = 60_000;
+
+/**
+ * Deletes the keys expired at `now`, in batches that keep each statement short; a bounded number of batches
+ * per run (50,000 keys) keeps up with a busy day.
+ */
+export async function purgeExpiredKeys(db: Kysely<Database>, now: Date, batch = 500): Promise<void> {
+  for (let i = 0; i < 100; i++) if ((await repo.purgeExpiredIdempotencyRecords(db, now, batch)) < batch) return;
+}
+
+/** Deletes expired keys in the background, a batch at a time, instead of on every request. */
+export function startIdempotencyPurge(ctx: { db: Kysely<Database>; now: () => Date }, log: FastifyBaseLogger): Loop {
+  return startLoop(
+    PURGE_INTERVAL_MS,
+    () => purgeExpiredKeys(ctx.db, ctx.now()),
+    (error) => log.error({ err: error }, 'purging expired idempotency keys failed'),
+  );
 }

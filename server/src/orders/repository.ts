@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
-import { openAt } from '../catalogue/repository.ts';
+import { jsonArrayFrom } from 'kysely/helpers/postgres';
+import { isOpenAt, localClock } from '../catalogue/opening.ts';
 import type { Database } from '../db/types.ts';
 import type { DeliveryStatus, Fulfilment, OrderStatus, PaymentMethod } from './tables.ts';
 
@@ -14,35 +15,6 @@ export interface OrderVenue {
   isOpen: boolean;
 }
 
-/**
- * The venue with whether it is open at `now`: an opening interval of its local weekday covers the time, or
- * yesterday's interval that runs past midnight still does (the same rule as the venue search).
- */
-export async function findOrderVenue(db: Db, venueId: string, now: Date): Promise<OrderVenue | null> {
-  const row = await db
-    .selectFrom('venues as v')
-    .select([
-      'v.id',
-      'v.name',
-      'v.fulfilment',
-      'v.pay_on_collection_allowed',
-      'v.prep_minutes',
-      openAt(now).as('is_open'),
-    ])
-    .where('v.id', '=', venueId)
-    .executeTakeFirst();
-  return row
-    ? {
-        id: row.id,
-        name: row.name,
-        fulfilment: row.fulfilment,
-        payOnCollectionAllowed: row.pay_on_collection_allowed,
-        prepMinutes: row.prep_minutes,
-        isOpen: Boolean(row.is_open),
-      }
-    : null;
-}
-
 export interface MenuProduct {
   id: string;
   venueId: string;
@@ -53,40 +25,78 @@ export interface MenuProduct {
   variants: { id: string; name: string; priceDelta: number }[];
 }
 
-/** The given products with all their variants, in two queries whatever the number of lines. */
-export async function findProducts(db: Db, productIds: string[]): Promise<Map<string, MenuProduct>> {
-  const found = new Map<string, MenuProduct>();
-  if (productIds.length === 0) return found;
-  const products = await db
-    .selectFrom('products')
-    .select(['id', 'venue_id', 'name', 'price', 'restricted', 'availability'])
-    .where('id', 'in', productIds)
-    .execute();
-  for (const p of products) {
-    found.set(p.id, {
+/**
+ * The venue with whether it is open at `now` in its own time zone (the same rule as the venue search), and
+ * those of the given products that are on its menu, with all their variants: one query whatever the lines.
+ */
+export async function findOrderVenue(
+  db: Db,
+  venueId: string,
+  productIds: string[],
+  now: Date,
+): Promise<(OrderVenue & { products: Map<string, MenuProduct> }) | null> {
+  const row = await db
+    .selectFrom('venues as v')
+    .select((eb) => [
+      'v.id',
+      'v.name',
+      'v.fulfilment',
+      'v.pay_on_collection_allowed',
+      'v.prep_minutes',
+      'v.time_zone',
+      jsonArrayFrom(
+        eb
+          .selectFrom('venue_hours as h')
+          .select(['h.weekday', 'h.open_minute as openMinute', 'h.close_minute as closeMinute'])
+          .whereRef('h.venue_id', '=', 'v.id'),
+      ).as('hours'),
+      jsonArrayFrom(
+        eb
+          .selectFrom('products as p')
+          .select((pe) => [
+            'p.id',
+            'p.name',
+            'p.price',
+            'p.restricted',
+            'p.availability',
+            jsonArrayFrom(
+              pe
+                .selectFrom('product_variants as pv')
+                .select(['pv.id', 'pv.name', 'pv.price_delta as priceDelta'])
+                .whereRef('pv.product_id', '=', 'p.id')
+                .orderBy('pv.position'),
+            ).as('variants'),
+          ])
+          .whereRef('p.venue_id', '=', 'v.id')
+          // An empty list still needs a valid statement.
+          .where('p.id', 'in', productIds.length > 0 ? productIds : [venueId]),
+      ).as('products'),
+    ])
+    .where('v.id', '=', venueId)
+    .executeTakeFirst();
+  if (!row) return null;
+  const clock = localClock(row.time_zone, now);
+  const products = new Map<string, MenuProduct>();
+  for (const p of row.products) {
+    products.set(p.id, {
       id: p.id,
-      venueId: p.venue_id,
+      venueId: row.id,
       name: p.name,
-      price: p.price,
+      price: Number(p.price),
       restricted: p.restricted,
       availability: p.availability,
-      variants: [],
+      variants: p.variants.map((v) => ({ id: v.id, name: v.name, priceDelta: Number(v.priceDelta) })),
     });
   }
-  if (products.length > 0) {
-    const variants = await db
-      .selectFrom('product_variants')
-      .select(['id', 'product_id', 'name', 'price_delta'])
-      .where(
-        'product_id',
-        'in',
-        products.map((p) => p.id),
-      )
-      .orderBy('position')
-      .execute();
-    for (const v of variants) found.get(v.product_id)!.variants.push({ id: v.id, name: v.name, priceDelta: v.price_delta });
-  }
-  return found;
+  return {
+    id: row.id,
+    name: row.name,
+    fulfilment: row.fulfilment,
+    payOnCollectionAllowed: row.pay_on_collection_allowed,
+    prepMinutes: row.prep_minutes,
+    isOpen: clock !== null && isOpenAt(row.hours, clock),
+    products,
+  };
 }
 
 export interface Promo {
@@ -158,71 +168,127 @@ export interface NewOrderLine {
   restricted: boolean;
 }
 
-export async function insertOrder(trx: Db, order: NewOrder, lines: NewOrderLine[]): Promise<{ id: string; createdAt: Date }> {
-  const row = await trx
-    .insertInto('orders')
-    .values({
-      user_id: order.userId,
-      venue_id: order.venueId,
-      status: order.status,
-      fulfilment: order.fulfilment,
-      payment_method: order.paymentMethod,
-      delivery_status: order.deliveryStatus,
-      address_id: order.address?.id ?? null,
-      address_label: order.address?.label ?? null,
-      address_line1: order.address?.line1 ?? null,
-      address_city: order.address?.city ?? null,
-      address_instructions: order.address?.instructions ?? null,
-      address_lat: order.address?.lat ?? null,
-      address_lng: order.address?.lng ?? null,
-      delivery_quote_id: order.quote?.id ?? null,
-      delivery_distance_m: order.quote?.distanceM ?? null,
-      delivery_eta_minutes: order.quote?.etaMinutes ?? null,
-      subtotal: order.subtotal,
-      discount: order.discount,
-      tax: order.tax,
-      delivery_fee: order.deliveryFee,
-      tip: order.tip,
-      customer_total: order.customerTotal,
-      item_count: order.itemCount,
-      promo_code: order.promoCode,
-      age_declared_years: order.ageDeclaredYears,
-      has_restricted: order.hasRestricted,
-      pickup_code: order.pickupCode,
-      created_at: order.createdAt,
-      updated_at: order.createdAt,
-    })
-    .returning(['id', 'created_at'])
-    .executeTakeFirstOrThrow();
-  await trx
-    .insertInto('order_lines')
-    .values(
-      lines.map((l, position) => ({
-        order_id: row.id,
-        position,
-        product_id: l.productId,
-        variant_id: l.variantId,
-        product_name: l.productName,
-        variant_name: l.variantName,
-        unit_price: l.unitPrice,
-        quantity: l.quantity,
-        line_total: l.lineTotal,
-        note: l.note,
-        restricted: l.restricted,
-      })),
-    )
-    .execute();
-  return { id: row.id, createdAt: row.created_at };
+export interface OrderWrite {
+  order: NewOrder & { id: string };
+  lines: NewOrderLine[];
+  events: { kind: 'ORDER' | 'DELIVERY'; toStatus: string }[];
+  notification: { type: string; title: string; body: string; data: Record<string, string> };
+  /** The key the request holds and the answer to store with it. */
+  key: { ref: IdempotencyKeyRef; held: { requestHash: string; lockedAt: Date }; response: { status: number; body: unknown } };
 }
 
-export async function insertOrderEvent(
-  trx: Db,
-  event: { orderId: string; kind: 'ORDER' | 'DELIVERY'; fromStatus: string | null; toStatus: string; at: Date },
-): Promise<void> {
-  await trx
-    .insertInto('order_events')
-    .values({ order_id: event.orderId, kind: event.kind, from_status: event.fromStatus, to_status: event.toStatus, created_at: event.at })
-    .execute();
+/**
+ * The order with its lines, first events and notification, and its key's stored answer, in one statement.
+ * False when the request no longer holds its key; everything else was written all the same, so call it in
+ * a transaction and roll back then.
+ */
+export async function saveOrder(trx: Db, w: OrderWrite): Promise<boolean> {
+  const { order, key } = w;
+  const row = await trx
+    .with('held', (db) =>
+      db
+        .updateTable('idempotency_records')
+        .set({
+          state: 'COMPLETED',
+          response_status: key.response.status,
+          response_body: JSON.stringify(key.response.body),
+          resource_id: order.id,
+        })
+        .where('user_id', '=', key.ref.userId)
+        .where('scope', '=', key.ref.scope)
+        .where('key', '=', key.ref.key)
+        .where('state', '=', 'IN_PROGRESS')
+        .where('request_hash', '=', key.held.requestHash)
+        .where('locked_at', '=', key.held.lockedAt)
+        .returning('key'),
+    )
+    .with('placed', (db) =>
+      db
+        .insertInto('orders')
+        .values({
+          id: order.id,
+          user_id: order.userId,
+          venue_id: order.venueId,
+          status: order.status,
+          fulfilment: order.fulfilment,
+          payment_method: order.paymentMethod,
+          delivery_status: order.deliveryStatus,
+          address_id: order.address?.id ?? null,
+          address_label: order.address?.label ?? null,
+          address_line1: order.address?.line1 ?? null,
+          address_city: order.address?.city ?? null,
+          address_instructions: order.address?.instructions ?? null,
+          address_lat: order.address?.lat ?? null,
+          address_lng: order.address?.lng ?? null,
+          delivery_quote_id: order.quote?.id ?? null,
+          delivery_distance_m: order.quote?.distanceM ?? null,
+          delivery_eta_minutes: order.quote?.etaMinutes ?? null,
+          subtotal: order.subtotal,
+          discount: order.discount,
+          tax: order.tax,
+          delivery_fee: order.deliveryFee,
+          tip: order.tip,
+          customer_total: order.customerTotal,
+          item_count: order.itemCount,
+          promo_code: order.promoCode,
+          age_declared_years: order.ageDeclaredYears,
+          has_restricted: order.hasRestricted,
+          pickup_code: order.pickupCode,
+          created_at: order.createdAt,
+          updated_at: order.createdAt,
+        })
+        .returning('id'),
+    )
+    .with('lines', (db) =>
+      db
+        .insertInto('order_lines')
+        .values(
+          w.lines.map((l, position) => ({
+            order_id: order.id,
+            position,
+            product_id: l.productId,
+            variant_id: l.variantId,
+            product_name: l.productName,
+            variant_name: l.variantName,
+            unit_price: l.unitPrice,
+            quantity: l.quantity,
+            line_total: l.lineTotal,
+            note: l.note,
+            restricted: l.restricted,
+          })),
+        )
+        .returning('order_id'),
+    )
+    .with('events', (db) =>
+      db
+        .insertInto('order_events')
+        .values(
+          w.events.map((e) => ({
+            order_id: order.id,
+            kind: e.kind,
+            from_status: null,
+            to_status: e.toStatus,
+            created_at: order.createdAt,
+          })),
+        )
+        .returning('order_id'),
+    )
+    .with('notice', (db) =>
+      db
+        .insertInto('notifications')
+        .values({
+          user_id: order.userId,
+          type: w.notification.type,
+          title: w.notification.title,
+          body: w.notification.body,
+          data: JSON.stringify(w.notification.data),
+        })
+        .returning('user_id'),
+    )
+    .selectFrom('held')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n) === 1;
 }
 
 export interface IdempotencyRecord {
@@ -319,33 +385,12 @@ export async function retakeIdempotencyKey(
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Stores the answer; false when this request no longer holds the key. */
-export async function completeIdempotencyKey(
-  trx: Db,
+/** Frees the key of a request that failed, so a corrected retry with the same key can run. */
+export async function releaseIdempotencyKey(
+  db: Db,
   ref: IdempotencyKeyRef,
   held: { requestHash: string; lockedAt: Date },
-  response: { status: number; body: unknown; resourceId: string },
-): Promise<boolean> {
-  const result = await trx
-    .updateTable('idempotency_records')
-    .set({
-      state: 'COMPLETED',
-      response_status: response.status,
-      response_body: JSON.stringify(response.body),
-      resource_id: response.resourceId,
-    })
-    .where('user_id', '=', ref.userId)
-    .where('scope', '=', ref.scope)
-    .where('key', '=', ref.key)
-    .where('state', '=', 'IN_PROGRESS')
-    .where('request_hash', '=', held.requestHash)
-    .where('locked_at', '=', held.lockedAt)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
-
-/** Frees the key of a request that failed, so a corrected retry with the same key can run. */
-export async function releaseIdempotencyKey(db: Db, ref: IdempotencyKeyRef, held: { requestHash: string; lockedAt: Date }): Promise<void> {
+): Promise<void> {
   await db
     .deleteFrom('idempotency_records')
     .where('user_id', '=', ref.userId)
@@ -357,8 +402,9 @@ export async function releaseIdempotencyKey(db: Db, ref: IdempotencyKeyRef, held
     .execute();
 }
 
-export async function purgeExpiredIdempotencyRecords(db: Db, now: Date): Promise<void> {
-  await db
+/** Deletes up to `batch` expired records; the number deleted. */
+export async function purgeExpiredIdempotencyRecords(db: Db, now: Date, batch = 500): Promise<number> {
+  const result = await db
     .deleteFrom('idempotency_records')
     .where(({ eb, refTuple, selectFrom }) =>
       eb(
@@ -367,9 +413,10 @@ export async function purgeExpiredIdempotencyRecords(db: Db, now: Date): Promise
         selectFrom('idempotency_records')
           .select(['user_id', 'scope', 'key'])
           .where('expires_at', '<', now)
-          .limit(500)
+          .limit(batch)
           .$asTuple('user_id', 'scope', 'key'),
       ),
     )
-    .execute();
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

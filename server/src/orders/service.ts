@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { addressNotFound, findOwnAddress } from '../addresses/service.ts';
 import { isUuid } from '../lib/ids.ts';
@@ -7,9 +7,8 @@ import type { Database } from '../db/types.ts';
 import { isDeliveryMethod } from '../delivery/pricing.ts';
 import { usableQuote, useQuote, venueNotFound } from '../delivery/service.ts';
 import { AppError, badRequest } from '../errors.ts';
-import { notify } from '../notifications/service.ts';
 import { paymentsUnavailable, takesPayments } from '../payments/service.ts';
-import { claimKey, completeKey, releaseKey, requestHash, type StoredAnswer } from './idempotency.ts';
+import { claimKey, inProgress, releaseKey, requestHash, type StoredAnswer } from './idempotency.ts';
 import { formatMoney } from '../lib/money.ts';
 import { computeTotals, promoDiscount } from './pricing.ts';
 import * as repo from './repository.ts';
@@ -50,12 +49,19 @@ export async function placeOrderOnce(
 
   let placed: PlacedOrderAnswer;
   try {
-    placed = await ctx.db.transaction().execute(async (trx) => {
-      // An order nobody could pay would only wait for its expiry.
-      if (body.paymentMethod !== 'PAY_ON_COLLECTION' && !takesPayments(ctx, body.paymentMethod)) throw paymentsUnavailable();
-      const order = await placeOrder(trx, userId, body, now);
-      await completeKey(trx, claim.key, { status: 201, body: order }, order.id);
-      return order;
+    // Every check reads before anything is written, so the writes (one statement, and the quote) hold the
+    // database for as short a time as possible.
+    // An order nobody could pay would only wait for its expiry.
+    if (body.paymentMethod !== 'PAY_ON_COLLECTION' && !takesPayments(ctx, body.paymentMethod)) throw paymentsUnavailable();
+    const order = await prepareOrder(ctx.db, userId, body, now);
+    placed = order.answer;
+    await ctx.db.transaction().execute(async (trx) => {
+      const held = await repo.saveOrder(trx, {
+        ...order.write,
+        key: { ref: claim.key.ref, held: claim.key, response: { status: 201, body: order.answer } },
+      });
+      if (!held) throw inProgress();
+      if (order.quoteId) await useQuote(trx, order.quoteId, order.answer.id, now);
     });
   } catch (error) {
     await releaseKey(ctx.db, claim.key);
@@ -83,9 +89,16 @@ function fingerprintOf(body: PlaceOrderBody): PlaceOrderBody {
   };
 }
 
-/** Every check of the order, then the order, its lines, its first event and its notification, in `trx`. */
-async function placeOrder(trx: Kysely<Database>, userId: string, body: PlaceOrderBody, now: Date): Promise<PlacedOrderAnswer> {
-  const venue = isUuid(body.venueId) ? await repo.findOrderVenue(trx, body.venueId, now) : null;
+interface PreparedOrder {
+  answer: PlacedOrderAnswer;
+  write: Omit<repo.OrderWrite, 'key'>;
+  quoteId: string | null;
+}
+
+/** Every check of the order, and what to write for it: the order, its lines, first events and notification. */
+async function prepareOrder(db: Kysely<Database>, userId: string, body: PlaceOrderBody, now: Date): Promise<PreparedOrder> {
+  const productIds = [...new Set(body.items.map((i) => i.productId).filter(isUuid))];
+  const venue = isUuid(body.venueId) ? await repo.findOrderVenue(db, body.venueId, productIds, now) : null;
   if (!venue) throw venueNotFound();
 
   if (!venue.fulfilment.includes(body.fulfilment)) {
@@ -100,7 +113,7 @@ async function placeOrder(trx: Kysely<Database>, userId: string, body: PlaceOrde
     }
   }
 
-  const lines = await priceLines(trx, venue.id, body.items);
+  const lines = priceLines(venue.id, venue.products, body.items);
   const hasRestricted = lines.some((l) => l.restricted);
   if (hasRestricted && body.ageDeclaredYears < 18) {
     throw badRequest('AGE_DECLARATION_REQUIRED', 'Some items are for adults only. Confirm that you are 18 or over to order them.');
@@ -111,16 +124,30 @@ async function placeOrder(trx: Kysely<Database>, userId: string, body: PlaceOrde
   let quote: Awaited<ReturnType<typeof usableQuote>> | null = null;
   if (isDeliveryMethod(body.fulfilment)) {
     if (!body.addressId) throw badRequest('ADDRESS_REQUIRED', 'Choose a delivery address.');
-    const saved = await findOwnAddress(trx, userId, body.addressId);
+    const saved = await findOwnAddress(db, userId, body.addressId);
     if (!saved) throw addressNotFound();
-    quote = await usableQuote(trx, userId, body.deliveryQuoteId, { venueId: venue.id, addressId: saved.id, method: body.fulfilment }, now);
-    address = { id: saved.id, label: saved.label, line1: saved.line1, city: saved.city, instructions: saved.instructions, lat: saved.lat, lng: saved.lng };
+    quote = await usableQuote(
+      db,
+      userId,
+      body.deliveryQuoteId,
+      { venueId: venue.id, addressId: saved.id, method: body.fulfilment },
+      now,
+    );
+    address = {
+      id: saved.id,
+      label: saved.label,
+      line1: saved.line1,
+      city: saved.city,
+      instructions: saved.instructions,
+      lat: saved.lat,
+      lng: saved.lng,
+    };
   }
 
   const lineTotals = lines.map((l) => l.lineTotal);
   const subtotal = lineTotals.reduce((a, b) => a + b, 0);
   const promoCode = body.promoCode?.trim() || null;
-  const discount = promoCode ? await discountFor(trx, promoCode, subtotal, now) : 0;
+  const discount = promoCode ? await discountFor(db, promoCode, subtotal, now) : 0;
   const totals = computeTotals(lineTotals, discount, quote?.feeMinor ?? 0, body.tip);
 
   const status: OrderStatus = body.paymentMethod === 'PAY_ON_COLLECTION' ? 'PLACED' : 'PENDING_PAYMENT';
@@ -128,51 +155,10 @@ async function placeOrder(trx: Kysely<Database>, userId: string, body: PlaceOrde
   const pickupCode = body.fulfilment === 'SELF_COLLECTION' ? newPickupCode() : null;
   const itemCount = lines.reduce((n, l) => n + l.quantity, 0);
 
-  const created = await repo.insertOrder(
-    trx,
-    {
-      userId,
-      venueId: venue.id,
-      status,
-      fulfilment: body.fulfilment,
-      paymentMethod: body.paymentMethod,
-      deliveryStatus,
-      address,
-      quote: quote ? { id: quote.id, distanceM: quote.distanceM, etaMinutes: quote.etaMinutes } : null,
-      ...totals,
-      itemCount,
-      promoCode: promoCode?.toUpperCase() ?? null,
-      ageDeclaredYears: body.ageDeclaredYears,
-      hasRestricted,
-      pickupCode,
-      createdAt: now,
-    },
-    lines,
-  );
-  if (quote) await useQuote(trx, quote.id, created.id, now);
-  await repo.insertOrderEvent(trx, { orderId: created.id, kind: 'ORDER', fromStatus: null, toStatus: status, at: now });
-  if (quote) await repo.insertOrderEvent(trx, { orderId: created.id, kind: 'DELIVERY', fromStatus: null, toStatus: deliveryStatus, at: now });
-
-  await notify(
-    trx,
-    userId,
-    status === 'PLACED'
-      ? {
-          type: 'order',
-          title: 'Order placed',
-          body: `${venue.name} has your order. Show the pickup code ${pickupCode} when you collect it and pay ${formatMoney(totals.customerTotal)}.`,
-          data: { orderId: created.id },
-        }
-      : {
-          type: 'order',
-          title: 'Order awaiting payment',
-          body: `Complete the payment of ${formatMoney(totals.customerTotal)} so ${venue.name} can start on your order.`,
-          data: { orderId: created.id },
-        },
-  );
-
-  return {
-    id: created.id,
+  const orderId = randomUUID();
+  const promo = promoCode?.toUpperCase() ?? null;
+  const answer: PlacedOrderAnswer = {
+    id: orderId,
     status,
     venueId: venue.id,
     fulfilment: body.fulfilment,
@@ -181,15 +167,59 @@ async function placeOrder(trx: Kysely<Database>, userId: string, body: PlaceOrde
     ...totals,
     itemCount,
     pickupCode,
-    promoCode: promoCode?.toUpperCase() ?? null,
-    createdAt: created.createdAt.toISOString(),
+    promoCode: promo,
+    createdAt: now.toISOString(),
+  };
+  const notification =
+    status === 'PLACED'
+      ? {
+          type: 'order',
+          title: 'Order placed',
+          body: `${venue.name} has your order. Show the pickup code ${pickupCode} when you collect it and pay ${formatMoney(totals.customerTotal)}.`,
+          data: { orderId },
+        }
+      : {
+          type: 'order',
+          title: 'Order awaiting payment',
+          body: `Complete the payment of ${formatMoney(totals.customerTotal)} so ${venue.name} can start on your order.`,
+          data: { orderId },
+        };
+  return {
+    answer,
+    quoteId: quote?.id ?? null,
+    write: {
+      order: {
+        id: orderId,
+        userId,
+        venueId: venue.id,
+        status,
+        fulfilment: body.fulfilment,
+        paymentMethod: body.paymentMethod,
+        deliveryStatus,
+        address,
+        quote: quote ? { id: quote.id, distanceM: quote.distanceM, etaMinutes: quote.etaMinutes } : null,
+        ...totals,
+        itemCount,
+        promoCode: promo,
+        ageDeclaredYears: body.ageDeclaredYears,
+        hasRestricted,
+        pickupCode,
+        createdAt: now,
+      },
+      lines,
+      events: quote
+        ? [
+            { kind: 'ORDER', toStatus: status },
+            { kind: 'DELIVERY', toStatus: deliveryStatus },
+          ]
+        : [{ kind: 'ORDER', toStatus: status }],
+      notification,
+    },
   };
 }
 
 /** Each line at the venue's own current prices; the client's idea of the price never counts. */
-async function priceLines(trx: Kysely<Database>, venueId: string, items: OrderItemBody[]): Promise<repo.NewOrderLine[]> {
-  const ids = [...new Set(items.map((i) => i.productId).filter(isUuid))];
-  const products = await repo.findProducts(trx, ids);
+function priceLines(venueId: string, products: Map<string, repo.MenuProduct>, items: OrderItemBody[]): repo.NewOrderLine[] {
   return items.map((item) => {
     const product = products.get(item.productId);
     if (!product || product.venueId !== venueId) {

@@ -1,4 +1,4 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 import { REDACTED_PATHS } from '../app.ts';
 
 const SECRET_QUERY_KEY = /token|password|secret|^code$/i;
@@ -49,4 +49,30 @@ export function loggerOptions(level: string, stream?: { write(line: string): voi
     },
     ...(stream ? { stream } : {}),
   };
+}
+
+/** Answers slower than this are logged at warn whatever the level. */
+export const SLOW_REQUEST_MS = 1000;
+
+/**
+ * One line per answered request instead of Fastify's two at info, at a level that keeps a busy server cheap:
+ * successful answers at debug, client faults at info, server faults and slow answers at warn (the fault
+ * itself is logged where it is handled).
+ */
+export class RequestLog extends LogController {
+  constructor(private readonly slowMs = SLOW_REQUEST_MS) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const responseTime = reply.elapsedTime;
+    const statusCode = reply.statusCode;
+    const line = { req: request, statusCode, responseTime: Math.round(responseTime * 10) / 10, ...(error ? { err: error } : {}) };
+    if (statusCode >= 500 || error || responseTime >= this.slowMs) {
+      request.log.warn(line, responseTime >= this.slowMs ? 'slow request' : 'server fault');
+    } else if (statusCode >= 400) request.log.info(line, 'request refused');
+    else request.log.debug(line, 'request completed');
+  }
 }

@@ -25,13 +25,21 @@ export const CHANNEL_TIMINGS: ChannelTimings = { authTimeoutMs: 5_000, pingInter
 /** Close code for a missing, malformed, invalid or ended authentication. */
 export const POLICY_VIOLATION = 1008;
 
-/** The wire form of one change: every key is always present, null when the change does not name it. */
+/**
+ * The wire form of one change: the four keys every reader knows are always present, null when the change
+ * does not name them; a rider's position and the estimate from it come only with a change that has them.
+ */
 export function changeMessage(change: Change): string {
+  const rider =
+    change.riderLat !== undefined && change.riderLng !== undefined
+      ? { riderLat: change.riderLat, riderLng: change.riderLng, etaMinutes: change.etaMinutes ?? null }
+      : {};
   return JSON.stringify({
     type: change.type,
     orderId: change.orderId ?? null,
     status: change.status ?? null,
     ticketId: change.ticketId ?? null,
+    ...rider,
   });
 }
 

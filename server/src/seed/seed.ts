@@ -159,6 +159,8 @@ const SEED_LOCK = 7_302_418;
  */
 export async function seedIfEmpty(db: Kysely<Database>, options: { now?: Date } = {}): Promise<boolean> {
   const now = options.now ?? new Date();
+  // A filled database is the common case at start: one cheap look before taking the lock or hashing anything.
+  if (await db.selectFrom('venues').select('id').limit(1).executeTakeFirst()) return false;
   const passwordHash = await unusablePasswordHash();
   return db.transaction().execute(async (trx) => {
     await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);

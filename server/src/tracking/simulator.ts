@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import { AppError } from '../errors.ts';
 import type { DeliveryStatus, OrderStatus } from '../orders/tables.ts';
 import { type Loop, startLoop } from './loop.ts';
+import { reportRiderPosition } from './rider.ts';
 import { changeStatus, type StatusChange } from './state-machine.ts';
 
 const MINUTE = 60_000;
@@ -42,6 +43,65 @@ export interface SimulatedOrder {
   prepMinutes: number;
   /** The quote's minutes from placement to the door. */
   quotedEtaMinutes: number | null;
+}
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** What the simulator needs to move the rider of an order on its way. */
+export interface SimulatedRide extends SimulatedOrder {
+  venue: LatLng;
+  /** Null when the order has no delivery point. */
+  destination: LatLng | null;
+  /** When the rider's position was last taken; null before the first. */
+  riderLocatedAt: Date | null;
+}
+
+export interface RiderMove {
+  position: LatLng;
+  /** The new expected arrival, from the part of the way still ahead. */
+  etaAt: Date;
+}
+
+/** A simulated rider reports a position this often, in simulated seconds. */
+export const POSITION_EVERY_SECONDS = 15;
+/** However fast the simulation runs, positions come at most once a second. */
+const MIN_POSITION_GAP_MS = 1_000;
+
+/**
+ * The share of the way covered after the share `t` of the ride's time: slow out of the venue's street,
+ * quicker on the main road, slow again near the door. It never goes backwards and ends at 1.
+ */
+export function rideProgress(t: number): number {
+  const clamped = Math.min(1, Math.max(0, t));
+  return clamped - Math.sin(2 * Math.PI * clamped) / (4 * Math.PI);
+}
+
+/** The point the share `f` of the way from `from` to `to`. */
+export function pointAlong(from: LatLng, to: LatLng, f: number): LatLng {
+  return { lat: from.lat + (to.lat - from.lat) * f, lng: from.lng + (to.lng - from.lng) * f };
+}
+
+/**
+ * Where the simulated rider of an order on its way is now, if a new position is due: along the way from
+ * the venue to the door, by the time spent on the road. The estimate is what the rest of the way takes at
+ * the ride's average pace, so it follows the rider rather than the clock.
+ */
+export function planRiderMove(ride: SimulatedRide, now: Date, speed: number): RiderMove | null {
+  if (ride.status !== 'READY' || ride.deliveryStatus !== 'EN_ROUTE' || ride.destination === null || ride.deliveryChangedAt === null) {
+    return null;
+  }
+  const gapMs = Math.max(MIN_POSITION_GAP_MS, (POSITION_EVERY_SECONDS * 1000) / speed);
+  if (ride.riderLocatedAt !== null && now.getTime() - ride.riderLocatedAt.getTime() < gapMs) return null;
+  const rideMs = (rideMinutes(ride) * MINUTE) / speed;
+  const covered = rideProgress((now.getTime() - ride.deliveryChangedAt.getTime()) / rideMs);
+  if (covered >= 1) return null;
+  return {
+    position: pointAlong(ride.venue, ride.destination, covered),
+    etaAt: new Date(now.getTime() + (1 - covered) * rideMs),
+  };
 }
 
 export interface PlannedStep {
@@ -127,6 +187,8 @@ export function planSteps(order: SimulatedOrder, now: Date, speed: number): Plan
 
 type SimulatorContext = Pick<AppContext, 'db' | 'bus' | 'now'>;
 
+const hasPoint = (lat: number | null, lng: number | null): lat is number => lat !== null && lng !== null && !(lat === 0 && lng === 0);
+
 interface Logger {
   warn(obj: object, msg: string): void;
 }
@@ -154,8 +216,14 @@ export class OrderSimulator {
         'o.fulfilment',
         'o.status_changed_at',
         'o.delivery_eta_minutes',
+        'o.user_id',
+        'o.address_lat',
+        'o.address_lng',
         'v.prep_minutes',
+        'v.lat as venue_lat',
+        'v.lng as venue_lng',
         'd.status_changed_at as delivery_changed_at',
+        'd.rider_located_at',
       ])
       .where('o.status', 'in', [...ACTIVE_ORDER])
       .orderBy('o.status_changed_at')
@@ -163,20 +231,34 @@ export class OrderSimulator {
       .execute();
     let applied = 0;
     for (const row of rows) {
-      const steps = planSteps(
-        {
-          id: row.id,
-          status: row.status,
-          deliveryStatus: row.delivery_status,
-          fulfilment: row.fulfilment,
-          statusChangedAt: row.status_changed_at,
-          deliveryChangedAt: row.delivery_changed_at,
-          prepMinutes: row.prep_minutes,
-          quotedEtaMinutes: row.delivery_eta_minutes,
-        },
-        this.ctx.now(),
-        this.speed,
-      );
+      const now = this.ctx.now();
+      const order: SimulatedOrder = {
+        id: row.id,
+        status: row.status,
+        deliveryStatus: row.delivery_status,
+        fulfilment: row.fulfilment,
+        statusChangedAt: row.status_changed_at,
+        deliveryChangedAt: row.delivery_changed_at,
+        prepMinutes: row.prep_minutes,
+        quotedEtaMinutes: row.delivery_eta_minutes,
+      };
+      const steps = planSteps(order, now, this.speed);
+      if (steps.length === 0) {
+        const move = planRiderMove(
+          {
+            ...order,
+            venue: { lat: row.venue_lat, lng: row.venue_lng },
+            destination: hasPoint(row.address_lat, row.address_lng) ? { lat: row.address_lat, lng: row.address_lng! } : null,
+            riderLocatedAt: row.rider_located_at,
+          },
+          now,
+          this.speed,
+        );
+        if (move) {
+          await reportRiderPosition(this.ctx, { orderId: row.id, userId: row.user_id, ...move }, now);
+          applied += 1;
+        }
+      }
       for (const step of steps) {
         try {
           await changeStatus(this.ctx, row.id, step.change, { from: step.from, note: 'simulated' });

@@ -12,6 +12,10 @@ export interface DeliveriesTable {
   eta_at: Timestamp | null;
   status_changed_at: Timestamp;
   created_at: ColumnType<Date, Date | string, never>;
+  /** The rider's last known position and when it was taken; null until one has come in. */
+  rider_lat: ColumnType<number | null, number | null | undefined, number | null>;
+  rider_lng: ColumnType<number | null, number | null | undefined, number | null>;
+  rider_located_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
 }
 
 export interface TrackingTables {

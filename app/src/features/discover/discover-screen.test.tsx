@@ -1,5 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { DiscoveryFilter, Venue } from '../../domain/venue-models';
 import type { NotificationRepository, VenueRepository } from '../../domain/repositories';
@@ -98,6 +98,23 @@ describe('DiscoverScreen', () => {
 
     await user().click(second);
     expect(navigation.pushed).toEqual(['/venue/v2']);
+  });
+
+  it('shows under a venue the products its search found, told to assistive technology as the card description', async () => {
+    const { venues, navigation } = renderDiscover();
+    (await venues.next()).resolve([
+      aVenue({ matchedProducts: [{ id: 'p1', name: "Gilbey's London Dry Gin" }, { id: 'p2', name: 'Best Gin 750 ml' }] }),
+      aVenue({ id: 'v2', name: 'Gin Palace', matchedProducts: [] }),
+    ]);
+    const card = await screen.findByRole('button', { name: 'Kilimani Tap House, open, 1.2 kilometres away' });
+    expect(card).toHaveAccessibleDescription("Gilbey's London Dry Gin Best Gin 750 ml");
+    expect(within(card).getAllByRole('listitem').map((item) => item.textContent)).toEqual(["Gilbey's London Dry Gin", 'Best Gin 750 ml']);
+    const byName = screen.getByRole('button', { name: /^Gin Palace, / });
+    expect(byName).not.toHaveAttribute('aria-describedby');
+    expect(within(byName).queryAllByRole('listitem')).toEqual([]);
+
+    await user().click(within(card).getByText('Best Gin 750 ml'));
+    expect(navigation.pushed).toEqual(['/venue/v1']);
   });
 
   it('moves, clears and combines the type and open-now chips', async () => {

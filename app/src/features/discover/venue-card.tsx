@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { searchOutline } from 'ionicons/icons';
 import { type KeyboardEvent, memo, type ReactNode } from 'react';
 import { ratingLabel } from '../../domain/logic';
 import { type Venue, venueTypeLabels } from '../../domain/venue-models';
@@ -28,11 +30,14 @@ export function pressOnKey(action: () => void) {
  */
 export function CardButton({
   label,
+  describedBy,
   className,
   onPress,
   children,
 }: {
   label: string;
+  /** The id of a text that tells more than the name. */
+  describedBy?: string;
   className: string;
   onPress: () => void;
   children: ReactNode;
@@ -43,6 +48,7 @@ export function CardButton({
       role="button"
       tabIndex={0}
       aria-label={label}
+      aria-describedby={describedBy}
       onClick={onPress}
       onKeyDown={pressOnKey(onPress)}
     >
@@ -55,14 +61,36 @@ export function venueCardLabel(venue: Venue): string {
   return `${venue.name}, ${venue.isOpen ? 'open' : 'closed'}, ${formatReal(venue.distanceKm)} kilometres away`;
 }
 
+/** The products of a venue that a search found, under its card. */
+function MatchedProducts({ id, products }: { id: string; products: NonNullable<Venue['matchedProducts']> }) {
+  return (
+    <ul className="lupio-venue-card__matches" id={id}>
+      {products.map((product) => (
+        <li key={product.id} className="lupio-venue-card__match">
+          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <span>{product.name}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 /**
  * One venue of the discover list; the whole card is one button. Drawn again only when its venue or
  * action changes. A plain element styled as the toolkit's card: a list draws many, and each toolkit
- * card is a component of its own to start before the list can show.
+ * card is a component of its own to start before the list can show. After a search it names the
+ * products found there.
  */
 export const VenueCard = memo(function VenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Venue) => void }) {
+  const matched = venue.matchedProducts ?? [];
+  const matchedId = `lupio-matched-${venue.id}`;
   return (
-    <CardButton className="lupio-venue-card-button" label={venueCardLabel(venue)} onPress={() => onOpen(venue)}>
+    <CardButton
+      className="lupio-venue-card-button"
+      label={venueCardLabel(venue)}
+      describedBy={matched.length > 0 ? matchedId : undefined}
+      onPress={() => onOpen(venue)}
+    >
       <div className="lupio-venue-card">
         <PlaceholderArt seed={venue.id} icon={venueIcon(venue.type)} size={120} />
         <div className="lupio-venue-card__body" aria-hidden="true">
@@ -74,6 +102,7 @@ export const VenueCard = memo(function VenueCard({ venue, onOpen }: { venue: Ven
             {`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km · ${venue.prepMinutes} min prep · ${ratingLabel(venue.rating)}`}
           </div>
         </div>
+        {matched.length > 0 && <MatchedProducts id={matchedId} products={matched} />}
       </div>
     </CardButton>
   );

@@ -15,12 +15,14 @@ import {
 } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { bicycleOutline, checkmarkCircle, closeCircleOutline, ellipseOutline, flagOutline, refreshOutline, star } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { cartProvider, settleCartOrder } from '../../state/cart';
 import {
   canOrderAgain,
+  type DeliveryTracking,
   deliveryStatusTexts,
   isDelivery,
+  isOnItsWay,
   isTerminalStatus,
   type OrderStatus,
   orderStatusLabels,
@@ -94,8 +96,28 @@ function CodeCard({ caption, code }: { readonly caption: string; readonly code: 
   );
 }
 
+// The map and its tiles library load only when an order on its way is shown.
+const RiderMap = lazy(() => import('./rider-map'));
+
+/** While the rider brings the order: the map of the way, when both of its ends are known. */
+function RiderMapSlot({ tracking, venueName }: { readonly tracking: DeliveryTracking; readonly venueName: string }) {
+  const { venuePosition, destinationPosition } = tracking;
+  if (!isOnItsWay(tracking.deliveryStatus) || !venuePosition || !destinationPosition) return null;
+  return (
+    <Suspense fallback={<div className="lupio-rider-map" />}>
+      <RiderMap
+        venue={venuePosition}
+        destination={destinationPosition}
+        rider={tracking.riderPosition ?? null}
+        venueName={venueName}
+        riderName={tracking.riderFirstName}
+      />
+    </Suspense>
+  );
+}
+
 /** The delivery progress of an order; absent when it could not be read. */
-function DeliverySection({ orderId }: { readonly orderId: string }) {
+function DeliverySection({ orderId, venueName }: { readonly orderId: string; readonly venueName: string }) {
   const container = useContainer();
   // The page redraws the section with the order; it does not watch the order itself, so the order's
   // poll follows the page alone.
@@ -105,6 +127,7 @@ function DeliverySection({ orderId }: { readonly orderId: string }) {
   if (status === 'error') return null;
   return (
     <IonCard className="lupio-tracking-card" data-testid="delivery-section">
+      <RiderMapSlot tracking={data} venueName={venueName} />
       <IonCardContent>
         <div className="lupio-delivery__status">
           <IonIcon icon={bicycleOutline} aria-hidden="true" />
@@ -150,7 +173,7 @@ function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
           </IonCardContent>
         </IonCard>
       )}
-      {!collected && <DeliverySection orderId={order.id} />}
+      {!collected && <DeliverySection orderId={order.id} venueName={order.venueName} />}
       <ReceiptCard order={order} />
       <div className="lupio-tracking__actions">
         {order.status === 'completed' && (
@@ -190,7 +213,6 @@ export function OrderTrackingScreen({ id }: { readonly id: string }) {
   // One poll per shown page: a page covered, hidden or closed by back (it stays mounted) stops its watch,
   // and picks it up again with a fresh request when it shows, unless the order already ended.
   const { data, status } = useQuery({ ...orderWatchProvider(container, id), enabled: shown });
-  useRefreshOnShow(orderWatchKey(id), deliveryTrackingKey(id));
   useEffect(() => {
     if (shown) return;
     void queryClient.cancelQueries({ queryKey: orderWatchKey(id) });
@@ -203,6 +225,8 @@ export function OrderTrackingScreen({ id }: { readonly id: string }) {
   useEffect(() => {
     if (data !== undefined) settleCartOrder(container.read(cartProvider), data);
   }, [data, container]);
+  // The watch picks itself up when shown; the delivery progress loads again then too.
+  useRefreshOnShow(deliveryTrackingKey(id));
   const { showReviewSheet, reviewSheet } = useReviewSheet();
   const [thanked, setThanked] = useState(false);
 

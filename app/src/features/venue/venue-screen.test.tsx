@@ -9,6 +9,8 @@ import { type CartNotifier, cartProvider, createCartNotifier } from '../../state
 import { Container, override } from '../../state/container';
 import { ageDeclaredProvider, reviewRepositoryProvider, venueRepositoryProvider, venuesKey, venuesProvider } from '../../state/venue-cells';
 import { renderScreen, testQueryClient } from '../../test/render-screen';
+import { typeInto } from '../../test/typing';
+import { menuSections } from './menu-sections';
 import { VenueScreen } from './venue-screen';
 
 setupIonicReact({ mode: 'md' });
@@ -315,5 +317,77 @@ describe('VenueScreen', () => {
     expect(cart.getState().cart.lines.map((l) => l.key)).toEqual(['p-gin|null|']);
     await user().click(await screen.findByText('View cart · 1 item · KES2,500.00'));
     expect(navigation.wentTo).toEqual(['/cart']);
+  });
+});
+
+describe('the menu by category', () => {
+  const menu = [
+    aProduct({ id: 'tusker', name: 'Tusker Lager 500 ml', description: 'Kenyan lager', category: 'Beer' }),
+    aProduct({ id: 'gin', name: "Gilbey's London Dry Gin", description: 'Juniper', category: 'Spirits' }),
+    aProduct({ id: 'draught', name: 'Tusker Draught', description: '', category: 'On tap' }),
+    aProduct({ id: 'rose', name: 'Four Cousins Rosé', description: '', category: 'Wine' }),
+    aProduct({ id: 'cane', name: 'Kenya Cane', description: 'Cane spirit', category: 'Spirits' }),
+  ];
+  const titles = () => [...document.querySelectorAll('.lupio-menu-section__title')].map((h) => h.textContent);
+  const chips = () => within(screen.getByRole('navigation', { name: 'Menu sections' })).getAllByRole('button');
+  const shown = () => [...document.querySelectorAll('[data-product]')].map((c) => c.getAttribute('data-product'));
+
+  it('groups the products under their categories in the order they first come, with a chip per section that scrolls to it', async () => {
+    const scrolled: string[] = [];
+    const original = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this.textContent ?? '');
+    };
+    try {
+      renderVenue({ products: menu });
+      await screen.findByText('Tusker Lager 500 ml');
+      expect(titles()).toEqual(['Beer', 'Spirits', 'On tap', 'Wine']);
+      expect(shown()).toEqual(['tusker', 'gin', 'cane', 'draught', 'rose']);
+      expect(within(screen.getByRole('region', { name: 'Spirits' })).getByText('Kenya Cane')).toBeInTheDocument();
+      expect(chips().map((c) => c.textContent)).toEqual(['Beer', 'Spirits', 'On tap', 'Wine']);
+
+      await user().click(chips()[2]);
+      expect(scrolled).toEqual(['On tap']);
+    } finally {
+      Element.prototype.scrollIntoView = original;
+    }
+  });
+
+  it('narrows the menu and its chips to what the search finds, and says so when nothing matches', async () => {
+    renderVenue({ products: menu });
+    await screen.findByText('Tusker Lager 500 ml');
+    const field = document.querySelector('ion-searchbar[aria-label="Search the menu"]')!;
+
+    typeInto(field, 'tusker');
+    await waitFor(() => expect(shown()).toEqual(['tusker', 'draught']));
+    expect(titles()).toEqual(['Beer', 'On tap']);
+    expect(chips().map((c) => c.textContent)).toEqual(['Beer', 'On tap']);
+
+    typeInto(field, 'absinthe');
+    expect(await screen.findByText('No products found')).toBeInTheDocument();
+    expect(screen.getByText('Try a different search.')).toBeInTheDocument();
+    expect(titles()).toEqual([]);
+
+    typeInto(field, '');
+    await waitFor(() => expect(shown()).toHaveLength(menu.length));
+  });
+
+  it.each([
+    ['a name, whatever the case', 'GIN', ['gin']],
+    ['the description', 'juniper', ['gin']],
+    ['the category', 'spirits', ['gin', 'cane']],
+    ['without accents', 'rose', ['rose']],
+    ['every word, anywhere', 'cane kenya', ['cane']],
+    ['blank text: everything', '   ', ['tusker', 'gin', 'cane', 'draught', 'rose']],
+  ])('the search matches %s', (_, text, ids) => {
+    expect(menuSections(menu, text).flatMap((s) => s.products.map((p) => p.id))).toEqual(ids);
+  });
+
+  it('files products of no category under one last section', () => {
+    const sections = menuSections([aProduct({ id: 'x', category: '' }), aProduct({ id: 'y', category: 'Beer' })], '');
+    expect(sections.map((s) => [s.title, s.products.map((p) => p.id)])).toEqual([
+      ['Other', ['x']],
+      ['Beer', ['y']],
+    ]);
   });
 });

@@ -27,6 +27,7 @@ import { catalogueProvider, knownVenue, useFilter, venueReviewsProvider, venuesP
 import { ErrorView, LoadingView, PillTag, PlaceholderArt } from '../../widgets/common';
 import { venueIcon } from '../../widgets/venue-icon';
 import { useConfirm } from './dialogs';
+import { MenuSections } from './menu-sections';
 import { productIcon } from './product-icon';
 import { ProductSheet } from './product-sheet';
 import './venue.css';
@@ -176,11 +177,10 @@ function VenueBody({ venue }: { venue: Venue }) {
           ))}
         </div>
         <h2 className="lupio-venue__heading">Menu</h2>
-        <div className="lupio-venue__menu">
-          {catalogue.data.map((product) => (
-            <ProductCard key={product.id} venue={venue} product={product} onOpen={openSheet} />
-          ))}
-        </div>
+        <MenuSections
+          products={catalogue.data}
+          renderProduct={(product) => <ProductCard key={product.id} venue={venue} product={product} onOpen={openSheet} />}
+        />
         <Reviews venueId={venue.id} />
       </div>
       <IonModal
@@ -210,7 +210,7 @@ function VenueBody({ venue }: { venue: Venue }) {
   );
 }
 
-/** One venue: what it is, how it hands over orders, its menu and latest reviews, and the cart bar. */
+/** One venue: what it is, how it hands over orders, its menu by category with a search, its latest reviews, and the cart bar. */
 export function VenueScreen({ id }: { id: string }) {
   const container = useContainer();
   const filter = useFilter((s) => s.filter);

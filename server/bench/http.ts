@@ -1,0 +1,528 @@
+// Server figures over real loopback connections, each beside the no-op route of the same server in the same
+// round (the machine is shared, so only ratios and same-round figures mean anything):
+//   GET /venues throughput / no-op throughput, on the embedded database and on PostgreSQL, 48 and 500 venues;
+//   POST /orders at a fixed rate, open loop (latency counted from when a request was due, not when it left);
+//   a realtime notice to one of 10,000 connected clients;
+//   start → healthy of the real server on a filled embedded data folder, and its idle memory.
+// Writes .bench/server.json. The load is bounded in time and count and stays on 127.0.0.1.
+import autocannon from 'autocannon';
+import { type ChildProcess, fork, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { SEED } from '../src/seed/seed.ts';
+import { type BenchRow, percentile, writeResults } from './results.ts';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const wanted = (part: string) => only.size === 0 || only.has(part);
+const rows: BenchRow[] = [];
+const tempDirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'lupio-bench-'));
+  tempDirs.push(dir);
+  return dir;
+};
+const round = (x: number, digits = 3) => Number(x.toFixed(digits));
+const log = (text: string) => console.log(`  ${text}`);
+
+interface Server {
+  port: number;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+async function startBenchServer(env: Record<string, string>): Promise<Server> {
+  const child = fork(path.join(SERVER_DIR, 'bench/serve.ts'), [], {
+    cwd: SERVER_DIR,
+    execArgv: ['--import', 'tsx'],
+    // The access log goes where a deployment's would: out of the process, here to nowhere.
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: { ...process.env, HOST: '127.0.0.1', ...env },
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('bench server did not start in 180 s')), 180_000);
+    child.once('message', (m: { port: number }) => {
+      clearTimeout(timer);
+      resolve(m.port);
+    });
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+  return { port, pid: child.pid!, stop: () => stopChild(child) };
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+function request(port: number, method: string, url: string, body?: unknown, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: url,
+        headers: { ...(payload ? { 'content-type': 'application/json' } : {}), ...headers },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** Requests per second the server answers for `url` with enough connections to keep it busy. */
+async function throughput(port: number, url: string, seconds: number): Promise<number> {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}${url}`,
+    // As the app's requests come from a browser or web view.
+    headers: { 'accept-encoding': 'gzip, deflate, br' },
+    connections: 32,
+    pipelining: 1,
+    duration: seconds,
+    workers: 2,
+  });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  return result.requests.average;
+}
+
+/** The target route's throughput over the no-op route's, alternating so both see the same machine load. */
+async function ratioToNoop(port: number, url: string): Promise<{ ratio: number; noop: number; route: number }> {
+  await throughput(port, '/bench/noop', 2);
+  await throughput(port, url, 2);
+  const ratios: number[] = [];
+  let noopSum = 0;
+  let routeSum = 0;
+  for (let i = 0; i < 3; i++) {
+    const noop = await throughput(port, '/bench/noop', 3);
+    const route = await throughput(port, url, 3);
+    noopSum += noop;
+    routeSum += route;
+    ratios.push(route / noop);
+  }
+  return { ratio: percentile(ratios, 50), noop: noopSum / 3, route: routeSum / 3 };
+}
+
+interface OpenLoopResult {
+  sent: number;
+  ok: number;
+  failed: number;
+  timeouts: number;
+  p50: number;
+  p99: number;
+  /** Successful answers (within the timeout) per second of the run. */
+  rate: number;
+}
+
+/**
+ * Sends `rate` requests a second for `seconds`, each when it is due whatever the earlier ones are doing.
+ * Latency runs from the moment a request was due, so a server falling behind shows in full.
+ */
+async function openLoop(
+  port: number,
+  rate: number,
+  seconds: number,
+  send: (i: number, agent: http.Agent, done: (ok: boolean) => void) => http.ClientRequest,
+): Promise<OpenLoopResult> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+  const total = rate * seconds;
+  const intervalMs = 1000 / rate;
+  const latencies: number[] = [];
+  let ok = 0;
+  let failed = 0;
+  let timeouts = 0;
+  let finished = 0;
+  const started = performance.now();
+  await new Promise<void>((resolve) => {
+    let next = 0;
+    const fire = () => {
+      const now = performance.now();
+      while (next < total && started + next * intervalMs <= now) {
+        const due = started + next * intervalMs;
+        let settled = false;
+        const settle = (result: 'ok' | 'failed' | 'timeout') => {
+          if (settled) return;
+          settled = true;
+          const at = performance.now();
+          latencies.push(at - due);
+          if (result === 'ok') ok += 1;
+          else if (result === 'timeout') timeouts += 1;
+          else failed += 1;
+          finished += 1;
+          if (finished === total) resolve();
+        };
+        const req = send(next, agent, (good) => settle(good ? 'ok' : 'failed'));
+        req.setTimeout(10_000, () => {
+          settle('timeout');
+          req.destroy();
+        });
+        req.on('error', () => settle('failed'));
+        next += 1;
+      }
+      if (next < total) setTimeout(fire, Math.max(0, started + next * intervalMs - performance.now()));
+    };
+    fire();
+  });
+  agent.destroy();
+  return {
+    sent: total,
+    ok,
+    failed,
+    timeouts,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    rate: ok / seconds,
+  };
+}
+
+function postJson(
+  port: number,
+  agent: http.Agent,
+  url: string,
+  body: unknown,
+  headers: Record<string, string>,
+  done: (ok: boolean) => void,
+) {
+  const payload = JSON.stringify(body);
+  const req = http.request(
+    { host: '127.0.0.1', port, method: 'POST', path: url, agent, headers: { 'content-type': 'application/json', ...headers } },
+    (res) => {
+      res.resume();
+      res.on('end', () => done(res.statusCode !== undefined && res.statusCode < 300));
+    },
+  );
+  req.end(payload);
+  return req;
+}
+
+async function benchUsers(port: number, count: number): Promise<{ userId: string; token: string }[]> {
+  const res = await request(port, 'POST', '/bench/users', { count });
+  if (res.status !== 200) throw new Error(`bench users: ${res.status} ${res.body}`);
+  return JSON.parse(res.body);
+}
+
+const near = `lat=${SEED.searchPoint.lat}&lng=${SEED.searchPoint.lng}`;
+// The app's own discover query.
+const DISCOVER_URL = `/api/v1/venues?${near}&radiusKm=25`;
+
+async function venuesFigure(server: Server, label: string, venues: number) {
+  const { ratio, noop, route } = await ratioToNoop(server.port, DISCOVER_URL);
+  log(
+    `GET /venues ${label}, ${venues} venues: ${Math.round(route)} req/s, no-op ${Math.round(noop)} req/s, ratio ${ratio.toFixed(3)}`,
+  );
+  rows.push({
+    figure: `GET /venues / no-op route (${label}, ${venues} venues; no-op ${Math.round(noop)} req/s)`,
+    unit: 'ratio',
+    value: round(ratio),
+    target: '≥ 0.40',
+    pass: ratio >= 0.4,
+  });
+}
+
+async function ordersFigure(server: Server, label: string, embedded: boolean) {
+  const [user] = await benchUsers(server.port, 1);
+  const catalogue = JSON.parse(
+    (await request(server.port, 'GET', `/api/v1/venues/${SEED.alwaysOpenVenue.id}/catalogue`)).body,
+  ) as {
+    id: string;
+    variants: { id: string }[];
+  }[];
+  const plain = catalogue.find((p) => p.id === SEED.products.plain.id)!;
+  const item = { productId: plain.id, ...(plain.variants[0] ? { variantId: plain.variants[0].id } : {}) };
+  const body = (i: number) => ({
+    venueId: SEED.alwaysOpenVenue.id,
+    items: [{ ...item, quantity: 1 + (i % 3) }],
+    paymentMethod: 'PAY_ON_COLLECTION',
+    fulfilment: 'SELF_COLLECTION',
+    tip: 0,
+    ageDeclaredYears: 0,
+  });
+  const headers = (i: number) => ({
+    authorization: `Bearer ${user.token}`,
+    'idempotency-key': `bench-${process.pid}-${label}-${i}`,
+  });
+  let sent = 0;
+  const orders = (rate: number, seconds: number) =>
+    openLoop(server.port, rate, seconds, (_i, agent, done) => {
+      const i = sent++;
+      return postJson(server.port, agent, '/api/v1/orders', body(i), headers(i), done);
+    });
+  const noopAt = (rate: number) =>
+    openLoop(server.port, rate, 5, (_i, agent, done) =>
+      http.get({ host: '127.0.0.1', port: server.port, path: '/bench/noop', agent }, (res) => {
+        res.resume();
+        res.on('end', () => done(res.statusCode === 200));
+      }),
+    );
+  const describe = (run: OpenLoopResult) =>
+    `${run.ok} ok, ${run.failed} failed, ${run.timeouts} timed out, ${run.rate.toFixed(0)}/s, p50 ${run.p50.toFixed(1)} ms, p99 ${run.p99.toFixed(1)} ms`;
+  const clean = (run: OpenLoopResult) => run.failed === 0 && run.timeouts === 0;
+
+  // A short warm-up; each measured run is followed by the no-op route at the same pace, for comparison.
+  await orders(50, 2);
+  const context = (rate: number, noop: OpenLoopResult) =>
+    `${label}, ${rate}/s for 30 s, open loop; no-op p99 ${noop.p99.toFixed(1)} ms`;
+  const outcome = (run: OpenLoopResult) => `${run.failed} failed, ${run.timeouts} timed out`;
+  if (embedded) {
+    // The embedded database runs on the server's one thread: its target is to sustain 100 orders a second.
+    const half = await orders(100, 30);
+    const noopHalf = await noopAt(100);
+    log(`POST /orders ${label} at 100/s for 30 s: ${describe(half)} (no-op p99 ${noopHalf.p99.toFixed(1)} ms)`);
+    rows.push({
+      figure: `POST /orders answered per second (${context(100, noopHalf)}; ${outcome(half)})`,
+      unit: 'orders/s',
+      value: round(half.rate, 1),
+      target: '≥ 100, none failed or timed out',
+      pass: half.rate >= 100 && clean(half),
+    });
+    rows.push({
+      figure: `POST /orders p99 (${context(100, noopHalf)})`,
+      unit: 'ms',
+      value: round(half.p99, 1),
+      target: '≤ 200',
+      pass: half.p99 <= 200 && clean(half),
+    });
+  }
+  const full = await orders(200, 30);
+  const noopFull = await noopAt(200);
+  log(`POST /orders ${label} at 200/s for 30 s: ${describe(full)} (no-op p99 ${noopFull.p99.toFixed(1)} ms)`);
+  rows.push({
+    figure: `POST /orders p99 (${context(200, noopFull)}; ${outcome(full)}; ${full.rate.toFixed(0)}/s answered)`,
+    unit: 'ms',
+    value: round(full.p99, 1),
+    target: embedded ? 'reported' : '≤ 50, none failed or timed out',
+    pass: embedded || (full.p99 <= 50 && clean(full)),
+  });
+}
+
+async function noticeFigure(server: Server, label: string) {
+  const clients = 10_000;
+  const users = await benchUsers(server.port, clients);
+  const target = users[0];
+  const sockets: WebSocket[] = [];
+  const open = (token: string) =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${server.port}/api/v1/ws`);
+      const timer = setTimeout(() => reject(new Error('socket not ready in 60 s')), 60_000);
+      ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
+      ws.once('message', () => {
+        clearTimeout(timer);
+        resolve(ws);
+      });
+      ws.once('error', reject);
+    });
+  try {
+    for (let i = 0; i < users.length; i += 200)
+      sockets.push(...(await Promise.all(users.slice(i, i + 200).map((u) => open(u.token)))));
+    const targetSocket = sockets[0];
+    const latencies: number[] = [];
+    for (let i = 0; i < 220; i++) {
+      const received = new Promise<void>((resolve) => targetSocket.once('message', () => resolve()));
+      const started = performance.now();
+      await request(server.port, 'POST', '/bench/notice', { userId: target.userId });
+      await received;
+      if (i >= 20) latencies.push(performance.now() - started);
+    }
+    const p99 = percentile(latencies, 99);
+    log(`notice to one of ${clients} clients ${label}: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`);
+    rows.push({
+      figure: `Realtime notice to one of ${clients} connected clients, request to receipt, p99 (${label})`,
+      unit: 'ms',
+      value: round(p99, 1),
+      target: '≤ 100',
+      pass: p99 <= 100,
+    });
+  } finally {
+    for (const ws of sockets) ws.terminate();
+  }
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(address.port));
+    });
+  });
+}
+
+/**
+ * Starts the real server and times it to its first healthy answer, on an embedded data folder filled by a first
+ * start: as `npm start -w server` runs it (the compiled build), and from the sources (as `npm run dev` and the
+ * tests do). Beside it, a bare Fastify server started the same moment. Reports the server's memory once idle.
+ */
+async function startFigure() {
+  const build = spawnSync('npm', ['run', 'build'], { cwd: SERVER_DIR, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the server build failed');
+  const dataDir = tempDir();
+  const once = async (args: string[]) => {
+    const port = await freePort();
+    const started = performance.now();
+    const child = spawn(process.execPath, args, {
+      cwd: SERVER_DIR,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, DATABASE_URL: '', LUPIO_DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
+    });
+    try {
+      for (;;) {
+        if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited with ${child.exitCode}`);
+        const healthy = await request(port, 'GET', '/api/v1/health').then(
+          (r) => r.status === 200,
+          () => false,
+        );
+        if (healthy) break;
+        if (performance.now() - started > 120_000) throw new Error('server not healthy in 120 s');
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      const seconds = (performance.now() - started) / 1000;
+      await new Promise((r) => setTimeout(r, 2000));
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      const rssMb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+      return { seconds, rssMb };
+    } finally {
+      await stopChild(child);
+    }
+  };
+  const compiled = ['--enable-source-maps', 'dist/main.js'];
+  const sources = ['--import', 'tsx', 'src/main.ts'];
+  const empty = await once(compiled);
+  const runs: Record<'compiled' | 'sources' | 'bare', { seconds: number; rssMb: number }[]> = { compiled: [], sources: [], bare: [] };
+  for (let i = 0; i < 3; i++) {
+    runs.compiled.push(await once(compiled));
+    runs.sources.push(await once(sources));
+    runs.bare.push(await once(['bench/noop-server.mjs']));
+  }
+  const median = (list: { seconds: number; rssMb: number }[], key: 'seconds' | 'rssMb') =>
+    percentile(
+      list.map((r) => r[key]),
+      50,
+    );
+  const seconds = median(runs.compiled, 'seconds');
+  const fromSources = median(runs.sources, 'seconds');
+  const bare = median(runs.bare, 'seconds');
+  const rssMb = median(runs.compiled, 'rssMb');
+  log(
+    `start → healthy, embedded, filled folder (median of 3): build ${seconds.toFixed(2)} s, sources ${fromSources.toFixed(2)} s, ` +
+      `bare Fastify ${bare.toFixed(2)} s; empty folder ${empty.seconds.toFixed(2)} s; idle RSS ${rssMb.toFixed(0)} MB`,
+  );
+  rows.push({
+    figure: `Start → healthy, embedded database, filled data folder, npm start (median of 3; a bare Fastify server ${bare.toFixed(2)} s)`,
+    unit: 's',
+    value: round(seconds, 2),
+    target: '≤ 2',
+    pass: seconds <= 2,
+  });
+  rows.push({ figure: 'Start → healthy from the TypeScript sources (npm run dev), filled data folder', unit: 's', value: round(fromSources, 2), target: 'reported', pass: true });
+  rows.push({ figure: 'Start → healthy, embedded database, empty data folder (creates and seeds it)', unit: 's', value: round(empty.seconds, 2), target: 'reported', pass: true });
+  rows.push({ figure: 'Idle RSS after start, embedded database, filled data folder', unit: 'MB', value: Math.round(rssMb), target: 'reported', pass: true });
+}
+
+/** A PostgreSQL server to bench on: LUPIO_TEST_DATABASE_URL, else a local one, else none. */
+async function postgresUrl(): Promise<string | undefined> {
+  const url = process.env.LUPIO_TEST_DATABASE_URL || 'postgres://lupio:lupio@127.0.0.1:5432/postgres';
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 2000 });
+  try {
+    await client.connect();
+    await client.end();
+    return url;
+  } catch {
+    return undefined;
+  }
+}
+
+async function withDatabase<T>(serverUrl: string, run: (url: string) => Promise<T>): Promise<T> {
+  const name = `lupio_bench_${process.pid}_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database "${name}"`);
+  await admin.end();
+  try {
+    const url = new URL(serverUrl);
+    url.pathname = `/${name}`;
+    return await run(url.toString());
+  } finally {
+    const cleanup = new pg.Client({ connectionString: serverUrl });
+    await cleanup.connect();
+    await cleanup.query(`drop database if exists "${name}" with (force)`);
+    await cleanup.end();
+  }
+}
+
+async function databaseRounds(label: string, env: Record<string, string>, embedded: boolean) {
+  if (wanted('venues')) {
+    const first = await startBenchServer({ ...env, BENCH_VENUES: '48' });
+    try {
+      await venuesFigure(first, label, 48);
+    } finally {
+      await first.stop();
+    }
+  }
+  // The larger catalogue's list runs before any order, so the order simulator's work does not weigh on it.
+  const second = await startBenchServer({ ...env, BENCH_VENUES: '500' });
+  try {
+    if (wanted('venues')) await venuesFigure(second, label, 500);
+    if (wanted('orders')) await ordersFigure(second, label, embedded);
+    if (wanted('notice') && embedded) await noticeFigure(second, label);
+  } finally {
+    await second.stop();
+  }
+}
+
+let failure: unknown;
+try {
+  console.log(`server bench on ${os.cpus().length} cores`);
+  if (wanted('start')) await startFigure();
+  if (wanted('venues') || wanted('orders') || wanted('notice')) {
+    await databaseRounds('PGlite', { DATABASE_URL: '', LUPIO_DATA_DIR: tempDir() }, true);
+    const pgUrl = await postgresUrl();
+    if (pgUrl) {
+      await withDatabase(pgUrl, (url) => databaseRounds('PostgreSQL', { DATABASE_URL: url, LUPIO_DATA_DIR: tempDir() }, false));
+    } else {
+      log('no PostgreSQL server reachable: PostgreSQL figures skipped');
+      rows.push({
+        figure: 'PostgreSQL figures (no server reachable)',
+        unit: '',
+        value: 0,
+        target: 'a reachable server',
+        pass: false,
+      });
+    }
+  }
+} catch (error) {
+  failure = error;
+  console.error(error);
+  rows.push({
+    figure: `server bench stopped: ${String(error).slice(0, 120)}`,
+    unit: '',
+    value: 0,
+    target: 'runs to the end',
+    pass: false,
+  });
+} finally {
+  for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
+}
+writeResults(only.size === 0 ? 'server' : `server-${[...only].sort().join('-')}`, rows);
+process.exit(failure || rows.some((r) => !r.pass) ? 1 : 0);
