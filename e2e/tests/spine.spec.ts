@@ -73,18 +73,27 @@ test('the splash shows "Lupio" in white on violet and, with no stored token, giv
     await route.continue();
   });
   await page.goto('/');
-  const name = page.getByText('Lupio', { exact: true });
-  await expect(name).toBeVisible();
-  await expect(name).toHaveCSS('color', 'rgb(255, 255, 255)');
-  await expect(name).toHaveCSS('font-size', '36px');
-  await expect(name).toHaveCSS('font-weight', '800');
+  // The page markup paints the splash before any script and the app's own splash takes over from it; for a
+  // moment both are there, drawn alike, so every splash name on the page must look the part.
+  const names = page.getByText('Lupio', { exact: true });
+  await expect(names.first()).toBeVisible();
+  // Read in one go: the markup's splash may go away between two separate reads.
+  const looks = await names.evaluateAll((els) =>
+    els.map((el) => {
+      const style = getComputedStyle(el);
+      return `${style.color} ${style.fontSize} ${style.fontWeight}`;
+    }),
+  );
+  expect(looks.length).toBeGreaterThan(0);
+  for (const look of looks) expect(look).toBe('rgb(255, 255, 255) 36px 800');
   await expect.poll(() => backgroundAt(page, 20, 20)).toBe('rgb(91, 61, 245)');
   await page.screenshot({ path: testInfo.outputPath('splash.png') });
 
   release();
   await expect(page).toHaveURL(/\/onboarding$/);
   await expect(page.getByText('Skip', { exact: true })).toBeVisible();
-  await expect(name).toBeHidden();
+  await expect(page.locator('#boot-splash')).toHaveCount(0);
+  await expect(names).toBeHidden();
 });
 
 test('a signed-in user stays signed in across a reload, and sign-out forgets the session', async ({ page, request }) => {
