@@ -36,19 +36,7 @@ export const nearbySchema = {
   response: {
     200: Type.Array(
       Type.Object({
-        id: Type.String(),
-        name: Type.String(),
-        address: Type.String(),
-        type: Type.String(),
-        distanceKm: Type.Number(),
-        rating: Nullable(Type.Number()),
-        reviewCount: Type.Optional(Type.Integer()),
-        lat: Type.Number(),
-        lng: Type.Number(),
-        isOpen: Type.Boolean(),
-        payOnCollectionAllowed: Type.Boolean(),
-        prepMinutes: Type.Integer(),
-        fulfilment: Type.Array(Type.String()),
+        ...venueAnswer.properties,
         /** Only in the answer to a search: the venue's first few offered products whose names hold the text. */
         matchedProducts: Type.Optional(Type.Array(Type.Object({ id: Type.String(), name: Type.String() }))),
       }),
