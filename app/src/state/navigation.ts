@@ -134,6 +134,12 @@ export class LupioRouter {
     this.stopListening = auth.subscribe((state) => {
       if (state.status === this.current) return;
       this.current = state.status;
+      if (state.status === 'signedOut') {
+        // Page extras and waiting callers belong to the customer who signed out (an order to pay, a point).
+        this.extras.clear();
+        for (const settle of this.waiting.values()) settle(null);
+        this.waiting.clear();
+      }
       for (const listener of [...this.listeners]) listener();
     });
   }
