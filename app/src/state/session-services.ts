@@ -98,7 +98,8 @@ export function invalidateAfterEvent(queryClient: QueryClient, event: RealtimeEv
 /** After the channel was down, any change notice may have been missed: everything live reloads. */
 export function catchUpAfterReconnect(queryClient: QueryClient): void {
   for (const queryKey of [ordersKey, notificationsKey, orderWatchFamilyKey, deliveryTrackingFamilyKey, supportKey]) {
-    void queryClient.invalidateQueries({ queryKey });
+    // Joins a reload already started by the connection coming back rather than sending it again.
+    void queryClient.invalidateQueries({ queryKey }, { cancelRefetch: false });
   }
 }
 
