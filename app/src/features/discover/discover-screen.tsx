@@ -8,6 +8,7 @@ import { useNavigation } from '../../state/navigation';
 import { filterProvider, useFilter, venuesKey, venuesProvider } from '../../state/venue-cells';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import { NotificationBell } from '../../widgets/notification-bell';
+import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
 import { VenueList } from './venue-list';
 import './discover.css';
 
@@ -41,6 +42,8 @@ export function DiscoverScreen() {
   const filter = useFilter((s) => s.filter);
   // While the next answer loads, the last one stays on screen (dimmed) instead of a spinner.
   const venues = useQuery({ ...venuesProvider(container, filter), placeholderData: keepPreviousData });
+  // Open state and ratings move on while the customer is elsewhere.
+  useRefreshOnShow(venuesKey);
   const [mapMode, setMapMode] = useState(false);
   const [text, setText] = useState(() => filterNotifier.getState().filter.query);
 
