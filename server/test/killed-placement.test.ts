@@ -184,7 +184,8 @@ describe('an order placement cut by a killed server', () => {
   }, 120_000);
 
   afterAll(async () => {
-    await server?.stop();
+    // Nothing here is about a graceful stop, and the last server may be mid-placement.
+    await server?.kill();
     await place?.drop();
   });
 
