@@ -23,6 +23,7 @@ import { asksForUser } from './plugins/authenticate.ts';
 import { installCrossOrigin } from './plugins/cross-origin.ts';
 import { OpenSockets } from './realtime/open-sockets.ts';
 import realtimeRoutes from './realtime/routes.ts';
+import staffRoutes from './staff/routes.ts';
 import supportRoutes from './support/routes.ts';
 import { RequestLog } from './plugins/logging.ts';
 import { installValidators } from './validation.ts';
@@ -170,6 +171,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       await api.register(realtimeRoutes);
       await api.register(geoRoutes);
       await api.register(supportRoutes);
+      await api.register(staffRoutes);
       api.setNotFoundHandler(() => {
         throw new AppError(404, 'NOT_FOUND', 'No such resource.');
       });

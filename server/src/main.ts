@@ -23,6 +23,7 @@ const [
   { loggerOptions },
   { seedIfEmpty },
   { startOrderSimulator },
+  { startAcceptanceExpiry },
 ] = await Promise.all([
   import('./app.ts'),
   import('./db/migrate.ts'),
@@ -37,11 +38,15 @@ const [
   import('./plugins/logging.ts'),
   import('./seed/seed.ts'),
   import('./tracking/simulator.ts'),
+  import('./staff/loop.ts'),
 ]);
 const database = await opening;
 await migrateToLatest(database.db);
-await seedIfEmpty(database.db);
-await seedPromos(database.db);
+// A production database starts empty: venues come from a catalogue import, promo codes from the operator.
+if (settings.seedDemo) {
+  await seedIfEmpty(database.db);
+  await seedPromos(database.db);
+}
 
 // Mail leaves through SMTP when a server is configured; otherwise it lands in the data folder's outbox.
 // The SMTP library is loaded only when it is used.
@@ -74,6 +79,7 @@ exclusive.runExclusive('payment-worker', () => startPaymentWorker(ctx, app.log))
 exclusive.runExclusive('order-simulator', () => startOrderSimulator(ctx, app.log));
 exclusive.runExclusive('idempotency-purge', () => startIdempotencyPurge(ctx, app.log));
 exclusive.runExclusive('unpaid-order-expiry', () => startUnpaidOrderExpiry(ctx, app.log));
+exclusive.runExclusive('acceptance-expiry', () => startAcceptanceExpiry(ctx, app.log));
 app.addHook('onClose', async () => {
   await exclusive.close();
   await bus.close();

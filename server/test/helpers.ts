@@ -47,6 +47,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     jwtSecret: 'test-secret-test-secret-test-secret-0123456789',
     simulatorSpeed: 0,
     unpaidOrderMinutes: 30,
+    acceptMinutes: 10,
+    seedDemo: false,
     logLevel: 'silent',
     ...overrides,
   };

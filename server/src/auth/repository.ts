@@ -14,8 +14,9 @@ const userColumns = ['id', 'email', 'display_name as displayName', 'password_has
 
 const sameEmail = (email: string) => sql<boolean>`lower(email) = lower(${email})`;
 
+/** A disabled staff account is not found, so it can neither sign in nor ask for a new password. */
 export async function findUserByEmail(db: Db, email: string): Promise<UserRecord | undefined> {
-  return db.selectFrom('users').select(userColumns).where(sameEmail(email)).executeTakeFirst();
+  return db.selectFrom('users').select(userColumns).where(sameEmail(email)).where('disabled_at', 'is', null).executeTakeFirst();
 }
 
 /** A live account: a deleted one is no longer found. */

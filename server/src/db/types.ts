@@ -6,6 +6,7 @@ import type { DeviceTables } from '../devices/tables.ts';
 import type { NotificationTables } from '../notifications/tables.ts';
 import type { OrderTables } from '../orders/tables.ts';
 import type { PaymentTables } from '../payments/tables.ts';
+import type { StaffTables } from '../staff/tables.ts';
 import type { SupportTables } from '../support/tables.ts';
 import type { TrackingTables } from '../tracking/tables.ts';
 
@@ -19,4 +20,5 @@ export interface Database
     PaymentTables,
     TrackingTables,
     DeviceTables,
-    SupportTables {}
+    SupportTables,
+    StaffTables {}

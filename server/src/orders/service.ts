@@ -67,7 +67,7 @@ export async function placeOrderOnce(
     await releaseKey(ctx.db, claim.key);
     throw error;
   }
-  ctx.bus.publish({ userId, type: 'order', orderId: placed.id, status: placed.status });
+  ctx.bus.publish({ userId, type: 'order', orderId: placed.id, status: placed.status, venueId: body.venueId });
   return { status: 201, body: placed, replayed: false };
 }
 

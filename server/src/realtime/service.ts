@@ -3,6 +3,7 @@ import { type AccessClaims, verifyAccessToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import type { Change } from '../lib/change-bus.ts';
 import { isSignInLive } from '../auth/repository.ts';
+import { findStaff, type StaffMember } from '../staff/repository.ts';
 import { OpenSockets } from './open-sockets.ts';
 
 export type ChannelContext = Pick<AppContext, 'db' | 'bus' | 'now' | 'settings'>;
@@ -41,6 +42,24 @@ export function changeMessage(change: Change): string {
     ticketId: change.ticketId ?? null,
     ...rider,
   });
+}
+
+/**
+ * Whether a change is for this socket: a user's own things, and for staff what their role looks after (venue
+ * staff: their venue's orders; a rider: the deliveries they carry; support: every request).
+ */
+export function concerns(change: Change, userId: string, staff: StaffMember | undefined): boolean {
+  if (change.userId === userId) return true;
+  if (!staff) return false;
+  switch (staff.role) {
+    case 'venue':
+      return change.venueId !== undefined && change.venueId === staff.venue?.id && change.type !== 'support';
+    case 'rider':
+      return change.riderId === userId;
+    case 'support':
+    case 'admin':
+      return change.type === 'support';
+  }
 }
 
 /** The token of an authentication message (`{"type":"auth","token":…}` as a text frame), or null. */
@@ -140,11 +159,13 @@ export function serveChannel(
     }
     // The client may have gone while the token was checked.
     if (phase !== 'checking') return;
+    const staff = await findStaff(ctx.db, verified.userId);
+    if (phase !== 'checking') return;
     claims = verified;
     phase = 'open';
     unregister = sockets.add(verified.userId, { signInId: verified.sessionId, close: refuse });
     unsubscribe = ctx.bus.subscribe((change) => {
-      if (change.userId !== verified.userId) return;
+      if (!concerns(change, verified.userId, staff)) return;
       queue = queue.then(() => forward(change)).catch(() => refuse('Session check failed'));
     });
     socket.send(JSON.stringify({ type: 'ready' }));
