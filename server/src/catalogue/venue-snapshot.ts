@@ -39,6 +39,8 @@ interface Venue {
   rating: number | null;
   timeZone: string;
   hours: OpeningInterval[];
+  /** Until then the venue takes no orders; null when it takes them. */
+  busyUntil: Date | null;
   /** Lower-case texts a search matches: the name, the names of offered products, the category names. */
   texts: string[];
   /** The offered products in menu order, with their names in lower case to match against. */
@@ -69,6 +71,7 @@ async function loadVenues(db: Db): Promise<Venue[]> {
       'review_count',
       'rating_total',
       'time_zone',
+      'busy_until',
     ])
     .execute();
   const hours = await db.selectFrom('venue_hours').select(['venue_id', 'weekday', 'open_minute', 'close_minute']).execute();
@@ -101,6 +104,7 @@ async function loadVenues(db: Db): Promise<Venue[]> {
       reviewCount: v.review_count,
       rating: v.review_count > 0 ? oneDecimal(v.rating_total / v.review_count) : null,
       timeZone: v.time_zone,
+      busyUntil: v.busy_until,
       hours: [],
       texts: [v.name.toLowerCase()],
       products: [],
@@ -197,6 +201,7 @@ export class VenueSnapshot {
         clock = localClock(v.timeZone, now);
         clocks.set(v.timeZone, clock);
       }
+      const busy = v.busyUntil !== null && v.busyUntil.getTime() > now.getTime();
       return {
         id: v.id,
         name: v.name,
@@ -207,10 +212,11 @@ export class VenueSnapshot {
         reviewCount: v.reviewCount,
         lat: v.lat,
         lng: v.lng,
-        isOpen: clock !== null && isOpenAt(v.hours, clock),
+        isOpen: clock !== null && isOpenAt(v.hours, clock) && !busy,
         payOnCollectionAllowed: v.payOnCollectionAllowed,
         prepMinutes: v.prepMinutes,
         fulfilment: v.fulfilment,
+        ...(busy ? { busyUntil: v.busyUntil!.toISOString() } : {}),
         // Only a search names products: the venue's first few whose names hold the text, in menu order.
         ...(q === undefined ? {} : { matchedProducts: matchedProducts(v, q) }),
       };

@@ -377,3 +377,14 @@ export async function venuesWithStaff(db: Db): Promise<Set<string>> {
     .execute();
   return new Set(rows.map((r) => r.venue_id!));
 }
+
+/** Any order, as support staff see the one a request is about. */
+export async function anyOrder(db: Db, orderId: string): Promise<StaffOrderRow | undefined> {
+  const row = await ordersQuery(db).where('o.id', '=', orderId).executeTakeFirst();
+  return row ? toStaffOrder(row) : undefined;
+}
+
+export async function firstNameOf(db: Db, userId: string): Promise<string> {
+  const row = await db.selectFrom('users').select('display_name').where('id', '=', userId).executeTakeFirst();
+  return row ? firstName(row.display_name) : '';
+}

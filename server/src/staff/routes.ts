@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../plugins/authenticate.ts';
 import { requireStaff } from './guard.ts';
+import type { Menu } from '../catalogue/menu-service.ts';
+import * as menu from './menu.ts';
 import type { StaffOrderRow } from './repository.ts';
 import * as s from './schemas.ts';
 import * as service from './service.ts';
+import * as support from './support.ts';
 
 /** The wire form of one order for its venue's staff and its rider. */
 export function staffOrderWire(o: StaffOrderRow, acceptMinutes: number) {
@@ -37,11 +40,20 @@ export function staffOrderWire(o: StaffOrderRow, acceptMinutes: number) {
   };
 }
 
+const menuWire = (m: Menu) => ({
+  venue: m.venue,
+  categories: m.categories.map((c) => ({
+    ...c,
+    products: c.products.map((p) => ({ ...p, available: p.availability === 'AVAILABLE' || p.availability === 'LOW_STOCK' })),
+  })),
+});
+
 export default async function routes(app: FastifyInstance): Promise<void> {
   const user = requireUser(app.ctx.settings.jwtSecret);
   const anyStaff = [user, requireStaff(['venue', 'rider', 'support', 'admin'])];
   const venue = [user, requireStaff(['venue'])];
   const rider = [user, requireStaff(['rider'])];
+  const supportStaff = [user, requireStaff(['support', 'admin'])];
   const wire = (o: StaffOrderRow) => staffOrderWire(o, app.ctx.settings.acceptMinutes);
 
   app.get('/staff/me', { schema: s.meSchema, preHandler: anyStaff }, async (request) => {
@@ -110,4 +122,81 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return reply.status(204).send();
     },
   );
+
+  app.get('/staff/menu', { schema: s.menuSchema, preHandler: venue }, async (request) => menuWire(await menu.venueMenu(app.ctx, request.staff)));
+
+  app.put<{ Params: { id: string }; Body: s.AvailabilityBody }>(
+    '/staff/products/:id/availability',
+    { schema: s.availabilitySchema, preHandler: venue },
+    async (request) => menuWire(await menu.setProductAvailable(app.ctx, request.staff, request.params.id, request.body.available)),
+  );
+
+  app.put<{ Params: { id: string }; Body: s.AvailabilityBody }>(
+    '/staff/variants/:id/availability',
+    { schema: s.availabilitySchema, preHandler: venue },
+    async (request) => menuWire(await menu.setVariantAvailable(app.ctx, request.staff, request.params.id, request.body.available)),
+  );
+
+  app.put<{ Body: s.BusyBody }>('/staff/venue/busy', { schema: s.busySchema, preHandler: venue }, async (request) =>
+    menuWire(await menu.setBusy(app.ctx, request.staff, request.body.minutes)),
+  );
+
+  app.put<{ Body: s.HoursBody }>('/staff/venue/hours', { schema: s.hoursSchema, preHandler: venue }, async (request) =>
+    menuWire(await menu.setHours(app.ctx, request.staff, request.body.hours)),
+  );
+
+  const threadWire = (t: support.StaffThread) => ({
+    ...ticketWire({ ...t.thread.ticket, customerName: t.customerName, messages: t.thread.messages.length, lastFromStaff: t.thread.messages.at(-1)?.staff ?? null }),
+    resolution: t.thread.ticket.resolution,
+    messages: t.thread.messages.map((m) => ({ id: m.id, staff: m.staff, body: m.body, createdAt: m.createdAt.toISOString() })),
+    order: t.order ? wire(t.order) : null,
+  });
+
+  app.get<{ Querystring: s.TicketsQuery }>('/staff/tickets', { schema: s.ticketsSchema, preHandler: supportStaff }, async (request) => ({
+    tickets: (await support.inbox(app.ctx, request.query.status)).map(ticketWire),
+  }));
+
+  app.get<{ Params: { id: string } }>('/staff/tickets/:id', { schema: s.threadSchema, preHandler: supportStaff }, async (request) =>
+    threadWire(await support.openThread(app.ctx, request.params.id)),
+  );
+
+  app.post<{ Params: { id: string }; Body: s.ReplyBody }>('/staff/tickets/:id/messages', { schema: s.replySchema, preHandler: supportStaff }, async (request) =>
+    threadWire(await support.reply(app.ctx, request.staff, request.params.id, request.body.body)),
+  );
+
+  app.post<{ Params: { id: string }; Body: s.ResolveBody }>('/staff/tickets/:id/resolve', { schema: s.resolveSchema, preHandler: supportStaff }, async (request) =>
+    threadWire(await support.resolve(app.ctx, request.staff, request.params.id, request.body.resolution)),
+  );
+
+  app.post<{ Params: { id: string } }>('/staff/tickets/:id/close', { schema: s.closeSchema, preHandler: supportStaff }, async (request) =>
+    threadWire(await support.close(app.ctx, request.staff, request.params.id)),
+  );
+}
+
+interface TicketLike {
+  id: string;
+  kind: 'SUPPORT' | 'DISPUTE';
+  subject: string;
+  status: 'OPEN' | 'ANSWERED' | 'RESOLVED' | 'CLOSED';
+  orderId: string | null;
+  customerName: string;
+  messages: number;
+  lastFromStaff: boolean | null;
+  createdAt: Date;
+  updatedAt: Date;
+}
+
+function ticketWire(t: TicketLike) {
+  return {
+    id: t.id,
+    kind: t.kind,
+    subject: t.subject,
+    status: t.status,
+    orderId: t.orderId,
+    customerName: t.customerName.trim().split(/\s+/)[0] || t.customerName,
+    messages: t.messages,
+    lastFromStaff: t.lastFromStaff,
+    createdAt: t.createdAt.toISOString(),
+    updatedAt: t.updatedAt.toISOString(),
+  };
 }

@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+import { DAYS, MAX_BUSY_MINUTES, TIME_PATTERN } from '../catalogue/menu-service.ts';
 import { errorSchema as error } from '../errors.ts';
 import { Nullable, StringEnum } from '../lib/schema.ts';
 import { DELIVERY_STATUSES, ORDER_STATUSES } from '../tracking/state-machine.ts';
@@ -103,3 +104,83 @@ export type HandOverBody = Static<typeof handOverBody>;
 export type AssignRiderBody = Static<typeof assignRiderBody>;
 export type DeliveredBody = Static<typeof deliveredBody>;
 export type PositionBody = Static<typeof positionBody>;
+
+const hoursEntry = Type.Object({
+  day: StringEnum(DAYS),
+  open: Type.String({ pattern: TIME_PATTERN }),
+  close: Type.String({ pattern: TIME_PATTERN }),
+});
+
+export const menuAnswer = Type.Object({
+  venue: Type.Object({
+    id: Type.String(),
+    name: Type.String(),
+    isOpen: Type.Boolean(),
+    busyUntil: Nullable(Type.String({ format: 'date-time' })),
+    hours: Type.Array(hoursEntry),
+  }),
+  categories: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      name: Type.String(),
+      products: Type.Array(
+        Type.Object({
+          id: Type.String(),
+          name: Type.String(),
+          price: Type.Integer(),
+          availability: Type.String(),
+          available: Type.Boolean(),
+          variants: Type.Array(Type.Object({ id: Type.String(), name: Type.String(), priceDelta: Type.Integer(), available: Type.Boolean() })),
+        }),
+      ),
+    }),
+  ),
+});
+
+const menuResponse = { 200: menuAnswer, ...refused };
+export const menuSchema = { response: menuResponse };
+export const availabilityBody = Type.Object({ available: Type.Boolean() });
+export const availabilitySchema = { params: idParams, body: availabilityBody, response: menuResponse };
+export const busyBody = Type.Object({ minutes: Type.Integer({ minimum: 0, maximum: MAX_BUSY_MINUTES }) });
+export const busySchema = { body: busyBody, response: menuResponse };
+export const hoursBody = Type.Object({ hours: Type.Array(hoursEntry, { maxItems: 50 }) });
+export const hoursSchema = { body: hoursBody, response: menuResponse };
+
+export type AvailabilityBody = Static<typeof availabilityBody>;
+export type BusyBody = Static<typeof busyBody>;
+export type HoursBody = Static<typeof hoursBody>;
+
+const TICKET_STATUSES = ['OPEN', 'ANSWERED', 'RESOLVED', 'CLOSED'] as const;
+const ticketSummary = Type.Object({
+  id: Type.String(),
+  kind: StringEnum(['SUPPORT', 'DISPUTE'] as const),
+  subject: Type.String(),
+  status: StringEnum(TICKET_STATUSES),
+  orderId: Nullable(Type.String()),
+  customerName: Type.String(),
+  messages: Type.Integer(),
+  lastFromStaff: Nullable(Type.Boolean()),
+  createdAt: Type.String({ format: 'date-time' }),
+  updatedAt: Type.String({ format: 'date-time' }),
+});
+
+export const ticketsQuery = Type.Object({ status: Type.Optional(StringEnum(TICKET_STATUSES)) });
+export const ticketsSchema = { querystring: ticketsQuery, response: { 200: Type.Object({ tickets: Type.Array(ticketSummary) }), ...refused } };
+
+const threadAnswer = Type.Object({
+  ...ticketSummary.properties,
+  resolution: Nullable(Type.String()),
+  messages: Type.Array(Type.Object({ id: Type.String(), staff: Type.Boolean(), body: Type.String(), createdAt: Type.String({ format: 'date-time' }) })),
+  order: Nullable(staffOrderSchema),
+});
+const threadResponse = { 200: threadAnswer, ...refused, 409: error };
+export const threadSchema = { params: idParams, response: threadResponse };
+export const replyBody = Type.Object({ body: Type.String({ minLength: 1, maxLength: 4000 }) });
+export const replySchema = { params: idParams, body: replyBody, response: threadResponse };
+export const resolveBody = Type.Object({ resolution: Type.String({ minLength: 1, maxLength: 2000 }) });
+export const resolveSchema = { params: idParams, body: resolveBody, response: threadResponse };
+export const closeSchema = { params: idParams, response: threadResponse };
+
+export type TicketsQuery = Static<typeof ticketsQuery>;
+export type ReplyBody = Static<typeof replyBody>;
+export type ResolveBody = Static<typeof resolveBody>;
