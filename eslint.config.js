@@ -42,6 +42,29 @@ const layerConfigs = [
   }),
 ];
 
+// The console: api/ and device/ (the server and the browser behind interfaces) -> state/ (the sign-in,
+// the router, the services the screens use) -> features/ (the screens of one role each) -> app/ (the frame
+// and routes); widgets/ holds views shared by features. Of the customer app it imports only the core.
+const consoleTests = 'console/src/**/*.test.{ts,tsx}';
+const consoleLayers = [
+  { layer: 'api', forbidden: ['device', 'state', 'widgets', 'features', 'app'], why: 'api imports only models and the brand' },
+  { layer: 'device', forbidden: ['api', 'state', 'widgets', 'features', 'app'], why: 'device imports only models' },
+  { layer: 'state', forbidden: ['widgets', 'features', 'app'], why: 'state holds services, not views' },
+  { layer: 'widgets', forbidden: ['features', 'app'], why: 'shared views do not reach into a feature' },
+  { layer: 'features/*', forbidden: ['app'], why: 'features do not import the console frame' },
+];
+const appOutsideCore = { regex: '^(\\.\\./)+app/src/(?!core/)', message: 'The console shares only the app core (app/src/core).' };
+const consoleConfigs = [
+  { files: ['console/src/**/*.{ts,tsx}'], ignores: [consoleTests], rules: { 'no-restricted-imports': ['error', { patterns: [harnessOnly, appOutsideCore] }] } },
+  ...consoleLayers.flatMap(({ layer, forbidden, why }) => {
+    const patterns = [folderPattern(forbidden, why), appOutsideCore, ...(layer === 'features/*' ? [otherFeature] : [])];
+    return [
+      { files: [`console/src/${layer}/**/*.{ts,tsx}`], ignores: [consoleTests], rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, harnessOnly] }] } },
+      { files: [`console/src/${layer}/**/*.test.{ts,tsx}`], rules: { 'no-restricted-imports': ['error', { patterns }] } },
+    ];
+  }),
+];
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', 'e2e/test-results/**', 'e2e/playwright-report/**', '**/.lupio/**', 'server/.build-*/**'] },
   js.configs.recommended,
@@ -53,7 +76,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,tsx}'],
+    files: ['app/**/*.{ts,tsx}', 'console/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -61,4 +84,5 @@ export default tseslint.config(
     },
   },
   ...layerConfigs,
+  ...consoleConfigs,
 );

@@ -62,6 +62,7 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Lup
     LUPIO_PUBLIC_URL: url,
     LUPIO_SIMULATOR_SPEED: process.env.LUPIO_E2E_SIMULATOR_SPEED ?? '60',
     LUPIO_APP_DIST: path.join(root, 'app', 'dist'),
+    LUPIO_CONSOLE_DIST: path.join(root, 'console', 'dist'),
     LOG_LEVEL: 'warn',
     NODE_ENV: 'development',
     ...extraEnv,

@@ -57,9 +57,16 @@ export interface StaffOrder {
   readonly total: number;
   readonly preparationMinutes: number | null;
   readonly dueAt: string | null;
+  /** While new: when it is cancelled if nobody accepts it. */
+  readonly acceptBy: string | null;
   readonly rider: { readonly id: string; readonly name: string } | null;
   readonly deliveryStatus: DeliveryStatus;
   readonly address: string | null;
+  readonly addressInstructions: string | null;
+  readonly itemCount: number;
+  readonly venueName: string;
+  readonly venuePosition: Point | null;
+  readonly destination: Point | null;
 }
 
 export interface Rider {
@@ -88,21 +95,30 @@ export interface MenuCategory {
   readonly products: readonly MenuProduct[];
 }
 
-/** One opening interval in the venue's local time; a close at or before the opening runs into the next day. */
+export const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
+export type Weekday = (typeof WEEKDAYS)[number];
+
+/** One opening interval in Nairobi time; a close at or before the opening runs into the next day. */
 export interface OpeningInterval {
-  /** 0 = Sunday … 6 = Saturday. */
-  readonly weekday: number;
+  readonly day: Weekday;
   /** "HH:MM". */
-  readonly opens: string;
-  readonly closes: string;
+  readonly open: string;
+  readonly close: string;
 }
 
 export interface VenueService {
   readonly id: string;
   readonly name: string;
+  readonly isOpen: boolean;
   /** While set and in the future, the venue takes no orders. */
   readonly busyUntil: string | null;
   readonly hours: readonly OpeningInterval[];
+}
+
+/** The menu in service: the venue's state and its products. */
+export interface ServiceMenu {
+  readonly venue: VenueService;
+  readonly categories: readonly MenuCategory[];
 }
 
 export interface Point {
@@ -110,17 +126,8 @@ export interface Point {
   readonly lng: number;
 }
 
-export interface Delivery {
-  readonly orderId: string;
-  readonly number: string;
-  readonly status: DeliveryStatus;
-  readonly venueName: string;
-  readonly venuePosition: Point | null;
-  readonly address: string;
-  readonly position: Point | null;
-  readonly customerName: string;
-  readonly itemCount: number;
-}
+/** A delivery as its rider sees it: the order it carries. */
+export type Delivery = StaffOrder;
 
 export type TicketStatus = 'OPEN' | 'ANSWERED' | 'RESOLVED' | 'CLOSED';
 
@@ -142,18 +149,10 @@ export interface TicketMessage {
   readonly createdAt: string;
 }
 
-export interface TicketOrder {
-  readonly id: string;
-  readonly number: string;
-  readonly venueName: string;
-  readonly status: OrderStatus;
-  readonly total: number;
-  readonly createdAt: string;
-}
-
 export interface TicketThread extends TicketSummary {
+  readonly resolution: string | null;
   readonly messages: readonly TicketMessage[];
-  readonly order: TicketOrder | null;
+  readonly order: StaffOrder | null;
 }
 
 export const REJECT_REASONS = [
@@ -182,7 +181,7 @@ export const DELIVERY_STATUS_LABELS: Record<DeliveryStatus, string> = {
   NOT_REQUIRED: 'Collection',
   PENDING_ASSIGNMENT: 'Needs a rider',
   ASSIGNED: 'Rider assigned',
-  ACCEPTED: 'Rider assigned',
+  ACCEPTED: 'Rider on the way to the venue',
   AT_MERCHANT: 'Rider at the venue',
   COLLECTED: 'Picked up',
   EN_ROUTE: 'On the way',
@@ -199,7 +198,7 @@ export const TICKET_STATUS_LABELS: Record<TicketStatus, string> = {
   CLOSED: 'Closed',
 };
 
-/** Deliveries the rider still has in hand or ahead. */
+/** The rider has the order and is taking it to the customer. */
 export function isDeliveryUnderWay(status: DeliveryStatus): boolean {
   return status === 'COLLECTED' || status === 'EN_ROUTE';
 }

@@ -8,6 +8,7 @@ import path from 'node:path';
 import addressRoutes from './addresses/routes.ts';
 import authRoutes from './auth/routes.ts';
 import catalogueRoutes from './catalogue/routes.ts';
+import { catalogueFileSchema } from './catalogue/import-schema.ts';
 import type { Mode } from './config.ts';
 import type { AppContext } from './context.ts';
 import deliveryRoutes from './delivery/routes.ts';
@@ -20,6 +21,7 @@ import orderHistoryRoutes from './orders/history-routes.ts';
 import orderRoutes from './orders/routes.ts';
 import paymentRoutes from './payments/routes.ts';
 import { asksForUser } from './plugins/authenticate.ts';
+import { serveConsole } from './plugins/console-static.ts';
 import { installCrossOrigin } from './plugins/cross-origin.ts';
 import { OpenSockets } from './realtime/open-sockets.ts';
 import realtimeRoutes from './realtime/routes.ts';
@@ -156,6 +158,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     async (api) => {
       // The description is made from the very schemas that validate requests and shape answers.
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+      // The format of the operator's catalogue file (ops import-catalogue), published beside the API's own.
+      api.get('/catalogue-import.schema.json', { schema: { hide: true } }, async () => catalogueFileSchema);
       api.get('/health', { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } }, async () => ({
         status: 'ok',
       }));
@@ -206,5 +210,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   } else {
     app.setNotFoundHandler((_request, reply) => reply.status(404).send({ code: 'NOT_FOUND', message: 'No such resource.' }));
   }
+  // After the app's hooks, so the console's own caching rules have the last word on its files.
+  await serveConsole(app, ctx.settings.consoleDistDir);
   return app;
 }

@@ -56,6 +56,8 @@ export interface Settings {
   smtp?: SmtpSettings;
   /** Folder of the built app served at "/", if present. */
   appDistDir?: string;
+  /** Folder of the built staff console served at "/console", if present. */
+  consoleDistDir?: string;
   logLevel: string;
   /**
    * Which proxies' X-Forwarded-For to believe for the client address (Fastify's `trustProxy`): "true" (any),
@@ -174,6 +176,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
 
   const publicUrl = (env.LUPIO_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
   const defaultDist = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../app/dist');
+  const defaultConsoleDist = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../console/dist');
   return {
     mode,
     host: env.HOST || '0.0.0.0',
@@ -189,6 +192,11 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     seedDemo: seedSetting(env.LUPIO_SEED, mode),
     smtp,
     appDistDir: env.LUPIO_APP_DIST ? path.resolve(cwd, env.LUPIO_APP_DIST) : existsSync(defaultDist) ? defaultDist : undefined,
+    consoleDistDir: env.LUPIO_CONSOLE_DIST
+      ? path.resolve(cwd, env.LUPIO_CONSOLE_DIST)
+      : existsSync(defaultConsoleDist)
+        ? defaultConsoleDist
+        : undefined,
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: proxySetting(env.LUPIO_TRUST_PROXY),
     corsOrigins: originsSetting(env.LUPIO_CORS_ORIGINS),

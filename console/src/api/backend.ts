@@ -1,15 +1,14 @@
 import type {
   Delivery,
-  MenuCategory,
   OpeningInterval,
   RejectReason,
   Rider,
+  ServiceMenu,
   StaffMember,
   StaffOrder,
   TicketStatus,
   TicketSummary,
   TicketThread,
-  VenueService,
 } from '../models';
 
 /** A sign-in that worked for an account without a staff role. */
@@ -42,13 +41,13 @@ export interface VenueApi {
   handOver(orderId: string, pickupCode: string): Promise<void>;
   assignRider(orderId: string, riderId: string): Promise<void>;
   riders(): Promise<Rider[]>;
-  menu(): Promise<MenuCategory[]>;
-  setProductAvailable(productId: string, available: boolean): Promise<void>;
-  setVariantAvailable(variantId: string, available: boolean): Promise<void>;
-  venue(): Promise<VenueService>;
+  /** Each change answers the menu as it now is. */
+  menu(): Promise<ServiceMenu>;
+  setProductAvailable(productId: string, available: boolean): Promise<ServiceMenu>;
+  setVariantAvailable(variantId: string, available: boolean): Promise<ServiceMenu>;
   /** 0 ends a pause. */
-  setBusy(minutes: number): Promise<void>;
-  setHours(hours: readonly OpeningInterval[]): Promise<void>;
+  setBusy(minutes: number): Promise<ServiceMenu>;
+  setHours(hours: readonly OpeningInterval[]): Promise<ServiceMenu>;
 }
 
 export interface RiderApi {
@@ -62,7 +61,7 @@ export interface SupportApi {
   tickets(status: TicketStatus | null): Promise<TicketSummary[]>;
   ticket(ticketId: string): Promise<TicketThread>;
   reply(ticketId: string, body: string): Promise<void>;
-  resolve(ticketId: string): Promise<void>;
+  resolve(ticketId: string, resolution: string): Promise<void>;
   close(ticketId: string): Promise<void>;
 }
 

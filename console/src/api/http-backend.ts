@@ -3,13 +3,12 @@ import { type AuthApi, type ConsoleBackend, NoConsoleAccess, type RiderApi, type
 import { ApiClient, ApiError, browserFetch, type FetchLike } from './http';
 import {
   readDeliveries,
-  readMenu,
   readRiders,
+  readServiceMenu,
   readStaffMember,
   readStaffOrders,
   readTickets,
   readTicketThread,
-  readVenueService,
 } from './readers';
 import { Session } from './session';
 import type { SessionStore } from './session-store';
@@ -94,22 +93,19 @@ class HttpVenue implements VenueApi {
     return readRiders(await this.api.get('/staff/riders'));
   }
   async menu() {
-    return readMenu(await this.api.get('/staff/menu'));
+    return readServiceMenu(await this.api.get('/staff/menu'));
   }
-  setProductAvailable(productId: string, available: boolean) {
-    return done(this.api.put(`/staff/products/${id(productId)}/availability`, { available }));
+  async setProductAvailable(productId: string, available: boolean) {
+    return readServiceMenu(await this.api.put(`/staff/products/${id(productId)}/availability`, { available }));
   }
-  setVariantAvailable(variantId: string, available: boolean) {
-    return done(this.api.put(`/staff/variants/${id(variantId)}/availability`, { available }));
+  async setVariantAvailable(variantId: string, available: boolean) {
+    return readServiceMenu(await this.api.put(`/staff/variants/${id(variantId)}/availability`, { available }));
   }
-  async venue() {
-    return readVenueService(await this.api.get('/staff/venue'));
+  async setBusy(minutes: number) {
+    return readServiceMenu(await this.api.put('/staff/venue/busy', { minutes }));
   }
-  setBusy(minutes: number) {
-    return done(this.api.put('/staff/venue/busy', { minutes }));
-  }
-  setHours(hours: readonly OpeningInterval[]) {
-    return done(this.api.put('/staff/venue/hours', { hours }));
+  async setHours(hours: readonly OpeningInterval[]) {
+    return readServiceMenu(await this.api.put('/staff/venue/hours', { hours }));
   }
 }
 
@@ -142,8 +138,8 @@ class HttpSupport implements SupportApi {
   reply(ticketId: string, body: string) {
     return done(this.api.post(`/staff/tickets/${id(ticketId)}/messages`, { body }));
   }
-  resolve(ticketId: string) {
-    return done(this.api.post(`/staff/tickets/${id(ticketId)}/resolve`));
+  resolve(ticketId: string, resolution: string) {
+    return done(this.api.post(`/staff/tickets/${id(ticketId)}/resolve`, { resolution }));
   }
   close(ticketId: string) {
     return done(this.api.post(`/staff/tickets/${id(ticketId)}/close`));

@@ -1,24 +1,24 @@
 import { asArray, asObject, DecodeError, type JsonObject, optBool, optInt, optString, reqBool, reqInt, reqString } from '../brand';
-import type {
-  Delivery,
-  DeliveryStatus,
-  MenuCategory,
-  MenuProduct,
-  MenuVariant,
-  OpeningInterval,
-  OrderLine,
-  OrderStatus,
-  Point,
-  Rider,
-  StaffMember,
-  StaffOrder,
-  StaffRole,
-  TicketMessage,
-  TicketOrder,
-  TicketStatus,
-  TicketSummary,
-  TicketThread,
-  VenueService,
+import {
+  type DeliveryStatus,
+  type MenuProduct,
+  type MenuVariant,
+  type OpeningInterval,
+  type OrderLine,
+  type OrderStatus,
+  type Point,
+  type Rider,
+  type ServiceMenu,
+  type StaffMember,
+  type StaffOrder,
+  type StaffRole,
+  type TicketMessage,
+  type TicketStatus,
+  type TicketSummary,
+  type TicketThread,
+  type VenueService,
+  type Weekday,
+  WEEKDAYS,
 } from '../models';
 
 const ORDER_STATUSES = new Set<string>(['PLACED', 'ACCEPTED', 'PREPARING', 'READY', 'COMPLETED', 'REJECTED', 'CANCELLED', 'REFUND_REQUESTED', 'REFUNDED']);
@@ -93,23 +93,30 @@ function readLine(o: JsonObject): OrderLine {
 
 export function readStaffOrder(o: JsonObject): StaffOrder {
   const id = reqString(o, 'id');
-  const fulfilment = reqString(o, 'fulfilment');
+  const totals = asObject(o.totals, 'totals');
+  const venue = asObject(o.venue, 'venue');
   return {
     id,
-    number: optString(o, 'number') ?? optString(o, 'shortId') ?? id.slice(0, 8).toUpperCase(),
+    number: optString(o, 'number') ?? id.slice(0, 8).toUpperCase(),
     status: orderStatus(o),
-    delivery: fulfilment !== 'SELF_COLLECTION',
+    delivery: reqString(o, 'fulfilment') !== 'SELF_COLLECTION',
     paymentMethod: reqString(o, 'paymentMethod'),
     paid: reqBool(o, 'paid'),
     createdAt: reqString(o, 'createdAt'),
     customerName: optString(o, 'customerName', ''),
     lines: list(o.lines, 'order line', readLine),
-    total: reqInt(o, 'total'),
+    total: reqInt(totals, 'total'),
     preparationMinutes: optInt(o, 'preparationMinutes'),
     dueAt: optString(o, 'dueAt'),
+    acceptBy: optString(o, 'acceptBy'),
     rider: named(o.rider),
     deliveryStatus: deliveryStatus(o, 'deliveryStatus'),
     address: optString(o, 'address'),
+    addressInstructions: optString(o, 'addressInstructions'),
+    itemCount: optInt(o, 'itemCount', 0),
+    venueName: reqString(venue, 'name'),
+    venuePosition: point(venue.position),
+    destination: point(o.destination),
   };
 }
 
@@ -132,45 +139,37 @@ function readProduct(o: JsonObject): MenuProduct {
   };
 }
 
-export const readMenu = (body: unknown): MenuCategory[] =>
-  list(wrapped(body, 'categories'), 'category', (o) => ({
-    id: reqString(o, 'id'),
-    name: reqString(o, 'name'),
-    products: list(o.products, 'product', readProduct),
-  }));
+const DAYS = new Set<string>(WEEKDAYS);
 
 function readInterval(o: JsonObject): OpeningInterval {
-  const weekday = reqInt(o, 'weekday');
-  if (weekday < 0 || weekday > 6) throw new DecodeError('"weekday" is not 0 to 6');
-  return { weekday, opens: reqString(o, 'opens'), closes: reqString(o, 'closes') };
+  const day = reqString(o, 'day');
+  if (!DAYS.has(day)) throw new DecodeError(`"day" ${day} is not a weekday`);
+  return { day: day as Weekday, open: reqString(o, 'open'), close: reqString(o, 'close') };
 }
 
-export function readVenueService(body: unknown): VenueService {
-  const o = asObject(body, 'venue');
+function readVenueService(o: JsonObject): VenueService {
   return {
     id: reqString(o, 'id'),
     name: reqString(o, 'name'),
+    isOpen: optBool(o, 'isOpen', true),
     busyUntil: optString(o, 'busyUntil'),
     hours: list(o.hours, 'opening hours', readInterval),
   };
 }
 
-function readDelivery(o: JsonObject): Delivery {
-  const orderId = reqString(o, 'orderId');
+export function readServiceMenu(body: unknown): ServiceMenu {
+  const o = asObject(body, 'menu');
   return {
-    orderId,
-    number: optString(o, 'number') ?? orderId.slice(0, 8).toUpperCase(),
-    status: deliveryStatus(o, 'status'),
-    venueName: reqString(o, 'venueName'),
-    venuePosition: point(o.venuePosition),
-    address: optString(o, 'address', ''),
-    position: point(o.position),
-    customerName: optString(o, 'customerName', ''),
-    itemCount: optInt(o, 'itemCount', 0),
+    venue: readVenueService(asObject(o.venue, 'venue')),
+    categories: list(o.categories, 'category', (c) => ({
+      id: reqString(c, 'id'),
+      name: reqString(c, 'name'),
+      products: list(c.products, 'product', readProduct),
+    })),
   };
 }
 
-export const readDeliveries = (body: unknown): Delivery[] => list(wrapped(body, 'deliveries'), 'delivery', readDelivery);
+export const readDeliveries = (body: unknown): StaffOrder[] => list(wrapped(body, 'deliveries'), 'delivery', readStaffOrder);
 
 function ticketStatus(o: JsonObject): TicketStatus {
   const v = reqString(o, 'status');
@@ -196,22 +195,13 @@ function readMessage(o: JsonObject): TicketMessage {
   return { id: reqString(o, 'id'), staff: optBool(o, 'staff', false), body: reqString(o, 'body'), createdAt: reqString(o, 'createdAt') };
 }
 
-function readTicketOrder(value: unknown): TicketOrder | null {
-  if (value === null || value === undefined) return null;
-  const o = asObject(value, 'order');
-  const id = reqString(o, 'id');
-  return {
-    id,
-    number: optString(o, 'number') ?? id.slice(0, 8).toUpperCase(),
-    venueName: optString(o, 'venueName', ''),
-    status: orderStatus(o),
-    total: optInt(o, 'total', 0),
-    createdAt: optString(o, 'createdAt', ''),
-  };
-}
-
 export function readTicketThread(body: unknown): TicketThread {
   const o = asObject(body, 'ticket');
-  return { ...readTicketSummary(o), messages: list(o.messages, 'message', readMessage), order: readTicketOrder(o.order) };
+  return {
+    ...readTicketSummary(o),
+    resolution: optString(o, 'resolution'),
+    messages: list(o.messages, 'message', readMessage),
+    order: o.order === null || o.order === undefined ? null : readStaffOrder(asObject(o.order, 'order')),
+  };
 }
 

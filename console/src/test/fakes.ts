@@ -12,6 +12,7 @@ import type {
   Point,
   RejectReason,
   Rider,
+  ServiceMenu,
   StaffMember,
   StaffOrder,
   TicketStatus,
@@ -37,26 +38,29 @@ export function anOrder(overrides: Partial<StaffOrder> = {}): StaffOrder {
     total: 70000,
     preparationMinutes: null,
     dueAt: null,
+    acceptBy: null,
     rider: null,
     deliveryStatus: 'NOT_REQUIRED',
     address: null,
+    addressInstructions: null,
+    itemCount: 2,
+    venueName: 'Kilimani Taproom',
+    venuePosition: { lat: -1.29, lng: 36.78 },
+    destination: null,
     ...overrides,
   };
 }
 
 export function aDelivery(overrides: Partial<Delivery> = {}): Delivery {
-  return {
-    orderId: 'o1',
-    number: 'A1B2',
-    status: 'ASSIGNED',
-    venueName: 'Kilimani Taproom',
-    venuePosition: { lat: -1.29, lng: 36.78 },
+  return anOrder({
+    status: 'READY',
+    delivery: true,
+    deliveryStatus: 'ASSIGNED',
+    rider: { id: 'r1', name: 'Otieno' },
     address: 'Argwings Kodhek Rd 12',
-    position: { lat: -1.3, lng: 36.79 },
-    customerName: 'Amani',
-    itemCount: 2,
+    destination: { lat: -1.3, lng: 36.79 },
     ...overrides,
-  };
+  });
 }
 
 export function aTicket(overrides: Partial<TicketThread> = {}): TicketThread {
@@ -69,7 +73,8 @@ export function aTicket(overrides: Partial<TicketThread> = {}): TicketThread {
     updatedAt: new Date().toISOString(),
     orderId: 'o1',
     messages: [{ id: 'm1', staff: false, body: 'The food was cold.', createdAt: new Date().toISOString() }],
-    order: { id: 'o1', number: 'A1B2', venueName: 'Kilimani Taproom', status: 'COMPLETED', total: 70000, createdAt: new Date().toISOString() },
+    resolution: null,
+    order: anOrder({ status: 'COMPLETED' }),
     ...overrides,
   };
 }
@@ -88,7 +93,7 @@ export class FakeBackend implements ConsoleBackend {
   recent: StaffOrder[] = [];
   riderList: Rider[] = [{ id: 'r1', name: 'Otieno' }];
   menuCategories: MenuCategory[] = [];
-  venueService: VenueService = { id: 'v1', name: 'Kilimani Taproom', busyUntil: null, hours: [] };
+  venueService: VenueService = { id: 'v1', name: 'Kilimani Taproom', isOpen: true, busyUntil: null, hours: [] };
   deliveryList: Delivery[] = [];
   ticketList: TicketThread[] = [];
   pickupCodes = new Map<string, string>();
@@ -182,7 +187,7 @@ export class FakeBackend implements ConsoleBackend {
     },
     menu: async () => {
       await this.call('menu');
-      return this.menuCategories;
+      return this.serviceMenu();
     },
     setProductAvailable: async (productId, available) => {
       await this.call('setProductAvailable', productId, available);
@@ -190,6 +195,7 @@ export class FakeBackend implements ConsoleBackend {
         ...c,
         products: c.products.map((p) => (p.id === productId ? { ...p, available } : p)),
       }));
+      return this.serviceMenu();
     },
     setVariantAvailable: async (variantId, available) => {
       await this.call('setVariantAvailable', variantId, available);
@@ -197,18 +203,17 @@ export class FakeBackend implements ConsoleBackend {
         ...c,
         products: c.products.map((p) => ({ ...p, variants: p.variants.map((v) => (v.id === variantId ? { ...v, available } : v)) })),
       }));
-    },
-    venue: async () => {
-      await this.call('venue');
-      return this.venueService;
+      return this.serviceMenu();
     },
     setBusy: async (minutes) => {
       await this.call('setBusy', minutes);
       this.venueService = { ...this.venueService, busyUntil: minutes === 0 ? null : new Date(Date.now() + minutes * 60_000).toISOString() };
+      return this.serviceMenu();
     },
     setHours: async (hours: readonly OpeningInterval[]) => {
       await this.call('setHours', hours);
       this.venueService = { ...this.venueService, hours };
+      return this.serviceMenu();
     },
   };
 
@@ -219,12 +224,14 @@ export class FakeBackend implements ConsoleBackend {
     },
     pickedUp: async (orderId) => {
       await this.call('pickedUp', orderId);
-      this.deliveryList = this.deliveryList.map((d) => (d.orderId === orderId ? { ...d, status: 'COLLECTED' } : d));
+      const delivery = this.deliveryList.find((d) => d.id === orderId);
+      if (delivery?.status !== 'READY') throw new ApiError(409, 'ORDER_NOT_READY', 'The venue has not marked the order ready.');
+      this.deliveryList = this.deliveryList.map((d) => (d.id === orderId ? { ...d, deliveryStatus: 'EN_ROUTE' } : d));
     },
     delivered: async (orderId, code) => {
       await this.call('delivered', orderId, code);
       if (this.handoverCodes.get(orderId) !== code) throw new ApiError(422, 'WRONG_HANDOVER_CODE', 'The hand-over code does not match.');
-      this.deliveryList = this.deliveryList.filter((d) => d.orderId !== orderId);
+      this.deliveryList = this.deliveryList.filter((d) => d.id !== orderId);
     },
     sharePosition: async (orderId, lat, lng) => this.call('sharePosition', orderId, lat, lng),
   };
@@ -248,15 +255,19 @@ export class FakeBackend implements ConsoleBackend {
         messages: [...t.messages, { id: `m${t.messages.length + 1}`, staff: true, body, createdAt: new Date().toISOString() }],
       }));
     },
-    resolve: async (ticketId) => {
-      await this.call('resolve', ticketId);
-      this.updateTicket(ticketId, (t) => ({ ...t, status: 'RESOLVED' }));
+    resolve: async (ticketId, resolution) => {
+      await this.call('resolve', ticketId, resolution);
+      this.updateTicket(ticketId, (t) => ({ ...t, status: 'RESOLVED', resolution }));
     },
     close: async (ticketId) => {
       await this.call('close', ticketId);
       this.updateTicket(ticketId, (t) => ({ ...t, status: 'CLOSED' }));
     },
   };
+
+  serviceMenu(): ServiceMenu {
+    return { venue: this.venueService, categories: this.menuCategories };
+  }
 
   updateTicket(ticketId: string, change: (ticket: TicketThread) => TicketThread): void {
     this.ticketList = this.ticketList.map((t) => (t.id === ticketId ? change(t) : t));

@@ -4,9 +4,10 @@ import { ApiError, Unreachable } from '../api/http';
 /** The fixed text of a failed action, for the place it is shown. */
 export function actionFailureText(error: unknown, fallback = 'That did not work. Try again.'): string {
   if (error instanceof Unreachable) return 'Cannot reach Lupio. Check the connection and try again.';
-  if (error instanceof ApiError && error.status === 409) return 'Someone else changed this meanwhile. The list is up to date again.';
   if (error instanceof ApiError && error.status === 404) return 'This is no longer there.';
-  if (error instanceof ApiError && error.status === 422 && error.message) return error.message;
+  // The server words a refused step for the person who tried it ("The order is already ready.").
+  if (error instanceof ApiError && (error.status === 409 || error.status === 422) && error.message) return error.message;
+  if (error instanceof ApiError && error.status === 409) return 'This changed meanwhile. The list is up to date again.';
   return fallback;
 }
 
@@ -41,6 +42,14 @@ const clock = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-dig
 export function clockText(iso: string): string {
   const ms = Date.parse(iso);
   return Number.isNaN(ms) ? '' : clock.format(ms);
+}
+
+const dateTime = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', timeZone: 'Africa/Nairobi' });
+
+/** "3 Jan, 14:05", in Nairobi time. */
+export function dateTimeText(iso: string): string {
+  const ms = Date.parse(iso);
+  return Number.isNaN(ms) ? '' : dateTime.format(ms);
 }
 
 /** A screen whose code could not be downloaded (offline on first visit) offers to try again. */

@@ -1,18 +1,18 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { formatMoney } from '../../brand';
-import type { MenuProduct, MenuVariant } from '../../models';
+import type { MenuProduct, MenuVariant, ServiceMenu } from '../../models';
 import { useBackend } from '../../state/services';
 import { actionFailureText, Empty, LoadFailure } from '../../widgets/common';
 import { HoursEditor } from './hours-editor';
 import { VenuePause } from './venue-pause';
 import './menu.css';
 
-function AvailabilityButton({ name, available, set }: { name: string; available: boolean; set: (available: boolean) => Promise<void> }) {
+function AvailabilityButton({ name, available, set }: { name: string; available: boolean; set: (available: boolean) => Promise<ServiceMenu> }) {
   const queryClient = useQueryClient();
   const action = useMutation({
     mutationFn: set,
-    onSettled: () => queryClient.invalidateQueries({ queryKey: ['menu'] }),
+    onSuccess: (menu) => queryClient.setQueryData(['menu'], menu),
   });
   return (
     <div className="availability">
@@ -74,7 +74,6 @@ function ProductRow({ product }: { product: MenuProduct }) {
 export function MenuScreen() {
   const backend = useBackend();
   const menu = useQuery({ queryKey: ['menu'], queryFn: () => backend.venue.menu() });
-  const venue = useQuery({ queryKey: ['venue'], queryFn: () => backend.venue.venue() });
   const [filter, setFilter] = useState('');
   const [tab, setTab] = useState<'products' | 'hours'>('products');
   const needle = filter.trim().toLowerCase();
@@ -92,25 +91,24 @@ export function MenuScreen() {
           </button>
         </div>
       </div>
-      {venue.data ? <VenuePause venue={venue.data} /> : venue.isError ? <LoadFailure what="the venue" onRetry={() => void venue.refetch()} /> : null}
-      {tab === 'hours' ? (
-        venue.data ? (
-          <HoursEditor venue={venue.data} />
-        ) : (
-          <p className="muted">Loading…</p>
-        )
-      ) : menu.isError && !menu.data ? (
+      {menu.isError && !menu.data ? (
         <LoadFailure what="the menu" onRetry={() => void menu.refetch()} />
       ) : !menu.data ? (
         <p className="muted">Loading the menu…</p>
+      ) : tab === 'hours' ? (
+        <>
+          <VenuePause venue={menu.data.venue} />
+          <HoursEditor venue={menu.data.venue} />
+        </>
       ) : (
         <>
+          <VenuePause venue={menu.data.venue} />
           <label className="field search">
             <span>Find a product</span>
             <input type="search" value={filter} onChange={(e) => setFilter(e.target.value)} />
           </label>
-          {menu.data.length === 0 && <Empty>The menu is empty.</Empty>}
-          {menu.data.map((category) => {
+          {menu.data.categories.length === 0 && <Empty>The menu is empty.</Empty>}
+          {menu.data.categories.map((category) => {
             const products = needle ? category.products.filter((p) => p.name.toLowerCase().includes(needle)) : category.products;
             if (products.length === 0) return null;
             return (

@@ -1,6 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import type { VenueService } from '../../models';
+import type { ServiceMenu, VenueService } from '../../models';
 import { useBackend } from '../../state/services';
 import { actionFailureText, clockText } from '../../widgets/common';
 
@@ -26,7 +26,7 @@ export function VenuePause({ venue }: { venue: VenueService }) {
   const pausedUntil = usePausedUntil(venue.busyUntil);
   const action = useMutation({
     mutationFn: (minutes: number) => backend.venue.setBusy(minutes),
-    onSettled: () => queryClient.invalidateQueries({ queryKey: ['venue'] }),
+    onSuccess: (menu: ServiceMenu) => queryClient.setQueryData(['menu'], menu),
   });
   return (
     <section className={`panel venue-pause${pausedUntil ? ' venue-pause--on' : ''}`} aria-label="Taking orders">

@@ -244,16 +244,30 @@ function AssignRiderForm({ order }: { order: StaffOrder }) {
   );
 }
 
+const BEFORE_PICK_UP = new Set(['NOT_REQUIRED', 'QUOTED', 'PENDING_ASSIGNMENT', 'ASSIGNED', 'ACCEPTED', 'AT_MERCHANT']);
+
+function RiderActions({ order }: { order: StaffOrder }) {
+  const [changing, setChanging] = useState(false);
+  if (!order.delivery || !['ACCEPTED', 'PREPARING', 'READY'].includes(order.status) || !BEFORE_PICK_UP.has(order.deliveryStatus)) return null;
+  if (order.rider === null || changing) return <AssignRiderForm order={order} />;
+  return (
+    <div className="actions">
+      <button type="button" className="button quiet small" onClick={() => setChanging(true)}>
+        Change rider
+      </button>
+    </div>
+  );
+}
+
 function OrderActions({ order }: { order: StaffOrder }) {
   const backend = useBackend();
-  const needsRider = order.delivery && order.rider === null && ['ACCEPTED', 'PREPARING', 'READY'].includes(order.status);
   return (
     <>
       {order.status === 'PLACED' && <NewOrderActions order={order} />}
       {order.status === 'ACCEPTED' && <StepButton order={order} label="Start preparing" run={(id) => backend.venue.preparing(id)} />}
       {order.status === 'PREPARING' && <StepButton order={order} label="Mark ready" run={(id) => backend.venue.ready(id)} />}
       {order.status === 'READY' && !order.delivery && <HandOverForm order={order} />}
-      {needsRider && <AssignRiderForm order={order} />}
+      <RiderActions order={order} />
     </>
   );
 }
@@ -291,6 +305,7 @@ export function OrderCard({ order, now }: { order: StaffOrder; now: number }) {
         <strong>{formatMoney(order.total)}</strong>
       </p>
       {order.delivery && order.address && <p className="small muted">To: {order.address}</p>}
+      {isNew && order.acceptBy && <p className="small muted">Cancelled at {clockText(order.acceptBy)} unless accepted</p>}
       {order.dueAt && ['ACCEPTED', 'PREPARING'].includes(order.status) && (
         <p className="small">
           Ready by <strong>{clockText(order.dueAt)}</strong>

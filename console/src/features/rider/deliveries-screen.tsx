@@ -27,7 +27,7 @@ function DeliveredForm({ delivery }: { delivery: Delivery }) {
   const backend = useBackend();
   const [code, setCode] = useState('');
   const action = useDeliveryAction(
-    (value: string) => backend.rider.delivered(delivery.orderId, value),
+    (value: string) => backend.rider.delivered(delivery.id, value),
     (error) => (error instanceof ApiError && error.status === 422 ? WRONG_CODE : actionFailureText(error)),
   );
   const inputId = useId();
@@ -66,15 +66,17 @@ function DeliveredForm({ delivery }: { delivery: Delivery }) {
 
 function PickedUpButton({ delivery }: { delivery: Delivery }) {
   const backend = useBackend();
-  const action = useDeliveryAction(() => backend.rider.pickedUp(delivery.orderId));
+  const action = useDeliveryAction(() => backend.rider.pickedUp(delivery.id));
+  const ready = delivery.status === 'READY';
   return (
     <>
+      {!ready && <p className="muted small">The venue is still preparing the order.</p>}
       {action.errorText && (
         <p className="form-error" role="alert">
           {action.errorText}
         </p>
       )}
-      <button type="button" className="button primary wide" disabled={action.isPending} onClick={() => action.mutate(undefined)}>
+      <button type="button" className="button primary wide" disabled={!ready || action.isPending} onClick={() => action.mutate(undefined)}>
         Picked up
       </button>
     </>
@@ -87,13 +89,13 @@ function mapLink(point: { lat: number; lng: number }): string {
 
 function DeliveryCard({ delivery }: { delivery: Delivery }) {
   const headingId = useId();
-  const underWay = isDeliveryUnderWay(delivery.status);
-  const toCollect = ['ASSIGNED', 'ACCEPTED', 'AT_MERCHANT'].includes(delivery.status);
+  const underWay = isDeliveryUnderWay(delivery.deliveryStatus);
+  const toCollect = ['ASSIGNED', 'ACCEPTED', 'AT_MERCHANT', 'PENDING_ASSIGNMENT'].includes(delivery.deliveryStatus);
   return (
     <article className="panel delivery-card" aria-labelledby={headingId}>
       <header className="order-card__head">
         <h2 id={headingId}>Order {delivery.number}</h2>
-        <span className="badge">{DELIVERY_STATUS_LABELS[delivery.status]}</span>
+        <span className="badge">{toCollect ? (delivery.status === 'READY' ? 'Ready to collect' : 'Being prepared') : DELIVERY_STATUS_LABELS[delivery.deliveryStatus]}</span>
       </header>
       <dl className="delivery-card__route">
         <div>
@@ -114,10 +116,11 @@ function DeliveryCard({ delivery }: { delivery: Delivery }) {
           <dt>To</dt>
           <dd>
             {delivery.customerName && <strong>{delivery.customerName}</strong>} {delivery.address}
-            {delivery.position && (
+            {delivery.addressInstructions && <span className="note">{delivery.addressInstructions}</span>}
+            {delivery.destination && (
               <>
                 {' '}
-                <a href={mapLink(delivery.position)} target="_blank" rel="noreferrer">
+                <a href={mapLink(delivery.destination)} target="_blank" rel="noreferrer">
                   Map
                 </a>
               </>
@@ -138,7 +141,7 @@ function DeliveryCard({ delivery }: { delivery: Delivery }) {
 export function DeliveriesScreen() {
   const backend = useBackend();
   const deliveries = useQuery({ queryKey: ['deliveries'], queryFn: () => backend.rider.deliveries() });
-  const underWay = (deliveries.data ?? []).filter((d) => isDeliveryUnderWay(d.status)).map((d) => d.orderId);
+  const underWay = (deliveries.data ?? []).filter((d) => isDeliveryUnderWay(d.deliveryStatus)).map((d) => d.id);
   const sharing = usePositionSharing(underWay);
 
   return (
@@ -160,7 +163,7 @@ export function DeliveriesScreen() {
       ) : (
         <div className="deliveries">
           {deliveries.data.map((delivery) => (
-            <DeliveryCard key={delivery.orderId} delivery={delivery} />
+            <DeliveryCard key={delivery.id} delivery={delivery} />
           ))}
         </div>
       )}

@@ -4,7 +4,7 @@ import { formatMoney } from '../../brand';
 import { ORDER_STATUS_LABELS, TICKET_STATUS_LABELS, type TicketThread } from '../../models';
 import { Link } from '../../state/router';
 import { useBackend } from '../../state/services';
-import { actionFailureText, clockText, LoadFailure } from '../../widgets/common';
+import { actionFailureText, dateTimeText, LoadFailure } from '../../widgets/common';
 import './support.css';
 
 function useTicketAction<T>(ticketId: string, run: (value: T) => Promise<void>) {
@@ -47,15 +47,45 @@ function ReplyForm({ ticket }: { ticket: TicketThread }) {
   );
 }
 
+function ResolveForm({ ticket, onCancel }: { ticket: TicketThread; onCancel: () => void }) {
+  const backend = useBackend();
+  const [text, setText] = useState('');
+  const resolve = useTicketAction(ticket.id, (resolution: string) => backend.support.resolve(ticket.id, resolution));
+  const inputId = useId();
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (text.trim() !== '') resolve.mutate(text.trim(), { onSuccess: onCancel });
+  };
+  return (
+    <form className="reply" onSubmit={submit}>
+      <label htmlFor={inputId}>How was it resolved?</label>
+      <textarea id={inputId} rows={2} maxLength={2000} value={text} onChange={(e) => setText(e.target.value)} />
+      {resolve.error && (
+        <p className="form-error" role="alert">
+          {actionFailureText(resolve.error)}
+        </p>
+      )}
+      <div className="actions">
+        <button type="submit" className="button primary" disabled={text.trim() === '' || resolve.isPending}>
+          Mark resolved
+        </button>
+        <button type="button" className="button quiet" onClick={onCancel}>
+          Back
+        </button>
+      </div>
+    </form>
+  );
+}
+
 function StatusActions({ ticket }: { ticket: TicketThread }) {
   const backend = useBackend();
-  const resolve = useTicketAction(ticket.id, () => backend.support.resolve(ticket.id));
+  const [resolving, setResolving] = useState(false);
   const close = useTicketAction(ticket.id, () => backend.support.close(ticket.id));
-  const error = resolve.error ?? close.error;
+  if (resolving) return <ResolveForm ticket={ticket} onCancel={() => setResolving(false)} />;
   return (
     <div className="actions">
       {ticket.status !== 'RESOLVED' && ticket.status !== 'CLOSED' && (
-        <button type="button" className="button" disabled={resolve.isPending} onClick={() => resolve.mutate(undefined)}>
+        <button type="button" className="button" onClick={() => setResolving(true)}>
           Resolve
         </button>
       )}
@@ -64,9 +94,9 @@ function StatusActions({ ticket }: { ticket: TicketThread }) {
           Close
         </button>
       )}
-      {error && (
+      {close.error && (
         <p className="form-error" role="alert">
-          {actionFailureText(error)}
+          {actionFailureText(close.error)}
         </p>
       )}
     </div>
@@ -104,10 +134,15 @@ export function TicketScreen({ ticketId }: { ticketId: string }) {
                 <li key={message.id} className={`message${message.staff ? ' message--staff' : ''}`}>
                   <span className="message__who">{message.staff ? 'Support' : data.customerName || 'Customer'}</span>
                   <p>{message.body}</p>
-                  <span className="message__time">{clockText(message.createdAt)}</span>
+                  <span className="message__time">{dateTimeText(message.createdAt)}</span>
                 </li>
               ))}
             </ol>
+            {data.resolution && (
+              <p className="resolution">
+                <strong>Resolution:</strong> {data.resolution}
+              </p>
+            )}
             {data.status !== 'CLOSED' && <ReplyForm ticket={data} />}
             <StatusActions ticket={data} />
           </section>
@@ -120,6 +155,14 @@ export function TicketScreen({ ticketId }: { ticketId: string }) {
                   <dd>{data.order.venueName}</dd>
                 </div>
                 <div>
+                  <dt>Customer</dt>
+                  <dd>{data.order.customerName || '—'}</dd>
+                </div>
+                <div>
+                  <dt>Items</dt>
+                  <dd>{data.order.itemCount}</dd>
+                </div>
+                <div>
                   <dt>Status</dt>
                   <dd>{ORDER_STATUS_LABELS[data.order.status]}</dd>
                 </div>
@@ -127,13 +170,19 @@ export function TicketScreen({ ticketId }: { ticketId: string }) {
                   <dt>Total</dt>
                   <dd>{formatMoney(data.order.total)}</dd>
                 </div>
-                {data.order.createdAt && (
-                  <div>
-                    <dt>Placed</dt>
-                    <dd>{clockText(data.order.createdAt)}</dd>
-                  </div>
-                )}
+                <div>
+                  <dt>Placed</dt>
+                  <dd>{dateTimeText(data.order.createdAt)}</dd>
+                </div>
               </dl>
+              <ul className="ticket-order__lines">
+                {data.order.lines.map((line, i) => (
+                  <li key={i}>
+                    {line.quantity}× {line.name}
+                    {line.variant && <span className="muted"> · {line.variant}</span>}
+                  </li>
+                ))}
+              </ul>
             </aside>
           )}
         </div>

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { TICKET_STATUS_LABELS, type TicketStatus } from '../../models';
 import { Link } from '../../state/router';
 import { useBackend } from '../../state/services';
-import { clockText, Empty, LoadFailure } from '../../widgets/common';
+import { dateTimeText, Empty, LoadFailure } from '../../widgets/common';
 import './support.css';
 
 const FILTERS: readonly (TicketStatus | null)[] = ['OPEN', 'ANSWERED', 'RESOLVED', 'CLOSED', null];
@@ -41,7 +41,7 @@ export function TicketsScreen() {
                   <strong>{ticket.subject}</strong>
                 </span>
                 <span className="muted small">
-                  {ticket.customerName || 'Customer'} · {clockText(ticket.updatedAt)}
+                  {ticket.customerName || 'Customer'} · {dateTimeText(ticket.updatedAt)}
                 </span>
                 <span className={`badge badge--ticket-${ticket.status.toLowerCase()}`}>{TICKET_STATUS_LABELS[ticket.status]}</span>
               </Link>
