@@ -364,20 +364,6 @@ export async function updateAccount(db: Db, id: string, change: { role?: Role; v
     .execute();
 }
 
-/** Whether a venue has any enabled staff: then only its people move its orders. */
-export async function venuesWithStaff(db: Db): Promise<Set<string>> {
-  const rows = await db
-    .selectFrom('users')
-    .select('venue_id')
-    .distinct()
-    .where('venue_id', 'is not', null)
-    .where('role', 'in', ['venue', 'rider'])
-    .where('disabled_at', 'is', null)
-    .where('deleted_at', 'is', null)
-    .execute();
-  return new Set(rows.map((r) => r.venue_id!));
-}
-
 /** Any order, as support staff see the one a request is about. */
 export async function anyOrder(db: Db, orderId: string): Promise<StaffOrderRow | undefined> {
   const row = await ordersQuery(db).where('o.id', '=', orderId).executeTakeFirst();
