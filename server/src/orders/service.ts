@@ -32,6 +32,12 @@ const METHOD_NAMES: Record<Fulfilment, string> = {
 /** Six digits the customer reads out at the counter. */
 const newPickupCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
+/** The answer to placing an order, as sent and as kept with its idempotency key. */
+export interface PlacedAnswer extends StoredAnswer {
+  status: 201;
+  body: PlacedOrderAnswer;
+}
+
 /**
  * Places the order once per idempotency key: a repeat with the same body gets the first answer again, a
  * different body with the key is refused, and a repeat while the first still runs is told so. A request that
@@ -42,10 +48,11 @@ export async function placeOrderOnce(
   userId: string,
   key: string,
   body: PlaceOrderBody,
-): Promise<StoredAnswer & { replayed: boolean }> {
+): Promise<PlacedAnswer & { replayed: boolean }> {
   const now = ctx.now();
   const claim = await claimKey(ctx.db, { userId, scope: PLACE_ORDER_SCOPE, key }, requestHash(fingerprintOf(body)), now);
-  if (claim.kind === 'replay') return { ...claim.answer, replayed: true };
+  // A key keeps only the answer of an order it placed (a refusal frees the key instead).
+  if (claim.kind === 'replay') return { ...(claim.answer as PlacedAnswer), replayed: true };
 
   let placed: PlacedOrderAnswer;
   try {
