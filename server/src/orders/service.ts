@@ -4,8 +4,7 @@ import { addressNotFound, findOwnAddress } from '../addresses/service.ts';
 import { isUuid } from '../lib/ids.ts';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
-import { isDeliveryMethod } from '../delivery/pricing.ts';
-import { usableQuote, useQuote, venueNotFound } from '../delivery/service.ts';
+import { isDeliveryMethod, usableQuote, useQuote, venueNotFound } from '../delivery/service.ts';
 import { AppError, badRequest } from '../errors.ts';
 import { paymentsUnavailable, takesPayments } from '../payments/service.ts';
 import { claimKey, inProgress, releaseKey, requestHash, type StoredAnswer } from './idempotency.ts';
@@ -13,7 +12,7 @@ import { formatMoney } from '../lib/money.ts';
 import { computeTotals, promoDiscount } from './pricing.ts';
 import * as repo from './repository.ts';
 import type { OrderItemBody, PlacedOrderAnswer, PlaceOrderBody } from './schemas.ts';
-import type { DeliveryStatus, Fulfilment, OrderStatus } from './tables.ts';
+import type { DeliveryStatus, Fulfilment, OrderStatus } from '../db/tables/orders.ts';
 
 export const PLACE_ORDER_SCOPE = 'POST /orders';
 export const ORDERABLE = new Set(['AVAILABLE', 'LOW_STOCK']);

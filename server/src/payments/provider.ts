@@ -1,5 +1,5 @@
 import type { TypedApp } from '../lib/schema.ts';
-import type { PaymentAttemptMethod, PaymentState } from './tables.ts';
+import type { PaymentAttemptMethod, PaymentState } from '../db/tables/payments.ts';
 
 export type FinalPaymentState = Exclude<PaymentState, 'PENDING'>;
 

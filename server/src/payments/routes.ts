@@ -8,7 +8,7 @@ import type { AttemptRecord } from './repository.ts';
 import { findAttemptSummary } from './repository.ts';
 import { type AttemptAnswer, attemptSchema, cardStartSchema, mpesaStartSchema, type StartAnswer } from './schemas.ts';
 import { activeProviders, attemptOf, settleOutcome, startPayment } from './service.ts';
-import type { PaymentAttemptMethod } from './tables.ts';
+import type { PaymentAttemptMethod } from '../db/tables/payments.ts';
 
 /** What starting a payment reads from either start route's request. */
 interface StartRequest {
