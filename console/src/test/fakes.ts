@@ -101,12 +101,30 @@ export class FakeBackend implements ConsoleBackend {
   private failures = new Map<string, unknown>();
   token: string | null = null;
 
+  private holds = new Map<string, Promise<void>>();
+
   failNext(name: string, error: unknown): void {
     this.failures.set(name, error);
   }
 
+  /** Calls of a name wait until the returned function is called. */
+  hold(name: string): () => void {
+    let release = () => {};
+    this.holds.set(
+      name,
+      new Promise<void>((resolve) => {
+        release = () => {
+          this.holds.delete(name);
+          resolve();
+        };
+      }),
+    );
+    return () => release();
+  }
+
   private async call(name: string, ...args: unknown[]): Promise<void> {
     this.calls.push([name, ...args]);
+    await this.holds.get(name);
     const failure = this.failures.get(name);
     if (failure !== undefined) {
       this.failures.delete(name);

@@ -43,7 +43,7 @@ function AcceptForm({ order, onCancel }: { order: StaffOrder; onCancel: () => vo
     action.mutate(value);
   };
   return (
-    <form className="order-form" onSubmit={submit} aria-label={`Accept order ${order.number}`}>
+    <form className="order-form" onSubmit={submit} aria-label={`Accept order ${order.number}`} noValidate>
       <label htmlFor={inputId} className="order-form__label">
         Preparation minutes
       </label>
