@@ -53,7 +53,17 @@ export function readOrderSummary(value: unknown): OrderSummary {
   const venueId = optString(o, 'venueId');
   const createdAt = optString(o, 'createdAt');
   const receipt = o.lines === undefined || o.lines === null ? null : readReceipt(o);
-  return { id, venueName, status, fulfilment, customerTotal, itemCount, pickupCode, venueId, paymentMethod, createdAt, receipt };
+  return { id, venueName, status, fulfilment, customerTotal, itemCount, pickupCode, venueId, paymentMethod, createdAt, receipt, ...readPreparation(o) };
+}
+
+/** The venue's preparation time, an extension: a wrong shape drops it, never the order. */
+function readPreparation(o: JsonObject): { preparationMinutes: number | null; readyBy: string | null } {
+  const minutes = o.preparationMinutes;
+  const readyBy = o.readyBy;
+  return {
+    preparationMinutes: typeof minutes === 'number' && Number.isInteger(minutes) && minutes > 0 ? minutes : null,
+    readyBy: typeof readyBy === 'string' && !Number.isNaN(Date.parse(readyBy)) ? readyBy : null,
+  };
 }
 
 function readReceiptLine(value: unknown): ReceiptLine {

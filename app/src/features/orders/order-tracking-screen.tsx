@@ -65,6 +65,15 @@ export function progressRows(status: OrderStatus): readonly ProgressRow[] {
   }));
 }
 
+const readyClock = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+
+/** "Preparation time: 20 min · ready by 2:35 PM" once the venue has accepted, until the order is ready. */
+function preparationText(order: OrderSummary): string | null {
+  if (order.preparationMinutes === null || (order.status !== 'accepted' && order.status !== 'preparing')) return null;
+  const by = order.readyBy === null ? '' : ` · ready by ${readyClock.format(Date.parse(order.readyBy))}`;
+  return `Preparation time: ${order.preparationMinutes} min${by}`;
+}
+
 function ProgressList({ status }: { readonly status: OrderStatus }) {
   return (
     <ol className="lupio-progress" aria-label="Progress">
@@ -165,6 +174,7 @@ function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
         </p>
       )}
       <ProgressList status={order.status} />
+      {preparationText(order) !== null && <p className="lupio-tracking__preparation">{preparationText(order)}</p>}
       {/* The code is for collecting a paid order. */}
       {collected && !unpaid && !isTerminalStatus(order.status) && order.pickupCode !== null && (
         <IonCard className="lupio-tracking-card" data-testid="pickup-code">
