@@ -62,6 +62,7 @@ const floors = ['lib', 'db', 'errors.ts', 'config.ts'];
 const glue = ['plugins', 'context.ts'];
 /** Files other areas may import; `service.ts` unless named here. */
 const publicFaces = {
+  catalogue: ['service.ts', 'menu-service.ts'],
   orders: ['service.ts', 'history-service.ts'],
   payments: ['service.ts', 'provider.ts'],
   tracking: ['state-machine.ts', 'simulator.ts'],
@@ -117,7 +118,7 @@ const appTests = 'app/src/**/*.test.{ts,tsx}';
 
 // The console: api/ and device/ (the server and the browser behind interfaces) -> state/ (the sign-in,
 // the router, the services the screens use) -> features/ (the screens of one role each) -> app/ (the frame
-// and routes); widgets/ holds views shared by features. Of the customer app it imports only the core.
+// and routes); widgets/ holds views shared by features. It never imports the customer app.
 const consoleTests = 'console/src/**/*.test.{ts,tsx}';
 const consoleLayers = [
   { layer: 'api', forbidden: ['device', 'state', 'widgets', 'features', 'app'], why: 'api imports only models and the brand' },
@@ -146,7 +147,7 @@ function consoleZones({ harness }) {
     const product = [...foldersIn('./console/src/').filter((folder) => folder !== 'test').map((folder) => `${src}/${folder}`), `${src}/*.{ts,tsx}`];
     zones.push({ target: product, from: `${src}/test`, message: 'Layering: the test harness is for tests only.' });
   }
-  zones.push({ target: 'console', from: 'app', except: ['./src/core'], message: 'The console shares only the app core (app/src/core).' });
+  zones.push({ target: 'console', from: 'app', message: 'The console never imports the customer app.' });
   return zones;
 }
 
@@ -182,7 +183,7 @@ export default tseslint.config(
   // Tests of a layer keep its direction and may use the harness.
   { files: [appTests], rules: importRules(appZones({ harness: false })) },
   { files: ['server/src/**/*.ts'], rules: importRules(serverZones()) },
-  // The console is its own app with its own layers; of the customer app it imports only the core.
+  // The console is its own app with its own layers, and never imports the customer app.
   { files: ['console/src/**/*.{ts,tsx}'], ignores: [consoleTests], rules: importRules(consoleZones({ harness: true })) },
   { files: [consoleTests], rules: importRules(consoleZones({ harness: false })) },
 );

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { StaffRole } from '../src/staff/tables.ts';
+import type { StaffRole } from '../src/db/tables/staff.ts';
 import type { TestServer } from './helpers.ts';
 import { aSignIn, type TestUser } from './order-fixtures.ts';
 

@@ -39,7 +39,7 @@ describe('venue staff on an order', () => {
     ['unpaid', null, 'REJECTED'],
     ['paid', new Date(), 'REFUND_REQUESTED'],
   ] as const)('reject of an %s order tells the customer why and ends it %s', async ([, paidAt, end]) => {
-    const { customer, order, act } = await setUp({ paymentMethod: 'MPESA', paidAt });
+    const { customer, act } = await setUp({ paymentMethod: 'MPESA', paidAt });
     const res = await act('reject', { reason: 'OUT_OF_STOCK' });
     expect([res.status, res.body.status, res.body.rejectReason]).toEqual([200, end, 'OUT_OF_STOCK']);
     const told = (await notificationsOf(server.db, customer.id)).filter((n) => n.type === 'order');

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
 import { AppError, badRequest, conflict, unauthorized } from '../errors.ts';
@@ -56,6 +57,16 @@ export function normalizeDisplayName(raw: string): string {
 }
 
 const emailKey = (email: string) => email.trim().toLowerCase();
+
+/** Ends every sign-in of a user at once (an account the operator disables, say). */
+export function endEverySignIn(db: Kysely<Database>, userId: string, now: Date): Promise<void> {
+  return repo.revokeAllSignIns(db, userId, now);
+}
+
+/** The hash of a password nobody knows: an account made for someone who chooses theirs through a mailed link. */
+export function unusablePasswordHash(): Promise<string> {
+  return hashPassword(randomBytes(32).toString('base64url'));
+}
 
 /** A new staff member's first link lasts longer than a reset: it may wait for the start of a shift. */
 export const INVITE_TOKEN_LIFETIME_MS = 72 * 60 * 60_000;

@@ -3,7 +3,7 @@ import type { Database } from '../db/types.ts';
 import { AppError, notFound } from '../errors.ts';
 import { isUuid } from '../lib/ids.ts';
 import * as repo from './menu-repository.ts';
-import { isOpenAt, localClock, type OpeningInterval } from './opening.ts';
+import { isOpenAt, localClock, type OpeningInterval } from '../lib/opening-hours.ts';
 
 type Db = Kysely<Database>;
 
@@ -18,7 +18,7 @@ export interface HoursEntry {
   close: string;
 }
 
-export const TIME_PATTERN = '^([01][0-9]|2[0-3]):[0-5][0-9]$|^24:00$';
+export const TIME_PATTERN = '^(([01][0-9]|2[0-3]):[0-5][0-9]|24:00)$';
 
 const minuteOf = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
 const hhmm = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;

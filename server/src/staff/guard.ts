@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.ts';
 import { findStaff, type StaffMember } from './repository.ts';
-import type { StaffRole } from './tables.ts';
+import type { StaffRole } from '../db/tables/staff.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

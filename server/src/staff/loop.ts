@@ -1,5 +1,4 @@
-import type { Loop } from '../tracking/loop.ts';
-import { startLoop } from '../tracking/loop.ts';
+import { type Loop, startLoop } from '../lib/loop.ts';
 import { expireUnaccepted, type StaffContext } from './service.ts';
 
 interface Logger {

@@ -1,14 +1,11 @@
 // The staff commands of the operator tool (src/ops.ts): staff accounts, and the audit of what staff did.
-import { randomBytes } from 'node:crypto';
-import { hashPassword } from '../auth/passwords.ts';
-import { mailPasswordLink } from '../auth/service.ts';
-import { revokeAllSignIns } from '../auth/repository.ts';
+import { endEverySignIn, mailPasswordLink, unusablePasswordHash } from '../auth/service.ts';
 import type { AppContext } from '../context.ts';
 import { AppError } from '../errors.ts';
 import { isUuid } from '../lib/ids.ts';
 import * as repo from './repository.ts';
 import { audit } from './service.ts';
-import type { Role, StaffRole } from './tables.ts';
+import type { Role, StaffRole } from '../db/tables/staff.ts';
 
 export const STAFF_USAGE = `  add-staff <email> --role ROLE [--venue VENUE_ID] [--name NAME]
                                               make a staff account (ROLE: venue, rider, support, admin; venue and
@@ -55,7 +52,7 @@ async function addStaff(ctx: StaffOpsContext, email: string | undefined, options
   const existing = await repo.findAccountByEmail(ctx.db, email);
   const name = options.name?.trim() || existing?.name || email.split('@')[0];
   // Nobody knows this password: the account is used once its owner has chosen one through the mailed link.
-  const unusable = existing ? undefined : await hashPassword(randomBytes(32).toString('base64url'));
+  const unusable = existing ? undefined : await unusablePasswordHash();
   const id = await ctx.db.transaction().execute(async (trx) => {
     if (existing) {
       await repo.updateAccount(trx, existing.id, { role, venueId: venue?.id ?? null, disabledAt: null, now });
@@ -99,7 +96,7 @@ async function disableStaff(ctx: StaffOpsContext, email: string | undefined, usa
   await ctx.db.transaction().execute(async (trx) => {
     await repo.updateAccount(trx, account.id, { disabledAt: now, now });
     // Its access tokens and open sockets stop with their sign-ins.
-    await revokeAllSignIns(trx, account.id, now);
+    await endEverySignIn(trx, account.id, now);
     await audit(trx, null, now, { action: 'staff.disable', subjectType: 'user', subjectId: account.id, before: accountState(account), after: { ...accountState(account), disabled: true } });
   });
   return `${account.email} is disabled: every sign-in has ended and it can no longer sign in.`;

@@ -1,8 +1,8 @@
 import { type Kysely, sql } from 'kysely';
 import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import type { Database } from '../db/types.ts';
-import type { DeliveryStatus, Fulfilment, OrderStatus, PaymentMethod } from '../orders/tables.ts';
-import type { Role, StaffRole } from './tables.ts';
+import type { DeliveryStatus, Fulfilment, OrderStatus, PaymentMethod } from '../db/tables/orders.ts';
+import type { Role, StaffRole } from '../db/tables/staff.ts';
 
 type Db = Kysely<Database>;
 

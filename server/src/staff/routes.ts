@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser } from '../plugins/authenticate.ts';
 import { requireStaff } from './guard.ts';
 import type { Menu } from '../catalogue/menu-service.ts';
@@ -48,7 +48,7 @@ const menuWire = (m: Menu) => ({
   })),
 });
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const user = requireUser(app.ctx.settings.jwtSecret);
   const anyStaff = [user, requireStaff(['venue', 'rider', 'support', 'admin'])];
   const venue = [user, requireStaff(['venue'])];
@@ -61,36 +61,36 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return { id, email, name, role, venue: of };
   });
 
-  app.get<{ Querystring: { scope?: 'active' | 'recent' } }>('/staff/orders', { schema: s.listOrdersSchema, preHandler: venue }, async (request) => {
+  app.get('/staff/orders', { schema: s.listOrdersSchema, preHandler: venue }, async (request) => {
     const orders = await service.venueOrders(app.ctx, request.staff, request.query.scope ?? 'active');
     return { orders: orders.map(wire) };
   });
 
-  app.get<{ Params: { id: string } }>('/staff/orders/:id', { schema: s.getOrderSchema, preHandler: venue }, async (request) =>
+  app.get('/staff/orders/:id', { schema: s.getOrderSchema, preHandler: venue }, async (request) =>
     wire(await service.venueOrder(app.ctx, request.staff, request.params.id)),
   );
 
-  app.post<{ Params: { id: string }; Body: s.AcceptBody }>('/staff/orders/:id/accept', { schema: s.acceptSchema, preHandler: venue }, async (request) =>
+  app.post('/staff/orders/:id/accept', { schema: s.acceptSchema, preHandler: venue }, async (request) =>
     wire(await service.acceptOrder(app.ctx, request.staff, request.params.id, request.body.preparationMinutes)),
   );
 
-  app.post<{ Params: { id: string }; Body: s.RejectBody }>('/staff/orders/:id/reject', { schema: s.rejectSchema, preHandler: venue }, async (request) =>
+  app.post('/staff/orders/:id/reject', { schema: s.rejectSchema, preHandler: venue }, async (request) =>
     wire(await service.rejectOrder(app.ctx, request.staff, request.params.id, request.body.reason)),
   );
 
-  app.post<{ Params: { id: string } }>('/staff/orders/:id/preparing', { schema: s.stepSchema, preHandler: venue }, async (request) =>
+  app.post('/staff/orders/:id/preparing', { schema: s.stepSchema, preHandler: venue }, async (request) =>
     wire(await service.markPreparing(app.ctx, request.staff, request.params.id)),
   );
 
-  app.post<{ Params: { id: string } }>('/staff/orders/:id/ready', { schema: s.stepSchema, preHandler: venue }, async (request) =>
+  app.post('/staff/orders/:id/ready', { schema: s.stepSchema, preHandler: venue }, async (request) =>
     wire(await service.markReady(app.ctx, request.staff, request.params.id)),
   );
 
-  app.post<{ Params: { id: string }; Body: s.HandOverBody }>('/staff/orders/:id/hand-over', { schema: s.handOverSchema, preHandler: venue }, async (request) =>
+  app.post('/staff/orders/:id/hand-over', { schema: s.handOverSchema, preHandler: venue }, async (request) =>
     wire(await service.handOver(app.ctx, request.staff, request.params.id, request.body.pickupCode)),
   );
 
-  app.post<{ Params: { id: string }; Body: s.AssignRiderBody }>(
+  app.post(
     '/staff/orders/:id/assign-rider',
     { schema: s.assignRiderSchema, preHandler: venue },
     async (request) => wire(await service.assignRider(app.ctx, request.staff, request.params.id, request.body.riderId)),
@@ -104,17 +104,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     deliveries: (await service.riderDeliveries(app.ctx, request.staff)).map(wire),
   }));
 
-  app.post<{ Params: { orderId: string } }>('/rider/deliveries/:orderId/picked-up', { schema: s.riderStepSchema, preHandler: rider }, async (request) =>
+  app.post('/rider/deliveries/:orderId/picked-up', { schema: s.riderStepSchema, preHandler: rider }, async (request) =>
     wire(await service.pickedUp(app.ctx, request.staff, request.params.orderId)),
   );
 
-  app.post<{ Params: { orderId: string }; Body: s.DeliveredBody }>(
+  app.post(
     '/rider/deliveries/:orderId/delivered',
     { schema: s.deliveredSchema, preHandler: rider },
     async (request) => wire(await service.delivered(app.ctx, request.staff, request.params.orderId, request.body.handoverCode)),
   );
 
-  app.post<{ Params: { orderId: string }; Body: s.PositionBody }>(
+  app.post(
     '/rider/deliveries/:orderId/position',
     { schema: s.positionSchema, preHandler: rider },
     async (request, reply) => {
@@ -125,23 +125,23 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get('/staff/menu', { schema: s.menuSchema, preHandler: venue }, async (request) => menuWire(await menu.venueMenu(app.ctx, request.staff)));
 
-  app.put<{ Params: { id: string }; Body: s.AvailabilityBody }>(
+  app.put(
     '/staff/products/:id/availability',
     { schema: s.availabilitySchema, preHandler: venue },
     async (request) => menuWire(await menu.setProductAvailable(app.ctx, request.staff, request.params.id, request.body.available)),
   );
 
-  app.put<{ Params: { id: string }; Body: s.AvailabilityBody }>(
+  app.put(
     '/staff/variants/:id/availability',
     { schema: s.availabilitySchema, preHandler: venue },
     async (request) => menuWire(await menu.setVariantAvailable(app.ctx, request.staff, request.params.id, request.body.available)),
   );
 
-  app.put<{ Body: s.BusyBody }>('/staff/venue/busy', { schema: s.busySchema, preHandler: venue }, async (request) =>
+  app.put('/staff/venue/busy', { schema: s.busySchema, preHandler: venue }, async (request) =>
     menuWire(await menu.setBusy(app.ctx, request.staff, request.body.minutes)),
   );
 
-  app.put<{ Body: s.HoursBody }>('/staff/venue/hours', { schema: s.hoursSchema, preHandler: venue }, async (request) =>
+  app.put('/staff/venue/hours', { schema: s.hoursSchema, preHandler: venue }, async (request) =>
     menuWire(await menu.setHours(app.ctx, request.staff, request.body.hours)),
   );
 
@@ -152,26 +152,28 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     order: t.order ? wire(t.order) : null,
   });
 
-  app.get<{ Querystring: s.TicketsQuery }>('/staff/tickets', { schema: s.ticketsSchema, preHandler: supportStaff }, async (request) => ({
+  app.get('/staff/tickets', { schema: s.ticketsSchema, preHandler: supportStaff }, async (request) => ({
     tickets: (await support.inbox(app.ctx, request.query.status)).map(ticketWire),
   }));
 
-  app.get<{ Params: { id: string } }>('/staff/tickets/:id', { schema: s.threadSchema, preHandler: supportStaff }, async (request) =>
+  app.get('/staff/tickets/:id', { schema: s.threadSchema, preHandler: supportStaff }, async (request) =>
     threadWire(await support.openThread(app.ctx, request.params.id)),
   );
 
-  app.post<{ Params: { id: string }; Body: s.ReplyBody }>('/staff/tickets/:id/messages', { schema: s.replySchema, preHandler: supportStaff }, async (request) =>
+  app.post('/staff/tickets/:id/messages', { schema: s.replySchema, preHandler: supportStaff }, async (request) =>
     threadWire(await support.reply(app.ctx, request.staff, request.params.id, request.body.body)),
   );
 
-  app.post<{ Params: { id: string }; Body: s.ResolveBody }>('/staff/tickets/:id/resolve', { schema: s.resolveSchema, preHandler: supportStaff }, async (request) =>
+  app.post('/staff/tickets/:id/resolve', { schema: s.resolveSchema, preHandler: supportStaff }, async (request) =>
     threadWire(await support.resolve(app.ctx, request.staff, request.params.id, request.body.resolution)),
   );
 
-  app.post<{ Params: { id: string } }>('/staff/tickets/:id/close', { schema: s.closeSchema, preHandler: supportStaff }, async (request) =>
+  app.post('/staff/tickets/:id/close', { schema: s.closeSchema, preHandler: supportStaff }, async (request) =>
     threadWire(await support.close(app.ctx, request.staff, request.params.id)),
   );
-}
+};
+
+export default routes;
 
 interface TicketLike {
   id: string;

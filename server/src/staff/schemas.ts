@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
 import { DAYS, MAX_BUSY_MINUTES, TIME_PATTERN } from '../catalogue/menu-service.ts';
 import { errorSchema as error } from '../errors.ts';
-import { Nullable, StringEnum } from '../lib/schema.ts';
+import { NoContent, Nullable, StringEnum } from '../lib/schema.ts';
 import { DELIVERY_STATUSES, ORDER_STATUSES } from '../tracking/state-machine.ts';
 import { PREPARATION_MINUTES, REJECT_REASONS } from './service.ts';
 
@@ -96,7 +96,7 @@ export const riderStepSchema = { params: orderIdParams, response: orderAnswer };
 export const deliveredBody = Type.Object({ handoverCode: Type.String({ minLength: 1, maxLength: 20 }) });
 export const deliveredSchema = { params: orderIdParams, body: deliveredBody, response: orderAnswer };
 export const positionBody = Type.Object({ lat: Type.Number({ minimum: -90, maximum: 90 }), lng: Type.Number({ minimum: -180, maximum: 180 }) });
-export const positionSchema = { params: orderIdParams, body: positionBody, response: { 204: Type.Null(), ...refused, 409: error, 429: error } };
+export const positionSchema = { params: orderIdParams, body: positionBody, response: { 204: NoContent, ...refused, 409: error, 429: error } };
 
 export type AcceptBody = Static<typeof acceptBody>;
 export type RejectBody = Static<typeof rejectBody>;
@@ -107,8 +107,8 @@ export type PositionBody = Static<typeof positionBody>;
 
 const hoursEntry = Type.Object({
   day: StringEnum(DAYS),
-  open: Type.String({ pattern: TIME_PATTERN }),
-  close: Type.String({ pattern: TIME_PATTERN }),
+  open: Type.String({ pattern: TIME_PATTERN, examples: ['10:00'] }),
+  close: Type.String({ pattern: TIME_PATTERN, examples: ['22:00'] }),
 });
 
 export const menuAnswer = Type.Object({

@@ -4,7 +4,7 @@ import type { Database } from '../db/types.ts';
 import { AppError, conflict, notFound } from '../errors.ts';
 import { distanceKm } from '../lib/geo.ts';
 import { isUuid } from '../lib/ids.ts';
-import { reportRiderPosition } from '../tracking/rider.ts';
+import { reportRiderPosition } from '../orders/history-service.ts';
 import { applyChange, inTransaction, type Outbox } from '../tracking/state-machine.ts';
 import * as repo from './repository.ts';
 import type { StaffMember, StaffOrderRow } from './repository.ts';
@@ -27,6 +27,13 @@ export const POSITION_GAP_MS = 2_000;
 const RIDER_KMH = 18;
 
 const noOrder = () => notFound('No such order.');
+
+export type { StaffMember };
+
+/** The enabled staff member a user is; undefined for a customer or a disabled account. */
+export function findStaff(db: Kysely<Database>, userId: string): Promise<StaffMember | undefined> {
+  return repo.findStaff(db, userId);
+}
 
 /** One audit record in the transaction of the change it describes. */
 export function audit(

@@ -1,6 +1,6 @@
 import { isUuid } from '../lib/ids.ts';
 import * as support from '../support/service.ts';
-import type { TicketStatus } from '../support/tables.ts';
+import type { TicketStatus } from '../db/tables/support.ts';
 import * as repo from './repository.ts';
 import type { StaffMember, StaffOrderRow } from './repository.ts';
 import { audit, type StaffContext } from './service.ts';

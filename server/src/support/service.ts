@@ -4,7 +4,7 @@ import { notify } from '../notifications/service.ts';
 import * as repo from './repository.ts';
 import type { MessageRecord, TicketRecord } from './repository.ts';
 import type { NewTicketBody } from './schemas.ts';
-import type { TicketStatus } from './tables.ts';
+import type { TicketStatus } from '../db/tables/support.ts';
 import { isUuid } from '../lib/ids.ts';
 
 export type SupportContext = Pick<AppContext, 'db' | 'bus' | 'now'>;

@@ -24,7 +24,7 @@ export interface StaffTables {
 
 type Nullable<T> = ColumnType<T | null, T | null | undefined, T | null>;
 
-declare module '../auth/tables.ts' {
+declare module './auth.ts' {
   interface UsersTable {
     role: ColumnType<Role, Role | undefined, Role>;
     /** The venue a venue staff member or rider works for. */
@@ -34,7 +34,7 @@ declare module '../auth/tables.ts' {
   }
 }
 
-declare module '../orders/tables.ts' {
+declare module './orders.ts' {
   interface OrdersTable {
     /** The venue's own estimate, given when it accepted the order. */
     preparation_minutes: Nullable<number>;
@@ -45,7 +45,7 @@ declare module '../orders/tables.ts' {
   }
 }
 
-declare module '../catalogue/tables.ts' {
+declare module './catalogue.ts' {
   interface VenuesTable {
     /** The operator's own id of the venue, from a catalogue import. */
     external_id: Nullable<string>;
