@@ -1,30 +1,34 @@
-import { brand, type Brightness, buildTheme, SEED_SCHEME } from './brand';
+import { type Brightness, COLORS } from './brand';
 
-/** The console's colour variables for one brightness, from the app's theme of the same brand. */
+function rgba(hex: string, alpha: number): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
+}
+
+/** The console's colour variables for one brightness. */
 export function themeVariables(brightness: Brightness): Record<string, string> {
-  const { colors, variables } = buildTheme(brand, brightness);
-  const scheme = SEED_SCHEME[brightness];
+  const c = COLORS[brightness];
   const dark = brightness === 'dark';
   return {
-    '--primary': colors.primary,
-    '--on-primary': dark ? scheme.onPrimary : '#FFFFFF',
-    '--accent': colors.secondary,
-    '--on-accent': colors.onSecondary,
-    '--background': colors.background,
-    '--surface': colors.card,
-    '--surface-high': scheme.surfaceContainerHigh,
-    '--text': colors.onSurface,
-    '--text-muted': scheme.onSurfaceVariant,
-    '--outline': scheme.outline,
-    '--outline-soft': scheme.outlineVariant,
-    '--danger': scheme.error,
-    '--on-danger': scheme.onError,
-    '--success': variables['--ion-color-success'],
-    '--on-success': variables['--ion-color-success-contrast'],
-    '--inverse': scheme.inverseSurface,
-    '--on-inverse': scheme.inverseOnSurface,
-    '--primary-soft': `rgba(${variables['--ion-color-primary-rgb']}, ${dark ? 0.22 : 0.12})`,
-    '--accent-soft': `rgba(${variables['--ion-color-secondary-rgb']}, ${dark ? 0.24 : 0.18})`,
+    '--primary': c.primary,
+    '--on-primary': c.onPrimary,
+    '--accent': c.accent,
+    '--on-accent': c.onAccent,
+    '--background': c.background,
+    '--surface': c.surface,
+    '--surface-high': c.surfaceHigh,
+    '--text': c.text,
+    '--text-muted': c.textMuted,
+    '--outline': c.outline,
+    '--outline-soft': c.outlineSoft,
+    '--danger': c.danger,
+    '--on-danger': c.onDanger,
+    '--success': c.success,
+    '--on-success': c.onSuccess,
+    '--inverse': c.inverse,
+    '--on-inverse': c.onInverse,
+    '--primary-soft': rgba(c.primary, dark ? 0.22 : 0.12),
+    '--accent-soft': rgba(c.accent, dark ? 0.24 : 0.18),
     'color-scheme': brightness,
   };
 }
@@ -41,7 +45,6 @@ export function themeCss(): string {
 
 export function installTheme(doc: Document = document): void {
   const style = doc.createElement('style');
-  style.dataset.theme = 'console';
   style.textContent = themeCss();
   doc.head.append(style);
 }

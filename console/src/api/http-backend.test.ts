@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConsoleBackend } from './backend';
 import { NoConsoleAccess } from './backend';
-import { DecodeError } from '../brand';
+import { DecodeError } from './json';
 import type { FetchLike } from './http';
 import { httpBackend } from './http-backend';
 import { MemorySessionStore } from './session-store';

@@ -1,4 +1,4 @@
-import { asArray, asObject, DecodeError, type JsonObject, optBool, optInt, optString, reqBool, reqInt, reqString } from '../brand';
+import { asArray, asObject, DecodeError, type JsonObject, optBool, optInt, optString, reqBool, reqInt, reqString } from './json';
 import {
   type DeliveryStatus,
   type MenuProduct,

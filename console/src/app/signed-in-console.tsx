@@ -67,13 +67,15 @@ export function SignedInConsole({ member }: { member: StaffMember }) {
           </span>
           <span className="topbar__title">{member.venue?.name ?? 'Lupio'}</span>
         </div>
-        <nav aria-label="Sections" className="topbar__nav">
-          {sections.map((section) => (
-            <Link key={section.path} to={section.path} aria-current={path.startsWith(section.path) ? 'page' : undefined} className="nav-link">
-              {section.label}
-            </Link>
-          ))}
-        </nav>
+        {sections.length > 1 && (
+          <nav aria-label="Sections" className="topbar__nav">
+            {sections.map((section) => (
+              <Link key={section.path} to={section.path} aria-current={path.startsWith(section.path) ? 'page' : undefined} className="nav-link">
+                {section.label}
+              </Link>
+            ))}
+          </nav>
+        )}
         <div className="topbar__who">
           <span className="muted small" title={member.email}>
             {member.name || member.email} · {roleText[member.role]}

@@ -26,7 +26,7 @@ const TIME = /^(([01]\d|2[0-3]):[0-5]\d|24:00)$/;
 /** The problem with the hours as entered, or null: every time well formed, and no interval of no length. */
 export function hoursProblem(hours: readonly OpeningInterval[]): string | null {
   for (const h of hours) {
-    if (!TIME.test(h.open) || !TIME.test(h.close)) return 'Enter every time as hours and minutes, like 09:00.';
+    if (!TIME.test(h.open) || !TIME.test(h.close)) return 'Enter every time as hours and minutes on the 24-hour clock, like 09:00 or 22:30.';
     if (h.open === h.close) return 'An opening cannot close at the time it opens.';
   }
   return null;
@@ -57,7 +57,7 @@ export function HoursEditor({ venue }: { venue: VenueService }) {
   return (
     <form className="panel hours" onSubmit={submit} aria-label="Opening hours">
       <h2>Opening hours</h2>
-      <p className="muted small">In Nairobi time. A closing time before the opening runs past midnight.</p>
+      <p className="muted small">In Nairobi time, on the 24-hour clock (00:00 to 24:00). A closing time before the opening runs past midnight.</p>
       {WEEK.map((day) => {
         const intervals = rows.filter((r) => r.day === day.day);
         return (
@@ -68,12 +68,12 @@ export function HoursEditor({ venue }: { venue: VenueService }) {
               <div key={r.key} className="hours__interval">
                 <label>
                   <span className="visually-hidden">{`${day.name} opens`}</span>
-                  <input type="time" value={r.open} onChange={(e) => change(r.key, { open: e.target.value })} />
+                  <input inputMode="numeric" placeholder="HH:MM" maxLength={5} value={r.open} onChange={(e) => change(r.key, { open: e.target.value.trim() })} />
                 </label>
                 <span aria-hidden="true">–</span>
                 <label>
                   <span className="visually-hidden">{`${day.name} closes`}</span>
-                  <input type="time" value={r.close} onChange={(e) => change(r.key, { close: e.target.value })} />
+                  <input inputMode="numeric" placeholder="HH:MM" maxLength={5} value={r.close} onChange={(e) => change(r.key, { close: e.target.value.trim() })} />
                 </label>
                 <button
                   type="button"

@@ -12,7 +12,7 @@ const PAYMENT_TEXT: Record<string, string> = { MPESA: 'M-Pesa', CARD: 'Card', PA
 
 function paymentText(order: StaffOrder): string {
   const method = PAYMENT_TEXT[order.paymentMethod] ?? order.paymentMethod;
-  if (order.paymentMethod === 'PAY_ON_COLLECTION') return order.paid ? `${method} · paid` : `${method} · to collect`;
+  if (order.paymentMethod === 'PAY_ON_COLLECTION') return order.paid ? 'Paid on collection' : 'Pays on collection';
   return order.paid ? `${method} · paid` : `${method} · not paid`;
 }
 
