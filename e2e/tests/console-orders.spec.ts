@@ -112,3 +112,26 @@ test('a collection order is handed over only against the pickup code on the cust
   counter.checkPolicy();
   await counter.context.close();
 });
+
+test('the board says when it is offline, keeps what it showed, and catches up on what came meanwhile', async ({ request, server, browser }) => {
+  const { staff } = await consoleStaff(server, request);
+  const customer = await newCustomer(request, 'Imani Njoroge', 'console-offline');
+  const first = orderNumber(await placeCollection(request, customer));
+
+  const counter = await staffBrowser(browser, server, { viewport: TABLET });
+  await signInToConsole(counter.page, staff, 'Orders');
+  await expect(counter.page.getByRole('article', { name: `Order ${first}` })).toBeVisible();
+
+  await counter.context.setOffline(true);
+  await expect(counter.page.getByRole('status')).toHaveText('Offline: showing the last known state. Reconnecting…');
+  await expect(counter.page.getByRole('article', { name: `Order ${first}` })).toBeVisible();
+  const second = orderNumber(await placeCollection(request, customer));
+
+  await counter.context.setOffline(false);
+  await expect(counter.page.getByRole('article', { name: `Order ${second}` })).toBeVisible();
+  await expect(counter.page.getByText(/Offline:/)).toBeHidden();
+  await expect(counter.page.getByRole('alert')).toHaveText(/2 new orders are waiting/);
+
+  counter.checkPolicy();
+  await counter.context.close();
+});
