@@ -11,8 +11,8 @@ afterEach(() => {
   for (const ws of sockets.splice(0)) ws.terminate();
 });
 
-/** A signed-in socket; `received` fills with every change it is sent after "ready". */
-async function aSocket(token: string) {
+/** A signed-in socket; `received` fills with every change it is sent after "ready", `catalogue` with catalogue notices. */
+async function aSocket(token: string, catalogue: Record<string, unknown>[] = []) {
   const received: Record<string, unknown>[] = [];
   let ready!: () => void;
   const isReady = new Promise<void>((resolve) => (ready = resolve));
@@ -21,7 +21,9 @@ async function aSocket(token: string) {
       socket.on('message', (data) => {
         const message = JSON.parse(String(data));
         if (message.type === 'ready') ready();
-        else received.push(message);
+        // The fixtures' own writes announce catalogue changes; those are tested on their own below.
+        else if (message.type !== 'catalogue') received.push(message);
+        else catalogue.push(message);
       }),
   });
   sockets.push(ws);
@@ -71,5 +73,16 @@ describe('staff sockets', () => {
       support: [asked],
       customer: [accepted, assigned, asked],
     });
+  });
+
+  it('every signed-in socket hears that a venue’s menu, hours or pause changed, naming the venue', async () => {
+    const venue = await aVenue(server.db);
+    const staff = await aStaff(server, 'venue', venue.id);
+    const customer = await aUser(server);
+    const heard: Record<string, unknown>[] = [];
+    await aSocket(customer.token, heard);
+    const busy = await server.request({ method: 'PUT', url: '/api/v1/staff/venue/busy', token: staff.token, payload: { minutes: 15 } });
+    expect(busy.status).toBe(200);
+    await expect.poll(() => heard).toContainEqual({ type: 'catalogue', orderId: null, status: null, ticketId: null, venueId: venue.id });
   });
 });

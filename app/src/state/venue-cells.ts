@@ -70,10 +70,14 @@ export function knownVenue(queryClient: QueryClient, id: string): Venue | null {
   return null;
 }
 
-/** A venue's products, fetched once per venue and kept; the venue screen's retry invalidates it. */
+/** The prefix of every venue's menu, and one venue's. */
+export const catalogueFamilyKey = ['catalogue'] as const;
+export const catalogueKey = (venueId: string) => [...catalogueFamilyKey, venueId] as const;
+
+/** A venue's products, fetched once per venue and kept; the venue screen's retry and a change notice invalidate it. */
 export const catalogueProvider = (container: Container, venueId: string) =>
   queryOptions({
-    queryKey: ['catalogue', venueId],
+    queryKey: catalogueKey(venueId),
     queryFn: ({ signal }) => container.read(venueRepositoryProvider).catalogue(venueId, signal),
   });
 

@@ -22,6 +22,9 @@ export interface ChannelTimings {
 
 export const CHANNEL_TIMINGS: ChannelTimings = { authTimeoutMs: 5_000, pingIntervalMs: 30_000, sessionCheckMs: 0 };
 
+/** How old the last look at the sign-in may be before a catalogue notice is sent. */
+export const CATALOGUE_SESSION_CHECK_MS = 5 * 60_000;
+
 /** Close code for a missing, malformed, invalid or ended authentication. */
 export const POLICY_VIOLATION = 1008;
 
@@ -61,6 +64,11 @@ export function concerns(change: Change, userId: string, staff: StaffMember | un
   }
 }
 
+/** The wire form of a change to the catalogue: the venue whose list entry, hours or menu changed, or null for many. */
+export function catalogueMessage(venueId: string | undefined): string {
+  return JSON.stringify({ type: 'catalogue', orderId: null, status: null, ticketId: null, venueId: venueId ?? null });
+}
+
 /** The token of an authentication message (`{"type":"auth","token":…}` as a text frame), or null. */
 export function readAuthMessage(data: RawData, isBinary: boolean): string | null {
   if (isBinary) return null;
@@ -96,6 +104,7 @@ export function serveChannel(
   let claims: AccessClaims | null = null;
   let checkedAt = 0;
   let unsubscribe: (() => void) | null = null;
+  let unsubscribeCatalogue: (() => void) | null = null;
   let unregister: (() => void) | null = null;
   // Sends wait for any session check before them, so changes reach the client in the order they were published.
   let queue: Promise<void> = Promise.resolve();
@@ -113,6 +122,8 @@ export function serveChannel(
     clearInterval(pingTimer);
     unsubscribe?.();
     unsubscribe = null;
+    unsubscribeCatalogue?.();
+    unsubscribeCatalogue = null;
     unregister?.();
     unregister = null;
   };
@@ -167,7 +178,22 @@ export function serveChannel(
       if (!concerns(change, verified.userId, staff)) return;
       queue = queue.then(() => forward(change)).catch(() => refuse('Session check failed'));
     });
+    unsubscribeCatalogue = ctx.bus.subscribeCatalogue((change) => {
+      queue = queue.then(() => forwardCatalogue(change.venueId)).catch(() => refuse('Session check failed'));
+    });
     socket.send(JSON.stringify({ type: 'ready' }));
+  };
+
+  // Venues, hours and menus are everyone's: a notice names a venue and nothing personal, so the sign-in is looked
+  // at only now and then, not by every socket at once on each menu change.
+  const forwardCatalogue = async (venueId: string | undefined) => {
+    if (phase !== 'open' || !claims) return;
+    const stale = ctx.now().getTime() - checkedAt >= Math.max(timings.sessionCheckMs, CATALOGUE_SESSION_CHECK_MS);
+    if (stale && !(await sessionLive(claims))) {
+      refuse('Session ended');
+      return;
+    }
+    if (phase === 'open' && socket.readyState === socket.OPEN) socket.send(catalogueMessage(venueId));
   };
 
   const forward = async (change: Change) => {
