@@ -190,7 +190,7 @@ export async function runCommand(ctx: OpsContext, argv: string[]): Promise<strin
       if (support !== null) return support;
       const staff = await runStaffCommand(ctx, command, rest, values, usage);
       if (staff !== null) return staff;
-      const catalogue = await runCatalogueCommand(ctx, command, rest, { dryRun: values['dry-run'] === true }, usage);
+      const catalogue = await runCatalogueCommand(ctx, command, rest, { dryRun: values['dry-run'] === true, venue: values.venue }, usage);
       if (catalogue !== null) return catalogue;
       throw new UsageError(`Unknown command "${command}".`);
     }

@@ -120,4 +120,26 @@ describe('catalogue import', () => {
     expect(schema.status).toBe(200);
     expect(schema.body.properties.venues.type).toBe('array');
   });
+
+  it('reads one venue’s products from a CSV file: added once, then unchanged; rows with errors are named and nothing is written', async () => {
+    await ops('import-catalogue', good);
+    const csv = path.join(import.meta.dirname, 'fixtures', 'products.csv');
+    const first = await ops('import-catalogue', csv, '--venue', 'kilele-bar');
+    expect(first).toContain('2 added, 1 updated');
+    expect(first).toContain('update product "kilele-bar/tusker": price');
+    expect(first).toContain('add product "kilele-bar/kenya-cane" (Kenya Cane, KES 450.00)');
+    expect(await ops('import-catalogue', csv, '--venue', 'kilele-bar')).toContain('0 added, 0 updated');
+
+    const before = await digest(server.db);
+    const bad = path.join(folder, 'bad.csv');
+    writeFileSync(bad, 'category_id,category,product_id,product,price_kes,colour\nbeer,Beer,stout,Stout,abc,red\n');
+    await expect(ops('import-catalogue', bad, '--venue', 'kilele-bar')).rejects.toThrow('header: unknown column colour');
+    writeFileSync(bad, 'category_id,category,product_id,product,price_kes,age_restricted\nbeer,Beer,stout,Stout,abc,maybe\nbeer,,cider,Cider,-3,\n');
+    const error = await ops('import-catalogue', bad, '--venue', 'kilele-bar').catch((e: Error) => e.message);
+    expect(error).toContain('row 2, column price_kes: "abc" is not a number');
+    expect(error).toContain('row 2, column age_restricted: "maybe" is not yes or no');
+    expect(error).toContain('row 3, column category: is empty');
+    expect(await digest(server.db)).toBe(before);
+    await expect(ops('import-catalogue', csv)).rejects.toThrow(/give --venue/);
+  });
 });
