@@ -94,6 +94,7 @@ describe('the menu in service', () => {
     ['the same opening twice', [{ day: 'mon', open: '10:00', close: '12:00' }, { day: 'mon', open: '10:00', close: '14:00' }]],
     ['an empty interval', [{ day: 'mon', open: '10:00', close: '10:00' }]],
     ['a time out of the day', [{ day: 'mon', open: '25:00', close: '26:00' }]],
+    ['an opening at midnight’s end', [{ day: 'mon', open: '24:00', close: '02:00' }]],
   ] as const)('refuses hours with %s and keeps the old ones', async ([, hours]) => {
     const { venue, put } = await setUp();
     const res = await put('/venue/hours', { hours });

@@ -40,6 +40,7 @@ export function hoursProblems(hours: readonly HoursEntry[]): string[] {
     if (seen.has(key)) problems.push(`hours/${i}: ${h.day} opens at ${h.open} twice`);
     seen.add(key);
     if (h.open === h.close) problems.push(`hours/${i}: opens and closes at the same time`);
+    if (h.open === '24:00') problems.push(`hours/${i}: opens at 24:00; write 00:00 of the next day`);
   });
   return problems;
 }
