@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { Unreachable } from '../api/http';
+import { ApiError, Unreachable } from '../api/http';
 import type { StaffRole } from '../models';
 import { aMember, anOrder, FakeBackend } from '../test/fakes';
 import { renderConsole } from '../test/render-console';
@@ -93,5 +93,44 @@ describe('signing out', () => {
     expect(screen.queryByRole('heading', { name: 'Order FIRST001' })).not.toBeInTheDocument();
     release();
     expect(await within(await screen.findByRole('region', { name: 'New' })).findByText('No new orders.')).toBeInTheDocument();
+  });
+});
+
+describe('a sign-in the server ended', () => {
+  it('goes back to the sign-in screen when the server refuses the session', async () => {
+    const backend = new FakeBackend();
+    backend.failNext('orders', new ApiError(401, 'UNAUTHORIZED', 'Sign in again.'));
+    const { services } = renderConsole({ member: aMember({ role: 'venue' }), path: '/orders', backend });
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeInTheDocument();
+    expect(services.channel.running).toBe(false);
+  });
+});
+
+describe('the set-password page of a mailed link', () => {
+  it('sets the password with the token of the link, then leads to the sign-in', async () => {
+    const { user, backend } = renderConsole({ path: '/reset?token=tok-123' });
+    await user.type(await screen.findByLabelText('New password'), 'a new password');
+    await user.type(screen.getByLabelText('Repeat the password'), 'a new passwort');
+    await user.click(screen.getByRole('button', { name: 'Set password' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('The two passwords differ.');
+    expect(backend.callsOf('setPassword')).toEqual([]);
+
+    await user.clear(screen.getByLabelText('Repeat the password'));
+    await user.type(screen.getByLabelText('Repeat the password'), 'a new password');
+    await user.click(screen.getByRole('button', { name: 'Set password' }));
+    expect(await screen.findByRole('heading', { name: 'Password set' })).toBeInTheDocument();
+    expect(backend.callsOf('setPassword')).toEqual([['tok-123', 'a new password']]);
+    await user.click(screen.getByRole('button', { name: 'Go to sign in' }));
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeInTheDocument();
+  });
+
+  it('says when the link no longer works', async () => {
+    const backend = new FakeBackend();
+    backend.failNext('setPassword', new ApiError(400, 'INVALID_RESET_TOKEN', 'This reset code is invalid, used or expired.'));
+    const { user } = renderConsole({ path: '/reset?token=used', backend });
+    await user.type(await screen.findByLabelText('New password'), 'a new password');
+    await user.type(screen.getByLabelText('Repeat the password'), 'a new password');
+    await user.click(screen.getByRole('button', { name: 'Set password' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('This link is invalid or has expired. Ask for a new one.');
   });
 });
