@@ -1,4 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto';
+import { transact } from '../lib/transaction.ts';
 import type { Kysely } from 'kysely';
 import { addressNotFound, findOwnAddress } from '../addresses/service.ts';
 import { isUuid } from '../lib/ids.ts';
@@ -55,7 +56,7 @@ export async function placeOrderOnce(
     if (body.paymentMethod !== 'PAY_ON_COLLECTION' && !takesPayments(ctx, body.paymentMethod)) throw paymentsUnavailable();
     const order = await prepareOrder(ctx.db, userId, body, now);
     placed = order.answer;
-    await ctx.db.transaction().execute(async (trx) => {
+    await transact(ctx.db, async (trx) => {
       const held = await repo.saveOrder(trx, {
         ...order.write,
         key: { ref: claim.key.ref, held: claim.key, response: { status: 201, body: order.answer } },
