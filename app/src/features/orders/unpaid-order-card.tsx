@@ -64,6 +64,7 @@ export function UnpaidOrderCard({ order }: { readonly order: OrderSummary }) {
         customerTotal: order.customerTotal,
         method,
         simulated: started.simulated,
+        fromOrderPage: true,
       };
       if (mounted.current) navigation.push('/payment', args);
     });
