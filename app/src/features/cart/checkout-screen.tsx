@@ -93,9 +93,15 @@ const PROMO_HINT = 'The discount is applied when you place the order.';
 
 /** The line under the promo field: what the entered code takes off, why it was refused, or the plain hint. */
 function PromoLine({ quote, pricing }: { readonly quote: PromoQuote | null; readonly pricing: boolean }) {
+  // The answer comes while the field has the focus, and the line under it may sit below the visible part of
+  // the page (behind a bar grown by a message): it is brought into view.
+  const line = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (quote !== null) line.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [quote]);
   if (quote?.kind === 'refused') {
     return (
-      <p className="checkout-hint checkout-hint--error" role="alert">
+      <p className="checkout-hint checkout-hint--error" role="alert" ref={line}>
         {quote.message}
       </p>
     );
@@ -104,7 +110,7 @@ function PromoLine({ quote, pricing }: { readonly quote: PromoQuote | null; read
   if (quote?.kind === 'priced') text = `${quote.code} takes ${formatMoney(quote.discount)} off your order.`;
   else if (pricing) text = 'Checking the code...';
   return (
-    <p className="checkout-hint" aria-live="polite">
+    <p className="checkout-hint" aria-live="polite" ref={line}>
       {text}
     </p>
   );
