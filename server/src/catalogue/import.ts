@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { type CatalogueFile, catalogueFileSchema, type VenueEntry } from './import-schema.ts';
 import { hoursProblems, toHoursEntries, toIntervals } from './menu-service.ts';
+import { transact } from '../lib/transaction.ts';
 
 // ajv-formats is CommonJS; its default export arrives wrapped under ESM.
 const addFormats = (addFormatsModule as unknown as { default?: typeof addFormatsModule }).default ?? addFormatsModule;
@@ -297,7 +298,7 @@ export async function importCatalogue(db: Db, file: CatalogueFile, options: { dr
     }
     return plan;
   };
-  return options.dryRun ? run(db) : db.transaction().execute(run);
+  return options.dryRun ? run(db) : transact(db, run);
 }
 
 /** The stored catalogue in the import format, every row under the key an import matches it by. */

@@ -3,6 +3,7 @@ import * as menu from '../catalogue/menu-service.ts';
 import type { Database } from '../db/types.ts';
 import type { StaffMember } from './repository.ts';
 import { audit, type StaffContext } from './service.ts';
+import { transact } from '../lib/transaction.ts';
 
 /**
  * One change to the venue's menu, opening hours or pause, with its audit record in the same transaction; once
@@ -17,7 +18,7 @@ async function menuChange(
 ): Promise<menu.Menu> {
   const venueId = staff.venue!.id;
   const now = ctx.now();
-  await ctx.db.transaction().execute(async (trx) => {
+  await transact(ctx.db, async (trx) => {
     const change = await work(trx, venueId, now);
     await audit(trx, staff, now, { action, subjectType: subject.type, subjectId: subject.id, ...change });
   });

@@ -6,6 +6,7 @@ import { isUuid } from '../lib/ids.ts';
 import * as repo from './repository.ts';
 import { audit } from './service.ts';
 import type { Role, StaffRole } from '../db/tables/staff.ts';
+import { transact } from '../lib/transaction.ts';
 
 export const STAFF_USAGE = `  add-staff <email> --role ROLE [--venue VENUE_ID] [--name NAME]
                                               make a staff account (ROLE: venue, rider, support, admin; venue and
@@ -53,7 +54,7 @@ async function addStaff(ctx: StaffOpsContext, email: string | undefined, options
   const name = options.name?.trim() || existing?.name || email.split('@')[0];
   // Nobody knows this password: the account is used once its owner has chosen one through the mailed link.
   const unusable = existing ? undefined : await unusablePasswordHash();
-  const id = await ctx.db.transaction().execute(async (trx) => {
+  const id = await transact(ctx.db, async (trx) => {
     if (existing) {
       await repo.updateAccount(trx, existing.id, { role, venueId: venue?.id ?? null, disabledAt: null, now });
       await audit(trx, null, now, {
@@ -93,7 +94,7 @@ async function disableStaff(ctx: StaffOpsContext, email: string | undefined, usa
   if (!account || account.role === 'customer') throw new AppError(404, 'NOT_FOUND', `No staff account has the e-mail ${email}.`);
   if (account.disabledAt) return `${account.email} is disabled already.`;
   const now = ctx.now();
-  await ctx.db.transaction().execute(async (trx) => {
+  await transact(ctx.db, async (trx) => {
     await repo.updateAccount(trx, account.id, { disabledAt: now, now });
     // Its access tokens and open sockets stop with their sign-ins.
     await endEverySignIn(trx, account.id, now);
