@@ -15,6 +15,7 @@ import deviceRoutes from './devices/routes.ts';
 import { AppError } from './errors.ts';
 import { installErrorHandler } from './errors-handler.ts';
 import geoRoutes from './geo/routes.ts';
+import healthRoutes from './health/routes.ts';
 import notificationRoutes from './notifications/routes.ts';
 import orderHistoryRoutes from './orders/history-routes.ts';
 import orderRoutes from './orders/routes.ts';
@@ -155,9 +156,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     async (api) => {
       // The description is made from the very schemas that validate requests and shape answers.
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
-      api.get('/health', { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } }, async () => ({
-        status: 'ok',
-      }));
+      await api.register(healthRoutes);
       await api.register(authRoutes);
       await api.register(catalogueRoutes);
       await api.register(notificationRoutes);

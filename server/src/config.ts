@@ -40,6 +40,8 @@ export interface Settings {
   port: number;
   /** PostgreSQL server; when absent the embedded database in `dataDir` is used. */
   databaseUrl?: string;
+  /** Most connections a process opens to PostgreSQL for requests (the change bus and the loops keep one each besides). */
+  databasePoolMax?: number;
   dataDir: string;
   /** Origin the customer reaches the app at; used in mailed links. */
   publicUrl: string;
@@ -116,6 +118,13 @@ function positiveSetting(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function integerSetting(env: Env, name: string, min: number, max: number): number {
+  const raw = env[name] ?? '';
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw.trim()) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  return value;
+}
+
 /** A development secret is generated once and kept in the data folder, readable by the owner only. */
 function keptSecret(dataDir: string, name: string): string {
   const dir = path.join(dataDir, 'secrets');
@@ -167,6 +176,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     host: env.HOST || '0.0.0.0',
     port,
     databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolMax: env.LUPIO_DB_POOL_MAX ? integerSetting(env, 'LUPIO_DB_POOL_MAX', 1, 1000) : undefined,
     dataDir,
     publicUrl,
     jwtSecret,

@@ -6,8 +6,16 @@ import { openDatabase } from './db/database.ts';
 import type { Mailer } from './mail/mailer.ts';
 
 const settings = loadSettings();
+// The database, the bus and the loops exist before the server and its logger do; their rare complaints go to
+// that logger once it is there.
+const later: { log?: FastifyBaseLogger } = {};
 // The embedded database takes about as long to open as the rest of the server takes to load: both at once.
-const opening = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+const opening = openDatabase({
+  databaseUrl: settings.databaseUrl,
+  dataDir: settings.dataDir,
+  poolMax: settings.databasePoolMax,
+  onConnectionLost: (error) => later.log?.warn({ err: error }, 'database connection lost'),
+});
 opening.catch(() => undefined);
 const [
   { buildApp },
@@ -48,8 +56,6 @@ await seedPromos(database.db);
 const smtpMailer = settings.smtp ? new (await import('./mail/smtp-mailer.ts')).SmtpMailer(settings.smtp) : undefined;
 const mailer: Mailer = smtpMailer ?? new OutboxMailer(path.join(settings.dataDir, 'outbox'));
 
-// The bus exists before the server and its logger do; its rare complaints go to that logger once it is there.
-const later: { log?: FastifyBaseLogger } = {};
 const bus = await openChangeBus(settings.databaseUrl, {
   warn: (obj, msg) => later.log?.warn(obj, msg),
   error: (obj, msg) => later.log?.error(obj, msg),

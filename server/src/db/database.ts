@@ -19,7 +19,20 @@ export interface DatabaseOptions {
   dataDir?: string;
   /** Called with every statement run (benchmarks count them). */
   onQuery?: (sql: string) => void;
+  /** Most PostgreSQL connections open at once. */
+  poolMax?: number;
+  /**
+   * Told when PostgreSQL ends or loses a connection the pool holds (a restart, an administrator, the network).
+   * The pool drops that connection and opens another when one is next needed, so this is for the log only.
+   */
+  onConnectionLost?: (error: Error) => void;
 }
+
+/** Most PostgreSQL connections the pool opens unless told otherwise. */
+export const DEFAULT_POOL_MAX = 20;
+
+/** How long a request waits to connect to PostgreSQL before it is answered that the database is unavailable. */
+const CONNECT_TIMEOUT_MS = 5_000;
 
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   if (options.databaseUrl) {
@@ -29,7 +42,17 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     pg.types.setTypeParser(20, (v: string) => Number(v));
     pg.types.setTypeParser(1700, (v: string) => Number(v));
     // Enough connections that a burst of orders (several statements each) does not queue for one.
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: options.poolMax ?? DEFAULT_POOL_MAX,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+    });
+    // Without these listeners an ended connection is an unhandled 'error' event, which ends the process: the
+    // pool's own for idle connections, and one on every connection for the moments it is lent out between
+    // statements (the statement that runs on it next fails and says so, and the pool drops it when it comes back).
+    pool.on('error', (error) => options.onConnectionLost?.(error));
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLogger(options) });
     return { db, close: () => db.destroy() };
   }
