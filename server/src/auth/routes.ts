@@ -1,25 +1,41 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../plugins/authenticate.ts';
 import { warmPasswordHashing } from './passwords.ts';
-import { authLimiters } from './rate-limit.ts';
+import { authLimiters, reserveAttempt } from './rate-limit.ts';
 import * as schemas from './schemas.ts';
 import type { ChangePasswordBody, ForgotBody, LoginBody, RefreshTokenBody, RegisterBody, RenameBody, ResetBody } from './schemas.ts';
 import { AuthService } from './service.ts';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
+  const limiters = authLimiters(ctx.db, ctx.authLimits, ctx.now, ctx.settings.jwtSecret);
   const auth = new AuthService({
     ctx,
-    limiters: authLimiters(ctx.db, ctx.authLimits, ctx.now, ctx.settings.jwtSecret),
+    limiters,
     onMailFailure: (error) =>
       app.log.error({ mailError: error instanceof Error ? error.message : String(error) }, 'could not send a mail'),
     onSignInsEnded: (userId, signInId) => app.openSockets.endSignIns(userId, signInId),
   });
   // In the background: a log-in that comes before it is done waits for the same work.
   void warmPasswordHashing();
-  const signedIn = { preHandler: requireUser(ctx.settings.jwtSecret) };
+  const signedInCheck = requireUser(ctx.settings.jwtSecret);
+  const signedIn = { preHandler: signedInCheck };
+  // In front of every route that hashes or checks a password or sends a mail: a cap on what one address may
+  // ask of them, counted for every process on the database. After validation, so a malformed request costs
+  // nothing and counts for nothing.
+  const cap = limiters.costlyRequestsPerAddress;
+  const capCostly = async (request: FastifyRequest, reply: FastifyReply) => {
+    try {
+      await reserveAttempt([cap, request.ip]);
+    } catch (error) {
+      reply.header('retry-after', String(Math.ceil(cap.limit.windowMs / 1000)));
+      throw error;
+    }
+  };
+  const costly = { preHandler: capCostly };
+  const signedInCostly = { preHandler: [signedInCheck, capCostly] };
 
-  app.post<{ Body: RegisterBody }>('/auth/register', { schema: schemas.registerSchema }, async (request, reply) => {
+  app.post<{ Body: RegisterBody }>('/auth/register', { ...costly, schema: schemas.registerSchema }, async (request, reply) => {
     const answer = await auth.register({
       email: request.body.email,
       password: request.body.password,
@@ -29,7 +45,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return reply.status(201).send(answer);
   });
 
-  app.post<{ Body: LoginBody }>('/auth/login', { schema: schemas.loginSchema }, async (request) =>
+  app.post<{ Body: LoginBody }>('/auth/login', { ...costly, schema: schemas.loginSchema }, async (request) =>
     auth.login({ email: request.body.email, password: request.body.password, address: request.ip }),
   );
 
@@ -42,12 +58,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return reply.status(204).send();
   });
 
-  app.post<{ Body: ForgotBody }>('/auth/password/forgot', { schema: schemas.forgotSchema }, async (request, reply) => {
+  app.post<{ Body: ForgotBody }>('/auth/password/forgot', { ...costly, schema: schemas.forgotSchema }, async (request, reply) => {
     await auth.requestPasswordReset({ email: request.body.email, address: request.ip });
     return reply.status(204).send();
   });
 
-  app.post<{ Body: ResetBody }>('/auth/password/reset', { schema: schemas.resetSchema }, async (request, reply) => {
+  app.post<{ Body: ResetBody }>('/auth/password/reset', { ...costly, schema: schemas.resetSchema }, async (request, reply) => {
     await auth.resetPassword({ token: request.body.token, password: request.body.password, address: request.ip });
     return reply.status(204).send();
   });
@@ -60,7 +76,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: ChangePasswordBody }>(
     '/me/password',
-    { ...signedIn, schema: schemas.changePasswordSchema },
+    { ...signedInCostly, schema: schemas.changePasswordSchema },
     async (request) =>
       auth.changePassword({
         currentPassword: request.body.currentPassword,
@@ -69,7 +85,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       }),
   );
 
-  app.delete<{ Body: schemas.DeleteAccountBody }>('/me', { ...signedIn, schema: schemas.deleteAccountSchema }, async (request, reply) => {
+  app.delete<{ Body: schemas.DeleteAccountBody }>('/me', { ...signedInCostly, schema: schemas.deleteAccountSchema }, async (request, reply) => {
     await auth.deleteAccount({ userId: request.auth.userId, password: request.body.password });
     return reply.status(204).send();
   });
