@@ -22,6 +22,7 @@ import orderRoutes from './orders/routes.ts';
 import paymentRoutes from './payments/routes.ts';
 import { asksForUser } from './plugins/authenticate.ts';
 import { installCrossOrigin } from './plugins/cross-origin.ts';
+import { closeSockets, installDraining } from './plugins/draining.ts';
 import { OpenSockets } from './realtime/open-sockets.ts';
 import realtimeRoutes from './realtime/routes.ts';
 import supportRoutes from './support/routes.ts';
@@ -107,6 +108,8 @@ export interface BuildOptions {
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    // installDraining answers requests that come during a stop, in the API's own error form.
+    return503OnClosing: false,
     trustProxy: ctx.settings.trustProxy ?? false,
     bodyLimit: 256 * 1024,
     // Fastify's two lines per request at info halve a light route's throughput; RequestLog writes one, by outcome.
@@ -134,6 +137,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     }
   });
   installErrorHandler(app);
+  installDraining(app);
   await installCrossOrigin(app, ctx.settings);
   await app.register(fastifyHelmet, securityHeaders(ctx.settings.mode));
   // API answers carry tokens or a customer's own data: no cache on the way may keep them.
@@ -142,7 +146,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     return payload;
   });
   // The only client message is the authentication one; anything much larger is not ours.
-  await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 }, preClose: closeSockets });
 
   // Collects every route's schemas as the routes are registered, for the published description of the API.
   await app.register(fastifySwagger, {

@@ -6,20 +6,11 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { NOTIFY_CHANNEL, USER_CHANGES } from '../src/lib/change-bus.ts';
-import { SEED } from '../src/seed/seed.ts';
 import { onPostgres } from './helpers.ts';
-import { type Answer, call, DatabaseLink, emptyDatabase, type ServerProcess, startServerProcess, stopServerProcess, terminateBackends } from './server-process.ts';
+import { aCollectionOrder, aCustomer, type Answer, call, DatabaseLink, emptyDatabase, type ServerProcess, startServerProcess, stopServerProcess, terminateBackends } from './server-process.ts';
 
 const patient = { timeout: 30_000, interval: 100 };
 
-const collectionOrder = {
-  venueId: SEED.alwaysOpenVenue.id,
-  items: [{ productId: SEED.products.plain.id, quantity: 1, variantId: '' }],
-  paymentMethod: 'PAY_ON_COLLECTION',
-  fulfilment: 'SELF_COLLECTION',
-  tip: 0,
-  ageDeclaredYears: 0,
-};
 
 describe.runIf(onPostgres)('a server on PostgreSQL when its database goes away', () => {
   let database: Awaited<ReturnType<typeof emptyDatabase>>;
@@ -28,6 +19,7 @@ describe.runIf(onPostgres)('a server on PostgreSQL when its database goes away',
   let proc: ServerProcess;
   let token: string;
   let userId: string;
+  let collectionOrder: Awaited<ReturnType<typeof aCollectionOrder>>;
 
   const admin = async <T extends pg.QueryResultRow>(text: string, values: unknown[] = []) => {
     const client = new pg.Client({ connectionString: database.url });
@@ -79,12 +71,8 @@ describe.runIf(onPostgres)('a server on PostgreSQL when its database goes away',
     dataDir = mkdtempSync(path.join(tmpdir(), 'lupio-outage-'));
     // The simulator is on so that its loop holds a lock to lose and take again.
     proc = await startServerProcess({ DATABASE_URL: throughLink, LUPIO_DATA_DIR: dataDir, LUPIO_APP_DIST: path.join(dataDir, 'no-app'), LUPIO_SIMULATOR_SPEED: '1' });
-    const registered = await call(proc, 'POST', '/auth/register', { email: 'outage@example.com', password: 'password1', displayName: 'Outage' });
-    expect(registered.status).toBe(201);
-    token = registered.body.tokens.accessToken;
-    userId = registered.body.user.id;
-    const menu = await call(proc, 'GET', `/venues/${SEED.alwaysOpenVenue.id}/catalogue`);
-    collectionOrder.items[0]!.variantId = menu.body.find((p: { id: string }) => p.id === SEED.products.plain.id).variants[0].id;
+    ({ token, userId } = await aCustomer(proc, 'outage@example.com'));
+    collectionOrder = await aCollectionOrder(proc);
   }, 120_000);
 
   afterAll(async () => {

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { type DatabaseHandle, openDatabase } from '../src/db/database.ts';
+import { SEED } from '../src/seed/seed.ts';
 import { workerDatabaseUrl } from './helpers.ts';
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -98,6 +99,27 @@ export async function call(proc: ServerProcess, method: string, route: string, b
     // not JSON: kept as text
   }
   return { status: res.status, body: parsed, headers: res.headers };
+}
+
+/** A signed-in customer of a server process, registered with `email`. */
+export async function aCustomer(proc: ServerProcess, email: string): Promise<{ token: string; userId: string }> {
+  const registered = await call(proc, 'POST', '/auth/register', { email, password: 'password1', displayName: 'Customer' });
+  if (registered.status !== 201) throw new Error(`registration failed: ${JSON.stringify(registered.body)}`);
+  return { token: registered.body.tokens.accessToken, userId: registered.body.user.id };
+}
+
+/** A pay-on-collection order of one seeded product, as the app sends it. */
+export async function aCollectionOrder(proc: ServerProcess) {
+  const menu = await call(proc, 'GET', `/venues/${SEED.alwaysOpenVenue.id}/catalogue`);
+  const product = (menu.body as Array<{ id: string; variants: Array<{ id: string }> }>).find((p) => p.id === SEED.products.plain.id)!;
+  return {
+    venueId: SEED.alwaysOpenVenue.id,
+    items: [{ productId: product.id, quantity: 1, ...(product.variants[0] ? { variantId: product.variants[0].id } : {}) }],
+    paymentMethod: 'PAY_ON_COLLECTION',
+    fulfilment: 'SELF_COLLECTION',
+    tip: 0,
+    ageDeclaredYears: 0,
+  };
 }
 
 /** A fresh, empty PostgreSQL database of this test worker, named with `suffix`. */
