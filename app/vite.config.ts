@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { keepRecentAssets } from './scripts/keep-recent-assets.ts';
 import { precompress } from './scripts/precompress.ts';
 import { webShell } from './scripts/web-shell.ts';
 
@@ -8,8 +9,8 @@ import { webShell } from './scripts/web-shell.ts';
 const apiUrl = process.env.LUPIO_API_URL ?? 'https://api.lupio.app';
 
 export default defineConfig({
-  // The shell's files are written before the compressed copies are made of everything.
-  plugins: [react(), webShell(), precompress()],
+  // The shell's files are written before what earlier builds left is pruned and the compressed copies are made.
+  plugins: [react(), webShell(), keepRecentAssets(), precompress()],
   resolve: {
     // The app's own entry to the toolkit, which splits the wrappers of the components only later screens use.
     alias: [{ find: /^@ionic\/react$/, replacement: fileURLToPath(new URL('src/ionic/react.ts', import.meta.url)) }],

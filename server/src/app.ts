@@ -182,21 +182,30 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   const dist = ctx.settings.appDistDir;
   if (dist && existsSync(path.join(dist, 'index.html'))) {
-    // The build leaves brotli and gzip copies beside its files; a client that takes neither gets the file itself.
-    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'], cacheControl: false, preCompressed: true });
+    // Files are looked up when asked for, not listed at start, so a build written while the server runs is
+    // served at once. The build leaves brotli and gzip copies beside its files; a client that takes neither
+    // gets the file itself.
+    await app.register(fastifyStatic, { root: dist, wildcard: true, index: ['index.html'], cacheControl: false, preCompressed: true });
     // App routes (/venue/…, /order/…, /reset?token=…) are answered with the app's page; the app routes itself.
+    // A missing file (a name with an extension, or anything under /assets/) is a 404, never the page.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') {
+      const pathname = request.url.split('?')[0]!;
+      if ((request.method !== 'GET' && request.method !== 'HEAD') || pathname.startsWith(`${API_PREFIX}/`)) {
         return reply.status(404).send({ code: 'NOT_FOUND', message: 'No such resource.' });
       }
-      if (/^\/assets\//.test(request.url)) {
+      if (pathname.startsWith('/assets/') || /\.[A-Za-z0-9]+$/.test(pathname)) {
         return reply.status(404).send({ code: 'NOT_FOUND', message: 'No such file.' });
       }
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     });
     app.addHook('onSend', async (request, reply, payload) => {
       if (request.url.startsWith(`${API_PREFIX}/`)) return payload;
-      if (request.url.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      const found = reply.statusCode === 200 || reply.statusCode === 304;
+      // A file named by its content hash never changes, so it may be kept for good; but only one that exists,
+      // or a 404 met during a deploy would outlive it.
+      if (found && request.url.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      // The page names the build's files: a kept copy would keep asking for a build that may be gone.
+      else if (!found || /^text\/html/.test(String(reply.getHeader('content-type') ?? ''))) reply.header('cache-control', 'no-store');
       // Files without a content hash in their name are checked on every use, so a new build is seen at once.
       else reply.header('cache-control', 'no-cache');
       // Which copy a file was sent as depends on the request's Accept-Encoding; shared caches must keep them apart.

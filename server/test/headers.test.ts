@@ -73,6 +73,6 @@ describe('answers with tokens or personal data', () => {
     expect((await server.request({ method: 'GET', url: '/assets/index-abc123.js' })).headers['cache-control']).toBe(
       'public, max-age=31536000, immutable',
     );
-    expect((await server.request({ method: 'GET', url: '/reset?token=abc' })).headers['cache-control']).toBe('no-cache');
+    expect((await server.request({ method: 'GET', url: '/reset?token=abc' })).headers['cache-control']).toBe('no-store');
   });
 });
