@@ -23,6 +23,7 @@ import paymentRoutes from './payments/routes.ts';
 import { asksForUser } from './plugins/authenticate.ts';
 import { installCrossOrigin } from './plugins/cross-origin.ts';
 import { closeSockets, installDraining } from './plugins/draining.ts';
+import { type ServedBuild, servedBuildReader } from './plugins/served-build.ts';
 import { OpenSockets } from './realtime/open-sockets.ts';
 import realtimeRoutes from './realtime/routes.ts';
 import supportRoutes from './support/routes.ts';
@@ -61,16 +62,13 @@ declare module 'fastify' {
   }
 }
 
-/** Where the map view's raster tiles come from (the app's default tile server). */
-const TILE_ORIGIN = 'https://tile.openstreetmap.org';
-
 /**
  * The headers every answer carries. The policy fits the built app: its own scripts only (no inline script),
  * inline styles (Ionic and Leaflet set them from script), images from this origin, data: URLs (icons) and the
- * tile server, requests and the realtime socket to this origin only, and no framing by anyone. The card page
- * opens in a window of its own, so nothing here has to allow it.
+ * build's tile server, requests and the realtime socket to this origin and the backend the build was made
+ * for, and no framing by anyone. The card page opens in a window of its own, so nothing here has to allow it.
  */
-function securityHeaders(mode: Mode): FastifyHelmetOptions {
+function securityHeaders(mode: Mode, build: () => ServedBuild): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -78,9 +76,9 @@ function securityHeaders(mode: Mode): FastifyHelmetOptions {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', TILE_ORIGIN],
+        imgSrc: ["'self'", 'data:', 'blob:', () => build().tileSources],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        connectSrc: ["'self'", () => build().connectSources],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
@@ -139,7 +137,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   installErrorHandler(app);
   installDraining(app);
   await installCrossOrigin(app, ctx.settings);
-  await app.register(fastifyHelmet, securityHeaders(ctx.settings.mode));
+  await app.register(fastifyHelmet, securityHeaders(ctx.settings.mode, servedBuildReader(ctx.settings.appDistDir)));
   // API answers carry tokens or a customer's own data: no cache on the way may keep them.
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith(API_PREFIX) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
