@@ -168,6 +168,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
         from: env.LUPIO_SMTP_FROM || 'Lupio <no-reply@lupio.app>',
       }
     : undefined;
+  // Without a mail server, reset mails (each a live credential) could only be written to the data folder.
+  if (mode === 'production' && !smtp) throw new Error('LUPIO_SMTP_HOST must be set in production: password reset mails need a mail server');
 
   const publicUrl = (env.LUPIO_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
   const defaultDist = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../app/dist');

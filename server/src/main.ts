@@ -51,8 +51,8 @@ await migrateToLatest(database.db);
 await seedIfEmpty(database.db);
 await seedPromos(database.db);
 
-// Mail leaves through SMTP when a server is configured; otherwise it lands in the data folder's outbox.
-// The SMTP library is loaded only when it is used.
+// Mail leaves through SMTP when a server is configured (always, in production); otherwise, in development, it
+// lands in the data folder's outbox for the developer to read. The SMTP library is loaded only when it is used.
 const smtpMailer = settings.smtp ? new (await import('./mail/smtp-mailer.ts')).SmtpMailer(settings.smtp) : undefined;
 const mailer: Mailer = smtpMailer ?? new OutboxMailer(path.join(settings.dataDir, 'outbox'));
 
@@ -80,9 +80,6 @@ exclusive.runExclusive('order-simulator', () => startOrderSimulator(ctx, app.log
 exclusive.runExclusive('idempotency-purge', () => startIdempotencyPurge(ctx, app.log));
 exclusive.runExclusive('unpaid-order-expiry', () => startUnpaidOrderExpiry(ctx, app.log));
 
-if (settings.mode === 'production' && !settings.smtp) {
-  app.log.warn('LUPIO_SMTP_HOST is not set: mail (password reset links included) goes to the outbox folder instead of being sent');
-}
 
 /** A stop that has not finished by then is cut short, so a supervisor's own deadline is never what ends it. */
 const STOP_DEADLINE_MS = 10_000;

@@ -62,6 +62,9 @@ describe.skipIf(Boolean(process.env.LUPIO_TEST_DATABASE_URL))('the production bu
         HOST: '127.0.0.1',
         LUPIO_DATA_DIR: dataDir,
         LUPIO_JWT_SECRET: 'production-build-test-secret-0123456789abcdef',
+        // Never reached: nothing here sends mail.
+        LUPIO_SMTP_HOST: '127.0.0.1',
+        LUPIO_SMTP_PORT: '9',
         LOG_LEVEL: 'info',
       },
       stdio: ['ignore', 'pipe', 'ignore'],

@@ -21,6 +21,7 @@ describe('production settings', () => {
     NODE_ENV: 'production',
     LUPIO_JWT_SECRET: secret,
     LUPIO_DATA_DIR: path.join(aFolder(), 'data'),
+    LUPIO_SMTP_HOST: 'smtp.example.com',
   });
 
   it.each([
@@ -32,6 +33,12 @@ describe('production settings', () => {
     const load = () => loadSettings(production(secret));
     if (accepted) expect(load().jwtSecret).toBe(secret);
     else expect(load).toThrow(/LUPIO_JWT_SECRET must be at least 32 bytes/);
+  });
+
+  it('refuse to start without a mail server, as reset links would have nowhere to go but the disk', () => {
+    const { LUPIO_SMTP_HOST: _host, ...noMail } = production('k'.repeat(32));
+    expect(() => loadSettings(noMail)).toThrow(/LUPIO_SMTP_HOST must be set in production/);
+    expect(loadSettings(production('k'.repeat(32))).smtp?.host).toBe('smtp.example.com');
   });
 
   it.each([
