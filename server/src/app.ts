@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
@@ -5,6 +6,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import addressRoutes from './addresses/routes.ts';
 import authRoutes from './auth/routes.ts';
 import catalogueRoutes from './catalogue/routes.ts';
@@ -156,6 +158,17 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   await app.register(
     async (api) => {
+      // Every answer of the API above a kilobyte goes out compressed, brotli first; an answer compressed by its
+      // route already (the venue list keeps its gzip) is left as it is. The app's files come compressed from the
+      // build instead. Big answers are compressed as streams, in zlib's worker threads rather than on the loop.
+      await api.register(fastifyCompress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        syncThreshold: 4096,
+        // Quality 11 is for files compressed once; per answer, 4 is most of the gain at a small part of the cost.
+        brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+        globalDecompression: false,
+      });
       // The description is made from the very schemas that validate requests and shape answers.
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
       await api.register(healthRoutes);
