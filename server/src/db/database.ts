@@ -2,6 +2,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { Kysely, type LogEvent, PostgresDialect } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
+import fs, { type Mode, type PathLike } from 'node:fs';
 import path from 'node:path';
 import type { Database } from './types.ts';
 
@@ -56,6 +57,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLogger(options) });
     return { db, close: () => db.destroy() };
   }
+  if (options.dataDir) keepToOwner(path.join(options.dataDir, 'pgdata'));
   const pglite = options.dataDir
     ? new PGlite(path.join(options.dataDir, 'pgdata'), embeddedOptions)
     : new PGlite(embeddedOptions);
@@ -68,6 +70,34 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       if (!pglite.closed) await pglite.close();
     },
   };
+}
+
+const OWNER_ONLY = 0o077;
+let chmodMasked = false;
+
+/**
+ * The embedded database's files are its customers' records: owner only, like the data folder. The embedded
+ * engine makes its folders with the process's umask but then sets every file it makes to 0666 itself, so
+ * those requests are masked the same way for the files of `pgdata`, for as long as the process runs (it makes
+ * files as tables and the log grow). Files an earlier version left open are closed once.
+ */
+function keepToOwner(pgdata: string): void {
+  process.umask(OWNER_ONLY);
+  if (!chmodMasked) {
+    chmodMasked = true;
+    const chmodSync = fs.chmodSync;
+    const root = path.resolve(pgdata);
+    fs.chmodSync = (file: PathLike, mode: Mode) => {
+      const within = typeof file === 'string' && path.resolve(file).startsWith(root);
+      return chmodSync(file, within && typeof mode === 'number' ? mode & ~OWNER_ONLY : mode);
+    };
+  }
+  if (!fs.existsSync(pgdata) || (fs.statSync(pgdata).mode & OWNER_ONLY) === 0) return;
+  for (const name of fs.readdirSync(pgdata, { recursive: true })) {
+    const file = path.join(pgdata, String(name));
+    fs.chmodSync(file, fs.statSync(file).mode & 0o777 & ~OWNER_ONLY);
+  }
+  fs.chmodSync(pgdata, 0o700);
 }
 
 function queryLogger(options: DatabaseOptions) {
