@@ -226,3 +226,22 @@ function mpesaSettings(env: Env, mode: Mode, dataDir: string, publicUrl: string)
     queryAfterMs: numberSetting(env, 'LUPIO_MPESA_QUERY_AFTER_S', 60) * 1000,
   };
 }
+
+const REDACTED = '[redacted]';
+/** Keys whose values are secrets wherever they appear. */
+const SECRET_KEY = /secret|password|passkey|token|key/i;
+
+function redacted(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redacted);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, v]) => [key, v !== undefined && SECRET_KEY.test(key) ? REDACTED : redacted(v)]));
+  }
+  // A connection string carries its password.
+  if (typeof value === 'string' && /^[a-z][a-z0-9+.-]*:\/\/[^/@]*:[^/@]*@/i.test(value)) return value.replace(/^([^:]+:\/\/[^:/@]*:)[^@]*@/, `$1${REDACTED}@`);
+  return value;
+}
+
+/** The settings as they took effect, for the log at start: every secret, and any password in an address, redacted. */
+export function settingsForLog(settings: Settings): Record<string, unknown> {
+  return redacted(settings) as Record<string, unknown>;
+}

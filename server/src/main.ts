@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import path from 'node:path';
-import { loadSettings } from './config.ts';
+import { loadSettings, settingsForLog } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import type { Mailer } from './mail/mailer.ts';
@@ -72,6 +72,7 @@ const ctx: AppContext = {
 
 const app = await buildApp(ctx, { logger: loggerOptions(settings.logLevel) });
 later.log = app.log;
+app.log.info({ settings: settingsForLog(settings) }, 'settings');
 
 // Background work runs in one of the server processes on a database at a time (see lib/exclusive.ts).
 const exclusive = openExclusive(settings.databaseUrl, app.log);
