@@ -1,12 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../plugins/authenticate.ts';
 import { warmPasswordHashing } from './passwords.ts';
 import { authLimiters, reserveAttempt } from './rate-limit.ts';
 import * as schemas from './schemas.ts';
-import type { ChangePasswordBody, ForgotBody, LoginBody, RefreshTokenBody, RegisterBody, RenameBody, ResetBody } from './schemas.ts';
 import { AuthService } from './service.ts';
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
   const limiters = authLimiters(ctx.db, ctx.authLimits, ctx.now, ctx.settings.jwtSecret);
   const auth = new AuthService({
@@ -35,7 +35,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const costly = { preHandler: capCostly };
   const signedInCostly = { preHandler: [signedInCheck, capCostly] };
 
-  app.post<{ Body: RegisterBody }>('/auth/register', { ...costly, schema: schemas.registerSchema }, async (request, reply) => {
+  app.post('/auth/register', { ...costly, schema: schemas.registerSchema }, async (request, reply) => {
     const answer = await auth.register({
       email: request.body.email,
       password: request.body.password,
@@ -45,36 +45,36 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return reply.status(201).send(answer);
   });
 
-  app.post<{ Body: LoginBody }>('/auth/login', { ...costly, schema: schemas.loginSchema }, async (request) =>
+  app.post('/auth/login', { ...costly, schema: schemas.loginSchema }, async (request) =>
     auth.login({ email: request.body.email, password: request.body.password, address: request.ip }),
   );
 
-  app.post<{ Body: RefreshTokenBody }>('/auth/refresh', { schema: schemas.refreshSchema }, async (request) =>
+  app.post('/auth/refresh', { schema: schemas.refreshSchema }, async (request) =>
     auth.refresh(request.body.refreshToken),
   );
 
-  app.post<{ Body: RefreshTokenBody }>('/auth/logout', { schema: schemas.logoutSchema }, async (request, reply) => {
+  app.post('/auth/logout', { schema: schemas.logoutSchema }, async (request, reply) => {
     await auth.logout(request.body.refreshToken);
     return reply.status(204).send();
   });
 
-  app.post<{ Body: ForgotBody }>('/auth/password/forgot', { ...costly, schema: schemas.forgotSchema }, async (request, reply) => {
+  app.post('/auth/password/forgot', { ...costly, schema: schemas.forgotSchema }, async (request, reply) => {
     await auth.requestPasswordReset({ email: request.body.email, address: request.ip });
     return reply.status(204).send();
   });
 
-  app.post<{ Body: ResetBody }>('/auth/password/reset', { ...costly, schema: schemas.resetSchema }, async (request, reply) => {
+  app.post('/auth/password/reset', { ...costly, schema: schemas.resetSchema }, async (request, reply) => {
     await auth.resetPassword({ token: request.body.token, password: request.body.password, address: request.ip });
     return reply.status(204).send();
   });
 
   app.get('/me', { ...signedIn, schema: schemas.meSchema }, async (request) => auth.profile(request.auth.userId));
 
-  app.patch<{ Body: RenameBody }>('/me', { ...signedIn, schema: schemas.renameSchema }, async (request) =>
+  app.patch('/me', { ...signedIn, schema: schemas.renameSchema }, async (request) =>
     auth.rename(request.auth.userId, request.body.displayName),
   );
 
-  app.post<{ Body: ChangePasswordBody }>(
+  app.post(
     '/me/password',
     { ...signedInCostly, schema: schemas.changePasswordSchema },
     async (request) =>
@@ -85,8 +85,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       }),
   );
 
-  app.delete<{ Body: schemas.DeleteAccountBody }>('/me', { ...signedInCostly, schema: schemas.deleteAccountSchema }, async (request, reply) => {
+  app.delete('/me', { ...signedInCostly, schema: schemas.deleteAccountSchema }, async (request, reply) => {
     await auth.deleteAccount({ userId: request.auth.userId, password: request.body.password });
     return reply.status(204).send();
   });
-}
+};
+
+export default routes;

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { pendingMigrations } from '../db/migrate.ts';
 import { AppError, errorSchema } from '../errors.ts';
@@ -13,7 +13,7 @@ const unavailable = () => new AppError(503, 'DATABASE_UNAVAILABLE', 'The databas
  * serve, its database answers and has every migration of this build). A load balancer sends traffic by the
  * second; a supervisor restarts by the first, so a database outage never restarts healthy processes.
  */
-export default async function routes(app: FastifyInstance): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const status = Type.Object({ status: Type.String() });
   app.get('/health', { schema: { tags: ['health'], response: { 200: status } } }, async () => ({ status: 'ok' }));
 
@@ -34,4 +34,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (pending.length > 0) throw new AppError(503, 'MIGRATIONS_PENDING', 'The database is not migrated to this version yet.');
     return { status: 'ready' };
   });
-}
+};
+
+export default routes;
