@@ -24,6 +24,7 @@ import orderRoutes from './orders/routes.ts';
 import paymentRoutes from './payments/routes.ts';
 import { asksForUser } from './plugins/authenticate.ts';
 import { installCrossOrigin } from './plugins/cross-origin.ts';
+import { apiDescription } from './plugins/api-description.ts';
 import { closeSockets, installDraining } from './plugins/draining.ts';
 import { type ServedBuild, servedBuildReader } from './plugins/served-build.ts';
 import { OpenSockets } from './realtime/open-sockets.ts';
@@ -134,12 +135,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 }, preClose: closeSockets });
 
   // Collects every route's schemas as the routes are registered, for the published description of the API.
-  await app.register(fastifySwagger, {
-    openapi: {
-      openapi: '3.1.0',
-      info: { title: 'Lupio API', version: '1', description: 'The API of the Lupio customer app. Errors answer { "code", "message" }.' },
-    },
-  });
+  await app.register(fastifySwagger, apiDescription());
 
   await app.register(
     async (api) => {
