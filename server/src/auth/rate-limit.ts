@@ -120,7 +120,10 @@ export interface AuthLimits {
   resetFailuresPerAddress: WindowLimit;
   /** Wrong current passwords on a password change, per account. */
   passwordChangeFailuresPerUser: WindowLimit;
-  /** Requests to the routes that hash or check a password or send a mail, per client address, whatever their outcome. */
+  /**
+   * Requests to the routes that hash or check a password or send a mail, per client address, whatever their
+   * outcome: a bound on the hashing one address can make the server do (120 a minute is about 10 s of it).
+   */
   costlyRequestsPerAddress: WindowLimit;
 }
 
@@ -138,7 +141,7 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   resetRequestsPerAddress: { max: 50, windowMs: minutes(60) },
   resetFailuresPerAddress: { max: 50, windowMs: minutes(15) },
   passwordChangeFailuresPerUser: { max: 10, windowMs: minutes(15) },
-  costlyRequestsPerAddress: { max: 60, windowMs: minutes(1) },
+  costlyRequestsPerAddress: { max: 120, windowMs: minutes(1) },
 };
 
 export type AuthLimiters = { [K in keyof AuthLimits]: SlidingWindowLimiter };
