@@ -2,21 +2,38 @@ import type { FastifyDynamicSwaggerOptions } from '@fastify/swagger';
 import { API_PREFIX } from '../config.ts';
 import { asksForUser } from './authenticate.ts';
 
-/** The areas of the API, by URL: an operation's tag is the first whose prefix its path starts with. */
-const AREAS: Array<{ prefix: string; name: string; description: string }> = [
-  { prefix: '/health', name: 'health', description: 'Liveness and readiness of a server process.' },
-  { prefix: '/me/addresses', name: 'addresses', description: 'The saved delivery addresses of the signed-in customer.' },
-  { prefix: '/me/notifications', name: 'notifications', description: 'The notification inbox.' },
-  { prefix: '/me/devices', name: 'devices', description: 'Push registrations of the customer’s devices.' },
-  { prefix: '/me', name: 'auth', description: 'Accounts, sign-in, tokens and passwords.' },
-  { prefix: '/auth', name: 'auth', description: 'Accounts, sign-in, tokens and passwords.' },
-  { prefix: '/venues', name: 'catalogue', description: 'Venues near a point, their menus and reviews.' },
-  { prefix: '/delivery', name: 'delivery', description: 'Priced delivery quotes.' },
-  { prefix: '/orders', name: 'orders', description: 'Placing, following, cancelling and reviewing orders.' },
-  { prefix: '/payments', name: 'payments', description: 'M-Pesa and card payments of an order.' },
-  { prefix: '/support', name: 'support', description: 'Support requests and their threads.' },
-  { prefix: '/geo', name: 'geo', description: 'Place search.' },
-  { prefix: '/ws', name: 'realtime', description: 'The live channel (WebSocket); the first message authenticates it.' },
+/** The areas of the API, each a tag of the description. */
+const TAGS: Record<string, string> = {
+  health: 'Liveness and readiness of a server process.',
+  auth: 'Accounts, sign-in, tokens and passwords.',
+  addresses: 'The saved delivery addresses of the signed-in customer.',
+  notifications: 'The notification inbox.',
+  devices: 'Push registrations of the customer’s devices.',
+  catalogue: 'Venues near a point, their menus and reviews.',
+  delivery: 'Priced delivery quotes.',
+  orders: 'Placing, following, cancelling and reviewing orders, and pricing a promo code for one.',
+  payments: 'M-Pesa and card payments of an order.',
+  support: 'Support requests and their threads.',
+  geo: 'Place search.',
+  realtime: 'The live channel (WebSocket); the first message authenticates it.',
+};
+
+/** An operation's tag is the first whose path prefix its path starts with. */
+const AREAS: Array<[prefix: string, tag: keyof typeof TAGS]> = [
+  ['/health', 'health'],
+  ['/me/addresses', 'addresses'],
+  ['/me/notifications', 'notifications'],
+  ['/me/devices', 'devices'],
+  ['/me', 'auth'],
+  ['/auth', 'auth'],
+  ['/venues', 'catalogue'],
+  ['/delivery', 'delivery'],
+  ['/orders', 'orders'],
+  ['/promos', 'orders'],
+  ['/payments', 'payments'],
+  ['/support', 'support'],
+  ['/geo', 'geo'],
+  ['/ws', 'realtime'],
 ];
 
 /** The error answers every route may give, described once. */
@@ -53,7 +70,8 @@ const IDEMPOTENCY_PARAMETER = {
 
 function areaOf(url: string): string {
   const path = url.slice(API_PREFIX.length);
-  return AREAS.find((a) => path === a.prefix || path.startsWith(`${a.prefix}/`))?.name ?? 'other';
+  // A path of no known area gets a tag the document does not declare: it is one to add above.
+  return AREAS.find(([prefix]) => path === prefix || path.startsWith(`${prefix}/`))?.[1] ?? 'other';
 }
 
 /** "POST /api/v1/orders/:id/cancel" → "postOrdersByIdCancel": unique, since method and path are. */
@@ -92,7 +110,7 @@ export function apiDescription(): FastifyDynamicSwaggerOptions {
     openapi: {
       openapi: '3.1.0',
       info: { title: 'Lupio API', version: '1', description: 'The API of the Lupio customer app. Errors answer { "code", "message" }.' },
-      tags: [...new Map(AREAS.map((a) => [a.name, { name: a.name, description: a.description }])).values()],
+      tags: Object.entries(TAGS).map(([name, description]) => ({ name, description })),
       components: {
         securitySchemes: {
           bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT', description: 'The access token of a sign-in (15 minutes; refresh with /auth/refresh).' },
