@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { createHash, createHmac } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { AppError } from '../errors.ts';
+import { transact } from '../lib/transaction.ts';
 
 export interface WindowLimit {
   /** Events allowed inside one window; the next one is refused. */
@@ -70,7 +71,7 @@ export async function reserveAttempt(...checks: Array<[SlidingWindowLimiter, str
     const keyHash = limiter.hash(key);
     return { limiter, keyHash, lock: createHash('sha256').update(`${limiter.name}:${keyHash}`).digest().readInt32BE(0) };
   });
-  const taken = await first.db.transaction().execute(async (trx) => {
+  const taken = await transact(first.db, async (trx) => {
     // One order for every taker, so two that want the same pair of keys never wait for each other.
     for (const lock of [...new Set(entries.map((e) => e.lock))].sort((a, b) => a - b)) {
       await sql`select pg_advisory_xact_lock(${LIMIT_LOCK_SPACE}, ${lock})`.execute(trx);
