@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-// The build step that writes the brotli and gzip copies is shared tooling: the server sends both builds the same way.
+// The build steps that keep earlier builds' chunks for a while and write the brotli and gzip copies are shared
+// tooling: the server serves both builds the same way.
+import { keepRecentAssets } from '../app/scripts/keep-recent-assets.ts';
 import { precompress } from '../app/scripts/precompress.ts';
 import { COLORS } from './src/brand.ts';
 
@@ -26,8 +28,8 @@ function consoleIcon(): Plugin {
 // The server answers /console/* with this build; the API is on the same origin.
 export default defineConfig({
   base: BASE,
-  // The compressed copies are made after every other file is written.
-  plugins: [react(), consoleIcon(), precompress()],
+  // What earlier builds left is pruned, and the compressed copies made, after every other file is written.
+  plugins: [react(), consoleIcon(), keepRecentAssets(), precompress()],
   build: {
     target: 'es2022',
     sourcemap: false,

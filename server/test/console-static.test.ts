@@ -34,13 +34,13 @@ describe.each([
   const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers });
 
   it.for(['/console', '/console/', '/console/orders', '/console/tickets/3f2a', '/console/reset?token=abc'])(
-    'answers the page address %s with the console page, checked on every use',
+    'answers the page address %s with the console page, which no cache keeps',
     async (url) => {
       const res = await get(url);
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toMatch(/text\/html/);
       expect(res.body).toContain('<title>Lupio Console</title>');
-      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['cache-control']).toBe('no-store');
       expect(String(res.headers['content-security-policy'])).toMatch(/script-src 'self'/);
     },
   );
@@ -60,11 +60,18 @@ describe.each([
     expect(res.headers['cache-control']).toBe('no-cache');
   });
 
-  it('answers a missing hashed file with 404, not with the page', async () => {
-    const res = await get('/console/assets/index-old999.js');
+  it.for(['/console/assets/index-old999.js', '/console/favicon.ico'])('answers a missing file %s with a 404 no cache keeps, not with the page', async (url) => {
+    const res = await get(url);
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ code: 'NOT_FOUND' });
-    expect(res.headers['cache-control']).not.toBe(IMMUTABLE);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('serves a file a new build wrote while the server runs', async () => {
+    writeFileSync(path.join(consoleDist, 'assets', 'index-new333.js'), 'console.log("new build");');
+    const res = await get('/console/assets/index-new333.js');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(IMMUTABLE);
   });
 });
 

@@ -28,6 +28,8 @@ describe.runIf(onPostgres)('a production start on an empty PostgreSQL database',
     LUPIO_DATA_DIR: dataDir,
     LUPIO_APP_DIST: path.join(dataDir, 'no-app'),
     LUPIO_JWT_SECRET: 'production-start-test-secret-production-start-test',
+    // Production refuses to start without a mail server; nothing here sends mail.
+    LUPIO_SMTP_HOST: 'smtp.example.invalid',
     LUPIO_SEED: '',
     LOG_LEVEL: 'info',
   });
