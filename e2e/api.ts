@@ -103,6 +103,14 @@ export async function goBack(page: Page): Promise<void> {
   await (await theOne(page.getByRole('button', { name: 'back', exact: true }))).click();
 }
 
+/** A venue's card on the discover list, named "<name>, open|closed, <km> kilometres away". */
+export const venueCard = (page: Page, name: string): Locator =>
+  page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, (open|closed), [\\d.]+ kilometres away$`) });
+
+/** The checkout's one action: "Choose how to receive your order", "Pay KES…", or a spinner named "Placing your order". */
+export const payButton = (page: Page): Locator =>
+  page.getByRole('button', { name: /^(Pay KES.*|Choose how to receive your order|Placing your order)$/ });
+
 /** The cards of the orders tab, named "<venue> <date> <n> item(s) · <status> <total>". */
 export const orderCards = (page: Page): Locator => page.getByRole('button', { name: / \d+ items? · .+ KES/ });
 

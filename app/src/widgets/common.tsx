@@ -105,7 +105,8 @@ export function StarPicker({ value, onChange }: StarPickerProps) {
           fill="clear"
           title={starLabel(n)}
           aria-label={starLabel(n)}
-          aria-pressed={n <= value}
+          // Spelled out: a boolean on a custom element becomes an empty attribute, read as not pressed.
+          aria-pressed={n <= value ? 'true' : 'false'}
           onClick={() => onChange(n)}
         >
           <IonIcon slot="icon-only" icon={n <= value ? star : starOutline} aria-hidden="true" />

@@ -9,6 +9,7 @@ import { ApiException } from '../../data/api-client';
 import type { ProfileRepository } from '../../domain/repositories';
 import { type AuthNotifier, authProvider, type AuthState } from '../../state/auth';
 import { Container, ContainerContext, override } from '../../state/container';
+import { ROUTER_FUTURE } from '../../state/navigation';
 import { profileKey, profileRepositoryProvider } from '../../state/profile-cells';
 import { DeleteAccountScreen } from './delete-account-screen';
 
@@ -49,7 +50,7 @@ function openScreen(profiles = new FakeProfiles()) {
     <ContainerContext.Provider value={container}>
       <QueryClientProvider client={queryClient}>
         <IonApp>
-          <IonReactMemoryRouter initialEntries={['/delete-account']}>
+          <IonReactMemoryRouter initialEntries={['/delete-account']} future={ROUTER_FUTURE}>
             <DeleteAccountScreen />
           </IonReactMemoryRouter>
         </IonApp>
