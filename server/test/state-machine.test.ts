@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Change } from '../src/lib/change-bus.ts';
-import type { DeliveryStatus, OrderStatus } from '../src/orders/tables.ts';
+import type { DeliveryStatus, OrderStatus } from '../src/db/tables/orders.ts';
 import {
   applyChange,
   canChangeDelivery,

@@ -4,10 +4,22 @@ import type { Database } from '../db/types.ts';
 import { AppError, badRequest, conflict, unauthorized } from '../errors.ts';
 import { notify } from '../notifications/service.ts';
 import { type AuthLimiters, ensureNotLimited } from './rate-limit.ts';
+
+export type { AuthLimits } from './rate-limit.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { eraseUser, hasOrderInProgress, lockLiveUser } from './erasure.ts';
 import * as repo from './repository.ts';
-import { ACCESS_TOKEN_SECONDS, hashOpaqueToken, newOpaqueToken, signAccessToken } from './tokens.ts';
+import { ACCESS_TOKEN_SECONDS, type AccessClaims, hashOpaqueToken, newOpaqueToken, signAccessToken, verifyAccessToken } from './tokens.ts';
+
+export type { AccessClaims };
+
+/** The claims of a valid, unexpired access token, or null. */
+export const readAccessToken = verifyAccessToken;
+
+/** Whether the sign-in an access token belongs to is still live (not signed out, not ended by a password change). */
+export async function isSignInLive(db: Kysely<Database>, claims: AccessClaims, now: Date): Promise<boolean> {
+  return repo.isSignInLive(db, claims.userId, claims.sessionId, now);
+}
 
 /** A sign-in lasts this long from the moment it starts; refreshing does not extend it. */
 export const SIGN_IN_LIFETIME_MS = 30 * 24 * 60 * 60_000;

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { deleteDevice, pruneDevices, upsertDevice } from './repository.ts';
-import type { DevicePlatform } from './tables.ts';
+import type { DevicePlatform } from '../db/tables/devices.ts';
 
 /** More than a person plausibly uses at once; older registrations are dropped so the table cannot be flooded. */
 export const MAX_DEVICES_PER_USER = 10;

@@ -1,10 +1,13 @@
 import { isUuid } from '../lib/ids.ts';
-import { refreshVenueRating } from '../catalogue/repository.ts';
+import { refreshVenueRating } from '../catalogue/service.ts';
 import type { Db } from '../db/database.ts';
 import { conflict, notFound } from '../errors.ts';
 import type { ChangeBus } from '../lib/change-bus.ts';
-import { minutesUntil } from '../tracking/rider.ts';
-import type { DeliveryStatus } from './tables.ts';
+import { minutesUntil } from './rider.ts';
+
+/** Where a delivery's rider is, as the rider (or the simulator standing in for one) reports it. */
+export { reportRiderPosition } from './rider.ts';
+import type { DeliveryStatus } from '../db/tables/orders.ts';
 import { findDelivery, findOrder, listOrders, type OrderSummaryRecord, saveOrderReview } from './history-repository.ts';
 import type { ReviewBody } from './history-schemas.ts';
 

@@ -2,7 +2,7 @@ import { type Static, Type } from 'typebox';
 import { errorSchema } from '../errors.ts';
 import { Nullable, StringEnum } from '../lib/schema.ts';
 import { DELIVERY_STATUSES, ORDER_STATUSES } from '../tracking/state-machine.ts';
-import type { Fulfilment, PaymentMethod } from './tables.ts';
+import type { Fulfilment, PaymentMethod } from '../db/tables/orders.ts';
 
 const FULFILMENT = [
   'SELF_COLLECTION',

@@ -4,8 +4,7 @@ import { addressNotFound, findOwnAddress } from '../addresses/service.ts';
 import { isUuid } from '../lib/ids.ts';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
-import { isDeliveryMethod } from '../delivery/pricing.ts';
-import { usableQuote, useQuote, venueNotFound } from '../delivery/service.ts';
+import { isDeliveryMethod, usableQuote, useQuote, venueNotFound } from '../delivery/service.ts';
 import { AppError, badRequest } from '../errors.ts';
 import { paymentsUnavailable, takesPayments } from '../payments/service.ts';
 import { claimKey, inProgress, releaseKey, requestHash, type StoredAnswer } from './idempotency.ts';
@@ -13,7 +12,7 @@ import { formatMoney } from '../lib/money.ts';
 import { computeTotals, promoDiscount } from './pricing.ts';
 import * as repo from './repository.ts';
 import type { OrderItemBody, PlacedOrderAnswer, PlaceOrderBody } from './schemas.ts';
-import type { DeliveryStatus, Fulfilment, OrderStatus } from './tables.ts';
+import type { DeliveryStatus, Fulfilment, OrderStatus } from '../db/tables/orders.ts';
 
 export const PLACE_ORDER_SCOPE = 'POST /orders';
 export const ORDERABLE = new Set(['AVAILABLE', 'LOW_STOCK']);
@@ -32,6 +31,12 @@ const METHOD_NAMES: Record<Fulfilment, string> = {
 /** Six digits the customer reads out at the counter. */
 const newPickupCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
+/** The answer to placing an order, as sent and as kept with its idempotency key. */
+export interface PlacedAnswer extends StoredAnswer {
+  status: 201;
+  body: PlacedOrderAnswer;
+}
+
 /**
  * Places the order once per idempotency key: a repeat with the same body gets the first answer again, a
  * different body with the key is refused, and a repeat while the first still runs is told so. A request that
@@ -42,10 +47,11 @@ export async function placeOrderOnce(
   userId: string,
   key: string,
   body: PlaceOrderBody,
-): Promise<StoredAnswer & { replayed: boolean }> {
+): Promise<PlacedAnswer & { replayed: boolean }> {
   const now = ctx.now();
   const claim = await claimKey(ctx.db, { userId, scope: PLACE_ORDER_SCOPE, key }, requestHash(fingerprintOf(body)), now);
-  if (claim.kind === 'replay') return { ...claim.answer, replayed: true };
+  // A key keeps only the answer of an order it placed (a refusal frees the key instead).
+  if (claim.kind === 'replay') return { ...(claim.answer as PlacedAnswer), replayed: true };
 
   let placed: PlacedOrderAnswer;
   try {

@@ -1,5 +1,4 @@
-import { API_PREFIX } from '../app.ts';
-import type { Settings } from '../config.ts';
+import { API_PREFIX, type Settings } from '../config.ts';
 import { MpesaStkProvider } from './mpesa.ts';
 import type { PaymentProviders } from './provider.ts';
 import { CARD_PAGE_PATH, SimulatedPaymentProvider } from './simulator.ts';

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/types.ts';
-import type { PaymentAttemptMethod, PaymentAttemptsTable, PaymentState } from './tables.ts';
+import type { PaymentAttemptMethod, PaymentAttemptsTable, PaymentState } from '../db/tables/payments.ts';
 
 type Db = Kysely<Database>;
 type AttemptRow = Selectable<PaymentAttemptsTable>;

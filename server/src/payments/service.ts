@@ -24,7 +24,7 @@ import {
   markStarted,
   setNextCheck,
 } from './repository.ts';
-import type { PaymentAttemptMethod } from './tables.ts';
+import type { PaymentAttemptMethod } from '../db/tables/payments.ts';
 
 export type PaymentsContext = Pick<AppContext, 'db' | 'bus' | 'now' | 'settings' | 'paymentProviders'>;
 
@@ -349,4 +349,22 @@ export async function refreshDueAttempts(ctx: PaymentsContext, log: Logger, limi
     }
   }
   return ids.length;
+}
+
+/**
+ * Before an order waiting for its payment is ended: an open M-Pesa prompt refuses it (the customer may still
+ * approve it), an open card page is closed with the order (a payment that still lands is refunded).
+ */
+export async function endOpenAttempt(trx: Kysely<Database>, outbox: Outbox, now: Date, orderId: string, reason: string): Promise<void> {
+  const pending = await findPendingAttemptOfOrder(trx, orderId);
+  if (pending?.method === 'MPESA') {
+    throw conflict(
+      'PAYMENT_IN_PROGRESS',
+      'An M-Pesa prompt for this order is still open on your phone. Approve or decline it, or wait a minute, then try again.',
+    );
+  }
+  if (pending) {
+    await finishAttempt(trx, pending.id, { state: 'CANCELLED', reason, now });
+    outbox.add({ userId: pending.userId, type: 'payment', orderId, status: 'CANCELLED' });
+  }
 }

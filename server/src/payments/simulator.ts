@@ -1,5 +1,7 @@
 import { formatMoney } from '../lib/money.ts';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import { NoContent, StringEnum, type TypedApp } from '../lib/schema.ts';
 import type {
   AttemptSummary,
   CardSessionRequest,
@@ -28,6 +30,8 @@ const REASONS: Partial<Record<FinalPaymentState, string>> = {
   FAILED: 'The payment was declined (simulated).',
   CANCELLED: 'The payment was cancelled on the phone (simulated).',
 };
+
+const cardPageParams = Type.Object({ attemptId: Type.String({ maxLength: 100 }) });
 
 /** Where the card page lives below the API prefix. */
 export const CARD_PAGE_PATH = '/payments/card/simulator/';
@@ -98,17 +102,12 @@ export class SimulatedPaymentProvider implements PaymentProvider {
     return { state, reason: REASONS[state] };
   }
 
-  registerRoutes(app: FastifyInstance, hooks: PaymentHooks): void {
+  registerRoutes(app: TypedApp, hooks: PaymentHooks): void {
     // The page's buttons post an ordinary HTML form.
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     });
 
-    const params = {
-      type: 'object',
-      required: ['attemptId'],
-      properties: { attemptId: { type: 'string', maxLength: 100 } },
-    } as const;
     const page = (reply: FastifyReply, status: number, html: string) =>
       reply
         .status(status)
@@ -118,9 +117,9 @@ export class SimulatedPaymentProvider implements PaymentProvider {
         .type('text/html; charset=utf-8')
         .send(html);
 
-    app.get<{ Params: { attemptId: string } }>(
+    app.get(
       `${CARD_PAGE_PATH}:attemptId`,
-      { schema: { params, response: { 200: { type: 'string' }, 404: { type: 'string' } } } },
+      { schema: { params: cardPageParams, response: { 200: Type.String(), 404: Type.String() } } },
       async (request, reply) => {
         const attempt = await hooks.findByProviderRef(cardRef(request.params.attemptId));
         if (!attempt || attempt.method !== 'CARD') return page(reply, 404, cardPage(undefined));
@@ -128,13 +127,13 @@ export class SimulatedPaymentProvider implements PaymentProvider {
       },
     );
 
-    app.post<{ Params: { attemptId: string }; Body: { action: 'pay' | 'cancel' } }>(
+    app.post(
       `${CARD_PAGE_PATH}:attemptId`,
       {
         schema: {
-          params,
-          body: { type: 'object', required: ['action'], properties: { action: { type: 'string', enum: ['pay', 'cancel'] } } },
-          response: { 303: { type: 'null' }, 404: { type: 'string' } },
+          params: cardPageParams,
+          body: Type.Object({ action: StringEnum(['pay', 'cancel']) }),
+          response: { 303: NoContent, 404: Type.String() },
         },
       },
       async (request, reply) => {
@@ -147,7 +146,7 @@ export class SimulatedPaymentProvider implements PaymentProvider {
             : { providerRef, state: 'CANCELLED', reason: 'The card payment was cancelled.' },
         );
         // Back to the page, so a reload shows the outcome instead of posting again.
-        return reply.status(303).header('location', request.url).send();
+        return reply.header('location', request.url).status(303).send();
       },
     );
   }

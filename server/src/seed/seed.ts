@@ -1,7 +1,7 @@
 import { hash } from '@node-rs/argon2';
 import { createHash, randomBytes } from 'node:crypto';
 import { type Insertable, type Kysely, sql } from 'kysely';
-import { refreshAllVenueRatings } from '../catalogue/repository.ts';
+import { refreshAllVenueRatings } from '../catalogue/service.ts';
 import type { Database } from '../db/types.ts';
 import { MENUS, type MenuItem } from './menus.ts';
 import { HOURS, VENUE_SEEDS, type VenueSeed } from './venues.ts';

@@ -5,7 +5,7 @@ import type { Database } from '../db/types.ts';
 import { AppError, conflict, notFound } from '../errors.ts';
 import type { Change } from '../lib/change-bus.ts';
 import { notify } from '../notifications/service.ts';
-import type { DeliveryStatus, OrderStatus } from '../orders/tables.ts';
+import type { DeliveryStatus, OrderStatus } from '../db/tables/orders.ts';
 
 export type { DeliveryStatus, OrderStatus };
 
