@@ -27,7 +27,8 @@ function fakeSession() {
     confirmPasswordReset: async () => {},
     adoptTokens: async () => {},
   };
-  return { session, answerRefresh: (ok: boolean) => act(() => answer(ok)) };
+  // Async, so what the answer sets going (the sign-in status, the guard's redirect) lands inside act.
+  return { session, answerRefresh: (ok: boolean) => act(async () => answer(ok)) };
 }
 
 function fakeEvents() {
@@ -58,7 +59,8 @@ const here = () => window.location.pathname + window.location.search;
 /** Every backend request the screens sent, as "GET /orders". */
 let requests: string[] = [];
 
-function launch(at: string) {
+/** Renders the router view at a location; its first screens (already loaded modules) come in inside act. */
+async function launch(at: string) {
   window.history.replaceState(null, '', at);
   const { session, answerRefresh } = fakeSession();
   const events = fakeEvents();
@@ -72,15 +74,17 @@ function launch(at: string) {
     override(apiClientProvider, api),
   ]);
   const router = container.read(routerProvider);
-  render(
-    <ContainerContext.Provider value={container}>
-      <QueryClientProvider client={container.read(queryClientProvider)}>
-        <IonApp>
-          <RouterView router={router} />
-        </IonApp>
-      </QueryClientProvider>
-    </ContainerContext.Provider>,
-  );
+  await act(async () => {
+    render(
+      <ContainerContext.Provider value={container}>
+        <QueryClientProvider client={container.read(queryClientProvider)}>
+          <IonApp>
+            <RouterView router={router} />
+          </IonApp>
+        </QueryClientProvider>
+      </ContainerContext.Provider>,
+    );
+  });
   return { container, router, events, answerRefresh };
 }
 
@@ -106,7 +110,7 @@ afterEach(() => restore());
 
 describe('RouterView', () => {
   it('shows the splash until the start-up refresh settles, then onboarding when signed out', async () => {
-    const { answerRefresh } = launch('/');
+    const { answerRefresh } = await launch('/');
     expect(here()).toBe('/splash');
     await waitFor(() => expect(document.querySelector('.splash-name')).toHaveTextContent('Lupio'));
     await answerRefresh(false);
@@ -115,7 +119,7 @@ describe('RouterView', () => {
   });
 
   it('goes from the splash to the discover tab when the stored session is good, and to onboarding on sign-out', async () => {
-    const { answerRefresh, container } = launch('/venue/V1');
+    const { answerRefresh, container } = await launch('/venue/V1');
     await answerRefresh(true);
     await waitFor(() => expect(here()).toBe('/'));
     await act(() => container.read(authProvider).getState().logout());
@@ -126,7 +130,7 @@ describe('RouterView', () => {
     // Where a wrong turn would lead is loaded beforehand, so once the refresh has settled such a turn
     // would already have been taken.
     await Promise.all(['/', '/onboarding'].map(prepareLocation));
-    const { answerRefresh } = launch('/reset?token=abcdefghijklmnopqrstu');
+    const { answerRefresh } = await launch('/reset?token=abcdefghijklmnopqrstu');
     expect(here()).toBe('/reset?token=abcdefghijklmnopqrstu');
     await answerRefresh(true);
     await settle();
@@ -134,7 +138,7 @@ describe('RouterView', () => {
   });
 
   it('closes the top page on the system back action and leaves the app from a tab root', async () => {
-    const { answerRefresh, router, events } = launch('/');
+    const { answerRefresh, router, events } = await launch('/');
     await answerRefresh(true);
     await waitFor(() => expect(here()).toBe('/'));
     act(() => router.push('/notifications'));
@@ -150,7 +154,7 @@ describe('RouterView', () => {
     ['a location no route matches', '/no/such/page'],
     ['a page that requires an extra object, opened without one', '/payment'],
   ])('shows the not-found page for %s, without the tab bar, with a way to Discover', async (_what, location) => {
-    const { answerRefresh, router } = launch('/');
+    const { answerRefresh, router } = await launch('/');
     await answerRefresh(true);
     await waitFor(() => expect(here()).toBe('/'));
     act(() => router.push(location));
@@ -171,7 +175,7 @@ describe('RouterView', () => {
       },
     ],
   ])('while signed out, never builds a refused page nor sends its requests, opened by %s', async (_how, open) => {
-    const { answerRefresh, events } = launch('/');
+    const { answerRefresh, events } = await launch('/');
     await answerRefresh(false);
     await waitFor(() => expect(here()).toBe('/onboarding'));
     for (const to of ['/order/abc', '/orders']) {
@@ -184,7 +188,7 @@ describe('RouterView', () => {
   });
 
   it('opens a link to the reset screen from the phone', async () => {
-    const { answerRefresh, events } = launch('/');
+    const { answerRefresh, events } = await launch('/');
     await answerRefresh(false);
     await waitFor(() => expect(here()).toBe('/onboarding'));
     act(() => events.links.forEach((handler) => handler('https://lupio.app/reset?token=abcdefghijklmnopqrstu')));
