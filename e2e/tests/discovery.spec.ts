@@ -161,7 +161,7 @@ test.describe('discovery', () => {
     await signUp(page);
     const count = (await cardNames(page)).length;
     await page.getByRole('button', { name: 'Map view' }).click();
-    const map = page.getByRole('region', { name: 'Map' });
+    const map = page.getByRole('region', { name: 'Venues map' });
     await expect(map.getByRole('button', { name: /, (open|closed)$/ })).toHaveCount(count);
     await expect(page.getByRole('button', { name: `${NEAREST}, open`, exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: `${CLOSED}, closed`, exact: true })).toBeVisible();

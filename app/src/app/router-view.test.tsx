@@ -56,6 +56,10 @@ function fakeEvents() {
 let seen: string[] = [];
 const here = () => window.location.pathname + window.location.search;
 
+// The toolkit owns the bar's aria-hidden (it hides the bar over an open keyboard) and jsdom draws no styles, so
+// whether the bar is shown can only be read from the class that hides it.
+const tabBar = () => screen.getByText('Discover', { exact: true }).closest('ion-tab-bar');
+
 /** Every backend request the screens sent, as "GET /orders". */
 let requests: string[] = [];
 
@@ -112,7 +116,7 @@ describe('RouterView', () => {
   it('shows the splash until the start-up refresh settles, then onboarding when signed out', async () => {
     const { answerRefresh } = await launch('/');
     expect(here()).toBe('/splash');
-    await waitFor(() => expect(document.querySelector('.splash-name')).toHaveTextContent('Lupio'));
+    expect(await screen.findByText('Lupio', { exact: true })).toBeInTheDocument();
     await answerRefresh(false);
     await waitFor(() => expect(here()).toBe('/onboarding'));
     expect(seen).toEqual(['/', '/splash', '/onboarding']);
@@ -159,10 +163,11 @@ describe('RouterView', () => {
     await waitFor(() => expect(here()).toBe('/'));
     act(() => router.push(location));
     const title = await screen.findByText('Page not found');
-    expect(document.querySelector('ion-tab-bar')).toHaveClass('lupio-tab-bar--hidden');
-    await userEvent.setup().click(within(title.closest('.ion-page') as HTMLElement).getByText('Go to Discover'));
+    expect(title).toBeInTheDocument();
+    expect(tabBar()).toHaveClass('lupio-tab-bar--hidden');
+    await userEvent.setup().click(screen.getByText('Go to Discover'));
     await waitFor(() => expect(here()).toBe('/'));
-    expect(document.querySelector('ion-tab-bar')).not.toHaveClass('lupio-tab-bar--hidden');
+    expect(tabBar()).not.toHaveClass('lupio-tab-bar--hidden');
   });
 
   it.each([
