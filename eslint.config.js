@@ -98,13 +98,14 @@ function serverZones() {
   ];
 }
 
-const resolver = createTypeScriptImportResolver({
-  project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'],
-  noWarnOnMultipleProjects: true,
-});
-
 // Zones name folders from the repository root, wherever ESLint was started from.
 const basePath = fileURLToPath(new URL('.', import.meta.url));
+
+const resolver = createTypeScriptImportResolver({
+  // Every workspace's own tsconfig, a console/ one included once it exists.
+  project: [`${basePath}*/tsconfig.json`],
+  noWarnOnMultipleProjects: true,
+});
 
 const importRules = (zones) => ({
   'import-x/no-restricted-paths': ['error', { basePath, zones }],

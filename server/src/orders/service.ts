@@ -9,7 +9,7 @@ import { AppError, badRequest } from '../errors.ts';
 import { paymentsUnavailable, takesPayments } from '../payments/service.ts';
 import { claimKey, inProgress, releaseKey, requestHash, type StoredAnswer } from './idempotency.ts';
 import { formatMoney } from '../lib/money.ts';
-import { computeTotals, promoDiscount } from './pricing.ts';
+import { computeTotals, promoDiscount } from './totals.ts';
 import * as repo from './repository.ts';
 import type { OrderItemBody, PlacedOrderAnswer, PlaceOrderBody } from './schemas.ts';
 import type { DeliveryStatus, Fulfilment, OrderStatus } from '../db/tables/orders.ts';

@@ -5,38 +5,10 @@ import type { Database } from '../db/types.ts';
 import { AppError, conflict, notFound } from '../errors.ts';
 import type { Change } from '../lib/change-bus.ts';
 import { notify } from '../notifications/service.ts';
-import type { DeliveryStatus, OrderStatus } from '../db/tables/orders.ts';
+import { DELIVERY_STATUSES, type DeliveryStatus, ORDER_STATUSES, type OrderStatus } from '../db/tables/orders.ts';
 
+export { DELIVERY_STATUSES, ORDER_STATUSES };
 export type { DeliveryStatus, OrderStatus };
-
-export const ORDER_STATUSES: readonly OrderStatus[] = [
-  'DRAFT',
-  'PENDING_PAYMENT',
-  'PAYMENT_CONFIRMED',
-  'PLACED',
-  'ACCEPTED',
-  'REJECTED',
-  'PREPARING',
-  'READY',
-  'CANCELLED',
-  'COMPLETED',
-  'REFUND_REQUESTED',
-  'REFUNDED',
-];
-
-export const DELIVERY_STATUSES: readonly DeliveryStatus[] = [
-  'NOT_REQUIRED',
-  'QUOTED',
-  'PENDING_ASSIGNMENT',
-  'ASSIGNED',
-  'ACCEPTED',
-  'AT_MERCHANT',
-  'COLLECTED',
-  'EN_ROUTE',
-  'DELIVERED',
-  'FAILED',
-  'CANCELLED',
-];
 
 /**
  * Every order status change the system allows. A refund can only follow a state in which money may have

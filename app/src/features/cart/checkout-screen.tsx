@@ -28,7 +28,7 @@ import { ApiException } from '../../data/api-client';
 import { cartQuoteKey, estimateTotals } from '../../domain/logic';
 import type { SavedAddress } from '../../domain/account-models';
 import type { Cart } from '../../domain/cart-models';
-import { type DeliveryQuote, type PaymentArgs, type PaymentMethod, paymentMethodLabels, type PlacedOrder } from '../../domain/checkout-models';
+import { type DeliveryQuote, type PaymentMethod, paymentMethodLabels, type PlacedOrder } from '../../domain/checkout-models';
 import { fulfilmentLabels, type FulfilmentMethod, isDelivery } from '../../domain/order-models';
 import type { Venue } from '../../domain/venue-models';
 import { cartProvider, useCart } from '../../state/cart';
@@ -37,19 +37,19 @@ import {
   deliveryQuoteFamilyKey,
   deliveryQuoteProvider,
   orderRepositoryProvider,
-  paymentRepositoryProvider,
-  urlOpenerProvider,
 } from '../../state/checkout-cells';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
+import { mpesaPhoneProblem, startOnlinePayment } from '../../state/online-payment';
 import { ageDeclaredProvider } from '../../state/venue-cells';
 import { EmptyView, TotalsCard } from '../../widgets/common';
+import { MpesaPhoneField } from '../../widgets/mpesa-phone-field';
 import { SegmentedChoice } from '../../widgets/segmented-choice';
 import { useMounted } from '../../widgets/use-mounted';
 import { usePageShown } from '../../widgets/use-page-shown';
 import { type Choice, deliveryChoices, type QuoteState } from './delivery-choices';
 import type { OrderPlacement } from '../../domain/repositories';
-import { mpesaPhoneProblem, newOrderKey, orderTerms } from './order-key';
+import { newOrderKey, orderTerms } from './order-key';
 import './checkout-screen.css';
 
 const TIPS = [0, 5000, 10000, 20000] as const;
@@ -325,24 +325,8 @@ export function CheckoutScreen() {
         if (shown.current) setNotice(`Your order total is ${formatMoney(placed.customerTotal)}. Press Pay to continue.`);
         return;
       }
-      const started = await container.read(paymentRepositoryProvider).start(payment, placed.id, trimmedPhone);
-      if (started.redirectUrl !== null) {
-        try {
-          await container.read(urlOpenerProvider).open(started.redirectUrl);
-        } catch {
-          // The status screen tells the customer what to do whether or not the page opened.
-        }
-      }
-      if (shown.current) {
-        const args: PaymentArgs = {
-          orderId: placed.id,
-          attemptId: started.attemptId,
-          customerTotal: placed.customerTotal,
-          method: payment,
-          simulated: started.simulated,
-        };
-        router.push('/payment', args);
-      }
+      const args = await startOnlinePayment(container, placed, payment, trimmedPhone);
+      if (shown.current) router.push('/payment', args);
     } catch (failure) {
       if (!shown.current) return;
       if (failure instanceof ApiException && failure.code === 'ORDER_NOT_PAYABLE') {
@@ -418,18 +402,7 @@ export function CheckoutScreen() {
               onChange={setPayment}
             />
             {payment === 'mpesa' && (
-              <IonInput
-                className="checkout-input"
-                fill="solid"
-                labelPlacement="floating"
-                label="M-Pesa phone number"
-                aria-label="M-Pesa phone number"
-                type="tel"
-                inputmode="tel"
-                autocomplete="tel"
-                value={phone}
-                onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
-              />
+              <MpesaPhoneField className="checkout-input" value={phone} onChange={setPhone} />
             )}
             {payment === 'card' && (
               <p className="checkout-text">
