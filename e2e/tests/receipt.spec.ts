@@ -36,7 +36,7 @@ test('the order page shows the receipt: lines with options and notes, amounts, p
 
   const receipt = shown(page.getByTestId('receipt'));
   await expect(page.getByRole('heading', { name: SEEDED_VENUE, level: 1 })).toBeVisible();
-  const lines = receipt.getByRole('listitem');
+  const lines = receipt.getByRole('list', { name: 'Items' }).getByRole('listitem');
   await expect(lines).toHaveCount(1);
   await expect(lines).toContainText(`2 × ${line.productName}`);
   if (line.variantName !== null) await expect(lines).toContainText(line.variantName);

@@ -119,9 +119,10 @@ describe('PillTag', () => {
 });
 
 describe('TotalsCard', () => {
+  // The amounts in order, the rule above the total drawn as "---".
   const rows = () =>
-    [...document.querySelectorAll('.lupio-totals__row, .lupio-totals__divider')].map((row) =>
-      row.tagName === 'HR' ? '---' : [...row.children].map((c) => c.textContent).join(' '),
+    [...screen.getByRole('list', { name: 'Amounts' }).children].map((row) =>
+      row.getAttribute('role') === 'listitem' ? [...row.children].map((c) => c.textContent).join(' ') : '---',
     );
 
   it('with no discount, fee or tip shows exactly subtotal, tax, the divider and total', () => {

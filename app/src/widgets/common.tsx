@@ -177,7 +177,7 @@ export interface TotalsCardProps {
 
 function TotalsRow({ label, amount, total = false }: { label: string; amount: string; total?: boolean }) {
   return (
-    <div className={`lupio-totals__row${total ? ' lupio-totals__row--total' : ''}`}>
+    <div className={`lupio-totals__row${total ? ' lupio-totals__row--total' : ''}`} role="listitem">
       <span>{label}</span>
       <span>{amount}</span>
     </div>
@@ -189,7 +189,7 @@ export function TotalsCard({ totals, note }: TotalsCardProps) {
   return (
     <IonCard className="lupio-totals">
       <IonCardContent>
-        <div className="lupio-totals__rows">
+        <div className="lupio-totals__rows" role="list" aria-label="Amounts">
           <TotalsRow label="Subtotal" amount={formatMoney(totals.subtotal)} />
           {totals.discount > 0 && <TotalsRow label="Discount" amount={`-${formatMoney(totals.discount)}`} />}
           <TotalsRow label="Tax" amount={formatMoney(totals.tax)} />

@@ -6,7 +6,7 @@ import { aThread, aTicket, FakeSupport, renderSupport } from '../../test/support
 import { typeInto } from '../../test/typing';
 import { TicketScreen } from './ticket-screen';
 
-const replyField = () => document.querySelector<HTMLIonTextareaElement>('ion-textarea.support-reply__field');
+const replyField = () => screen.queryByLabelText('Reply')?.closest<HTMLIonTextareaElement>('ion-textarea') ?? null;
 const sendReply = () => document.querySelector<HTMLIonButtonElement>('ion-button[title="Send reply"]')!;
 const title = () => document.querySelector('ion-title')!.textContent;
 const CLOSED_TEXT = 'This request is closed. Start a new one if you still need help.';
