@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { shown } from '../api.ts';
 import { expect, test, uniqueEmail } from '../fixtures.ts';
 
 // Names from the server's seed data.
@@ -249,7 +250,7 @@ test.describe('discovery', () => {
     await signUp(page);
     const bell = page.getByRole('button', { name: /^Notifications/ });
     await expect(bell).toHaveAccessibleName('Notifications, 1 unread');
-    await expect(page.getByText('1', { exact: true })).toBeVisible();
+    await expect(shown(page.getByRole('banner').getByText('1', { exact: true }))).toBeVisible();
     await bell.click();
     const unread = page.getByRole('button', { name: /^Unread\. / });
     await expect(unread).toHaveCount(1);
@@ -259,6 +260,6 @@ test.describe('discovery', () => {
     await expect(page.getByRole('button', { name: 'Mark all read' })).toBeDisabled();
     await page.getByRole('button', { name: 'back' }).click();
     await expect(page.getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();
-    await expect(page.getByText('1', { exact: true })).toHaveCount(0);
+    await expect(shown(page.getByRole('banner').getByText('1', { exact: true }))).toHaveCount(0);
   });
 });
