@@ -83,7 +83,7 @@ test.describe('an order is paid once', () => {
     await expect.poll(() => placed.length).toBe(2);
     await expect(page).toHaveURL(new RegExp(`/order/${placed[1]}$`));
     await expect(seen(page.getByRole('heading', { name: SEEDED_VENUE }))).toBeVisible();
-    await expect(seen(page.getByRole('status').filter({ hasText: 'Cancelled' }))).toBeHidden();
+    await expect(seen(page.getByRole('status').filter({ hasText: 'Cancelled' }))).toHaveCount(0);
   });
 
   test('against a backend without the cancel route, a changed order after an unpaid one is placed with a new key', async ({ page, request }) => {
@@ -109,7 +109,7 @@ test.describe('an order is paid once', () => {
     await expect(seen(page.getByText('Payment confirmed'))).toBeVisible({ timeout: 30_000 });
     expect(placed).toHaveLength(2);
     expect(new Set(keys).size).toBe(2);
-    await expect(seen(page.getByText('Could not place your order', { exact: false }))).toBeHidden();
+    await expect(seen(page.getByText('Could not place your order', { exact: false }))).toHaveCount(0);
   });
 
   test('an order left unpaid is in the Orders tab at once', async ({ page, request }) => {
@@ -129,10 +129,10 @@ test.describe('an order is paid once', () => {
     // Back through checkout to the cart, where the tabs are.
     await page.goBack();
     await expect(page).toHaveURL(/\/checkout$/);
-    await expect(seen(page.getByText('Waiting for payment'))).toBeHidden();
+    await expect(seen(page.getByText('Waiting for payment'))).toHaveCount(0);
     await page.goBack();
     await expect(page).toHaveURL(/\/cart$/);
-    await expect(seen(page.getByText('How do you want it?'))).toBeHidden();
+    await expect(seen(page.getByText('How do you want it?'))).toHaveCount(0);
     await openTab(page, 'Orders');
     await expect(seen(page.getByText('1 item · Awaiting payment'))).toBeVisible();
     expect(placed).toHaveLength(1);

@@ -76,8 +76,8 @@ test.describe('payments that did not go through', () => {
     await expect(page).toHaveURL(new RegExp(`/order/${traffic.placed[0]}$`));
     await expect(shown(page.getByText('Pickup code'))).toBeVisible();
     await page.goBack();
-    await expect(shown(page.getByText('Nothing to check out'))).toBeHidden();
-    await expect(shown(page.getByText('How do you want it?'))).toBeHidden();
+    await expect(shown(page.getByText('Nothing to check out'))).toHaveCount(0);
+    await expect(shown(page.getByText('How do you want it?'))).toHaveCount(0);
     await page.goto('/');
     await openTab(page, 'Cart');
     await expect(shown(page.getByText('Your cart is empty'))).toBeVisible();
@@ -142,7 +142,7 @@ test.describe('payments that did not go through', () => {
     };
     await open(0);
     await expect(page.getByRole('heading', { name: 'Awaiting payment' })).toBeVisible();
-    await expect(shown(page.getByText('Pickup code'))).toBeHidden();
+    await expect(shown(page.getByText('Pickup code'))).toHaveCount(0);
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.getByRole('button', { name: 'Cancel order' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'Cancelled' })).toBeVisible();
@@ -159,7 +159,7 @@ test.describe('payments that did not go through', () => {
     await expect(shown(page.getByText('Payment confirmed'))).toBeVisible({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Track order' }).click();
     await expect(page).toHaveURL(new RegExp(`/order/${second}$`));
-    await expect(shown(page.getByText('Awaiting payment'))).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Awaiting payment' })).toHaveCount(0);
     // Paid from its own page: back leaves the order, never to a second copy of the same page.
     await page.goBack();
     await expect(page).toHaveURL(/\/orders$/);
