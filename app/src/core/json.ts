@@ -79,3 +79,34 @@ export function optBool(o: JsonObject, key: string, fallback: boolean): boolean 
   if (typeof v !== 'boolean') throw new DecodeError(`"${key}" is not a boolean`);
   return v;
 }
+
+/**
+ * A field read beyond the documented answer. Another backend may use the same name for something of its
+ * own, so a value `read` refuses drops the field (the fallback, as when it is absent), never the answer.
+ */
+export function extension<T>(value: unknown, read: (value: unknown) => T, fallback: T): T {
+  if (value === undefined || value === null) return fallback;
+  try {
+    return read(value);
+  } catch (error) {
+    if (error instanceof DecodeError) return fallback;
+    throw error;
+  }
+}
+
+export function asString(value: unknown): string {
+  if (typeof value !== 'string') throw new DecodeError('value is not a string');
+  return value;
+}
+
+export function asNumber(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new DecodeError('value is not a number');
+  return value;
+}
+
+/** A date-time as the text it came in, once it reads as one. */
+export function asDateTimeText(value: unknown): string {
+  const text = asString(value);
+  if (Number.isNaN(Date.parse(text))) throw new DecodeError('value is not a date-time');
+  return text;
+}

@@ -106,8 +106,8 @@ describe('readOrderSummary', () => {
   it.each([
     ['a line without its product', { lines: [{ productName: 'x', unitPrice: 1, quantity: 1, lineTotal: 1 }], subtotal: 1, discount: 0, tax: 0, deliveryFee: 0, tip: 0 }],
     ['lines without the amounts', { lines: [] }],
-  ])('fails a receipt with %s', (_case, over) => {
-    expect(() => readOrderSummary(wire(over))).toThrow(DecodeError);
+  ])('drops a receipt with %s and keeps the order', (_case, over) => {
+    expect(readOrderSummary(wire(over))).toMatchObject({ id: 'o1', customerTotal: 58000, receipt: null });
   });
 
   it.each<[string, Record<string, unknown>, Partial<OrderSummary>]>([
@@ -332,8 +332,6 @@ describe('ApiDeliveryRepository.tracking', () => {
     ['an estimate given as text', { etaMinutes: '12' }],
     ['a numeric delivery code', { deliveryCode: 913 }],
     ['a list for the rider', { riderFirstName: ['Faith'] }],
-    ['a rider position without its longitude', { riderPosition: { lat: -1.29 } }],
-    ['a venue position given as a pair', { venuePosition: [-1.29, 36.82] }],
   ])('fails for %s', (_, body) => {
     expect(() => readDeliveryTracking(body)).toThrow(DecodeError);
   });

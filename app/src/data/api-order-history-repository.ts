@@ -1,4 +1,4 @@
-import { asArray, asObject, type JsonObject, optNumber, optString, reqNumber, reqString } from '../core/json';
+import { asArray, asDateTimeText, asObject, asString, extension, type JsonObject, optNumber, optString, reqNumber, reqString } from '../core/json';
 import { paymentMethods } from '../domain/checkout-models';
 import {
   type DeliveryStatus,
@@ -35,8 +35,8 @@ export function decodeOrderStatus(text: string | null | undefined): OrderStatus 
 
 /**
  * One order of an order answer. Unknown or missing status and fulfilment texts give their
- * fallbacks; "deliveryStatus" is checked for its type but not kept. "venueId", "paymentMethod",
- * "createdAt" and the receipt keys are optional: an answer without them reads as null.
+ * fallbacks; "deliveryStatus" is checked for its type but not kept. "venueId", "createdAt" and the
+ * receipt keys are this backend's own: absent or in a shape this app does not know, they read as null.
  */
 export function readOrderSummary(value: unknown): OrderSummary {
   const o = asObject(value, 'order');
@@ -50,9 +50,9 @@ export function readOrderSummary(value: unknown): OrderSummary {
   const pickupCode = optString(o, 'pickupCode');
   const paymentText = optString(o, 'paymentMethod');
   const paymentMethod = paymentText === null ? null : decodeEnum(paymentMethods, paymentText, 'mpesa');
-  const venueId = optString(o, 'venueId');
-  const createdAt = optString(o, 'createdAt');
-  const receipt = o.lines === undefined || o.lines === null ? null : readReceipt(o);
+  const venueId = extension(o.venueId, asString, null);
+  const createdAt = extension(o.createdAt, asDateTimeText, null);
+  const receipt = extension(o.lines, () => readReceipt(o), null);
   return { id, venueName, status, fulfilment, customerTotal, itemCount, pickupCode, venueId, paymentMethod, createdAt, receipt };
 }
 
@@ -70,14 +70,18 @@ function readReceiptLine(value: unknown): ReceiptLine {
   };
 }
 
-/** The receipt keys of one order's answer; once "lines" is there, the amounts must be too. */
+function readStatusTimes(value: unknown): OrderReceipt['statusTimes'] {
+  return asArray(value, 'statusTimes').map((entry) => {
+    const t = asObject(entry, 'status time');
+    return { status: decodeOrderStatus(reqString(t, 'status')), at: asDateTimeText(t.at) };
+  });
+}
+
+/** The receipt keys of one order's answer: the lines and the amounts make the receipt, or there is none. */
 function readReceipt(o: JsonObject): OrderReceipt {
   const lines = asArray(o.lines, 'lines').map(readReceiptLine);
   const amount = (key: string) => Math.trunc(reqNumber(o, key));
-  const statusTimes = o.statusTimes === undefined || o.statusTimes === null ? [] : asArray(o.statusTimes, 'statusTimes').map((value) => {
-    const t = asObject(value, 'status time');
-    return { status: decodeOrderStatus(reqString(t, 'status')), at: reqString(t, 'at') };
-  });
+  const statusTimes = extension(o.statusTimes, readStatusTimes, []);
   return {
     lines,
     subtotal: amount('subtotal'),
@@ -85,8 +89,8 @@ function readReceipt(o: JsonObject): OrderReceipt {
     tax: amount('tax'),
     deliveryFee: amount('deliveryFee'),
     tip: amount('tip'),
-    promoCode: optString(o, 'promoCode'),
-    paidAt: optString(o, 'paidAt'),
+    promoCode: extension(o.promoCode, asString, null),
+    paidAt: extension(o.paidAt, asDateTimeText, null),
     statusTimes,
   };
 }
@@ -102,9 +106,9 @@ export function readDeliveryTracking(value: unknown): DeliveryTracking {
   const eta = optNumber(o, 'etaMinutes');
   const riderFirstName = optString(o, 'riderFirstName');
   const deliveryCode = optString(o, 'deliveryCode');
-  const venuePosition = readPoint(o.venuePosition, 'venuePosition');
-  const destinationPosition = readPoint(o.destinationPosition, 'destinationPosition');
-  const riderPosition = readPoint(o.riderPosition, 'riderPosition');
+  const venuePosition = extension(o.venuePosition, readPoint, null);
+  const destinationPosition = extension(o.destinationPosition, readPoint, null);
+  const riderPosition = extension(o.riderPosition, readPoint, null);
   return {
     deliveryStatus,
     etaMinutes: eta === null ? null : Math.trunc(eta),
@@ -116,10 +120,8 @@ export function readDeliveryTracking(value: unknown): DeliveryTracking {
   };
 }
 
-/** An optional position: absent or null is none; anything else must be an object with two numbers. */
-function readPoint(value: unknown, key: string): GeoPoint | null {
-  if (value === undefined || value === null) return null;
-  const o = asObject(value, `"${key}"`);
+function readPoint(value: unknown): GeoPoint {
+  const o = asObject(value, 'position');
   return { lat: reqNumber(o, 'lat'), lng: reqNumber(o, 'lng') };
 }
 
