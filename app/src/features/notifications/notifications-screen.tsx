@@ -136,7 +136,7 @@ export function NotificationsScreen() {
 
   const refresh = () => queryClient.refetchQueries({ queryKey: notificationsKey });
 
-  const canMarkAll = status === 'success' && data.unread !== 0 && !markingAll;
+  const canMarkAll = data !== undefined && data.unread !== 0 && !markingAll;
 
   return (
     <IonPage>
@@ -154,16 +154,16 @@ export function NotificationsScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {status === 'pending' && <LoadingView />}
-        {status === 'error' && <ErrorView onRetry={() => void reload()} />}
-        {status === 'success' && data.items.length === 0 && (
+        {data === undefined && status === 'pending' && <LoadingView />}
+        {data === undefined && status === 'error' && <ErrorView onRetry={() => void reload()} />}
+        {data !== undefined && data.items.length === 0 && (
           <EmptyView
             title="Nothing yet"
             message="Order updates and replies from support will appear here."
             icon={notificationsOutline}
           />
         )}
-        {status === 'success' && data.items.length > 0 && (
+        {data !== undefined && data.items.length > 0 && (
           <>
             <PullToRefresh refresh={refresh} />
             <div className="lupio-inbox">

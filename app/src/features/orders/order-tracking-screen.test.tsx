@@ -83,7 +83,10 @@ describe('OrderTrackingScreen', () => {
     ['collection with a code', true, false, { fulfilment: 'selfCollection', pickupCode: '4821' }],
     ['collection without a code', false, false, { fulfilment: 'selfCollection', pickupCode: null }],
     ['delivery, even with a code', false, true, { fulfilment: 'footMessenger', pickupCode: '4821' }],
-    ['a cancelled collection, even with a code', false, false, { status: 'cancelled', fulfilment: 'selfCollection', pickupCode: '4821' }],
+    ['a completed collection with a code', true, false, { status: 'completed', fulfilment: 'selfCollection', pickupCode: '4821' }],
+    ['a cancelled collection with a code', true, false, { status: 'cancelled', fulfilment: 'selfCollection', pickupCode: '4821' }],
+    ['a refunded collection with a code', true, false, { status: 'refunded', fulfilment: 'selfCollection', pickupCode: '4821' }],
+    ['a collection awaiting its payment, even with a code', false, false, { status: 'pendingPayment', fulfilment: 'selfCollection', pickupCode: '4821' }],
   ])('%s: pickup card %s, delivery section %s', async (_, pickup, delivery, over) => {
     renderTracking(anOrder({ status: 'ready', ...over }));
     await screen.findByText('Kilimani Taproom');
@@ -127,6 +130,22 @@ describe('OrderTrackingScreen', () => {
     orders.summary = anOrder({ status: 'accepted' });
     await user().click(screen.getByText('Retry'));
     expect(await screen.findByText('Kilimani Taproom')).toBeInTheDocument();
+  });
+
+  it('keeps the last known order and its delivery on screen when reading them again fails', async () => {
+    const deliveries = new FakeDeliveries(aDelivery({ deliveryStatus: 'enRoute', riderFirstName: 'Faith' }));
+    const { orders, queryClient } = renderTracking(anOrder({ fulfilment: 'independentRider', status: 'ready' }), { deliveries });
+    expect(await screen.findByText('Rider: Faith')).toBeInTheDocument();
+
+    const offline = new TypeError('Failed to fetch');
+    deliveries.answer = offline;
+    act(() => orders.watchers[0].error?.(offline));
+    await act(() => queryClient.invalidateQueries({ queryKey: ['deliveryTracking', 'o1'] }));
+    await waitFor(() => expect(deliveries.trackingCalls).toBe(2));
+    await waitFor(() => expect(queryClient.getQueryState(['orderWatch', 'o1'])?.status).toBe('error'));
+    expect(screen.getByText('Kilimani Taproom')).toBeInTheDocument();
+    expect(screen.getByText('Rider: Faith')).toBeInTheDocument();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
   });
 
   it('redraws as the watch reports a new status', async () => {

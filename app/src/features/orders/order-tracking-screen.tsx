@@ -123,8 +123,8 @@ function DeliverySection({ orderId, venueName }: { readonly orderId: string; rea
   // poll follows the page alone.
   const { data, status } = useQuery(deliveryTrackingProvider(container, orderId));
 
-  if (status === 'pending') return <IonProgressBar className="lupio-delivery__loading" type="indeterminate" />;
-  if (status === 'error') return null;
+  // A failed reload keeps the last progress read: offline, it stays with the offline banner.
+  if (data === undefined) return status === 'error' ? null : <IonProgressBar className="lupio-delivery__loading" type="indeterminate" />;
   return (
     <IonCard className="lupio-tracking-card" data-testid="delivery-section">
       <RiderMapSlot tracking={data} venueName={venueName} />
@@ -165,8 +165,8 @@ function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
         </p>
       )}
       <ProgressList status={order.status} />
-      {/* The code is for collecting a paid order. */}
-      {collected && !unpaid && !isTerminalStatus(order.status) && order.pickupCode !== null && (
+      {/* Kept once the order has ended, as the customer's reference at the counter; not before it is paid. */}
+      {collected && !unpaid && order.pickupCode !== null && (
         <IonCard className="lupio-tracking-card" data-testid="pickup-code">
           <IonCardContent>
             <CodeCard caption="Pickup code" code={order.pickupCode} />
@@ -238,10 +238,11 @@ export function OrderTrackingScreen({ id }: { readonly id: string }) {
   const report = () => navigation.push(`/support/new?order=${encodeURIComponent(id)}`);
   const retry = () => void queryClient.invalidateQueries({ queryKey: orderWatchKey(id) });
 
+  // A failed poll keeps the last order read on screen: offline, it stays with the offline banner.
   let body;
-  if (status === 'pending') body = <LoadingView />;
+  if (data !== undefined) body = <OrderBody order={data} onRate={() => rating.run(rate)} onReport={report} />;
   else if (status === 'error') body = <ErrorView onRetry={retry} />;
-  else body = <OrderBody order={data} onRate={() => rating.run(rate)} onReport={report} />;
+  else body = <LoadingView />;
 
   return (
     <IonPage>
