@@ -1,6 +1,7 @@
 import { useIonViewWillEnter } from '@ionic/react';
 import { type QueryKey, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
+import { useTabSwitches } from './use-page-shown';
 
 /**
  * Loads a screen's cells again each time its page comes into view: when it opens, when the page
@@ -15,14 +16,16 @@ export function useRefreshOnShow(...queryKeys: readonly QueryKey[]): void {
   keys.current = queryKeys;
   const [answeredAtOpen] = useState(() => queryKeys.map((queryKey) => hasAnswer(queryClient.getQueryState(queryKey))));
   const opened = useRef(false);
-  useIonViewWillEnter(() => {
+  const show = () => {
     const first = !opened.current;
     opened.current = true;
     keys.current.forEach((queryKey, index) => {
       if (first && !answeredAtOpen[index]) return;
       void queryClient.invalidateQueries({ queryKey }, { cancelRefetch: false });
     });
-  });
+  };
+  useIonViewWillEnter(show);
+  useTabSwitches(show);
 }
 
 function hasAnswer(state: { dataUpdatedAt: number; errorUpdatedAt: number } | undefined): boolean {
