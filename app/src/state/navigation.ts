@@ -128,11 +128,16 @@ export class LupioRouter {
   private readonly extras = new Map<string, unknown>();
   private readonly waiting = new Map<string, Settle>();
   private underWay: { readonly target: string; readonly timer: ReturnType<typeof setTimeout> } | null = null;
+  /** A customer's page asked for before anyone was signed in: where signing in leads instead of "/". */
+  private wanted: string | null = null;
 
   constructor(auth: AuthNotifier) {
     this.current = auth.getState().status;
     this.stopListening = auth.subscribe((state) => {
       if (state.status === this.current) return;
+      // The page asked for before a launch's sign-in state was known waits for the sign-in; one of a
+      // customer who signs out is theirs.
+      if (this.current === 'signedIn') this.wanted = null;
       this.current = state.status;
       if (state.status === 'signedOut') {
         // Page extras and waiting callers belong to the customer who signed out (an order to pay, a point).
@@ -172,6 +177,24 @@ export class LupioRouter {
   redirectFor(location: string): string | null {
     const target = resolveRedirects(location, this.current);
     return target === location ? null : target;
+  }
+
+  /**
+   * Where the router goes instead of `location`, which was just asked for (`asked`: a new location, not
+   * a new sign-in status on the one shown). The guard decides as ever, with one addition: a customer's page
+   * asked for while the state is unknown (a reload, a link that opened the app) or while signed out is
+   * where the guard's "/" leads once someone signs in, as after a reload anywhere on the web.
+   */
+  guardedTarget(location: string, asked: boolean): string | null {
+    const target = this.redirectFor(location);
+    if (target === null) return null;
+    if (this.current !== 'signedIn') {
+      if (asked && guard(location, 'signedIn') === null) this.wanted = location;
+      return target;
+    }
+    const wanted = this.wanted;
+    this.wanted = null;
+    return wanted !== null && target === '/' && this.redirectFor(wanted) === null ? wanted : target;
   }
 
   /** Opens `location` on top of the current page; `extra` is the object the page requires, if any. */
