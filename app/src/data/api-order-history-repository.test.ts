@@ -60,6 +60,7 @@ describe('readOrderSummary', () => {
       paymentMethod: 'payOnCollection',
       createdAt: null,
       receipt: null,
+      review: null,
     });
   });
 
@@ -81,9 +82,10 @@ describe('readOrderSummary', () => {
         promoCode: 'WELCOME10',
         paidAt: '2026-12-18T17:06:00.000Z',
         statusTimes: [{ status: 'PLACED', at: '2026-12-18T17:06:00.000Z' }, { status: 'ACCEPTED', at: '2026-12-18T17:08:00.000Z' }],
+        review: { rating: 4, comment: 'Cold and quick' },
       }),
     );
-    expect(order).toMatchObject({ venueId: 'v1', createdAt: '2026-12-18T17:05:00.000Z', paymentMethod: 'mpesa' });
+    expect(order).toMatchObject({ venueId: 'v1', createdAt: '2026-12-18T17:05:00.000Z', paymentMethod: 'mpesa', review: { rating: 4, comment: 'Cold and quick' } });
     expect(order.receipt).toEqual({
       lines: [
         { productId: 'p1', variantId: 'l', productName: 'Tusker', variantName: 'Large', unitPrice: 30000, quantity: 2, lineTotal: 60000, note: 'cold' },

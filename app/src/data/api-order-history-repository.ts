@@ -1,4 +1,4 @@
-import { asArray, asDateTimeText, asObject, asString, extension, type JsonObject, optNumber, optString, reqNumber, reqString } from '../core/json';
+import { asArray, asDateTimeText, asObject, asString, DecodeError, extension, type JsonObject, optNumber, optString, reqNumber, reqString } from '../core/json';
 import { paymentMethods } from '../domain/checkout-models';
 import {
   type DeliveryStatus,
@@ -12,6 +12,7 @@ import {
   orderStatuses,
   type OrderReceipt,
   type OrderSummary,
+  type OwnReview,
   type ReceiptLine,
 } from '../domain/order-models';
 import type { Stream, StreamListener } from '../domain/repositories';
@@ -35,8 +36,8 @@ export function decodeOrderStatus(text: string | null | undefined): OrderStatus 
 
 /**
  * One order of an order answer. Unknown or missing status and fulfilment texts give their
- * fallbacks; "deliveryStatus" is checked for its type but not kept. "venueId", "createdAt" and the
- * receipt keys are this backend's own: absent or in a shape this app does not know, they read as null.
+ * fallbacks; "deliveryStatus" is checked for its type but not kept. "venueId", "createdAt", the
+ * receipt keys and "review" are this backend's own: absent or in a shape this app does not know, they read as null.
  */
 export function readOrderSummary(value: unknown): OrderSummary {
   const o = asObject(value, 'order');
@@ -53,7 +54,15 @@ export function readOrderSummary(value: unknown): OrderSummary {
   const venueId = extension(o.venueId, asString, null);
   const createdAt = extension(o.createdAt, asDateTimeText, null);
   const receipt = extension(o.lines, () => readReceipt(o), null);
-  return { id, venueName, status, fulfilment, customerTotal, itemCount, pickupCode, venueId, paymentMethod, createdAt, receipt };
+  const review = extension(o.review, readOwnReview, null);
+  return { id, venueName, status, fulfilment, customerTotal, itemCount, pickupCode, venueId, paymentMethod, createdAt, receipt, review };
+}
+
+function readOwnReview(value: unknown): OwnReview {
+  const o = asObject(value, 'review');
+  const rating = reqNumber(o, 'rating');
+  if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw new DecodeError('"rating" is not 1 to 5 stars');
+  return { rating, comment: optString(o, 'comment') };
 }
 
 function readReceiptLine(value: unknown): ReceiptLine {

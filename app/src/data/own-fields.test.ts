@@ -31,12 +31,16 @@ describe('a venue', () => {
 });
 
 describe('an order', () => {
-  it.each([...cases('createdAt', 1767225600, 1767225600000, 'yesterday', { seconds: 1 }, true), ...cases('venueId', 42, { id: 'v1' }, ['v1'])])(
+  it.each([
+    ...cases('createdAt', 1767225600, 1767225600000, 'yesterday', { seconds: 1 }, true),
+    ...cases('venueId', 42, { id: 'v1' }, ['v1']),
+    ...cases('review', 4, 'great', { stars: 4 }, { rating: '4' }, { rating: 7 }, { rating: 4, comment: 5 }),
+  ])(
     'with "%s" as %j still reads, without it',
     (field, value) => {
       const read = readOrderSummary({ ...order, [field]: value });
       expect(read).toMatchObject({ id: 'o1', status: 'preparing', customerTotal: 58000, pickupCode: '4821' });
-      expect(read[field as 'createdAt' | 'venueId']).toBeNull();
+      expect(read[field as 'createdAt' | 'venueId' | 'review']).toBeNull();
     },
   );
 

@@ -105,7 +105,7 @@ export function StarPicker({ value, onChange }: StarPickerProps) {
           fill="clear"
           title={starLabel(n)}
           aria-label={starLabel(n)}
-          aria-pressed={n <= value}
+          aria-pressed={n <= value ? 'true' : 'false'}
           onClick={() => onChange(n)}
         >
           <IonIcon slot="icon-only" icon={n <= value ? star : starOutline} aria-hidden="true" />

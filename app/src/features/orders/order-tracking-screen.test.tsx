@@ -167,6 +167,8 @@ describe('review sheet', () => {
   const star = (title: string) => within(sheet()!).getByTitle(title);
   const submitButton = () => within(sheet()!).getByText('Submit review').closest('ion-button')!;
   const typeComment = (value: string) => typeInto(sheet()!.querySelector('ion-textarea')!, value);
+  /** The pressed state screen readers get: the toolkit hands it to the button inside the star. */
+  const pressed = (element: HTMLElement) => element.shadowRoot?.querySelector('button')?.getAttribute('aria-pressed');
 
   it('asks for a star before it can be sent, whatever the comment', async () => {
     const reviews = await openSheet();
@@ -259,5 +261,26 @@ describe('review sheet', () => {
     await waitFor(() => expect(submitButton()).toBeDisabled());
     await act(async () => finish());
     await waitFor(() => expect(sheet()).toBeNull());
+  });
+
+  it('shows the customer their own review, and changing it opens the sheet with it, saying so', async () => {
+    const reviews = new FakeReviews();
+    const { orders } = renderTracking(anOrder({ status: 'completed', review: { rating: 4, comment: 'Cold and quick' } }), { reviews });
+    const own = await screen.findByRole('region', { name: 'Your review' });
+    expect(within(own).getByRole('img', { name: 'Rated 4 of 5' })).toBeInTheDocument();
+    expect(within(own).getByText('Cold and quick')).toBeInTheDocument();
+    expect(screen.queryByText('Rate this order')).toBeNull();
+
+    await user().click(within(own).getByText('Edit your review'));
+    await waitFor(() => expect(sheet()).not.toBeNull());
+    expect(within(sheet()!).getByText('Edit your review')).toBeInTheDocument();
+    expect(['1 star', '2 stars', '3 stars', '4 stars', '5 stars'].map((t) => pressed(star(t)))).toEqual(['true', 'true', 'true', 'true', 'false']);
+    expect(sheet()!.querySelector('ion-textarea')!.value).toBe('Cold and quick');
+    orders.summary = anOrder({ status: 'completed', review: { rating: 2, comment: 'Cold and quick' } });
+    await user().click(star('2 stars'));
+    await user().click(submitButton());
+    expect(reviews.sent).toEqual([['o1', 2, 'Cold and quick']]);
+    // The order is read again, so the page shows the review as it now stands.
+    expect(await screen.findByRole('img', { name: 'Rated 2 of 5' })).toBeInTheDocument();
   });
 });
