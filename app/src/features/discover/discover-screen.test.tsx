@@ -144,11 +144,14 @@ describe('DiscoverScreen', () => {
     ]);
   });
 
-  it('offers a chip for every venue type a filter can find, and none for the catch-all "Other"', async () => {
-    const { venues } = renderDiscover();
+  it('offers a chip for every venue type, the catch-all "Other" last, which asks for that type', async () => {
+    const { venues, filter } = renderDiscover();
     (await venues.next()).resolve([]);
-    const chips = screen.getAllByRole('button').filter((b) => b.classList.contains('lupio-chip'));
-    expect(chips.map((c) => c.textContent)).toEqual(['Open now', 'Bar', 'Club', 'Liquor store', 'Beverage shop', 'Food court', 'Restaurant', 'Supermarket']);
+    const chips = within(screen.getByRole('group', { name: 'Filters' })).getAllByRole('button');
+    expect(chips.map((c) => c.textContent)).toEqual(['Open now', 'Bar', 'Club', 'Liquor store', 'Beverage shop', 'Food court', 'Restaurant', 'Supermarket', 'Other']);
+    await user().click(chip('Other'));
+    expect(filter().type).toBe('other');
+    await waitFor(() => expect(venues.requests.map((r) => r.filter.type)).toEqual([null, 'other']));
   });
 
   it('keeps the previous list on screen, dimmed, while a filter change loads, and keeps the cards the new answer still holds', async () => {
