@@ -133,6 +133,13 @@ describe('RouterView', () => {
     },
   );
 
+  it.each(['/login', '/signup', '/reset'])('reloaded at %s while signed out, goes through the splash back to that page', async (at) => {
+    const { answerRefresh } = launch(at);
+    expect(here()).toBe('/splash');
+    await answerRefresh(false);
+    await waitFor(() => expect(here()).toBe(at));
+  });
+
   it('opens the page a link asked for once the customer has signed in, and not the last one of a customer who signed out', async () => {
     const { answerRefresh, container } = launch('/order/O1');
     await answerRefresh(false);

@@ -180,21 +180,24 @@ export class LupioRouter {
   }
 
   /**
-   * Where the router goes instead of `location`, which was just asked for (`asked`: a new location, not
-   * a new sign-in status on the one shown). The guard decides as ever, with one addition: a customer's page
-   * asked for while the state is unknown (a reload, a link that opened the app) or while signed out is
-   * where the guard's "/" leads once someone signs in, as after a reload anywhere on the web.
+   * Where the router goes instead of `location` (`asked`: just asked for, not a new sign-in status on the
+   * location shown). The guard decides as ever, with one addition: a location asked for before it could be
+   * let through (while the state is unknown after a reload or a link that opened the app, or a customer's
+   * page while signed out) is where the guard's landing leads instead, once it can be: onboarding gives
+   * way to a signed-out page, and the discover tab, after signing in, to a customer's page.
    */
   guardedTarget(location: string, asked: boolean): string | null {
     const target = this.redirectFor(location);
     if (target === null) return null;
-    if (this.current !== 'signedIn') {
-      if (asked && guard(location, 'signedIn') === null) this.wanted = location;
-      return target;
-    }
+    if (asked && this.current !== 'signedIn' && splitLocation(location).path !== '/splash') this.wanted = location;
     const wanted = this.wanted;
-    this.wanted = null;
-    return wanted !== null && target === '/' && this.redirectFor(wanted) === null ? wanted : target;
+    if (wanted !== null && this.redirectFor(wanted) === null) {
+      this.wanted = null;
+      return wanted;
+    }
+    // Signed in, a wanted signed-out page is no longer wanted.
+    if (this.current === 'signedIn') this.wanted = null;
+    return target;
   }
 
   /** Opens `location` on top of the current page; `extra` is the object the page requires, if any. */
