@@ -13,7 +13,7 @@ function LoadingPage() {
     <IonPage>
       <IonContent>
         <div className="route-loading" role="status" aria-label="Loading">
-          <IonSpinner name="circular" color="primary" />
+          <IonSpinner name="circular" color="primary" aria-hidden="true" />
         </div>
       </IonContent>
     </IonPage>

@@ -108,12 +108,13 @@ describe('DiscoverScreen', () => {
     ]);
     const card = await screen.findByRole('button', { name: 'Kilimani Tap House, open, 1.2 kilometres away' });
     expect(card).toHaveAccessibleDescription("Gilbey's London Dry Gin Best Gin 750 ml");
-    expect(within(card).getAllByRole('listitem').map((item) => item.textContent)).toEqual(["Gilbey's London Dry Gin", 'Best Gin 750 ml']);
+    // What the button shows is part of what it is called.
+    expect(card).toHaveTextContent(/^Kilimani Tap House$/);
+    expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual(["Gilbey's London Dry Gin", 'Best Gin 750 ml']);
     const byName = screen.getByRole('button', { name: /^Gin Palace, / });
     expect(byName).not.toHaveAttribute('aria-describedby');
-    expect(within(byName).queryAllByRole('listitem')).toEqual([]);
 
-    await user().click(within(card).getByText('Best Gin 750 ml'));
+    await user().click(screen.getByText('Best Gin 750 ml'));
     expect(navigation.pushed).toEqual(['/venue/v1']);
   });
 
