@@ -52,6 +52,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     const orderId = await placeCollectionOrder(request, customer);
     await signIn(page, customer);
     await page.goto(`/order/${orderId}`);
+    await expect(visible(page).getByRole('heading', { name: SEEDED_VENUE })).toBeVisible();
     await page.reload();
     await expect(visible(page).getByRole('heading', { name: SEEDED_VENUE })).toBeVisible();
     await expect(page.getByRole('button', { name: 'back' })).toBeVisible();
