@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Db } from '../db/database.ts';
 import { EARTH_RADIUS_KM } from '../lib/geo.ts';
-import { isOpenAt, type LocalClock, localClock, type OpeningInterval } from './opening.ts';
+import { isOpenAt, type LocalClock, localClock, type OpeningInterval } from '../lib/opening-hours.ts';
 import { VENUE_TYPES } from './service.ts';
 
 const RAD = Math.PI / 180;

@@ -1,8 +1,7 @@
 import type { RawData, WebSocket } from 'ws';
-import { type AccessClaims, verifyAccessToken } from '../auth/tokens.ts';
+import { type AccessClaims, isSignInLive, readAccessToken } from '../auth/service.ts';
 import type { AppContext } from '../context.ts';
 import type { Change } from '../lib/change-bus.ts';
-import { isSignInLive } from '../auth/repository.ts';
 import { OpenSockets } from './open-sockets.ts';
 
 export type ChannelContext = Pick<AppContext, 'db' | 'bus' | 'now' | 'settings'>;
@@ -127,13 +126,13 @@ export function serveChannel(
 
   const sessionLive = async (who: AccessClaims): Promise<boolean> => {
     const now = ctx.now();
-    const live = await isSignInLive(ctx.db, who.userId, who.sessionId, now);
+    const live = await isSignInLive(ctx.db, who, now);
     checkedAt = now.getTime();
     return live;
   };
 
   const authenticate = async (token: string | null) => {
-    const verified = token ? await verifyAccessToken(ctx.settings.jwtSecret, token, ctx.now()) : null;
+    const verified = token ? await readAccessToken(ctx.settings.jwtSecret, token, ctx.now()) : null;
     if (!verified || !(await sessionLive(verified))) {
       refuse('Authentication failed');
       return;
