@@ -4,7 +4,8 @@ import type { OrderSummary } from '../domain/order-models';
 import { ApiClient, ApiException } from './api-client';
 import { ApiDeliveryRepository } from './api-delivery-repositories';
 import { ApiReviewRepository } from './api-engagement-repositories';
-import { readDeliveryTracking, readOrderSummary } from './api-order-history-repository';
+import { readOrderSummary } from './api-order-history-repository';
+import { readDeliveryTracking, readOrderDetail } from './order-reads';
 import { ApiOrderRepository } from './api-order-payment-repositories';
 
 interface Sent {
@@ -65,7 +66,7 @@ describe('readOrderSummary', () => {
   });
 
   it('reads the optional venue, time and receipt keys of one order', () => {
-    const order = readOrderSummary(
+    const order = readOrderDetail(
       wire({
         venueId: 'v1',
         createdAt: '2026-12-18T17:05:00.000Z',
@@ -109,7 +110,7 @@ describe('readOrderSummary', () => {
     ['a line without its product', { lines: [{ productName: 'x', unitPrice: 1, quantity: 1, lineTotal: 1 }], subtotal: 1, discount: 0, tax: 0, deliveryFee: 0, tip: 0 }],
     ['lines without the amounts', { lines: [] }],
   ])('drops a receipt with %s and keeps the order', (_case, over) => {
-    expect(readOrderSummary(wire(over))).toMatchObject({ id: 'o1', customerTotal: 58000, receipt: null });
+    expect(readOrderDetail(wire(over))).toMatchObject({ id: 'o1', customerTotal: 58000, receipt: null });
   });
 
   it.each<[string, Record<string, unknown>, Partial<OrderSummary>]>([

@@ -1,19 +1,15 @@
-import { asArray, asDateTimeText, asObject, asString, DecodeError, extension, type JsonObject, optNumber, optString, reqNumber, reqString } from '../core/json';
+import { asArray, asDateTimeText, asObject, asString, extension, optNumber, optString, reqNumber, reqString } from '../core/json';
 import { paymentMethods } from '../domain/checkout-models';
 import {
   type DeliveryStatus,
   deliveryStatuses,
   type DeliveryTracking,
   type FulfilmentMethod,
-  fulfilmentMethods,
-  type GeoPoint,
   isTerminalStatus,
+  fulfilmentMethods,
   type OrderStatus,
   orderStatuses,
-  type OrderReceipt,
   type OrderSummary,
-  type OwnReview,
-  type ReceiptLine,
 } from '../domain/order-models';
 import type { Stream, StreamListener } from '../domain/repositories';
 import type { ApiClient } from './api-client';
@@ -35,9 +31,10 @@ export function decodeOrderStatus(text: string | null | undefined): OrderStatus 
 }
 
 /**
- * One order of an order answer. Unknown or missing status and fulfilment texts give their
- * fallbacks; "deliveryStatus" is checked for its type but not kept. "venueId", "createdAt", the
- * receipt keys and "review" are this backend's own: absent or in a shape this app does not know, they read as null.
+ * One order of an order answer, as the list shows it. Unknown or missing status and fulfilment texts
+ * give their fallbacks; "deliveryStatus" is checked for its type but not kept. "venueId" and "createdAt"
+ * are this backend's own: absent or in a shape this app does not know, they read as null. The receipt and
+ * the review belong to the read of one order (`order-reads.ts`).
  */
 export function readOrderSummary(value: unknown): OrderSummary {
   const o = asObject(value, 'order');
@@ -53,85 +50,21 @@ export function readOrderSummary(value: unknown): OrderSummary {
   const paymentMethod = paymentText === null ? null : decodeEnum(paymentMethods, paymentText, 'mpesa');
   const venueId = extension(o.venueId, asString, null);
   const createdAt = extension(o.createdAt, asDateTimeText, null);
-  const receipt = extension(o.lines, () => readReceipt(o), null);
-  const review = extension(o.review, readOwnReview, null);
-  return { id, venueName, status, fulfilment, customerTotal, itemCount, pickupCode, venueId, paymentMethod, createdAt, receipt, review };
+  return { id, venueName, status, fulfilment, customerTotal, itemCount, pickupCode, venueId, paymentMethod, createdAt, receipt: null, review: null };
 }
 
-function readOwnReview(value: unknown): OwnReview {
-  const o = asObject(value, 'review');
-  const rating = reqNumber(o, 'rating');
-  if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw new DecodeError('"rating" is not 1 to 5 stars');
-  return { rating, comment: optString(o, 'comment') };
-}
 
-function readReceiptLine(value: unknown): ReceiptLine {
-  const o = asObject(value, 'order line');
-  return {
-    productId: reqString(o, 'productId'),
-    variantId: optString(o, 'variantId'),
-    productName: reqString(o, 'productName'),
-    variantName: optString(o, 'variantName'),
-    unitPrice: Math.trunc(reqNumber(o, 'unitPrice')),
-    quantity: Math.trunc(reqNumber(o, 'quantity')),
-    lineTotal: Math.trunc(reqNumber(o, 'lineTotal')),
-    note: optString(o, 'note'),
-  };
-}
+/**
+ * The readers of one order's details and of its delivery, fetched with the first such read (which
+ * they never hold back: the request goes out at once): only the order screens need them.
+ */
+let orderReads: Promise<typeof import('./order-reads')> | null = null;
+export const loadOrderReads = () => (orderReads ??= import('./order-reads'));
 
-function readStatusTimes(value: unknown): OrderReceipt['statusTimes'] {
-  return asArray(value, 'statusTimes').map((entry) => {
-    const t = asObject(entry, 'status time');
-    return { status: decodeOrderStatus(reqString(t, 'status')), at: asDateTimeText(t.at) };
-  });
-}
-
-/** The receipt keys of one order's answer: the lines and the amounts make the receipt, or there is none. */
-function readReceipt(o: JsonObject): OrderReceipt {
-  const lines = asArray(o.lines, 'lines').map(readReceiptLine);
-  const amount = (key: string) => Math.trunc(reqNumber(o, key));
-  const statusTimes = extension(o.statusTimes, readStatusTimes, []);
-  return {
-    lines,
-    subtotal: amount('subtotal'),
-    discount: amount('discount'),
-    tax: amount('tax'),
-    deliveryFee: amount('deliveryFee'),
-    tip: amount('tip'),
-    promoCode: extension(o.promoCode, asString, null),
-    paidAt: extension(o.paidAt, asDateTimeText, null),
-    statusTimes,
-  };
-}
-
-/** One order's answer read once (not followed). */
+/** One order's answer, with its details, read once (not followed). */
 export async function fetchOrder(client: ApiClient, orderId: string): Promise<OrderSummary> {
-  return readOrderSummary(await client.get(orderPath(orderId)));
-}
-
-export function readDeliveryTracking(value: unknown): DeliveryTracking {
-  const o = asObject(value, 'delivery');
-  const deliveryStatus = decodeDeliveryStatus(optString(o, 'deliveryStatus'));
-  const eta = optNumber(o, 'etaMinutes');
-  const riderFirstName = optString(o, 'riderFirstName');
-  const deliveryCode = optString(o, 'deliveryCode');
-  const venuePosition = extension(o.venuePosition, readPoint, null);
-  const destinationPosition = extension(o.destinationPosition, readPoint, null);
-  const riderPosition = extension(o.riderPosition, readPoint, null);
-  return {
-    deliveryStatus,
-    etaMinutes: eta === null ? null : Math.trunc(eta),
-    riderFirstName,
-    deliveryCode,
-    venuePosition,
-    destinationPosition,
-    riderPosition,
-  };
-}
-
-function readPoint(value: unknown): GeoPoint {
-  const o = asObject(value, 'position');
-  return { lat: reqNumber(o, 'lat'), lng: reqNumber(o, 'lng') };
+  const [answer, reads] = await Promise.all([client.get(orderPath(orderId)), loadOrderReads()]);
+  return reads.readOrderDetail(answer);
 }
 
 /** The path of one order; the id is escaped so it can never reach another resource. */
@@ -160,7 +93,9 @@ export function watchOrder(client: ApiClient, orderId: string, intervalMs: numbe
         timer = undefined;
         let summary: OrderSummary;
         try {
-          summary = readOrderSummary(await client.get(path));
+          // The request goes out at once; the readers of one order arrive with the first one.
+          const [answer, reads] = await Promise.all([client.get(path), loadOrderReads()]);
+          summary = reads.readOrderDetail(answer);
         } catch (error) {
           if (!cancelled) listener.error?.(error);
           return;
@@ -184,7 +119,8 @@ export function watchOrder(client: ApiClient, orderId: string, intervalMs: numbe
 }
 
 export async function fetchDeliveryTracking(client: ApiClient, orderId: string): Promise<DeliveryTracking> {
-  return readDeliveryTracking(await client.get(`${orderPath(orderId)}/delivery`));
+  const [answer, reads] = await Promise.all([client.get(`${orderPath(orderId)}/delivery`), loadOrderReads()]);
+  return reads.readDeliveryTracking(answer);
 }
 
 /** Sends a review: "rating" first, then "comment" only when there is one. The answer is not read. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readDeliveryTracking, readOrderSummary } from './api-order-history-repository';
+import { readOrderSummary } from './api-order-history-repository';
+import { readDeliveryTracking, readOrderDetail } from './order-reads';
 import { readPlacedOrder } from './api-order-payment-repositories';
 import { readVenue } from './api-venue-repository';
 import { readRealtimeMessage } from './realtime';
@@ -38,7 +39,7 @@ describe('an order', () => {
   ])(
     'with "%s" as %j still reads, without it',
     (field, value) => {
-      const read = readOrderSummary({ ...order, [field]: value });
+      const read = readOrderDetail({ ...order, [field]: value });
       expect(read).toMatchObject({ id: 'o1', status: 'preparing', customerTotal: 58000, pickupCode: '4821' });
       expect(read[field as 'createdAt' | 'venueId' | 'review']).toBeNull();
     },
@@ -49,7 +50,7 @@ describe('an order', () => {
     ...cases('tax', '170.34', { amount: 8000 }),
     ...cases('subtotal', null, [50000]),
   ])('with "%s" as %j still reads, without a receipt', (field, value) => {
-    const read = readOrderSummary({ ...order, ...receipt, [field]: value });
+    const read = readOrderDetail({ ...order, ...receipt, [field]: value });
     expect(read).toMatchObject({ id: 'o1', customerTotal: 58000, receipt: null });
   });
 
@@ -58,7 +59,7 @@ describe('an order', () => {
     ...cases('paidAt', 1767225600, 'soon'),
     ...cases('statusTimes', { PLACED: '2026-12-18T17:06:00Z' }, [['PLACED', '2026-12-18T17:06:00Z']], [{ status: 'PLACED', at: 1767225600 }]),
   ])('with "%s" as %j keeps its receipt, without that field', (field, value) => {
-    const read = readOrderSummary({ ...order, ...receipt, [field]: value });
+    const read = readOrderDetail({ ...order, ...receipt, [field]: value });
     expect(read.receipt).toMatchObject({ lines: [{ productName: 'Tusker' }], tax: 8000 });
     expect(read.receipt![field as 'promoCode' | 'paidAt' | 'statusTimes']).toEqual(field === 'statusTimes' ? [] : null);
   });
