@@ -1,4 +1,4 @@
-import { asObject, DecodeError, type JsonObject, optBool, optNumber, optString, reqNumber, reqString } from '../core/json';
+import { asNumber, asObject, DecodeError, extension, type JsonObject, optBool, optString, reqNumber, reqString } from '../core/json';
 import { decodeEnum, fulfilmentWire } from './wire-enums';
 import { type Cart, Totals } from '../domain/cart-models';
 import {
@@ -51,9 +51,12 @@ export function orderBody(cart: Cart, placement: OrderPlacement): JsonObject {
 
 const BILL_KEYS = ['subtotal', 'discount', 'tax', 'deliveryFee', 'tip'] as const;
 
-/** The backend's bill when every amount of it is in the answer and adds up to the total; otherwise none. */
+/**
+ * The backend's bill when every amount of it is in the answer as a number and adds up to the total;
+ * otherwise none (these keys are this backend's own, so another one may fill them differently).
+ */
 function readBill(o: JsonObject, customerTotal: number): Totals | undefined {
-  const amounts = BILL_KEYS.map((key) => optNumber(o, key));
+  const amounts = BILL_KEYS.map((key) => extension(o[key], asNumber, null));
   if (amounts.some((a) => a === null)) return undefined;
   const [subtotal, discount, tax, deliveryFee, tip] = amounts.map((a) => Math.trunc(a!));
   const totals = new Totals({ subtotal, discount, tax, deliveryFee, tip });

@@ -160,8 +160,6 @@ describe('ApiVenueRepository.nearby', () => {
     ['with a text distance', venueJson({ distanceKm: '1.2' })],
     ['with a null latitude', venueJson({ lat: null })],
     ['with a fulfilment entry that is not a string', venueJson({ fulfilment: ['SELF_COLLECTION', 3] })],
-    ['with matched products that are not a list', venueJson({ matchedProducts: { id: 'p1', name: 'Gin' } })],
-    ['with a matched product without a name', venueJson({ matchedProducts: [{ id: 'p1' }] })],
   ])('fails the whole list when one venue comes %s', async (_label, broken) => {
     const { repo } = fakeFetch(200, json([venueJson({ id: 'ok' }), broken]));
     await expect(repo.nearby(filter())).rejects.toBeInstanceOf(DecodeError);

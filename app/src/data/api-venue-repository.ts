@@ -2,6 +2,7 @@ import {
   asArray,
   asObject,
   DecodeError,
+  extension,
   optBool,
   optNumber,
   optString,
@@ -77,7 +78,8 @@ export function readVenue(value: unknown): Venue {
   const address = reqString(o, 'address');
   const lat = reqNumber(o, 'lat');
   const lng = reqNumber(o, 'lng');
-  const matchedProducts = o.matchedProducts === undefined || o.matchedProducts === null ? [] : asArray(o.matchedProducts, '"matchedProducts"').map(readProductMatch);
+  // This backend's own: a list of another shape is dropped, the venue still reads.
+  const matchedProducts = extension(o.matchedProducts, (v) => asArray(v, '"matchedProducts"').map(readProductMatch), []);
   return { id, name, address, type, distanceKm, rating, lat, lng, isOpen, payOnCollectionAllowed, prepMinutes, fulfilment, matchedProducts };
 }
 

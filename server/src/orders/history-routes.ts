@@ -3,7 +3,7 @@ import { requireUser } from '../plugins/authenticate.ts';
 import type { OrderSummaryRecord } from './history-repository.ts';
 import { cancelBeforeAcceptance, cancelUnpaidOrder } from './unpaid.ts';
 import { cancelOrderSchema, getDeliverySchema, getOrderSchema, listOrdersSchema, type OrderSummaryAnswer, reviewOrderSchema } from './history-schemas.ts';
-import { deliveryOf, orderOf, ordersOf, reviewOrder } from './history-service.ts';
+import { deliveryOf, orderOf, ordersOf, ownReviewOf, reviewOrder } from './history-service.ts';
 import { receiptOf } from './receipt.ts';
 
 const toWire = (o: OrderSummaryRecord): OrderSummaryAnswer => ({
@@ -30,7 +30,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/orders/:id', { schema: getOrderSchema, preHandler: auth }, async (request) => {
     const order = await orderOf(app.ctx.db, request.auth.userId, request.params.id);
-    return { ...toWire(order), ...(await receiptOf(app.ctx.db, order.id)) };
+    const [receipt, review] = await Promise.all([receiptOf(app.ctx.db, order.id), ownReviewOf(app.ctx.db, order.id)]);
+    return { ...toWire(order), ...receipt, review };
   });
 
   app.get('/orders/:id/delivery', { schema: getDeliverySchema, preHandler: auth }, async (request) =>

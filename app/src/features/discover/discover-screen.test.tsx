@@ -108,12 +108,14 @@ describe('DiscoverScreen', () => {
     ]);
     const card = await screen.findByRole('button', { name: 'Kilimani Tap House, open, 1.2 kilometres away' });
     expect(card).toHaveAccessibleDescription("Gilbey's London Dry Gin Best Gin 750 ml");
-    expect(within(card).getAllByRole('listitem').map((item) => item.textContent)).toEqual(["Gilbey's London Dry Gin", 'Best Gin 750 ml']);
+    // What the button shows is part of what it is called.
+    expect(card).toHaveTextContent(/^Kilimani Tap House$/);
+    const matches = document.getElementById(card.getAttribute('aria-describedby')!)!;
+    expect(within(matches).getAllByRole('listitem').map((item) => item.textContent)).toEqual(["Gilbey's London Dry Gin", 'Best Gin 750 ml']);
     const byName = screen.getByRole('button', { name: /^Gin Palace, / });
     expect(byName).not.toHaveAttribute('aria-describedby');
-    expect(within(byName).queryAllByRole('listitem')).toEqual([]);
 
-    await user().click(within(card).getByText('Best Gin 750 ml'));
+    await user().click(screen.getByText('Best Gin 750 ml'));
     expect(navigation.pushed).toEqual(['/venue/v1']);
   });
 
@@ -144,11 +146,14 @@ describe('DiscoverScreen', () => {
     ]);
   });
 
-  it('offers a chip for every venue type a filter can find, and none for the catch-all "Other"', async () => {
-    const { venues } = renderDiscover();
+  it('offers a chip for every venue type, the catch-all "Other" last, which asks for that type', async () => {
+    const { venues, filter } = renderDiscover();
     (await venues.next()).resolve([]);
     const chips = within(screen.getByRole('group', { name: 'Filters' })).getAllByRole('button');
-    expect(chips.map((c) => c.textContent)).toEqual(['Open now', 'Bar', 'Club', 'Liquor store', 'Beverage shop', 'Food court', 'Restaurant', 'Supermarket']);
+    expect(chips.map((c) => c.textContent)).toEqual(['Open now', 'Bar', 'Club', 'Liquor store', 'Beverage shop', 'Food court', 'Restaurant', 'Supermarket', 'Other']);
+    await user().click(chip('Other'));
+    expect(filter().type).toBe('other');
+    await waitFor(() => expect(venues.requests.map((r) => r.filter.type)).toEqual([null, 'other']));
   });
 
   it('keeps the previous list on screen, dimmed, while a filter change loads, and keeps the cards the new answer still holds', async () => {

@@ -18,11 +18,8 @@ const VenuesMap = lazy(() => import('./venues-map'));
 /** Typing settles this long before the search goes out, so a word is one request, not one per letter. */
 export const SEARCH_DEBOUNCE_MS = 150;
 
-/*
- * The chips a customer filters by. "Other" is left out: it is where the app files any type it does not
- * know, and the backend's type filter only knows its own texts, so that chip could never find them.
- */
-const CHIP_TYPES = venueTypes.filter((type) => type !== 'other');
+/** The chips a customer filters by; "Other" (last) also finds the venues of types the app does not name. */
+const CHIP_TYPES = venueTypes;
 
 function Chip({ label, selected, onToggle }: { label: string; selected: boolean; onToggle: () => void }) {
   return (

@@ -8,7 +8,7 @@ import { searchLocationProvider } from '../../state/venue-cells';
 import { LupioMap } from '../../widgets/lupio-map';
 import type { MapMarker } from '../../widgets/map-controller';
 import { formatReal } from '../../core/decimal';
-import { CardButton, OpenTag, venueCardLabel } from './venue-card';
+import { CardButton, CardName, OpenTag, venueCardLabel } from './venue-card';
 import { venueIcon } from '../../widgets/venue-icon';
 
 const PIN_SIZE = 44;
@@ -46,14 +46,18 @@ export function venueMarkers(venues: readonly Venue[], onOpen: (venue: Venue) =>
 
 function MiniVenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Venue) => void }) {
   return (
-    <CardButton className="lupio-mini-card-button" label={venueCardLabel(venue)} onPress={() => onOpen(venue)}>
+    <CardButton className="lupio-mini-card-button" onPress={() => onOpen(venue)}>
       <IonCard className="lupio-mini-card">
         <IonIcon className="lupio-mini-card__icon" icon={venueIcon(venue.type)} aria-hidden="true" />
-        <div className="lupio-mini-card__text" aria-hidden="true">
-          <div className="lupio-mini-card__name">{venue.name}</div>
-          <div className="lupio-mini-card__meta">{`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km`}</div>
+        <div className="lupio-mini-card__text">
+          <CardName className="lupio-mini-card__name" label={venueCardLabel(venue)} onPress={() => onOpen(venue)}>
+            {venue.name}
+          </CardName>
+          <div className="lupio-mini-card__meta" aria-hidden="true">{`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km`}</div>
         </div>
-        <OpenTag isOpen={venue.isOpen} />
+        <span aria-hidden="true">
+          <OpenTag isOpen={venue.isOpen} />
+        </span>
       </IonCard>
     </CardButton>
   );
