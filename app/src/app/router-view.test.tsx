@@ -178,6 +178,8 @@ describe('RouterView', () => {
     await waitFor(() => expect(here()).toBe('/'));
     act(() => router.push('/notifications'));
     await waitFor(() => expect(here()).toBe('/notifications'));
+    // Back is pressed on the page once it is shown.
+    await screen.findByText('Notifications');
     act(() => events.back.forEach((handler) => handler()));
     await waitFor(() => expect(here()).toBe('/'));
     expect(events.exits).toBe(0);
