@@ -1,10 +1,12 @@
-import { asObject, DecodeError, type JsonObject, optBool, optNumber, optString, reqNumber, reqString } from '../core/json';
+import { asObject, DecodeError, extensionString, type JsonObject, optBool, optNumber, optString, reqNumber, reqString } from '../core/json';
 import { decodeEnum, fulfilmentWire } from './wire-enums';
 import { type Cart, Totals } from '../domain/cart-models';
 import {
+  type PaymentFailure,
   type PaymentMethod,
   type PaymentStart,
   type PaymentState,
+  type PaymentStatus,
   paymentStates,
   type PlacedOrder,
   type PromoQuote,
@@ -126,6 +128,34 @@ export function readAttemptState(value: unknown): PaymentState {
   return decodePaymentState(optString(asObject(value, 'payment attempt'), 'state'));
 }
 
+const FAILURE_WIRE: Readonly<Record<string, PaymentFailure>> = {
+  WRONG_PIN: 'wrongPin',
+  INSUFFICIENT_FUNDS: 'insufficientFunds',
+  CANCELLED: 'cancelled',
+  TIMEOUT: 'timeout',
+  OTHER: 'other',
+};
+
+/**
+ * An attempt's answer: its state as documented, and the keys some backends add (why it failed, until when the
+ * prompt waits, the confirmation code), each dropped on its own when it is missing or not what it should be.
+ */
+export function readPaymentStatus(value: unknown): PaymentStatus {
+  const state = readAttemptState(value);
+  const o = value as JsonObject;
+  const failureText = extensionString(o, 'failureCode');
+  const ended = state === 'failed' || state === 'cancelled' || state === 'timeout';
+  const failure = ended && failureText !== null && Object.hasOwn(FAILURE_WIRE, failureText) ? FAILURE_WIRE[failureText]! : null;
+  const expiresText = extensionString(o, 'expiresAt');
+  const expires = expiresText === null ? Number.NaN : Date.parse(expiresText);
+  return {
+    state,
+    failure,
+    expiresAt: Number.isFinite(expires) ? expires : null,
+    confirmationCode: state === 'successful' ? extensionString(o, 'confirmationCode') : null,
+  };
+}
+
 export class ApiPaymentRepository implements PaymentRepository {
   constructor(
     private readonly client: ApiClient,
@@ -147,10 +177,26 @@ export class ApiPaymentRepository implements PaymentRepository {
    * Polls the attempt: the first request at once, each next one a poll interval after the previous answer,
    * until a final state, a failed request, the watch limit, or the listener going away.
    */
-  watchPayment(attemptId: string): Stream<PaymentState> {
+  /** A backend without the route answers 404 or 405: it cannot cancel, and the caller just stops waiting. */
+  async cancel(attemptId: string): Promise<PaymentStatus | null> {
+    let answer: unknown;
+    try {
+      answer = await this.client.post(`/payments/attempts/${encodeURIComponent(attemptId)}/cancel`);
+    } catch (failure) {
+      if (failure instanceof ApiException && (failure.statusCode === 404 || failure.statusCode === 405)) return null;
+      throw failure;
+    }
+    try {
+      return readPaymentStatus(answer);
+    } catch {
+      return null;
+    }
+  }
+
+  watchPayment(attemptId: string): Stream<PaymentStatus> {
     const path = `/payments/attempts/${encodeURIComponent(attemptId)}`;
     return {
-      listen: (listener: StreamListener<PaymentState>) => {
+      listen: (listener: StreamListener<PaymentStatus>) => {
         let cancelled = false;
         let timer: ReturnType<typeof setTimeout> | undefined;
         const deadline = Date.now() + this.watchLimitMs;
@@ -159,17 +205,17 @@ export class ApiPaymentRepository implements PaymentRepository {
             listener.done?.();
             return;
           }
-          let state: PaymentState;
+          let status: PaymentStatus;
           try {
-            state = readAttemptState(await this.client.get(path));
+            status = readPaymentStatus(await this.client.get(path));
           } catch (error) {
             if (!cancelled) listener.error?.(error);
             return;
           }
           if (cancelled) return;
-          listener.next(state);
+          listener.next(status);
           if (cancelled) return;
-          if (state !== 'pending') {
+          if (status.state !== 'pending') {
             listener.done?.();
             return;
           }

@@ -24,6 +24,21 @@ export const paymentStates = ['pending', 'successful', 'failed', 'cancelled', 't
 
 export type PaymentState = (typeof paymentStates)[number];
 
+/** Why an attempt did not pay, when the backend says: the causes a customer can do something about. */
+export const paymentFailures = ['wrongPin', 'insufficientFunds', 'cancelled', 'timeout', 'other'] as const;
+
+export type PaymentFailure = (typeof paymentFailures)[number];
+
+/** One answer about an attempt: its state and, from a backend that sends them, why it failed and until when it waits. */
+export interface PaymentStatus {
+  readonly state: PaymentState;
+  readonly failure: PaymentFailure | null;
+  /** When the customer's chance to answer the prompt ends (ms since the epoch). */
+  readonly expiresAt: number | null;
+  /** The provider's confirmation code, once paid. */
+  readonly confirmationCode: string | null;
+}
+
 export interface QuoteOption {
   readonly method: FulfilmentMethod;
   readonly quoteId: string | null;

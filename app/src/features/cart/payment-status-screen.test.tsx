@@ -1,9 +1,9 @@
 import { DefaultIonLifeCycleContext, IonApp, IonLifeCycleContext } from '@ionic/react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Cart } from '../../domain/cart-models';
-import type { PaymentArgs, PaymentState } from '../../domain/checkout-models';
+import type { PaymentArgs, PaymentState, PaymentStatus } from '../../domain/checkout-models';
 import type { PaymentRepository, StreamListener } from '../../domain/repositories';
 import { cartProvider, createCartNotifier } from '../../state/cart';
 import { paymentRepositoryProvider } from '../../state/checkout-cells';
@@ -15,9 +15,12 @@ import { PaymentStatusScreen } from './payment-status-screen';
 
 /** A watch the test drives by hand: it emits what the test says and records when it is stopped. */
 class ManualWatch {
-  listeners: StreamListener<PaymentState>[] = [];
+  listeners: StreamListener<PaymentStatus>[] = [];
   watched: string[] = [];
   stopped = 0;
+  cancelled: string[] = [];
+  /** What the backend answers to a cancel; undefined leaves the repository without one. */
+  cancelAnswer: (() => Promise<PaymentStatus | null>) | undefined = async () => status('cancelled', { failure: 'cancelled' });
   repository: PaymentRepository = {
     start: async () => {
       throw new Error('not used');
@@ -31,9 +34,13 @@ class ManualWatch {
         };
       },
     }),
+    cancel: (attemptId) => {
+      this.cancelled.push(attemptId);
+      return this.cancelAnswer!();
+    },
   };
-  emit(state: PaymentState) {
-    act(() => this.listeners.at(-1)!.next(state));
+  emit(state: PaymentState, over: Partial<PaymentStatus> = {}) {
+    act(() => this.listeners.at(-1)!.next(status(state, over)));
   }
   fail() {
     act(() => this.listeners.at(-1)!.error!(new TypeError('Failed to fetch')));
@@ -42,6 +49,14 @@ class ManualWatch {
     act(() => this.listeners.at(-1)!.done!());
   }
 }
+
+const status = (state: PaymentState, over: Partial<PaymentStatus> = {}): PaymentStatus => ({
+  state,
+  failure: null,
+  expiresAt: null,
+  confirmationCode: null,
+  ...over,
+});
 
 const args = (over: Partial<PaymentArgs> = {}): PaymentArgs => ({
   orderId: 'o1',
@@ -52,8 +67,10 @@ const args = (over: Partial<PaymentArgs> = {}): PaymentArgs => ({
   ...over,
 });
 
-function renderStatus(paymentArgs: PaymentArgs, cartOrder = 'o1') {
+function renderStatus(paymentArgs: PaymentArgs, cartOrder = 'o1', prepare: (watch: ManualWatch) => void = () => {}) {
   const watch = new ManualWatch();
+  prepare(watch);
+  if (watch.cancelAnswer === undefined) delete watch.repository.cancel;
   const queryClient = createQueryClient();
   queryClient.setQueryData(['orders'], []);
   const cart = createCartNotifier(new Cart({ venue: aVenue(), lines: [aLine()] }));
@@ -89,7 +106,8 @@ describe('PaymentStatusScreen', () => {
     expect(screen.getByText(message)).toBeInTheDocument();
     watch.emit('pending');
     expect(screen.getByText(message)).toBeInTheDocument();
-    expect(screen.queryByRole('button')).toBeNull();
+    // An M-Pesa prompt can be left for another number or given up; a card page is left by its own buttons.
+    for (const action of ['Change number', 'Cancel payment']) expect(screen.queryByText(action) !== null).toBe(method === 'mpesa');
   });
 
   it.each([
@@ -181,6 +199,75 @@ describe('PaymentStatusScreen', () => {
     await user.click(screen.getByText('Back to checkout'));
     expect(moves).toEqual(['back']);
     expect(cart.getState().cart.isEmpty).toBe(false);
+  });
+
+  it.each([
+    ['wrongPin', 'failed', 'The M-Pesa PIN entered was wrong. You have not been charged. Try again and enter your M-Pesa PIN carefully.'],
+    [
+      'insufficientFunds',
+      'failed',
+      'Your M-Pesa balance was too low for this payment. You have not been charged. Top up M-Pesa or pay from another number, then try again.',
+    ],
+    ['cancelled', 'cancelled', 'The M-Pesa prompt was cancelled. You have not been charged. Try again when you are ready to approve it.'],
+    ['timeout', 'timeout', 'The M-Pesa prompt was not answered in time. You have not been charged. Keep your phone unlocked and near you, then try again.'],
+    ['other', 'failed', 'You have not been charged for this attempt. You can try again.'],
+  ] as const)('says in plain words what a %s failure means and what to do next', (failure, state, message) => {
+    const { watch } = renderStatus(args());
+    watch.emit(state, { failure });
+    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(screen.getByText('Back to checkout')).toBeInTheDocument();
+  });
+
+  describe('while an M-Pesa prompt is open', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['the time the backend gives', 30_000, ['0:30 left to approve', '0:29 left to approve']],
+      ['a minute when the backend does not say', null, ['1:00 left to approve', '0:59 left to approve']],
+    ])('counts down %s, and keeps waiting once it has run out', (_case, expiresIn, texts) => {
+      vi.useFakeTimers({ now: new Date('2027-01-03T08:00:00Z') });
+      const { watch } = renderStatus(args());
+      watch.emit('pending', { expiresAt: expiresIn === null ? null : Date.now() + expiresIn });
+      expect(screen.getByText(texts[0]!)).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.getByText(texts[1]!)).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(screen.getByText('The prompt may have closed. Waiting for M-Pesa to answer.')).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Waiting for payment' })).toBeInTheDocument();
+    });
+
+    it.each([
+      ['"Change number" goes back to the number', 'Change number', {}, ['back']],
+      ['"Cancel payment" goes to the order', 'Cancel payment', {}, ['go /order/o1']],
+      ['"Cancel payment" goes back to the order page it came from', 'Cancel payment', { fromOrderPage: true }, ['back']],
+    ])('%s, after ending the attempt and the watch', async (_case, button, over, expected) => {
+      const user = userEvent.setup();
+      const { watch, moves, cart } = renderStatus(args(over));
+      await user.click(screen.getByText(button));
+      expect(watch.cancelled).toEqual(['pa1']);
+      expect(watch.stopped).toBe(1);
+      expect(moves).toEqual(expected);
+      expect(cart.getState().cart.isEmpty).toBe(false);
+    });
+
+    it.each([
+      ['has no cancel', undefined],
+      ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
+      ['cannot cancel an attempt', () => Promise.resolve(null)],
+    ])('still stops waiting when the backend %s', async (_case, answer) => {
+      const user = userEvent.setup();
+      const { moves } = renderStatus(args(), 'o1', (w) => (w.cancelAnswer = answer));
+      await user.click(screen.getByText('Cancel payment'));
+      expect(moves).toEqual(['go /order/o1']);
+    });
+
+    it('shows the payment as confirmed when it was paid before the cancel arrived', async () => {
+      const user = userEvent.setup();
+      const { moves } = renderStatus(args(), 'o1', (w) => (w.cancelAnswer = async () => status('successful')));
+      await user.click(screen.getByText('Change number'));
+      expect(screen.getByRole('heading', { name: 'Payment confirmed' })).toBeInTheDocument();
+      expect(moves).toEqual([]);
+    });
   });
 
   it('stops watching when the screen goes away', () => {
