@@ -112,3 +112,14 @@ export async function signIn(page: Page, customer: Customer): Promise<void> {
 /** The page on top of the stack: pages underneath stay mounted but hidden. */
 export const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 export const tabButton = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
+
+/** One Coca-Cola from the venue that offers every way of receiving an order, then checkout with self collection. */
+export async function checkoutOneItem(page: Page): Promise<void> {
+  await page.getByText(SEEDED_VENUE).first().click();
+  await visiblePage(page).getByText('Coca-Cola', { exact: true }).click();
+  await page.getByRole('button', { name: /^Add · / }).click();
+  await page.getByRole('button', { name: /^View cart · 1 item/ }).click();
+  await page.getByRole('button', { name: 'Checkout' }).click();
+  await expect(visiblePage(page).getByText('How do you want it?')).toBeVisible();
+  await visiblePage(page).getByRole('radio', { name: /Self collection/ }).click();
+}
