@@ -79,9 +79,3 @@ export function optBool(o: JsonObject, key: string, fallback: boolean): boolean 
   if (typeof v !== 'boolean') throw new DecodeError(`"${key}" is not a boolean`);
   return v;
 }
-
-/** A key beyond the documented answer: its text when it is one, otherwise none, so a wrong shape drops only it. */
-export function extensionString(o: JsonObject, key: string): string | null {
-  const value = o[key];
-  return typeof value === 'string' && value !== '' ? value : null;
-}

@@ -1,4 +1,4 @@
-import { asArray, asObject, type JsonObject, optNumber, optString, reqNumber, reqString, extensionString } from '../core/json';
+import { asArray, asObject, type JsonObject, optNumber, optString, reqNumber, reqString } from '../core/json';
 import { paymentMethods } from '../domain/checkout-models';
 import {
   type DeliveryStatus,
@@ -87,7 +87,7 @@ function readReceipt(o: JsonObject): OrderReceipt {
     tip: amount('tip'),
     promoCode: optString(o, 'promoCode'),
     paidAt: optString(o, 'paidAt'),
-    confirmationCode: extensionString(o, 'confirmationCode'),
+    confirmationCode: typeof o.confirmationCode === 'string' ? o.confirmationCode : null,
     statusTimes,
   };
 }

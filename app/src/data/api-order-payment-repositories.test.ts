@@ -5,7 +5,7 @@ import type { PaymentState } from '../domain/checkout-models';
 import { Product, type Venue } from '../domain/venue-models';
 import type { OrderPlacement } from '../domain/repositories';
 import { ApiClient, ApiException } from './api-client';
-import { ApiOrderRepository, ApiPaymentRepository, ApiPromoRepository, readPaymentStatus } from './api-order-payment-repositories';
+import { ApiOrderRepository, ApiPaymentRepository, ApiPromoRepository } from './api-order-payment-repositories';
 
 interface Sent {
   method: string;
@@ -306,38 +306,3 @@ describe('ApiPromoRepository', () => {
   });
 });
 
-describe('payment status extensions', () => {
-  const at = '2027-01-03T08:01:00.000Z';
-  it.each([
-    ['a full answer', { state: 'FAILED', failureCode: 'WRONG_PIN', expiresAt: at }, { state: 'failed', failure: 'wrongPin', expiresAt: Date.parse(at) }],
-    ['a paid one', { state: 'SUCCESSFUL', confirmationCode: 'SLK4H7Q2XM' }, { state: 'successful', confirmationCode: 'SLK4H7Q2XM' }],
-    ['one without the keys', { state: 'TIMEOUT' }, { state: 'timeout', failure: null, expiresAt: null, confirmationCode: null }],
-    [
-      'keys of the wrong shape',
-      { state: 'FAILED', failureCode: 7, expiresAt: 'soon', confirmationCode: ['x'] },
-      { state: 'failed', failure: null, expiresAt: null, confirmationCode: null },
-    ],
-    ['an unknown cause', { state: 'FAILED', failureCode: 'ALIENS' }, { state: 'failed', failure: null }],
-    ['a cause on a pending attempt', { state: 'PENDING', failureCode: 'WRONG_PIN' }, { state: 'pending', failure: null }],
-  ])('reads %s, dropping only what does not fit', (_case, body, expected) => {
-    expect(readPaymentStatus(body)).toMatchObject(expected);
-  });
-});
-
-describe('ApiPaymentRepository.cancel', () => {
-  it('ends the attempt and answers it as the backend holds it', async () => {
-    const { client, sent } = fakeBackend({ status: 200, body: { state: 'CANCELLED', failureCode: 'CANCELLED' } });
-    expect(await new ApiPaymentRepository(client).cancel('pa 1')).toMatchObject({ state: 'cancelled', failure: 'cancelled' });
-    expect(sent[0]).toMatchObject({ method: 'POST', url: 'http://localhost:8080/api/v1/payments/attempts/pa%201/cancel' });
-  });
-
-  it.each([[404], [405]])('answers none from a backend without the route (%i)', async (status) => {
-    const { client } = fakeBackend({ status, body: { code: 'NOT_FOUND', message: 'No such resource.' } });
-    expect(await new ApiPaymentRepository(client).cancel('pa1')).toBeNull();
-  });
-
-  it('lets a refusal through', async () => {
-    const { client } = fakeBackend({ status: 500, body: { code: 'INTERNAL', message: 'Something went wrong.' } });
-    await expect(new ApiPaymentRepository(client).cancel('pa1')).rejects.toBeInstanceOf(ApiException);
-  });
-});

@@ -1,12 +1,11 @@
-import { asObject, DecodeError, extensionString, type JsonObject, optBool, optNumber, optString, reqNumber, reqString } from '../core/json';
+import { asObject, DecodeError, type JsonObject, optBool, optNumber, optString, reqNumber, reqString } from '../core/json';
 import { decodeEnum, fulfilmentWire } from './wire-enums';
 import { type Cart, Totals } from '../domain/cart-models';
 import {
-  type PaymentFailure,
   type PaymentMethod,
+  type PaymentPoll,
   type PaymentStart,
   type PaymentState,
-  type PaymentStatus,
   paymentStates,
   type PlacedOrder,
   type PromoQuote,
@@ -125,35 +124,12 @@ export function readPaymentStart(value: unknown): PaymentStart {
 
 /** The state of a payment attempt: a missing or unknown "state" still counts as pending. */
 export function readAttemptState(value: unknown): PaymentState {
-  return decodePaymentState(optString(asObject(value, 'payment attempt'), 'state'));
+  return readAttemptPoll(value).state;
 }
 
-const FAILURE_WIRE: Readonly<Record<string, PaymentFailure>> = {
-  WRONG_PIN: 'wrongPin',
-  INSUFFICIENT_FUNDS: 'insufficientFunds',
-  CANCELLED: 'cancelled',
-  TIMEOUT: 'timeout',
-  OTHER: 'other',
-};
-
-/**
- * An attempt's answer: its state as documented, and the keys some backends add (why it failed, until when the
- * prompt waits, the confirmation code), each dropped on its own when it is missing or not what it should be.
- */
-export function readPaymentStatus(value: unknown): PaymentStatus {
-  const state = readAttemptState(value);
-  const o = value as JsonObject;
-  const failureText = extensionString(o, 'failureCode');
-  const ended = state === 'failed' || state === 'cancelled' || state === 'timeout';
-  const failure = ended && failureText !== null && Object.hasOwn(FAILURE_WIRE, failureText) ? FAILURE_WIRE[failureText]! : null;
-  const expiresText = extensionString(o, 'expiresAt');
-  const expires = expiresText === null ? Number.NaN : Date.parse(expiresText);
-  return {
-    state,
-    failure,
-    expiresAt: Number.isFinite(expires) ? expires : null,
-    confirmationCode: state === 'successful' ? extensionString(o, 'confirmationCode') : null,
-  };
+export function readAttemptPoll(value: unknown): PaymentPoll {
+  const answer = asObject(value, 'payment attempt');
+  return { state: decodePaymentState(optString(answer, 'state')), answer };
 }
 
 export class ApiPaymentRepository implements PaymentRepository {
@@ -177,26 +153,10 @@ export class ApiPaymentRepository implements PaymentRepository {
    * Polls the attempt: the first request at once, each next one a poll interval after the previous answer,
    * until a final state, a failed request, the watch limit, or the listener going away.
    */
-  /** A backend without the route answers 404 or 405: it cannot cancel, and the caller just stops waiting. */
-  async cancel(attemptId: string): Promise<PaymentStatus | null> {
-    let answer: unknown;
-    try {
-      answer = await this.client.post(`/payments/attempts/${encodeURIComponent(attemptId)}/cancel`);
-    } catch (failure) {
-      if (failure instanceof ApiException && (failure.statusCode === 404 || failure.statusCode === 405)) return null;
-      throw failure;
-    }
-    try {
-      return readPaymentStatus(answer);
-    } catch {
-      return null;
-    }
-  }
-
-  watchPayment(attemptId: string): Stream<PaymentStatus> {
+  watchPayment(attemptId: string): Stream<PaymentPoll> {
     const path = `/payments/attempts/${encodeURIComponent(attemptId)}`;
     return {
-      listen: (listener: StreamListener<PaymentStatus>) => {
+      listen: (listener: StreamListener<PaymentPoll>) => {
         let cancelled = false;
         let timer: ReturnType<typeof setTimeout> | undefined;
         const deadline = Date.now() + this.watchLimitMs;
@@ -205,9 +165,9 @@ export class ApiPaymentRepository implements PaymentRepository {
             listener.done?.();
             return;
           }
-          let status: PaymentStatus;
+          let status: PaymentPoll;
           try {
-            status = readPaymentStatus(await this.client.get(path));
+            status = readAttemptPoll(await this.client.get(path));
           } catch (error) {
             if (!cancelled) listener.error?.(error);
             return;

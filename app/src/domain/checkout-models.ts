@@ -29,7 +29,13 @@ export const paymentFailures = ['wrongPin', 'insufficientFunds', 'cancelled', 't
 
 export type PaymentFailure = (typeof paymentFailures)[number];
 
-/** One answer about an attempt: its state and, from a backend that sends them, why it failed and until when it waits. */
+/** One answer about an attempt: its state, and the answer itself for the keys some backends add. */
+export interface PaymentPoll {
+  readonly state: PaymentState;
+  readonly answer: Readonly<Record<string, unknown>>;
+}
+
+/** An attempt's state and, from a backend that sends them, why it failed, until when it waits, its code. */
 export interface PaymentStatus {
   readonly state: PaymentState;
   readonly failure: PaymentFailure | null;

@@ -3,10 +3,11 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Cart } from '../../domain/cart-models';
-import type { PaymentArgs, PaymentState, PaymentStatus } from '../../domain/checkout-models';
-import type { PaymentRepository, StreamListener } from '../../domain/repositories';
+import type { PaymentArgs, PaymentPoll, PaymentState } from '../../domain/checkout-models';
+import type { PaymentCanceller, PaymentRepository, StreamListener } from '../../domain/repositories';
 import { cartProvider, createCartNotifier } from '../../state/cart';
 import { paymentRepositoryProvider } from '../../state/checkout-cells';
+import { paymentCancellerProvider } from '../../state/payment-extras-cells';
 import { Container, ContainerContext, override } from '../../state/container';
 import { type LupioRouter, routerProvider } from '../../state/navigation';
 import { aLine, aVenue } from '../../test/domain-factories';
@@ -15,12 +16,12 @@ import { PaymentStatusScreen } from './payment-status-screen';
 
 /** A watch the test drives by hand: it emits what the test says and records when it is stopped. */
 class ManualWatch {
-  listeners: StreamListener<PaymentStatus>[] = [];
+  listeners: StreamListener<PaymentPoll>[] = [];
   watched: string[] = [];
   stopped = 0;
   cancelled: string[] = [];
-  /** What the backend answers to a cancel; undefined leaves the repository without one. */
-  cancelAnswer: (() => Promise<PaymentStatus | null>) | undefined = async () => status('cancelled', { failure: 'cancelled' });
+  /** What the backend answers to a cancel. */
+  cancelAnswer: () => Promise<PaymentPoll | null> = async () => poll('cancelled', { failureCode: 'CANCELLED' });
   repository: PaymentRepository = {
     start: async () => {
       throw new Error('not used');
@@ -34,13 +35,16 @@ class ManualWatch {
         };
       },
     }),
+  };
+  canceller: PaymentCanceller = {
     cancel: (attemptId) => {
       this.cancelled.push(attemptId);
-      return this.cancelAnswer!();
+      return this.cancelAnswer();
     },
   };
-  emit(state: PaymentState, over: Partial<PaymentStatus> = {}) {
-    act(() => this.listeners.at(-1)!.next(status(state, over)));
+  /** One poll's answer: the state and any further keys of the attempt's answer. */
+  emit(state: PaymentState, answer: Record<string, unknown> = {}) {
+    act(() => this.listeners.at(-1)!.next(poll(state, answer)));
   }
   fail() {
     act(() => this.listeners.at(-1)!.error!(new TypeError('Failed to fetch')));
@@ -50,13 +54,7 @@ class ManualWatch {
   }
 }
 
-const status = (state: PaymentState, over: Partial<PaymentStatus> = {}): PaymentStatus => ({
-  state,
-  failure: null,
-  expiresAt: null,
-  confirmationCode: null,
-  ...over,
-});
+const poll = (state: PaymentState, answer: Record<string, unknown> = {}): PaymentPoll => ({ state, answer });
 
 const args = (over: Partial<PaymentArgs> = {}): PaymentArgs => ({
   orderId: 'o1',
@@ -70,7 +68,6 @@ const args = (over: Partial<PaymentArgs> = {}): PaymentArgs => ({
 function renderStatus(paymentArgs: PaymentArgs, cartOrder = 'o1', prepare: (watch: ManualWatch) => void = () => {}) {
   const watch = new ManualWatch();
   prepare(watch);
-  if (watch.cancelAnswer === undefined) delete watch.repository.cancel;
   const queryClient = createQueryClient();
   queryClient.setQueryData(['orders'], []);
   const cart = createCartNotifier(new Cart({ venue: aVenue(), lines: [aLine()] }));
@@ -81,7 +78,7 @@ function renderStatus(paymentArgs: PaymentArgs, cartOrder = 'o1', prepare: (watc
   const router = { goTo: (to: string) => moves.push(`go ${to}`), back: () => moves.push('back') } as unknown as LupioRouter;
   const view = render(
     <ContainerContext.Provider
-      value={new Container([override(paymentRepositoryProvider, watch.repository), override(cartProvider, cart), override(routerProvider, router), override(queryClientProvider, queryClient)])}
+      value={new Container([override(paymentRepositoryProvider, watch.repository), override(paymentCancellerProvider, watch.canceller), override(cartProvider, cart), override(routerProvider, router), override(queryClientProvider, queryClient)])}
     >
       <IonApp>
         <IonLifeCycleContext.Provider value={life}>
@@ -202,18 +199,19 @@ describe('PaymentStatusScreen', () => {
   });
 
   it.each([
-    ['wrongPin', 'failed', 'The M-Pesa PIN entered was wrong. You have not been charged. Try again and enter your M-Pesa PIN carefully.'],
+    ['WRONG_PIN', 'failed', 'The M-Pesa PIN entered was wrong. You have not been charged. Try again and enter your M-Pesa PIN carefully.'],
     [
-      'insufficientFunds',
+      'INSUFFICIENT_FUNDS',
       'failed',
       'Your M-Pesa balance was too low for this payment. You have not been charged. Top up M-Pesa or pay from another number, then try again.',
     ],
-    ['cancelled', 'cancelled', 'The M-Pesa prompt was cancelled. You have not been charged. Try again when you are ready to approve it.'],
-    ['timeout', 'timeout', 'The M-Pesa prompt was not answered in time. You have not been charged. Keep your phone unlocked and near you, then try again.'],
-    ['other', 'failed', 'You have not been charged for this attempt. You can try again.'],
-  ] as const)('says in plain words what a %s failure means and what to do next', (failure, state, message) => {
+    ['CANCELLED', 'cancelled', 'The M-Pesa prompt was cancelled. You have not been charged. Try again when you are ready to approve it.'],
+    ['TIMEOUT', 'timeout', 'The M-Pesa prompt was not answered in time. You have not been charged. Keep your phone unlocked and near you, then try again.'],
+    ['OTHER', 'failed', 'You have not been charged for this attempt. You can try again.'],
+    ['a cause this app does not know', 'failed', 'You have not been charged for this attempt. You can try again.'],
+  ] as const)('says in plain words what a failure for %s means and what to do next', (failureCode, state, message) => {
     const { watch } = renderStatus(args());
-    watch.emit(state, { failure });
+    watch.emit(state, { failureCode });
     expect(screen.getByText(message)).toBeInTheDocument();
     expect(screen.getByText('Back to checkout')).toBeInTheDocument();
   });
@@ -227,7 +225,7 @@ describe('PaymentStatusScreen', () => {
     ])('counts down %s, and keeps waiting once it has run out', (_case, expiresIn, texts) => {
       vi.useFakeTimers({ now: new Date('2027-01-03T08:00:00Z') });
       const { watch } = renderStatus(args());
-      watch.emit('pending', { expiresAt: expiresIn === null ? null : Date.now() + expiresIn });
+      watch.emit('pending', expiresIn === null ? {} : { expiresAt: new Date(Date.now() + expiresIn).toISOString() });
       expect(screen.getByText(texts[0]!)).toBeInTheDocument();
       act(() => vi.advanceTimersByTime(1000));
       expect(screen.getByText(texts[1]!)).toBeInTheDocument();
@@ -251,7 +249,6 @@ describe('PaymentStatusScreen', () => {
     });
 
     it.each([
-      ['has no cancel', undefined],
       ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
       ['cannot cancel an attempt', () => Promise.resolve(null)],
     ])('still stops waiting when the backend %s', async (_case, answer) => {
@@ -263,7 +260,7 @@ describe('PaymentStatusScreen', () => {
 
     it('shows the payment as confirmed when it was paid before the cancel arrived', async () => {
       const user = userEvent.setup();
-      const { moves } = renderStatus(args(), 'o1', (w) => (w.cancelAnswer = async () => status('successful')));
+      const { moves } = renderStatus(args(), 'o1', (w) => (w.cancelAnswer = async () => poll('successful')));
       await user.click(screen.getByText('Change number'));
       expect(screen.getByRole('heading', { name: 'Payment confirmed' })).toBeInTheDocument();
       expect(moves).toEqual([]);

@@ -5,7 +5,9 @@ import { formatMoney } from '../../core/money';
 import type { PaymentArgs, PaymentFailure, PaymentState, PaymentStatus } from '../../domain/checkout-models';
 import { cartProvider } from '../../state/cart';
 import { useCell } from '../../state/container';
+import { readPaymentStatus } from '../../data/payment-attempt-extras';
 import { paymentRepositoryProvider } from '../../state/checkout-cells';
+import { paymentCancellerProvider } from '../../state/payment-extras-cells';
 import { useNavigation } from '../../state/navigation';
 import { ordersKey } from '../../state/order-cells';
 import { queryClientProvider } from '../../state/query-client';
@@ -53,7 +55,7 @@ function usePaymentState(attemptId: string, active: boolean, round: number): [Wa
     return payments.watchPayment(attemptId).listen({
       next: (next) => {
         final = next.state !== 'pending';
-        setWatched(next);
+        setWatched(readPaymentStatus(next));
       },
       error: () => setWatched((current) => ({ ...current, state: 'unanswered' })),
       done: () => {
@@ -96,7 +98,7 @@ export function PaymentStatusScreen({ args }: { readonly args: PaymentArgs }) {
   const [watched, setWatched] = usePaymentState(args.attemptId, shown && !leaving, round);
   const state = watched.state;
   const opened = useRef(Date.now()).current;
-  const payments = useCell(paymentRepositoryProvider);
+  const canceller = useCell(paymentCancellerProvider);
   const cart = useCell(cartProvider);
   const router = useNavigation();
 
@@ -132,7 +134,8 @@ export function PaymentStatusScreen({ args }: { readonly args: PaymentArgs }) {
     setLeaving(true);
     let status: PaymentStatus | null = null;
     try {
-      status = (await payments.cancel?.(args.attemptId)) ?? null;
+      const answer = await canceller.cancel(args.attemptId);
+      status = answer === null ? null : readPaymentStatus(answer);
     } catch {
       // Not reached or refused: the customer still stops waiting, and a payment that lands is recorded anyway.
     }
