@@ -125,4 +125,49 @@ test.describe('waiting for M-Pesa', () => {
     const order = await json<{ status: string }>(await page.request.get(`/api/v1/orders/${traffic.placed[0]}`, { headers: customer.headers }));
     expect(order.status).toBe('PENDING_PAYMENT');
   });
+
+  test.describe('against a backend without the added keys and the cancel route', () => {
+    const ADDED = ['failureCode', 'expiresAt', 'confirmationCode'];
+    test.beforeEach(async () => {
+      await page.route(/\/api\/v1\/(payments\/attempts|orders)\/[^/]+$/, async (route) => {
+        const answer = await route.fetch();
+        const body = (await answer.json()) as Record<string, unknown>;
+        for (const key of ADDED) delete body[key];
+        await route.fulfill({ response: answer, json: body });
+      });
+      await page.route(/\/api\/v1\/payments\/attempts\/[^/]+\/cancel$/, (route) =>
+        route.fulfill({ status: 404, json: { code: 'NOT_FOUND', message: 'Route POST /cancel not found' } }),
+      );
+    });
+
+    test('the wait is estimated at a minute and "Cancel payment" still returns to the order', async () => {
+      const customer = await newCustomer(request, 'Njeri Mwangi', 'waiting');
+      await signIn(page, customer);
+      const traffic = recordTraffic(page);
+      await checkoutOneItem(page);
+      await payByMpesa(page, UNANSWERED);
+      // More time than the server's 40 s prompt: the minute the app assumes when it is not told.
+      await expect(visible(page).getByText(/^(1:00|0:(4[1-9]|5\d)) left to approve$/)).toBeVisible();
+      await visible(page).getByRole('button', { name: 'Cancel payment' }).click();
+      await expect(page).toHaveURL(new RegExp(`/order/${traffic.placed[0]}$`));
+      await expect(visible(page).getByText('Something went wrong')).toBeHidden();
+    });
+
+    test('a failure gets the general words and the receipt shows no code', async () => {
+      const customer = await newCustomer(request, 'Otieno Ochieng', 'waiting');
+      await signIn(page, customer);
+      await checkoutOneItem(page);
+      await payByMpesa(page, LOW_BALANCE);
+      await expect(visible(page).getByText('Payment failed')).toBeVisible({ timeout: 30_000 });
+      await expect(visible(page).getByText('You have not been charged for this attempt. You can try again.')).toBeVisible();
+      await visible(page).getByRole('button', { name: 'Back to checkout' }).click();
+      await visible(page).getByLabel('M-Pesa phone number').fill(APPROVES);
+      await payButton(page).click();
+      await expect(visible(page).getByText('Payment confirmed')).toBeVisible({ timeout: 30_000 });
+      await visible(page).getByRole('button', { name: 'Track order' }).click();
+      const receipt = visible(page).getByTestId('receipt');
+      await expect(receipt.getByText('Payment', { exact: true })).toBeVisible();
+      await expect(receipt.getByText('M-Pesa confirmation code')).toBeHidden();
+    });
+  });
 });
