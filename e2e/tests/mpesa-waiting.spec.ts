@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { checkoutOneItem, type Customer, json, newCustomer, signIn, visiblePage as visible } from '../api.ts';
+import { checkoutOneItem, type Customer, json, newCustomer, payButton, shown, signIn, theOne } from '../api.ts';
 import { expect, isolateNetwork, test } from '../fixtures.ts';
 import { type LupioServer, startServer } from '../lupio-server.ts';
 
@@ -32,12 +32,10 @@ const LOW_BALANCE = '0712345671';
 const UNANSWERED = '0712345673';
 const APPROVES = '0712345678';
 
-const payButton = (page: Page) => visible(page).locator('ion-footer ion-button');
-
 async function payByMpesa(page: Page, phone: string): Promise<void> {
-  await visible(page).getByRole('radio', { name: 'M-Pesa', exact: true }).click();
-  await visible(page).getByLabel('M-Pesa phone number').fill(phone);
-  await payButton(page).click();
+  await (await theOne(page.getByRole('radio', { name: 'M-Pesa', exact: true }))).click();
+  await (await theOne(page.getByLabel('M-Pesa phone number'))).fill(phone);
+  await (await theOne(payButton(page))).click();
 }
 
 /** The orders placed and the payment attempts started, as the app's requests show them. */
@@ -76,21 +74,21 @@ test.describe('waiting for M-Pesa', () => {
     await checkoutOneItem(page);
     await payByMpesa(page, UNANSWERED);
 
-    await expect(visible(page).getByText('Waiting for payment')).toBeVisible();
-    await expect(visible(page).getByText(/^0:[0-5]\d left to approve$/)).toBeVisible();
+    await expect(shown(page.getByText('Waiting for payment'))).toBeVisible();
+    await expect(shown(page.getByText(/^0:[0-5]\d left to approve$/))).toBeVisible();
     await shoot(page, 'mpesa-waiting');
 
-    await visible(page).getByRole('button', { name: 'Change number' }).click();
-    await expect(visible(page).getByText('How do you want it?')).toBeVisible();
+    await (await theOne(page.getByRole('button', { name: 'Change number' }))).click();
+    await expect(shown(page.getByText('How do you want it?'))).toBeVisible();
     expect((await attemptOf(page, customer, traffic.attempts[0])).state).toBe('CANCELLED');
-    await visible(page).getByLabel('M-Pesa phone number').fill(APPROVES);
-    await payButton(page).click();
-    await expect(visible(page).getByText('Payment confirmed')).toBeVisible({ timeout: 30_000 });
+    await (await theOne(page.getByLabel('M-Pesa phone number'))).fill(APPROVES);
+    await (await theOne(payButton(page))).click();
+    await expect(shown(page.getByText('Payment confirmed'))).toBeVisible({ timeout: 30_000 });
     expect(traffic.placed).toHaveLength(1);
     expect(traffic.attempts).toHaveLength(2);
 
-    await visible(page).getByRole('button', { name: 'Track order' }).click();
-    const receipt = visible(page).getByTestId('receipt');
+    await (await theOne(page.getByRole('button', { name: 'Track order' }))).click();
+    const receipt = await theOne(page.getByTestId('receipt'));
     const code = receipt.getByText(/^S[A-Z0-9]{9}$/);
     await expect(receipt.getByText('M-Pesa confirmation code')).toBeVisible();
     await expect(code).toBeVisible();
@@ -111,14 +109,14 @@ test.describe('waiting for M-Pesa', () => {
     await checkoutOneItem(page);
     await payByMpesa(page, LOW_BALANCE);
 
-    await expect(visible(page).getByText('Payment failed')).toBeVisible({ timeout: 30_000 });
-    await expect(visible(page).getByText(/^Your M-Pesa balance was too low for this payment\. You have not been charged\./)).toBeVisible();
-    await visible(page).getByRole('button', { name: 'Back to checkout' }).click();
+    await expect(shown(page.getByText('Payment failed'))).toBeVisible({ timeout: 30_000 });
+    await expect(shown(page.getByText(/^Your M-Pesa balance was too low for this payment\. You have not been charged\./))).toBeVisible();
+    await (await theOne(page.getByRole('button', { name: 'Back to checkout' }))).click();
 
-    await visible(page).getByLabel('M-Pesa phone number').fill(UNANSWERED);
-    await payButton(page).click();
-    await expect(visible(page).getByText('Waiting for payment')).toBeVisible();
-    await visible(page).getByRole('button', { name: 'Cancel payment' }).click();
+    await (await theOne(page.getByLabel('M-Pesa phone number'))).fill(UNANSWERED);
+    await (await theOne(payButton(page))).click();
+    await expect(shown(page.getByText('Waiting for payment'))).toBeVisible();
+    await (await theOne(page.getByRole('button', { name: 'Cancel payment' }))).click();
     await expect(page).toHaveURL(new RegExp(`/order/${traffic.placed[0]}$`));
     expect(traffic.placed).toHaveLength(1);
     expect(await attemptOf(page, customer, traffic.attempts[1])).toMatchObject({ state: 'CANCELLED', failureCode: 'CANCELLED' });
@@ -147,10 +145,10 @@ test.describe('waiting for M-Pesa', () => {
       await checkoutOneItem(page);
       await payByMpesa(page, UNANSWERED);
       // More time than the server's 40 s prompt: the minute the app assumes when it is not told.
-      await expect(visible(page).getByText(/^(1:00|0:(4[1-9]|5\d)) left to approve$/)).toBeVisible();
-      await visible(page).getByRole('button', { name: 'Cancel payment' }).click();
+      await expect(shown(page.getByText(/^(1:00|0:(4[1-9]|5\d)) left to approve$/))).toBeVisible();
+      await (await theOne(page.getByRole('button', { name: 'Cancel payment' }))).click();
       await expect(page).toHaveURL(new RegExp(`/order/${traffic.placed[0]}$`));
-      await expect(visible(page).getByText('Something went wrong')).toBeHidden();
+      await expect(shown(page.getByText('Something went wrong'))).toBeHidden();
     });
 
     test('a failure gets the general words and the receipt shows no code', async () => {
@@ -158,14 +156,14 @@ test.describe('waiting for M-Pesa', () => {
       await signIn(page, customer);
       await checkoutOneItem(page);
       await payByMpesa(page, LOW_BALANCE);
-      await expect(visible(page).getByText('Payment failed')).toBeVisible({ timeout: 30_000 });
-      await expect(visible(page).getByText('You have not been charged for this attempt. You can try again.')).toBeVisible();
-      await visible(page).getByRole('button', { name: 'Back to checkout' }).click();
-      await visible(page).getByLabel('M-Pesa phone number').fill(APPROVES);
-      await payButton(page).click();
-      await expect(visible(page).getByText('Payment confirmed')).toBeVisible({ timeout: 30_000 });
-      await visible(page).getByRole('button', { name: 'Track order' }).click();
-      const receipt = visible(page).getByTestId('receipt');
+      await expect(shown(page.getByText('Payment failed'))).toBeVisible({ timeout: 30_000 });
+      await expect(shown(page.getByText('You have not been charged for this attempt. You can try again.'))).toBeVisible();
+      await (await theOne(page.getByRole('button', { name: 'Back to checkout' }))).click();
+      await (await theOne(page.getByLabel('M-Pesa phone number'))).fill(APPROVES);
+      await (await theOne(payButton(page))).click();
+      await expect(shown(page.getByText('Payment confirmed'))).toBeVisible({ timeout: 30_000 });
+      await (await theOne(page.getByRole('button', { name: 'Track order' }))).click();
+      const receipt = await theOne(page.getByTestId('receipt'));
       await expect(receipt.getByText('Payment', { exact: true })).toBeVisible();
       await expect(receipt.getByText('M-Pesa confirmation code')).toBeHidden();
     });
