@@ -99,11 +99,20 @@ describe('readOrderSummary', () => {
       tip: 5000,
       promoCode: 'WELCOME10',
       paidAt: '2026-12-18T17:06:00.000Z',
+      confirmationCode: null,
       statusTimes: [
         { status: 'placed', at: '2026-12-18T17:06:00.000Z' },
         { status: 'accepted', at: '2026-12-18T17:08:00.000Z' },
       ],
     });
+  });
+
+  it.each([
+    ['a code', 'SLK4H7Q2XM', 'SLK4H7Q2XM'],
+    ['a code of the wrong shape', { code: 'x' }, null],
+  ])('reads the payment confirmation of a receipt with %s, and the rest of it anyway', (_case, confirmationCode, expected) => {
+    const order = readOrderDetail(wire({ lines: [], subtotal: 1, discount: 0, tax: 0, deliveryFee: 0, tip: 0, confirmationCode }));
+    expect(order.receipt).toMatchObject({ subtotal: 1, confirmationCode: expected });
   });
 
   it.each([

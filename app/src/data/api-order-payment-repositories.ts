@@ -3,6 +3,7 @@ import { decodeEnum, fulfilmentWire } from './wire-enums';
 import { type Cart, Totals } from '../domain/cart-models';
 import {
   type PaymentMethod,
+  type PaymentPoll,
   type PaymentStart,
   type PaymentState,
   paymentStates,
@@ -126,7 +127,12 @@ export function readPaymentStart(value: unknown): PaymentStart {
 
 /** The state of a payment attempt: a missing or unknown "state" still counts as pending. */
 export function readAttemptState(value: unknown): PaymentState {
-  return decodePaymentState(optString(asObject(value, 'payment attempt'), 'state'));
+  return readAttemptPoll(value).state;
+}
+
+export function readAttemptPoll(value: unknown): PaymentPoll {
+  const answer = asObject(value, 'payment attempt');
+  return { state: decodePaymentState(optString(answer, 'state')), answer };
 }
 
 export class ApiPaymentRepository implements PaymentRepository {
@@ -150,10 +156,10 @@ export class ApiPaymentRepository implements PaymentRepository {
    * Polls the attempt: the first request at once, each next one a poll interval after the previous answer,
    * until a final state, a failed request, the watch limit, or the listener going away.
    */
-  watchPayment(attemptId: string): Stream<PaymentState> {
+  watchPayment(attemptId: string): Stream<PaymentPoll> {
     const path = `/payments/attempts/${encodeURIComponent(attemptId)}`;
     return {
-      listen: (listener: StreamListener<PaymentState>) => {
+      listen: (listener: StreamListener<PaymentPoll>) => {
         let cancelled = false;
         let timer: ReturnType<typeof setTimeout> | undefined;
         const deadline = Date.now() + this.watchLimitMs;
@@ -162,17 +168,17 @@ export class ApiPaymentRepository implements PaymentRepository {
             listener.done?.();
             return;
           }
-          let state: PaymentState;
+          let status: PaymentPoll;
           try {
-            state = readAttemptState(await this.client.get(path));
+            status = readAttemptPoll(await this.client.get(path));
           } catch (error) {
             if (!cancelled) listener.error?.(error);
             return;
           }
           if (cancelled) return;
-          listener.next(state);
+          listener.next(status);
           if (cancelled) return;
-          if (state !== 'pending') {
+          if (status.state !== 'pending') {
             listener.done?.();
             return;
           }

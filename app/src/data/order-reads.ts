@@ -56,6 +56,7 @@ function readReceipt(o: JsonObject): OrderReceipt {
     tip: amount('tip'),
     promoCode: extension(o.promoCode, asString, null),
     paidAt: extension(o.paidAt, asDateTimeText, null),
+    confirmationCode: extension(o.confirmationCode, asString, null),
     statusTimes,
   };
 }

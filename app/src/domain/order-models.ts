@@ -149,6 +149,8 @@ export interface OrderReceipt {
   readonly tip: number;
   readonly promoCode: string | null;
   readonly paidAt: string | null;
+  /** The payment service's confirmation code (M-Pesa's receipt number), from a backend that sends it. */
+  readonly confirmationCode?: string | null;
   /** Each status the order reached, oldest first. */
   readonly statusTimes: readonly StatusTime[];
 }
