@@ -146,8 +146,13 @@ export class ApiVenueRepository implements VenueRepository {
     this.base = base;
   }
 
-  async nearby(filter: Pick<DiscoveryFilter, 'openNow' | 'query' | 'type'>, signal?: AbortSignal): Promise<readonly Venue[]> {
-    const query: Record<string, string> = { lat: String(this.lat), lng: String(this.lng), radiusKm: SEARCH_RADIUS_KM };
+  async nearby(
+    filter: Pick<DiscoveryFilter, 'openNow' | 'query' | 'type'>,
+    signal?: AbortSignal,
+    around?: { readonly lat: number; readonly lng: number },
+  ): Promise<readonly Venue[]> {
+    const { lat, lng } = around ?? { lat: this.lat, lng: this.lng };
+    const query: Record<string, string> = { lat: String(lat), lng: String(lng), radiusKm: SEARCH_RADIUS_KM };
     const type = venueTypeKey(filter.type);
     if (type !== null) query.type = type;
     const q = filter.query.trim();

@@ -102,8 +102,15 @@ export interface PaymentCanceller {
 
 /** Venues around the search point and their catalogues (public reads). */
 export interface VenueRepository {
-  /** The venues matching the filter, in the backend's order (nearest first); `signal` cancels a superseded search. */
-  nearby(filter: Pick<DiscoveryFilter, 'openNow' | 'query' | 'type'>, signal?: AbortSignal): Promise<readonly Venue[]>;
+  /**
+   * The venues matching the filter, in the backend's order (nearest first), around `around` when
+   * given and the search point otherwise; `signal` cancels a superseded search.
+   */
+  nearby(
+    filter: Pick<DiscoveryFilter, 'openNow' | 'query' | 'type'>,
+    signal?: AbortSignal,
+    around?: { readonly lat: number; readonly lng: number },
+  ): Promise<readonly Venue[]>;
   /** All of a venue's products in catalogue order, hidden and sold-out ones included. */
   catalogue(venueId: string, signal?: AbortSignal): Promise<readonly Product[]>;
   /** One venue as it is now (open or not), its distance from the search point. */
