@@ -79,7 +79,8 @@ const supportKey = ['support'] as const;
 
 /**
  * Reloads what a change notice may have changed: the history and the inbox always, and the cells of the ids it
- * names; a rider's new position goes straight into the delivery progress instead.
+ * names. A rider's new position goes into the delivery progress at once as well, so the rider moves before the
+ * reload answers; the reload still runs, since the same notice may carry a new status.
  */
 export function invalidateAfterEvent(queryClient: QueryClient, event: RealtimeEvent): void {
   // A venue's list entry, hours or menu changed: the venue lists and that menu reload, nothing of the customer's.
@@ -88,11 +89,7 @@ export function invalidateAfterEvent(queryClient: QueryClient, event: RealtimeEv
     void queryClient.invalidateQueries({ queryKey: event.catalogue.venueId ? catalogueKey(event.catalogue.venueId) : catalogueFamilyKey });
     return;
   }
-  // A rider's move changes the delivery progress only, and carries the change itself.
-  if (event.orderId !== null && event.rider) {
-    applyRiderUpdate(queryClient, event.orderId, event.rider);
-    return;
-  }
+  if (event.orderId !== null && event.rider) applyRiderUpdate(queryClient, event.orderId, event.rider);
   void queryClient.invalidateQueries({ queryKey: ordersKey });
   void queryClient.invalidateQueries({ queryKey: notificationsKey });
   if (event.orderId !== null) {
