@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { iconModules } from './scripts/icon-modules.ts';
 import { precompress } from './scripts/precompress.ts';
 import { webShell } from './scripts/web-shell.ts';
 
@@ -9,7 +10,7 @@ const apiUrl = process.env.LUPIO_API_URL ?? 'https://api.lupio.app';
 
 export default defineConfig({
   // The shell's files are written before the compressed copies are made of everything.
-  plugins: [react(), webShell(), precompress()],
+  plugins: [react(), iconModules(), webShell(), precompress()],
   resolve: {
     // The app's own entry to the toolkit, which splits the wrappers of the components only later screens use.
     alias: [{ find: /^@ionic\/react$/, replacement: fileURLToPath(new URL('src/ionic/react.ts', import.meta.url)) }],
