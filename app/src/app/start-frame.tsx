@@ -1,0 +1,108 @@
+import { type ComponentType, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { buildTheme, themeStyleSheet } from '../core/theme';
+import { Onboarding } from '../features/auth/onboarding';
+import { brandProvider } from '../state/brand-cells';
+import { connectivityProvider } from '../state/connectivity';
+import { useCell } from '../state/container';
+import { appEventsProvider, resolveRedirects, routerProvider } from '../state/navigation';
+import { OfflineBanner } from '../widgets/offline-banner';
+import { onStackPageShown, removeBootSplash, showStartProblem } from './boot-splash';
+import { locationOfLink } from './link-location';
+
+/** The page stack with the toolkit, the router and every screen: a download of its own. */
+export type FrameLoader = () => Promise<ComponentType>;
+
+const loadToolkitFrame: FrameLoader = () => import('./lupio-app').then((m) => m.LupioApp);
+
+const here = () => window.location.pathname + window.location.search;
+
+/**
+ * The root view: title and the light and dark themes (following the system), then the page stack.
+ *
+ * A new visitor's first screen is the onboarding, drawn here in plain markup so it needs neither the
+ * toolkit nor the router: the page stack is fetched only when the visitor moves on (to log in, or by
+ * a link that opens the app), and the onboarding stays on screen until the stack shows its first page.
+ * Everyone else gets the page stack as soon as the sign-in state allows (the splash stays meanwhile).
+ */
+export function StartFrame({ loadFrame = loadToolkitFrame }: { loadFrame?: FrameLoader }) {
+  const brand = useCell(brandProvider);
+  const router = useCell(routerProvider);
+  const events = useCell(appEventsProvider);
+  useCell(connectivityProvider);
+  const css = useMemo(() => themeStyleSheet(buildTheme(brand, 'light'), buildTheme(brand, 'dark')), [brand]);
+  useLayoutEffect(() => {
+    document.title = brand.name;
+  }, [brand]);
+
+  const status = useSyncExternalStore(router.subscribeStatus, () => router.status);
+  const [requested] = useState(here);
+  const [movedOn, setMovedOn] = useState(false);
+  const [covering, setCovering] = useState(true);
+  const [Frame, setFrame] = useState<ComponentType | null>(null);
+  const leaving = useRef(false);
+
+  const standalone = !movedOn && status === 'signedOut' && resolveRedirects(requested, 'signedOut') === '/onboarding';
+  // A reset link opens before the sign-in state is known; any other start waits for it behind the splash.
+  const wantsFrame = movedOn || (!standalone && (status !== 'unknown' || router.redirectFor(requested) === null));
+
+  useEffect(() => {
+    if (!wantsFrame || Frame !== null) return;
+    let current = true;
+    loadFrame().then(
+      (loaded) => current && setFrame(() => loaded),
+      () => {
+        if (!current) return;
+        showStartProblem();
+        // From the onboarding the visitor may simply try again.
+        leaving.current = false;
+        setMovedOn(false);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [wantsFrame, Frame, loadFrame]);
+
+  useEffect(() => (movedOn ? onStackPageShown(() => setCovering(false)) : undefined), [movedOn]);
+
+  useLayoutEffect(() => {
+    if (!standalone) return;
+    if (here() !== '/onboarding') window.history.replaceState(null, '', '/onboarding');
+    removeBootSplash();
+  }, [standalone]);
+
+  const moveOn = useRef((to: string) => {
+    if (leaving.current) return;
+    leaving.current = true;
+    window.history.pushState(null, '', to);
+    setMovedOn(true);
+  });
+
+  useEffect(() => {
+    if (!standalone) return;
+    // With nothing under the onboarding, the back action leaves the app, as on any first page.
+    const stopBack = events.onBack(() => events.exit());
+    const stopLinks = events.onUrlOpen((url) => {
+      const to = locationOfLink(url);
+      if (to !== null) moveOn.current(to);
+    });
+    return () => {
+      stopBack();
+      stopLinks();
+    };
+  }, [standalone, events]);
+
+  const onboarding = standalone || (movedOn && covering);
+  return (
+    <>
+      <style>{css}</style>
+      {Frame !== null && <Frame />}
+      {onboarding && (
+        <div className="onboarding-standalone">
+          <Onboarding onLogin={() => moveOn.current('/login')} />
+        </div>
+      )}
+      {Frame === null && <OfflineBanner />}
+    </>
+  );
+}
