@@ -91,16 +91,17 @@ describe('StartFrame', () => {
   });
 
   it.each([
-    ['a stored sign-in that is still good, once the refresh has said so', '/', true],
-    ['a signed-out start at the log-in page', '/login', false],
-  ])('fetches the page stack at once for %s', async (_what, at, refreshed) => {
+    ['at the root', '/'],
+    ['at a page the last visit ended on', '/venue/V1'],
+  ])('fetches the page stack for a stored sign-in started %s, once the refresh has said it is good', async (_where, at) => {
     const { loads, answerRefresh } = launch(at);
     await settle();
     expect(loads).toHaveLength(0);
-    await answerRefresh(refreshed);
+    await answerRefresh(true);
     await waitFor(() => expect(loads).toHaveLength(1));
     await act(async () => loads[0].resolve(StackAtOpening));
-    expect(await screen.findByText(`page stack at ${at}`)).toBeVisible();
+    // At the splash's location, which the page stack's guard turns into the discover list.
+    expect(await screen.findByText('page stack at /splash')).toBeVisible();
     expect(onboarding()).toBeNull();
   });
 

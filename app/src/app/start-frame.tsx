@@ -35,7 +35,14 @@ export function StartFrame({ loadFrame = loadToolkitFrame }: { loadFrame?: Frame
   }, [brand]);
 
   const status = useSyncExternalStore(router.subscribeStatus, () => router.status);
-  const [requested] = useState(here);
+  const [requested] = useState(() => {
+    const at = here();
+    // As the page stack would: until the sign-in state is known the location is the splash's, so a start
+    // with a stored sign-in lands on the discover list and not on the page the last visit ended on.
+    const target = router.status === 'unknown' ? router.redirectFor(at) : null;
+    if (target !== null) window.history.replaceState(null, '', target);
+    return target ?? at;
+  });
   const [movedOn, setMovedOn] = useState(false);
   const [covering, setCovering] = useState(true);
   const [Frame, setFrame] = useState<ComponentType | null>(null);
@@ -43,7 +50,7 @@ export function StartFrame({ loadFrame = loadToolkitFrame }: { loadFrame?: Frame
 
   const standalone = !movedOn && status === 'signedOut' && resolveRedirects(requested, 'signedOut') === '/onboarding';
   // A reset link opens before the sign-in state is known; any other start waits for it behind the splash.
-  const wantsFrame = movedOn || (!standalone && (status !== 'unknown' || router.redirectFor(requested) === null));
+  const wantsFrame = movedOn || (!standalone && (status !== 'unknown' || requested !== '/splash'));
 
   useEffect(() => {
     if (!wantsFrame || Frame !== null) return;
