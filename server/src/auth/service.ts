@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { transact } from '../lib/transaction.ts';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
 import { AppError, badRequest, conflict, unauthorized } from '../errors.ts';
@@ -83,7 +84,7 @@ export class AuthService {
     await this.limits.registrationsPerAddress.record(input.address);
     const passwordHash = await hashPassword(input.password);
     const now = this.deps.ctx.now();
-    const answer = await this.db.transaction().execute(async (trx) => {
+    const answer = await transact(this.db, async (trx) => {
       const user = await repo.insertUser(trx, { email: input.email, displayName, passwordHash, now });
       if (!user) return undefined;
       await notify(trx, user.id, {
@@ -110,7 +111,7 @@ export class AuthService {
       throw invalidCredentials();
     }
     const now = this.deps.ctx.now();
-    return this.db.transaction().execute((trx) => this.startSignIn(trx, user, now));
+    return transact(this.db, (trx) => this.startSignIn(trx, user, now));
   }
 
   /** Swaps a refresh token for a new pair. A token presented a second time ends its whole sign-in. */
@@ -119,7 +120,7 @@ export class AuthService {
     const now = this.deps.ctx.now();
     // The outcome leaves the transaction as a value: a reuse must commit its revocation and still answer 401.
     let ended: { userId: string; signInId: string } | undefined;
-    const answer = await this.db.transaction().execute(async (trx) => {
+    const answer = await transact(this.db, async (trx) => {
       const signInId = await repo.claimRefreshToken(trx, tokenHash, now);
       if (!signInId) {
         const reusedIn = await repo.findSignInOfRefreshToken(trx, tokenHash);
@@ -143,7 +144,7 @@ export class AuthService {
   /** Ends the sign-in the token belongs to; unknown tokens are ignored. */
   async logout(refreshToken: string): Promise<void> {
     const now = this.deps.ctx.now();
-    const ended = await this.db.transaction().execute(async (trx) => {
+    const ended = await transact(this.db, async (trx) => {
       const signInId = await repo.findSignInOfRefreshToken(trx, hashOpaqueToken(refreshToken));
       const userId = signInId ? await repo.revokeSignIn(trx, signInId, now) : undefined;
       return signInId && userId ? { userId, signInId } : undefined;
@@ -162,7 +163,7 @@ export class AuthService {
     if (!user) return;
     const token = newOpaqueToken();
     const now = this.deps.ctx.now();
-    await this.db.transaction().execute(async (trx) => {
+    await transact(this.db, async (trx) => {
       await repo.deleteDeadResetTokens(trx, user.id, now);
       await repo.insertResetToken(trx, user.id, hashOpaqueToken(token), now, new Date(now.getTime() + RESET_TOKEN_LIFETIME_MS));
     });
@@ -195,7 +196,7 @@ export class AuthService {
     if (!RESET_TOKEN_PATTERN.test(input.token)) throw await refuse();
     const passwordHash = await hashPassword(input.password);
     const now = this.deps.ctx.now();
-    const userId = await this.db.transaction().execute(async (trx) => {
+    const userId = await transact(this.db, async (trx) => {
       const owner = await repo.claimResetToken(trx, hashOpaqueToken(input.token), now);
       if (!owner) return undefined;
       await repo.updatePasswordHash(trx, owner, passwordHash, now);
@@ -234,7 +235,7 @@ export class AuthService {
     }
     const passwordHash = await hashPassword(input.newPassword);
     const now = this.deps.ctx.now();
-    const answer = await this.db.transaction().execute(async (trx) => {
+    const answer = await transact(this.db, async (trx) => {
       await repo.updatePasswordHash(trx, user.id, passwordHash, now);
       await repo.spendResetTokens(trx, user.id, now);
       await repo.revokeAllSignIns(trx, user.id, now);
@@ -258,7 +259,7 @@ export class AuthService {
       throw badRequest('WRONG_PASSWORD', 'The password is not correct.');
     }
     const now = this.deps.ctx.now();
-    await this.db.transaction().execute(async (trx) => {
+    await transact(this.db, async (trx) => {
       if (!(await lockLiveUser(trx, user.id))) throw unauthorized();
       if (await hasOrderInProgress(trx, user.id)) {
         throw conflict('ORDERS_IN_PROGRESS', 'Your account can be deleted once your current orders have ended.');

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { transact } from '../lib/transaction.ts';
 import { deleteDevice, pruneDevices, upsertDevice } from './repository.ts';
 import type { DevicePlatform } from '../db/tables/devices.ts';
 
@@ -6,7 +7,7 @@ import type { DevicePlatform } from '../db/tables/devices.ts';
 export const MAX_DEVICES_PER_USER = 10;
 
 export async function registerDevice(db: Db, userId: string, token: string, platform: DevicePlatform, now: Date): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     await upsertDevice(trx, userId, token, platform, now);
     await pruneDevices(trx, userId, MAX_DEVICES_PER_USER);
   });

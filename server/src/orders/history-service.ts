@@ -1,4 +1,5 @@
 import { isUuid } from '../lib/ids.ts';
+import { transact } from '../lib/transaction.ts';
 import { refreshVenueRating } from '../catalogue/service.ts';
 import type { Db } from '../db/database.ts';
 import { conflict, notFound } from '../errors.ts';
@@ -96,7 +97,7 @@ export async function reviewOrder(db: Db, bus: ChangeBus, userId: string, orderI
     throw conflict('ORDER_NOT_COMPLETED', 'You can rate an order once it has been completed.');
   }
   const comment = input.comment?.trim() || null;
-  const created = await db.transaction().execute(async (trx) => {
+  const created = await transact(db, async (trx) => {
     const inserted = await saveOrderReview(trx, { orderId, venueId: order.venueId, userId, rating: input.rating, comment, now });
     await refreshVenueRating(trx, order.venueId);
     return inserted;

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser } from '../plugins/authenticate.ts';
 import { requireIdempotencyKey } from '../lib/idempotency-key.ts';
-import { placeOrderSchema } from './schemas.ts';
-import { placeOrderOnce } from './service.ts';
+import { placeOrderSchema, promoQuoteSchema } from './schemas.ts';
+import { placeOrderOnce, quotePromo } from './service.ts';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = requireUser(app.ctx.settings.jwtSecret);
@@ -13,6 +13,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (answer.replayed) reply.header('idempotent-replayed', 'true');
     return reply.status(answer.status).send(answer.body);
   });
+
+  // Prices a promo code for a cart before it is ordered, so checkout can show the discounted total up front.
+  app.post('/promos/quote', { schema: promoQuoteSchema, preHandler: auth }, async (request) =>
+    quotePromo(app.ctx.db, request.body, app.ctx.now()),
+  );
 };
 
 export default routes;

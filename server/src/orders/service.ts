@@ -1,4 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto';
+import { transact } from '../lib/transaction.ts';
 import type { Kysely } from 'kysely';
 import { addressNotFound, findOwnAddress } from '../addresses/service.ts';
 import { isUuid } from '../lib/ids.ts';
@@ -11,7 +12,7 @@ import { claimKey, inProgress, releaseKey, requestHash, type StoredAnswer } from
 import { formatMoney } from '../lib/money.ts';
 import { computeTotals, promoDiscount } from './totals.ts';
 import * as repo from './repository.ts';
-import type { OrderItemBody, PlacedOrderAnswer, PlaceOrderBody } from './schemas.ts';
+import type { OrderItemBody, PlacedOrderAnswer, PlaceOrderBody, PromoQuoteAnswer, PromoQuoteBody } from './schemas.ts';
 import type { DeliveryStatus, Fulfilment, OrderStatus } from '../db/tables/orders.ts';
 
 export const PLACE_ORDER_SCOPE = 'POST /orders';
@@ -61,7 +62,7 @@ export async function placeOrderOnce(
     if (body.paymentMethod !== 'PAY_ON_COLLECTION' && !takesPayments(ctx, body.paymentMethod)) throw paymentsUnavailable();
     const order = await prepareOrder(ctx.db, userId, body, now);
     placed = order.answer;
-    await ctx.db.transaction().execute(async (trx) => {
+    await transact(ctx.db, async (trx) => {
       const held = await repo.saveOrder(trx, {
         ...order.write,
         key: { ref: claim.key.ref, held: claim.key, response: { status: 201, body: order.answer } },
@@ -272,4 +273,18 @@ async function discountFor(trx: Kysely<Database>, code: string, subtotal: number
     throw promoInvalid(`That promo code needs an order of at least ${formatMoney(promo.minSubtotalMinor)}.`);
   }
   return promoDiscount(promo, subtotal);
+}
+
+/**
+ * What a promo code takes off a cart before it is ordered: the lines at the venue's current prices and the
+ * discount placing them with the code would give. Refused codes get the same answer a placement would.
+ */
+export async function quotePromo(db: Kysely<Database>, body: PromoQuoteBody, now: Date): Promise<PromoQuoteAnswer> {
+  const code = body.code.trim();
+  if (code === '') throw promoInvalid('That promo code is not valid. Check it, or place the order without it.');
+  const productIds = [...new Set(body.items.map((i) => i.productId).filter(isUuid))];
+  const venue = isUuid(body.venueId) ? await repo.findOrderVenue(db, body.venueId, productIds, now) : null;
+  if (!venue) throw venueNotFound();
+  const subtotal = priceLines(venue.id, venue.products, body.items).reduce((sum, line) => sum + line.lineTotal, 0);
+  return { code: code.toUpperCase(), subtotal, discount: await discountFor(db, code, subtotal, now) };
 }

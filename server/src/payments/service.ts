@@ -19,6 +19,7 @@ import {
   finishAttempt,
   insertAttempt,
   lockAttempt,
+  lockOrderRow,
   lockUserOrder,
   markOrderPaid,
   markStarted,
@@ -119,7 +120,8 @@ export async function startPayment(
       }
       return { attempt: existing, created: false, venueName: order.venueName };
     }
-    if (order.status !== 'PENDING_PAYMENT' || order.paidAt !== null || order.customerTotal <= 0) {
+    if (order.paidAt !== null) throw conflict('ORDER_PAID', 'This order has been paid already.');
+    if (order.status !== 'PENDING_PAYMENT' || order.customerTotal <= 0) {
       throw conflict('ORDER_NOT_PAYABLE', 'This order is not waiting for a payment.');
     }
     const pending = await findPendingAttemptOfOrder(trx, order.id);
@@ -228,7 +230,12 @@ export async function settleAttempt(
   /** The provider's reference the outcome came with; kept if the start never got to store it. */
   providerRef?: string,
 ): Promise<void> {
+  // Rows are locked order first, then attempt, as everywhere else (a cancel, a new card page), so a payment
+  // racing against them waits its turn instead of deadlocking.
+  const orderId = (await findAttempt(ctx.db, attemptId))?.orderId;
+  if (orderId === undefined) return;
   await inTransaction(ctx, async (trx, outbox) => {
+    await lockOrderRow(trx, orderId);
     const attempt = await lockAttempt(trx, attemptId);
     if (!attempt) return;
     if (providerRef !== undefined && attempt.providerRef === null) await fillProviderRef(trx, attempt.id, providerRef, ctx.now());

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { transact } from '../lib/transaction.ts';
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
@@ -108,13 +109,19 @@ export class Outbox {
 
 export type LifecycleContext = Pick<AppContext, 'db' | 'bus' | 'now'>;
 
-/** Runs `work` in one transaction and publishes the changes it collected after the commit. */
+/**
+ * Runs `work` in one transaction and publishes the changes it collected after the commit. A try that the
+ * database ended (a deadlock) is run again with an empty outbox, so only the committed try is announced.
+ */
 export async function inTransaction<T>(
   ctx: LifecycleContext,
   work: (trx: Transaction<Database>, outbox: Outbox) => Promise<T>,
 ): Promise<T> {
-  const outbox = new Outbox();
-  const result = await ctx.db.transaction().execute((trx) => work(trx, outbox));
+  let outbox = new Outbox();
+  const result = await transact(ctx.db, (trx) => {
+    outbox = new Outbox();
+    return work(trx, outbox);
+  });
   outbox.publish(ctx.bus);
   return result;
 }

@@ -52,7 +52,8 @@ export function UnpaidOrderCard({ order }: { readonly order: OrderSummary }) {
       return;
     }
     void run(async () => {
-      const args = await startOnlinePayment(container, order, method, phone.trim());
+      // Paid from here, the payment screen comes back to this page instead of opening the order again.
+      const args = { ...(await startOnlinePayment(container, order, method, phone.trim())), fromOrderPage: true };
       if (mounted.current) navigation.push('/payment', args);
     });
   };
