@@ -1,37 +1,30 @@
 import * as icons from 'ionicons/icons';
 import type { Plugin } from 'vite';
 
-const BARREL = '\0lupio-icons';
-const ONE = '\0lupio-icon:';
+const PREFIX = '\0lupio-icons:';
 
 /**
- * Gives every icon a module of its own. The icon set is one module of named strings, and a bundler keeps a
- * module whole in one chunk: every icon any screen uses would travel together in the first download. Here
- * `ionicons/icons` is a list of re-exports, one module per icon, so each icon goes with the screens that draw it.
+ * Gives every module that imports icons a copy of the icon set of its own. The set is one module of
+ * named strings, and a bundler keeps a module whole in one chunk: every icon any screen used travelled
+ * together in the first download, and with a module per icon each icon shared by two screens became a
+ * download of its own. With a copy per importer, tree-shaking keeps in each copy only the icons that
+ * importer draws, so they travel inside its chunk (an icon two screens share is written twice: a few
+ * hundred bytes, against a request).
  */
 export function iconModules(): Plugin {
   const table = icons as unknown as Record<string, string>;
+  const code = Object.entries(table)
+    .map(([name, value]) => `export const ${name} = ${JSON.stringify(value)};`)
+    .join('\n');
   return {
     name: 'lupio-icon-modules',
     enforce: 'pre',
-    resolveId(source) {
-      if (source === 'ionicons/icons') return BARREL;
-      if (source.startsWith(ONE)) return source;
+    resolveId(source, importer) {
+      if (source === 'ionicons/icons' && importer !== undefined) return PREFIX + importer;
       return null;
     },
     load(id) {
-      if (id === BARREL) {
-        const code = Object.keys(table)
-          .map((name) => `export { default as ${name} } from ${JSON.stringify(ONE + name)};`)
-          .join('\n');
-        return { code, moduleSideEffects: false };
-      }
-      if (id.startsWith(ONE)) {
-        const name = id.slice(ONE.length);
-        if (!(name in table)) this.error(`no icon named ${name}`);
-        return { code: `export default ${JSON.stringify(table[name])};`, moduleSideEffects: false };
-      }
-      return null;
+      return id.startsWith(PREFIX) ? { code, moduleSideEffects: false } : null;
     },
   };
 }
