@@ -2,3 +2,6 @@
 
 /** The backend origin, fixed at build time from LUPIO_API_URL. */
 declare const __LUPIO_API_URL__: string;
+
+/** The map's raster tiles, fixed at build time from LUPIO_TILE_URL. */
+declare const __LUPIO_TILE_TEMPLATE__: string;

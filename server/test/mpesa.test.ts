@@ -216,8 +216,8 @@ describe('M-Pesa settings', () => {
     ['a missing passkey', { LUPIO_MPESA_PASSKEY: '' }, /LUPIO_MPESA_PASSKEY/],
     ['an unknown environment', { LUPIO_MPESA_ENV: 'staging' }, /LUPIO_MPESA_ENV/],
     ['a short callback token', { LUPIO_MPESA_CALLBACK_TOKEN: 'short' }, /LUPIO_MPESA_CALLBACK_TOKEN/],
-    ['no callback token in production', { NODE_ENV: 'production', LUPIO_MPESA_CALLBACK_TOKEN: '' }, /LUPIO_MPESA_CALLBACK_TOKEN/],
-    ['a plain-http callback in production', { NODE_ENV: 'production', LUPIO_MPESA_CALLBACK_URL: 'http://lupio.example/cb' }, /https/],
+    ['no callback token in production', { NODE_ENV: 'production', LUPIO_SMTP_HOST: 'smtp.example.com', LUPIO_MPESA_CALLBACK_TOKEN: '' }, /LUPIO_MPESA_CALLBACK_TOKEN/],
+    ['a plain-http callback in production', { NODE_ENV: 'production', LUPIO_SMTP_HOST: 'smtp.example.com', LUPIO_MPESA_CALLBACK_URL: 'http://lupio.example/cb' }, /https/],
   ])('refuses %s', (_name, change, message) => {
     expect(() => loadSettings({ ...env, ...change })).toThrow(message);
   });
