@@ -26,12 +26,12 @@ function launch(at: string) {
     accessToken: null,
     refresh: () => new Promise<boolean>((resolve) => (answer = resolve)),
   } as unknown as SessionRepository;
-  const events = { back: [] as Array<() => void>, links: [] as Array<(url: string) => void>, exits: 0 };
+  const events = { back: [] as Array<() => void>, links: [] as Array<(url: string) => void> };
   const appEvents: AppEvents = {
     onBack: (handler) => (events.back.push(handler), () => void events.back.splice(events.back.indexOf(handler), 1)),
     onUrlOpen: (handler) => (events.links.push(handler), () => void events.links.splice(events.links.indexOf(handler), 1)),
     onForeground: () => () => undefined,
-    exit: () => void (events.exits += 1),
+    exit: () => undefined,
   };
   const loads: Array<ReturnType<typeof deferred<ComponentType>>> = [];
   const loadFrame = () => {
@@ -112,11 +112,10 @@ describe('StartFrame', () => {
     expect(await screen.findByText('page stack at /reset?token=abcdefghijklmnopqrstu')).toBeVisible();
   });
 
-  it('leaves the app on the back action, and opens a link to the app in the page stack', async () => {
+  it('leaves the back action to the system, and opens a link to the app in the page stack', async () => {
     const { loads, events, answerRefresh } = launch('/');
     await answerRefresh(false);
-    act(() => events.back.forEach((handler) => handler()));
-    expect(events.exits).toBe(1);
+    expect(events.back).toEqual([]);
     act(() => events.links.forEach((handler) => handler('https://lupio.app/reset?token=abcdefghijklmnopqrstu')));
     expect(loads).toHaveLength(1);
     await act(async () => loads[0].resolve(StackAtOpening));

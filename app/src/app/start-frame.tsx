@@ -87,16 +87,13 @@ export function StartFrame({ loadFrame = loadToolkitFrame }: { loadFrame?: Frame
 
   useEffect(() => {
     if (!standalone) return;
-    // With nothing under the onboarding, the back action leaves the app, as on any first page.
-    const stopBack = events.onBack(() => events.exit());
-    const stopLinks = events.onUrlOpen((url) => {
+    // Nothing listens for the system back action here: on the phone a listener would take it from the
+    // system, and only the toolkit passes it on to the page. Without one the phone leaves the app, as
+    // from any first page.
+    return events.onUrlOpen((url) => {
       const to = locationOfLink(url);
       if (to !== null) moveOn.current(to);
     });
-    return () => {
-      stopBack();
-      stopLinks();
-    };
   }, [standalone, events]);
 
   const onboarding = standalone || (movedOn && covering);
