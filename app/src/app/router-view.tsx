@@ -3,7 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useCell } from '../state/container';
-import { appEventsProvider, backFallback, type LupioRouter, type PageStack } from '../state/navigation';
+import { appEventsProvider, backFallback, type LupioRouter, type PageStack, ROUTER_FUTURE } from '../state/navigation';
 import { locationOfLink } from './link-location';
 import { PageOutlet } from './page-outlet';
 import { prepareLocation, type RouteEntry, TabShell } from './routes';
@@ -114,7 +114,7 @@ export function RouterView({ router, pages, tabs }: { router: LupioRouter; pages
   }, [status, shellLoaded]);
   if (!ready) return null;
   return (
-    <IonReactRouter>
+    <IonReactRouter future={ROUTER_FUTURE}>
       <RouterBinding router={router} />
       {status === 'signedIn' && shellLoaded ? <TabShell pages={pages} tabs={tabs} /> : <PageOutlet pages={pages} />}
     </IonReactRouter>

@@ -7,6 +7,12 @@ import { plainCell, useCell } from './container';
 /** The roots of the four tabs, in the order of the tab bar. */
 export const TAB_ROOTS = ['/', '/cart', '/orders', '/profile'] as const;
 
+/**
+ * The router's behaviour of its next major version, taken up now: state updates in transitions and
+ * relative links resolved from a splat route's own path. The app and its tests run the same router.
+ */
+export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 const SIGNED_OUT_PATHS: ReadonlySet<string> = new Set(['/login', '/signup', '/reset', '/onboarding']);
 
 /** "" and "/" are the root; a trailing "/" does not make another path. */

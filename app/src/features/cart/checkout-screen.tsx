@@ -79,7 +79,8 @@ function ChoiceChip(props: {
       color={props.selected ? 'primary' : undefined}
       role="button"
       tabIndex={0}
-      aria-pressed={props.icon === undefined ? props.selected : undefined}
+      // Spelled out: a boolean on a custom element becomes an empty attribute, read as not pressed.
+      aria-pressed={props.icon === undefined ? (props.selected ? 'true' : 'false') : undefined}
       onClick={props.onSelect}
       onKeyDown={onKeyDown}
     >

@@ -147,7 +147,7 @@ describe('DiscoverScreen', () => {
   it('offers a chip for every venue type a filter can find, and none for the catch-all "Other"', async () => {
     const { venues } = renderDiscover();
     (await venues.next()).resolve([]);
-    const chips = screen.getAllByRole('button').filter((b) => b.classList.contains('lupio-chip'));
+    const chips = within(screen.getByRole('group', { name: 'Filters' })).getAllByRole('button');
     expect(chips.map((c) => c.textContent)).toEqual(['Open now', 'Bar', 'Club', 'Liquor store', 'Beverage shop', 'Food court', 'Restaurant', 'Supermarket']);
   });
 
@@ -158,14 +158,13 @@ describe('DiscoverScreen', () => {
     await user().click(chip('Open now'));
     await waitFor(() => expect(venues.requests).toHaveLength(2));
     expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull();
-    const list = document.querySelector('.lupio-venue-list')!;
-    expect(list).toHaveClass('lupio-venue-list--stale');
+    const list = screen.getByRole('list', { name: 'Venues' });
     expect(list).toHaveAttribute('aria-busy', 'true');
     expect(screen.getByText('Westlands Wine Cellar')).toBeInTheDocument();
 
     venues.requests[1].resolve([aVenue()]);
     await waitFor(() => expect(screen.queryByText('Westlands Wine Cellar')).toBeNull());
-    expect(document.querySelector('.lupio-venue-list')).not.toHaveClass('lupio-venue-list--stale');
+    expect(screen.getByRole('list', { name: 'Venues' })).toHaveAttribute('aria-busy', 'false');
     // The same card, not one destroyed and built again.
     expect(screen.getByRole('button', { name: /^Kilimani Tap House/ })).toBe(card);
   });
@@ -184,7 +183,7 @@ describe('DiscoverScreen', () => {
     try {
       for (const typed of ['t', 'ta', 'tap']) fireEvent.input(input, { target: { value: typed } });
       await act(async () => vi.advanceTimersByTime(0));
-      expect(document.querySelector('.lupio-venue-list')).toHaveClass('lupio-venue-list--stale');
+      expect(screen.getByRole('list', { name: 'Venues' })).toHaveAttribute('aria-busy', 'true');
       await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1));
       expect(venues.requests).toHaveLength(1);
       await act(async () => vi.advanceTimersByTime(1));
@@ -217,7 +216,8 @@ describe('DiscoverScreen', () => {
       const many = (prefix: string) => Array.from({ length: 2 * VENUES_PER_PAGE + 5 }, (_, i) => aVenue({ id: `${prefix}${i}`, name: `${prefix} venue ${i}` }));
       (await venues.next()).resolve(many('A'));
       await screen.findByText('A venue 0');
-      const cards = () => document.querySelectorAll('.lupio-venue-card').length;
+      const items = () => within(screen.getByRole('list', { name: 'Venues' })).getAllByRole('listitem');
+      const cards = () => items().length;
       const reachEnd = () =>
         act(() => {
           const live = watched.find((w) => w.target !== null)!;
@@ -228,7 +228,9 @@ describe('DiscoverScreen', () => {
       await waitFor(() => expect(cards()).toBe(2 * VENUES_PER_PAGE));
       reachEnd();
       await waitFor(() => expect(cards()).toBe(2 * VENUES_PER_PAGE + 5));
-      expect(document.querySelector('.lupio-venue-list__more')).toBeNull();
+      // Every venue is drawn: the last card is the last of the answer.
+      expect(items().at(-1)).toHaveAttribute('aria-posinset', String(2 * VENUES_PER_PAGE + 5));
+      expect(items().at(-1)).toHaveAttribute('aria-setsize', String(2 * VENUES_PER_PAGE + 5));
 
       await user().click(chip('Bar'));
       (await waitFor(() => venues.requests[1])).resolve(many('B'));
@@ -272,19 +274,22 @@ describe('DiscoverScreen', () => {
       aVenue({ id: 'v3', name: 'Late Club', type: 'club', isOpen: false }),
     ]);
     await screen.findByText('Kilimani Tap House');
-    await user().click(document.querySelector('[title="Map view"]')!);
+    await user().click(screen.getByTitle('Map view'));
 
-    await waitFor(() => expect(document.querySelectorAll('.leaflet-marker-icon')).toHaveLength(2));
-    const pins = [...document.querySelectorAll('.leaflet-marker-icon')];
+    const map = await screen.findByRole('region', { name: 'Venues map' });
+    const pins = await waitFor(() => {
+      const found = within(map).getAllByRole('button');
+      expect(found).toHaveLength(2);
+      return found;
+    });
     expect(pins.map((p) => p.getAttribute('title'))).toEqual(['Kilimani Tap House, open', 'Late Club, closed']);
     expect(pins.map((p) => p.querySelectorAll('svg').length)).toEqual([1, 1]);
-    expect(pins[0]).toHaveClass('lupio-venue-marker--open');
-    expect(pins[1]).toHaveClass('lupio-venue-marker--closed');
-    expect(screen.getAllByRole('listitem')).toHaveLength(3);
-    expect(screen.getByText('Bar · 1.2 km', { selector: '.lupio-mini-card__meta' })).toBeInTheDocument();
-    expect(document.querySelector('[title="List view"]')).not.toBeNull();
+    const strip = screen.getByRole('list', { name: 'Venues' });
+    expect(within(strip).getAllByRole('listitem')).toHaveLength(3);
+    expect(within(strip).getByText('Bar · 1.2 km')).toBeInTheDocument();
+    expect(screen.getByTitle('List view')).toBeInTheDocument();
 
-    await user().click(pins[1] as HTMLElement);
+    await user().click(pins[1]);
     await user().click(screen.getByRole('button', { name: 'Nowhere Bar, open, 7.5 kilometres away' }));
     expect(navigation.pushed).toEqual(['/venue/v3', '/venue/v2']);
   });

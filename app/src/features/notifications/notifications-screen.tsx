@@ -166,7 +166,7 @@ export function NotificationsScreen() {
         {status === 'success' && data.items.length > 0 && (
           <>
             <PullToRefresh refresh={refresh} />
-            <div className="lupio-inbox">
+            <div className="lupio-inbox" role="region" aria-label="Inbox">
               {data.items.map((notification) => (
                 <NotificationCard key={notification.id} notification={notification} onOpen={(n) => opening.run(() => open(n))} />
               ))}

@@ -25,8 +25,9 @@ function renderTracking(summary: OrderSummary | Error, fakes: { deliveries?: Fak
 }
 
 const user = () => userEvent.setup();
-const rows = () => Array.from(document.querySelectorAll<HTMLElement>('.lupio-progress__row'));
-const sheet = () => document.querySelector<HTMLElement>('.lupio-rate');
+const rows = () => within(screen.getByRole('list', { name: 'Progress' })).getAllByRole('listitem');
+const sheet = () => screen.queryByRole('region', { name: 'How was your order?' });
+const deliveryLoading = () => screen.queryByRole('progressbar', { name: 'Loading the delivery' });
 const toast = () => document.querySelector('ion-toast');
 
 describe('progressRows', () => {
@@ -59,8 +60,7 @@ describe('OrderTrackingScreen', () => {
     expect(screen.getByText('Order status')).toBeInTheDocument();
     expect(rows().map((r) => r.textContent)).toEqual(['Order placed', 'Accepted', 'Preparing', 'Ready', 'Completed']);
     expect(rows().map((r) => r.dataset.reached)).toEqual(['true', 'true', 'true', 'false', 'false']);
-    expect(rows()[2]).toHaveAttribute('aria-current', 'step');
-    expect(document.querySelectorAll('[aria-current]')).toHaveLength(1);
+    expect(rows().map((r) => r.getAttribute('aria-current'))).toEqual([null, null, 'step', null, null]);
     expect(screen.queryByText('Rate this order')).toBeNull();
   });
 
@@ -68,7 +68,7 @@ describe('OrderTrackingScreen', () => {
     renderTracking(anOrder({ status: 'cancelled' }));
     expect(await screen.findByText('Report a problem')).toBeInTheDocument();
     expect(rows().map((r) => r.dataset.reached)).toEqual(['false', 'false', 'false', 'false', 'false']);
-    expect(document.querySelectorAll('[aria-current]')).toHaveLength(0);
+    expect(rows().map((r) => r.getAttribute('aria-current'))).toEqual([null, null, null, null, null]);
     expect(screen.getByRole('status')).toHaveTextContent('Cancelled');
     expect(screen.queryByText('Rate this order')).toBeNull();
   });
@@ -87,7 +87,7 @@ describe('OrderTrackingScreen', () => {
   ])('%s: pickup card %s, delivery section %s', async (_, pickup, delivery, over) => {
     renderTracking(anOrder({ status: 'ready', ...over }));
     await screen.findByText('Kilimani Taproom');
-    await waitFor(() => expect(document.querySelector('.lupio-delivery__loading')).toBeNull());
+    await waitFor(() => expect(deliveryLoading()).toBeNull());
     expect(screen.queryByTestId('pickup-code') !== null).toBe(pickup);
     if (pickup) expect(within(screen.getByTestId('pickup-code')).getByText('4821')).toBeInTheDocument();
     expect(screen.queryByText('Pickup code') !== null).toBe(pickup);
@@ -116,7 +116,7 @@ describe('OrderTrackingScreen', () => {
     const deliveries = new FakeDeliveries(new TypeError('Failed to fetch'));
     renderTracking(anOrder({ fulfilment: 'independentRider', status: 'ready' }), { deliveries });
     await screen.findByText('Kilimani Taproom');
-    await waitFor(() => expect(document.querySelector('.lupio-delivery__loading')).toBeNull());
+    await waitFor(() => expect(deliveryLoading()).toBeNull());
     expect(screen.queryByTestId('delivery-section')).toBeNull();
     expect(screen.getByText('Report a problem')).toBeInTheDocument();
   });
@@ -147,14 +147,15 @@ describe('review sheet', () => {
   }
   const star = (title: string) => within(sheet()!).getByTitle(title);
   const submitButton = () => within(sheet()!).getByText('Submit review').closest('ion-button')!;
-  const typeComment = (value: string) => typeInto(sheet()!.querySelector('ion-textarea')!, value);
+  const commentField = () => within(sheet()!).getByLabelText('Comment') as HTMLTextAreaElement;
+  const typeComment = (value: string) => typeInto(commentField(), value);
 
   it('asks for a star before it can be sent, whatever the comment', async () => {
     const reviews = await openSheet();
     expect(within(sheet()!).getByText('How was your order?')).toBeInTheDocument();
-    const field = sheet()!.querySelector('ion-textarea')!;
-    expect(field.placeholder).toBe('Tell others about it (optional)');
-    expect(field.maxlength).toBe(1000);
+    const field = commentField();
+    expect(field).toHaveAttribute('placeholder', 'Tell others about it (optional)');
+    expect(field).toHaveAttribute('maxlength', '1000');
     typeComment('Lovely');
     expect(submitButton()).toBeDisabled();
     await user().click(star('4 stars'));
@@ -205,12 +206,14 @@ describe('review sheet', () => {
   it('reloads the venue reviews already shown, so the new review appears there', async () => {
     const reviews = new FakeReviews();
     const { queryClient, container } = renderTracking(anOrder({ status: 'completed' }), { reviews });
-    await queryClient.fetchQuery(venueReviewsProvider(container, 'v1'));
+    // The screen goes on coming in meanwhile.
+    await act(() => queryClient.fetchQuery(venueReviewsProvider(container, 'v1')));
     await user().click(await screen.findByText('Rate this order'));
     await waitFor(() => expect(sheet()).not.toBeNull());
     await user().click(star('5 stars'));
     await user().click(submitButton());
     await waitFor(() => expect(reviews.venueReads).toBe(2));
+    await waitFor(() => expect(sheet()).toBeNull());
   });
 
   it('shows no thanks when dismissed without saving, and opens afresh the next time', async () => {
@@ -227,7 +230,7 @@ describe('review sheet', () => {
     await user().click(screen.getByText('Rate this order'));
     await waitFor(() => expect(sheet()).not.toBeNull());
     expect(star('1 star').querySelector('ion-icon')).not.toHaveAttribute('icon', filledStar);
-    expect(sheet()!.querySelector('ion-textarea')!.value).toBe('');
+    expect(commentField().value).toBe('');
     await waitFor(() => expect(submitButton()).toBeDisabled());
   });
 

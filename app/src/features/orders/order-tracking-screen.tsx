@@ -123,7 +123,7 @@ function DeliverySection({ orderId, venueName }: { readonly orderId: string; rea
   // poll follows the page alone.
   const { data, status } = useQuery(deliveryTrackingProvider(container, orderId));
 
-  if (status === 'pending') return <IonProgressBar className="lupio-delivery__loading" type="indeterminate" />;
+  if (status === 'pending') return <IonProgressBar className="lupio-delivery__loading" type="indeterminate" aria-label="Loading the delivery" />;
   if (status === 'error') return null;
   return (
     <IonCard className="lupio-tracking-card" data-testid="delivery-section">

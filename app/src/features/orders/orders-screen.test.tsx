@@ -21,7 +21,8 @@ describe('OrdersScreen', () => {
       ]),
     );
     expect(await screen.findByText('Westlands Wine Cellar')).toBeInTheDocument();
-    const cards = Array.from(document.querySelectorAll('.lupio-order-card'));
+    // Each card opens its order by its venue's heading; read the whole card around it.
+    const cards = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.closest('ion-card')!);
     expect(cards.map((c) => c.textContent)).toEqual([
       expect.stringMatching(/^Westlands Wine CellarDec 1[89], 2026, \d{1,2}:\d{2}\s[AP]M1 item · Order placedKES\s?1,500\.00$/),
       expect.stringMatching(/^Kilimani Taproom4 items · Refund requestedKES\s?580\.50$/),

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { formatOrderTime } from '../../core/date-time';
 import type { OrderReceipt } from '../../domain/order-models';
@@ -25,14 +25,21 @@ const receipt = (over: Partial<OrderReceipt> = {}): OrderReceipt => ({
   ...over,
 });
 
-const rows = (selector: string) => Array.from(document.querySelectorAll(selector)).map((el) => el.textContent?.replace(/\s/g, ' '));
+const text = (element: Element) => element.textContent?.replace(/\s/g, ' ');
+const items = () => within(screen.getByRole('list', { name: 'Items' })).getAllByRole('listitem').map(text);
+const amounts = () => within(screen.getByRole('list', { name: 'Amounts' })).getAllByRole('listitem').map(text);
+/** Each fact as its term followed by what it says. */
+const facts = () => {
+  const said = screen.getAllByRole('definition');
+  return screen.getAllByRole('term').map((term, i) => `${text(term)}${text(said[i])}`);
+};
 
 describe('ReceiptCard', () => {
   it('shows the lines with options and notes, every amount, the payment and the times', () => {
     renderScreen(<ReceiptCard order={anOrder({ paymentMethod: 'mpesa', customerTotal: 95168, receipt: receipt() })} />);
     expect(screen.getByText('Receipt')).toBeInTheDocument();
-    expect(rows('.lupio-receipt__line')).toEqual(['2 × Tusker Lager · LargeKES600.00Note: Very cold please', '1 × ChipsKES120.00']);
-    expect(rows('.lupio-totals__rows > .lupio-totals__row')).toEqual([
+    expect(items()).toEqual(['2 × Tusker Lager · LargeKES600.00Note: Very cold please', '1 × ChipsKES120.00']);
+    expect(amounts()).toEqual([
       'SubtotalKES720.00',
       'Discount (WELCOME10)-KES72.00',
       'Delivery feeKES150.00',
@@ -40,7 +47,7 @@ describe('ReceiptCard', () => {
       'TipKES50.00',
       'TotalKES951.68',
     ]);
-    expect(rows('.lupio-receipt__facts > div')).toEqual([
+    expect(facts()).toEqual([
       `PaymentM-Pesa · paid ${formatOrderTime('2026-12-18T17:06:00.000Z')}`,
       `Ordered${formatOrderTime('2026-12-18T17:05:00.000Z')}`,
       `Order placed${formatOrderTime('2026-12-18T17:06:00.000Z')}`,
@@ -54,8 +61,8 @@ describe('ReceiptCard', () => {
         order={anOrder({ paymentMethod: 'payOnCollection', customerTotal: 83520, receipt: receipt({ discount: 0, promoCode: null, deliveryFee: 0, tip: 0, tax: 11520, paidAt: null }) })}
       />,
     );
-    expect(rows('.lupio-totals__rows > .lupio-totals__row')).toEqual(['SubtotalKES720.00', 'TaxKES115.20', 'TotalKES835.20']);
-    expect(rows('.lupio-receipt__facts > div')[0]).toBe('PaymentOn collection');
+    expect(amounts()).toEqual(['SubtotalKES720.00', 'TaxKES115.20', 'TotalKES835.20']);
+    expect(facts()[0]).toBe('PaymentOn collection');
   });
 
   it('is not drawn for an answer without a receipt', () => {

@@ -6,7 +6,7 @@ import { orderStatusLabels, type OrderSummary, type ReceiptLine } from '../../do
 
 function Row({ label, amount, total = false }: { readonly label: string; readonly amount: string; readonly total?: boolean }) {
   return (
-    <div className={`lupio-totals__row${total ? ' lupio-totals__row--total' : ''}`}>
+    <div className={`lupio-totals__row${total ? ' lupio-totals__row--total' : ''}`} role="listitem">
       <span>{label}</span>
       <span>{amount}</span>
     </div>
@@ -43,12 +43,12 @@ export function ReceiptCard({ order }: { readonly order: OrderSummary }) {
     <IonCard className="lupio-tracking-card lupio-receipt" data-testid="receipt">
       <IonCardContent>
         <h2 className="lupio-receipt__heading">Receipt</h2>
-        <ul className="lupio-receipt__lines">
+        <ul className="lupio-receipt__lines" aria-label="Items">
           {receipt.lines.map((line, index) => (
             <Line key={index} line={line} />
           ))}
         </ul>
-        <div className="lupio-totals__rows">
+        <div className="lupio-totals__rows" role="list" aria-label="Amounts">
           <Row label="Subtotal" amount={formatMoney(receipt.subtotal)} />
           {receipt.discount > 0 && <Row label={discountLabel} amount={`-${formatMoney(receipt.discount)}`} />}
           {receipt.deliveryFee > 0 && <Row label="Delivery fee" amount={formatMoney(receipt.deliveryFee)} />}

@@ -1,6 +1,6 @@
 import { IonButton, IonModal, IonTextarea } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { ApiException } from '../../data/api-client';
 import { useCell, useContainer } from '../../state/container';
 import { reviewRepositoryProvider, venueReviewsProvider } from '../../state/venue-cells';
@@ -27,6 +27,7 @@ export function ReviewSheet({ orderId, onSaved }: ReviewSheetProps) {
   const reviews = useCell(reviewRepositoryProvider);
   const queryClient = useQueryClient();
   const mounted = useMounted();
+  const headingId = useId();
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');
   const [busy, setBusy] = useState(false);
@@ -50,8 +51,10 @@ export function ReviewSheet({ orderId, onSaved }: ReviewSheetProps) {
   };
 
   return (
-    <div className="lupio-rate">
-      <h2 className="lupio-rate__heading">How was your order?</h2>
+    <section className="lupio-rate" aria-labelledby={headingId}>
+      <h2 className="lupio-rate__heading" id={headingId}>
+        How was your order?
+      </h2>
       <StarPicker value={rating} onChange={setRating} />
       <IonTextarea
         className="lupio-rate__comment"
@@ -73,7 +76,7 @@ export function ReviewSheet({ orderId, onSaved }: ReviewSheetProps) {
       <IonButton className="lupio-rate__submit" expand="block" disabled={rating === 0 || busy} onClick={() => void submit()}>
         Submit review
       </IonButton>
-    </div>
+    </section>
   );
 }
 

@@ -36,7 +36,9 @@ function renderTracking(delivery: DeliveryTracking) {
   };
 }
 
-const marker = (title: string) => document.querySelector<HTMLElement>(`.leaflet-marker-icon[title="${title}"]`);
+/** The map's markers are buttons named by what they mark. */
+const markers = () => within(screen.getByRole('region', { name: 'Delivery map' })).queryAllByRole('button');
+const marker = (name: string) => markers().find((m) => m.getAttribute('title') === name) ?? null;
 /** Where the map engine placed a marker on its pane. */
 const placeOf = (element: HTMLElement) => `${element.style.transform}|${element.style.left}|${element.style.top}`;
 
@@ -45,11 +47,10 @@ describe('the rider on the map', () => {
     renderTracking(onItsWay());
     const section = await screen.findByTestId('delivery-section');
     const map = await within(section).findByRole('region', { name: 'Delivery map' });
-    await waitFor(() => expect(map.querySelectorAll('.leaflet-marker-icon')).toHaveLength(3));
-    expect(marker('Kilimani Taproom')).toHaveClass('lupio-rider-map__marker--venue');
-    expect(marker('Delivery address')).toHaveClass('lupio-rider-map__marker--destination');
-    expect(marker('Rider Faith')).toHaveClass('lupio-rider-map__marker--rider');
-    expect(map.querySelector('path.lupio-rider-map__way')).not.toBeNull();
+    await waitFor(() => expect(markers()).toHaveLength(3));
+    expect(markers().map((m) => m.getAttribute('title'))).toEqual(['Kilimani Taproom', 'Delivery address', 'Rider Faith']);
+    // The way from the venue to the door, drawn as a dashed line.
+    expect(map.querySelector('path[stroke-dasharray="6 8"]')).not.toBeNull();
     expect(within(section).getByText('Estimated 9 min')).toBeInTheDocument();
   });
 
@@ -70,8 +71,8 @@ describe('the rider on the map', () => {
 
   it('shows the way without a rider until the first position is known', async () => {
     renderTracking(onItsWay({ deliveryStatus: 'collected', riderPosition: null }));
-    const map = await screen.findByRole('region', { name: 'Delivery map' });
-    await waitFor(() => expect(map.querySelectorAll('.leaflet-marker-icon')).toHaveLength(2));
+    await screen.findByRole('region', { name: 'Delivery map' });
+    await waitFor(() => expect(markers()).toHaveLength(2));
     expect(marker('Rider Faith')).toBeNull();
   });
 
@@ -84,6 +85,5 @@ describe('the rider on the map', () => {
     renderTracking(onItsWay(over));
     await screen.findByTestId('delivery-section');
     expect(screen.queryByRole('region', { name: 'Delivery map' })).toBeNull();
-    expect(document.querySelector('.lupio-rider-map')).toBeNull();
   });
 });

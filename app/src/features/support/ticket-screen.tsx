@@ -45,7 +45,7 @@ function Bubble({ message }: { readonly message: TicketMessage }) {
 function Messages({ thread }: { readonly thread: TicketThread }) {
   return (
     <div className="support-thread">
-      <ul className="support-thread__messages">
+      <ul className="support-thread__messages" aria-label="Messages">
         {thread.messages.map((message, index) => (
           <Bubble key={index} message={message} />
         ))}

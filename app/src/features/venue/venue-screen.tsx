@@ -61,7 +61,7 @@ export function ProductCard({ product, onOpen }: { venue: Venue; product: Produc
   );
   if (!orderable) {
     return (
-      <div className="lupio-product-card-slot" aria-disabled="true" data-product={product.id}>
+      <div className="lupio-product-card-slot" role="group" aria-label={product.name} aria-disabled="true" data-product={product.id}>
         {content}
       </div>
     );
