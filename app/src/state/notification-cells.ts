@@ -1,12 +1,13 @@
 import { queryOptions } from '@tanstack/react-query';
+import { ApiNotificationRepository } from '../data/api-engagement-repositories';
 import type { NotificationRepository } from '../domain/repositories';
-import { type Container, lazyRepository, plainCell } from './container';
+import { type Container, plainCell } from './container';
 import { apiClientProvider } from './session-cells';
 
-export const notificationRepositoryProvider = plainCell<NotificationRepository>('notificationRepository', (c) => {
-  const api = c.read(apiClientProvider);
-  return lazyRepository(() => import('../data/api-engagement-repositories').then((m) => new m.ApiNotificationRepository(api)));
-});
+export const notificationRepositoryProvider = plainCell<NotificationRepository>(
+  'notificationRepository',
+  (c) => new ApiNotificationRepository(c.read(apiClientProvider)),
+);
 
 export const notificationsKey = ['notifications'] as const;
 
