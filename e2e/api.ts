@@ -162,3 +162,14 @@ export const currentStep = (page: Page): Locator =>
  * markup can be the one sliding out, and a tap on it then waits for something hidden.
  */
 export const visiblePage = (page: Page): Locator => page.locator('ion-router-outlet > :not([aria-hidden="true"])').last();
+
+/** One Coca-Cola from the venue that offers every way of receiving an order, then checkout with self collection. */
+export async function checkoutOneItem(page: Page): Promise<void> {
+  await venueCard(page, SEEDED_VENUE).click();
+  await (await theOne(page.getByText('Coca-Cola', { exact: true }))).click();
+  await page.getByRole('button', { name: /^Add · / }).click();
+  await page.getByRole('button', { name: /^View cart · 1 item/ }).click();
+  await (await theOne(page.getByRole('button', { name: 'Checkout' }))).click();
+  await expect(shown(page.getByText('How do you want it?'))).toBeVisible();
+  await (await theOne(page.getByRole('radio', { name: /Self collection/ }))).click();
+}

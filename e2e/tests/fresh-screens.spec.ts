@@ -54,8 +54,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(page).toHaveURL(new RegExp(`/order/${orderId}$`));
     await expect(currentStep(page)).toBeVisible();
 
+    await expect(shown(page.getByText('Pickup code'))).toBeVisible();
+    await expect(shown(page.getByRole('heading', { name: 'Receipt' }))).toBeVisible();
+
+    const failedPoll = page.waitForEvent('requestfailed', (r) => r.url().endsWith(`/api/v1/orders/${orderId}`));
     await context.setOffline(true);
     await expect(page.getByRole('status').filter({ hasText: 'You are offline' })).toBeVisible();
+    await failedPoll;
+    // The last order read stays, with the banner, instead of an error in its place.
+    await expect(shown(page.getByText('Pickup code'))).toBeVisible();
+    await expect(shown(page.getByRole('heading', { name: 'Receipt' }))).toBeVisible();
+    await expect(shown(page.getByText('Something went wrong'))).toHaveCount(0);
     await shot(page, `offline-${colorScheme}`);
     // The order goes on moving while the phone cannot see it.
     await expect

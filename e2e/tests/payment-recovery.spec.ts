@@ -177,9 +177,10 @@ test('the cart of the signed-in customer survives a reload and is gone after sig
   // The closed sheet takes its history entry back out first.
   await expect.poll(() => page.evaluate(() => (history.state as { lupioOverlay?: boolean } | null)?.lupioOverlay ?? false)).toBe(false);
 
+  // The reload comes back to the venue page, with the cart.
   await page.reload();
-  await openTab(page, 'Cart');
-  await expect(page.getByRole('heading', { name: SEEDED_VENUE })).toBeVisible();
+  await page.getByRole('button', { name: /^View cart · 1 item/ }).click();
+  await expect(shown(page.getByRole('heading', { name: SEEDED_VENUE }))).toBeVisible();
   await expect(shown(page.getByText('Coca-Cola', { exact: false }))).toBeVisible();
 
   await openTab(page, 'Profile');

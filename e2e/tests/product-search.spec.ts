@@ -20,9 +20,11 @@ test('a discover search names, under each venue it finds, the products that matc
   await expect(matchedProducts(page)).toHaveCount(0);
 
   await page.getByPlaceholder('Venues, products or categories').fill('gin');
-  const matches = card(page, SEEDED_VENUE).getByRole('listitem');
-  await expect(matches).toHaveText(["Gilbey's London Dry Gin"]);
   await expect(card(page, SEEDED_VENUE)).toHaveAccessibleDescription("Gilbey's London Dry Gin");
+  // The card's button is its name; the matches it is described by are shown under it.
+  const described = await card(page, SEEDED_VENUE).getAttribute('aria-describedby');
+  const matches = page.locator(`[id="${described}"]`).getByRole('listitem');
+  await expect(matches).toHaveText(["Gilbey's London Dry Gin"]);
   // Every product named holds the text, and no venue names more than a few.
   const named = await Promise.all((await venueItems(page).filter({ has: page.getByRole('listitem') }).all()).map((item) => item.getByRole('listitem').allTextContents()));
   expect(named.length).toBeGreaterThan(1);

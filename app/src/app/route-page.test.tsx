@@ -35,7 +35,18 @@ function TestPage({ name }: { name: string }) {
 }
 
 const page = (path: string, name: string): RouteEntry => ({ path, render: () => <TestPage name={name} /> });
-const pages = [page('/checkout', 'checkout'), page('/address/new', 'address')];
+/** A page that shows the query it was opened with. */
+const resetPage: RouteEntry = {
+  path: '/reset',
+  render: ({ query }) => (
+    <IonPage>
+      <IonContent>
+        <h1>{`code ${query.get('token') ?? 'none'}`}</h1>
+      </IonContent>
+    </IonPage>
+  ),
+};
+const pages = [page('/checkout', 'checkout'), page('/address/new', 'address'), resetPage];
 const tabs = [page('/', 'discover'), page('/cart', 'cart'), page('/orders', 'orders'), page('/profile', 'profile')];
 
 async function launch() {
@@ -143,5 +154,15 @@ describe('pages of the stack', () => {
     await shown('checkout 0 no extra');
     expect(screen.getAllByText('checkout 0 no extra')).toHaveLength(1);
     expect(screen.getAllByText('address 0 no extra').length).toBeLessThanOrEqual(1);
+  });
+
+  it('follows a change of its own query while it is shown', async () => {
+    const router = await launch();
+    await screen.findByText('Count cart');
+    act(() => router.push('/reset?token=first-link-code'));
+    await shown('code first-link-code');
+    act(() => router.push('/reset?token=second-link-code'));
+    await waitFor(() => expect(window.location.search).toBe('?token=second-link-code'));
+    await shown('code second-link-code');
   });
 });

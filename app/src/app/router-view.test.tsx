@@ -123,11 +123,42 @@ describe('RouterView', () => {
   });
 
   it('goes from the splash to the discover tab when the stored session is good, and to onboarding on sign-out', async () => {
-    const { answerRefresh, container } = await launch('/venue/V1');
+    const { answerRefresh, container } = await launch('/');
     await answerRefresh(true);
     await waitFor(() => expect(here()).toBe('/'));
     await act(() => container.read(authProvider).getState().logout());
     await waitFor(() => expect(here()).toBe('/onboarding'));
+  });
+
+  it.each(['/order/O1', '/venue/V1', '/addresses', '/checkout', '/orders', '/support/new?order=O1'])(
+    'reloaded at %s, goes through the splash back to that page once the stored session is good',
+    async (at) => {
+      const { answerRefresh } = await launch(at);
+      expect(here()).toBe('/splash');
+      await answerRefresh(true);
+      await waitFor(() => expect(here()).toBe(at));
+      expect(seen).toEqual([at, '/splash', at]);
+    },
+  );
+
+  it.each(['/login', '/signup', '/reset'])('reloaded at %s while signed out, goes through the splash back to that page', async (at) => {
+    const { answerRefresh } = await launch(at);
+    expect(here()).toBe('/splash');
+    await answerRefresh(false);
+    await waitFor(() => expect(here()).toBe(at));
+  });
+
+  it('opens the page a link asked for once the customer has signed in, and not the last one of a customer who signed out', async () => {
+    const { answerRefresh, container } = await launch('/order/O1');
+    await answerRefresh(false);
+    await waitFor(() => expect(here()).toBe('/onboarding'));
+    await act(() => container.read(authProvider).getState().login('amina@example.com', 'secret-password'));
+    await waitFor(() => expect(here()).toBe('/order/O1'));
+
+    await act(() => container.read(authProvider).getState().logout());
+    await waitFor(() => expect(here()).toBe('/onboarding'));
+    await act(() => container.read(authProvider).getState().login('baraka@example.com', 'secret-password'));
+    await waitFor(() => expect(here()).toBe('/'));
   });
 
   it('opens a reset link before the start-up refresh has settled and keeps it open after', async () => {
@@ -147,6 +178,8 @@ describe('RouterView', () => {
     await waitFor(() => expect(here()).toBe('/'));
     act(() => router.push('/notifications'));
     await waitFor(() => expect(here()).toBe('/notifications'));
+    // Back is pressed on the page once it is shown.
+    await screen.findByText('Notifications');
     act(() => events.back.forEach((handler) => handler()));
     await waitFor(() => expect(here()).toBe('/'));
     expect(events.exits).toBe(0);

@@ -38,8 +38,13 @@ function RouterBinding({ router }: { router: LupioRouter }) {
     return router.attach(stack);
   }, [router]);
 
+  const guarded = useRef<string | null>(null);
   useLayoutEffect(() => {
-    const target = router.redirectFor(location.pathname + location.search);
+    const at = location.pathname + location.search;
+    // The location shown when the status changed was not asked for now: the page of a customer who signs out.
+    const asked = guarded.current !== at;
+    guarded.current = at;
+    const target = router.guardedTarget(at, asked);
     if (target === null) return;
     let current = true;
     void prepareLocation(target).then(() => {
@@ -83,7 +88,7 @@ export function RouterView({ router, pages, tabs }: { router: LupioRouter; pages
   // built, and its screen is fetched first (behind the splash), so it opens complete.
   const [first] = useState(() => {
     const requested = window.location.pathname + window.location.search;
-    const target = router.redirectFor(requested);
+    const target = router.guardedTarget(requested, true);
     if (target !== null) window.history.replaceState(null, '', target);
     return target ?? requested;
   });

@@ -100,7 +100,7 @@ describe('StartFrame', () => {
     await answerRefresh(true);
     await waitFor(() => expect(loads).toHaveLength(1));
     await act(async () => loads[0].resolve(StackAtOpening));
-    // At the splash's location, which the page stack's guard turns into the discover list.
+    // At the splash's location, which the page stack's guard turns into the page asked for.
     expect(await screen.findByText('page stack at /splash')).toBeVisible();
     expect(onboarding()).toBeNull();
   });

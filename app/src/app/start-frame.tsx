@@ -37,9 +37,9 @@ export function StartFrame({ loadFrame = loadToolkitFrame }: { loadFrame?: Frame
   const status = useSyncExternalStore(router.subscribeStatus, () => router.status);
   const [requested] = useState(() => {
     const at = here();
-    // As the page stack would: until the sign-in state is known the location is the splash's, so a start
-    // with a stored sign-in lands on the discover list and not on the page the last visit ended on.
-    const target = router.status === 'unknown' ? router.redirectFor(at) : null;
+    // As the page stack would: until the sign-in state is known the location is the splash's, and the
+    // router keeps the page asked for, to go there once the sign-in state lets it.
+    const target = router.status === 'unknown' ? router.guardedTarget(at, true) : null;
     if (target !== null) window.history.replaceState(null, '', target);
     return target ?? at;
   });

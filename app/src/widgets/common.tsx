@@ -9,7 +9,7 @@ import './common.css';
 export function LoadingView() {
   return (
     <div className="lupio-loading" role="status" aria-label="Loading">
-      <IonSpinner name="circular" color="primary" />
+      <IonSpinner name="circular" color="primary" aria-hidden="true" />
     </div>
   );
 }

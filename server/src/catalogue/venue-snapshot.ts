@@ -2,6 +2,7 @@ import { gzipSync } from 'node:zlib';
 import type { Db } from '../db/database.ts';
 import { EARTH_RADIUS_KM } from '../lib/geo.ts';
 import { isOpenAt, type LocalClock, localClock, type OpeningInterval } from '../lib/opening-hours.ts';
+import { VENUE_TYPES } from './service.ts';
 
 const RAD = Math.PI / 180;
 /** Search points are taken to four decimals (about 11 m), so nearby customers share answers. */
@@ -14,6 +15,13 @@ const GZIP_FROM_BYTES = 1024;
 const MAX_AGE_MS = 60_000;
 /** The most products a search names under each venue it finds. */
 export const MAX_MATCHED_PRODUCTS = 3;
+
+const NAMED_TYPES: ReadonlySet<string> = new Set(VENUE_TYPES.filter((t) => t !== 'other'));
+
+/** Whether a venue's type fits a type filter: "other" takes in every type that has no filter of its own. */
+export function matchesType(venueType: string, filter: string): boolean {
+  return filter === 'other' ? !NAMED_TYPES.has(venueType) : venueType === filter;
+}
 
 export interface VenueSearchQuery {
   lat: number;
@@ -181,7 +189,7 @@ export class VenueSnapshot {
     const clocks = new Map<string, LocalClock | null>();
     const found: { venue: Venue; distanceKm: number }[] = [];
     for (const venue of venues) {
-      if (type !== undefined && venue.type !== type) continue;
+      if (type !== undefined && !matchesType(venue.type, type)) continue;
       const sinLat = Math.sin((venue.latRad - latRad) / 2);
       const sinLng = Math.sin(((venue.lng - lng) * RAD) / 2);
       const distanceKm =

@@ -75,7 +75,6 @@ function ChoiceChip(props: {
   return (
     <IonChip
       className={props.selected ? 'checkout-chip checkout-chip--selected' : 'checkout-chip'}
-      outline={!props.selected}
       color={props.selected ? 'primary' : undefined}
       role="button"
       tabIndex={0}

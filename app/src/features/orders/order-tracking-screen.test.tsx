@@ -26,7 +26,7 @@ function renderTracking(summary: OrderSummary | Error, fakes: { deliveries?: Fak
 
 const user = () => userEvent.setup();
 const rows = () => within(screen.getByRole('list', { name: 'Progress' })).getAllByRole('listitem');
-const sheet = () => screen.queryByRole('region', { name: 'How was your order?' });
+const sheet = () => screen.queryByRole('region', { name: /^(How was your order\?|Edit your review)$/ });
 const deliveryLoading = () => screen.queryByRole('progressbar', { name: 'Loading the delivery' });
 const toast = () => document.querySelector('ion-toast');
 
@@ -83,7 +83,10 @@ describe('OrderTrackingScreen', () => {
     ['collection with a code', true, false, { fulfilment: 'selfCollection', pickupCode: '4821' }],
     ['collection without a code', false, false, { fulfilment: 'selfCollection', pickupCode: null }],
     ['delivery, even with a code', false, true, { fulfilment: 'footMessenger', pickupCode: '4821' }],
-    ['a cancelled collection, even with a code', false, false, { status: 'cancelled', fulfilment: 'selfCollection', pickupCode: '4821' }],
+    ['a completed collection with a code', true, false, { status: 'completed', fulfilment: 'selfCollection', pickupCode: '4821' }],
+    ['a cancelled collection with a code', true, false, { status: 'cancelled', fulfilment: 'selfCollection', pickupCode: '4821' }],
+    ['a refunded collection with a code', true, false, { status: 'refunded', fulfilment: 'selfCollection', pickupCode: '4821' }],
+    ['a collection awaiting its payment, even with a code', false, false, { status: 'pendingPayment', fulfilment: 'selfCollection', pickupCode: '4821' }],
   ])('%s: pickup card %s, delivery section %s', async (_, pickup, delivery, over) => {
     renderTracking(anOrder({ status: 'ready', ...over }));
     await screen.findByText('Kilimani Taproom');
@@ -129,6 +132,22 @@ describe('OrderTrackingScreen', () => {
     expect(await screen.findByText('Kilimani Taproom')).toBeInTheDocument();
   });
 
+  it('keeps the last known order and its delivery on screen when reading them again fails', async () => {
+    const deliveries = new FakeDeliveries(aDelivery({ deliveryStatus: 'enRoute', riderFirstName: 'Faith' }));
+    const { orders, queryClient } = renderTracking(anOrder({ fulfilment: 'independentRider', status: 'ready' }), { deliveries });
+    expect(await screen.findByText('Rider: Faith')).toBeInTheDocument();
+
+    const offline = new TypeError('Failed to fetch');
+    deliveries.answer = offline;
+    act(() => orders.watchers[0].error?.(offline));
+    await act(() => queryClient.invalidateQueries({ queryKey: ['deliveryTracking', 'o1'] }));
+    await waitFor(() => expect(deliveries.trackingCalls).toBe(2));
+    await waitFor(() => expect(queryClient.getQueryState(['orderWatch', 'o1'])?.status).toBe('error'));
+    expect(screen.getByText('Kilimani Taproom')).toBeInTheDocument();
+    expect(screen.getByText('Rider: Faith')).toBeInTheDocument();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+  });
+
   it('redraws as the watch reports a new status', async () => {
     const { orders } = renderTracking(anOrder({ status: 'placed' }));
     await screen.findByText('Kilimani Taproom');
@@ -149,6 +168,8 @@ describe('review sheet', () => {
   const submitButton = () => within(sheet()!).getByText('Submit review').closest('ion-button')!;
   const commentField = () => within(sheet()!).getByLabelText('Comment') as HTMLTextAreaElement;
   const typeComment = (value: string) => typeInto(commentField(), value);
+  /** The pressed state screen readers get: the toolkit hands it to the button inside the star. */
+  const pressed = (element: HTMLElement) => element.shadowRoot?.querySelector('button')?.getAttribute('aria-pressed');
 
   it('asks for a star before it can be sent, whatever the comment', async () => {
     const reviews = await openSheet();
@@ -243,5 +264,26 @@ describe('review sheet', () => {
     await waitFor(() => expect(submitButton()).toBeDisabled());
     await act(async () => finish());
     await waitFor(() => expect(sheet()).toBeNull());
+  });
+
+  it('shows the customer their own review, and changing it opens the sheet with it, saying so', async () => {
+    const reviews = new FakeReviews();
+    const { orders } = renderTracking(anOrder({ status: 'completed', review: { rating: 4, comment: 'Cold and quick' } }), { reviews });
+    const own = await screen.findByRole('region', { name: 'Your review' });
+    expect(within(own).getByRole('img', { name: 'Rated 4 of 5' })).toBeInTheDocument();
+    expect(within(own).getByText('Cold and quick')).toBeInTheDocument();
+    expect(screen.queryByText('Rate this order')).toBeNull();
+
+    await user().click(within(own).getByText('Edit your review'));
+    await waitFor(() => expect(sheet()).not.toBeNull());
+    expect(within(sheet()!).getByText('Edit your review')).toBeInTheDocument();
+    expect(['1 star', '2 stars', '3 stars', '4 stars', '5 stars'].map((t) => pressed(star(t)))).toEqual(['true', 'true', 'true', 'true', 'false']);
+    expect(sheet()!.querySelector('ion-textarea')!.value).toBe('Cold and quick');
+    orders.summary = anOrder({ status: 'completed', review: { rating: 2, comment: 'Cold and quick' } });
+    await user().click(star('2 stars'));
+    await user().click(submitButton());
+    expect(reviews.sent).toEqual([['o1', 2, 'Cold and quick']]);
+    // The order is read again, so the page shows the review as it now stands.
+    expect(await screen.findByRole('img', { name: 'Rated 2 of 5' })).toBeInTheDocument();
   });
 });

@@ -59,4 +59,13 @@ describe('OrdersScreen', () => {
     expect(await screen.findByText('3 items · Completed')).toBeInTheDocument();
     expect(orders.historyCalls).toBe(1);
   });
+
+  it('keeps the list it has when loading it again fails', async () => {
+    const orders = new FakeOrders(new TypeError('Failed to fetch'));
+    const { queryClient } = renderOrders(orders, [anOrder({ venueName: 'Kilimani Taproom', status: 'preparing' })]);
+    expect(await screen.findByText('3 items · Preparing')).toBeInTheDocument();
+    await waitFor(() => expect(queryClient.getQueryState(ordersKey)?.status).toBe('error'));
+    expect(screen.getByText('3 items · Preparing')).toBeInTheDocument();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+  });
 });

@@ -1,5 +1,9 @@
 import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import type { ShareOutcome, ShareWay, TextSharer } from '../../data/text-sharer';
+import { override } from '../../state/container';
+import { textSharerProvider } from '../../state/share-cells';
 import { formatOrderTime } from '../../core/date-time';
 import type { OrderReceipt } from '../../domain/order-models';
 import { anOrder } from '../../test/order-test-kit';
@@ -68,5 +72,57 @@ describe('ReceiptCard', () => {
   it('is not drawn for an answer without a receipt', () => {
     renderScreen(<ReceiptCard order={anOrder({ receipt: null })} />);
     expect(document.querySelector('[data-testid="receipt"]')).toBeNull();
+  });
+
+  it('shows the M-Pesa confirmation code when the backend sends one', () => {
+    renderScreen(<ReceiptCard order={anOrder({ paymentMethod: 'mpesa', customerTotal: 95168, receipt: receipt({ confirmationCode: 'SLK4H7Q2XM' }) })} />);
+    expect(facts()[1]).toBe('M-Pesa confirmation codeSLK4H7Q2XM');
+  });
+
+  /** A share sheet or clipboard that records what it was given. */
+  class FakeSharer implements TextSharer {
+    given: { title: string; text: string }[] = [];
+    constructor(
+      private readonly how: ShareWay | null,
+      private readonly outcome: ShareOutcome | Error,
+    ) {}
+    way() {
+      return this.how;
+    }
+    async share(title: string, text: string) {
+      this.given.push({ title, text });
+      if (this.outcome instanceof Error) throw this.outcome;
+      return this.outcome;
+    }
+  }
+
+  const renderShare = (sharer: FakeSharer) =>
+    renderScreen(
+      <ReceiptCard order={anOrder({ venueName: 'Alchemist', paymentMethod: 'mpesa', customerTotal: 95168, receipt: receipt({ confirmationCode: 'SLK4H7Q2XM' }) })} />,
+      { overrides: [override(textSharerProvider, sharer)] },
+    );
+
+  it.each([
+    ['sheet', 'shared', 'Share receipt', ''],
+    ['sheet', 'dismissed', 'Share receipt', ''],
+    ['copy', 'copied', 'Copy receipt', 'Copied'],
+    ['copy', new Error('clipboard refused'), 'Copy receipt', ''],
+  ] as const)('hands the receipt as text to a %s (%s)', async (way, outcome, label, said) => {
+    const sharer = new FakeSharer(way, outcome);
+    renderShare(sharer);
+    await userEvent.setup().click(screen.getByText(label));
+    expect(sharer.given).toHaveLength(1);
+    const { title, text } = sharer.given[0]!;
+    expect(title).toBe('Lupio receipt · Alchemist');
+    for (const part of ['2 × Tusker Lager · Large  KES600.00', 'Discount (WELCOME10)  -KES72.00', 'Total  KES951.68', 'M-Pesa confirmation code: SLK4H7Q2XM']) {
+      expect(text).toContain(part);
+    }
+    expect(screen.getByRole('status')).toHaveTextContent(said);
+  });
+
+  it('offers no sharing where the device can neither share nor copy', () => {
+    renderShare(new FakeSharer(null, 'shared'));
+    expect(screen.queryByText('Share receipt')).toBeNull();
+    expect(screen.queryByText('Copy receipt')).toBeNull();
   });
 });

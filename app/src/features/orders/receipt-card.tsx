@@ -1,8 +1,13 @@
-import { IonCard, IonCardContent } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
+import { shareSocialOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { formatOrderTime } from '../../core/date-time';
 import { formatMoney } from '../../core/money';
 import { paymentMethodLabels } from '../../domain/checkout-models';
 import { orderStatusLabels, type OrderSummary, type ReceiptLine } from '../../domain/order-models';
+import { useCell } from '../../state/container';
+import { textSharerProvider } from '../../state/share-cells';
+import { confirmationLabel, receiptText } from './receipt-text';
 
 function Row({ label, amount, total = false }: { readonly label: string; readonly amount: string; readonly total?: boolean }) {
   return (
@@ -25,6 +30,34 @@ function Line({ line }: { readonly line: ReceiptLine }) {
       </div>
       {line.note !== null && <div className="lupio-receipt__note">{`Note: ${line.note}`}</div>}
     </li>
+  );
+}
+
+/** Hands the receipt's text to the share sheet, or copies it and says so; hidden where neither can be done. */
+function ShareReceipt({ order }: { readonly order: OrderSummary }) {
+  const sharer = useCell(textSharerProvider);
+  const [copied, setCopied] = useState(false);
+  const way = sharer.way();
+  if (way === null) return null;
+  const share = async () => {
+    try {
+      const outcome = await sharer.share(`Lupio receipt · ${order.venueName}`, receiptText(order));
+      setCopied(outcome === 'copied');
+    } catch {
+      // The clipboard refused (no permission): the button simply did nothing this time.
+      setCopied(false);
+    }
+  };
+  return (
+    <div className="lupio-receipt__share">
+      <IonButton fill="outline" size="small" onClick={() => void share()}>
+        <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
+        {way === 'sheet' ? 'Share receipt' : 'Copy receipt'}
+      </IonButton>
+      <span className="lupio-receipt__copied" role="status">
+        {copied ? 'Copied' : ''}
+      </span>
+    </div>
   );
 }
 
@@ -64,6 +97,12 @@ export function ReceiptCard({ order }: { readonly order: OrderSummary }) {
               <dd>{paid === null ? paymentMethodLabels[order.paymentMethod] : `${paymentMethodLabels[order.paymentMethod]} · paid ${paid}`}</dd>
             </div>
           )}
+          {receipt.confirmationCode != null && (
+            <div>
+              <dt>{confirmationLabel(order)}</dt>
+              <dd className="lupio-receipt__code">{receipt.confirmationCode}</dd>
+            </div>
+          )}
           {placed !== null && (
             <div>
               <dt>Ordered</dt>
@@ -82,6 +121,7 @@ export function ReceiptCard({ order }: { readonly order: OrderSummary }) {
             );
           })}
         </dl>
+        <ShareReceipt order={order} />
       </IonCardContent>
     </IonCard>
   );

@@ -54,19 +54,23 @@ describe('the rider on the map', () => {
     expect(within(section).getByText('Estimated 9 min')).toBeInTheDocument();
   });
 
-  it('moves the rider and the estimate with each position the realtime channel brings, without reading anything again', async () => {
-    const { queryClient, deliveries, orders } = renderTracking(onItsWay());
+  it('moves the rider and the estimate with each position the realtime channel brings, and reads the order again', async () => {
+    const { queryClient, deliveries } = renderTracking(onItsWay());
     await waitFor(() => expect(marker('Rider Faith')).not.toBeNull());
     const before = placeOf(marker('Rider Faith')!);
-    const reads = { deliveries: deliveries.trackingCalls, history: orders.historyCalls };
+    const reads = { deliveries: deliveries.trackingCalls };
 
-    act(() => invalidateAfterEvent(queryClient, { orderId: 'o1', ticketId: null, rider: { lat: -1.2880, lng: 36.8178, etaMinutes: 3 } }));
+    const moved = { lat: -1.2880, lng: 36.8178 };
+    deliveries.answer = onItsWay({ riderPosition: moved, etaMinutes: 3 });
+    act(() => invalidateAfterEvent(queryClient, { orderId: 'o1', ticketId: null, rider: { ...moved, etaMinutes: 3 } }));
     expect(await screen.findByText('Estimated 3 min')).toBeInTheDocument();
     await waitFor(() => expect(placeOf(marker('Rider Faith')!)).not.toBe(before));
-    // A position for another order changes nothing here.
+    // The same notice may carry a new status: what it names is read again.
+    await waitFor(() => expect(deliveries.trackingCalls).toBe(reads.deliveries + 1));
+    // A position for another order moves nothing here.
     act(() => invalidateAfterEvent(queryClient, { orderId: 'o2', ticketId: null, rider: { lat: 0.1, lng: 0.1, etaMinutes: 1 } }));
     expect(screen.getByText('Estimated 3 min')).toBeInTheDocument();
-    expect({ deliveries: deliveries.trackingCalls, history: orders.historyCalls }).toEqual(reads);
+    expect(deliveries.trackingCalls).toBe(reads.deliveries + 1);
   });
 
   it('shows the way without a rider until the first position is known', async () => {

@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import type { QueryClient } from '@tanstack/react-query';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CartLine } from '../../domain/cart-models';
 import { DiscoveryFilter, Product, type ProductInit, type Venue, type VenueReview } from '../../domain/venue-models';
@@ -216,6 +216,19 @@ describe('VenueScreen', () => {
     renderVenue({ venues: [aVenue({ id: 'other' })] });
     await waitFor(() => expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument());
     expect(screen.getByText('Venue')).toBeInTheDocument();
+  });
+
+  it('names the product sheet dialog after the product it shows, each time it opens', async () => {
+    renderVenue({ products: [aProduct({ id: 'p1', name: 'Gin one' }), aProduct({ id: 'p2', name: 'Gin two' })] });
+    const dialogName = () => document.querySelector('ion-modal')?.shadowRoot?.querySelector('[role="dialog"]')?.getAttribute('aria-label');
+    await openProduct('Gin one');
+    await waitFor(() => expect(dialogName()).toBe('Gin one'));
+    await act(async () => {
+      await document.querySelector('ion-modal')!.dismiss();
+    });
+    await waitFor(() => expect(sheetOpen()).toBe(false));
+    await openProduct('Gin two');
+    await waitFor(() => expect(dialogName()).toBe('Gin two'));
   });
 
   it('prices the sheet by variant and quantity and adds that line', async () => {

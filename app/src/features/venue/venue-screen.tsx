@@ -183,8 +183,11 @@ function VenueBody({ venue }: { venue: Venue }) {
         />
         <Reviews venueId={venue.id} />
       </div>
+      {/* The toolkit names its dialog once, from the name it has when built: one sheet per product. */}
       <IonModal
+        key={sheet?.product.id ?? 'closed'}
         className="lupio-sheet-modal"
+        aria-label={sheet?.product.name}
         isOpen={sheet?.open ?? false}
         initialBreakpoint={1}
         breakpoints={[0, 1]}
