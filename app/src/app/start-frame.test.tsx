@@ -105,6 +105,13 @@ describe('StartFrame', () => {
     expect(onboarding()).toBeNull();
   });
 
+  it.each(['/login', '/reset'])('gives a signed-out start at %s the page stack, not the onboarding', async (at) => {
+    const { loads, answerRefresh } = launch(at);
+    await answerRefresh(false);
+    await waitFor(() => expect(loads).toHaveLength(1));
+    expect(onboarding()).toBeNull();
+  });
+
   it('opens a reset link before the sign-in state is known', async () => {
     const { loads } = launch('/reset?token=abcdefghijklmnopqrstu');
     await waitFor(() => expect(loads).toHaveLength(1));

@@ -35,22 +35,23 @@ export function StartFrame({ loadFrame = loadToolkitFrame }: { loadFrame?: Frame
   }, [brand]);
 
   const status = useSyncExternalStore(router.subscribeStatus, () => router.status);
-  const [requested] = useState(() => {
+  // `asked` is where the start was asked to go, `shown` where it is while the sign-in state is unknown.
+  const [{ asked, shown }] = useState(() => {
     const at = here();
     // As the page stack would: until the sign-in state is known the location is the splash's, and the
     // router keeps the page asked for, to go there once the sign-in state lets it.
     const target = router.status === 'unknown' ? router.guardedTarget(at, true) : null;
     if (target !== null) window.history.replaceState(null, '', target);
-    return target ?? at;
+    return { asked: at, shown: target ?? at };
   });
   const [movedOn, setMovedOn] = useState(false);
   const [covering, setCovering] = useState(true);
   const [Frame, setFrame] = useState<ComponentType | null>(null);
   const leaving = useRef(false);
 
-  const standalone = !movedOn && status === 'signedOut' && resolveRedirects(requested, 'signedOut') === '/onboarding';
+  const standalone = !movedOn && status === 'signedOut' && resolveRedirects(asked, 'signedOut') === '/onboarding';
   // A reset link opens before the sign-in state is known; any other start waits for it behind the splash.
-  const wantsFrame = movedOn || (!standalone && (status !== 'unknown' || requested !== '/splash'));
+  const wantsFrame = movedOn || (!standalone && (status !== 'unknown' || shown !== '/splash'));
 
   useEffect(() => {
     if (!wantsFrame || Frame !== null) return;
