@@ -1,11 +1,10 @@
 import { type QueryClient, queryOptions } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { ApiReviewRepository } from '../data/api-engagement-repositories';
 import { ApiVenueRepository } from '../data/api-venue-repository';
 import { DiscoveryFilter, type Venue } from '../domain/venue-models';
 import type { ReviewRepository, VenueRepository } from '../domain/repositories';
-import { type Container, plainCell, useCell } from './container';
+import { type Container, lazyRepository, plainCell, useCell } from './container';
 import { autoDispose } from './query-client';
 import { apiClientProvider } from './session-cells';
 
@@ -108,7 +107,10 @@ export const catalogueProvider = (container: Container, venueId: string) =>
     queryFn: ({ signal }) => container.read(venueRepositoryProvider).catalogue(venueId, signal),
   });
 
-export const reviewRepositoryProvider = plainCell<ReviewRepository>('reviewRepository', (c) => new ApiReviewRepository(c.read(apiClientProvider)));
+export const reviewRepositoryProvider = plainCell<ReviewRepository>('reviewRepository', (c) => {
+  const api = c.read(apiClientProvider);
+  return lazyRepository(() => import('../data/api-engagement-repositories').then((m) => new m.ApiReviewRepository(api)));
+});
 
 /** A venue's reviews, fetched once per venue and kept. */
 export const venueReviewsProvider = (container: Container, venueId: string) =>
