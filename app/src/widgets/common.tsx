@@ -195,7 +195,6 @@ export function TotalsCard({ totals, note }: TotalsCardProps) {
           <TotalsRow label="Tax" amount={formatMoney(totals.tax)} />
           {totals.deliveryFee > 0 && <TotalsRow label="Delivery fee" amount={formatMoney(totals.deliveryFee)} />}
           {totals.tip > 0 && <TotalsRow label="Tip" amount={formatMoney(totals.tip)} />}
-          <hr className="lupio-totals__divider" />
           <TotalsRow label="Total" amount={formatMoney(totals.total)} total />
         </div>
         <p className="lupio-totals__note">{note}</p>

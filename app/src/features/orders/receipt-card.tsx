@@ -87,7 +87,6 @@ export function ReceiptCard({ order }: { readonly order: OrderSummary }) {
           {receipt.deliveryFee > 0 && <Row label="Delivery fee" amount={formatMoney(receipt.deliveryFee)} />}
           <Row label="Tax" amount={formatMoney(receipt.tax)} />
           {receipt.tip > 0 && <Row label="Tip" amount={formatMoney(receipt.tip)} />}
-          <hr className="lupio-totals__divider" />
           <Row label="Total" amount={formatMoney(order.customerTotal)} total />
         </div>
         <dl className="lupio-receipt__facts">
