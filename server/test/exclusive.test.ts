@@ -57,25 +57,34 @@ describe.runIf(onPostgres)('background loops across processes on PostgreSQL', { 
     }
   }
 
-  it('runs each loop in one process, and another takes over when the holder dies', async () => {
+  it('runs each loop in one process, and hands it on when the holder loses its session', async () => {
     const runs = new Set<string>();
+    const stopped: string[] = [];
+    const track = (who: string) => (): Loop => {
+      runs.add(who);
+      return { stop: async () => void (runs.delete(who), stopped.push(who)) };
+    };
     const [a, b] = [await aProcess(), await aProcess()];
-    a.runExclusive('simulator', loopOf(runs, 'a'));
+    a.runExclusive('simulator', track('a'));
     await expect.poll(() => [...runs], patient).toEqual(['a']);
-    b.runExclusive('simulator', loopOf(runs, 'b'));
+    b.runExclusive('simulator', track('b'));
     // Another loop is locked on its own.
-    b.runExclusive('payments', loopOf(runs, 'b-payments'));
+    b.runExclusive('payments', track('b-payments'));
     await expect.poll(() => runs.has('b-payments'), patient).toBe(true);
     expect(runs.has('b')).toBe(false);
 
-    // The holder's session ends as it does when its process is killed.
+    // The holder's session ends as it does when its process is killed or its connection drops. A process
+    // that is still alive reconnects and competes for the lock again, so either may win it, never both.
     const pid = await holderPid('simulator');
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     await admin.query('select pg_terminate_backend($1)', [pid]);
     await admin.end();
 
-    await expect.poll(() => [...runs].sort(), patient).toEqual(['b', 'b-payments']);
+    await expect.poll(() => stopped, patient).toContain('a');
+    await expect.poll(() => [...runs].filter((who) => who !== 'b-payments').length, patient).toBe(1);
+    expect(runs.has('b-payments')).toBe(true);
+    expect(await holderPid('simulator')).not.toBe(pid);
   });
 
   it('hands a stopped loop over at once, and lets go of one that has nothing to do', async () => {
