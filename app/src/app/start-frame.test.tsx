@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { type ComponentType, useEffect } from 'react';
+import { type ComponentType, useEffect, useLayoutEffect, useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppEvents } from '../data/app-events';
-import { Container, ContainerContext, override } from '../state/container';
-import { appEventsProvider } from '../state/navigation';
+import { Container, ContainerContext, override, useCell } from '../state/container';
+import { appEventsProvider, routerProvider } from '../state/navigation';
 import { authRepositoryProvider, type SessionRepository } from '../state/session-cells';
 import { deferred, settle } from '../test/async';
 import { dismissBootSplash } from './boot-splash';
@@ -12,11 +12,28 @@ import { StartFrame } from './start-frame';
 
 const here = () => window.location.pathname + window.location.search;
 
-/** Stands in for the page stack: says where it opened and reports its first page as the real one does. */
+/**
+ * Stands in for the page stack: says where it opened and what was pushed over that, and reports its
+ * first page as the real one does.
+ */
 function StackAtOpening() {
-  const opened = here();
+  const router = useCell(routerProvider);
+  const [opened] = useState(here);
+  const [pushed, setPushed] = useState<string[]>([]);
+  useLayoutEffect(
+    () =>
+      router.attach({
+        location: () => opened,
+        push: (to) => setPushed((before) => [...before, to]),
+        replace: () => undefined,
+        root: () => undefined,
+        back: () => undefined,
+        canGoBack: () => false,
+      }),
+    [router, opened],
+  );
   useEffect(() => dismissBootSplash(), []);
-  return <p>page stack at {opened}</p>;
+  return <p>page stack at {[opened, ...pushed].join(' > ')}</p>;
 }
 
 function launch(at: string) {
@@ -67,12 +84,12 @@ describe('StartFrame', () => {
     expect(loads).toHaveLength(0);
 
     await userEvent.setup().click(screen.getByRole('button', { name: 'Skip' }));
-    expect(here()).toBe('/login');
     expect(loads).toHaveLength(1);
     // Until the page stack shows its page, the onboarding stays on screen.
     expect(onboarding()).toBeVisible();
     await act(async () => loads[0].resolve(StackAtOpening));
-    expect(await screen.findByText('page stack at /login')).toBeVisible();
+    // The stack opens at its own onboarding with the log-in page over it, so back returns to the onboarding.
+    expect(await screen.findByText('page stack at /onboarding > /login')).toBeVisible();
     expect(onboarding()).toBeNull();
   });
 
@@ -86,8 +103,9 @@ describe('StartFrame', () => {
     }
     expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Get started' }));
-    expect(here()).toBe('/login');
     expect(loads).toHaveLength(1);
+    await act(async () => loads[0].resolve(StackAtOpening));
+    expect(await screen.findByText('page stack at /onboarding > /login')).toBeVisible();
   });
 
   it.each([
@@ -126,7 +144,7 @@ describe('StartFrame', () => {
     act(() => events.links.forEach((handler) => handler('https://lupio.app/reset?token=abcdefghijklmnopqrstu')));
     expect(loads).toHaveLength(1);
     await act(async () => loads[0].resolve(StackAtOpening));
-    expect(await screen.findByText('page stack at /reset?token=abcdefghijklmnopqrstu')).toBeVisible();
+    expect(await screen.findByText('page stack at /onboarding > /reset?token=abcdefghijklmnopqrstu')).toBeVisible();
     expect(events.back).toEqual([]);
     expect(events.links).toEqual([]);
   });
@@ -142,6 +160,6 @@ describe('StartFrame', () => {
     await user.click(screen.getByRole('button', { name: 'Skip' }));
     expect(loads).toHaveLength(2);
     await act(async () => loads[1].resolve(StackAtOpening));
-    expect(await screen.findByText('page stack at /login')).toBeVisible();
+    expect(await screen.findByText('page stack at /onboarding > /login')).toBeVisible();
   });
 });

@@ -21,7 +21,8 @@ const here = () => window.location.pathname + window.location.search;
  *
  * A new visitor's first screen is the onboarding, drawn here in plain markup so it needs neither the
  * toolkit nor the router: the page stack is fetched only when the visitor moves on (to log in, or by
- * a link that opens the app), and the onboarding stays on screen until the stack shows its first page.
+ * a link that opens the app). The stack opens at its own onboarding, drawn alike, and the page the
+ * visitor asked for is pushed over it; the plain onboarding stays on screen until the stack shows its first page.
  * Everyone else gets the page stack as soon as the sign-in state allows (the splash stays meanwhile).
  */
 export function StartFrame({ loadFrame = loadToolkitFrame }: { loadFrame?: FrameLoader }) {
@@ -48,6 +49,9 @@ export function StartFrame({ loadFrame = loadToolkitFrame }: { loadFrame?: Frame
   const [covering, setCovering] = useState(true);
   const [Frame, setFrame] = useState<ComponentType | null>(null);
   const leaving = useRef(false);
+  // Where the visitor moves on to: opened over the stack's own onboarding once it is up, so the stack has
+  // the onboarding under it and back returns there.
+  const onward = useRef<string | null>(null);
 
   const standalone = !movedOn && status === 'signedOut' && resolveRedirects(asked, 'signedOut') === '/onboarding';
   // A reset link opens before the sign-in state is known; any other start waits for it behind the splash.
@@ -63,6 +67,7 @@ export function StartFrame({ loadFrame = loadToolkitFrame }: { loadFrame?: Frame
         showStartProblem();
         // From the onboarding the visitor may simply try again.
         leaving.current = false;
+        onward.current = null;
         setMovedOn(false);
       },
     );
@@ -71,7 +76,18 @@ export function StartFrame({ loadFrame = loadToolkitFrame }: { loadFrame?: Frame
     };
   }, [wantsFrame, Frame, loadFrame]);
 
-  useEffect(() => (movedOn ? onStackPageShown(() => setCovering(false)) : undefined), [movedOn]);
+  useEffect(
+    () =>
+      movedOn
+        ? onStackPageShown(() => {
+            setCovering(false);
+            const to = onward.current;
+            onward.current = null;
+            if (to !== null) router.push(to);
+          })
+        : undefined,
+    [movedOn, router],
+  );
 
   useLayoutEffect(() => {
     if (!standalone) return;
@@ -82,7 +98,7 @@ export function StartFrame({ loadFrame = loadToolkitFrame }: { loadFrame?: Frame
   const moveOn = useRef((to: string) => {
     if (leaving.current) return;
     leaving.current = true;
-    window.history.pushState(null, '', to);
+    onward.current = to;
     setMovedOn(true);
   });
 
