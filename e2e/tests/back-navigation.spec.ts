@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { checkoutOneItem, newCustomer, orderCards, payButton, shown, signIn, tabButton, theOne } from '../api.ts';
 import { expect, test } from '../fixtures.ts';
 
 const onboardingPage = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
@@ -29,4 +30,43 @@ test.describe('back from the log-in page of a new visitor', () => {
       await expect(page.getByLabel('Email')).toBeVisible();
     });
   }
+});
+
+test('a tab chosen right after two quick backs shows that tab, not the page the backs were leaving for', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, await newCustomer(request, 'Wanjiru Kamau'));
+  await checkoutOneItem(page);
+  await (await theOne(page.getByRole('radio', { name: 'M-Pesa', exact: true }))).click();
+  // A number the simulated payments never answer: the payment page stays up.
+  await (await theOne(page.getByLabel('M-Pesa phone number'))).fill('0712345673');
+  await (await theOne(payButton(page))).click();
+  await expect(shown(page.getByText('Waiting for payment'))).toBeVisible();
+
+  // Payment, then checkout, without waiting for the first to finish, then straight to the orders tab.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let backs = 0;
+        const onPop = () => {
+          if (++backs === 2) {
+            removeEventListener('popstate', onPop);
+            done();
+          } else history.back();
+        };
+        addEventListener('popstate', onPop);
+        history.back();
+      }),
+  );
+  await tabButton(page, 'Orders').click();
+
+  await expect(page).toHaveURL(/\/orders$/);
+  await expect(tabButton(page, 'Orders')).toHaveAttribute('aria-selected', 'true');
+  await expect(orderCards(page)).toHaveCount(1);
+  // Once nothing moves any more, the orders are what is on screen: the cart is neither drawn nor read out.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  await expect(page.getByRole('button', { name: 'Checkout' })).toHaveCount(0);
+  await expect(shown(page.getByText('Coca-Cola (500 ml)', { exact: true }))).toHaveCount(0);
+  await expect(shown(page.getByText('Waiting for payment'))).toHaveCount(0);
 });

@@ -1,7 +1,15 @@
-import { IonContent, IonPage, IonSpinner, type RouteInfo, useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
-import { Fragment, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  IonContent,
+  IonPage,
+  IonSpinner,
+  type RouteInfo,
+  useIonRouter,
+  useIonViewDidEnter,
+  useIonViewDidLeave,
+} from '@ionic/react';
+import { createContext, Fragment, Suspense, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { generatePath, matchPath, useParams } from 'react-router-dom';
-import { guard, normalizePath, PageContext, splitLocation, useNavigation } from '../state/navigation';
+import { guard, isTabRoot, normalizePath, PageContext, splitLocation, useNavigation } from '../state/navigation';
 import { dismissBootSplash } from './boot-splash';
 import { NotFoundPage } from './not-found';
 import './route-page.css';
@@ -19,6 +27,9 @@ function LoadingPage() {
     </IonPage>
   );
 }
+
+/** Hides the page that has just come in; given by the tab shell, whose tab switches can overtake a transition. */
+export const StaleEntryContext = createContext<() => void>(() => undefined);
 
 interface Instance {
   readonly key: number;
@@ -98,7 +109,14 @@ export function RoutePage({ entry }: { entry: RouteEntry }) {
   useEffect(() => {
     latestInfo.current = routeInfo;
   });
+  const hideStale = useContext(StaleEntryContext);
   useIonViewDidEnter(() => {
+    const now = window.location.pathname;
+    // A transition that was queued behind another ends after a tab was chosen: this page is not the tab's.
+    if (isTabRoot(now) && matchPath({ path: entry.path, end: true }, splitLocation(now).path) === null) {
+      hideStale();
+      return;
+    }
     dismissBootSplash();
     router.arrived();
   });

@@ -1,12 +1,21 @@
 import { IonBadge, IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
-import { bagHandle, bagHandleOutline, compass, compassOutline, person, personOutline, receipt, receiptOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import {
+  bagHandle,
+  bagHandleOutline,
+  compass,
+  compassOutline,
+  person,
+  personOutline,
+  receipt,
+  receiptOutline,
+} from 'ionicons/icons';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { useCart } from '../state/cart';
 import { splitLocation } from '../state/navigation';
 import { NotFoundPage } from './not-found';
 import './shell.css';
-import { RoutePage } from './route-page';
+import { RoutePage, StaleEntryContext } from './route-page';
 import { PAGE_ROUTES, type RouteEntry } from './routes';
 import { TAB_ROUTES } from './tab-routes';
 
@@ -41,7 +50,34 @@ export interface ShellProps {
   readonly tabs?: readonly RouteEntry[];
 }
 
+/**
+ * A tab switch is drawn at once, outside the outlet's queue of transitions, so a back transition still
+ * waiting its turn (two quick backs, then a tab) would later uncover its page over the new tab. A page
+ * that comes in while the location is a tab it does not show is hidden again as it arrives.
+ */
+function useStaleEntries(outlet: RefObject<HTMLIonRouterOutletElement | null>): () => void {
+  const entering = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const el = outlet.current;
+    if (!el) return;
+    // Capture: it runs before the page's own listeners, which decide whether the page is stale.
+    const noted = (e: Event) => {
+      if (e.target instanceof HTMLElement && e.target.parentElement === el) entering.current = e.target;
+    };
+    el.addEventListener('ionViewDidEnter', noted, true);
+    return () => el.removeEventListener('ionViewDidEnter', noted, true);
+  }, [outlet]);
+  return useCallback(() => {
+    const page = entering.current;
+    if (page === null) return;
+    page.classList.add('ion-page-hidden');
+    page.setAttribute('aria-hidden', 'true');
+  }, []);
+}
+
 export function Shell({ pages = PAGE_ROUTES, tabs = TAB_ROUTES }: ShellProps) {
+  const outlet = useRef<HTMLIonRouterOutletElement>(null);
+  const hideStale = useStaleEntries(outlet);
   const location = useLocation();
   const itemCount = useCart((s) => s.itemCount);
   const path = splitLocation(location.pathname).path;
@@ -52,22 +88,24 @@ export function Shell({ pages = PAGE_ROUTES, tabs = TAB_ROUTES }: ShellProps) {
   const badge = cartBadge(itemCount, selected);
 
   return (
-    <IonTabs>
-      <IonRouterOutlet>
-        {[...pages, ...tabs].map((entry) => (
-          <Route key={entry.path} path={entry.path} element={<RoutePage entry={entry} />} />
-        ))}
-        <Route path="*" element={<NotFoundPage />} />
-      </IonRouterOutlet>
-      <IonTabBar slot="bottom" className={index < 0 ? 'lupio-tab-bar lupio-tab-bar--hidden' : 'lupio-tab-bar'}>
-        {DESTINATIONS.map((destination, i) => (
-          <IonTabButton key={destination.tab} tab={destination.tab} href={tabs[i].path}>
-            <IonIcon icon={i === selected ? destination.selectedIcon : destination.icon} aria-hidden="true" />
-            <IonLabel>{destination.label}</IonLabel>
-            {i === CART_INDEX && badge !== null && <IonBadge color="danger">{badge}</IonBadge>}
-          </IonTabButton>
-        ))}
-      </IonTabBar>
-    </IonTabs>
+    <StaleEntryContext.Provider value={hideStale}>
+      <IonTabs>
+        <IonRouterOutlet ref={outlet}>
+          {[...pages, ...tabs].map((entry) => (
+            <Route key={entry.path} path={entry.path} element={<RoutePage entry={entry} />} />
+          ))}
+          <Route path="*" element={<NotFoundPage />} />
+        </IonRouterOutlet>
+        <IonTabBar slot="bottom" className={index < 0 ? 'lupio-tab-bar lupio-tab-bar--hidden' : 'lupio-tab-bar'}>
+          {DESTINATIONS.map((destination, i) => (
+            <IonTabButton key={destination.tab} tab={destination.tab} href={tabs[i].path}>
+              <IonIcon icon={i === selected ? destination.selectedIcon : destination.icon} aria-hidden="true" />
+              <IonLabel>{destination.label}</IonLabel>
+              {i === CART_INDEX && badge !== null && <IonBadge color="danger">{badge}</IonBadge>}
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </IonTabs>
+    </StaleEntryContext.Provider>
   );
 }

@@ -19,7 +19,9 @@ let lastPage = 0;
 /** An icon of the set drawn as inline markup, so it takes the text colour without the toolkit's icon element. */
 function Glyph({ icon }: { icon: string }) {
   // The icon set's own markup, fixed at build time: nothing from outside goes in here.
-  return <span className="onboarding-icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: icon.slice(SVG_DATA.length) }} />;
+  return (
+    <span className="onboarding-icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: icon.slice(SVG_DATA.length) }} />
+  );
 }
 
 /** Scrolls the pager to a page over 250 ms, easing out. */
