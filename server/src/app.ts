@@ -21,7 +21,8 @@ import orderRoutes from './orders/routes.ts';
 import paymentRoutes from './payments/routes.ts';
 import { asksForUser } from './plugins/authenticate.ts';
 import { installCrossOrigin } from './plugins/cross-origin.ts';
-import { OpenSockets } from './realtime/open-sockets.ts';
+import { SocketHub } from './realtime/socket-hub.ts';
+import { liveSignIns } from './auth/service.ts';
 import realtimeRoutes from './realtime/routes.ts';
 import supportRoutes from './support/routes.ts';
 import { RequestLog } from './plugins/logging.ts';
@@ -54,8 +55,8 @@ export interface RouteRecord {
 declare module 'fastify' {
   interface FastifyInstance {
     routeTable: readonly RouteRecord[];
-    /** This process's authenticated realtime sockets. */
-    openSockets: OpenSockets;
+    /** This process's authenticated realtime sockets, and what it knows of the other processes'. */
+    openSockets: SocketHub;
   }
 }
 
@@ -114,7 +115,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   app.decorate('ctx', ctx);
   const routeTable: RouteRecord[] = [];
   app.decorate('routeTable', routeTable);
-  app.decorate('openSockets', new OpenSockets());
+  const hub = new SocketHub({ bus: ctx.bus, liveSignIns: (ids) => liveSignIns(ctx.db, ids, ctx.now()), log: app.log });
+  app.decorate('openSockets', hub);
+  app.addHook('onClose', async () => hub.close());
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue;

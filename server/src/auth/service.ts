@@ -26,6 +26,12 @@ export interface TokenAnswer {
   tokens: { accessToken: string; refreshToken: string; tokenType: 'Bearer'; expiresIn: number };
 }
 
+/** Whether the sign-in is still live: not signed out, not expired, its account not deleted. */
+export const isSignInLive = repo.isSignInLive;
+
+/** Of these sign-ins, the ones still live. */
+export const liveSignIns = repo.liveSignIns;
+
 const publicUser = (user: repo.UserRecord): PublicUser => ({ id: user.id, email: user.email, displayName: user.displayName });
 
 const invalidCredentials = () => new AppError(401, 'INVALID_CREDENTIALS', 'The e-mail or password is not correct.');

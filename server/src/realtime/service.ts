@@ -1,26 +1,20 @@
 import type { RawData, WebSocket } from 'ws';
-import { type AccessClaims, verifyAccessToken } from '../auth/tokens.ts';
+import { verifyAccessToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import type { Change } from '../lib/change-bus.ts';
-import { isSignInLive } from '../auth/repository.ts';
-import { OpenSockets } from './open-sockets.ts';
+import { isSignInLive } from '../auth/service.ts';
+import type { SocketHub } from './socket-hub.ts';
 
-export type ChannelContext = Pick<AppContext, 'db' | 'bus' | 'now' | 'settings'>;
+export type ChannelContext = Pick<AppContext, 'db' | 'now' | 'settings'>;
 
 export interface ChannelTimings {
   /** How long a new socket may take to send its authentication message. */
   authTimeoutMs: number;
   /** Keepalive: a ping this often; a socket that did not answer the previous one is dropped. */
   pingIntervalMs: number;
-  /**
-   * How old (by the server's clock) the last look at the sign-in may be before the next change is sent.
-   * A socket outlives its access token, so a sign-out or password change must still end it. A sign-out in this
-   * process closes the socket at once; the look catches one made in another process before anything more is sent.
-   */
-  sessionCheckMs: number;
 }
 
-export const CHANNEL_TIMINGS: ChannelTimings = { authTimeoutMs: 5_000, pingIntervalMs: 30_000, sessionCheckMs: 0 };
+export const CHANNEL_TIMINGS: ChannelTimings = { authTimeoutMs: 5_000, pingIntervalMs: 30_000 };
 
 /** Close code for a missing, malformed, invalid or ended authentication. */
 export const POLICY_VIOLATION = 1008;
@@ -65,22 +59,13 @@ function rawText(data: RawData): string {
 }
 
 /**
- * Serves one realtime socket: the first message must authenticate it; then every change published for
- * that user is forwarded, in publishing order, until either side closes.
+ * Serves one realtime socket: the first message must authenticate it; then the hub forwards every change
+ * published for that user, in publishing order, until either side closes. A socket outlives its access token:
+ * the hub closes it when its sign-in ends, wherever that happens.
  */
-export function serveChannel(
-  ctx: ChannelContext,
-  socket: WebSocket,
-  timings: ChannelTimings = CHANNEL_TIMINGS,
-  sockets: OpenSockets = new OpenSockets(),
-): void {
+export function serveChannel(ctx: ChannelContext, socket: WebSocket, timings: ChannelTimings, hub: SocketHub): void {
   let phase: 'awaitingAuth' | 'checking' | 'open' | 'closed' = 'awaitingAuth';
-  let claims: AccessClaims | null = null;
-  let checkedAt = 0;
-  let unsubscribe: (() => void) | null = null;
   let unregister: (() => void) | null = null;
-  // Sends wait for any session check before them, so changes reach the client in the order they were published.
-  let queue: Promise<void> = Promise.resolve();
   let answeredPing = true;
 
   const refuse = (reason: string) => {
@@ -93,8 +78,6 @@ export function serveChannel(
     phase = 'closed';
     clearTimeout(authTimer);
     clearInterval(pingTimer);
-    unsubscribe?.();
-    unsubscribe = null;
     unregister?.();
     unregister = null;
   };
@@ -125,37 +108,24 @@ export function serveChannel(
     void authenticate(readAuthMessage(data, isBinary)).catch(() => refuse('Authentication failed'));
   });
 
-  const sessionLive = async (who: AccessClaims): Promise<boolean> => {
-    const now = ctx.now();
-    const live = await isSignInLive(ctx.db, who.userId, who.sessionId, now);
-    checkedAt = now.getTime();
-    return live;
-  };
-
   const authenticate = async (token: string | null) => {
-    const verified = token ? await verifyAccessToken(ctx.settings.jwtSecret, token, ctx.now()) : null;
-    if (!verified || !(await sessionLive(verified))) {
+    const now = ctx.now();
+    const verified = token ? await verifyAccessToken(ctx.settings.jwtSecret, token, now) : null;
+    if (!verified || !(await isSignInLive(ctx.db, verified.userId, verified.sessionId, now))) {
       refuse('Authentication failed');
       return;
     }
     // The client may have gone while the token was checked.
     if (phase !== 'checking') return;
-    claims = verified;
     phase = 'open';
-    unregister = sockets.add(verified.userId, { signInId: verified.sessionId, close: refuse });
-    unsubscribe = ctx.bus.subscribe((change) => {
-      if (change.userId !== verified.userId) return;
-      queue = queue.then(() => forward(change)).catch(() => refuse('Session check failed'));
+    unregister = hub.add({
+      userId: verified.userId,
+      signInId: verified.sessionId,
+      send: (text) => {
+        if (phase === 'open' && socket.readyState === socket.OPEN) socket.send(text);
+      },
+      close: refuse,
     });
     socket.send(JSON.stringify({ type: 'ready' }));
-  };
-
-  const forward = async (change: Change) => {
-    if (phase !== 'open' || !claims) return;
-    if (ctx.now().getTime() - checkedAt >= timings.sessionCheckMs && !(await sessionLive(claims))) {
-      refuse('Session ended');
-      return;
-    }
-    if (phase === 'open' && socket.readyState === socket.OPEN) socket.send(changeMessage(change));
   };
 }
