@@ -91,17 +91,22 @@ function request(port: number, method: string, url: string, body?: unknown, head
   });
 }
 
-/** Requests per second the server answers for `url` with enough connections to keep it busy. */
+/** Each request of the varied search mix is made up as it leaves (see the file). */
+const VARIED = path.join(SERVER_DIR, 'bench/varied-request.cjs');
+process.env.BENCH_SEARCH_POINT = `${SEED.searchPoint.lat},${SEED.searchPoint.lng}`;
+
+/** Requests per second the server answers for `url` (or the varied mix) with enough connections to keep it busy. */
 async function throughput(port: number, url: string, seconds: number): Promise<number> {
   const result = await autocannon({
-    url: `http://127.0.0.1:${port}${url}`,
+    url: `http://127.0.0.1:${port}${url === VARIED ? '/' : url}`,
     // As the app's requests come from a browser or web view.
     headers: { 'accept-encoding': 'gzip, deflate, br' },
+    ...(url === VARIED ? { requests: [{ method: 'GET', setupRequest: VARIED }] } : {}),
     connections: 32,
     pipelining: 1,
     duration: seconds,
     workers: 2,
-  });
+  } as autocannon.Options);
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return result.requests.average;
@@ -237,6 +242,21 @@ async function venuesFigure(server: Server, label: string, venues: number) {
     value: round(ratio),
     target: '≥ 0.40',
     pass: ratio >= 0.4,
+  });
+}
+
+async function variedFigure(server: Server, label: string, venues: number) {
+  const { ratio, noop, route } = await ratioToNoop(server.port, VARIED);
+  const target = venues <= 48 ? 0.4 : 0.25;
+  log(
+    `GET /venues varied mix ${label}, ${venues} venues: ${Math.round(route)} req/s, no-op ${Math.round(noop)} req/s, ratio ${ratio.toFixed(3)}`,
+  );
+  rows.push({
+    figure: `GET /venues, varied mix (random point within ~10 km, radius, type half the time, text half the time) / no-op route (${label}, ${venues} venues; no-op ${Math.round(noop)} req/s)`,
+    unit: 'ratio',
+    value: round(ratio),
+    target: `≥ ${target.toFixed(2)}`,
+    pass: ratio >= target,
   });
 }
 
@@ -476,6 +496,7 @@ async function databaseRounds(label: string, env: Record<string, string>, embedd
     const first = await startBenchServer({ ...env, BENCH_VENUES: '48' });
     try {
       await venuesFigure(first, label, 48);
+      await variedFigure(first, label, 48);
     } finally {
       await first.stop();
     }
@@ -483,7 +504,10 @@ async function databaseRounds(label: string, env: Record<string, string>, embedd
   // The larger catalogue's list runs before any order, so the order simulator's work does not weigh on it.
   const second = await startBenchServer({ ...env, BENCH_VENUES: '500' });
   try {
-    if (wanted('venues')) await venuesFigure(second, label, 500);
+    if (wanted('venues')) {
+      await venuesFigure(second, label, 500);
+      await variedFigure(second, label, 500);
+    }
     if (wanted('orders')) await ordersFigure(second, label, embedded);
     if (wanted('notice') && embedded) await noticeFigure(second, label);
   } finally {

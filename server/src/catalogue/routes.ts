@@ -23,7 +23,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // is announced on the bus and makes the next search reload them.
   const venues = new VenueSnapshot(ctx.db, MAX_VENUES);
   const unsubscribe = ctx.bus.subscribeCatalogue(() => venues.invalidate());
-  app.addHook('onClose', async () => unsubscribe());
+  app.addHook('onClose', async () => {
+    unsubscribe();
+    await venues.close();
+  });
 
   // The answer is serialized once per query and minute; the response schema still describes it.
   app.get<{ Querystring: VenueQuery }>('/venues', { schema: nearbySchema }, async (request, reply) => {
