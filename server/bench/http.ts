@@ -40,7 +40,8 @@ interface Server {
 async function startBenchServer(env: Record<string, string>): Promise<Server> {
   const child = fork(path.join(SERVER_DIR, 'bench/serve.ts'), [], {
     cwd: SERVER_DIR,
-    execArgv: ['--import', 'tsx'],
+    // BENCH_PROFILE_DIR: a CPU profile of each bench server is written there when it stops.
+    execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [])],
     // The access log goes where a deployment's would: out of the process, here to nowhere.
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     env: { ...process.env, HOST: '127.0.0.1', ...env },
@@ -260,7 +261,8 @@ async function variedFigure(server: Server, label: string, venues: number) {
   });
 }
 
-async function ordersFigure(server: Server, label: string, embedded: boolean) {
+/** Open-loop runs of POST /orders (one user, pay on collection) and of the no-op route, on one server. */
+async function orderLoad(server: Server, label: string) {
   const [user] = await benchUsers(server.port, 1);
   const catalogue = JSON.parse(
     (await request(server.port, 'GET', `/api/v1/venues/${SEED.alwaysOpenVenue.id}/catalogue`)).body,
@@ -283,21 +285,29 @@ async function ordersFigure(server: Server, label: string, embedded: boolean) {
     'idempotency-key': `bench-${process.pid}-${label}-${i}`,
   });
   let sent = 0;
-  const orders = (rate: number, seconds: number) =>
-    openLoop(server.port, rate, seconds, (_i, agent, done) => {
+  const orders = (rate: number, seconds: number, port = server.port) =>
+    openLoop(port, rate, seconds, (_i, agent, done) => {
       const i = sent++;
-      return postJson(server.port, agent, '/api/v1/orders', body(i), headers(i), done);
+      return postJson(port, agent, '/api/v1/orders', body(i), headers(i), done);
     });
-  const noopAt = (rate: number) =>
-    openLoop(server.port, rate, 5, (_i, agent, done) =>
+  const noopAt = (rate: number, seconds = 5) =>
+    openLoop(server.port, rate, seconds, (_i, agent, done) =>
       http.get({ host: '127.0.0.1', port: server.port, path: '/bench/noop', agent }, (res) => {
         res.resume();
         res.on('end', () => done(res.statusCode === 200));
       }),
     );
-  const describe = (run: OpenLoopResult) =>
-    `${run.ok} ok, ${run.failed} failed, ${run.timeouts} timed out, ${run.rate.toFixed(0)}/s, p50 ${run.p50.toFixed(1)} ms, p99 ${run.p99.toFixed(1)} ms`;
-  const clean = (run: OpenLoopResult) => run.failed === 0 && run.timeouts === 0;
+  return { orders, noopAt };
+}
+
+const describeRun = (run: OpenLoopResult) =>
+  `${run.ok} ok, ${run.failed} failed, ${run.timeouts} timed out, ${run.rate.toFixed(0)}/s, p50 ${run.p50.toFixed(1)} ms, p99 ${run.p99.toFixed(1)} ms`;
+const cleanRun = (run: OpenLoopResult) => run.failed === 0 && run.timeouts === 0;
+
+async function ordersFigure(server: Server, label: string, embedded: boolean) {
+  const { orders, noopAt } = await orderLoad(server, label);
+  const describe = describeRun;
+  const clean = cleanRun;
 
   // A short warm-up; each measured run is followed by the no-op route at the same pace, for comparison.
   await orders(50, 2);
@@ -334,6 +344,35 @@ async function ordersFigure(server: Server, label: string, embedded: boolean) {
     target: embedded ? 'reported' : '≤ 50, none failed or timed out',
     pass: embedded || (full.p99 <= 50 && clean(full)),
   });
+}
+
+/**
+ * The embedded database under sustained load: 150 orders a second for five minutes (BENCH_SUSTAIN_S) on a
+ * database already holding 100,000 orders, with the background loops of a development server running.
+ */
+async function sustainedFigure() {
+  const seconds = Number(process.env.BENCH_SUSTAIN_S ?? 300);
+  const held = Number(process.env.BENCH_SUSTAIN_ORDERS ?? 100_000);
+  const server = await startBenchServer({ DATABASE_URL: '', LUPIO_DATA_DIR: tempDir() });
+  try {
+    const { orders, noopAt } = await orderLoad(server, 'sustained');
+    await orders(20, 1);
+    const filled = await request(server.port, 'POST', '/bench/fill-orders', { count: held });
+    if (filled.status !== 200) throw new Error(`filling orders: ${filled.status} ${filled.body}`);
+    await orders(50, 2);
+    const run = await orders(150, seconds);
+    const noop = await noopAt(150, 10);
+    log(`POST /orders PGlite, ${held} orders held, 150/s for ${seconds} s: ${describeRun(run)} (no-op p99 ${noop.p99.toFixed(1)} ms)`);
+    rows.push({
+      figure: `POST /orders p99, embedded database holding ${held} orders, 150/s for ${seconds} s, open loop; no-op p99 ${noop.p99.toFixed(1)} ms; ${run.failed} failed, ${run.timeouts} timed out, ${run.rate.toFixed(0)}/s answered`,
+      unit: 'ms',
+      value: round(run.p99, 1),
+      target: '≤ 50, none failed or timed out',
+      pass: run.p99 <= 50 && cleanRun(run),
+    });
+  } finally {
+    await server.stop();
+  }
 }
 
 async function noticeFigure(server: Server, label: string) {
@@ -519,6 +558,7 @@ let failure: unknown;
 try {
   console.log(`server bench on ${os.cpus().length} cores`);
   if (wanted('start')) await startFigure();
+  if (wanted('sustained')) await sustainedFigure();
   if (wanted('venues') || wanted('orders') || wanted('notice')) {
     await databaseRounds('PGlite', { DATABASE_URL: '', LUPIO_DATA_DIR: tempDir() }, true);
     const pgUrl = await postgresUrl();

@@ -23,6 +23,7 @@ const [
   { loggerOptions },
   { seedIfEmpty },
   { startOrderSimulator },
+  { startEmbeddedMaintenance },
 ] = await Promise.all([
   import('./app.ts'),
   import('./db/migrate.ts'),
@@ -37,6 +38,7 @@ const [
   import('./plugins/logging.ts'),
   import('./seed/seed.ts'),
   import('./tracking/simulator.ts'),
+  import('./db/maintenance.ts'),
 ]);
 const database = await opening;
 await migrateToLatest(database.db);
@@ -74,6 +76,7 @@ exclusive.runExclusive('payment-worker', () => startPaymentWorker(ctx, app.log))
 exclusive.runExclusive('order-simulator', () => startOrderSimulator(ctx, app.log));
 exclusive.runExclusive('idempotency-purge', () => startIdempotencyPurge(ctx, app.log));
 exclusive.runExclusive('unpaid-order-expiry', () => startUnpaidOrderExpiry(ctx, app.log));
+if (!settings.databaseUrl) exclusive.runExclusive('embedded-maintenance', () => startEmbeddedMaintenance(ctx.db, app.log));
 app.addHook('onClose', async () => {
   await exclusive.close();
   await bus.close();
