@@ -60,6 +60,44 @@ export async function placeCollectionOrder(request: APIRequestContext, customer:
   return order.id;
 }
 
+/** A foot-messenger delivery to a new saved address, paid by (simulated) M-Pesa. */
+export async function placeDeliveryOrder(request: APIRequestContext, customer: Customer): Promise<string> {
+  const { venueId, productId, item } = await seededVenueItem(request);
+  const address = await json<{ id: string }>(
+    await request.post('/api/v1/me/addresses', {
+      headers: customer.headers,
+      data: { label: 'Home', line1: 'Kenyatta Avenue 12', city: 'Nairobi', lat: -1.2864, lng: 36.8172 },
+    }),
+  );
+  const quote = await json<{ options: { method: string; quoteId: string | null; available: boolean }[] }>(
+    await request.post('/api/v1/delivery/quotes', { headers: customer.headers, data: { venueId, addressId: address.id, productIds: [productId] } }),
+  );
+  const option = quote.options.find((o) => o.method === 'FOOT_MESSENGER' && o.available && o.quoteId !== null);
+  expect(option, 'a foot messenger can take the order').toBeDefined();
+  const order = await json<{ id: string }>(
+    await request.post('/api/v1/orders', {
+      headers: { ...customer.headers, 'idempotency-key': idempotencyKey() },
+      data: {
+        venueId,
+        items: [item(1)],
+        paymentMethod: 'MPESA',
+        fulfilment: 'FOOT_MESSENGER',
+        tip: 0,
+        ageDeclaredYears: 0,
+        addressId: address.id,
+        deliveryQuoteId: option!.quoteId,
+      },
+    }),
+  );
+  await json(
+    await request.post('/api/v1/payments/mpesa/stk', {
+      headers: { ...customer.headers, 'idempotency-key': `pay-${order.id}-mpesa` },
+      data: { orderId: order.id, phone: '0712345678' },
+    }),
+  );
+  return order.id;
+}
+
 /** Signs the customer in through onboarding's "Skip" and the log-in screen; ends on the discover tab. */
 export async function signIn(page: Page, customer: Customer): Promise<void> {
   await page.goto('/');

@@ -1,12 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
   type Customer,
-  idempotencyKey,
   json,
   newCustomer as registerCustomer,
   placeCollectionOrder,
+  placeDeliveryOrder,
   SEEDED_VENUE as VENUE,
-  seededVenueItem,
   signIn as signInThroughTheApp,
   tabButton as tab,
   visiblePage as visible,
@@ -22,44 +21,6 @@ const placeCollection = (request: APIRequestContext, customer: Customer) => plac
 async function signIn(page: Page, customer: Customer): Promise<void> {
   await signInThroughTheApp(page, customer);
   await page.waitForLoadState('networkidle');
-}
-
-/** A foot-messenger delivery to a new saved address, paid by (simulated) M-Pesa. */
-async function placeDelivery(request: APIRequestContext, customer: Customer): Promise<string> {
-  const { venueId, productId, item } = await seededVenueItem(request);
-  const address = await json<{ id: string }>(
-    await request.post('/api/v1/me/addresses', {
-      headers: customer.headers,
-      data: { label: 'Home', line1: 'Kenyatta Avenue 12', city: 'Nairobi', lat: -1.2864, lng: 36.8172 },
-    }),
-  );
-  const quote = await json<{ options: { method: string; quoteId: string | null; available: boolean }[] }>(
-    await request.post('/api/v1/delivery/quotes', { headers: customer.headers, data: { venueId, addressId: address.id, productIds: [productId] } }),
-  );
-  const option = quote.options.find((o) => o.method === 'FOOT_MESSENGER' && o.available && o.quoteId !== null);
-  expect(option, 'a foot messenger can take the order').toBeDefined();
-  const order = await json<{ id: string }>(
-    await request.post('/api/v1/orders', {
-      headers: { ...customer.headers, 'idempotency-key': idempotencyKey() },
-      data: {
-        venueId,
-        items: [item(1)],
-        paymentMethod: 'MPESA',
-        fulfilment: 'FOOT_MESSENGER',
-        tip: 0,
-        ageDeclaredYears: 0,
-        addressId: address.id,
-        deliveryQuoteId: option!.quoteId,
-      },
-    }),
-  );
-  await json(
-    await request.post('/api/v1/payments/mpesa/stk', {
-      headers: { ...customer.headers, 'idempotency-key': `pay-${order.id}-mpesa` },
-      data: { orderId: order.id, phone: '0712345678' },
-    }),
-  );
-  return order.id;
 }
 
 const currentStep = (page: Page) => visible(page).locator('.lupio-progress [aria-current="step"]');
@@ -120,7 +81,7 @@ test.describe('orders', () => {
   test('a delivery shows its rider, estimate and code, and the orders tab lists both orders', async ({ page, request }) => {
     const customer = await newCustomer(request);
     const collectionId = await placeCollection(request, customer);
-    const deliveryId = await placeDelivery(request, customer);
+    const deliveryId = await placeDeliveryOrder(request, customer);
     // The delivery section reads the delivery once per visit (realtime events reload it), so wait for the rider first.
     await expect
       .poll(

@@ -85,7 +85,10 @@ test.describe('payments that did not go through', () => {
     expect(await orderStatus(page, customer, traffic.placed[0])).not.toBe('PENDING_PAYMENT');
   });
 
-  test('after a failed M-Pesa payment a promo code cancels the unpaid order, shows the new total, then pays it', async ({ page, request }) => {
+  test('after a failed M-Pesa payment a promo code is priced before Pay, and one press cancels the unpaid order and pays the new one', async ({
+    page,
+    request,
+  }) => {
     const customer = await newCustomer(request, 'Brian Mwangi');
     await signIn(page, customer);
     const traffic = recordTraffic(page);
@@ -96,16 +99,15 @@ test.describe('payments that did not go through', () => {
     await visible(page).getByRole('button', { name: 'Back to checkout' }).click();
 
     const estimate = (await payButton(page).textContent())!.trim();
-    await visible(page).getByRole('textbox', { name: 'Promo code' }).fill('KARIBU10');
-    await visible(page).getByLabel('M-Pesa phone number').fill('0712345678');
-    await payButton(page).click();
-    const notice = visible(page).getByText(/^Your order total is KES[\d,.]+\. Press Pay to continue\.$/);
-    await expect(notice).toBeVisible();
-    const total = /KES[\d,]+\.\d{2}/.exec((await notice.textContent())!)![0];
-    await expect(payButton(page)).toHaveText(`Pay ${total}`);
-    expect(`Pay ${total}`).not.toBe(estimate);
+    const promo = visible(page).getByRole('textbox', { name: 'Promo code' });
+    await promo.fill('karibu10');
+    await promo.press('Enter');
+    await expect(visible(page).getByText(/^KARIBU10 takes KES[\d,.]+ off your order\.$/)).toBeVisible();
     await expect(visible(page).getByText('Discount', { exact: true })).toBeVisible();
+    await expect(payButton(page)).not.toHaveText(estimate);
+    const total = /KES[\d,]+\.\d{2}/.exec((await payButton(page).textContent())!)![0];
 
+    await visible(page).getByLabel('M-Pesa phone number').fill('0712345678');
     await payButton(page).click();
     await expect(visible(page).getByText(`Approve the M-Pesa prompt on your phone for ${total}.`, { exact: false })).toBeVisible();
     await expect(visible(page).getByText('Payment confirmed')).toBeVisible({ timeout: 30_000 });
@@ -113,6 +115,10 @@ test.describe('payments that did not go through', () => {
     expect(traffic.placed[1]).not.toBe(traffic.placed[0]);
     expect(traffic.refused).toEqual([]);
     expect(await orderStatus(page, customer, traffic.placed[0])).toBe('CANCELLED');
+    const paid = await json<{ customerTotal: number; discount?: number }>(
+      await page.request.get(`/api/v1/orders/${traffic.placed[1]}`, { headers: customer.headers }),
+    );
+    expect(`KES${(paid.customerTotal / 100).toLocaleString('en-US', { minimumFractionDigits: 2 })}`).toBe(total);
   });
 
   test('an order left awaiting payment shows so, can be cancelled, and another can be paid from its page', async ({ page, request }) => {
@@ -152,7 +158,11 @@ test.describe('payments that did not go through', () => {
     await expect(visible(page).getByText('Payment confirmed')).toBeVisible({ timeout: 30_000 });
     await visible(page).getByRole('button', { name: 'Track order' }).click();
     await expect(page).toHaveURL(new RegExp(`/order/${second}$`));
-    await expect(visible(page).getByText('Pickup code')).toBeVisible();
+    await expect(visible(page).getByText('Awaiting payment')).toBeHidden();
+    // Paid from its own page: back leaves the order, never to a second copy of the same page.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/orders$/);
+    await expect(visible(page).locator('.lupio-order-card')).toHaveCount(2);
   });
 });
 

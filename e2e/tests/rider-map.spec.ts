@@ -1,5 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { type Customer, idempotencyKey, json, newCustomer, seededVenueItem, signIn, tabButton, visiblePage } from '../api.ts';
+import type { Page } from '@playwright/test';
+import { newCustomer, placeDeliveryOrder, signIn, tabButton, visiblePage } from '../api.ts';
 import { expect, test } from '../fixtures.ts';
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -7,49 +7,11 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
-/** A foot-messenger delivery to a new saved address, paid by (simulated) M-Pesa. */
-async function placeDelivery(request: APIRequestContext, customer: Customer): Promise<string> {
-  const { venueId, productId, item } = await seededVenueItem(request);
-  const address = await json<{ id: string }>(
-    await request.post('/api/v1/me/addresses', {
-      headers: customer.headers,
-      data: { label: 'Home', line1: 'Kenyatta Avenue 12', city: 'Nairobi', lat: -1.2864, lng: 36.8172 },
-    }),
-  );
-  const quote = await json<{ options: { method: string; quoteId: string | null; available: boolean }[] }>(
-    await request.post('/api/v1/delivery/quotes', { headers: customer.headers, data: { venueId, addressId: address.id, productIds: [productId] } }),
-  );
-  const option = quote.options.find((o) => o.method === 'FOOT_MESSENGER' && o.available && o.quoteId !== null);
-  expect(option, 'a foot messenger can take the order').toBeDefined();
-  const order = await json<{ id: string }>(
-    await request.post('/api/v1/orders', {
-      headers: { ...customer.headers, 'idempotency-key': idempotencyKey() },
-      data: {
-        venueId,
-        items: [item(1)],
-        paymentMethod: 'MPESA',
-        fulfilment: 'FOOT_MESSENGER',
-        tip: 0,
-        ageDeclaredYears: 0,
-        addressId: address.id,
-        deliveryQuoteId: option!.quoteId,
-      },
-    }),
-  );
-  await json(
-    await request.post('/api/v1/payments/mpesa/stk', {
-      headers: { ...customer.headers, 'idempotency-key': `pay-${order.id}-mpesa` },
-      data: { orderId: order.id, phone: '0712345678' },
-    }),
-  );
-  return order.id;
-}
-
 test('while a delivery is on its way the tracking screen shows the venue, the door and the rider moving on a map', async ({ page, request }) => {
   // The simulated order reaches the road after about twenty seconds and is on it for about as long.
   test.setTimeout(120_000);
   const customer = await newCustomer(request, 'Map Watcher', 'rider-map');
-  const orderId = await placeDelivery(request, customer);
+  const orderId = await placeDeliveryOrder(request, customer);
   await signIn(page, customer);
   await tabButton(page, 'Orders').click();
   await visiblePage(page).locator('.lupio-order-card').first().click();

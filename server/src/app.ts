@@ -8,7 +8,7 @@ import path from 'node:path';
 import addressRoutes from './addresses/routes.ts';
 import authRoutes from './auth/routes.ts';
 import catalogueRoutes from './catalogue/routes.ts';
-import type { Mode } from './config.ts';
+import { API_PREFIX, type Mode } from './config.ts';
 import type { AppContext } from './context.ts';
 import deliveryRoutes from './delivery/routes.ts';
 import deviceRoutes from './devices/routes.ts';
@@ -27,21 +27,6 @@ import realtimeRoutes from './realtime/routes.ts';
 import supportRoutes from './support/routes.ts';
 import { RequestLog } from './plugins/logging.ts';
 import { installValidators } from './validation.ts';
-
-export const API_PREFIX = '/api/v1';
-
-/** Keys whose values never reach the log. */
-export const REDACTED_PATHS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'req.headers["idempotency-key"]',
-  '*.password',
-  '*.newPassword',
-  '*.currentPassword',
-  '*.accessToken',
-  '*.refreshToken',
-  '*.token',
-];
 
 /** One route of the server as registered: what the fault tests walk, so a new route is covered by them at once. */
 export interface RouteRecord {

@@ -2,6 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+/** Where every API route lives. */
+export const API_PREFIX = '/api/v1';
+
 export type Mode = 'development' | 'production';
 
 export interface SmtpSettings {

@@ -1,4 +1,4 @@
-import type { AuthLimits } from './auth/rate-limit.ts';
+import type { AuthLimits } from './auth/service.ts';
 import type { Settings } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { ChangeBus } from './lib/change-bus.ts';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useTestServer } from './helpers.ts';
 import { anOrder, eventsOf, notificationsOf, orderState } from './lifecycle-fixtures.ts';
 import { aUser, aVenue, type TestUser } from './order-fixtures.ts';
-import type { OrderStatus } from '../src/orders/tables.ts';
+import type { OrderStatus } from '../src/db/tables/orders.ts';
 
 describe('cancelling an order until the venue accepts it', () => {
   const server = useTestServer();

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Exclusive, lockKey, openExclusive } from '../src/lib/exclusive.ts';
-import type { Loop } from '../src/tracking/loop.ts';
+import type { Loop } from '../src/lib/loop.ts';
 import { onPostgres, workerDatabaseUrl } from './helpers.ts';
 
 const quiet = { info: () => {}, warn: () => {} };

@@ -1,5 +1,5 @@
 import type { Db } from '../src/db/database.ts';
-import type { DeliveryStatus, Fulfilment, OrderStatus, PaymentMethod } from '../src/orders/tables.ts';
+import type { DeliveryStatus, Fulfilment, OrderStatus, PaymentMethod } from '../src/db/tables/orders.ts';
 
 export interface OrderOptions {
   status?: OrderStatus;

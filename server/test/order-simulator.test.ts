@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { startLoop } from '../src/tracking/loop.ts';
+import { startLoop } from '../src/lib/loop.ts';
 import { OrderSimulator, RIDER_NAMES } from '../src/tracking/simulator.ts';
 import { changeStatus } from '../src/tracking/state-machine.ts';
 import { useTestServer } from './helpers.ts';

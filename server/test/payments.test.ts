@@ -128,10 +128,16 @@ describe('payments', () => {
     expect(await attempt(user, 'not-an-id')).toMatchObject({ status: 404 });
   });
 
-  it.each(['PLACED', 'CANCELLED', 'COMPLETED'] as const)('refuses to take money for an order that is %s', async (status) => {
-    const { user, orderId } = await unpaidOrder(undefined, { status });
-    expect(await mpesa(user, orderId, '0712345678')).toMatchObject({ status: 409, body: { code: 'ORDER_NOT_PAYABLE' } });
-    expect(await card(user, orderId)).toMatchObject({ status: 409, body: { code: 'ORDER_NOT_PAYABLE' } });
+  // A paid order has its own refusal, so the app empties the cart and opens the order instead of ordering again.
+  it.each<[string, Parameters<typeof anOrder>[3], string]>([
+    ['placed to be paid on collection', { status: 'PLACED', paymentMethod: 'PAY_ON_COLLECTION' }, 'ORDER_NOT_PAYABLE'],
+    ['cancelled', { status: 'CANCELLED' }, 'ORDER_NOT_PAYABLE'],
+    ['paid and placed', { status: 'PLACED', paidAt: new Date() }, 'ORDER_PAID'],
+    ['paid and completed', { status: 'COMPLETED', paidAt: new Date() }, 'ORDER_PAID'],
+  ])('refuses to take money for an order that is %s', async (_case, options, code) => {
+    const { user, orderId } = await unpaidOrder(undefined, options);
+    expect(await mpesa(user, orderId, '0712345678')).toMatchObject({ status: 409, body: { code } });
+    expect(await card(user, orderId)).toMatchObject({ status: 409, body: { code } });
   });
 
   it('refuses a key that was used for another payment', async () => {
@@ -277,7 +283,7 @@ describe('payments', () => {
       expect((await orderState(server.db, orderId)).status).toBe('PLACED');
       // The newer page can no longer take money for the order that is paid.
       expect((await attempt(user, second.body.attemptId)).body.state).toBe('CANCELLED');
-      expect(await card(user, orderId, 'one-key')).toMatchObject({ status: 409, body: { code: 'ORDER_NOT_PAYABLE' } });
+      expect(await card(user, orderId, 'one-key')).toMatchObject({ status: 409, body: { code: 'ORDER_PAID' } });
     });
 
     it('flags a refund for a late success when another attempt with the same key already paid', async () => {

@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { Change } from '../src/lib/change-bus.ts';
-import type { DeliveryStatus, OrderStatus } from '../src/orders/tables.ts';
+import type { DeliveryStatus, OrderStatus } from '../src/db/tables/orders.ts';
 import {
   applyChange,
   canChangeDelivery,
@@ -220,5 +221,26 @@ describe('applying a status change', () => {
       });
       expect((await orderState(server.db, orderId)).status).toBe('READY');
     });
+  });
+});
+
+describe('the database and the state machine', () => {
+  const server = useTestServer();
+
+  /** The texts a column's check constraint allows, read back from the migrated database. */
+  async function allowedBy(constraint: string): Promise<string[]> {
+    const { rows } = await sql<{ def: string }>`select pg_get_constraintdef(oid) as def from pg_constraint where conname = ${constraint}`.execute(
+      server.db,
+    );
+    expect(rows).toHaveLength(1);
+    return [...rows[0].def.matchAll(/'([A-Z_]+)'/g)].map((m) => m[1]).sort();
+  }
+
+  // The migrations keep their own copy of the statuses (they never import the code that runs today).
+  it.each([
+    ['orders_status_check', ORDER_STATUSES],
+    ['orders_delivery_status_check', DELIVERY_STATUSES],
+  ])('%s allows exactly the statuses the state machine knows', async (constraint, statuses) => {
+    expect(await allowedBy(constraint)).toEqual([...statuses].sort());
   });
 });

@@ -8,7 +8,7 @@ import { routerProvider } from '../state/navigation';
 import { OfflineBanner } from '../widgets/offline-banner';
 import { preloadScreens } from './lazy-screen';
 import { RouterView } from './router-view';
-import { SessionServices } from './session-services';
+import { SessionFrame } from './session-frame';
 
 /** The root view: title, the light and dark themes (following the system), and the router inside the session services. */
 export function LupioApp() {
@@ -27,9 +27,9 @@ export function LupioApp() {
   return (
     <IonApp>
       <style>{css}</style>
-      <SessionServices>
+      <SessionFrame>
         <RouterView router={router} />
-      </SessionServices>
+      </SessionFrame>
       <OfflineBanner />
     </IonApp>
   );

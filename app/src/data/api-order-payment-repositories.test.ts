@@ -5,7 +5,7 @@ import type { PaymentState } from '../domain/checkout-models';
 import { Product, type Venue } from '../domain/venue-models';
 import type { OrderPlacement } from '../domain/repositories';
 import { ApiClient, ApiException } from './api-client';
-import { ApiOrderRepository, ApiPaymentRepository } from './api-order-payment-repositories';
+import { ApiOrderRepository, ApiPaymentRepository, ApiPromoRepository } from './api-order-payment-repositories';
 
 interface Sent {
   method: string;
@@ -265,5 +265,43 @@ describe('ApiPaymentRepository.watchPayment', () => {
     expect(w.sent).toHaveLength(sentByDeadline);
     expect(w.states.every((s) => s === 'pending')).toBe(true);
     expect(w.ended).toEqual(['done']);
+  });
+});
+
+describe('ApiPromoRepository', () => {
+  it('asks for the code with the lines of the cart, and reads the discount', async () => {
+    const { client, sent } = fakeBackend({ status: 200, body: { code: 'KARIBU10', subtotal: 91234, discount: 9123.0 } });
+    expect(await new ApiPromoRepository(client).quote(cart, 'karibu10')).toEqual({ kind: 'priced', code: 'KARIBU10', discount: 9123 });
+    expect(sent[0].method).toBe('POST');
+    expect(new URL(sent[0].url).pathname).toBe('/api/v1/promos/quote');
+    const body = JSON.parse(sent[0].body!) as { code: string; venueId: string; items: unknown[] };
+    expect(body).toMatchObject({ code: 'karibu10', venueId: 'v1' });
+    expect(body.items).toHaveLength(cart.lines.length);
+  });
+
+  // Pricing ahead is an extension: anything but a price or a refusal leaves the discount to the placement.
+  it.each<[string, Answer, unknown]>([
+    ['a refusal of the code', { status: 400, body: { code: 'PROMO_INVALID', message: 'That promo code has ended.' } }, { kind: 'refused', message: 'That promo code has ended.' }],
+    ['a backend without the route (404)', { status: 404, body: { code: 'NOT_FOUND', message: 'Route not found' } }, { kind: 'unavailable' }],
+    ['a backend without the route (405)', { status: 405, body: {} }, { kind: 'unavailable' }],
+    ['a server fault', { status: 500, body: { code: 'INTERNAL', message: 'Something went wrong.' } }, { kind: 'unavailable' }],
+    ['a discount that is not a number', { status: 200, body: { code: 'KARIBU10', discount: '91.23' } }, { kind: 'unavailable' }],
+    ['a negative discount', { status: 200, body: { code: 'KARIBU10', discount: -5 } }, { kind: 'unavailable' }],
+    ['an answer without the code', { status: 200, body: { discount: 100 } }, { kind: 'unavailable' }],
+    ['an answer that is a list', { status: 200, body: [1] }, { kind: 'unavailable' }],
+  ])('reads %s', async (_case, answer, expected) => {
+    const { client } = fakeBackend(answer);
+    expect(await new ApiPromoRepository(client).quote(cart, 'KARIBU10')).toEqual(expected);
+  });
+
+  it('fails when the request did not get through, so the price is asked again', async () => {
+    const { client } = fakeBackend(new TypeError('Failed to fetch'));
+    await expect(new ApiPromoRepository(client).quote(cart, 'KARIBU10')).rejects.toThrow('Failed to fetch');
+  });
+
+  it('sends nothing for an empty cart', async () => {
+    const { client, sent } = fakeBackend({ status: 200, body: {} });
+    expect(await new ApiPromoRepository(client).quote(Cart.empty, 'KARIBU10')).toEqual({ kind: 'unavailable' });
+    expect(sent).toEqual([]);
   });
 });

@@ -7,10 +7,11 @@ import {
   type PaymentState,
   paymentStates,
   type PlacedOrder,
+  type PromoQuote,
 } from '../domain/checkout-models';
 import type { OrderSummary } from '../domain/order-models';
-import type { OrderPlacement, OrderRepository, PaymentRepository, Stream, StreamListener } from '../domain/repositories';
-import type { ApiClient } from './api-client';
+import type { OrderPlacement, OrderRepository, PaymentRepository, PromoRepository, Stream, StreamListener } from '../domain/repositories';
+import { ApiException, type ApiClient } from './api-client';
 import { fetchOrder, fetchOrderHistory, watchOrder } from './api-order-history-repository';
 
 export const paymentMethodWire: Readonly<Record<PaymentMethod, string>> = {
@@ -183,3 +184,55 @@ export class ApiPaymentRepository implements PaymentRepository {
     };
   }
 }
+
+/** A priced promo: the code as the backend knows it and a whole, non-negative discount; any other shape is unknown. */
+export function readPromoQuote(value: unknown): PromoQuote {
+  try {
+    const o = asObject(value, 'promo quote');
+    const discount = reqNumber(o, 'discount');
+    if (!Number.isFinite(discount) || discount < 0) return { kind: 'unavailable' };
+    return { kind: 'priced', code: reqString(o, 'code'), discount: Math.trunc(discount) };
+  } catch {
+    return { kind: 'unavailable' };
+  }
+}
+
+/**
+ * Asks the backend what a promo code takes off the cart. Pricing ahead is an extension: a backend without the
+ * route (or any answer but a price or a refusal) gives `unavailable`, and the discount is then only known once
+ * the order is placed. Only a request that did not get through fails, so it is tried again.
+ */
+export class ApiPromoRepository implements PromoRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  async quote(cart: Cart, code: string): Promise<PromoQuote> {
+    const venue = cart.venue;
+    if (venue === null || cart.lines.length === 0) return { kind: 'unavailable' };
+    const { items } = orderBody(cart, PRICING_ONLY);
+    let answer: unknown;
+    try {
+      answer = await this.client.post('/promos/quote', { code, venueId: venue.id, items });
+    } catch (failure) {
+      if (failure instanceof ApiException) {
+        return failure.statusCode === 400 && failure.code === 'PROMO_INVALID' && failure.message !== ''
+          ? { kind: 'refused', message: failure.message }
+          : { kind: 'unavailable' };
+      }
+      if (failure instanceof SyntaxError) return { kind: 'unavailable' };
+      throw failure;
+    }
+    return readPromoQuote(answer);
+  }
+}
+
+/** The placement terms that do not change an order's lines, to reuse the placement's item list. */
+const PRICING_ONLY: OrderPlacement = {
+  fulfilment: 'selfCollection',
+  payment: 'payOnCollection',
+  tip: 0,
+  ageDeclaredYears: 0,
+  addressId: null,
+  deliveryQuoteId: null,
+  promoCode: null,
+  idempotencyKey: '',
+};

@@ -83,4 +83,15 @@ export interface PaymentArgs {
   readonly customerTotal: number;
   readonly method: PaymentMethod;
   readonly simulated: boolean;
+  /** Set when the payment was started from the order's own page, which lies under the payment screen. */
+  readonly fromOrderPage?: boolean;
 }
+
+/**
+ * What a promo code takes off a cart, asked before the order is placed: priced (the discount the order will
+ * carry), refused (with the backend's reason), or not known because the backend does not price codes ahead.
+ */
+export type PromoQuote =
+  | { readonly kind: 'priced'; readonly code: string; readonly discount: number }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'unavailable' };

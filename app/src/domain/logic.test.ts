@@ -118,6 +118,15 @@ describe('estimateTotals', () => {
     expect(estimateTotals([lineOf(subtotal)]).tax).toBe(tax);
   });
 
+  // The backend taxes what is left after the discount, and the estimate must come to its amount to the unit.
+  it.each([
+    ['a percentage code', 91234, 9123, { discount: 9123, tax: 13138, total: 100249 }],
+    ['a discount larger than the items', 1000, 5000, { discount: 1000, tax: 0, total: 5000 }],
+    ['a negative discount', 1000, -50, { discount: 0, tax: 160, total: 6160 }],
+  ])('with %s takes the discount off before tax', (_case, subtotal, discount, expected) => {
+    expect(estimateTotals([lineOf(subtotal)], { tip: 5000, discount })).toMatchObject(expected);
+  });
+
   it('sums the totals of all lines', () => {
     expect(estimateTotals([lineOf(1000, 2), lineOf(250, 4)]).subtotal).toBe(3000);
   });

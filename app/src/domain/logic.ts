@@ -39,15 +39,19 @@ export function setQuantity(cart: Cart, key: string, quantity: number): Cart {
 export interface TotalsExtras {
   readonly deliveryFee?: number;
   readonly tip?: number;
+  /** A promo discount the backend priced for these lines; never more than their subtotal. */
+  readonly discount?: number;
 }
 
 /**
- * The estimated bill of these lines: no discount (promo codes are applied by the backend), 16 %
- * tax of the subtotal rounded to the nearest minor unit. Worked in integers throughout.
+ * The estimated bill of these lines: the promo discount the backend priced for them, if any, 16 %
+ * tax of the subtotal after discount rounded to the nearest minor unit. Worked in integers throughout.
  */
 export function estimateTotals(lines: readonly CartLine[], extras: TotalsExtras = {}): Totals {
   const subtotal = lines.reduce((sum, line) => sum + BigInt(line.unitPrice) * BigInt(line.quantity), 0n);
-  const discount = 0n;
+  const priced = BigInt(Math.max(0, Math.trunc(extras.discount ?? 0)));
+  const cap = subtotal > 0n ? subtotal : 0n;
+  const discount = priced > cap ? cap : priced;
   const tax = divideRounded((subtotal - discount) * TAX_BASIS_POINTS, BASIS);
   return new Totals({
     subtotal: Number(subtotal),

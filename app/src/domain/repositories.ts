@@ -1,6 +1,6 @@
 import type { NewAddress, PlaceHit, SavedAddress, UserProfile } from './account-models';
 import type { Cart } from './cart-models';
-import type { DeliveryQuote, PaymentMethod, PaymentStart, PaymentState, PlacedOrder } from './checkout-models';
+import type { DeliveryQuote, PaymentMethod, PaymentStart, PaymentState, PlacedOrder, PromoQuote } from './checkout-models';
 import type { NotificationPage } from './notification-models';
 import type { DeliveryTracking, FulfilmentMethod, OrderSummary } from './order-models';
 import type { SupportTicket, TicketKind, TicketThread } from './support-models';
@@ -79,6 +79,11 @@ export interface OrderRepository {
   watch(orderId: string): Stream<OrderSummary>;
   /** One order read once, its receipt included. */
   order(orderId: string): Promise<OrderSummary>;
+}
+
+/** Prices a promo code for a cart before it is ordered; a backend without the route answers `unavailable`. */
+export interface PromoRepository {
+  quote(cart: Cart, code: string): Promise<PromoQuote>;
 }
 
 export interface PaymentRepository {

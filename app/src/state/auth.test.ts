@@ -72,16 +72,19 @@ describe('the start-up refresh', () => {
     expect(paths).toEqual([]);
   });
 
+  // Only a refused session drops its customer's state; one that could not be checked comes back on the next start.
   it.each([
-    ['accepted', () => json(200, tokens), 'signedIn', 'R2'],
-    ['refused with 401', () => json(401, { code: 'UNAUTHORIZED' }), 'signedOut', null],
-    ['failing with 500', () => json(500, { code: 'INTERNAL' }), 'signedOut', 'R1'],
-    ['unreachable', () => Promise.reject(new TypeError('Failed to fetch')), 'signedOut', 'R1'],
-  ])('with a stored token %s gives %s and leaves the stored token %j', async (_what, reply, status, left) => {
-    const { container, store, paths } = app('R1', reply);
+    ['accepted', () => json(200, tokens), 'signedIn', 'R2', 2],
+    ['refused with 401', () => json(401, { code: 'UNAUTHORIZED' }), 'signedOut', null, 0],
+    ['failing with 500', () => json(500, { code: 'INTERNAL' }), 'signedOut', 'R1', 2],
+    ['failing with 503', () => json(503, { code: 'UNAVAILABLE' }), 'signedOut', 'R1', 2],
+    ['unreachable', () => Promise.reject(new TypeError('Failed to fetch')), 'signedOut', 'R1', 2],
+  ])('with a stored token %s: the status, the stored token and the cart that follow', async (_what, reply, status, left, items) => {
+    const { container, store, paths, cart } = app('R1', reply);
     expect((await settled(container)).getState().status).toBe(status);
     expect(store.token).toBe(left);
     expect(paths).toEqual(['/auth/refresh']);
+    expect(cart.getState().itemCount).toBe(items);
   });
 
   it('runs once per container, however often the state is read', async () => {

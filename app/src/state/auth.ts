@@ -5,7 +5,7 @@ import type { AuthRepository } from '../domain/repositories';
 import { type Container, plainCell, useCell } from './container';
 import { resetPerUserState } from './per-user-state';
 import { pushCoordinatorProvider } from './push-cells';
-import { authRepositoryProvider } from './session-cells';
+import { authRepositoryProvider, sessionStoreProvider } from './session-cells';
 
 export interface AuthState {
   readonly status: AuthStatus;
@@ -46,12 +46,24 @@ export function createAuthNotifier(container: Container): AuthNotifier {
     },
   }));
   // Only the start-up state is decided here: a sign-in that finished first is not undone.
-  const settle = (status: AuthStatus) => {
+  const settle = async (status: AuthStatus) => {
+    if (status === 'signedOut' && !(await sessionKept())) {
+      // A session that ended without a sign-out (refused or expired) leaves nothing of its customer behind:
+      // not the cart, not a remembered choice.
+      if (store.getState().status !== 'unknown') return;
+      void resetPerUserState(container);
+    }
     if (store.getState().status !== 'unknown') return;
-    // A session that ended without a sign-out (refused or expired) leaves nothing of its customer behind:
-    // not the cart, not a remembered choice.
-    if (status === 'signedOut') void resetPerUserState(container);
     store.setState({ status });
+  };
+  // A refresh that only failed to get through (no network, a 5xx) keeps the stored token, and the next start
+  // signs straight back in: that customer's cart and choices stay for it.
+  const sessionKept = async () => {
+    try {
+      return (await container.read(sessionStoreProvider).readRefreshToken()) !== null;
+    } catch {
+      return false;
+    }
   };
   repository.refresh().then(
     (ok) => settle(ok ? 'signedIn' : 'signedOut'),

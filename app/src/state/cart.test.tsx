@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { aLine, aProduct, aVenue } from '../test/domain-factories';
 import { Cart } from '../domain/cart-models';
 import type { OrderStatus } from '../domain/order-models';
@@ -89,25 +89,20 @@ describe('the cart and the order placed from it', () => {
     expect(notifier.getState().unpaid !== null).toBe(linked);
   });
 
-  it("reads the cart's order once on a change notice naming it, and empties the cart when it was paid", () => {
+  it("reads the cart's order once on a change notice naming it, and empties the cart when it was paid", async () => {
     const notifier = linkedCart();
     const reads: string[] = [];
-    let stopped = 0;
     const orders = {
-      watch: (orderId: string) => ({
-        listen: (listener: { next: (s: { id: string; status: OrderStatus }) => void }) => {
-          reads.push(orderId);
-          listener.next({ id: orderId, status: 'placed' });
-          return () => (stopped += 1);
-        },
-      }),
+      order: async (orderId: string) => {
+        reads.push(orderId);
+        return { id: orderId, status: 'placed' as OrderStatus };
+      },
     } as unknown as OrderRepository;
     const container = new Container([override(cartProvider, notifier), override(orderRepositoryProvider, orders)]);
-    checkCartOrder(container, { orderId: 'o9', ticketId: null });
+    checkCartOrder(container, 'o9');
     expect(reads).toEqual([]);
-    checkCartOrder(container, { orderId: 'o1', ticketId: null });
+    checkCartOrder(container, 'o1');
     expect(reads).toEqual(['o1']);
-    expect(stopped).toBe(1);
-    expect(notifier.getState().cart.isEmpty).toBe(true);
+    await vi.waitFor(() => expect(notifier.getState().cart.isEmpty).toBe(true));
   });
 });

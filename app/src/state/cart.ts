@@ -108,6 +108,11 @@ export function useCart<T>(selector: (state: CartState) => T): T {
 /** Statuses of an order whose payment came in and which goes ahead. */
 const PAID_AND_GOING: ReadonlySet<OrderStatus> = new Set<OrderStatus>(['paymentConfirmed', 'placed', 'accepted', 'preparing', 'ready', 'completed']);
 
+/** Whether an order in this status was paid (or is paid at the hand-over) and goes ahead. */
+export function isPaidAndGoing(status: OrderStatus): boolean {
+  return PAID_AND_GOING.has(status);
+}
+
 /**
  * Brings the cart up to date with what is known of its unpaid order: paid, the cart empties (whichever
  * screen saw it); ended without going ahead, the cart stays for another try; still waiting, nothing.

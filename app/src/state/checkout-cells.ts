@@ -1,9 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
 import { ApiAddressRepository, ApiDeliveryRepository } from '../data/api-delivery-repositories';
-import { ApiOrderRepository, ApiPaymentRepository } from '../data/api-order-payment-repositories';
+import { ApiOrderRepository, ApiPaymentRepository, ApiPromoRepository } from '../data/api-order-payment-repositories';
 import { PlatformUrlOpener, type UrlOpener } from '../data/url-opener';
 import { type QuoteKey, quoteKeyQueryKey } from '../domain/checkout-models';
-import type { AddressRepository, DeliveryRepository, OrderRepository, PaymentRepository } from '../domain/repositories';
+import type { Cart } from '../domain/cart-models';
+import type { AddressRepository, DeliveryRepository, OrderRepository, PaymentRepository, PromoRepository } from '../domain/repositories';
 import { type Container, plainCell } from './container';
 import { autoDispose } from './query-client';
 import { apiClientProvider } from './session-cells';
@@ -25,6 +26,8 @@ export const paymentRepositoryProvider = plainCell<PaymentRepository>(
   (c) => new ApiPaymentRepository(c.read(apiClientProvider), 3000, 900_000),
 );
 
+export const promoRepositoryProvider = plainCell<PromoRepository>('promoRepository', (c) => new ApiPromoRepository(c.read(apiClientProvider)));
+
 export const urlOpenerProvider = plainCell<UrlOpener>('urlOpener', () => new PlatformUrlOpener());
 
 /** The saved addresses, kept; reloaded only when invalidated (after a delete or a new address). */
@@ -45,5 +48,21 @@ export const deliveryQuoteProvider = (container: Container, key: QuoteKey) =>
   queryOptions({
     queryKey: [...deliveryQuoteFamilyKey, ...quoteKeyQueryKey(key)],
     queryFn: () => container.read(deliveryRepositoryProvider).quote(key.venueId, key.addressId, key.productIds),
+    ...autoDispose,
+  });
+
+/** The prefix of every promo price cell. */
+export const promoQuoteFamilyKey = ['promoQuote'] as const;
+
+/** What a promo code takes off this cart, dropped as soon as nothing watches it; keyed by what the price depends on. */
+export const promoQuoteProvider = (container: Container, cart: Cart, code: string) =>
+  queryOptions({
+    queryKey: [
+      ...promoQuoteFamilyKey,
+      cart.venue?.id ?? '',
+      cart.lines.map((line) => `${line.product.id}/${line.variant?.id ?? ''}x${line.quantity}`).join(','),
+      code.toUpperCase(),
+    ],
+    queryFn: () => container.read(promoRepositoryProvider).quote(cart, code),
     ...autoDispose,
   });

@@ -18,11 +18,15 @@ export const deliveryTrackingFamilyKey = ['deliveryTracking'] as const;
 
 export const deliveryTrackingKey = (orderId: string) => [...deliveryTrackingFamilyKey, orderId] as const;
 
-/** The customer's orders, kept for the life of the app; reloaded only when invalidated. */
+/**
+ * The customer's orders, kept for the life of the app; reloaded only when invalidated. A list marked stale
+ * while no screen showed it (an order placed, cancelled or paid meanwhile) loads again when a screen shows it.
+ */
 export const ordersProvider = (container: Container) =>
   queryOptions({
     queryKey: ordersKey,
     queryFn: () => container.read(orderRepositoryProvider).history(),
+    refetchOnMount: true,
   });
 
 /**

@@ -13,10 +13,16 @@ export interface PerUserState {
 }
 
 /**
- * Everything that belongs to the signed-in customer. Sign-out resets every entry, so the next
- * customer on the same phone starts from nothing: their first screens ask the backend, and no
- * answer, choice or stored value of the previous one shows. Whatever keeps per-user data (a
- * store, a persisted value, a remembered choice) adds its entry here; nothing else needs to know.
+ * Every value kept for the signed-in customer. Sign-out resets every entry, so the next customer on
+ * the same phone starts from nothing: their first screens ask the backend, and no answer, choice or
+ * stored value of the previous one shows. Whatever keeps per-user data (a store, a persisted value,
+ * a remembered choice) adds its entry here.
+ *
+ * What runs for a signed-in period rather than keeping a value ends with the period on its own, as it
+ * has something to close or answer, not just to empty: the sign-out withdraws push registration first
+ * (`auth.ts`, while the session still authenticates it), the realtime client of the period is disposed
+ * (`session-services.ts`), the router drops its page extras and answers its waiting callers
+ * (`navigation.ts`), and the start-up hold on the discover list lets go (`app/warm-venues.ts`).
  */
 export const PER_USER_STATE: readonly PerUserState[] = [
   {

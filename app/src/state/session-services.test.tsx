@@ -10,6 +10,11 @@ import { deviceRepositoryProvider, pushServiceProvider } from './push-cells';
 import { createQueryClient, queryClientProvider } from './query-client';
 import { authRepositoryProvider, type SessionRepository } from './session-cells';
 import { invalidateAfterEvent, realtimeProvider, useSessionServices, webSocketProvider } from './session-services';
+import { Cart } from '../domain/cart-models';
+import type { OrderRepository } from '../domain/repositories';
+import { aLine, aVenue } from '../test/domain-factories';
+import { cartProvider, createCartNotifier } from './cart';
+import { orderRepositoryProvider } from './checkout-cells';
 
 const KEYS = {
   orders: ['orders'],
@@ -224,5 +229,43 @@ describe('SessionServices', () => {
     second.deliver('{"type":"ready"}');
     await flush();
     expect(invalidated(queryClient)).toEqual(Object.keys(KEYS));
+  });
+
+  it.each([
+    ['paid meanwhile', 'placed', true],
+    ['still waiting for its payment', 'pendingPayment', false],
+  ] as const)('reads the cart’s order when the channel is back and empties the cart of an order %s', async (_case, status, emptied) => {
+    const reads: string[] = [];
+    const cart = createCartNotifier(new Cart({ venue: aVenue(), lines: [aLine()] }), { order: { id: 'o1', customerTotal: 100 }, terms: 't' });
+    const orders = {
+      order: async (orderId: string) => {
+        reads.push(orderId);
+        return { id: orderId, status };
+      },
+    } as unknown as OrderRepository;
+    container = new Container([
+      override(authRepositoryProvider, session),
+      override(webSocketProvider, sockets.connect),
+      override(queryClientProvider, queryClient),
+      override(pushServiceProvider, push),
+      override(deviceRepositoryProvider, new FakeDevices(log)),
+      override(cartProvider, cart),
+      override(orderRepositoryProvider, orders),
+    ]);
+    mount();
+    session.startUp(true);
+    await flush();
+    sockets.last.accept();
+    sockets.last.deliver('{"type":"ready"}');
+    await flush();
+    expect(reads).toEqual([]);
+
+    sockets.last.end(true);
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    sockets.last.accept();
+    sockets.last.deliver('{"type":"ready"}');
+    await flush();
+    expect(reads).toEqual(['o1']);
+    expect(cart.getState().cart.isEmpty).toBe(emptied);
   });
 });

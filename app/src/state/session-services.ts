@@ -104,28 +104,21 @@ export function catchUpAfterReconnect(queryClient: QueryClient): void {
 }
 
 /**
- * A change notice about the order the cart is waiting on: its state is read once, so the cart empties
- * when the order was paid, whatever screen is shown (the payment screen may have been left long ago).
+ * A change notice about the order the cart is waiting on (or the channel back after a loss, when any notice
+ * may have been missed): its state is read once, so the cart empties when the order was paid, whatever
+ * screen is shown (the payment screen may have been left long ago).
  */
-export function checkCartOrder(container: Container, event: RealtimeEvent): void {
+export function checkCartOrder(container: Container, orderId: string | null): void {
   const cart = container.read(cartProvider);
-  if (event.orderId === null || cart.getState().unpaid?.order.id !== event.orderId) return;
-  let stop: (() => void) | null = null;
-  let answered = false;
-  stop = container
+  if (orderId === null || cart.getState().unpaid?.order.id !== orderId) return;
+  container
     .read(orderRepositoryProvider)
-    .watch(event.orderId)
-    .listen({
-      next(summary) {
-        if (answered) return;
-        answered = true;
-        stop?.();
-        settleCartOrder(cart, summary);
-      },
+    .order(orderId)
+    .then(
+      (summary) => settleCartOrder(cart, summary),
       // Background work: a failed read waits for the next notice.
-      error() {},
-    });
-  if (answered) stop();
+      () => {},
+    );
 }
 
 /**
@@ -144,10 +137,15 @@ export function useSessionServices(): void {
     const stopEvents = container.read(realtimeEventsProvider).listen({
       next: (event) => {
         invalidateAfterEvent(queryClient, event);
-        checkCartOrder(container, event);
+        checkCartOrder(container, event.orderId);
       },
     });
-    const stopCatchUp = container.read(realtimeProvider).current()?.readyAgain.listen({ next: () => catchUpAfterReconnect(queryClient) });
+    const stopCatchUp = container.read(realtimeProvider).current()?.readyAgain.listen({
+      next: () => {
+        catchUpAfterReconnect(queryClient);
+        checkCartOrder(container, container.read(cartProvider).getState().unpaid?.order.id ?? null);
+      },
+    });
     return () => {
       stopEvents();
       stopCatchUp?.();

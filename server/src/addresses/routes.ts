@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser } from '../plugins/authenticate.ts';
 import type { AddressRecord } from './repository.ts';
-import { createAddressSchema, deleteAddressSchema, listAddressesSchema, type NewAddressBody } from './schemas.ts';
+import { createAddressSchema, deleteAddressSchema, listAddressesSchema } from './schemas.ts';
 import { createAddress, deleteAddress, listAddresses } from './service.ts';
 
 const toWire = (a: AddressRecord) => ({
@@ -15,7 +15,7 @@ const toWire = (a: AddressRecord) => ({
   createdAt: a.createdAt.toISOString(),
 });
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = requireUser(app.ctx.settings.jwtSecret);
 
   app.get('/me/addresses', { schema: listAddressesSchema, preHandler: auth }, async (request) => {
@@ -23,12 +23,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return addresses.map(toWire);
   });
 
-  app.post<{ Body: NewAddressBody }>('/me/addresses', { schema: createAddressSchema, preHandler: auth }, async (request, reply) => {
+  app.post('/me/addresses', { schema: createAddressSchema, preHandler: auth }, async (request, reply) => {
     const address = await createAddress(app.ctx.db, request.auth.userId, request.body, app.ctx.now());
     return reply.status(201).send(toWire(address));
   });
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/me/addresses/:id',
     { schema: deleteAddressSchema, preHandler: auth },
     async (request, reply) => {
@@ -36,4 +36,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return reply.status(204).send();
     },
   );
-}
+};
+
+export default routes;

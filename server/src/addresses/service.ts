@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { transact } from '../lib/transaction.ts';
 import type { Database } from '../db/types.ts';
 import { AppError, badRequest, conflict, unauthorized } from '../errors.ts';
 import { isUuid } from '../lib/ids.ts';
@@ -28,7 +29,7 @@ export function listAddresses(db: Kysely<Database>, userId: string): Promise<Add
 
 export async function createAddress(db: Kysely<Database>, userId: string, body: NewAddressBody, now: Date): Promise<AddressRecord> {
   const input = cleaned(body);
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     if (!(await repo.lockUser(trx, userId))) throw unauthorized();
     if ((await repo.countAddresses(trx, userId)) >= MAX_ADDRESSES) {
       throw conflict('ADDRESS_LIMIT', `You can save up to ${MAX_ADDRESSES} addresses. Delete one to add another.`);

@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser } from '../plugins/authenticate.ts';
 import { warmPasswordHashing } from './passwords.ts';
 import { authLimiters } from './rate-limit.ts';
 import * as schemas from './schemas.ts';
-import type { ChangePasswordBody, ForgotBody, LoginBody, RefreshTokenBody, RegisterBody, RenameBody, ResetBody } from './schemas.ts';
 import { AuthService } from './service.ts';
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
   const auth = new AuthService({
     ctx,
@@ -19,7 +18,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   void warmPasswordHashing();
   const signedIn = { preHandler: requireUser(ctx.settings.jwtSecret) };
 
-  app.post<{ Body: RegisterBody }>('/auth/register', { schema: schemas.registerSchema }, async (request, reply) => {
+  app.post('/auth/register', { schema: schemas.registerSchema }, async (request, reply) => {
     const answer = await auth.register({
       email: request.body.email,
       password: request.body.password,
@@ -29,36 +28,36 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return reply.status(201).send(answer);
   });
 
-  app.post<{ Body: LoginBody }>('/auth/login', { schema: schemas.loginSchema }, async (request) =>
+  app.post('/auth/login', { schema: schemas.loginSchema }, async (request) =>
     auth.login({ email: request.body.email, password: request.body.password, address: request.ip }),
   );
 
-  app.post<{ Body: RefreshTokenBody }>('/auth/refresh', { schema: schemas.refreshSchema }, async (request) =>
+  app.post('/auth/refresh', { schema: schemas.refreshSchema }, async (request) =>
     auth.refresh(request.body.refreshToken),
   );
 
-  app.post<{ Body: RefreshTokenBody }>('/auth/logout', { schema: schemas.logoutSchema }, async (request, reply) => {
+  app.post('/auth/logout', { schema: schemas.logoutSchema }, async (request, reply) => {
     await auth.logout(request.body.refreshToken);
     return reply.status(204).send();
   });
 
-  app.post<{ Body: ForgotBody }>('/auth/password/forgot', { schema: schemas.forgotSchema }, async (request, reply) => {
+  app.post('/auth/password/forgot', { schema: schemas.forgotSchema }, async (request, reply) => {
     await auth.requestPasswordReset({ email: request.body.email, address: request.ip });
     return reply.status(204).send();
   });
 
-  app.post<{ Body: ResetBody }>('/auth/password/reset', { schema: schemas.resetSchema }, async (request, reply) => {
+  app.post('/auth/password/reset', { schema: schemas.resetSchema }, async (request, reply) => {
     await auth.resetPassword({ token: request.body.token, password: request.body.password, address: request.ip });
     return reply.status(204).send();
   });
 
   app.get('/me', { ...signedIn, schema: schemas.meSchema }, async (request) => auth.profile(request.auth.userId));
 
-  app.patch<{ Body: RenameBody }>('/me', { ...signedIn, schema: schemas.renameSchema }, async (request) =>
+  app.patch('/me', { ...signedIn, schema: schemas.renameSchema }, async (request) =>
     auth.rename(request.auth.userId, request.body.displayName),
   );
 
-  app.post<{ Body: ChangePasswordBody }>(
+  app.post(
     '/me/password',
     { ...signedIn, schema: schemas.changePasswordSchema },
     async (request) =>
@@ -69,8 +68,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       }),
   );
 
-  app.delete<{ Body: schemas.DeleteAccountBody }>('/me', { ...signedIn, schema: schemas.deleteAccountSchema }, async (request, reply) => {
+  app.delete('/me', { ...signedIn, schema: schemas.deleteAccountSchema }, async (request, reply) => {
     await auth.deleteAccount({ userId: request.auth.userId, password: request.body.password });
     return reply.status(204).send();
   });
-}
+};
+
+export default routes;

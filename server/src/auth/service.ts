@@ -1,13 +1,26 @@
 import type { Kysely } from 'kysely';
+import { transact } from '../lib/transaction.ts';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
 import { AppError, badRequest, conflict, unauthorized } from '../errors.ts';
 import { notify } from '../notifications/service.ts';
 import { type AuthLimiters, ensureNotLimited } from './rate-limit.ts';
+
+export type { AuthLimits } from './rate-limit.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { eraseUser, hasOrderInProgress, lockLiveUser } from './erasure.ts';
 import * as repo from './repository.ts';
-import { ACCESS_TOKEN_SECONDS, hashOpaqueToken, newOpaqueToken, signAccessToken } from './tokens.ts';
+import { ACCESS_TOKEN_SECONDS, type AccessClaims, hashOpaqueToken, newOpaqueToken, signAccessToken, verifyAccessToken } from './tokens.ts';
+
+export type { AccessClaims };
+
+/** The claims of a valid, unexpired access token, or null. */
+export const readAccessToken = verifyAccessToken;
+
+/** Whether the sign-in an access token belongs to is still live (not signed out, not ended by a password change). */
+export async function isSignInLive(db: Kysely<Database>, claims: AccessClaims, now: Date): Promise<boolean> {
+  return repo.isSignInLive(db, claims.userId, claims.sessionId, now);
+}
 
 /** A sign-in lasts this long from the moment it starts; refreshing does not extend it. */
 export const SIGN_IN_LIFETIME_MS = 30 * 24 * 60 * 60_000;
@@ -26,10 +39,7 @@ export interface TokenAnswer {
   tokens: { accessToken: string; refreshToken: string; tokenType: 'Bearer'; expiresIn: number };
 }
 
-/** Whether the sign-in is still live: not signed out, not expired, its account not deleted. */
-export const isSignInLive = repo.isSignInLive;
-
-/** Of these sign-ins, the ones still live. */
+/** Of these sign-ins, the ones still live (not signed out, not expired, their account not deleted). */
 export const liveSignIns = repo.liveSignIns;
 
 const publicUser = (user: repo.UserRecord): PublicUser => ({ id: user.id, email: user.email, displayName: user.displayName });
@@ -77,7 +87,7 @@ export class AuthService {
     await this.limits.registrationsPerAddress.record(input.address);
     const passwordHash = await hashPassword(input.password);
     const now = this.deps.ctx.now();
-    const answer = await this.db.transaction().execute(async (trx) => {
+    const answer = await transact(this.db, async (trx) => {
       const user = await repo.insertUser(trx, { email: input.email, displayName, passwordHash, now });
       if (!user) return undefined;
       await notify(trx, user.id, {
@@ -104,7 +114,7 @@ export class AuthService {
       throw invalidCredentials();
     }
     const now = this.deps.ctx.now();
-    return this.db.transaction().execute((trx) => this.startSignIn(trx, user, now));
+    return transact(this.db, (trx) => this.startSignIn(trx, user, now));
   }
 
   /** Swaps a refresh token for a new pair. A token presented a second time ends its whole sign-in. */
@@ -113,7 +123,7 @@ export class AuthService {
     const now = this.deps.ctx.now();
     // The outcome leaves the transaction as a value: a reuse must commit its revocation and still answer 401.
     let ended: { userId: string; signInId: string } | undefined;
-    const answer = await this.db.transaction().execute(async (trx) => {
+    const answer = await transact(this.db, async (trx) => {
       const signInId = await repo.claimRefreshToken(trx, tokenHash, now);
       if (!signInId) {
         const reusedIn = await repo.findSignInOfRefreshToken(trx, tokenHash);
@@ -137,7 +147,7 @@ export class AuthService {
   /** Ends the sign-in the token belongs to; unknown tokens are ignored. */
   async logout(refreshToken: string): Promise<void> {
     const now = this.deps.ctx.now();
-    const ended = await this.db.transaction().execute(async (trx) => {
+    const ended = await transact(this.db, async (trx) => {
       const signInId = await repo.findSignInOfRefreshToken(trx, hashOpaqueToken(refreshToken));
       const userId = signInId ? await repo.revokeSignIn(trx, signInId, now) : undefined;
       return signInId && userId ? { userId, signInId } : undefined;
@@ -156,7 +166,7 @@ export class AuthService {
     if (!user) return;
     const token = newOpaqueToken();
     const now = this.deps.ctx.now();
-    await this.db.transaction().execute(async (trx) => {
+    await transact(this.db, async (trx) => {
       await repo.deleteDeadResetTokens(trx, user.id, now);
       await repo.insertResetToken(trx, user.id, hashOpaqueToken(token), now, new Date(now.getTime() + RESET_TOKEN_LIFETIME_MS));
     });
@@ -189,7 +199,7 @@ export class AuthService {
     if (!RESET_TOKEN_PATTERN.test(input.token)) throw await refuse();
     const passwordHash = await hashPassword(input.password);
     const now = this.deps.ctx.now();
-    const userId = await this.db.transaction().execute(async (trx) => {
+    const userId = await transact(this.db, async (trx) => {
       const owner = await repo.claimResetToken(trx, hashOpaqueToken(input.token), now);
       if (!owner) return undefined;
       await repo.updatePasswordHash(trx, owner, passwordHash, now);
@@ -228,7 +238,7 @@ export class AuthService {
     }
     const passwordHash = await hashPassword(input.newPassword);
     const now = this.deps.ctx.now();
-    const answer = await this.db.transaction().execute(async (trx) => {
+    const answer = await transact(this.db, async (trx) => {
       await repo.updatePasswordHash(trx, user.id, passwordHash, now);
       await repo.spendResetTokens(trx, user.id, now);
       await repo.revokeAllSignIns(trx, user.id, now);
@@ -252,7 +262,7 @@ export class AuthService {
       throw badRequest('WRONG_PASSWORD', 'The password is not correct.');
     }
     const now = this.deps.ctx.now();
-    await this.db.transaction().execute(async (trx) => {
+    await transact(this.db, async (trx) => {
       if (!(await lockLiveUser(trx, user.id))) throw unauthorized();
       if (await hasOrderInProgress(trx, user.id)) {
         throw conflict('ORDERS_IN_PROGRESS', 'Your account can be deleted once your current orders have ended.');

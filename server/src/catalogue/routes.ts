@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser } from '../plugins/authenticate.ts';
-import { catalogueSchema, nearbySchema, reviewsSchema, type VenuePointQuery, type VenueQuery, venueSchema } from './schemas.ts';
+import { catalogueSchema, nearbySchema, reviewsSchema, venueSchema } from './schemas.ts';
 import { notFound } from '../errors.ts';
 import { MAX_VENUES, venueCatalogue, venueReviews } from './service.ts';
 import { VenueSnapshot } from './venue-snapshot.ts';
@@ -16,7 +16,7 @@ export function acceptsGzip(header: string | undefined): boolean {
   });
 }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
 
   // Discover searches read venues from memory; any committed change to venues, hours, menus or reviews
@@ -28,28 +28,32 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     await venues.close();
   });
 
-  // The answer is serialized once per query and minute; the response schema still describes it.
-  app.get<{ Querystring: VenueQuery }>('/venues', { schema: nearbySchema }, async (request, reply) => {
+  // The answer is serialized once per query and minute; the response schema still describes it. The reply is
+  // those bytes, which the reply's type (the venues themselves) cannot say: they are sent as they are.
+  app.get('/venues', { schema: nearbySchema }, async (request, reply) => {
     const answer = await venues.search(request.query, ctx.now());
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-    if (answer.gzip && acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(answer.gzip);
-    return reply.send(answer.json);
+    const bytes = answer.gzip && acceptsGzip(request.headers['accept-encoding']) ? answer.gzip : answer.json;
+    if (bytes === answer.gzip) reply.header('content-encoding', 'gzip');
+    return reply.send(bytes as never);
   });
 
   // One venue as a search gives it (open now or not), for a screen that knows only its id.
-  app.get<{ Params: { id: string }; Querystring: VenuePointQuery }>('/venues/:id', { schema: venueSchema }, async (request) => {
+  app.get('/venues/:id', { schema: venueSchema }, async (request) => {
     const venue = await venues.one(request.params.id, request.query, ctx.now());
     if (!venue) throw notFound('No such venue.');
     return venue;
   });
 
-  app.get<{ Params: { id: string } }>('/venues/:id/catalogue', { schema: catalogueSchema }, async (request) =>
+  app.get('/venues/:id/catalogue', { schema: catalogueSchema }, async (request) =>
     venueCatalogue(ctx.db, request.params.id),
   );
 
-  app.get<{ Params: { id: string }; Querystring: { limit: number } }>(
+  app.get(
     '/venues/:id/reviews',
     { schema: reviewsSchema, preHandler: requireUser(ctx.settings.jwtSecret) },
     async (request) => venueReviews(ctx.db, request.params.id, request.query.limit),
   );
-}
+};
+
+export default routes;

@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 import { errorSchema as error } from '../errors.ts';
-import { Nullable, StringEnum } from '../lib/schema.ts';
+import { Nullable, StringEnum, WithDefaults } from '../lib/schema.ts';
 import { VENUE_TYPES } from './service.ts';
 
 const venueIdParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
@@ -78,7 +78,10 @@ export const catalogueSchema = {
   },
 };
 
-export const reviewsQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })) });
+export const reviewsQuery = WithDefaults(
+  Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })) }),
+  ['limit'],
+);
 
 export const reviewsSchema = {
   params: venueIdParams,

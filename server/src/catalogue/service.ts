@@ -3,6 +3,9 @@ import { notFound } from '../errors.ts';
 import * as repo from './repository.ts';
 import { isUuid } from '../lib/ids.ts';
 
+/** Venue ratings are kept beside the venue; whoever adds or changes reviews has them counted again. */
+export { refreshAllVenueRatings, refreshVenueRating } from './repository.ts';
+
 /** Venue type wire texts; a filter with any other text is refused. */
 export const VENUE_TYPES = ['bar', 'club', 'liquor_store', 'beverage_shop', 'food_court', 'restaurant', 'supermarket', 'other'] as const;
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { EARTH_RADIUS_KM } from '../lib/geo.ts';
 import { GzipPool } from '../lib/gzip-pool.ts';
-import { isOpenAt, type LocalClock, localClock, type OpeningInterval } from './opening.ts';
+import { isOpenAt, type LocalClock, localClock, type OpeningInterval } from '../lib/opening-hours.ts';
 
 const RAD = Math.PI / 180;
 /** Kilometres per degree of latitude on the sphere the distances are measured on, rounded down. */

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './database.ts';
-import { type Loop, startLoop } from '../tracking/loop.ts';
+import { type Loop, startLoop } from '../lib/loop.ts';
 
 /** The tables every order writes to and rewrites: where dead row versions pile up. */
 const BUSY_TABLES = ['idempotency_records', 'orders', 'deliveries', 'order_events', 'payment_attempts', 'notifications', 'auth_limit_events'];

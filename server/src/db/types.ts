@@ -1,13 +1,13 @@
-import type { AddressTables } from '../addresses/tables.ts';
-import type { AuthTables } from '../auth/tables.ts';
-import type { CatalogueTables } from '../catalogue/tables.ts';
-import type { DeliveryTables } from '../delivery/tables.ts';
-import type { DeviceTables } from '../devices/tables.ts';
-import type { NotificationTables } from '../notifications/tables.ts';
-import type { OrderTables } from '../orders/tables.ts';
-import type { PaymentTables } from '../payments/tables.ts';
-import type { SupportTables } from '../support/tables.ts';
-import type { TrackingTables } from '../tracking/tables.ts';
+import type { AddressTables } from './tables/addresses.ts';
+import type { AuthTables } from './tables/auth.ts';
+import type { CatalogueTables } from './tables/catalogue.ts';
+import type { DeliveryTables } from './tables/delivery.ts';
+import type { DeviceTables } from './tables/devices.ts';
+import type { NotificationTables } from './tables/notifications.ts';
+import type { OrderTables } from './tables/orders.ts';
+import type { PaymentTables } from './tables/payments.ts';
+import type { SupportTables } from './tables/support.ts';
+import type { TrackingTables } from './tables/tracking.ts';
 
 export interface Database
   extends AuthTables,

@@ -1,5 +1,5 @@
 import type { Point } from '../lib/geo.ts';
-import type { DeliveryMethod } from './tables.ts';
+import type { DeliveryMethod } from '../db/tables/delivery.ts';
 
 /** Lupio delivers around the middle of Nairobi; farther addresses get no delivery options at all. */
 export const SERVICE_CENTRE: Point = { lat: -1.2921, lng: 36.8219 };

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import type { DeliveryMethod } from './tables.ts';
+import type { DeliveryMethod } from '../db/tables/delivery.ts';
 
 export interface QuoteVenue {
   id: string;

@@ -1,14 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser } from '../plugins/authenticate.ts';
-import { type QuoteBody, quoteSchema } from './schemas.ts';
+import { quoteSchema } from './schemas.ts';
 import { quoteDelivery } from './service.ts';
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = requireUser(app.ctx.settings.jwtSecret);
 
-  app.post<{ Body: QuoteBody }>(
+  app.post(
     '/delivery/quotes',
     { schema: quoteSchema, preHandler: auth },
     async (request) => quoteDelivery(app.ctx.db, request.auth.userId, request.body, app.ctx.now()),
   );
-}
+};
+
+export default routes;

@@ -6,7 +6,10 @@ import { AppError } from '../errors.ts';
 import { distanceKm } from '../lib/geo.ts';
 import { isDeliveryMethod, priceOption, QUOTE_VALID_MS, SERVICE_CENTRE, SERVICE_RADIUS_KM } from './pricing.ts';
 import * as repo from './repository.ts';
-import type { DeliveryMethod } from './tables.ts';
+
+/** The centre of the area served, and the delivery methods there are: what other areas need of the price terms. */
+export { isDeliveryMethod, SERVICE_CENTRE } from './pricing.ts';
+import type { DeliveryMethod } from '../db/tables/delivery.ts';
 
 export const venueNotFound = () => new AppError(404, 'VENUE_NOT_FOUND', 'That venue was not found.');
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import type { DevicePlatform } from './tables.ts';
+import type { DevicePlatform } from '../db/tables/devices.ts';
 
 /** Records the token for the user, taking it over from whichever account held it before. */
 export async function upsertDevice(

@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser } from '../plugins/authenticate.ts';
-import { type RegisterDeviceBody, registerDeviceSchema, type UnregisterDeviceBody, unregisterDeviceSchema } from './schemas.ts';
+import { registerDeviceSchema, unregisterDeviceSchema } from './schemas.ts';
 import { registerDevice, unregisterDevice } from './service.ts';
 
 /** Push registrations of the signed-in user's app installs. */
-export default async function routes(app: FastifyInstance): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = requireUser(app.ctx.settings.jwtSecret);
 
-  app.post<{ Body: RegisterDeviceBody }>(
+  app.post(
     '/me/devices',
     { schema: registerDeviceSchema, preHandler: auth },
     async (request, reply) => {
@@ -16,7 +16,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Body: UnregisterDeviceBody }>(
+  app.delete(
     '/me/devices',
     { schema: unregisterDeviceSchema, preHandler: auth },
     async (request, reply) => {
@@ -24,4 +24,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return reply.status(204).send();
     },
   );
-}
+};
+
+export default routes;

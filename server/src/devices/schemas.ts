@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
 import { errorSchema } from '../errors.ts';
 import { NoContent, StringEnum } from '../lib/schema.ts';
-import type { DevicePlatform } from './tables.ts';
+import type { DevicePlatform } from '../db/tables/devices.ts';
 
 const PLATFORMS = ['ANDROID', 'IOS', 'WEB'] as const satisfies readonly DevicePlatform[];
 

@@ -1,12 +1,13 @@
 import type { Db } from '../db/database.ts';
+import { transact } from '../lib/transaction.ts';
 import { deleteDevice, pruneDevices, upsertDevice } from './repository.ts';
-import type { DevicePlatform } from './tables.ts';
+import type { DevicePlatform } from '../db/tables/devices.ts';
 
 /** More than a person plausibly uses at once; older registrations are dropped so the table cannot be flooded. */
 export const MAX_DEVICES_PER_USER = 10;
 
 export async function registerDevice(db: Db, userId: string, token: string, platform: DevicePlatform, now: Date): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     await upsertDevice(trx, userId, token, platform, now);
     await pruneDevices(trx, userId, MAX_DEVICES_PER_USER);
   });

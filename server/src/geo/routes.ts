@@ -1,16 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest } from '../errors.ts';
 import { requireUser } from '../plugins/authenticate.ts';
 import { PLACES } from './places.ts';
-import type { Defaulted } from '../lib/schema.ts';
-import { type SearchQuery, searchPlacesSchema } from './schemas.ts';
+import { searchPlacesSchema } from './schemas.ts';
 import { MIN_QUERY_LENGTH, placeIndex } from './service.ts';
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = requireUser(app.ctx.settings.jwtSecret);
   const search = placeIndex(PLACES);
 
-  app.get<{ Querystring: Defaulted<SearchQuery, 'limit'> }>('/geo/search', { schema: searchPlacesSchema, preHandler: auth }, async (request) => {
+  app.get('/geo/search', { schema: searchPlacesSchema, preHandler: auth }, async (request) => {
     const { q, lat, lng, limit } = request.query;
     const text = q.trim();
     if (text.length < MIN_QUERY_LENGTH) {
@@ -21,4 +20,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     }
     return search(text, { near: lat !== undefined && lng !== undefined ? { lat, lng } : undefined, limit });
   });
-}
+};
+
+export default routes;

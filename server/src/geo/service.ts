@@ -1,4 +1,4 @@
-import { SERVICE_CENTRE } from '../delivery/pricing.ts';
+import { SERVICE_CENTRE } from '../delivery/service.ts';
 import { distanceKm, type Point } from '../lib/geo.ts';
 import type { Place } from './places.ts';
 

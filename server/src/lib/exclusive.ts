@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 // pg is loaded when a connection is first made, so the embedded database starts without it.
 import type pg from 'pg';
-import type { Loop } from '../tracking/loop.ts';
+import type { Loop } from './loop.ts';
 
 interface Logger {
   info(obj: object, msg: string): void;

@@ -1,4 +1,6 @@
-import { type Static, type TSchema, Type } from 'typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import { type Static, type TObject, type TSchema, Type } from 'typebox';
 
 /**
  * Building blocks for the route schemas: each wire shape is declared once, as a TypeBox schema, and its
@@ -17,9 +19,19 @@ export function StringEnum<const V extends readonly string[]>(values: V, options
   return Type.Unsafe<V[number]>({ ...options, type: 'string', enum: [...values] });
 }
 
-/** An answer with no body (204). */
-export const NoContent = Type.Null();
+/** An answer with no body (204): described as null, sent as nothing. */
+export const NoContent = Type.Unsafe<undefined>(Type.Null());
 
+/**
+ * A query whose named keys have a default in the schema: the validator fills them in, so the handler's type
+ * has them always present. The schema itself is unchanged (the keys stay optional for the client).
+ */
+export function WithDefaults<T extends TObject, const K extends keyof Static<T> & keyof T['properties']>(schema: T, keys: readonly K[]) {
+  for (const key of keys) {
+    if ((schema.properties[key] as { default?: unknown }).default === undefined) throw new Error(`${String(key)} has no default`);
+  }
+  return Type.Unsafe<Static<T> & Required<Pick<Static<T>, K>>>(schema);
+}
 
-/** A query after validation: the keys with a default in the schema are always present. */
-export type Defaulted<T, K extends keyof T> = T & Required<Pick<T, K>>;
+/** The server as routes see it: each handler's request and reply types come from its route's schemas. */
+export type TypedApp = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;

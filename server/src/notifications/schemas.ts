@@ -1,10 +1,13 @@
 import { Type } from 'typebox';
 import { errorSchema as error } from '../errors.ts';
-import { Nullable } from '../lib/schema.ts';
+import { Nullable, WithDefaults } from '../lib/schema.ts';
 
 const unreadAnswer = Type.Object({ unread: Type.Integer() });
 
-export const listQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })) });
+export const listQuery = WithDefaults(
+  Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })) }),
+  ['limit'],
+);
 
 export const listSchema = {
   querystring: listQuery,

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/types.ts';
-import type { DeliveryStatus, OrderStatus } from './tables.ts';
+import type { DeliveryStatus, OrderStatus } from '../db/tables/orders.ts';
 
 type Db = Kysely<Database>;
 

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser } from '../plugins/authenticate.ts';
 import type { OrderSummaryRecord } from './history-repository.ts';
 import { cancelBeforeAcceptance, cancelUnpaidOrder } from './unpaid.ts';
-import { type CancelOrderQuery, cancelOrderSchema, getDeliverySchema, getOrderSchema, listOrdersSchema, type OrderSummaryAnswer, type ReviewBody, reviewOrderSchema } from './history-schemas.ts';
+import { cancelOrderSchema, getDeliverySchema, getOrderSchema, listOrdersSchema, type OrderSummaryAnswer, reviewOrderSchema } from './history-schemas.ts';
 import { deliveryOf, orderOf, ordersOf, reviewOrder } from './history-service.ts';
 import { receiptOf } from './receipt.ts';
 
@@ -20,33 +20,33 @@ const toWire = (o: OrderSummaryRecord): OrderSummaryAnswer => ({
   createdAt: o.createdAt.toISOString(),
 });
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = requireUser(app.ctx.settings.jwtSecret);
 
-  app.get<{ Querystring: { limit: number } }>('/orders', { schema: listOrdersSchema, preHandler: auth }, async (request) => {
+  app.get('/orders', { schema: listOrdersSchema, preHandler: auth }, async (request) => {
     const orders = await ordersOf(app.ctx.db, request.auth.userId, request.query.limit);
     return orders.map(toWire);
   });
 
-  app.get<{ Params: { id: string } }>('/orders/:id', { schema: getOrderSchema, preHandler: auth }, async (request) => {
+  app.get('/orders/:id', { schema: getOrderSchema, preHandler: auth }, async (request) => {
     const order = await orderOf(app.ctx.db, request.auth.userId, request.params.id);
     return { ...toWire(order), ...(await receiptOf(app.ctx.db, order.id)) };
   });
 
-  app.get<{ Params: { id: string } }>('/orders/:id/delivery', { schema: getDeliverySchema, preHandler: auth }, async (request) =>
+  app.get('/orders/:id/delivery', { schema: getDeliverySchema, preHandler: auth }, async (request) =>
     deliveryOf(app.ctx.db, request.auth.userId, request.params.id, app.ctx.now()),
   );
 
   // Plain, only an order still waiting for its payment (a paid one answers ORDER_PAID instead of being cancelled),
   // as it always was; with "?untilAccepted=true" any order the venue has not accepted yet, a paid one going on to
   // its refund. The answer is the order as it now stands.
-  app.post<{ Params: { id: string }; Querystring: CancelOrderQuery }>('/orders/:id/cancel', { schema: cancelOrderSchema, preHandler: auth }, async (request) => {
+  app.post('/orders/:id/cancel', { schema: cancelOrderSchema, preHandler: auth }, async (request) => {
     const cancel = request.query.untilAccepted === true ? cancelBeforeAcceptance : cancelUnpaidOrder;
     await cancel(app.ctx, request.auth.userId, request.params.id);
     return toWire(await orderOf(app.ctx.db, request.auth.userId, request.params.id));
   });
 
-  app.post<{ Params: { id: string }; Body: ReviewBody }>(
+  app.post(
     '/orders/:id/review',
     { schema: reviewOrderSchema, preHandler: auth },
     async (request, reply) => {
@@ -54,4 +54,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return reply.status(created ? 201 : 200).send(review);
     },
   );
-}
+};
+
+export default routes;

@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
 import { errorSchema } from '../errors.ts';
 import { receiptProperties } from './receipt.ts';
-import { Nullable, StringEnum } from '../lib/schema.ts';
+import { Nullable, StringEnum, WithDefaults } from '../lib/schema.ts';
 import { DELIVERY_STATUSES, ORDER_STATUSES } from '../tracking/state-machine.ts';
 
 const orderIdParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
@@ -22,7 +22,10 @@ export const orderSummarySchema = Type.Object({
 
 export type OrderSummaryAnswer = Static<typeof orderSummarySchema>;
 
-export const listOrdersQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 100 })) });
+export const listOrdersQuery = WithDefaults(
+  Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 100 })) }),
+  ['limit'],
+);
 
 export const listOrdersSchema = {
   querystring: listOrdersQuery,

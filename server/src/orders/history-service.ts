@@ -1,10 +1,14 @@
 import { isUuid } from '../lib/ids.ts';
-import { refreshVenueRating } from '../catalogue/repository.ts';
+import { transact } from '../lib/transaction.ts';
+import { refreshVenueRating } from '../catalogue/service.ts';
 import type { Db } from '../db/database.ts';
 import { conflict, notFound } from '../errors.ts';
 import type { ChangeBus } from '../lib/change-bus.ts';
-import { minutesUntil } from '../tracking/rider.ts';
-import type { DeliveryStatus } from './tables.ts';
+import { minutesUntil } from './rider.ts';
+
+/** Where a delivery's rider is, as the rider (or the simulator standing in for one) reports it. */
+export { reportRiderPosition } from './rider.ts';
+import type { DeliveryStatus } from '../db/tables/orders.ts';
 import { findDelivery, findOrder, listOrders, type OrderSummaryRecord, saveOrderReview } from './history-repository.ts';
 import type { ReviewBody } from './history-schemas.ts';
 
@@ -93,7 +97,7 @@ export async function reviewOrder(db: Db, bus: ChangeBus, userId: string, orderI
     throw conflict('ORDER_NOT_COMPLETED', 'You can rate an order once it has been completed.');
   }
   const comment = input.comment?.trim() || null;
-  const created = await db.transaction().execute(async (trx) => {
+  const created = await transact(db, async (trx) => {
     const inserted = await saveOrderReview(trx, { orderId, venueId: order.venueId, userId, rating: input.rating, comment, now });
     await refreshVenueRating(trx, order.venueId);
     return inserted;

@@ -5,7 +5,7 @@ import type { Database } from '../db/types.ts';
 import { AppError } from '../errors.ts';
 import * as repo from './repository.ts';
 import type { IdempotencyKeyRef } from './repository.ts';
-import { type Loop, startLoop } from '../tracking/loop.ts';
+import { type Loop, startLoop } from '../lib/loop.ts';
 
 /** Answers are replayed for at least this long. */
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;

@@ -1,8 +1,8 @@
 import { type Kysely, sql } from 'kysely';
 import { jsonArrayFrom } from 'kysely/helpers/postgres';
-import { isOpenAt, localClock } from '../catalogue/opening.ts';
+import { isOpenAt, localClock } from '../lib/opening-hours.ts';
 import type { Database } from '../db/types.ts';
-import type { DeliveryStatus, Fulfilment, OrderStatus, PaymentMethod } from './tables.ts';
+import type { DeliveryStatus, Fulfilment, OrderStatus, PaymentMethod } from '../db/tables/orders.ts';
 
 type Db = Kysely<Database>;
 

@@ -2,7 +2,7 @@ import { type Static, Type } from 'typebox';
 import { errorSchema } from '../errors.ts';
 import { Nullable, StringEnum } from '../lib/schema.ts';
 import { DELIVERY_STATUSES, ORDER_STATUSES } from '../tracking/state-machine.ts';
-import type { Fulfilment, PaymentMethod } from './tables.ts';
+import type { Fulfilment, PaymentMethod } from '../db/tables/orders.ts';
 
 const FULFILMENT = [
   'SELF_COLLECTION',
@@ -68,4 +68,24 @@ export const placeOrderSchema = {
     409: errorSchema,
     422: errorSchema,
   },
+};
+
+export const promoQuoteBody = Type.Object({
+  code: Type.String({ minLength: 1, maxLength: 40 }),
+  venueId: Type.String({ minLength: 1, maxLength: 100 }),
+  items: Type.Array(orderItemBody, { minItems: 1, maxItems: 100 }),
+});
+
+export const promoQuoteAnswer = Type.Object({
+  code: Type.String(),
+  subtotal: Type.Integer(),
+  discount: Type.Integer(),
+});
+
+export type PromoQuoteBody = Static<typeof promoQuoteBody>;
+export type PromoQuoteAnswer = Static<typeof promoQuoteAnswer>;
+
+export const promoQuoteSchema = {
+  body: promoQuoteBody,
+  response: { 200: promoQuoteAnswer, 400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema },
 };

@@ -1,19 +1,19 @@
 import { randomInt, randomUUID } from 'node:crypto';
+import { transact } from '../lib/transaction.ts';
 import type { Kysely } from 'kysely';
 import { addressNotFound, findOwnAddress } from '../addresses/service.ts';
 import { isUuid } from '../lib/ids.ts';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
-import { isDeliveryMethod } from '../delivery/pricing.ts';
-import { usableQuote, useQuote, venueNotFound } from '../delivery/service.ts';
+import { isDeliveryMethod, usableQuote, useQuote, venueNotFound } from '../delivery/service.ts';
 import { AppError, badRequest } from '../errors.ts';
 import { paymentsUnavailable, takesPayments } from '../payments/service.ts';
 import { claimKey, inProgress, releaseKey, requestHash, type StoredAnswer } from './idempotency.ts';
 import { formatMoney } from '../lib/money.ts';
-import { computeTotals, promoDiscount } from './pricing.ts';
+import { computeTotals, promoDiscount } from './totals.ts';
 import * as repo from './repository.ts';
-import type { OrderItemBody, PlacedOrderAnswer, PlaceOrderBody } from './schemas.ts';
-import type { DeliveryStatus, Fulfilment, OrderStatus } from './tables.ts';
+import type { OrderItemBody, PlacedOrderAnswer, PlaceOrderBody, PromoQuoteAnswer, PromoQuoteBody } from './schemas.ts';
+import type { DeliveryStatus, Fulfilment, OrderStatus } from '../db/tables/orders.ts';
 
 export const PLACE_ORDER_SCOPE = 'POST /orders';
 export const ORDERABLE = new Set(['AVAILABLE', 'LOW_STOCK']);
@@ -32,6 +32,12 @@ const METHOD_NAMES: Record<Fulfilment, string> = {
 /** Six digits the customer reads out at the counter. */
 const newPickupCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
+/** The answer to placing an order, as sent and as kept with its idempotency key. */
+export interface PlacedAnswer extends StoredAnswer {
+  status: 201;
+  body: PlacedOrderAnswer;
+}
+
 /**
  * Places the order once per idempotency key: a repeat with the same body gets the first answer again, a
  * different body with the key is refused, and a repeat while the first still runs is told so. A request that
@@ -42,10 +48,11 @@ export async function placeOrderOnce(
   userId: string,
   key: string,
   body: PlaceOrderBody,
-): Promise<StoredAnswer & { replayed: boolean }> {
+): Promise<PlacedAnswer & { replayed: boolean }> {
   const now = ctx.now();
   const claim = await claimKey(ctx.db, { userId, scope: PLACE_ORDER_SCOPE, key }, requestHash(fingerprintOf(body)), now);
-  if (claim.kind === 'replay') return { ...claim.answer, replayed: true };
+  // A key keeps only the answer of an order it placed (a refusal frees the key instead).
+  if (claim.kind === 'replay') return { ...(claim.answer as PlacedAnswer), replayed: true };
 
   let placed: PlacedOrderAnswer;
   try {
@@ -55,7 +62,7 @@ export async function placeOrderOnce(
     if (body.paymentMethod !== 'PAY_ON_COLLECTION' && !takesPayments(ctx, body.paymentMethod)) throw paymentsUnavailable();
     const order = await prepareOrder(ctx.db, userId, body, now);
     placed = order.answer;
-    await ctx.db.transaction().execute(async (trx) => {
+    await transact(ctx.db, async (trx) => {
       const held = await repo.saveOrder(trx, {
         ...order.write,
         key: { ref: claim.key.ref, held: claim.key, response: { status: 201, body: order.answer } },
@@ -266,4 +273,18 @@ async function discountFor(trx: Kysely<Database>, code: string, subtotal: number
     throw promoInvalid(`That promo code needs an order of at least ${formatMoney(promo.minSubtotalMinor)}.`);
   }
   return promoDiscount(promo, subtotal);
+}
+
+/**
+ * What a promo code takes off a cart before it is ordered: the lines at the venue's current prices and the
+ * discount placing them with the code would give. Refused codes get the same answer a placement would.
+ */
+export async function quotePromo(db: Kysely<Database>, body: PromoQuoteBody, now: Date): Promise<PromoQuoteAnswer> {
+  const code = body.code.trim();
+  if (code === '') throw promoInvalid('That promo code is not valid. Check it, or place the order without it.');
+  const productIds = [...new Set(body.items.map((i) => i.productId).filter(isUuid))];
+  const venue = isUuid(body.venueId) ? await repo.findOrderVenue(db, body.venueId, productIds, now) : null;
+  if (!venue) throw venueNotFound();
+  const subtotal = priceLines(venue.id, venue.products, body.items).reduce((sum, line) => sum + line.lineTotal, 0);
+  return { code: code.toUpperCase(), subtotal, discount: await discountFor(db, code, subtotal, now) };
 }

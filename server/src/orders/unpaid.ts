@@ -3,8 +3,8 @@ import { isUuid } from '../lib/ids.ts';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
 import { AppError, conflict, notFound } from '../errors.ts';
-import { findPendingAttemptOfOrder, finishAttempt } from '../payments/repository.ts';
-import { type Loop, startLoop } from '../tracking/loop.ts';
+import { endOpenAttempt } from '../payments/service.ts';
+import { type Loop, startLoop } from '../lib/loop.ts';
 import { applyChange, inTransaction, type Outbox } from '../tracking/state-machine.ts';
 
 export type UnpaidContext = Pick<AppContext, 'db' | 'bus' | 'now' | 'settings'>;
@@ -31,17 +31,7 @@ async function endUnpaid(
   orderId: string,
   options: { note: string; message?: { title: string; body: string } },
 ): Promise<void> {
-  const pending = await findPendingAttemptOfOrder(trx, orderId);
-  if (pending?.method === 'MPESA') {
-    throw conflict(
-      'PAYMENT_IN_PROGRESS',
-      'An M-Pesa prompt for this order is still open on your phone. Approve or decline it, or wait a minute, then try again.',
-    );
-  }
-  if (pending) {
-    await finishAttempt(trx, pending.id, { state: 'CANCELLED', reason: 'The order was cancelled.', now });
-    outbox.add({ userId: pending.userId, type: 'payment', orderId, status: 'CANCELLED' });
-  }
+  await endOpenAttempt(trx, outbox, now, orderId, 'The order was cancelled.');
   await applyChange(trx, outbox, now, orderId, { kind: 'order', to: 'CANCELLED' }, { from: 'PENDING_PAYMENT', ...options });
   await releaseQuote(trx, orderId);
 }

@@ -1,7 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { MpesaSettings } from '../config.ts';
 import { AppError, errorSchema } from '../errors.ts';
+import type { TypedApp } from '../lib/schema.ts';
 import type {
   CardSessionRequest,
   FinalPaymentState,
@@ -62,61 +63,34 @@ class ProviderCallFailed extends Error {
   }
 }
 
-interface CallbackBody {
-  Body: {
-    stkCallback: {
-      MerchantRequestID: string;
-      CheckoutRequestID: string;
-      ResultCode: number | string;
-      ResultDesc?: string;
-      CallbackMetadata?: { Item: Array<{ Name: string; Value?: string | number }> };
-    };
-  };
-}
+/** One of two JSON types, as M-Pesa sends either: `{ "type": [A, B] }` with the given limits. */
+const EitherType = <T>(types: readonly string[], limits: Record<string, unknown>) => Type.Unsafe<T>({ type: [...types], ...limits });
 
-const callbackBodySchema = {
-  type: 'object',
-  required: ['Body'],
-  properties: {
-    Body: {
-      type: 'object',
-      required: ['stkCallback'],
-      properties: {
-        stkCallback: {
-          type: 'object',
-          required: ['MerchantRequestID', 'CheckoutRequestID', 'ResultCode'],
-          properties: {
-            MerchantRequestID: { type: 'string', maxLength: 200 },
-            CheckoutRequestID: { type: 'string', minLength: 1, maxLength: 200 },
-            ResultCode: { type: ['integer', 'string'], maxLength: 20 },
-            ResultDesc: { type: 'string', maxLength: 1000 },
-            CallbackMetadata: {
-              type: 'object',
-              required: ['Item'],
-              properties: {
-                Item: {
-                  type: 'array',
-                  maxItems: 20,
-                  items: {
-                    type: 'object',
-                    required: ['Name'],
-                    properties: { Name: { type: 'string', maxLength: 100 }, Value: { type: ['string', 'number'], maxLength: 200 } },
-                  },
-                },
-              },
-            },
-          },
-        },
-      },
-    },
-  },
-} as const;
+const callbackBodySchema = Type.Object({
+  Body: Type.Object({
+    stkCallback: Type.Object({
+      MerchantRequestID: Type.String({ maxLength: 200 }),
+      CheckoutRequestID: Type.String({ minLength: 1, maxLength: 200 }),
+      ResultCode: EitherType<number | string>(['integer', 'string'], { maxLength: 20 }),
+      ResultDesc: Type.Optional(Type.String({ maxLength: 1000 })),
+      CallbackMetadata: Type.Optional(
+        Type.Object({
+          Item: Type.Array(
+            Type.Object({
+              Name: Type.String({ maxLength: 100 }),
+              Value: Type.Optional(EitherType<string | number>(['string', 'number'], { maxLength: 200 })),
+            }),
+            { maxItems: 20 },
+          ),
+        }),
+      ),
+    }),
+  }),
+});
 
-const callbackAnswer = {
-  type: 'object',
-  required: ['ResultCode', 'ResultDesc'],
-  properties: { ResultCode: { type: 'integer' }, ResultDesc: { type: 'string' } },
-} as const;
+const callbackParams = Type.Object({ token: Type.String({ maxLength: 200 }), reference: Type.String({ maxLength: 100 }) });
+
+const callbackAnswer = Type.Object({ ResultCode: Type.Integer(), ResultDesc: Type.String() });
 
 function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
@@ -193,17 +167,13 @@ export class MpesaStkProvider implements PaymentProvider {
     }
   }
 
-  registerRoutes(app: FastifyInstance, hooks: PaymentHooks): void {
+  registerRoutes(app: TypedApp, hooks: PaymentHooks): void {
     const accepted = { ResultCode: 0, ResultDesc: 'Accepted' };
-    app.post<{ Params: { token: string; reference: string }; Body: CallbackBody }>(
+    app.post(
       `${MPESA_CALLBACK_PATH}/:token/:reference`,
       {
         schema: {
-          params: {
-            type: 'object',
-            required: ['token', 'reference'],
-            properties: { token: { type: 'string', maxLength: 200 }, reference: { type: 'string', maxLength: 100 } },
-          },
+          params: callbackParams,
           body: callbackBodySchema,
           response: { 200: callbackAnswer, 400: errorSchema, 404: errorSchema },
         },

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import type { PaymentAttemptMethod, PaymentState } from './tables.ts';
+import type { TypedApp } from '../lib/schema.ts';
+import type { PaymentAttemptMethod, PaymentState } from '../db/tables/payments.ts';
 
 export type FinalPaymentState = Exclude<PaymentState, 'PENDING'>;
 
@@ -101,7 +101,7 @@ export interface PaymentProvider {
   openCardSession(request: CardSessionRequest): Promise<ProviderStarted>;
   queryStatus(attempt: ProviderAttempt, now: Date): Promise<ProviderStatus>;
   /** Routes the provider needs, registered under the API prefix: a callback endpoint, or a simulated page. */
-  registerRoutes?(app: FastifyInstance, hooks: PaymentHooks): Promise<void> | void;
+  registerRoutes?(app: TypedApp, hooks: PaymentHooks): Promise<void> | void;
 }
 
 /** The provider of each payment method; one provider may serve both. */

@@ -1,8 +1,8 @@
-import { API_PREFIX } from '../app.ts';
-import type { Settings } from '../config.ts';
+import { API_PREFIX, type Settings } from '../config.ts';
 import { MpesaStkProvider } from './mpesa.ts';
 import type { PaymentProviders } from './provider.ts';
-import { CARD_PAGE_PATH, SimulatedPaymentProvider } from './simulator.ts';
+import { CARD_PAGE_PATH } from './card-page.ts';
+import { SimulatedPaymentProvider } from './simulated-provider.ts';
 
 /**
  * The payment provider of each method these settings call for. M-Pesa is real when its credentials are

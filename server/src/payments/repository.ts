@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/types.ts';
-import type { PaymentAttemptMethod, PaymentAttemptsTable, PaymentState } from './tables.ts';
+import type { PaymentAttemptMethod, PaymentAttemptsTable, PaymentState } from '../db/tables/payments.ts';
 
 type Db = Kysely<Database>;
 type AttemptRow = Selectable<PaymentAttemptsTable>;
@@ -64,6 +64,11 @@ export async function lockUserOrder(db: Db, userId: string, orderId: string): Pr
     .forUpdate('o')
     .executeTakeFirst();
   return row && { id: row.id, status: row.status, customerTotal: Number(row.customer_total), paidAt: row.paid_at, venueName: row.name };
+}
+
+/** Locks an order's row for the transaction, before any of its attempts: the one order every payment change takes locks in. */
+export async function lockOrderRow(db: Db, orderId: string): Promise<void> {
+  await db.selectFrom('orders').select('id').where('id', '=', orderId).forUpdate().executeTakeFirst();
 }
 
 /** The attempt a key currently names: one that is pending, or that succeeded while it held the key. */

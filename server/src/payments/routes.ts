@@ -1,13 +1,22 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger } from 'fastify';
 import { requireIdempotencyKey } from '../lib/idempotency-key.ts';
 import { isUuid } from '../lib/ids.ts';
 import { requireUser } from '../plugins/authenticate.ts';
 import type { AttemptSummary } from './provider.ts';
 import type { AttemptRecord } from './repository.ts';
 import { findAttemptSummary } from './repository.ts';
-import { type AttemptAnswer, attemptSchema, cardStartSchema, mpesaStartSchema, type StartAnswer, type StartBody } from './schemas.ts';
+import { type AttemptAnswer, attemptSchema, cardStartSchema, mpesaStartSchema, type StartAnswer } from './schemas.ts';
 import { activeProviders, attemptOf, settleOutcome, startPayment } from './service.ts';
-import type { PaymentAttemptMethod } from './tables.ts';
+import type { PaymentAttemptMethod } from '../db/tables/payments.ts';
+
+/** What starting a payment reads from either start route's request. */
+interface StartRequest {
+  auth: { userId: string };
+  body: { orderId: string };
+  headers: { 'idempotency-key'?: string };
+  log: FastifyBaseLogger;
+}
 
 const startWire = (a: AttemptRecord): StartAnswer => ({
   attemptId: a.id,
@@ -26,30 +35,35 @@ const attemptWire = (a: AttemptRecord): AttemptAnswer => ({
   updatedAt: a.updatedAt.toISOString(),
 });
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
   const auth = requireUser(ctx.settings.jwtSecret);
 
-  type StartRequest = FastifyRequest<{ Body: StartBody }>;
-  const start = (method: PaymentAttemptMethod) => async (request: StartRequest, reply: FastifyReply) => {
+  const start = async (method: PaymentAttemptMethod, request: StartRequest, phone?: string) => {
     const { attempt, created } = await startPayment(
       ctx,
       {
         userId: request.auth.userId,
         orderId: request.body.orderId,
         method,
-        phone: 'phone' in request.body ? request.body.phone : undefined,
+        phone,
         idempotencyKey: requireIdempotencyKey(request.headers['idempotency-key']),
       },
       request.log,
     );
-    return reply.status(created ? 201 : 200).send(startWire(attempt));
+    return { status: created ? (201 as const) : (200 as const), answer: startWire(attempt) };
   };
 
-  app.post<{ Body: StartBody }>('/payments/mpesa/stk', { schema: mpesaStartSchema, preHandler: auth }, start('MPESA'));
-  app.post<{ Body: StartBody }>('/payments/card/sessions', { schema: cardStartSchema, preHandler: auth }, start('CARD'));
+  app.post('/payments/mpesa/stk', { schema: mpesaStartSchema, preHandler: auth }, async (request, reply) => {
+    const { status, answer } = await start('MPESA', request, request.body.phone);
+    return reply.status(status).send(answer);
+  });
+  app.post('/payments/card/sessions', { schema: cardStartSchema, preHandler: auth }, async (request, reply) => {
+    const { status, answer } = await start('CARD', request);
+    return reply.status(status).send(answer);
+  });
 
-  app.get<{ Params: { id: string } }>('/payments/attempts/:id', { schema: attemptSchema, preHandler: auth }, async (request) =>
+  app.get('/payments/attempts/:id', { schema: attemptSchema, preHandler: auth }, async (request) =>
     attemptWire(await attemptOf(ctx, request.auth.userId, request.params.id, request.log)),
   );
 
@@ -75,4 +89,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       findByReference: async (reference) => (isUuid(reference) ? summary({ attemptId: reference }) : undefined),
     });
   }
-}
+};
+
+export default routes;

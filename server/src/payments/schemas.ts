@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
 import { errorSchema } from '../errors.ts';
 import { Nullable, StringEnum } from '../lib/schema.ts';
-import type { PaymentAttemptMethod, PaymentState } from './tables.ts';
+import type { PaymentAttemptMethod, PaymentState } from '../db/tables/payments.ts';
 
 const STATES = ['PENDING', 'SUCCESSFUL', 'FAILED', 'CANCELLED', 'TIMEOUT'] as const satisfies readonly PaymentState[];
 const METHODS = ['MPESA', 'CARD'] as const satisfies readonly PaymentAttemptMethod[];

@@ -19,12 +19,13 @@ import {
   finishAttempt,
   insertAttempt,
   lockAttempt,
+  lockOrderRow,
   lockUserOrder,
   markOrderPaid,
   markStarted,
   setNextCheck,
 } from './repository.ts';
-import type { PaymentAttemptMethod } from './tables.ts';
+import type { PaymentAttemptMethod } from '../db/tables/payments.ts';
 
 export type PaymentsContext = Pick<AppContext, 'db' | 'bus' | 'now' | 'settings' | 'paymentProviders'>;
 
@@ -119,7 +120,8 @@ export async function startPayment(
       }
       return { attempt: existing, created: false, venueName: order.venueName };
     }
-    if (order.status !== 'PENDING_PAYMENT' || order.paidAt !== null || order.customerTotal <= 0) {
+    if (order.paidAt !== null) throw conflict('ORDER_PAID', 'This order has been paid already.');
+    if (order.status !== 'PENDING_PAYMENT' || order.customerTotal <= 0) {
       throw conflict('ORDER_NOT_PAYABLE', 'This order is not waiting for a payment.');
     }
     const pending = await findPendingAttemptOfOrder(trx, order.id);
@@ -228,7 +230,12 @@ export async function settleAttempt(
   /** The provider's reference the outcome came with; kept if the start never got to store it. */
   providerRef?: string,
 ): Promise<void> {
+  // Rows are locked order first, then attempt, as everywhere else (a cancel, a new card page), so a payment
+  // racing against them waits its turn instead of deadlocking.
+  const orderId = (await findAttempt(ctx.db, attemptId))?.orderId;
+  if (orderId === undefined) return;
   await inTransaction(ctx, async (trx, outbox) => {
+    await lockOrderRow(trx, orderId);
     const attempt = await lockAttempt(trx, attemptId);
     if (!attempt) return;
     if (providerRef !== undefined && attempt.providerRef === null) await fillProviderRef(trx, attempt.id, providerRef, ctx.now());
@@ -349,4 +356,22 @@ export async function refreshDueAttempts(ctx: PaymentsContext, log: Logger, limi
     }
   }
   return ids.length;
+}
+
+/**
+ * Before an order waiting for its payment is ended: an open M-Pesa prompt refuses it (the customer may still
+ * approve it), an open card page is closed with the order (a payment that still lands is refunded).
+ */
+export async function endOpenAttempt(trx: Kysely<Database>, outbox: Outbox, now: Date, orderId: string, reason: string): Promise<void> {
+  const pending = await findPendingAttemptOfOrder(trx, orderId);
+  if (pending?.method === 'MPESA') {
+    throw conflict(
+      'PAYMENT_IN_PROGRESS',
+      'An M-Pesa prompt for this order is still open on your phone. Approve or decline it, or wait a minute, then try again.',
+    );
+  }
+  if (pending) {
+    await finishAttempt(trx, pending.id, { state: 'CANCELLED', reason, now });
+    outbox.add({ userId: pending.userId, type: 'payment', orderId, status: 'CANCELLED' });
+  }
 }

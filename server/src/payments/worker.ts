@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { type Loop, startLoop } from '../tracking/loop.ts';
+import { type Loop, startLoop } from '../lib/loop.ts';
 import { activeProviders, type PaymentsContext, refreshDueAttempts } from './service.ts';
 
 /**

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { isSignInLive } from '../auth/repository.ts';
-import { type AccessClaims, verifyAccessToken } from '../auth/tokens.ts';
+import { type AccessClaims, isSignInLive, readAccessToken } from '../auth/service.ts';
 import { isUuid } from '../lib/ids.ts';
 import { unauthorized } from '../errors.ts';
 
@@ -23,9 +22,9 @@ export function requireUser(secret: string) {
     // The server's clock, so tests that move time also expire access tokens.
     const ctx = request.server.ctx;
     const now = ctx.now();
-    const claims = match ? await verifyAccessToken(secret, match[1], now) : null;
+    const claims = match ? await readAccessToken(secret, match[1], now) : null;
     if (!claims || !isUuid(claims.userId) || !isUuid(claims.sessionId)) throw unauthorized();
-    if (!(await isSignInLive(ctx.db, claims.userId, claims.sessionId, now))) throw unauthorized();
+    if (!(await isSignInLive(ctx.db, claims, now))) throw unauthorized();
     request.auth = claims;
   };
   guards.add(guard);

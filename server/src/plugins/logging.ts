@@ -1,5 +1,17 @@
 import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
-import { REDACTED_PATHS } from '../app.ts';
+
+/** Keys whose values never reach the log. */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.headers["idempotency-key"]',
+  '*.password',
+  '*.newPassword',
+  '*.currentPassword',
+  '*.accessToken',
+  '*.refreshToken',
+  '*.token',
+];
 
 const SECRET_QUERY_KEY = /token|password|secret|^code$/i;
 const SECRET_PATH = /(\/payments\/mpesa\/callback\/)[^/?#]*/;

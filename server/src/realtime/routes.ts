@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AppError, errorSchema } from '../errors.ts';
 import { requireAllowedOrigin } from '../plugins/cross-origin.ts';
 import { CHANNEL_TIMINGS, serveChannel } from './service.ts';
 
 /** The realtime channel; the socket authenticates with its first message, never in the address or a header. */
-export default async function routes(app: FastifyInstance): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: 'GET',
     url: '/ws',
@@ -21,4 +21,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
     wsHandler: (socket) => serveChannel(app.ctx, socket, CHANNEL_TIMINGS, app.openSockets),
   });
-}
+};
+
+export default routes;

@@ -1,8 +1,7 @@
 import type { RawData, WebSocket } from 'ws';
-import { verifyAccessToken } from '../auth/tokens.ts';
+import { isSignInLive, readAccessToken } from '../auth/service.ts';
 import type { AppContext } from '../context.ts';
 import type { Change } from '../lib/change-bus.ts';
-import { isSignInLive } from '../auth/service.ts';
 import type { SocketHub } from './socket-hub.ts';
 
 export type ChannelContext = Pick<AppContext, 'db' | 'now' | 'settings'>;
@@ -110,8 +109,8 @@ export function serveChannel(ctx: ChannelContext, socket: WebSocket, timings: Ch
 
   const authenticate = async (token: string | null) => {
     const now = ctx.now();
-    const verified = token ? await verifyAccessToken(ctx.settings.jwtSecret, token, now) : null;
-    if (!verified || !(await isSignInLive(ctx.db, verified.userId, verified.sessionId, now))) {
+    const verified = token ? await readAccessToken(ctx.settings.jwtSecret, token, now) : null;
+    if (!verified || !(await isSignInLive(ctx.db, verified, now))) {
       refuse('Authentication failed');
       return;
     }

@@ -1,7 +1,8 @@
 import { hash } from '@node-rs/argon2';
+import { transact } from '../lib/transaction.ts';
 import { createHash, randomBytes } from 'node:crypto';
 import { type Insertable, type Kysely, sql } from 'kysely';
-import { refreshAllVenueRatings } from '../catalogue/repository.ts';
+import { refreshAllVenueRatings } from '../catalogue/service.ts';
 import type { Database } from '../db/types.ts';
 import { MENUS, type MenuItem } from './menus.ts';
 import { HOURS, VENUE_SEEDS, type VenueSeed } from './venues.ts';
@@ -162,7 +163,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: { now?: Date } 
   // A filled database is the common case at start: one cheap look before taking the lock or hashing anything.
   if (await db.selectFrom('venues').select('id').limit(1).executeTakeFirst()) return false;
   const passwordHash = await unusablePasswordHash();
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
     const existing = await trx.selectFrom('venues').select('id').limit(1).executeTakeFirst();
     if (existing) return false;

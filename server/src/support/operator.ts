@@ -2,7 +2,7 @@
 import { AppError } from '../errors.ts';
 import * as repo from './repository.ts';
 import { closeTicket, resolveTicket, type SupportContext, staffReply } from './service.ts';
-import type { TicketStatus } from './tables.ts';
+import type { TicketStatus } from '../db/tables/support.ts';
 
 export const SUPPORT_USAGE = `  list-tickets [--status STATUS] [--limit N]  the most recently changed support requests (default 20)
   show-ticket <ticketId>                      a request with its whole thread

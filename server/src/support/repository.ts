@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/types.ts';
-import type { TicketKind, TicketStatus } from './tables.ts';
+import type { TicketKind, TicketStatus } from '../db/tables/support.ts';
 
 export interface TicketRecord {
   id: string;

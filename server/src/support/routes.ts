@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser } from '../plugins/authenticate.ts';
 import type { MessageRecord, TicketRecord } from './repository.ts';
-import { listTicketsSchema, type NewMessageBody, type NewTicketBody, openTicketSchema, postMessageSchema, threadRouteSchema } from './schemas.ts';
+import { listTicketsSchema, openTicketSchema, postMessageSchema, threadRouteSchema } from './schemas.ts';
 import { customerMessage, listTickets, openTicket, thread, visibleResolution } from './service.ts';
 
 const ticketWire = (t: TicketRecord) => ({
@@ -16,7 +16,7 @@ const ticketWire = (t: TicketRecord) => ({
 
 const messageWire = (m: MessageRecord) => ({ id: m.id, staff: m.staff, body: m.body, createdAt: m.createdAt.toISOString() });
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = requireUser(app.ctx.settings.jwtSecret);
 
   app.get('/support/tickets', { schema: listTicketsSchema, preHandler: auth }, async (request) => {
@@ -24,17 +24,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return tickets.map(ticketWire);
   });
 
-  app.post<{ Body: NewTicketBody }>('/support/tickets', { schema: openTicketSchema, preHandler: auth }, async (request, reply) => {
+  app.post('/support/tickets', { schema: openTicketSchema, preHandler: auth }, async (request, reply) => {
     const ticket = await openTicket(app.ctx, request.auth.userId, request.body);
     return reply.status(201).send(ticketWire(ticket));
   });
 
-  app.get<{ Params: { id: string } }>('/support/tickets/:id', { schema: threadRouteSchema, preHandler: auth }, async (request) => {
+  app.get('/support/tickets/:id', { schema: threadRouteSchema, preHandler: auth }, async (request) => {
     const found = await thread(app.ctx, request.auth.userId, request.params.id);
     return { ...ticketWire(found.ticket), resolution: visibleResolution(found.ticket), messages: found.messages.map(messageWire) };
   });
 
-  app.post<{ Params: { id: string }; Body: NewMessageBody }>(
+  app.post(
     '/support/tickets/:id/messages',
     { schema: postMessageSchema, preHandler: auth },
     async (request, reply) => {
@@ -42,4 +42,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return reply.status(201).send(messageWire(message));
     },
   );
-}
+};
+
+export default routes;

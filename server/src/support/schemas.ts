@@ -2,7 +2,7 @@ import { type Static, Type } from 'typebox';
 import { errorSchema } from '../errors.ts';
 import { Nullable, StringEnum } from '../lib/schema.ts';
 import { MESSAGE_MAX, SUBJECT_MAX } from './service.ts';
-import type { TicketKind } from './tables.ts';
+import type { TicketKind } from '../db/tables/support.ts';
 
 const KINDS = ['SUPPORT', 'DISPUTE'] as const satisfies readonly TicketKind[];
 

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts';
+import { transact } from '../lib/transaction.ts';
 import { AppError, badRequest, conflict, notFound } from '../errors.ts';
 import { notify } from '../notifications/service.ts';
 import * as repo from './repository.ts';
@@ -65,7 +66,7 @@ export async function openTicket(ctx: SupportContext, userId: string, body: NewT
   }
   if (orderId !== null && (!isUuid(orderId) || !(await repo.orderBelongsTo(ctx.db, userId, orderId)))) throw orderNotFound();
   const at = ctx.now();
-  const ticket = await ctx.db.transaction().execute(async (trx) => {
+  const ticket = await transact(ctx.db, async (trx) => {
     const created = await repo.insertTicket(trx, { userId, kind: body.kind, subject, orderId, at });
     await repo.insertMessage(trx, created.id, { staff: false, body: description, at });
     return created;
@@ -78,7 +79,7 @@ export async function openTicket(ctx: SupportContext, userId: string, body: NewT
 export async function customerMessage(ctx: SupportContext, userId: string, id: string, body: string): Promise<MessageRecord> {
   const message = text(body, 'body', 1, MESSAGE_MAX, 'must not be blank');
   if (!isUuid(id)) throw ticketNotFound();
-  const { ticket, saved } = await ctx.db.transaction().execute(async (trx) => {
+  const { ticket, saved } = await transact(ctx.db, async (trx) => {
     const found = await repo.findTicket(trx, id, { userId, lock: true });
     if (!found) throw ticketNotFound();
     if (found.status === 'CLOSED') throw ticketClosed();
@@ -95,7 +96,7 @@ async function staffChange(
   id: string,
   change: (trx: SupportContext['db'], ticket: TicketRecord, at: Date) => Promise<TicketRecord>,
 ): Promise<TicketRecord> {
-  const ticket = await ctx.db.transaction().execute(async (trx) => {
+  const ticket = await transact(ctx.db, async (trx) => {
     const found = await repo.findTicket(trx, id, { lock: true });
     if (!found) throw ticketNotFound();
     return change(trx, found, ctx.now());

@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { AppError } from '../errors.ts';
-import type { DeliveryStatus, OrderStatus } from '../orders/tables.ts';
-import { type Loop, startLoop } from './loop.ts';
-import { reportRiderPosition } from './rider.ts';
+import type { DeliveryStatus, OrderStatus } from '../db/tables/orders.ts';
+import { type Loop, startLoop } from '../lib/loop.ts';
+import { reportRiderPosition } from '../orders/history-service.ts';
 import { changeStatus, type StatusChange } from './state-machine.ts';
 
 const MINUTE = 60_000;

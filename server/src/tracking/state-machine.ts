@@ -1,42 +1,15 @@
 import type { Kysely, Transaction } from 'kysely';
+import { transact } from '../lib/transaction.ts';
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
 import { AppError, conflict, notFound } from '../errors.ts';
 import type { Change } from '../lib/change-bus.ts';
 import { notify } from '../notifications/service.ts';
-import type { DeliveryStatus, OrderStatus } from '../orders/tables.ts';
+import { DELIVERY_STATUSES, type DeliveryStatus, ORDER_STATUSES, type OrderStatus } from '../db/tables/orders.ts';
 
+export { DELIVERY_STATUSES, ORDER_STATUSES };
 export type { DeliveryStatus, OrderStatus };
-
-export const ORDER_STATUSES: readonly OrderStatus[] = [
-  'DRAFT',
-  'PENDING_PAYMENT',
-  'PAYMENT_CONFIRMED',
-  'PLACED',
-  'ACCEPTED',
-  'REJECTED',
-  'PREPARING',
-  'READY',
-  'CANCELLED',
-  'COMPLETED',
-  'REFUND_REQUESTED',
-  'REFUNDED',
-];
-
-export const DELIVERY_STATUSES: readonly DeliveryStatus[] = [
-  'NOT_REQUIRED',
-  'QUOTED',
-  'PENDING_ASSIGNMENT',
-  'ASSIGNED',
-  'ACCEPTED',
-  'AT_MERCHANT',
-  'COLLECTED',
-  'EN_ROUTE',
-  'DELIVERED',
-  'FAILED',
-  'CANCELLED',
-];
 
 /**
  * Every order status change the system allows. A refund can only follow a state in which money may have
@@ -136,13 +109,19 @@ export class Outbox {
 
 export type LifecycleContext = Pick<AppContext, 'db' | 'bus' | 'now'>;
 
-/** Runs `work` in one transaction and publishes the changes it collected after the commit. */
+/**
+ * Runs `work` in one transaction and publishes the changes it collected after the commit. A try that the
+ * database ended (a deadlock) is run again with an empty outbox, so only the committed try is announced.
+ */
 export async function inTransaction<T>(
   ctx: LifecycleContext,
   work: (trx: Transaction<Database>, outbox: Outbox) => Promise<T>,
 ): Promise<T> {
-  const outbox = new Outbox();
-  const result = await ctx.db.transaction().execute((trx) => work(trx, outbox));
+  let outbox = new Outbox();
+  const result = await transact(ctx.db, (trx) => {
+    outbox = new Outbox();
+    return work(trx, outbox);
+  });
   outbox.publish(ctx.bus);
   return result;
 }

@@ -5,7 +5,8 @@ import { ApiException } from '../../data/api-client';
 import type { UrlOpener } from '../../data/url-opener';
 import type { SavedAddress } from '../../domain/account-models';
 import { Cart } from '../../domain/cart-models';
-import type { DeliveryQuote, PaymentArgs } from '../../domain/checkout-models';
+import type { DeliveryQuote, PaymentArgs, PromoQuote } from '../../domain/checkout-models';
+import type { OrderStatus } from '../../domain/order-models';
 import type { Venue } from '../../domain/venue-models';
 import type {
   AddressRepository,
@@ -13,6 +14,7 @@ import type {
   OrderPlacement,
   OrderRepository,
   PaymentRepository,
+  PromoRepository,
 } from '../../domain/repositories';
 import { cartProvider, createCartNotifier } from '../../state/cart';
 import {
@@ -20,8 +22,10 @@ import {
   deliveryRepositoryProvider,
   orderRepositoryProvider,
   paymentRepositoryProvider,
+  promoRepositoryProvider,
   urlOpenerProvider,
 } from '../../state/checkout-cells';
+import { anOrder } from '../../test/order-test-kit';
 import { override } from '../../state/container';
 import { ageDeclaredProvider, createAgeDeclaration } from '../../state/venue-cells';
 import { aLine, aProduct, aVenue } from '../../test/domain-factories';
@@ -48,6 +52,18 @@ class FakeBackend {
   events: string[] = [];
 
   cancels: string[] = [];
+  /** What a read of an order answers; an order not named here is still waiting for its payment. */
+  statuses = new Map<string, OrderStatus>();
+  reads: string[] = [];
+  promoQuotes: [string, string][] = [];
+  promoAnswer: PromoQuote | Error = { kind: 'unavailable' };
+  promos: PromoRepository = {
+    quote: async (cart, code) => {
+      this.promoQuotes.push([cart.venue?.id ?? '', code]);
+      if (this.promoAnswer instanceof Error) throw this.promoAnswer;
+      return this.promoAnswer;
+    },
+  };
   cancelOutcome: Error | null = null;
   orders: OrderRepository = {
     cancel: async (orderId) => {
@@ -57,8 +73,10 @@ class FakeBackend {
     },
     history: async () => [],
     watch: () => ({ listen: () => () => {} }),
-    order: async () => {
-      throw new Error('not used');
+    order: async (orderId) => {
+      this.reads.push(orderId);
+      this.events.push(`read ${orderId}`);
+      return anOrder({ id: orderId, status: this.statuses.get(orderId) ?? 'pendingPayment' });
     },
     place: async (_cart, placement) => {
       this.placements.push(placement);
@@ -158,6 +176,7 @@ function renderCheckout(venue: Venue, options: { restricted?: boolean; declared?
       override(addressRepositoryProvider, backend.addresses),
       override(deliveryRepositoryProvider, backend.delivery),
       override(urlOpenerProvider, backend.opener),
+      override(promoRepositoryProvider, backend.promos),
       override(rememberedChoicesProvider, new RememberedChoices(options.remembered ?? memoryChoices())),
     ],
   });
@@ -167,6 +186,12 @@ function renderCheckout(venue: Venue, options: { restricted?: boolean; declared?
 /** Ionic's radio group and inputs report changes through their own events; these stand in for a tap or typing. */
 const chooseMethod = (value: string) => fireEvent(document.querySelector('ion-radio-group')!, new CustomEvent('ionChange', { detail: { value } }));
 const typeInto = async (label: string, value: string) => typeIntoField((await screen.findByRole('textbox', { name: label })).closest('ion-input')!, value);
+/** Typing a code and leaving the field (or pressing Enter), which is when it is priced. */
+const enterPromo = async (value: string) => {
+  await typeInto('Promo code', value);
+  const field = screen.getByRole('textbox', { name: 'Promo code' }).closest('ion-input')!;
+  act(() => void field.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true })));
+};
 const payButton = () => document.querySelector('ion-footer ion-button') as HTMLElement & { disabled: boolean };
 
 describe('CheckoutScreen', () => {
@@ -238,21 +263,17 @@ describe('CheckoutScreen', () => {
   it.each([
     ['a phone number that is too short', null],
     ['a failed placement', new TypeError('Failed to fetch')],
-  ])('brings the message of %s into view and focus, out of reach of the pay bar', async (_case, failure) => {
+  ])('shows the message of %s in the pay bar, above the button, and focuses it', async (_case, failure) => {
     const user = userEvent.setup();
-    const scrolled: Element[] = [];
-    Element.prototype.scrollIntoView = function (this: Element) {
-      scrolled.push(this);
-    };
     if (failure !== null) backend.placeOutcomes = [failure];
     renderCheckout(collectionOnly);
     chooseMethod('selfCollection');
     if (failure !== null) await typeInto('M-Pesa phone number', '0712345678');
     await user.click(payButton());
     const alert = await screen.findByRole('alert');
-    await waitFor(() => expect(scrolled).toContain(alert));
+    expect(alert.closest('ion-footer')).toBe(payButton().closest('ion-footer'));
+    expect(alert.compareDocumentPosition(payButton()) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(document.activeElement).toBe(alert);
-    delete (Element.prototype as Partial<Element>).scrollIntoView;
   });
 
   it('refuses a short M-Pesa number without sending anything, then sends the trimmed number', async () => {
@@ -485,5 +506,150 @@ describe('CheckoutScreen', () => {
     const { cart } = renderCheckout(collectionOnly);
     act(() => cart.getState().clear());
     expect(screen.getByText('Nothing to check out')).toBeInTheDocument();
+  });
+
+  /** Places o1 by M-Pesa, and comes back to checkout as after "Payment failed" or "No answer yet". */
+  async function afterUnansweredPayment(venue: Venue = collectionOnly) {
+    const user = userEvent.setup();
+    backend.placeOutcomes = [
+      { id: 'o1', customerTotal: 104400 },
+      { id: 'o2', customerTotal: 104400 },
+    ];
+    const rendered = renderCheckout(venue);
+    chooseMethod('selfCollection');
+    await typeInto('M-Pesa phone number', '0712345678');
+    await user.click(payButton());
+    await waitFor(() => expect(navigation.payments).toHaveLength(1));
+    return { user, ...rendered };
+  }
+
+  it.each([
+    ['the same order by card, refused as paid', 'ORDER_PAID', () => fireEvent.click(screen.getByRole('radio', { name: 'Card' }))],
+    ['the same order by card, refused as not payable by a backend that says no more', 'ORDER_NOT_PAYABLE', () => fireEvent.click(screen.getByRole('radio', { name: 'Card' }))],
+    ['a changed order', null, async () => fireEvent.click(await screen.findByText('KES50.00'))],
+  ])('opens an order that was paid meanwhile instead of ordering it again: %s', async (_case, refusal, change) => {
+    const { user, cart } = await afterUnansweredPayment();
+    // M-Pesa took the money while the app heard nothing.
+    backend.statuses.set('o1', 'placed');
+    if (refusal !== null) {
+      backend.payments.start = async () => {
+        throw new ApiException(409, refusal, 'This order is not waiting for a payment.');
+      };
+    }
+    await change();
+    await user.click(payButton());
+    await waitFor(() => expect(navigation.orders).toEqual(['/order/o1']));
+    expect(cart.getState().cart.isEmpty).toBe(true);
+    expect(backend.placements).toHaveLength(1);
+    expect(backend.cancels).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('places the cart afresh, with a new key, when its order ended unpaid meanwhile', async () => {
+    const { user, cart } = await afterUnansweredPayment();
+    backend.statuses.set('o1', 'cancelled');
+    fireEvent.click(await screen.findByText('KES50.00'));
+    backend.placeOutcomes = [{ id: 'o2', customerTotal: 109400 }];
+    await user.click(payButton());
+    await waitFor(() => expect(backend.placements).toHaveLength(2));
+    expect(backend.cancels).toEqual([]);
+    expect(backend.placements[1].idempotencyKey).not.toBe(backend.placements[0].idempotencyKey);
+    expect(cart.getState().unpaid?.order.id).toBe('o2');
+  });
+
+  it('keeps the order link and places nothing when the order cannot be read', async () => {
+    const { user, cart } = await afterUnansweredPayment();
+    backend.orders.order = async () => {
+      throw new TypeError('Failed to fetch');
+    };
+    fireEvent.click(await screen.findByText('KES50.00'));
+    await user.click(payButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not place your order. Check your connection and try again.');
+    expect(backend.placements).toHaveLength(1);
+    expect(cart.getState().unpaid?.order.id).toBe('o1');
+  });
+
+  it('after a failed M-Pesa payment, paying on collection opens the order it placed, not the cancelled one', async () => {
+    const { user, cart } = await afterUnansweredPayment();
+    fireEvent.click(screen.getByRole('radio', { name: 'On collection' }));
+    await user.click(payButton());
+    await waitFor(() => expect(cart.getState().cart.isEmpty).toBe(true));
+    expect(backend.cancels).toEqual(['o1']);
+    await waitFor(() => expect(navigation.orders.length).toBeGreaterThan(0));
+    expect(new Set(navigation.orders)).toEqual(new Set(['/order/o2']));
+  });
+
+  it.each([
+    [404, 'NOT_FOUND'],
+    [405, 'ERROR'],
+  ])('against a backend whose cancel route answers %i, places the changed order with a new key', async (status, code) => {
+    const { user, cart } = await afterUnansweredPayment();
+    backend.cancelOutcome = new ApiException(status, code, '');
+    fireEvent.click(await screen.findByText('KES50.00'));
+    await user.click(payButton());
+    await waitFor(() => expect(backend.placements).toHaveLength(2));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(backend.placements[1].idempotencyKey).not.toBe(backend.placements[0].idempotencyKey);
+    // The unpaid order is left to the backend; the cart follows the new one.
+    expect(cart.getState().unpaid?.order.id).toBe('o2');
+  });
+
+  it('marks the order list stale when an order is placed', async () => {
+    const user = userEvent.setup();
+    const { queryClient } = renderCheckout(collectionOnly);
+    queryClient.setQueryData(['orders'], []);
+    chooseMethod('selfCollection');
+    fireEvent.click(screen.getByRole('radio', { name: 'Card' }));
+    await user.click(payButton());
+    await waitFor(() => expect(backend.placements).toHaveLength(1));
+    await waitFor(() => expect(queryClient.getQueryState(['orders'])?.isInvalidated).toBe(true));
+  });
+
+  describe('a promo code', () => {
+    it('is priced when entered, so the button shows the discounted total and the first press pays', async () => {
+      const user = userEvent.setup();
+      backend.promoAnswer = { kind: 'priced', code: 'KARIBU10', discount: 9000 };
+      // 900 − 90, plus 16 % tax of 810.
+      backend.placeOutcomes = [{ id: 'o1', customerTotal: 93960 }];
+      renderCheckout(collectionOnly);
+      chooseMethod('selfCollection');
+      fireEvent.click(screen.getByRole('radio', { name: 'Card' }));
+      await enterPromo(' karibu10 ');
+      expect(await screen.findByText('KARIBU10 takes KES90.00 off your order.')).toBeInTheDocument();
+      expect(backend.promoQuotes).toEqual([['V1', 'karibu10']]);
+      expect(payButton()).toHaveTextContent('Pay KES939.60');
+      expect(screen.getByText('Discount')).toBeInTheDocument();
+      await user.click(payButton());
+      await waitFor(() => expect(navigation.payments).toHaveLength(1));
+      expect(backend.placements[0].promoCode).toBe('karibu10');
+      expect(navigation.payments[0].customerTotal).toBe(93960);
+    });
+
+    it('that is refused shows why under the field, before anything is placed', async () => {
+      backend.promoAnswer = { kind: 'refused', message: 'That promo code has ended. Place the order without it.' };
+      renderCheckout(collectionOnly);
+      chooseMethod('selfCollection');
+      await enterPromo('OLDPROMO');
+      expect(await screen.findByRole('alert')).toHaveTextContent('That promo code has ended. Place the order without it.');
+      expect(payButton()).toHaveTextContent('Pay KES1,044.00');
+      expect(backend.placements).toEqual([]);
+    });
+
+    it('against a backend that cannot price it ahead shows the order total before paying, as before', async () => {
+      const user = userEvent.setup();
+      backend.promoAnswer = { kind: 'unavailable' };
+      backend.placeOutcomes = [{ id: 'o1', customerTotal: 93960 }];
+      renderCheckout(collectionOnly);
+      chooseMethod('selfCollection');
+      fireEvent.click(screen.getByRole('radio', { name: 'Card' }));
+      await enterPromo('KARIBU10');
+      await waitFor(() => expect(backend.promoQuotes).toHaveLength(1));
+      expect(screen.getByText('The discount is applied when you place the order.')).toBeInTheDocument();
+      await user.click(payButton());
+      expect(await screen.findByText('Your order total is KES939.60. Press Pay to continue.')).toBeInTheDocument();
+      expect(navigation.payments).toEqual([]);
+      await user.click(payButton());
+      await waitFor(() => expect(navigation.payments).toHaveLength(1));
+    });
   });
 });

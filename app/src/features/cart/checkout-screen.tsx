@@ -21,35 +21,37 @@ import {
 } from '@ionic/react';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { fileTrayOutline, locationOutline } from 'ionicons/icons';
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { type CheckoutChoices, rememberedChoicesProvider } from '../../state/checkout-choices';
 import { formatMoney } from '../../core/money';
 import { ApiException } from '../../data/api-client';
 import { cartQuoteKey, estimateTotals } from '../../domain/logic';
 import type { SavedAddress } from '../../domain/account-models';
 import type { Cart } from '../../domain/cart-models';
-import { type DeliveryQuote, type PaymentArgs, type PaymentMethod, paymentMethodLabels, type PlacedOrder } from '../../domain/checkout-models';
+import { type DeliveryQuote, type PaymentMethod, paymentMethodLabels, type PlacedOrder, type PromoQuote } from '../../domain/checkout-models';
 import { fulfilmentLabels, type FulfilmentMethod, isDelivery } from '../../domain/order-models';
 import type { Venue } from '../../domain/venue-models';
-import { cartProvider, useCart } from '../../state/cart';
+import { cartProvider, isPaidAndGoing, settleCartOrder, useCart } from '../../state/cart';
 import {
   addressesProvider,
   deliveryQuoteFamilyKey,
   deliveryQuoteProvider,
   orderRepositoryProvider,
-  paymentRepositoryProvider,
-  urlOpenerProvider,
+  promoQuoteProvider,
 } from '../../state/checkout-cells';
+import { ordersKey } from '../../state/order-cells';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
+import { mpesaPhoneProblem, startOnlinePayment } from '../../state/online-payment';
 import { ageDeclaredProvider } from '../../state/venue-cells';
 import { EmptyView, TotalsCard } from '../../widgets/common';
+import { MpesaPhoneField } from '../../widgets/mpesa-phone-field';
 import { SegmentedChoice } from '../../widgets/segmented-choice';
 import { useMounted } from '../../widgets/use-mounted';
 import { usePageShown } from '../../widgets/use-page-shown';
 import { type Choice, deliveryChoices, type QuoteState } from './delivery-choices';
 import type { OrderPlacement } from '../../domain/repositories';
-import { mpesaPhoneProblem, newOrderKey, orderTerms } from './order-key';
+import { newOrderKey, orderTerms } from './order-key';
 import './checkout-screen.css';
 
 const TIPS = [0, 5000, 10000, 20000] as const;
@@ -87,6 +89,33 @@ function ChoiceChip(props: {
   );
 }
 
+const PROMO_HINT = 'The discount is applied when you place the order.';
+
+/** The line under the promo field: what the entered code takes off, why it was refused, or the plain hint. */
+function PromoLine({ quote, pricing }: { readonly quote: PromoQuote | null; readonly pricing: boolean }) {
+  // The answer comes while the field has the focus, and the line under it may sit below the visible part of
+  // the page (behind a bar grown by a message): it is brought into view.
+  const line = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (quote !== null) line.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [quote]);
+  if (quote?.kind === 'refused') {
+    return (
+      <p className="checkout-hint checkout-hint--error" role="alert" ref={line}>
+        {quote.message}
+      </p>
+    );
+  }
+  let text = PROMO_HINT;
+  if (quote?.kind === 'priced') text = `${quote.code} takes ${formatMoney(quote.discount)} off your order.`;
+  else if (pricing) text = 'Checking the code...';
+  return (
+    <p className="checkout-hint" aria-live="polite" ref={line}>
+      {text}
+    </p>
+  );
+}
+
 /** A reload counts as loading even while an older quote or error is held, so no stale price can be chosen. */
 function quoteStateOf(query: UseQueryResult<DeliveryQuote>, asked: boolean): QuoteState {
   if (!asked) return { kind: 'none' };
@@ -110,6 +139,8 @@ export function CheckoutScreen() {
   const [tip, setTip] = useState(0);
   const [phone, setPhone] = useState('');
   const [promo, setPromo] = useState('');
+  // The code as last entered (the field left, or Enter pressed): what is priced ahead of the order.
+  const [enteredPromo, setEnteredPromo] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // The flag itself only redraws on the next frame; this guard also stops a second tap that lands before it.
@@ -130,20 +161,27 @@ export function CheckoutScreen() {
   const pageShown = usePageShown();
   const { routeInfo } = useIonRouter();
   const cameBack = routeInfo.routeDirection === 'back';
+  // The order this screen last handed over to: it is opened once, whichever of the ways below gets there first.
+  const openedOrder = useRef<string | null>(null);
+  const openOrder = useCallback(
+    (orderId: string) => {
+      if (openedOrder.current === orderId) return;
+      openedOrder.current = orderId;
+      router.goTo(`/order/${encodeURIComponent(orderId)}`);
+    },
+    [router],
+  );
   useEffect(() => {
     if (!pageShown || cart.venue !== null) return;
-    if (placedHere.current !== null) router.goTo(`/order/${encodeURIComponent(placedHere.current)}`);
+    if (placedHere.current !== null) openOrder(placedHere.current);
     else if (cameBack) router.goTo('/cart');
-  }, [pageShown, cart.venue, cameBack, router]);
+  }, [pageShown, cart.venue, cameBack, router, openOrder]);
 
-  // A message set by the pay button may land below the fold or behind the bottom bar: it is brought into view
-  // and focused, so a press never seems to do nothing (the live region still announces it).
+  // A message set by the pay button is drawn in the bottom bar, right above the button, so it is in view
+  // wherever the page is scrolled; it also takes the focus (the live region still announces it).
   const messageRef = useRef<HTMLParagraphElement>(null);
   useEffect(() => {
-    const message = messageRef.current;
-    if (message === null) return;
-    message.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
-    message.focus({ preventScroll: true });
+    messageRef.current?.focus({ preventScroll: true });
   }, [error, notice]);
 
   const venue: Venue | null = cart.venue;
@@ -173,17 +211,25 @@ export function CheckoutScreen() {
     if (match !== undefined) setAddress((chosen) => chosen ?? match);
   }, [remembered, delivers, addressesQuery.data]);
 
+  const promoCode = promo.trim();
+  const pricedCode = enteredPromo.trim();
+  const promoQuery = useQuery({
+    ...promoQuoteProvider(container, cart, pricedCode),
+    enabled: venue !== null && pricedCode !== '' && pricedCode === promoCode,
+  });
+  const promoQuote: PromoQuote | null = pricedCode !== '' && pricedCode === promoCode ? (promoQuery.data ?? null) : null;
+  const discount = promoQuote?.kind === 'priced' ? promoQuote.discount : 0;
+
   const rows: Choice[] =
     venue === null ? [] : deliveryChoices(venue.fulfilment, address !== null, quoteStateOf(quoteQuery, key !== null));
   const selected = rows.find((row) => row.method === method && row.enabled) ?? null;
-  const estimate = estimateTotals(cart.lines, { deliveryFee: selected?.fee ?? 0, tip });
+  const estimate = estimateTotals(cart.lines, { deliveryFee: selected?.fee ?? 0, tip, discount });
   const onCollectionOffered = venue !== null && venue.payOnCollectionAllowed && selected?.method === 'selfCollection';
   if (!onCollectionOffered && payment === 'payOnCollection') setPayment('mpesa');
   /** What a press of the pay button would place now, for the order that the screen shows. */
   const placementFor = (drawn: Cart, fulfilment: FulfilmentMethod): Omit<OrderPlacement, 'idempotencyKey'> => {
     const collecting = fulfilment === 'selfCollection';
     const hasAge = drawn.hasRestricted && container.read(ageDeclaredProvider).getState().declared;
-    const trimmedPromo = promo.trim();
     return {
       fulfilment,
       payment,
@@ -191,7 +237,7 @@ export function CheckoutScreen() {
       ageDeclaredYears: hasAge ? 18 : 0,
       addressId: collecting || address === null ? null : address.id,
       deliveryQuoteId: collecting ? null : quoteId,
-      promoCode: trimmedPromo === '' ? null : trimmedPromo,
+      promoCode: promoCode === '' ? null : promoCode,
     };
   };
 
@@ -253,16 +299,59 @@ export function CheckoutScreen() {
     }
   };
 
+  const ordersStale = () => void queryClient.invalidateQueries({ queryKey: ordersKey });
+
+  /** The cart's order was paid after all: the cart is done, and the order is where the customer goes. */
+  const openPaid = (orderId: string) => {
+    placedHere.current = orderId;
+    container.read(cartProvider).getState().paid(orderId);
+    ordersStale();
+    if (shown.current) openOrder(orderId);
+  };
+
+  /** The cart's order ended unpaid (cancelled, expired, gone): the next placement is a new order with a new key. */
+  const dropLinked = (orderId: string) => {
+    container.read(cartProvider).getState().forgetUnpaid(orderId);
+    placedHere.current = null;
+    orderKey.current = newOrderKey();
+  };
+
   /**
-   * The order this press pays. An unpaid order placed from the cart with the same terms is paid again
-   * (by whichever online method is chosen now); one with other terms (tip, promo, handover...) is
-   * cancelled first and a new key places the changed order, so no unpaid order is left behind and no
-   * key is sent with a body it was not made for. Null when there is nothing more to do on this press.
+   * Reads the order the cart is linked to, as the backend has it now, and brings the cart up to date with it:
+   * a payment may have come in while this screen heard nothing (the live channel down, the polls failing).
+   */
+  const linkedOrderNow = async (orderId: string): Promise<'waiting' | 'paid' | 'ended'> => {
+    let status;
+    try {
+      status = (await container.read(orderRepositoryProvider).order(orderId)).status;
+    } catch (failure) {
+      if (failure instanceof ApiException && failure.statusCode === 404) return 'ended';
+      throw failure;
+    }
+    settleCartOrder(container.read(cartProvider), { id: orderId, status });
+    if (isPaidAndGoing(status)) return 'paid';
+    return status === 'pendingPayment' || status === 'draft' ? 'waiting' : 'ended';
+  };
+
+  /**
+   * The order this press pays. Before anything is placed from a cart linked to an order, that order is read:
+   * paid, the cart empties and the order opens; ended, it is forgotten. An unpaid order with the same terms is
+   * paid again (by whichever online method is chosen now); one with other terms (tip, promo, handover...) is
+   * cancelled first and a new key places the changed order, so no unpaid order is left behind and no key is
+   * sent with a body it was not made for. Null when there is nothing more to do on this press.
    */
   const orderFor = async (drawn: Cart, placement: Omit<OrderPlacement, 'idempotencyKey'>): Promise<PlacedOrder | null> => {
-    const cartState = container.read(cartProvider).getState();
     const terms = orderTerms(drawn, placement);
-    const earlier = cartState.unpaid;
+    const linked = container.read(cartProvider).getState().unpaid;
+    if (linked !== null) {
+      const now = await linkedOrderNow(linked.order.id);
+      if (now === 'paid') {
+        openPaid(linked.order.id);
+        return null;
+      }
+      if (now === 'ended') dropLinked(linked.order.id);
+    }
+    const earlier = container.read(cartProvider).getState().unpaid;
     if (earlier !== null && earlier.terms === terms) {
       placedHere.current = earlier.order.id;
       return earlier.order;
@@ -273,25 +362,24 @@ export function CheckoutScreen() {
       } catch (failure) {
         if (failure instanceof ApiException && failure.code === 'ORDER_PAID') {
           // Paid after all (a late prompt answer): the cart is done and the order is where to go.
-          placedHere.current = null;
-          cartState.paid(earlier.order.id);
-          if (shown.current) router.goTo(`/order/${encodeURIComponent(earlier.order.id)}`);
+          openPaid(earlier.order.id);
           return null;
         }
-        if (!(failure instanceof ApiException && failure.code === 'ORDER_NOT_CANCELLABLE')) throw failure;
+        // A backend without the cancel route (404, 405) ends an unpaid order itself, when its time is up.
+        const leftToBackend = failure instanceof ApiException && (failure.statusCode === 404 || failure.statusCode === 405);
+        if (!leftToBackend && !(failure instanceof ApiException && failure.code === 'ORDER_NOT_CANCELLABLE')) throw failure;
       }
-      cartState.forgetUnpaid(earlier.order.id);
-      orderKey.current = newOrderKey();
+      ordersStale();
+      dropLinked(earlier.order.id);
     }
     const placed = await container.read(orderRepositoryProvider).place(drawn, { ...placement, idempotencyKey: orderKey.current });
+    ordersStale();
     void container.read(rememberedChoicesProvider).remember({
       ...(placement.addressId !== null ? { addressId: placement.addressId } : {}),
       ...(placement.payment === 'mpesa' ? { mpesaPhone: phone.trim() } : {}),
     });
-    if (placement.payment !== 'payOnCollection') {
-      container.read(cartProvider).getState().placed({ order: placed, terms });
-      placedHere.current = placed.id;
-    }
+    placedHere.current = placed.id;
+    if (placement.payment !== 'payOnCollection') container.read(cartProvider).getState().placed({ order: placed, terms });
     return placed;
   };
 
@@ -315,7 +403,7 @@ export function CheckoutScreen() {
       if (placed === null) return;
       if (payment === 'payOnCollection') {
         // Leaving first keeps this page as it was while it slides away, instead of flashing "Nothing to check out".
-        if (shown.current) router.goTo(`/order/${encodeURIComponent(placed.id)}`);
+        if (shown.current) openOrder(placed.id);
         container.read(cartProvider).getState().clear();
         return;
       }
@@ -324,32 +412,23 @@ export function CheckoutScreen() {
         if (shown.current) setNotice(`Your order total is ${formatMoney(placed.customerTotal)}. Press Pay to continue.`);
         return;
       }
-      const started = await container.read(paymentRepositoryProvider).start(payment, placed.id, trimmedPhone);
-      if (started.redirectUrl !== null) {
-        try {
-          await container.read(urlOpenerProvider).open(started.redirectUrl);
-        } catch {
-          // The status screen tells the customer what to do whether or not the page opened.
-        }
-      }
-      if (shown.current) {
-        const args: PaymentArgs = {
-          orderId: placed.id,
-          attemptId: started.attemptId,
-          customerTotal: placed.customerTotal,
-          method: payment,
-          simulated: started.simulated,
-        };
-        router.push('/payment', args);
-      }
+      const args = await startOnlinePayment(container, placed, payment, trimmedPhone);
+      if (shown.current) router.push('/payment', args);
     } catch (failure) {
       if (!shown.current) return;
-      if (failure instanceof ApiException && failure.code === 'ORDER_NOT_PAYABLE') {
-        // The unpaid order ended meanwhile (cancelled or expired): the next press places the cart afresh.
-        const stale = container.read(cartProvider).getState().unpaid;
-        if (stale !== null) container.read(cartProvider).getState().forgetUnpaid(stale.order.id);
-        orderKey.current = newOrderKey();
+      const linked = container.read(cartProvider).getState().unpaid;
+      if (linked !== null && failure instanceof ApiException && (failure.code === 'ORDER_PAID' || failure.code === 'ORDER_NOT_PAYABLE')) {
+        // Not payable: paid already (a backend may say only that it is not payable), or ended meanwhile. The
+        // order tells which; unread, the link stays, and the next press reads it before placing anything.
+        let now: 'waiting' | 'paid' | 'ended' | 'unknown' = 'paid';
+        if (failure.code !== 'ORDER_PAID') now = await linkedOrderNow(linked.order.id).catch(() => 'unknown' as const);
+        if (now === 'paid') {
+          openPaid(linked.order.id);
+          return;
+        }
+        if (now === 'ended') dropLinked(linked.order.id);
       }
+      if (!shown.current) return;
       failed(failure);
     } finally {
       placing.current = false;
@@ -417,18 +496,7 @@ export function CheckoutScreen() {
               onChange={setPayment}
             />
             {payment === 'mpesa' && (
-              <IonInput
-                className="checkout-input"
-                fill="solid"
-                labelPlacement="floating"
-                label="M-Pesa phone number"
-                aria-label="M-Pesa phone number"
-                type="tel"
-                inputmode="tel"
-                autocomplete="tel"
-                value={phone}
-                onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
-              />
+              <MpesaPhoneField className="checkout-input" value={phone} onChange={setPhone} />
             )}
             {payment === 'card' && (
               <p className="checkout-text">
@@ -451,8 +519,9 @@ export function CheckoutScreen() {
               spellcheck={false}
               value={promo}
               onIonInput={(e) => setPromo(String(e.detail.value ?? ''))}
+              onIonChange={(e) => setEnteredPromo(String(e.detail.value ?? ''))}
             />
-            <p className="checkout-hint">The discount is applied when you place the order.</p>
+            <PromoLine quote={promoQuote} pricing={promoQuote === null && promoQuery.isFetching} />
           </section>
 
           <section aria-labelledby="checkout-tip">
@@ -479,24 +548,23 @@ export function CheckoutScreen() {
                 : 'Estimate. The final amount (including any rounding) is confirmed by the venue system.'
             }
           />
-          <div aria-live="polite">
-            {notice !== null && (
-              <p className="checkout-notice" ref={error === null ? messageRef : undefined} tabIndex={-1}>
-                {notice}
-              </p>
-            )}
-          </div>
-
-          <div aria-live="assertive">
-            {error !== null && (
-              <p className="checkout-error" role="alert" ref={messageRef} tabIndex={-1}>
-                {error}
-              </p>
-            )}
-          </div>
         </div>
       </IonContent>
       <IonFooter className="checkout-footer ion-no-border">
+        <div aria-live="polite">
+          {notice !== null && (
+            <p className="checkout-notice" ref={error === null ? messageRef : undefined} tabIndex={-1}>
+              {notice}
+            </p>
+          )}
+        </div>
+        <div aria-live="assertive">
+          {error !== null && (
+            <p className="checkout-error" role="alert" ref={messageRef} tabIndex={-1}>
+              {error}
+            </p>
+          )}
+        </div>
         <IonButton
           expand="block"
           disabled={selected === null || busy}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mpesaPhoneProblem, newOrderKey } from './order-key';
+import { newOrderKey } from './order-key';
 
 describe('newOrderKey', () => {
   it('is "ord-" and 24 lower-case base-36 digits, different each time', () => {
@@ -12,18 +12,5 @@ describe('newOrderKey', () => {
     const draws = [[0, 35, 252, 255, 36, 251, ...Array(42).fill(10)], Array(48).fill(35)];
     const key = newOrderKey((bytes) => bytes.set(draws.shift()!));
     expect(key).toBe(`ord-0z0z${'a'.repeat(20)}`);
-  });
-});
-
-describe('mpesaPhoneProblem', () => {
-  it.each([
-    ['', false],
-    ['  0712345  ', false],
-    ['07123456', false],
-    ['071234567', true],
-    ['  +254712345678 ', true],
-    ['abcdefghi', true],
-  ])('%j is accepted: %s', (phone, accepted) => {
-    expect(mpesaPhoneProblem(phone)).toBe(accepted ? null : 'Enter your M-Pesa phone number');
   });
 });

@@ -24,11 +24,6 @@ export function newOrderKey(random: (bytes: Uint8Array<ArrayBuffer>) => void = (
   return key;
 }
 
-/** The M-Pesa number as sent: only surrounding blanks are removed; anything shorter than 9 characters is refused. */
-export function mpesaPhoneProblem(phone: string): string | null {
-  return phone.trim().length < 9 ? 'Enter your M-Pesa phone number' : null;
-}
-
 /**
  * What makes one order differ from another: the cart's lines and everything a placement sends except the
  * key and which online method pays it (an unpaid order can be paid by M-Pesa or by card alike).

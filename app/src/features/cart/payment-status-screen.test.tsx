@@ -10,6 +10,7 @@ import { paymentRepositoryProvider } from '../../state/checkout-cells';
 import { Container, ContainerContext, override } from '../../state/container';
 import { type LupioRouter, routerProvider } from '../../state/navigation';
 import { aLine, aVenue } from '../../test/domain-factories';
+import { createQueryClient, queryClientProvider } from '../../state/query-client';
 import { PaymentStatusScreen } from './payment-status-screen';
 
 /** A watch the test drives by hand: it emits what the test says and records when it is stopped. */
@@ -53,6 +54,8 @@ const args = (over: Partial<PaymentArgs> = {}): PaymentArgs => ({
 
 function renderStatus(paymentArgs: PaymentArgs, cartOrder = 'o1') {
   const watch = new ManualWatch();
+  const queryClient = createQueryClient();
+  queryClient.setQueryData(['orders'], []);
   const cart = createCartNotifier(new Cart({ venue: aVenue(), lines: [aLine()] }));
   cart.getState().placed({ order: { id: cartOrder, customerTotal: 104400 }, terms: 't' });
   // The page stack's show and hide events, which the test sends by hand.
@@ -61,7 +64,7 @@ function renderStatus(paymentArgs: PaymentArgs, cartOrder = 'o1') {
   const router = { goTo: (to: string) => moves.push(`go ${to}`), back: () => moves.push('back') } as unknown as LupioRouter;
   const view = render(
     <ContainerContext.Provider
-      value={new Container([override(paymentRepositoryProvider, watch.repository), override(cartProvider, cart), override(routerProvider, router)])}
+      value={new Container([override(paymentRepositoryProvider, watch.repository), override(cartProvider, cart), override(routerProvider, router), override(queryClientProvider, queryClient)])}
     >
       <IonApp>
         <IonLifeCycleContext.Provider value={life}>
@@ -70,7 +73,7 @@ function renderStatus(paymentArgs: PaymentArgs, cartOrder = 'o1') {
       </IonApp>
     </ContainerContext.Provider>,
   );
-  return { watch, cart, moves, view, life };
+  return { watch, cart, moves, view, life, ordersStale: () => queryClient.getQueryState(['orders'])?.isInvalidated === true };
 }
 
 const WAITING_TAIL = ' This page updates once the payment is confirmed. You can also find the order under Orders.';
@@ -140,6 +143,29 @@ describe('PaymentStatusScreen', () => {
     await user.click(screen.getByText('Track order'));
     expect(cart.getState().cart.isEmpty).toBe(true);
     expect(moves).toEqual(['go /order/o1']);
+  });
+
+  it('after a payment started from the order page, "Track order" goes back to that page instead of opening it again', async () => {
+    const user = userEvent.setup();
+    const { watch, cart, moves } = renderStatus(args({ fromOrderPage: true }));
+    watch.emit('successful');
+    await user.click(screen.getByText('Track order'));
+    expect(cart.getState().cart.isEmpty).toBe(true);
+    expect(moves).toEqual(['back']);
+  });
+
+  // The order list shows an order's payment state, so any outcome, an unanswered watch included, reloads it.
+  it.each([
+    ['successful', (watch: ManualWatch) => watch.emit('successful')],
+    ['failed', (watch: ManualWatch) => watch.emit('failed')],
+    ['timed out', (watch: ManualWatch) => watch.emit('timeout')],
+    ['unanswered', (watch: ManualWatch) => watch.fail()],
+  ])('marks the order list stale once the attempt is %s, not while it is pending', (_case, outcome) => {
+    const { watch, ordersStale } = renderStatus(args());
+    watch.emit('pending');
+    expect(ordersStale()).toBe(false);
+    outcome(watch);
+    expect(ordersStale()).toBe(true);
   });
 
   it.each([

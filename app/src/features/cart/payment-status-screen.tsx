@@ -7,6 +7,8 @@ import { cartProvider } from '../../state/cart';
 import { useCell } from '../../state/container';
 import { paymentRepositoryProvider } from '../../state/checkout-cells';
 import { useNavigation } from '../../state/navigation';
+import { ordersKey } from '../../state/order-cells';
+import { queryClientProvider } from '../../state/query-client';
 import { StateMessage } from '../../widgets/common';
 import { usePageShown } from '../../widgets/use-page-shown';
 import './checkout-screen.css';
@@ -52,14 +54,23 @@ export function PaymentStatusScreen({ args }: { readonly args: PaymentArgs }) {
   const cart = useCell(cartProvider);
   const router = useNavigation();
 
+  const queryClient = useCell(queryClientProvider);
+
   // A paid order's cart is done whatever the customer does next, so no second checkout can order it again.
   useEffect(() => {
     if (state === 'successful') cart.getState().paid(args.orderId);
   }, [state, cart, args.orderId]);
 
+  // Whatever the outcome (paid, failed, or no answer), the order list may now be out of date.
+  useEffect(() => {
+    if (state !== 'pending') void queryClient.invalidateQueries({ queryKey: ordersKey });
+  }, [state, queryClient]);
+
   const trackOrder = () => {
     cart.getState().paid(args.orderId);
-    router.goTo(`/order/${encodeURIComponent(args.orderId)}`);
+    // Paid from the order's own page: that page is right under this one, so back to it, not a second copy of it.
+    if (args.fromOrderPage === true) router.back();
+    else router.goTo(`/order/${encodeURIComponent(args.orderId)}`);
   };
   const backToCheckout = () => router.back();
 

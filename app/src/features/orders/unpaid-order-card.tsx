@@ -1,14 +1,15 @@
-import { IonButton, IonCard, IonCardContent, IonInput } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { formatMoney } from '../../core/money';
 import { ApiException } from '../../data/api-client';
-import type { PaymentArgs } from '../../domain/checkout-models';
 import type { OrderSummary } from '../../domain/order-models';
-import { orderRepositoryProvider, paymentRepositoryProvider, urlOpenerProvider } from '../../state/checkout-cells';
+import { orderRepositoryProvider } from '../../state/checkout-cells';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
+import { mpesaPhoneProblem, startOnlinePayment } from '../../state/online-payment';
 import { orderWatchKey, ordersKey } from '../../state/order-cells';
+import { MpesaPhoneField } from '../../widgets/mpesa-phone-field';
 import { SegmentedChoice } from '../../widgets/segmented-choice';
 import { useMounted } from '../../widgets/use-mounted';
 
@@ -45,26 +46,14 @@ export function UnpaidOrderCard({ order }: { readonly order: OrderSummary }) {
   };
 
   const pay = () => {
-    if (method === 'mpesa' && phone.trim().length < 9) {
-      setError('Enter your M-Pesa phone number');
+    const problem = method === 'mpesa' ? mpesaPhoneProblem(phone) : null;
+    if (problem !== null) {
+      setError(problem);
       return;
     }
     void run(async () => {
-      const started = await container.read(paymentRepositoryProvider).start(method, order.id, phone.trim());
-      if (started.redirectUrl !== null) {
-        try {
-          await container.read(urlOpenerProvider).open(started.redirectUrl);
-        } catch {
-          // The payment screen says what to do whether or not the page opened.
-        }
-      }
-      const args: PaymentArgs = {
-        orderId: order.id,
-        attemptId: started.attemptId,
-        customerTotal: order.customerTotal,
-        method,
-        simulated: started.simulated,
-      };
+      // Paid from here, the payment screen comes back to this page instead of opening the order again.
+      const args = { ...(await startOnlinePayment(container, order, method, phone.trim())), fromOrderPage: true };
       if (mounted.current) navigation.push('/payment', args);
     });
   };
@@ -94,18 +83,7 @@ export function UnpaidOrderCard({ order }: { readonly order: OrderSummary }) {
           onChange={setMethod}
         />
         {method === 'mpesa' && (
-          <IonInput
-            className="lupio-unpaid__phone"
-            fill="solid"
-            labelPlacement="floating"
-            label="M-Pesa phone number"
-            aria-label="M-Pesa phone number"
-            type="tel"
-            inputmode="tel"
-            autocomplete="tel"
-            value={phone}
-            onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
-          />
+          <MpesaPhoneField className="lupio-unpaid__phone" value={phone} onChange={setPhone} />
         )}
         <div aria-live="assertive">
           {error !== null && (

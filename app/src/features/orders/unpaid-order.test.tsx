@@ -55,7 +55,7 @@ describe('an order waiting for its payment', () => {
     await user.click(screen.getByText('Pay KES1,044.00'));
     await waitFor(() => expect(router.pushed).toEqual(['/payment']));
     expect(starts).toEqual([['mpesa', 'o1', '0712345678']]);
-    expect(router.extras[0]).toEqual({ orderId: 'o1', attemptId: 'pa9', customerTotal: 104400, method: 'mpesa', simulated: true });
+    expect(router.extras[0]).toEqual({ orderId: 'o1', attemptId: 'pa9', customerTotal: 104400, method: 'mpesa', simulated: true, fromOrderPage: true });
   });
 
   it('cancels it after a confirmation, and the cart it came from stays for another try', async () => {

@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -16,6 +15,7 @@ import { useCell } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { profileRepositoryProvider } from '../../state/profile-cells';
 import './profile-screens.css';
+import { PasswordField } from './password-field';
 import { snackBarOnReturn } from './snack-bar';
 import { useMounted } from '../../widgets/use-mounted';
 
@@ -32,22 +32,6 @@ export function changePasswordFailureText(error: unknown): string {
     default:
       return 'Could not change the password. Try again.';
   }
-}
-
-
-function PasswordField({ label, value, onChange, autocomplete }: { label: string; value: string; onChange: (v: string) => void; autocomplete: 'current-password' | 'new-password' }) {
-  return (
-    <IonInput
-      className="password-field"
-      fill="solid"
-      labelPlacement="floating"
-      label={label}
-      type="password"
-      autocomplete={autocomplete}
-      value={value}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-    />
-  );
 }
 
 /** Pushed from the profile tab; on success this device keeps its session with the new tokens. */

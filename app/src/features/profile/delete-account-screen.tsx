@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -17,6 +16,7 @@ import { useCell } from '../../state/container';
 import { profileRepositoryProvider } from '../../state/profile-cells';
 import { useConfirm } from '../../widgets/confirm-dialog';
 import { useMounted } from '../../widgets/use-mounted';
+import { PasswordField } from './password-field';
 import './profile-screens.css';
 
 export const DELETE_ACCOUNT_DIALOG = {
@@ -93,16 +93,7 @@ export function DeleteAccountScreen() {
             Deleting your account erases your profile, saved addresses, notifications and help requests, and signs you out on every
             device. Orders you placed stay with the venues for their records, without your name, address or phone number.
           </p>
-          <IonInput
-            className="password-field"
-            fill="solid"
-            labelPlacement="floating"
-            label="Password"
-            type="password"
-            autocomplete="current-password"
-            value={password}
-            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-          />
+          <PasswordField label="Password" autocomplete="current-password" value={password} onChange={setPassword} />
           <div className="delete-account__error" aria-live="polite">
             {error !== null && <p>{error}</p>}
           </div>

@@ -1,37 +1,46 @@
 import type { ColumnType, Generated } from 'kysely';
-import type { DeliveryMethod } from '../delivery/tables.ts';
+import type { DeliveryMethod } from './delivery.ts';
 
 type CreatedAt = ColumnType<Date, Date | string | undefined, never>;
 type UpdatedAt = ColumnType<Date, Date | string | undefined, Date | string>;
 
-/** Wire texts of the order statuses, as the app reads them. */
-export type OrderStatus =
-  | 'DRAFT'
-  | 'PENDING_PAYMENT'
-  | 'PAYMENT_CONFIRMED'
-  | 'PLACED'
-  | 'ACCEPTED'
-  | 'REJECTED'
-  | 'PREPARING'
-  | 'READY'
-  | 'CANCELLED'
-  | 'COMPLETED'
-  | 'REFUND_REQUESTED'
-  | 'REFUNDED';
+/**
+ * Wire texts of the order statuses, as the app reads them. The one list of them: the state machine's
+ * moves, the schemas and the database's check (a test holds the migration's copy to it) follow it.
+ */
+export const ORDER_STATUSES = [
+  'DRAFT',
+  'PENDING_PAYMENT',
+  'PAYMENT_CONFIRMED',
+  'PLACED',
+  'ACCEPTED',
+  'REJECTED',
+  'PREPARING',
+  'READY',
+  'CANCELLED',
+  'COMPLETED',
+  'REFUND_REQUESTED',
+  'REFUNDED',
+] as const;
+
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 /** Wire texts of the delivery statuses; NOT_REQUIRED for self collection. */
-export type DeliveryStatus =
-  | 'NOT_REQUIRED'
-  | 'QUOTED'
-  | 'PENDING_ASSIGNMENT'
-  | 'ASSIGNED'
-  | 'ACCEPTED'
-  | 'AT_MERCHANT'
-  | 'COLLECTED'
-  | 'EN_ROUTE'
-  | 'DELIVERED'
-  | 'FAILED'
-  | 'CANCELLED';
+export const DELIVERY_STATUSES = [
+  'NOT_REQUIRED',
+  'QUOTED',
+  'PENDING_ASSIGNMENT',
+  'ASSIGNED',
+  'ACCEPTED',
+  'AT_MERCHANT',
+  'COLLECTED',
+  'EN_ROUTE',
+  'DELIVERED',
+  'FAILED',
+  'CANCELLED',
+] as const;
+
+export type DeliveryStatus = (typeof DELIVERY_STATUSES)[number];
 
 export type Fulfilment = 'SELF_COLLECTION' | DeliveryMethod;
 export type PaymentMethod = 'MPESA' | 'CARD' | 'PAY_ON_COLLECTION';

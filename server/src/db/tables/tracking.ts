@@ -22,7 +22,7 @@ export interface TrackingTables {
   deliveries: DeliveriesTable;
 }
 
-declare module '../orders/tables.ts' {
+declare module './orders.ts' {
   interface OrderEventsTable {
     /** Order of changes that share a time (made in one transaction). */
     seq: ColumnType<number, never, never>;

@@ -38,7 +38,7 @@ export interface PaymentTables {
   payment_attempts: PaymentAttemptsTable;
 }
 
-declare module '../orders/tables.ts' {
+declare module './orders.ts' {
   interface OrdersTable {
     /** When the order's money was received; null while unpaid or for payment on collection before hand-over. */
     paid_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { moveRider } from '../orders/history-repository.ts';
+import { moveRider } from './history-repository.ts';
 
 export interface RiderPosition {
   orderId: string;
