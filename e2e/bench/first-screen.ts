@@ -26,6 +26,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 interface Figure {
   figure: string;
+  method: string;
   unit: string;
   value: number;
   target: string;
@@ -34,9 +35,16 @@ interface Figure {
 
 const figures: Figure[] = [];
 
-function report(figure: string, unit: string, value: number, limit: number, detail = '') {
+const FIRST_SCREEN_METHOD =
+  'Every script and stylesheet Chromium (412x915, service worker blocked) asked for before the first screen showed, each gzipped at level 9 and added up.';
+const COLD_START_METHOD =
+  'A stored sign-in, cache off, CPU slowed 4x through the DevTools protocol: from navigation to the nearest venue card drawn and a frame after it; median of 5 starts.';
+const TYPING_METHOD =
+  "'wines' typed and erased five times, a key every 150 ms, CPU slowed 4x: per key, from its event's time stamp to a task after the frame in which every card drawn names the typed text (a key still waiting when the next comes counts until that key); the p95 of the 50 keys.";
+
+function report(figure: string, method: string, unit: string, value: number, limit: number, detail = '') {
   const pass = value <= limit;
-  figures.push({ figure, unit, value: Math.round(value * 10) / 10, target: `<= ${limit} ${unit}`, pass });
+  figures.push({ figure, method, unit, value: Math.round(value * 10) / 10, target: `<= ${limit} ${unit}`, pass });
   const shown = unit === 'KB' ? value.toFixed(1) : String(Math.round(value));
   console.log(`${shown.padStart(8)} ${unit.padEnd(3)} ${figure} (budget ${limit} ${unit})${detail}${pass ? '' : '  OVER'}`);
 }
@@ -231,7 +239,7 @@ try {
       const page = await browser.newPage(contextOptions);
       await offline(page, server);
       const kb = await firstScreenKb(page, server, (p) => p.getByText('Find places nearby').waitFor({ state: 'visible', timeout: 30_000 }));
-      report('first screen JS + CSS gzip, new visitor (onboarding)', 'KB', kb, 120);
+      report('first screen JS + CSS gzip, new visitor (onboarding)', FIRST_SCREEN_METHOD, 'KB', kb, 120);
       await page.close();
     }
 
@@ -244,7 +252,7 @@ try {
       await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       const kb = await firstScreenKb(page, server, (p) => nearestCard(p).waitFor({ state: 'visible', timeout: 30_000 }));
-      report('first screen JS + CSS gzip, signed in (discover)', 'KB', kb, 150);
+      report('first screen JS + CSS gzip, signed in (discover)', FIRST_SCREEN_METHOD, 'KB', kb, 150);
       await page.close();
     }
 
@@ -261,13 +269,14 @@ try {
         runs.push(Date.now() - started);
         await page.close();
       }
-      report('cold start to a usable discover list, 4x CPU slowdown, median of 5', 'ms', percentile(runs, 50), 1500, `, runs ${runs.join(', ')}`);
+      report('cold start to a usable discover list, 4x CPU slowdown, median of 5', COLD_START_METHOD, 'ms', percentile(runs, 50), 1500, `, runs ${runs.join(', ')}`);
     }
     await context.close();
 
     const keys = await keystrokes(browser, server);
     report(
       'keystroke in discover search to a list showing that text\'s venues, 4x CPU slowdown, p95 of 50 keys, 48 venues',
+      TYPING_METHOD,
       'ms',
       keys.p95,
       100,
@@ -283,6 +292,7 @@ try {
     const keys = await keystrokes(browser, many);
     report(
       'keystroke in discover search to a list showing that text\'s venues, 4x CPU slowdown, p95 of 50 keys, 500 venues',
+      TYPING_METHOD,
       'ms',
       keys.p95,
       100,

@@ -100,6 +100,11 @@ async function fillOrders(count: number) {
   );
   await sql`analyze`.execute(database.db);
 }
+// A change for each of many users in one go, as a notice to many customers would go out.
+app.post<{ Body: { userIds: string[] } }>('/bench/notice-many', async (request) => {
+  for (const userId of request.body.userIds) ctx.bus.publish({ userId, type: 'notification' });
+  return { ok: true };
+});
 app.post<{ Body: { userId: string } }>('/bench/notice', async (request) => {
   ctx.bus.publish({ userId: request.body.userId, type: 'notification' });
   return { ok: true };
