@@ -587,13 +587,13 @@ async function startFigure() {
   const build = spawnSync('npm', ['run', 'build'], { cwd: SERVER_DIR, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('the server build failed');
   const dataDir = tempDir();
-  const once = async (args: string[]) => {
+  const once = async (args: string[], folder = dataDir) => {
     const port = await freePort();
     const started = performance.now();
     const child = spawn(process.execPath, args, {
       cwd: SERVER_DIR,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, DATABASE_URL: '', LUPIO_DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
+      env: { ...process.env, DATABASE_URL: '', LUPIO_DATA_DIR: folder, PORT: String(port), HOST: '127.0.0.1' },
     });
     try {
       for (;;) {
@@ -617,7 +617,9 @@ async function startFigure() {
   };
   const compiled = ['--enable-source-maps', 'dist/main.js'];
   const sources = ['--import', 'tsx', 'src/main.ts'];
-  const empty = await once(compiled);
+  // The first start fills the folder the others start on; two more on folders of their own.
+  const emptyRuns = [await once(compiled), await once(compiled, tempDir()), await once(compiled, tempDir())];
+  const empty = { seconds: percentile(emptyRuns.map((r) => r.seconds), 50) };
   const runs: Record<'compiled' | 'sources' | 'bare', { seconds: number; rssMb: number }[]> = { compiled: [], sources: [], bare: [] };
   for (let i = 0; i < 3; i++) {
     runs.compiled.push(await once(compiled));
@@ -646,7 +648,14 @@ async function startFigure() {
     pass: seconds <= 2,
   });
   rows.push({ method: START_METHOD, figure: 'Start → healthy from the TypeScript sources (npm run dev), filled data folder', unit: 's', value: round(fromSources, 2), target: 'reported', pass: true });
-  rows.push({ method: 'The compiled server started once on an empty data folder, until /api/v1/health answers 200 (polled every 10 ms).', figure: 'Start → healthy, embedded database, empty data folder (creates and seeds it)', unit: 's', value: round(empty.seconds, 2), target: 'reported', pass: true });
+  rows.push({
+    method: 'The compiled server started on an empty data folder (it creates, migrates and seeds the database), until /api/v1/health answers 200 (polled every 10 ms); median of 3 folders.',
+    figure: `Start → healthy, embedded database, empty data folder (median of 3; filled folder ${seconds.toFixed(2)} s)`,
+    unit: 's',
+    value: round(empty.seconds, 2),
+    target: '≤ 2',
+    pass: empty.seconds <= 2,
+  });
   rows.push({ method: 'VmRSS of the compiled server 2 s after it first answered healthy, median of 3 starts.', figure: 'Idle RSS after start, embedded database, filled data folder', unit: 'MB', value: Math.round(rssMb), target: 'reported', pass: true });
 }
 

@@ -19,12 +19,13 @@ export function startEmbeddedMaintenance(db: Db, log: { error(obj: object, msg: 
   let pass = 0;
   return startLoop(
     VACUUM_INTERVAL_MS,
-    async () => {
-      pass += 1;
-      const analyze = pass % ANALYZE_EVERY === 0;
-      for (const table of BUSY_TABLES) await sql`${sql.raw(analyze ? 'vacuum (analyze)' : 'vacuum')} ${sql.table(table)}`.execute(db);
-      await sql`checkpoint`.execute(db);
-    },
+    () => maintain(db, ++pass % ANALYZE_EVERY === 0),
     (error) => log.error({ err: error }, 'database maintenance failed'),
   );
+}
+
+/** One pass: vacuums the busy tables (and analyzes them, when asked), then checkpoints. */
+export async function maintain(db: Db, analyze: boolean): Promise<void> {
+  for (const table of BUSY_TABLES) await sql`${sql.raw(analyze ? 'vacuum (analyze)' : 'vacuum')} ${sql.table(table)}`.execute(db);
+  await sql`checkpoint`.execute(db);
 }
