@@ -37,7 +37,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     ? new PGlite(path.join(options.dataDir, 'pgdata'), embeddedOptions)
     : new PGlite(embeddedOptions);
   await pglite.waitReady;
-  const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite), log: queryLogger(options) });
+  const db = new Kysely<Database>({ dialect: new PGliteDialect(takingTurns(pglite)), log: queryLogger(options) });
   return {
     db,
     close: async () => {
@@ -45,6 +45,22 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       if (!pglite.closed) await pglite.close();
     },
   };
+}
+
+/**
+ * The embedded database runs each statement on this thread and answers at once, so a chain of statements (a
+ * background loop moving two hundred orders, a purge) would otherwise run as one long turn of the event loop
+ * while requests wait. Each statement first lets whatever is waiting (requests, timers) have its turn.
+ */
+function takingTurns(pglite: PGlite): PGlite {
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+  return {
+    query: async (...args: Parameters<PGlite['query']>) => {
+      await turn();
+      return pglite.query(...args);
+    },
+    close: () => pglite.close(),
+  } as unknown as PGlite;
 }
 
 function queryLogger(options: DatabaseOptions) {
