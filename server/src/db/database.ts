@@ -2,7 +2,9 @@ import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { Kysely, type LogEvent, PostgresDialect } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Database } from './types.ts';
 
 export type Db = Kysely<Database>;
@@ -19,6 +21,8 @@ export interface DatabaseOptions {
   dataDir?: string;
   /** Called with every statement run (benchmarks count them). */
   onQuery?: (sql: string) => void;
+  /** A gzipped fresh cluster a new embedded data folder is filled from (see empty-cluster.ts), when it exists. */
+  emptyCluster?: string;
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
@@ -33,9 +37,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLogger(options) });
     return { db, close: () => db.destroy() };
   }
-  const pglite = options.dataDir
-    ? new PGlite(path.join(options.dataDir, 'pgdata'), embeddedOptions)
-    : new PGlite(embeddedOptions);
+  const pglite = options.dataDir ? new PGlite(path.join(options.dataDir, 'pgdata'), folderOptions(options)) : new PGlite(embeddedOptions);
   await pglite.waitReady;
   const db = new Kysely<Database>({ dialect: new PGliteDialect(takingTurns(pglite)), log: queryLogger(options) });
   return {
@@ -45,6 +47,14 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       if (!pglite.closed) await pglite.close();
     },
   };
+}
+
+/** A new folder starts from the fresh cluster beside the compiled server when there is one, instead of initdb. */
+function folderOptions(options: DatabaseOptions) {
+  const folder = path.join(options.dataDir!, 'pgdata');
+  const cluster = options.emptyCluster ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'empty-cluster.tar.gz');
+  if (existsSync(folder) || !existsSync(cluster)) return embeddedOptions;
+  return { ...embeddedOptions, loadDataDir: new Blob([readFileSync(cluster)]) };
 }
 
 /**
@@ -68,7 +78,7 @@ function queryLogger(options: DatabaseOptions) {
   return onQuery ? (event: LogEvent) => (event.level === 'query' ? onQuery(event.query.sql) : undefined) : undefined;
 }
 
-const embeddedOptions = {
+export const embeddedOptions = {
   parsers: {
     20: (v: string) => Number(v),
     1700: (v: string) => Number(v),
