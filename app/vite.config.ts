@@ -1,21 +1,25 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { buildSettingsPlugin, readBuildSettings } from './scripts/build-settings.ts';
+import { keepRecentAssets } from './scripts/keep-recent-assets.ts';
 import { precompress } from './scripts/precompress.ts';
 import { webShell } from './scripts/web-shell.ts';
 
-// The backend origin is fixed when the app is built (LUPIO_API_URL); `npm start` builds against the local server.
-const apiUrl = process.env.LUPIO_API_URL ?? 'https://api.lupio.app';
+// The backend origin (LUPIO_API_URL) and the map tiles (LUPIO_TILE_URL) are fixed when the app is built;
+// `npm start` builds against the local server. A value the app could not use stops the build here.
+const settings = readBuildSettings(process.env);
 
 export default defineConfig({
-  // The shell's files are written before the compressed copies are made of everything.
-  plugins: [react(), webShell(), precompress()],
+  // The shell's files are written before what earlier builds left is pruned and the compressed copies are made.
+  plugins: [react(), buildSettingsPlugin(settings), webShell(), keepRecentAssets(), precompress()],
   resolve: {
     // The app's own entry to the toolkit, which splits the wrappers of the components only later screens use.
     alias: [{ find: /^@ionic\/react$/, replacement: fileURLToPath(new URL('src/ionic/react.ts', import.meta.url)) }],
   },
   define: {
-    __LUPIO_API_URL__: JSON.stringify(apiUrl),
+    __LUPIO_API_URL__: JSON.stringify(settings.apiUrl),
+    __LUPIO_TILE_TEMPLATE__: JSON.stringify(settings.tileTemplate),
   },
   build: {
     target: 'es2022',

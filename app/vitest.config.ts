@@ -15,12 +15,13 @@ export default defineConfig({
   },
   define: {
     __LUPIO_API_URL__: JSON.stringify('http://localhost:8080'),
+    __LUPIO_TILE_TEMPLATE__: JSON.stringify('https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
   },
   test: {
     environment: 'jsdom',
     globals: true,
     setupFiles: ['src/test/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     server: { deps: { inline: ['@material/material-color-utilities', '@ionic/react', '@ionic/core', 'ionicons', '@stencil/react-output-target', '@lit/react'] } },
     testTimeout: 30_000,
   },

@@ -1,4 +1,4 @@
-import { type APIRequestContext, type APIResponse, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, type APIResponse, expect, type Locator, type Page } from '@playwright/test';
 import { uniqueEmail } from './fixtures.ts';
 
 /** Open at every hour, offers every way of receiving an order and payment on collection. */
@@ -106,9 +106,70 @@ export async function signIn(page: Page, customer: Customer): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill(customer.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page).toHaveURL(/\/$/);
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(tabButton(page, 'Discover')).toHaveAttribute('aria-selected', 'true');
 }
 
-/** The page on top of the stack: pages underneath stay mounted but hidden. */
-export const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-export const tabButton = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
+/**
+ * What the customer sees of a locator's matches. Pages under the one on top stay mounted but hidden
+ * (out of view and of the accessibility tree, so role queries skip them already); text and label
+ * queries need this to skip them too.
+ */
+export const shown = (locator: Locator): Locator => locator.filter({ visible: true });
+
+/**
+ * The one element a locator finds on screen. While a page slides over another both are drawn, and a
+ * tap that picked the leaving page's copy would wait for it forever once it is hidden; this waits
+ * until the copy on top is the only one left.
+ */
+export async function theOne(locator: Locator): Promise<Locator> {
+  const onScreen = shown(locator);
+  await expect(onScreen).toHaveCount(1);
+  return onScreen;
+}
+
+/** A tab of the bottom bar by its label (its name also carries the badge's count). */
+export const tabButton = (page: Page, label: string): Locator => page.getByRole('tab', { name: new RegExp(`^${label}\\b`) });
+
+/** Taps a tab and waits until the bar shows it selected. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await tabButton(page, label).click();
+  await expect(tabButton(page, label)).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Taps the top page's back button. */
+export async function goBack(page: Page): Promise<void> {
+  await (await theOne(page.getByRole('button', { name: 'back', exact: true }))).click();
+}
+
+/** A venue's card on the discover list, named "<name>, open|closed, <km> kilometres away". */
+export const venueCard = (page: Page, name: string): Locator =>
+  page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, (open|closed), [\\d.]+ kilometres away$`) });
+
+/** The checkout's one action: "Choose how to receive your order", "Pay KES…", or a spinner named "Placing your order". */
+export const payButton = (page: Page): Locator =>
+  page.getByRole('button', { name: /^(Pay KES.*|Choose how to receive your order|Placing your order)$/ });
+
+/** The cards of the orders tab, named "<venue> <date> <n> item(s) · <status> <total>". */
+export const orderCards = (page: Page): Locator => page.getByRole('button', { name: / \d+ items? · .+ KES/ });
+
+/** The order's progress: its steps, the current one marked as the current step. */
+export const currentStep = (page: Page): Locator =>
+  page.getByRole('list', { name: 'Progress' }).getByRole('listitem').and(page.locator('[aria-current="step"]'));
+
+/**
+ * The page on top of the stack.
+ * @deprecated Find things by role, label and text (with `shown` and `theOne`): a page found by the toolkit's
+ * markup can be the one sliding out, and a tap on it then waits for something hidden.
+ */
+export const visiblePage = (page: Page): Locator => page.locator('ion-router-outlet > :not([aria-hidden="true"])').last();
+
+/** One Coca-Cola from the venue that offers every way of receiving an order, then checkout with self collection. */
+export async function checkoutOneItem(page: Page): Promise<void> {
+  await venueCard(page, SEEDED_VENUE).click();
+  await (await theOne(page.getByText('Coca-Cola', { exact: true }))).click();
+  await page.getByRole('button', { name: /^Add · / }).click();
+  await page.getByRole('button', { name: /^View cart · 1 item/ }).click();
+  await (await theOne(page.getByRole('button', { name: 'Checkout' }))).click();
+  await expect(shown(page.getByText('How do you want it?'))).toBeVisible();
+  await (await theOne(page.getByRole('radio', { name: /Self collection/ }))).click();
+}

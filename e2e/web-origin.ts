@@ -28,7 +28,9 @@ export function buildFolder(): { dir: string; remove(): void } {
 export function buildAppFor(apiUrl: string, dir: string): void {
   const vite = path.join(appDir, 'node_modules', '.bin', 'vite');
   const bin = existsSync(vite) ? vite : path.join(appDir, '..', 'node_modules', '.bin', 'vite');
-  const res = spawnSync(bin, ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
+  // Each build writes a folder of its own, so builds running at once (the test repeated on several workers, or a
+  // developer's build of the same project) cannot harm each other; Vite's one-build-per-project lock would refuse them.
+  const res = spawnSync(bin, ['build', '--outDir', dir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
     cwd: appDir,
     env: { ...process.env, LUPIO_API_URL: apiUrl },
     encoding: 'utf8',

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -17,6 +17,8 @@ export function precompressFolder(dir: string): { file: string; bytes: number; b
         continue;
       }
       if (!COMPRESSIBLE.test(name)) continue;
+      // A file an earlier build left (its hashed code stays a while) has its copies already.
+      if (copiedSince(file)) continue;
       const body = readFileSync(file);
       const br = brotliCompressSync(body, {
         params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
@@ -29,6 +31,11 @@ export function precompressFolder(dir: string): { file: string; bytes: number; b
   };
   walk(dir);
   return written;
+}
+
+function copiedSince(file: string): boolean {
+  const written = statSync(file).mtimeMs;
+  return [`${file}.br`, `${file}.gz`].some((copy) => existsSync(copy) && statSync(copy).mtimeMs >= written);
 }
 
 /**

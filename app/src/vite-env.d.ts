@@ -2,3 +2,9 @@
 
 /** The backend origin, fixed at build time from LUPIO_API_URL. */
 declare const __LUPIO_API_URL__: string;
+
+/** The map's raster tiles, fixed at build time from LUPIO_TILE_URL. */
+declare const __LUPIO_TILE_TEMPLATE__: string;
+
+// Loaded for what it adds to the map engine (see widgets/leaflet-rotate.d.ts); it exports nothing.
+declare module 'leaflet-rotate';

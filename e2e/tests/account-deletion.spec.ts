@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { openTab, shown, theOne } from '../api.ts';
 import { expect, test, uniqueEmail } from '../fixtures.ts';
 
 const PASSWORD = 'leaving for good 1';
@@ -10,10 +11,10 @@ async function signIn(page: Page): Promise<{ email: string; accessToken: string 
   const { tokens } = (await answer.json()) as { tokens: { accessToken: string } };
   await page.goto('/');
   await page.getByText('Skip', { exact: true }).click();
-  await page.locator('input[type="email"]').fill(email);
-  await page.locator('input[type="password"]').fill(PASSWORD);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByText('Log in', { exact: true }).click();
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeVisible();
   return { email, accessToken: tokens.accessToken };
 }
 
@@ -23,10 +24,10 @@ async function settled(page: Page) {
 }
 
 async function openDeleteAccount(page: Page) {
-  await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+  await openTab(page, 'Profile');
   await page.getByText('Delete account', { exact: true }).click();
-  await expect(page.locator('ion-title', { hasText: 'Delete account' })).toBeVisible();
-  await expect(page.locator('.delete-account__text')).toBeVisible();
+  await expect(shown(page.getByRole('banner').getByText('Delete account', { exact: true }))).toBeVisible();
+  await expect(page.getByText(/^Deleting your account erases your profile/)).toBeVisible();
   await settled(page);
 }
 
@@ -35,12 +36,13 @@ test('a customer deletes their account from the profile with their password and 
   await openDeleteAccount(page);
   await page.screenshot({ path: testInfo.outputPath('delete-account.png') });
 
-  const password = page.locator('.delete-account input[type="password"]');
-  const submit = page.locator('.delete-account__submit');
+  const password = shown(page.getByLabel('Password', { exact: true }));
+  // The profile's own "Delete account" row is hidden once this page has come in.
+  const submit = await theOne(page.getByRole('button', { name: 'Delete account' }));
   await password.fill('not my password');
   await submit.click();
   await page.getByRole('alertdialog', { name: 'Delete your account?' }).getByRole('button', { name: 'Delete account' }).click();
-  await expect(page.locator('.delete-account__error')).toHaveText('Your password is not correct.');
+  await expect(shown(page.getByText('Your password is not correct.', { exact: true }))).toBeVisible();
 
   await password.fill(PASSWORD);
   await submit.click();

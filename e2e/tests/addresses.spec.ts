@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { openTab, shown } from '../api.ts';
 import { expect, isolateNetwork, test, uniqueEmail } from '../fixtures.ts';
 
 const PASSWORD = 'correct horse battery';
@@ -8,8 +9,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
-
-const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /** A fresh account, signed in through the log-in screen, on the saved addresses page with none saved yet. */
 async function openSavedAddresses(page: Page): Promise<void> {
@@ -21,46 +20,46 @@ async function openSavedAddresses(page: Page): Promise<void> {
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
-  await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
-  await visible(page).getByText('Saved addresses').click();
-  await expect(visible(page).getByText('No saved addresses')).toBeVisible();
-  await visible(page).getByRole('button', { name: 'Add address' }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await openTab(page, 'Profile');
+  await shown(page.getByText('Saved addresses')).click();
+  await expect(shown(page.getByText('No saved addresses'))).toBeVisible();
+  await page.getByRole('button', { name: 'Add address' }).click();
   await expect(page).toHaveURL(/\/address\/new$/);
-  await expect(visible(page).getByText('New address')).toBeVisible();
+  await expect(shown(page.getByText('New address'))).toBeVisible();
 }
 
-const latitude = (page: Page) => visible(page).getByLabel('Latitude');
-const longitude = (page: Page) => visible(page).getByLabel('Longitude');
+const latitude = (page: Page) => shown(page.getByLabel('Latitude'));
+const longitude = (page: Page) => shown(page.getByLabel('Longitude'));
 
 test('an address found by place search, set on the map picker, saved and listed', async ({ page }) => {
   await openSavedAddresses(page);
   // No point is chosen for the customer.
   await expect(latitude(page)).toHaveValue('');
   await expect(longitude(page)).toHaveValue('');
-  await expect(visible(page).getByText('No point set yet.')).toBeVisible();
+  await expect(shown(page.getByText('No point set yet.'))).toBeVisible();
   await shot(page, 'add-address');
 
-  const search = visible(page).getByLabel('Search an area or street');
+  const search = shown(page.getByLabel('Search an area or street'));
   await search.fill('ab');
   await search.press('Enter');
-  await expect(visible(page).getByText('Type at least 3 letters.')).toBeVisible();
+  await expect(shown(page.getByText('Type at least 3 letters.'))).toBeVisible();
   await search.fill('Westlands');
-  await visible(page).getByRole('button', { name: 'Search', exact: true }).click();
-  const hit = visible(page).getByText('Sarit Centre, Karuna Road, Westlands, Nairobi');
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const hit = shown(page.getByText('Sarit Centre, Karuna Road, Westlands, Nairobi'));
   await expect(hit).toBeVisible();
   await shot(page, 'search-results');
   await hit.click();
-  await expect(visible(page).getByText('Location set. Check the pin on the map before saving.')).toBeVisible();
-  await expect(visible(page).getByLabel('Street, building, apartment')).toHaveValue('Sarit Centre');
+  await expect(shown(page.getByText('Location set. Check the pin on the map before saving.'))).toBeVisible();
+  await expect(shown(page.getByLabel('Street, building, apartment'))).toHaveValue('Sarit Centre');
   await expect(latitude(page)).toHaveValue('-1.260800');
   await expect(longitude(page)).toHaveValue('36.802400');
 
-  await visible(page).getByRole('button', { name: 'Pick on map' }).click();
+  await page.getByRole('button', { name: 'Pick on map' }).click();
   await expect(page).toHaveURL(/\/address\/pick$/);
-  const map = visible(page).getByRole('region', { name: 'Map' });
-  await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
-  await expect(visible(page).getByRole('img', { name: 'Delivery location pin, centred on the map' })).toBeVisible();
+  const map = page.getByRole('region', { name: 'Map' });
+  await expect(map.locator('img[src$=".png"]').first()).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Delivery location pin, centred on the map' })).toBeVisible();
   await shot(page, 'map-picker');
   // Dragging the map up and left moves the centre south and east.
   const box = (await map.boundingBox())!;
@@ -69,7 +68,7 @@ test('an address found by place search, set on the map picker, saved and listed'
   await page.mouse.down();
   await page.mouse.move(from.x - 60, from.y - 80, { steps: 8 });
   await page.mouse.up();
-  await visible(page).getByRole('button', { name: 'Use this location' }).click();
+  await page.getByRole('button', { name: 'Use this location' }).click();
   await expect(page).toHaveURL(/\/address\/new$/);
   await expect(latitude(page)).not.toHaveValue('-1.260800');
   const lat = Number(await latitude(page).inputValue());
@@ -78,15 +77,15 @@ test('an address found by place search, set on the map picker, saved and listed'
   expect(lng).toBeGreaterThan(36.8024);
   await expect(latitude(page)).toHaveValue(/^-1\.\d{6}$/);
 
-  await visible(page).getByLabel('Label (Home, Work...)').fill('Office');
-  await visible(page).getByLabel('Delivery instructions (optional)').fill('Second floor, ask at reception');
+  await shown(page.getByLabel('Label (Home, Work...)')).fill('Office');
+  await shown(page.getByLabel('Delivery instructions (optional)')).fill('Second floor, ask at reception');
   await shot(page, 'add-address-filled');
   const saved = page.waitForResponse((r) => r.url().endsWith('/api/v1/me/addresses') && r.request().method() === 'POST');
-  await visible(page).getByRole('button', { name: 'Save address' }).click();
+  await page.getByRole('button', { name: 'Save address' }).click();
   expect(((await saved).request().postDataJSON() as { lat: number }).lat).toBe(lat);
   await expect(page).toHaveURL(/\/addresses$/);
-  await expect(visible(page).getByText('Office')).toBeVisible();
-  await expect(visible(page).getByText('Sarit Centre, Nairobi')).toBeVisible();
+  await expect(shown(page.getByText('Office'))).toBeVisible();
+  await expect(shown(page.getByText('Sarit Centre, Nairobi'))).toBeVisible();
 });
 
 test('the phone position fills the coordinates once location is allowed', async ({ browser, server }) => {
@@ -95,7 +94,7 @@ test('the phone position fills the coordinates once location is allowed', async 
   const page = await context.newPage();
   await isolateNetwork(page, server.url);
   await openSavedAddresses(page);
-  await visible(page).getByRole('button', { name: 'Use my location' }).click();
+  await page.getByRole('button', { name: 'Use my location' }).click();
   await expect(latitude(page)).toHaveValue('-1.299400');
   await expect(longitude(page)).toHaveValue('36.762600');
   await context.close();
@@ -103,7 +102,7 @@ test('the phone position fills the coordinates once location is allowed', async 
 
 test('a declined location prompt is explained in a snack bar and the coordinates stay', async ({ page }) => {
   await openSavedAddresses(page);
-  await visible(page).getByRole('button', { name: 'Use my location' }).click();
-  await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Location permission was declined. You can pick the spot on the map instead.');
+  await page.getByRole('button', { name: 'Use my location' }).click();
+  await expect(page.getByText('Location permission was declined. You can pick the spot on the map instead.', { exact: true })).toBeVisible();
   await expect(latitude(page)).toHaveValue('');
 });

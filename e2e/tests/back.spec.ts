@@ -1,27 +1,28 @@
 import type { Page } from '@playwright/test';
-import { newCustomer, SEEDED_VENUE, signIn, visiblePage as visible } from '../api.ts';
+import { newCustomer, SEEDED_VENUE, shown, signIn } from '../api.ts';
 import { expect, test } from '../fixtures.ts';
 
-const sheet = (page: Page) => page.locator('ion-modal.lupio-sheet-modal');
+/** The product sheet, by its button that adds to the cart. */
+const sheet = (page: Page) => page.getByRole('button', { name: /^Add · / });
 const ageCheck = (page: Page) => page.getByRole('alertdialog', { name: 'Age check' });
 
 test.describe("the browser's back button", () => {
   test.beforeEach(async ({ page, request }) => {
     await signIn(page, await newCustomer(request, 'Esther Njeri'));
-    await page.getByText(SEEDED_VENUE).first().click();
+    await page.getByRole('button', { name: new RegExp(`^${SEEDED_VENUE}, open, `) }).click();
     await expect(page).toHaveURL(/\/venue\//);
   });
 
   test('closes the product sheet before it leaves the venue', async ({ page }) => {
-    await visible(page).getByText('Coca-Cola', { exact: true }).click();
+    await shown(page.getByText('Coca-Cola', { exact: true })).click();
     await expect(page.getByRole('button', { name: /^Add · / })).toBeVisible();
     await page.goBack();
     await expect(sheet(page)).toBeHidden();
     await expect(page).toHaveURL(/\/venue\//);
-    await expect(visible(page).getByText('Menu', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Menu', exact: true })).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.getByRole('tablist')).toBeVisible();
   });
 
   test('closes the age check, then the sheet, then the venue, one overlay at a time and adding nothing', async ({ page }) => {
@@ -42,12 +43,12 @@ test.describe("the browser's back button", () => {
   });
 
   test('after an overlay closed by its own button, back leaves the page as usual', async ({ page }) => {
-    await visible(page).getByText('Coca-Cola', { exact: true }).click();
+    await shown(page.getByText('Coca-Cola', { exact: true })).click();
     await page.getByRole('button', { name: /^Add · / }).click();
     await expect(sheet(page)).toBeHidden();
     await expect(page.getByRole('button', { name: /^View cart · 1 item/ })).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.getByRole('tablist')).toBeVisible();
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { newCustomer, placeCollectionOrder, SEEDED_VENUE, signIn, tabButton, visiblePage } from '../api.ts';
+import { newCustomer, openTab, orderCards, placeCollectionOrder, SEEDED_VENUE, signIn } from '../api.ts';
 import { expect, isolateNetwork, test } from '../fixtures.ts';
 import { type LupioServer, startServer } from '../lupio-server.ts';
 
@@ -27,22 +27,21 @@ test('an order the venue has not accepted yet is cancelled from its page after a
   const orderId = await placeCollectionOrder(request, customer, 1);
   await signIn(page, customer);
 
-  await tabButton(page, 'Orders').click();
-  await visiblePage(page).locator('.lupio-order-card ion-item').first().click();
+  await openTab(page, 'Orders');
+  await orderCards(page).first().click();
   await expect(page).toHaveURL(new RegExp(`/order/${orderId}$`));
-  const tracking = visiblePage(page);
-  await expect(tracking.getByRole('heading', { name: SEEDED_VENUE })).toBeVisible();
-  await tracking.getByText('Cancel order').click();
+  await expect(page.getByRole('heading', { name: SEEDED_VENUE, level: 1 })).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel order' }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Cancel this order?' });
   await expect(dialog).toContainText('The venue has not accepted it yet.');
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath('cancel-confirm.png') });
   await dialog.getByRole('button', { name: 'Cancel order' }).click();
 
-  await expect(page.locator('ion-toast', { hasText: 'Order cancelled.' }).first()).toHaveJSProperty('message', 'Order cancelled.');
-  await expect(tracking.locator('.lupio-tracking__state')).toHaveText('Cancelled');
-  await expect(tracking.getByText('Cancel order')).toHaveCount(0);
-  await expect(tracking.getByText('Order again')).toBeVisible();
+  await expect(page.getByText('Order cancelled.', { exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: /^Cancelled$/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cancel order' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Order again' })).toBeVisible();
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath('cancelled.png') });
   const answer = await request.get(`/api/v1/orders/${orderId}`, { headers: customer.headers });

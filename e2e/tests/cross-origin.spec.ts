@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { CUSTOMER_PASSWORD, SEEDED_VENUE, visiblePage as visible } from '../api.ts';
+import { CUSTOMER_PASSWORD, payButton, SEEDED_VENUE, shown, venueCard } from '../api.ts';
 import { isolateNetwork, uniqueEmail } from '../fixtures.ts';
 import { type LupioServer, startServer } from '../lupio-server.ts';
 import { buildAppFor, buildFolder, serveWebBuild, type WebOrigin } from '../web-origin.ts';
@@ -62,25 +62,25 @@ test('the app served from another origin signs in, discovers, orders and follows
   const login = page.waitForResponse((r) => r.url() === `${api.url}/api/v1/auth/login`);
   await logIn(page, web.url, email);
   expect((await login).status()).toBe(200);
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeVisible();
   expect(new URL(page.url()).origin).toBe(web.url);
   await expect.poll(() => frames).toContainEqual({ type: 'ready' });
 
-  await page.getByText(SEEDED_VENUE).first().click();
-  await visible(page).getByText('Coca-Cola', { exact: true }).click();
+  await venueCard(page, SEEDED_VENUE).click();
+  await shown(page.getByText('Coca-Cola', { exact: true })).click();
   await page.getByRole('button', { name: /^Add · / }).click();
   await page.getByRole('button', { name: /^View cart · 1 item/ }).click();
   await page.getByRole('button', { name: 'Checkout' }).click();
-  await visible(page).getByRole('radio', { name: /Self collection/ }).click();
-  await visible(page).getByRole('radio', { name: 'On collection', exact: true }).click();
+  await page.getByRole('radio', { name: /Self collection/ }).click();
+  await page.getByRole('radio', { name: 'On collection', exact: true }).click();
   const placed = page.waitForResponse((r) => r.url() === `${api.url}/api/v1/orders` && r.request().method() === 'POST');
-  await visible(page).locator('ion-footer ion-button').click();
+  await payButton(page).click();
   const { id: orderId } = (await (await placed).json()) as { id: string };
   await expect(page).toHaveURL(new RegExp(`/order/${orderId}$`));
 
   // The simulator moves the order on; the change reaches this page through the channel on the API's origin.
   await expect.poll(() => frames, { timeout: 30_000 }).toContainEqual(expect.objectContaining({ type: 'order', orderId }));
-  await expect(visible(page).getByText(/Accepted|Preparing|Ready|Completed/).first()).toBeVisible({ timeout: 30_000 });
+  await expect(shown(page.getByText(/Accepted|Preparing|Ready|Completed/)).first()).toBeVisible({ timeout: 30_000 });
   expect(refused).toEqual([]);
 });
 

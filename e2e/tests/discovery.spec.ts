@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { shown } from '../api.ts';
 import { expect, test, uniqueEmail } from '../fixtures.ts';
 
 // Names from the server's seed data.
@@ -29,20 +30,36 @@ async function signUp(page: Page): Promise<void> {
 
 /** The venue cards of the list, each named "<name>, open|closed, <km> kilometres away". */
 const venueCards = (page: Page): Locator => page.getByRole('button', { name: /, (open|closed), [\d.]+ kilometres away$/ });
+const venueList = (page: Page): Locator => page.getByRole('list', { name: 'Venues' });
 
-async function cardNames(page: Page): Promise<string[]> {
-  await expect(venueCards(page).first()).toBeVisible();
-  // A long list draws its cards a page at a time as its end comes near: scroll until all are drawn.
-  const more = page.locator('.lupio-venue-list__more');
-  while ((await more.count()) > 0) {
-    const drawn = await venueCards(page).count();
-    await more.scrollIntoViewIfNeeded();
-    await expect.poll(async () => (await more.count()) === 0 || (await venueCards(page).count()) > drawn).toBe(true);
-  }
-  return (await venueCards(page).evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''))).filter(Boolean);
+/** How many venues the list on screen says it holds, once it shows the answer to what is asked. */
+async function listedCount(page: Page): Promise<number> {
+  await expect(venueList(page)).toHaveAttribute('aria-busy', 'false');
+  return Number(await venueList(page).getByRole('listitem').first().getAttribute('aria-setsize'));
 }
 
+/** Waits until the list says it holds `count` venues. */
+const expectListed = (page: Page, count: number) =>
+  expect(venueList(page).getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(count));
+
+async function cardNames(page: Page): Promise<string[]> {
+  const total = await listedCount(page);
+  // A long list draws its cards a page at a time as its end comes near: scroll until all are drawn.
+  const cards = venueCards(page);
+  for (let drawn = await cards.count(); drawn < total; drawn = await cards.count()) {
+    await cards.last().evaluate((card) => card.scrollIntoView({ block: 'center' }));
+    await expect.poll(() => cards.count()).toBeGreaterThan(drawn);
+  }
+  await expect(cards).toHaveCount(total);
+  return cards.evaluateAll((found) => found.map((card) => card.getAttribute('aria-label') ?? ''));
+}
+
+/** The type line of each drawn card ("Supermarket · 0.8 km · …"), as the customer reads it. */
+const cardTypes = (page: Page) => venueList(page).getByText(/^[A-Z][a-z ]+ · [\d.]+ km · /).allTextContents();
+
 const search = (page: Page) => page.getByRole('searchbox');
+/** The products of a venue's menu that can be ordered: each one button, in a section headed by its category. */
+const products = (page: Page) => page.getByRole('region').filter({ has: page.getByRole('heading', { level: 3 }) }).getByRole('button');
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function openVenue(page: Page, name: string): Promise<void> {
@@ -68,12 +85,12 @@ test.describe('discovery', () => {
 
     // Letter by letter: each keystroke is a new search, and only the last one's answer may show.
     await search(page).pressSequentially('Tangawizi');
-    await expect.poll(async () => (await cardNames(page)).length).toBeLessThan(all.length);
+    await expect.poll(() => listedCount(page)).toBeLessThan(all.length);
     const narrowed = await cardNames(page);
     expect(narrowed.some((label) => label.startsWith(NEAREST))).toBe(true);
     expect(narrowed.every((label) => all.includes(label))).toBe(true);
     await search(page).fill('');
-    await expect.poll(async () => (await cardNames(page)).length).toBe(all.length);
+    await expectListed(page, all.length);
 
     await chip(page, 'Open now').click();
     await expect(chip(page, 'Open now')).toHaveAttribute('aria-pressed', 'true');
@@ -82,12 +99,15 @@ test.describe('discovery', () => {
     expect(open.every((label) => label.includes(', open, '))).toBe(true);
 
     await chip(page, 'Supermarket').click();
-    await expect(page.locator('.lupio-venue-card__meta').first()).toHaveText(/^Supermarket · /);
-    const metas = await page.locator('.lupio-venue-card__meta').allTextContents();
-    expect(metas.every((meta) => meta.startsWith('Supermarket · '))).toBe(true);
-    expect((await cardNames(page)).some((label) => label.startsWith(SECOND_OPEN))).toBe(true);
+    await expect(chip(page, 'Supermarket')).toHaveAttribute('aria-pressed', 'true');
+    const supermarkets = await cardNames(page);
+    expect(supermarkets.some((label) => label.startsWith(SECOND_OPEN))).toBe(true);
+    const types = await cardTypes(page);
+    expect(types).toHaveLength(supermarkets.length);
+    expect(types.every((type) => type.startsWith('Supermarket · '))).toBe(true);
     await chip(page, 'Supermarket').click();
-    await expect.poll(async () => (await cardNames(page)).length).toBe(open.length);
+    await expect(chip(page, 'Supermarket')).toHaveAttribute('aria-pressed', 'false');
+    await expectListed(page, open.length);
   });
 
   test('on a slow network a filter keeps the last list, dimmed, until its answer; the search has one clear button', async ({ page }) => {
@@ -100,20 +120,24 @@ test.describe('discovery', () => {
       await route.continue();
     });
     await chip(page, 'Supermarket').click();
-    const list = page.locator('.lupio-venue-list');
-    await expect(list).toHaveClass(/lupio-venue-list--stale/);
+    const list = venueList(page);
     await expect(list).toHaveAttribute('aria-busy', 'true');
-    expect(await cardNames(page)).toEqual(all);
+    await expect(list).toHaveCSS('opacity', '0.55');
+    const drawn = await venueCards(page).evaluateAll((found) => found.map((card) => card.getAttribute('aria-label')));
+    expect(drawn).toEqual(all.slice(0, drawn.length));
+    await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(all.length));
     await expect(page.getByRole('status', { name: 'Loading' })).toHaveCount(0);
     release();
-    await expect(list).not.toHaveClass(/lupio-venue-list--stale/);
-    const metas = await page.locator('.lupio-venue-card__meta').allTextContents();
-    expect(metas.every((meta) => meta.startsWith('Supermarket · '))).toBe(true);
+    await expect(list).toHaveAttribute('aria-busy', 'false');
+    await expect(list).toHaveCSS('opacity', '1');
+    const types = await cardTypes(page);
+    expect(types.length).toBeGreaterThan(0);
+    expect(types.every((type) => type.startsWith('Supermarket · '))).toBe(true);
     await page.unroute(/\/api\/v1\/venues\?/);
 
     // Typed text shows the field's own clear button, and the browser's is not drawn beside it.
     await search(page).fill('mart');
-    const clear = page.locator('ion-searchbar .searchbar-clear-button');
+    const clear = page.getByRole('button', { name: 'reset' });
     await expect(clear).toBeVisible();
     // The browser draws its own (blue) clear button at the right end of a search input: none may show.
     const field = await search(page).screenshot();
@@ -138,11 +162,12 @@ test.describe('discovery', () => {
     await signUp(page);
     const count = (await cardNames(page)).length;
     await page.getByRole('button', { name: 'Map view' }).click();
-    await expect(page.locator('.leaflet-marker-icon')).toHaveCount(count);
+    const map = page.getByRole('region', { name: 'Venues map' });
+    await expect(map.getByRole('button', { name: /, (open|closed)$/ })).toHaveCount(count);
     await expect(page.getByRole('button', { name: `${NEAREST}, open`, exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: `${CLOSED}, closed`, exact: true })).toHaveClass(/lupio-venue-marker--closed/);
-    await expect(page.locator('.lupio-mini-card')).toHaveCount(count);
-    await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: `${CLOSED}, closed`, exact: true })).toBeVisible();
+    await expect(page.getByRole('list', { name: 'Venues' }).getByRole('listitem')).toHaveCount(count);
+    await expect(map.locator('img[src$=".png"]').first()).toBeVisible();
     await shot(page, 'discover-map');
 
     // Pins of neighbouring venues overlap at this zoom, so the tap goes to the pin itself.
@@ -160,11 +185,13 @@ test.describe('discovery', () => {
       await expect(page.getByText(method, { exact: true })).toBeVisible();
     }
     for (const dimmed of ['White Cap Lager 500 ml', 'Jameson Irish Whiskey 750 ml', 'Nederburg Cabernet Sauvignon 750 ml']) {
-      const card = page.locator('.lupio-product-card-slot').filter({ hasText: dimmed });
+      const card = page.getByRole('group', { name: dimmed, exact: true });
       await expect(card).toHaveAttribute('aria-disabled', 'true');
-      await expect(card.locator('.lupio-product-card')).toHaveCSS('opacity', '0.55');
+      // Drawn faded, as the customer sees it.
+      await expect(card.locator('xpath=./*')).toHaveCSS('opacity', '0.55');
     }
-    await page.locator('.lupio-product-card-slot').filter({ hasText: 'White Cap Lager 500 ml' }).click();
+    // A tap on a dimmed product, which a person can still make: it opens nothing.
+    await page.getByRole('group', { name: 'White Cap Lager 500 ml', exact: true }).click({ force: true });
     await expect(page.getByRole('button', { name: /^Add · KES/ })).toHaveCount(0);
     await shot(page, 'venue');
 
@@ -190,7 +217,7 @@ test.describe('discovery', () => {
 
     await page.getByRole('button', { name: 'back' }).click();
     await openVenue(page, SECOND_OPEN);
-    await page.locator('.lupio-product-card-slot[role="button"]').first().click();
+    await products(page).first().click();
     await page.getByRole('button', { name: /^Add · KES/ }).click();
     const replace = page.getByRole('alertdialog', { name: 'Start a new cart?' });
     await expect(replace).toContainText(
@@ -201,7 +228,7 @@ test.describe('discovery', () => {
     await expect(page.getByRole('button', { name: /^Add · KES/ })).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.getByRole('button', { name: 'View cart · 3 items · KES1,550.00' })).toBeVisible();
-    await page.locator('.lupio-product-card-slot[role="button"]').first().click();
+    await products(page).first().click();
     await page.getByRole('button', { name: /^Add · KES/ }).click();
     await replace.getByRole('button', { name: 'Replace' }).click();
     await expect(page.getByRole('button', { name: /^View cart · 1 item · KES/ })).toBeVisible();
@@ -209,7 +236,8 @@ test.describe('discovery', () => {
     await page.getByRole('button', { name: /^View cart · 1 item/ }).click();
     await expect(page).toHaveURL(/\/cart$/);
     await page.getByRole('tab', { name: /Discover/ }).click();
-    await expect(page.locator('ion-tab-button[tab] ion-badge')).toHaveText('1');
+    await expect(page.getByRole('tab', { name: /^Discover/ })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Cart 1' })).toBeVisible();
 
     // A new run of the app forgets the declaration, so the question comes back.
     await page.reload();
@@ -222,7 +250,7 @@ test.describe('discovery', () => {
     await signUp(page);
     const bell = page.getByRole('button', { name: /^Notifications/ });
     await expect(bell).toHaveAccessibleName('Notifications, 1 unread');
-    await expect(page.locator('.lupio-bell__badge')).toHaveText('1');
+    await expect(shown(page.getByRole('banner').getByText('1', { exact: true }))).toBeVisible();
     await bell.click();
     const unread = page.getByRole('button', { name: /^Unread\. / });
     await expect(unread).toHaveCount(1);
@@ -232,6 +260,6 @@ test.describe('discovery', () => {
     await expect(page.getByRole('button', { name: 'Mark all read' })).toBeDisabled();
     await page.getByRole('button', { name: 'back' }).click();
     await expect(page.getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();
-    await expect(page.locator('.lupio-bell__badge')).toHaveCount(0);
+    await expect(shown(page.getByRole('banner').getByText('1', { exact: true }))).toHaveCount(0);
   });
 });

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { newCustomer, placeCollectionOrder, SEEDED_VENUE, signIn, tabButton as tab, visiblePage as visible } from '../api.ts';
+import { currentStep, goBack, newCustomer, openTab, orderCards, placeCollectionOrder, SEEDED_VENUE, shown, signIn } from '../api.ts';
 import { expect, isolateNetwork, test } from '../fixtures.ts';
 
 /** Saves a screenshot once page transitions have finished. */
@@ -8,35 +8,33 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
-const currentStep = (page: Page) => visible(page).locator('.lupio-progress [aria-current="step"]');
-
 /** Two Coca-Colas from the seeded venue, collected and paid on collection, placed through the app. */
 async function placeInTheApp(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: /Discover/ }).click();
-  await visible(page).getByText(SEEDED_VENUE).first().click();
+  await openTab(page, 'Discover');
+  await page.getByRole('button', { name: new RegExp(`^${SEEDED_VENUE}, open, `) }).click();
   await expect(page).toHaveURL(/\/venue\//);
-  await visible(page).getByText('Coca-Cola', { exact: true }).click();
+  await shown(page.getByText('Coca-Cola', { exact: true })).click();
   await page.getByRole('button', { name: /^Add · / }).click();
   await page.getByRole('button', { name: /^View cart · 1 item / }).click();
   await page.getByRole('button', { name: 'Checkout' }).click();
-  await visible(page).getByRole('radio', { name: /Self collection/ }).click();
-  await visible(page).getByRole('radio', { name: 'On collection', exact: true }).click();
-  await visible(page).locator('ion-footer ion-button').click();
+  await page.getByRole('radio', { name: /Self collection/ }).click();
+  await page.getByRole('radio', { name: 'On collection', exact: true }).click();
+  await page.getByRole('button', { name: /^Pay KES/ }).click();
   await expect(page).toHaveURL(/\/order\/[^/]+$/);
 }
 
 test('an order followed to Completed on its own page reads Completed on the list it was opened over', async ({ page, request }) => {
   const customer = await newCustomer(request, 'Achieng Otieno', 'fresh');
   await signIn(page, customer);
-  await tab(page, 'Orders').click();
-  await expect(visible(page).getByText('No orders yet')).toBeVisible();
+  await openTab(page, 'Orders');
+  await expect(shown(page.getByText('No orders yet'))).toBeVisible();
 
   await placeInTheApp(page);
   await expect(currentStep(page)).toHaveText('Completed', { timeout: 30_000 });
-  await visible(page).locator('ion-back-button').click();
+  await goBack(page);
   await expect(page).toHaveURL(/\/orders$/);
-  await expect(visible(page).locator('.lupio-order-card')).toHaveCount(1);
-  await expect(visible(page).locator('.lupio-order-card__subtitle')).toHaveText('1 item · Completed');
+  await expect(orderCards(page)).toHaveCount(1);
+  await expect(orderCards(page)).toHaveAccessibleName(/ 1 item · Completed KES/);
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -51,13 +49,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
     const customer = await newCustomer(request, 'Achieng Otieno', 'outage');
     await signIn(page, customer);
     const orderId = await placeCollectionOrder(request, customer);
-    await tab(page, 'Orders').click();
-    await visible(page).locator('.lupio-order-card').first().click();
+    await openTab(page, 'Orders');
+    await orderCards(page).first().click();
     await expect(page).toHaveURL(new RegExp(`/order/${orderId}$`));
     await expect(currentStep(page)).toBeVisible();
 
+    await expect(shown(page.getByText('Pickup code'))).toBeVisible();
+    await expect(shown(page.getByRole('heading', { name: 'Receipt' }))).toBeVisible();
+
+    const failedPoll = page.waitForEvent('requestfailed', (r) => r.url().endsWith(`/api/v1/orders/${orderId}`));
     await context.setOffline(true);
     await expect(page.getByRole('status').filter({ hasText: 'You are offline' })).toBeVisible();
+    await failedPoll;
+    // The last order read stays, with the banner, instead of an error in its place.
+    await expect(shown(page.getByText('Pickup code'))).toBeVisible();
+    await expect(shown(page.getByRole('heading', { name: 'Receipt' }))).toBeVisible();
+    await expect(shown(page.getByText('Something went wrong'))).toHaveCount(0);
     await shot(page, `offline-${colorScheme}`);
     // The order goes on moving while the phone cannot see it.
     await expect
@@ -67,7 +74,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await context.setOffline(false);
     await expect(page.getByText('You are offline')).toHaveCount(0);
     await expect(currentStep(page)).toHaveText('Completed');
-    await expect(visible(page).getByText('Something went wrong')).toHaveCount(0);
+    await expect(shown(page.getByText('Something went wrong'))).toHaveCount(0);
     await context.close();
   });
 }

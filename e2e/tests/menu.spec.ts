@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { newCustomer, SEEDED_VENUE, signIn, visiblePage } from '../api.ts';
+import { newCustomer, SEEDED_VENUE, shown, signIn } from '../api.ts';
 import { expect, test } from '../fixtures.ts';
 
 
@@ -10,11 +10,14 @@ async function shot(page: Page, name: string): Promise<void> {
 
 async function openVenue(page: Page): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${SEEDED_VENUE.replace('/', '\\/')}, open, `) }).click();
-  await expect(visiblePage(page).getByRole('heading', { name: 'Menu' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Menu' })).toBeVisible();
 }
 
-const sectionTitles = (page: Page) => visiblePage(page).locator('.lupio-menu-section__title');
-const chipBar = (page: Page) => visiblePage(page).getByRole('navigation', { name: 'Menu sections' });
+const sectionTitles = (page: Page) => page.getByRole('heading', { level: 3 });
+const sections = (page: Page) => page.getByRole('region').filter({ has: sectionTitles(page) });
+/** Every product card of the menu: a button, or a disabled group when it cannot be ordered. */
+const productCards = (page: Page) => sections(page).getByRole('button').or(sections(page).getByRole('group'));
+const chipBar = (page: Page) => page.getByRole('navigation', { name: 'Menu sections' });
 
 test('a venue menu comes under its categories, a chip scrolls to its section, and a search narrows it', async ({ page, request }) => {
   await signIn(page, await newCustomer(request, 'Menu Reader', 'menu'));
@@ -23,9 +26,9 @@ test('a venue menu comes under its categories, a chip scrolls to its section, an
   const titles = await sectionTitles(page).allTextContents();
   expect(titles).toEqual(['Beer', 'Spirits', 'Wine', 'Soft drinks', 'Snacks']);
   expect(await chipBar(page).getByRole('button').allTextContents()).toEqual(titles);
-  const spirits = visiblePage(page).getByRole('region', { name: 'Spirits' });
+  const spirits = page.getByRole('region', { name: 'Spirits' });
   await expect(spirits.getByText("Gilbey's London Dry Gin")).toBeVisible();
-  await expect(visiblePage(page).getByRole('region', { name: 'Beer' }).getByText('Tusker Lager 500 ml')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Beer' }).getByText('Tusker Lager 500 ml')).toBeVisible();
   await shot(page, 'menu-sections');
 
   // The chosen section's heading comes to rest just under the bar, which stays at the top.
@@ -33,7 +36,7 @@ test('a venue menu comes under its categories, a chip scrolls to its section, an
   const heading = sectionTitles(page).filter({ hasText: /^Spirits$/ });
   await expect(heading).toBeInViewport();
   const gapUnderBar = async () => {
-    const bar = (await visiblePage(page).locator('.lupio-menu-bar').boundingBox())!;
+    const bar = (await chipBar(page).boundingBox())!;
     return (await heading.boundingBox())!.y - (bar.y + bar.height);
   };
   // The scroll is smooth: wait for the heading to arrive, then check that it is not under the bar.
@@ -42,10 +45,11 @@ test('a venue menu comes under its categories, a chip scrolls to its section, an
   await expect(chipBar(page)).toBeInViewport();
   await shot(page, 'menu-scrolled');
 
-  const search = visiblePage(page).locator('ion-searchbar[aria-label="Search the menu"] input');
+  const search = page.getByRole('search', { name: 'Search the menu' }).getByRole('searchbox');
   await search.fill('500 ML');
   await expect(sectionTitles(page)).toHaveText(['Beer', 'Soft drinks']);
-  await expect(visiblePage(page).locator('.lupio-product-card__name')).toHaveText([
+  await expect(productCards(page)).toHaveCount(4);
+  await expect(productCards(page)).toContainText([
     'Tusker Lager 500 ml',
     'Guinness Foreign Extra Stout 500 ml',
     'White Cap Lager 500 ml',
@@ -55,7 +59,7 @@ test('a venue menu comes under its categories, a chip scrolls to its section, an
   await shot(page, 'menu-search');
 
   await search.fill('absinthe');
-  await expect(visiblePage(page).getByText('No products found')).toBeVisible();
+  await expect(shown(page.getByText('No products found'))).toBeVisible();
   await shot(page, 'menu-search-empty');
   await search.fill('');
   await expect(sectionTitles(page)).toHaveText(titles);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { newCustomer, signIn } from '../api.ts';
+import { newCustomer, openTab, signIn } from '../api.ts';
 import { expect, isolateNetwork, test } from '../fixtures.ts';
 import { startServer } from '../lupio-server.ts';
 
@@ -61,7 +61,7 @@ test('the shell starts offline once visited, and the worker never keeps an API a
   await signIn(page, customer);
   await workerInControl(page);
   // Signed in and browsing: the venue list, the profile and the realtime channel all went through the worker's origin.
-  await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+  await openTab(page, 'Profile');
   await expect(page.getByText('Log out', { exact: true })).toBeVisible();
   const cached = await cachedPaths(page);
   expect(Object.keys(cached)).toEqual([expect.stringMatching(/^lupio-shell-[0-9a-f]+$/)]);
@@ -69,7 +69,7 @@ test('the shell starts offline once visited, and the worker never keeps an API a
   expect(paths).toContain('/index.html');
   expect(paths.filter((p) => !/^\/(index\.html|manifest\.webmanifest|icons\/[^/]+|assets\/[^/]+)$/.test(p))).toEqual([]);
 
-  await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+  await openTab(page, 'Profile');
   await page.getByText('Log out', { exact: true }).click();
   await expect(page).toHaveURL(/\/onboarding$/);
   await context.setOffline(true);

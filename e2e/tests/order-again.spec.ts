@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { newCustomer, placeCollectionOrder, SEEDED_VENUE, signIn, tabButton, visiblePage } from '../api.ts';
+import { newCustomer, openTab, orderCards, placeCollectionOrder, SEEDED_VENUE, shown, signIn, theOne } from '../api.ts';
 import { expect, test } from '../fixtures.ts';
 
 /** Screenshots wait for page transitions and overlay fades to finish. */
@@ -16,31 +16,31 @@ test('a finished order goes back into the cart in one tap, from the orders list 
   await expect.poll(status, { timeout: 120_000, intervals: [1000] }).toBe('COMPLETED');
   await signIn(page, customer);
 
-  await tabButton(page, 'Orders').click();
-  const card = visiblePage(page).locator('.lupio-order-card').first();
-  await expect(card).toContainText(SEEDED_VENUE);
-  await expect(card.locator('.lupio-order-card__date')).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}\s[AP]M$/);
-  await expect(card).toContainText('Completed');
+  await openTab(page, 'Orders');
+  const card = orderCards(page).first();
+  // "<venue> <date> <n> items · <status> <total>", the date as "Jan 3, 2027, 9:56 AM".
+  await expect(card).toHaveAccessibleName(
+    new RegExp(`^${SEEDED_VENUE} [A-Z][a-z]{2} \\d{1,2}, \\d{4}, \\d{1,2}:\\d{2}\\s[AP]M \\d+ items? · Completed KES`),
+  );
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath('orders-list.png') });
 
-  await card.getByText('Order again').click();
+  await page.getByRole('button', { name: 'Order again' }).first().click();
   await expect(page).toHaveURL(/\/cart$/);
-  const cart = visiblePage(page);
-  await expect(cart.locator('.cart-venue')).toHaveText(SEEDED_VENUE);
-  await expect(cart.locator('.cart-line')).toHaveCount(1);
-  await expect(cart.locator('.cart-line__count')).toHaveText('2');
-  await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Added to your cart.');
+  await expect(page.getByRole('heading', { name: SEEDED_VENUE, level: 1 })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remove one' })).toHaveCount(1);
+  await expect(shown(page.getByLabel('Quantity 2', { exact: true }))).toBeVisible();
+  await expect(page.getByText('Added to your cart.', { exact: true })).toBeVisible();
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath('order-again-cart.png') });
 
   // From the order's own page the same lines join the cart of the same venue.
-  await tabButton(page, 'Orders').click();
-  await visiblePage(page).locator('.lupio-order-card ion-item').first().click();
+  await openTab(page, 'Orders');
+  await orderCards(page).first().click();
   await expect(page).toHaveURL(new RegExp(`/order/${orderId}$`));
-  const tracking = visiblePage(page);
-  await expect(tracking.getByRole('heading', { name: SEEDED_VENUE })).toBeVisible();
-  await tracking.getByText('Order again').click();
+  await expect(page.getByRole('heading', { name: SEEDED_VENUE, level: 1 })).toBeVisible();
+  // The list's own "Order again" is hidden once the order page has come in.
+  await (await theOne(page.getByRole('button', { name: 'Order again' }))).click();
   await expect(page).toHaveURL(/\/cart$/);
-  await expect(visiblePage(page).locator('.cart-line__count')).toHaveText('4');
+  await expect(shown(page.getByLabel('Quantity 4', { exact: true }))).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { type Customer, json, newCustomer, SEEDED_VENUE, signIn, tabButton } from '../api.ts';
+import { type Customer, json, newCustomer, openTab, SEEDED_VENUE, signIn, venueCard } from '../api.ts';
 import { expect, test } from '../fixtures.ts';
 
 /** What a person can see: pages under the top one stay in the document, hidden. */
@@ -8,7 +8,7 @@ const payButton = (page: Page) => seen(page.getByRole('button', { name: /^Pay KE
 
 /** One Coca-Cola from the venue that offers every way of receiving and paying, then checkout with self collection. */
 async function checkoutWithCart(page: Page): Promise<void> {
-  await page.getByText(SEEDED_VENUE).first().click();
+  await venueCard(page, SEEDED_VENUE).click();
   await seen(page.getByText('Coca-Cola', { exact: true })).click();
   await page.getByRole('button', { name: /^Add · / }).click();
   await page.getByRole('button', { name: /^View cart · 1 item/ }).click();
@@ -64,7 +64,7 @@ test.describe('an order is paid once', () => {
       expect(placed).toHaveLength(1);
       expect((await serverOrders(page, customer)).map((o) => o.id)).toEqual([placed[0]]);
       await page.goto('/');
-      await tabButton(page, 'Cart').click();
+      await openTab(page, 'Cart');
       await expect(seen(page.getByText('Your cart is empty'))).toBeVisible();
     });
   }
@@ -83,7 +83,7 @@ test.describe('an order is paid once', () => {
     await expect.poll(() => placed.length).toBe(2);
     await expect(page).toHaveURL(new RegExp(`/order/${placed[1]}$`));
     await expect(seen(page.getByRole('heading', { name: SEEDED_VENUE }))).toBeVisible();
-    await expect(seen(page.getByRole('status').filter({ hasText: 'Cancelled' }))).toBeHidden();
+    await expect(seen(page.getByRole('status').filter({ hasText: 'Cancelled' }))).toHaveCount(0);
   });
 
   test('against a backend without the cancel route, a changed order after an unpaid one is placed with a new key', async ({ page, request }) => {
@@ -109,7 +109,7 @@ test.describe('an order is paid once', () => {
     await expect(seen(page.getByText('Payment confirmed'))).toBeVisible({ timeout: 30_000 });
     expect(placed).toHaveLength(2);
     expect(new Set(keys).size).toBe(2);
-    await expect(seen(page.getByText('Could not place your order', { exact: false }))).toBeHidden();
+    await expect(seen(page.getByText('Could not place your order', { exact: false }))).toHaveCount(0);
   });
 
   test('an order left unpaid is in the Orders tab at once', async ({ page, request }) => {
@@ -117,9 +117,9 @@ test.describe('an order is paid once', () => {
     await liveChannelDown(page);
     await signIn(page, customer);
     // The tab has shown its list before: what it holds must be reloaded, not shown as it was.
-    await tabButton(page, 'Orders').click();
+    await openTab(page, 'Orders');
     await expect(seen(page.getByText('No orders yet'))).toBeVisible();
-    await tabButton(page, 'Discover').click();
+    await openTab(page, 'Discover');
     const placed = placedOrders(page);
     await checkoutWithCart(page);
     await seen(page.getByLabel('M-Pesa phone number')).fill('0712345673');
@@ -129,11 +129,11 @@ test.describe('an order is paid once', () => {
     // Back through checkout to the cart, where the tabs are.
     await page.goBack();
     await expect(page).toHaveURL(/\/checkout$/);
-    await expect(seen(page.getByText('Waiting for payment'))).toBeHidden();
+    await expect(seen(page.getByText('Waiting for payment'))).toHaveCount(0);
     await page.goBack();
     await expect(page).toHaveURL(/\/cart$/);
-    await expect(seen(page.getByText('How do you want it?'))).toBeHidden();
-    await tabButton(page, 'Orders').click();
+    await expect(seen(page.getByText('How do you want it?'))).toHaveCount(0);
+    await openTab(page, 'Orders');
     await expect(seen(page.getByText('1 item · Awaiting payment'))).toBeVisible();
     expect(placed).toHaveLength(1);
   });

@@ -1,20 +1,19 @@
 import type { Page } from '@playwright/test';
-import { type Customer, idempotencyKey, json, newCustomer, SEEDED_VENUE, seededVenueItem, signIn, tabButton, visiblePage as visible } from '../api.ts';
+import { type Customer, goBack, idempotencyKey, json, newCustomer, openTab, orderCards, payButton, SEEDED_VENUE, seededVenueItem, shown, signIn, venueCard } from '../api.ts';
 import { expect, test } from '../fixtures.ts';
 
 /** Two Coca-Colas from the venue that offers every way of receiving an order, then checkout with self collection. */
 async function checkoutWithCart(page: Page): Promise<void> {
-  await page.getByText(SEEDED_VENUE).first().click();
-  await visible(page).getByText('Coca-Cola', { exact: true }).click();
+  await venueCard(page, SEEDED_VENUE).click();
+  await shown(page.getByText('Coca-Cola', { exact: true })).click();
   await page.getByRole('button', { name: 'Increase' }).click();
   await page.getByRole('button', { name: /^Add · / }).click();
   await page.getByRole('button', { name: /^View cart · 2 items/ }).click();
   await page.getByRole('button', { name: 'Checkout' }).click();
-  await expect(visible(page).getByText('How do you want it?')).toBeVisible();
-  await visible(page).getByRole('radio', { name: /Self collection/ }).click();
+  await expect(shown(page.getByText('How do you want it?'))).toBeVisible();
+  await page.getByRole('radio', { name: /Self collection/ }).click();
 }
 
-const payButton = (page: Page) => visible(page).locator('ion-footer ion-button');
 
 /** What the app asked the backend: order placements, answers refused as a mismatch, and each attempt's polls. */
 function recordTraffic(page: Page) {
@@ -46,23 +45,23 @@ test.describe('payments that did not go through', () => {
     await signIn(page, customer);
     const traffic = recordTraffic(page);
     await checkoutWithCart(page);
-    await visible(page).getByRole('radio', { name: 'Card', exact: true }).click();
+    await page.getByRole('radio', { name: 'Card', exact: true }).click();
     const cardPage = page.waitForEvent('popup');
     await payButton(page).click();
     await (await cardPage).close();
-    await expect(visible(page).getByText('Waiting for payment')).toBeVisible();
+    await expect(shown(page.getByText('Waiting for payment'))).toBeVisible();
     await expect.poll(() => attempts(traffic).length).toBe(1);
 
     // The system back action leaves the payment screen, which stays mounted under the checkout.
     await page.goBack();
-    await expect(visible(page).getByText('How do you want it?')).toBeVisible();
+    await expect(shown(page.getByText('How do you want it?'))).toBeVisible();
     const [card] = attempts(traffic);
     const cardPolls = traffic.polls.get(card)!.length;
 
-    await visible(page).getByRole('radio', { name: 'M-Pesa', exact: true }).click();
-    await visible(page).getByLabel('M-Pesa phone number').fill('0712345678');
+    await page.getByRole('radio', { name: 'M-Pesa', exact: true }).click();
+    await shown(page.getByLabel('M-Pesa phone number')).fill('0712345678');
     await payButton(page).click();
-    await expect(visible(page).getByText('Payment confirmed')).toBeVisible({ timeout: 30_000 });
+    await expect(shown(page.getByText('Payment confirmed'))).toBeVisible({ timeout: 30_000 });
 
     expect(traffic.polls.get(card)).toHaveLength(cardPolls);
     const mpesa = attempts(traffic)[1];
@@ -75,13 +74,13 @@ test.describe('payments that did not go through', () => {
     // Paid: the cart is empty whatever the way out of this screen, and back never reaches the finished checkout.
     await page.goBack();
     await expect(page).toHaveURL(new RegExp(`/order/${traffic.placed[0]}$`));
-    await expect(visible(page).getByText('Pickup code')).toBeVisible();
+    await expect(shown(page.getByText('Pickup code'))).toBeVisible();
     await page.goBack();
-    await expect(visible(page).getByText('Nothing to check out')).toBeHidden();
-    await expect(visible(page).getByText('How do you want it?')).toBeHidden();
+    await expect(shown(page.getByText('Nothing to check out'))).toHaveCount(0);
+    await expect(shown(page.getByText('How do you want it?'))).toHaveCount(0);
     await page.goto('/');
-    await tabButton(page, 'Cart').click();
-    await expect(visible(page).getByText('Your cart is empty')).toBeVisible();
+    await openTab(page, 'Cart');
+    await expect(shown(page.getByText('Your cart is empty'))).toBeVisible();
     expect(await orderStatus(page, customer, traffic.placed[0])).not.toBe('PENDING_PAYMENT');
   });
 
@@ -93,24 +92,26 @@ test.describe('payments that did not go through', () => {
     await signIn(page, customer);
     const traffic = recordTraffic(page);
     await checkoutWithCart(page);
-    await visible(page).getByLabel('M-Pesa phone number').fill('0712345671');
+    await shown(page.getByLabel('M-Pesa phone number')).fill('0712345671');
     await payButton(page).click();
-    await expect(visible(page).getByText('Payment failed')).toBeVisible({ timeout: 30_000 });
-    await visible(page).getByRole('button', { name: 'Back to checkout' }).click();
+    await expect(shown(page.getByText('Payment failed'))).toBeVisible({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Back to checkout' }).click();
 
-    const estimate = (await payButton(page).textContent())!.trim();
-    const promo = visible(page).getByRole('textbox', { name: 'Promo code' });
+    await expect(payButton(page)).toHaveAccessibleName(/^Pay KES/);
+    const payText = () => shown(page.getByText(/^Pay KES[\d,.]+$/));
+    const estimate = (await payText().textContent())!.trim();
+    const promo = page.getByRole('textbox', { name: 'Promo code' });
     await promo.fill('karibu10');
     await promo.press('Enter');
-    await expect(visible(page).getByText(/^KARIBU10 takes KES[\d,.]+ off your order\.$/)).toBeVisible();
-    await expect(visible(page).getByText('Discount', { exact: true })).toBeVisible();
-    await expect(payButton(page)).not.toHaveText(estimate);
-    const total = /KES[\d,]+\.\d{2}/.exec((await payButton(page).textContent())!)![0];
+    await expect(shown(page.getByText(/^KARIBU10 takes KES[\d,.]+ off your order\.$/))).toBeVisible();
+    await expect(shown(page.getByText('Discount', { exact: true }))).toBeVisible();
+    await expect(payButton(page)).not.toHaveAccessibleName(estimate);
+    const total = /KES[\d,]+\.\d{2}/.exec((await payText().textContent())!)![0];
 
-    await visible(page).getByLabel('M-Pesa phone number').fill('0712345678');
+    await shown(page.getByLabel('M-Pesa phone number')).fill('0712345678');
     await payButton(page).click();
-    await expect(visible(page).getByText(`Approve the M-Pesa prompt on your phone for ${total}.`, { exact: false })).toBeVisible();
-    await expect(visible(page).getByText('Payment confirmed')).toBeVisible({ timeout: 30_000 });
+    await expect(shown(page.getByText(`Approve the M-Pesa prompt on your phone for ${total}.`, { exact: false }))).toBeVisible();
+    await expect(shown(page.getByText('Payment confirmed'))).toBeVisible({ timeout: 30_000 });
     expect(traffic.placed).toHaveLength(2);
     expect(traffic.placed[1]).not.toBe(traffic.placed[0]);
     expect(traffic.refused).toEqual([]);
@@ -136,56 +137,57 @@ test.describe('payments that did not go through', () => {
     const first = await unpaid();
     await signIn(page, customer);
     const open = async (index: number) => {
-      await tabButton(page, 'Orders').click();
-      await visible(page).locator('.lupio-order-card').nth(index).click();
+      await openTab(page, 'Orders');
+      await orderCards(page).nth(index).click();
     };
     await open(0);
-    await expect(visible(page).getByRole('heading', { name: 'Awaiting payment' })).toBeVisible();
-    await expect(visible(page).getByText('Pickup code')).toBeHidden();
-    await visible(page).getByRole('button', { name: 'Cancel', exact: true }).click();
-    await visible(page).getByRole('button', { name: 'Cancel order' }).click();
-    await expect(visible(page).getByRole('status').filter({ hasText: 'Cancelled' })).toBeVisible();
-    await expect(visible(page).getByRole('heading', { name: 'Awaiting payment' })).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Awaiting payment' })).toBeVisible();
+    await expect(shown(page.getByText('Pickup code'))).toHaveCount(0);
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.getByRole('button', { name: 'Cancel order' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Cancelled' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Awaiting payment' })).toBeHidden();
     expect(await orderStatus(page, customer, first)).toBe('CANCELLED');
 
     const second = await unpaid();
-    await visible(page).locator('ion-back-button').click();
-    await expect(visible(page).locator('.lupio-order-card')).toHaveCount(2);
-    await visible(page).locator('.lupio-order-card').first().click();
+    await goBack(page);
+    await expect(orderCards(page)).toHaveCount(2);
+    await orderCards(page).first().click();
     await expect(page).toHaveURL(new RegExp(`/order/${second}$`));
-    await visible(page).getByLabel('M-Pesa phone number').fill('0712345678');
-    await visible(page).getByRole('button', { name: /^Pay KES/ }).click();
-    await expect(visible(page).getByText('Payment confirmed')).toBeVisible({ timeout: 30_000 });
-    await visible(page).getByRole('button', { name: 'Track order' }).click();
+    await shown(page.getByLabel('M-Pesa phone number')).fill('0712345678');
+    await page.getByRole('button', { name: /^Pay KES/ }).click();
+    await expect(shown(page.getByText('Payment confirmed'))).toBeVisible({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Track order' }).click();
     await expect(page).toHaveURL(new RegExp(`/order/${second}$`));
-    await expect(visible(page).getByText('Awaiting payment')).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Awaiting payment' })).toHaveCount(0);
     // Paid from its own page: back leaves the order, never to a second copy of the same page.
     await page.goBack();
     await expect(page).toHaveURL(/\/orders$/);
-    await expect(visible(page).locator('.lupio-order-card')).toHaveCount(2);
+    await expect(orderCards(page)).toHaveCount(2);
   });
 });
 
 test('the cart of the signed-in customer survives a reload and is gone after signing out', async ({ page, request }) => {
   const customer = await newCustomer(request, 'Dalmas Owino');
   await signIn(page, customer);
-  await page.getByText(SEEDED_VENUE).first().click();
-  await visible(page).getByText('Coca-Cola', { exact: true }).click();
+  await venueCard(page, SEEDED_VENUE).click();
+  await shown(page.getByText('Coca-Cola', { exact: true })).click();
   await page.getByRole('button', { name: /^Add · / }).click();
   await expect(page.getByRole('button', { name: /^View cart · 1 item/ })).toBeVisible();
   // The closed sheet takes its history entry back out first.
   await expect.poll(() => page.evaluate(() => (history.state as { lupioOverlay?: boolean } | null)?.lupioOverlay ?? false)).toBe(false);
 
+  // The reload comes back to the venue page, with the cart.
   await page.reload();
-  await tabButton(page, 'Cart').click();
-  await expect(visible(page).getByRole('heading', { name: SEEDED_VENUE })).toBeVisible();
-  await expect(visible(page).getByText('Coca-Cola', { exact: false })).toBeVisible();
+  await page.getByRole('button', { name: /^View cart · 1 item/ }).click();
+  await expect(shown(page.getByRole('heading', { name: SEEDED_VENUE }))).toBeVisible();
+  await expect(shown(page.getByText('Coca-Cola', { exact: false }))).toBeVisible();
 
-  await tabButton(page, 'Profile').click();
+  await openTab(page, 'Profile');
   await page.getByText('Log out', { exact: true }).click();
   await expect(page).toHaveURL(/\/onboarding$/);
   expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('cart')))).toEqual([]);
   await signIn(page, customer);
-  await tabButton(page, 'Cart').click();
-  await expect(visible(page).getByText('Your cart is empty')).toBeVisible();
+  await openTab(page, 'Cart');
+  await expect(shown(page.getByText('Your cart is empty'))).toBeVisible();
 });

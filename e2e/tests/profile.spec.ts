@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { openTab, shown, theOne } from '../api.ts';
 import { expect, test, uniqueEmail } from '../fixtures.ts';
 
 const PASSWORD = 'first secret 1';
@@ -11,19 +12,25 @@ async function signIn(page: Page, displayName = 'Wanjiru Kamau'): Promise<string
   // Straight after start the guard shows onboarding; "Skip" leads to the log-in screen.
   await page.goto('/');
   await page.getByText('Skip', { exact: true }).click();
-  await page.locator('input[type="email"]').fill(email);
-  await page.locator('input[type="password"]').fill(PASSWORD);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByText('Log in', { exact: true }).click();
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeVisible();
   return email;
 }
 
+/** Whether an element is drawn at full opacity, none of its ancestors faded. */
+function drawnOpaque(element: Element): boolean {
+  for (let at: Element | null = element; at !== null; at = at.parentElement) if (getComputedStyle(at).opacity !== '1') return false;
+  return true;
+}
+
 async function openProfileTab(page: Page) {
-  await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+  await openTab(page, 'Profile');
   const heading = page.getByRole('heading', { name: 'Profile' });
   await expect(heading).toBeVisible();
   // Playwright counts a fully transparent page as visible; the page must have finished coming in.
-  await expect.poll(() => heading.evaluate((el) => el.closest('.ion-page')?.className ?? '')).not.toMatch(/ion-page-invisible|ion-page-hidden/);
+  await expect.poll(() => heading.evaluate(drawnOpaque)).toBe(true);
 }
 
 test('the profile tab shows the account, renames it and signs out', async ({ page }, testInfo) => {
@@ -44,7 +51,7 @@ test('the profile tab shows the account, renames it and signs out', async ({ pag
   await field.fill('  Wanjiru K.  ');
   await page.getByText('Save', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Your name' })).toBeHidden();
-  await expect(page.locator('.profile-card__name')).toHaveText('Wanjiru K.');
+  await expect(shown(page.getByText('Wanjiru K.', { exact: true }))).toBeVisible();
 
   await page.getByText('Log out', { exact: true }).click();
   await expect(page).toHaveURL(/\/onboarding$/);
@@ -63,20 +70,21 @@ test('the profile tab in the dark theme', async ({ browser, server }, testInfo) 
 test('a password change keeps this device signed in with the new session', async ({ page }, testInfo) => {
   await signIn(page);
   await openProfileTab(page);
-  await page.getByText('Change password', { exact: true }).click();
-  await expect(page.locator('ion-title', { hasText: 'Change password' })).toBeVisible();
+  await shown(page.getByText('Change password', { exact: true })).click();
+  await expect(shown(page.getByRole('banner').getByText('Change password', { exact: true }))).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('change-password.png') });
 
-  const fields = page.locator('.change-password input[type="password"]');
-  await fields.nth(0).fill('not my password');
-  await fields.nth(1).fill('second secret 2');
-  await fields.nth(2).fill('second secret 2');
-  await page.locator('.change-password__submit').click();
+  // The profile's own "Change password" row is hidden once this page has come in.
+  const submit = await theOne(page.getByRole('button', { name: 'Change password' }));
+  await page.getByLabel('Current password').fill('not my password');
+  await page.getByLabel('New password (8+ characters)').fill('second secret 2');
+  await page.getByLabel('Repeat new password').fill('second secret 2');
+  await submit.click();
   await expect(page.getByText('Your current password is not correct.')).toBeVisible();
 
-  await fields.nth(0).fill(PASSWORD);
-  await page.locator('.change-password__submit').click();
-  await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Password changed. Your other devices were signed out.');
+  await page.getByLabel('Current password').fill(PASSWORD);
+  await submit.click();
+  await expect(page.getByText('Password changed. Your other devices were signed out.', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
 
   // A fresh start exchanges the stored refresh token: it must be the one the change answered with.

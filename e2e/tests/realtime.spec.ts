@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, WebSocket } from '@playwright/test';
-import { newCustomer as registerCustomer, placeCollectionOrder as placeCollection, signIn, tabButton as tab, visiblePage as visible } from '../api.ts';
+import { newCustomer as registerCustomer, openTab, orderCards, placeCollectionOrder as placeCollection, shown, signIn } from '../api.ts';
 import { expect, test } from '../fixtures.ts';
 
 const newCustomer = (request: APIRequestContext) => registerCustomer(request, 'Wanjiru Kamau', 'realtime');
@@ -34,20 +34,20 @@ test('the orders tab follows an order the server moves, with no reload and no po
   await expect.poll(() => socket.received).toContainEqual({ type: 'ready' });
   expect(socket.sent).toEqual([{ type: 'auth', token: expect.any(String) }]);
 
-  await tab(page, 'Orders').click();
-  await expect(visible(page).getByText('No orders yet')).toBeVisible();
+  await openTab(page, 'Orders');
+  await expect(shown(page.getByText('No orders yet'))).toBeVisible();
   loads = 0;
 
   // The list loaded before the order existed and is never polled: only change notices can update it.
   const orderId = await placeCollection(request, customer);
-  const card = visible(page).locator('.lupio-order-card');
+  const card = orderCards(page);
   await expect(card).toHaveCount(1);
-  await expect(card).toContainText(/Accepted|Preparing|Ready|Completed/, { timeout: 30_000 });
+  await expect(card).toHaveAccessibleName(/ · (Accepted|Preparing|Ready|Completed) /, { timeout: 30_000 });
   expect(socket.received).toContainEqual(expect.objectContaining({ type: 'order', orderId }));
   expect(loads).toBe(0);
 
-  await tab(page, 'Profile').click();
-  await visible(page).getByText('Log out', { exact: true }).click();
+  await openTab(page, 'Profile');
+  await shown(page.getByText('Log out', { exact: true })).click();
   await expect(page).toHaveURL(/\/onboarding$/);
   await expect.poll(() => socket.socket.isClosed()).toBe(true);
   expect(channel).toHaveLength(1);

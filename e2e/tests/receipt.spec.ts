@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { idempotencyKey, json, newCustomer, SEEDED_VENUE, seededVenueItem, signIn, tabButton, visiblePage } from '../api.ts';
+import { idempotencyKey, json, newCustomer, openTab, orderCards, SEEDED_VENUE, seededVenueItem, shown, signIn } from '../api.ts';
 import { expect, test } from '../fixtures.ts';
 
 async function settled(page: Page) {
@@ -28,23 +28,25 @@ test('the order page shows the receipt: lines with options and notes, amounts, p
   const [line] = answer.lines;
   await signIn(page, customer);
 
-  await tabButton(page, 'Orders').click();
-  const card = visiblePage(page).locator('.lupio-order-card').first();
-  await expect(card.locator('.lupio-order-card__date')).toHaveText(/\d{4}, \d{1,2}:\d{2}\s[AP]M$/);
-  await card.locator('ion-item').click();
+  await openTab(page, 'Orders');
+  const card = orderCards(page).first();
+  await expect(card).toHaveAccessibleName(/ \d{4}, \d{1,2}:\d{2}\s[AP]M \d+ items? · /);
+  await card.click();
   await expect(page).toHaveURL(new RegExp(`/order/${order.id}$`));
 
-  const receipt = visiblePage(page).getByTestId('receipt');
-  await expect(visiblePage(page).getByRole('heading', { name: SEEDED_VENUE })).toBeVisible();
-  await expect(receipt.locator('.lupio-receipt__line')).toHaveCount(1);
-  await expect(receipt.locator('.lupio-receipt__line')).toContainText(`2 × ${line.productName}`);
-  if (line.variantName !== null) await expect(receipt.locator('.lupio-receipt__line')).toContainText(line.variantName);
-  await expect(receipt.locator('.lupio-receipt__note')).toHaveText('Note: Chilled, please');
+  const receipt = shown(page.getByTestId('receipt'));
+  await expect(page.getByRole('heading', { name: SEEDED_VENUE, level: 1 })).toBeVisible();
+  const lines = receipt.getByRole('list', { name: 'Items' }).getByRole('listitem');
+  await expect(lines).toHaveCount(1);
+  await expect(lines).toContainText(`2 × ${line.productName}`);
+  if (line.variantName !== null) await expect(lines).toContainText(line.variantName);
+  await expect(lines.getByText('Note: Chilled, please', { exact: true })).toBeVisible();
   await expect(receipt.getByText('Tip')).toBeVisible();
-  await expect(receipt.locator('.lupio-totals__row--total')).toContainText(/KES\s?[\d,]+\.\d{2}/);
-  await expect(receipt.locator('.lupio-receipt__facts')).toContainText('PaymentOn collection');
-  await expect(receipt.locator('.lupio-receipt__facts')).toContainText('Ordered');
-  await expect(receipt.locator('.lupio-receipt__facts')).toContainText('Order placed');
+  await expect(receipt.getByText('Total', { exact: true })).toBeVisible();
+  await expect(receipt.getByText(/^KES\s?[\d,]+\.\d{2}$/).last()).toBeVisible();
+  const terms = receipt.getByRole('term');
+  for (const term of ['Payment', 'Ordered', 'Order placed']) await expect(terms.getByText(term, { exact: true })).toBeVisible();
+  await expect(receipt.getByRole('definition').first()).toHaveText('On collection');
   await receipt.scrollIntoViewIfNeeded();
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath('receipt.png') });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { newCustomer, placeDeliveryOrder, signIn, tabButton, visiblePage } from '../api.ts';
+import { newCustomer, openTab, orderCards, placeDeliveryOrder, SEEDED_VENUE, shown, signIn } from '../api.ts';
 import { expect, test } from '../fixtures.ts';
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -13,23 +13,23 @@ test('while a delivery is on its way the tracking screen shows the venue, the do
   const customer = await newCustomer(request, 'Map Watcher', 'rider-map');
   const orderId = await placeDeliveryOrder(request, customer);
   await signIn(page, customer);
-  await tabButton(page, 'Orders').click();
-  await visiblePage(page).locator('.lupio-order-card').first().click();
+  await openTab(page, 'Orders');
+  await orderCards(page).first().click();
   await expect(page).toHaveURL(new RegExp(`/order/${orderId}$`));
 
-  const screen = visiblePage(page);
-  const map = screen.getByRole('region', { name: 'Delivery map' });
+  const map = page.getByRole('region', { name: 'Delivery map' });
   await expect(map).toBeVisible({ timeout: 60_000 });
-  await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
-  await expect(map.locator('.lupio-rider-map__marker--venue')).toBeVisible();
-  await expect(map.locator('.lupio-rider-map__marker--destination')).toBeVisible();
-  const rider = map.locator('.lupio-rider-map__marker--rider');
+  await expect(map.locator('img[src$=".png"]').first()).toBeVisible();
+  // The markers, each named: the venue, the door and the rider.
+  await expect(map.getByRole('button', { name: SEEDED_VENUE, exact: true })).toBeVisible();
+  const destination = map.getByRole('button', { name: 'Delivery address', exact: true });
+  await expect(destination).toBeVisible();
+  const rider = map.getByRole('button', { name: /^Rider \S+$/ });
   await expect(rider).toBeVisible();
-  await expect(rider).toHaveAttribute('title', /^Rider \S+/);
-  await expect(screen.getByText(/^Estimated \d+ min$/)).toBeVisible();
+  await expect(shown(page.getByText(/^Estimated \d+ min$/))).toBeVisible();
 
   // The rider moves towards the door as positions come in over the realtime channel.
-  const door = (await map.locator('.lupio-rider-map__marker--destination').boundingBox())!;
+  const door = (await destination.boundingBox())!;
   // Each new position redraws the markers, so a look can fall between two drawings: it is then taken again.
   const distanceToDoor = async () => {
     const box = await rider.boundingBox();
@@ -44,6 +44,6 @@ test('while a delivery is on its way the tracking screen shows the venue, the do
   await page.emulateMedia({ colorScheme: 'light' });
 
   // Once delivered, the map goes with the way.
-  await expect(screen.getByText('Delivered', { exact: true })).toBeVisible({ timeout: 60_000 });
+  await expect(shown(page.getByText('Delivered', { exact: true }))).toBeVisible({ timeout: 60_000 });
   await expect(map).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { type Customer, json, newCustomer, placeCollectionOrder, SEEDED_VENUE, signIn, tabButton as tab, visiblePage as visible } from '../api.ts';
+import { type Customer, goBack, json, newCustomer, openTab, placeCollectionOrder, SEEDED_VENUE, shown, signIn } from '../api.ts';
 import { expect, test } from '../fixtures.ts';
 
 /** One saved address and one support request, named after their owner so a leak shows. */
@@ -19,12 +19,12 @@ async function ownData(request: APIRequestContext, customer: Customer, owner: st
 }
 
 async function openFromProfile(page: Page, title: string): Promise<void> {
-  await tab(page, 'Profile').click();
-  await visible(page).getByText(title, { exact: true }).click();
+  await openTab(page, 'Profile');
+  await shown(page.getByText(title, { exact: true })).click();
 }
 
 async function back(page: Page): Promise<void> {
-  await visible(page).locator('ion-back-button').click();
+  await goBack(page);
 }
 
 /** From onboarding, as the next person on the phone does: no reload in between. */
@@ -48,40 +48,40 @@ test('the next customer on the same page sees only their own orders, inbox, addr
 
   await signIn(page, first);
   await expect(page.getByRole('button', { name: /^Notifications, \d+ unread$/ })).toBeVisible();
-  await tab(page, 'Orders').click();
-  await expect(visible(page).getByText(SEEDED_VENUE)).toBeVisible();
+  await openTab(page, 'Orders');
+  await expect(shown(page.getByText(SEEDED_VENUE))).toBeVisible();
   await page.getByRole('tab', { name: /Discover/ }).click();
   await page.getByRole('button', { name: /^Notifications/ }).click();
-  await expect(visible(page).locator('.lupio-inbox__dot').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Unread\. / }).first()).toBeVisible();
   await back(page);
   await openFromProfile(page, 'Saved addresses');
-  await expect(visible(page).getByText('Amani home')).toBeVisible();
+  await expect(shown(page.getByText('Amani home'))).toBeVisible();
   await back(page);
   await openFromProfile(page, 'Help & disputes');
-  await expect(visible(page).getByText('Amani asks about opening hours')).toBeVisible();
+  await expect(shown(page.getByText('Amani asks about opening hours'))).toBeVisible();
   await back(page);
 
-  await tab(page, 'Profile').click();
-  await visible(page).getByText('Log out', { exact: true }).click();
+  await openTab(page, 'Profile');
+  await shown(page.getByText('Log out', { exact: true })).click();
   await expect(page).toHaveURL(/\/onboarding$/);
   await logInWithoutReload(page, second);
 
   await expect(page.getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Notifications', exact: true }).click();
-  await expect(visible(page).locator('.lupio-inbox__card')).toHaveCount(secondInbox.items.length);
-  await expect(visible(page).locator('.lupio-inbox__dot')).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Inbox' }).getByRole('button')).toHaveCount(secondInbox.items.length);
+  await expect(page.getByRole('button', { name: /^Unread\. / })).toHaveCount(0);
   await back(page);
-  await tab(page, 'Orders').click();
-  await expect(visible(page).getByText('No orders yet')).toBeVisible();
+  await openTab(page, 'Orders');
+  await expect(shown(page.getByText('No orders yet'))).toBeVisible();
   await openFromProfile(page, 'Saved addresses');
-  await expect(visible(page).getByText('Baraka home')).toBeVisible();
-  await expect(visible(page).getByText('Amani home')).toHaveCount(0);
+  await expect(shown(page.getByText('Baraka home'))).toBeVisible();
+  await expect(shown(page.getByText('Amani home'))).toHaveCount(0);
   await back(page);
   await openFromProfile(page, 'Help & disputes');
-  await expect(visible(page).getByText('Baraka asks about opening hours')).toBeVisible();
-  await expect(visible(page).getByText('Amani asks about opening hours')).toHaveCount(0);
+  await expect(shown(page.getByText('Baraka asks about opening hours'))).toBeVisible();
+  await expect(shown(page.getByText('Amani asks about opening hours'))).toHaveCount(0);
   await back(page);
-  await tab(page, 'Profile').click();
-  await expect(visible(page).getByText('Baraka Mwangi')).toBeVisible();
-  await expect(visible(page).getByText('Amani Njoroge')).toHaveCount(0);
+  await openTab(page, 'Profile');
+  await expect(shown(page.getByText('Baraka Mwangi'))).toBeVisible();
+  await expect(shown(page.getByText('Amani Njoroge'))).toHaveCount(0);
 });

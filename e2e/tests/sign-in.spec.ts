@@ -1,13 +1,14 @@
 import type { Page } from '@playwright/test';
-import { SEEDED_VENUE as NEAREST_VENUE, visiblePage as shown } from '../api.ts';
+import { SEEDED_VENUE as NEAREST_VENUE, openTab, shown, theOne, venueCard } from '../api.ts';
 import { expect, test, uniqueEmail } from '../fixtures.ts';
 
+/** A field of the page on top: while a page slides over the log-in page, both show fields of the same names. */
 async function field(page: Page, label: string) {
-  return shown(page).getByLabel(label, { exact: true });
+  return theOne(page.getByLabel(label, { exact: true }));
 }
 
 async function signOut(page: Page) {
-  await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+  await openTab(page, 'Profile');
   await page.getByText('Log out', { exact: true }).click();
   await expect(page).toHaveURL(/\/onboarding$/);
   await expect(page.getByText('Find places nearby')).toBeVisible();
@@ -16,8 +17,8 @@ async function signOut(page: Page) {
 async function logIn(page: Page, email: string, password: string) {
   await (await field(page, 'Email')).fill(email);
   await (await field(page, 'Password')).fill(password);
-  await shown(page).getByText('Log in', { exact: true }).click();
-  await expect(page.getByText(NEAREST_VENUE).first()).toBeVisible();
+  await shown(page.getByText('Log in', { exact: true })).click();
+  await expect(venueCard(page, NEAREST_VENUE)).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 }
 
@@ -33,23 +34,23 @@ test('a new user goes from onboarding through sign-up to discover, signs out and
   await expect(page.getByText('Welcome back')).toBeVisible();
 
   await page.getByText('Create an account', { exact: true }).click();
-  await expect(shown(page).getByText('Create account', { exact: true })).toBeVisible();
+  await expect(shown(page.getByText('Create account', { exact: true }))).toBeVisible();
   await (await field(page, 'Full name')).fill('  Wanjiku Kamau ');
   await (await field(page, 'Email')).fill(` ${email} `);
   await (await field(page, 'Password')).fill('short');
-  await shown(page).getByText('Sign up', { exact: true }).click();
-  await expect(shown(page).getByText('At least 8 characters')).toBeVisible();
+  await shown(page.getByText('Sign up', { exact: true })).click();
+  await expect(shown(page.getByText('At least 8 characters'))).toBeVisible();
   await (await field(page, 'Password')).fill('journey password');
-  await shown(page).getByText('Sign up', { exact: true }).click();
-  await expect(page.getByText(NEAREST_VENUE).first()).toBeVisible();
+  await shown(page.getByText('Sign up', { exact: true })).click();
+  await expect(venueCard(page, NEAREST_VENUE)).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 
   await signOut(page);
   await page.getByText('Skip', { exact: true }).click();
   await (await field(page, 'Email')).fill(email);
   await (await field(page, 'Password')).fill('wrong password');
-  await shown(page).getByText('Log in', { exact: true }).click();
-  await expect(shown(page).getByText('Invalid email or password')).toBeVisible();
+  await shown(page.getByText('Log in', { exact: true })).click();
+  await expect(shown(page.getByText('Invalid email or password'))).toBeVisible();
   await logIn(page, email, 'journey password');
 });
 
@@ -60,10 +61,10 @@ test('a password reset mailed from the app works once and the new password logs 
   await page.goto('/');
   await page.getByText('Skip', { exact: true }).click();
   await page.getByText('Forgot password?', { exact: true }).click();
-  await expect(shown(page).getByText('Reset password', { exact: true })).toBeVisible();
+  await expect(shown(page.getByText('Reset password', { exact: true }))).toBeVisible();
   await (await field(page, 'Email')).fill(email);
-  await shown(page).getByText('Send reset link', { exact: true }).click();
-  await expect(shown(page).getByText(/If an account exists for that email, a reset link is on its way/)).toBeVisible();
+  await shown(page.getByText('Send reset link', { exact: true })).click();
+  await expect(shown(page.getByText(/If an account exists for that email, a reset link is on its way/))).toBeVisible();
 
   await expect.poll(() => server.outbox().filter((m) => m.to === email).length).toBe(1);
   const mail = server.outbox().find((m) => m.to === email)!;
@@ -75,14 +76,14 @@ test('a password reset mailed from the app works once and the new password logs 
   await expect(page.getByText('Choose a new password for your account. This link works once.')).toBeVisible();
   await expect(await field(page, 'Reset code')).toHaveValue(link![1]);
   await (await field(page, 'New password (8+ characters)')).fill('new password 2');
-  await shown(page).getByText('Change password', { exact: true }).click();
+  await shown(page.getByText('Change password', { exact: true })).click();
   await expect(page.getByText('Your password has been changed. Log in with the new password.')).toBeVisible();
 
   // The link works once.
   const again = await request.post('/api/v1/auth/password/reset', { data: { token: link![1], password: 'third password 3' } });
   expect(again.status()).toBe(400);
 
-  await shown(page).getByText('Back to log in', { exact: true }).click();
+  await shown(page.getByText('Back to log in', { exact: true })).click();
   await expect(page.getByText('Welcome back')).toBeVisible();
   await logIn(page, email, 'new password 2');
 });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { openTab } from '../api.ts';
 import { expect, test, uniqueEmail } from '../fixtures.ts';
 
 const PASSWORD = 'spine password 1';
@@ -54,13 +55,13 @@ function storedEntries(page: Page): Promise<Array<{ key: string; text: string }>
 async function signInThroughTheApp(page: Page, email: string): Promise<string> {
   await page.goto('/');
   await page.getByText('Skip', { exact: true }).click();
-  await page.locator('input[type="email"]').fill(email);
-  await page.locator('input[type="password"]').fill(PASSWORD);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'));
   await page.getByText('Log in', { exact: true }).click();
   const body = (await (await answer).json()) as { tokens: { refreshToken: string } };
   await expect(page).toHaveURL(/\/$/);
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeVisible();
   return body.tokens.refreshToken;
 }
 
@@ -92,8 +93,8 @@ test('the splash shows "Lupio" in white on violet and, with no stored token, giv
   release();
   await expect(page).toHaveURL(/\/onboarding$/);
   await expect(page.getByText('Skip', { exact: true })).toBeVisible();
-  await expect(page.locator('#boot-splash')).toHaveCount(0);
-  await expect(names).toBeHidden();
+  // The splash is taken out of the page, not only hidden.
+  await expect(names).toHaveCount(0);
 });
 
 test('a signed-in user stays signed in across a reload, and sign-out forgets the session', async ({ page, request }) => {
@@ -105,10 +106,10 @@ test('a signed-in user stays signed in across a reload, and sign-out forgets the
   expect(stored.filter((e) => e.text.includes(refreshToken))).toEqual([]);
 
   await page.reload();
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 
-  await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+  await openTab(page, 'Profile');
   await page.getByText('Log out', { exact: true }).click();
   await expect(page).toHaveURL(/\/onboarding$/);
 

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
@@ -5,6 +6,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import addressRoutes from './addresses/routes.ts';
 import authRoutes from './auth/routes.ts';
 import catalogueRoutes from './catalogue/routes.ts';
@@ -15,6 +17,7 @@ import deviceRoutes from './devices/routes.ts';
 import { AppError } from './errors.ts';
 import { installErrorHandler } from './errors-handler.ts';
 import geoRoutes from './geo/routes.ts';
+import healthRoutes from './health/routes.ts';
 import notificationRoutes from './notifications/routes.ts';
 import orderHistoryRoutes from './orders/history-routes.ts';
 import orderRoutes from './orders/routes.ts';
@@ -23,6 +26,9 @@ import { asksForUser } from './plugins/authenticate.ts';
 import { installCrossOrigin } from './plugins/cross-origin.ts';
 import { SocketHub } from './realtime/socket-hub.ts';
 import { liveSignIns } from './auth/service.ts';
+import { apiDescription } from './plugins/api-description.ts';
+import { closeSockets, installDraining } from './plugins/draining.ts';
+import { type ServedBuild, servedBuildReader } from './plugins/served-build.ts';
 import realtimeRoutes from './realtime/routes.ts';
 import supportRoutes from './support/routes.ts';
 import { RequestLog } from './plugins/logging.ts';
@@ -45,16 +51,13 @@ declare module 'fastify' {
   }
 }
 
-/** Where the map view's raster tiles come from (the app's default tile server). */
-const TILE_ORIGIN = 'https://tile.openstreetmap.org';
-
 /**
  * The headers every answer carries. The policy fits the built app: its own scripts only (no inline script),
  * inline styles (Ionic and Leaflet set them from script), images from this origin, data: URLs (icons) and the
- * tile server, requests and the realtime socket to this origin only, and no framing by anyone. The card page
- * opens in a window of its own, so nothing here has to allow it.
+ * build's tile server, requests and the realtime socket to this origin and the backend the build was made
+ * for, and no framing by anyone. The card page opens in a window of its own, so nothing here has to allow it.
  */
-function securityHeaders(mode: Mode): FastifyHelmetOptions {
+function securityHeaders(mode: Mode, build: () => ServedBuild): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -62,9 +65,9 @@ function securityHeaders(mode: Mode): FastifyHelmetOptions {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', TILE_ORIGIN],
+        imgSrc: ["'self'", 'data:', 'blob:', () => build().tileSources],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        connectSrc: ["'self'", () => build().connectSources],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
@@ -92,6 +95,8 @@ export interface BuildOptions {
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    // installDraining answers requests that come during a stop, in the API's own error form.
+    return503OnClosing: false,
     trustProxy: ctx.settings.trustProxy ?? false,
     bodyLimit: 256 * 1024,
     // Fastify's two lines per request at info halve a light route's throughput; RequestLog writes one, by outcome.
@@ -121,31 +126,36 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     }
   });
   installErrorHandler(app);
+  installDraining(app);
   await installCrossOrigin(app, ctx.settings);
-  await app.register(fastifyHelmet, securityHeaders(ctx.settings.mode));
+  await app.register(fastifyHelmet, securityHeaders(ctx.settings.mode, servedBuildReader(ctx.settings.appDistDir)));
   // API answers carry tokens or a customer's own data: no cache on the way may keep them.
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith(API_PREFIX) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
   // The only client message is the authentication one; anything much larger is not ours.
-  await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 }, preClose: closeSockets });
 
   // Collects every route's schemas as the routes are registered, for the published description of the API.
-  await app.register(fastifySwagger, {
-    openapi: {
-      openapi: '3.1.0',
-      info: { title: 'Lupio API', version: '1', description: 'The API of the Lupio customer app. Errors answer { "code", "message" }.' },
-    },
-  });
+  await app.register(fastifySwagger, apiDescription());
 
   await app.register(
     async (api) => {
+      // Every answer of the API above a kilobyte goes out compressed, brotli first; an answer compressed by its
+      // route already (the venue list keeps its gzip) is left as it is. The app's files come compressed from the
+      // build instead. Big answers are compressed as streams, in zlib's worker threads rather than on the loop.
+      await api.register(fastifyCompress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        syncThreshold: 4096,
+        // Quality 11 is for files compressed once; per answer, 4 is most of the gain at a small part of the cost.
+        brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+        globalDecompression: false,
+      });
       // The description is made from the very schemas that validate requests and shape answers.
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
-      api.get('/health', { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } }, async () => ({
-        status: 'ok',
-      }));
+      await api.register(healthRoutes);
       await api.register(authRoutes);
       await api.register(catalogueRoutes);
       await api.register(notificationRoutes);
@@ -167,21 +177,30 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   const dist = ctx.settings.appDistDir;
   if (dist && existsSync(path.join(dist, 'index.html'))) {
-    // The build leaves brotli and gzip copies beside its files; a client that takes neither gets the file itself.
-    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'], cacheControl: false, preCompressed: true });
+    // Files are looked up when asked for, not listed at start, so a build written while the server runs is
+    // served at once. The build leaves brotli and gzip copies beside its files; a client that takes neither
+    // gets the file itself.
+    await app.register(fastifyStatic, { root: dist, wildcard: true, index: ['index.html'], cacheControl: false, preCompressed: true });
     // App routes (/venue/…, /order/…, /reset?token=…) are answered with the app's page; the app routes itself.
+    // A missing file (a name with an extension, or anything under /assets/) is a 404, never the page.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') {
+      const pathname = request.url.split('?')[0]!;
+      if ((request.method !== 'GET' && request.method !== 'HEAD') || pathname.startsWith(`${API_PREFIX}/`)) {
         return reply.status(404).send({ code: 'NOT_FOUND', message: 'No such resource.' });
       }
-      if (/^\/assets\//.test(request.url)) {
+      if (pathname.startsWith('/assets/') || /\.[A-Za-z0-9]+$/.test(pathname)) {
         return reply.status(404).send({ code: 'NOT_FOUND', message: 'No such file.' });
       }
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     });
     app.addHook('onSend', async (request, reply, payload) => {
       if (request.url.startsWith(`${API_PREFIX}/`)) return payload;
-      if (request.url.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      const found = reply.statusCode === 200 || reply.statusCode === 304;
+      // A file named by its content hash never changes, so it may be kept for good; but only one that exists,
+      // or a 404 met during a deploy would outlive it.
+      if (found && request.url.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      // The page names the build's files: a kept copy would keep asking for a build that may be gone.
+      else if (!found || /^text\/html/.test(String(reply.getHeader('content-type') ?? ''))) reply.header('cache-control', 'no-store');
       // Files without a content hash in their name are checked on every use, so a new build is seen at once.
       else reply.header('cache-control', 'no-cache');
       // Which copy a file was sent as depends on the request's Accept-Encoding; shared caches must keep them apart.

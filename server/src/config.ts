@@ -43,6 +43,8 @@ export interface Settings {
   port: number;
   /** PostgreSQL server; when absent the embedded database in `dataDir` is used. */
   databaseUrl?: string;
+  /** Most connections a process opens to PostgreSQL for requests (the change bus and the loops keep one each besides). */
+  databasePoolMax?: number;
   dataDir: string;
   /** Origin the customer reaches the app at; used in mailed links. */
   publicUrl: string;
@@ -119,6 +121,13 @@ function positiveSetting(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function integerSetting(env: Env, name: string, min: number, max: number): number {
+  const raw = env[name] ?? '';
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw.trim()) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  return value;
+}
+
 /** A development secret is generated once and kept in the data folder, readable by the owner only. */
 function keptSecret(dataDir: string, name: string): string {
   const dir = path.join(dataDir, 'secrets');
@@ -162,6 +171,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
         from: env.LUPIO_SMTP_FROM || 'Lupio <no-reply@lupio.app>',
       }
     : undefined;
+  // Without a mail server, reset mails (each a live credential) could only be written to the data folder.
+  if (mode === 'production' && !smtp) throw new Error('LUPIO_SMTP_HOST must be set in production: password reset mails need a mail server');
 
   const publicUrl = (env.LUPIO_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
   const defaultDist = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../app/dist');
@@ -170,6 +181,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     host: env.HOST || '0.0.0.0',
     port,
     databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolMax: env.LUPIO_DB_POOL_MAX ? integerSetting(env, 'LUPIO_DB_POOL_MAX', 1, 1000) : undefined,
     dataDir,
     publicUrl,
     jwtSecret,
@@ -216,4 +228,23 @@ function mpesaSettings(env: Env, mode: Mode, dataDir: string, publicUrl: string)
     callbackToken,
     queryAfterMs: numberSetting(env, 'LUPIO_MPESA_QUERY_AFTER_S', 60) * 1000,
   };
+}
+
+const REDACTED = '[redacted]';
+/** Keys whose values are secrets wherever they appear. */
+const SECRET_KEY = /secret|password|passkey|token|key/i;
+
+function redacted(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redacted);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, v]) => [key, v !== undefined && SECRET_KEY.test(key) ? REDACTED : redacted(v)]));
+  }
+  // A connection string carries its password.
+  if (typeof value === 'string' && /^[a-z][a-z0-9+.-]*:\/\/[^/@]*:[^/@]*@/i.test(value)) return value.replace(/^([^:]+:\/\/[^:/@]*:)[^@]*@/, `$1${REDACTED}@`);
+  return value;
+}
+
+/** The settings as they took effect, for the log at start: every secret, and any password in an address, redacted. */
+export function settingsForLog(settings: Settings): Record<string, unknown> {
+  return redacted(settings) as Record<string, unknown>;
 }

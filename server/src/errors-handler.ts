@@ -1,5 +1,9 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from './db/unavailable.ts';
 import { AppError } from './errors.ts';
+
+/** Seconds a client is asked to wait before trying again after the database was unavailable. */
+export const DATABASE_RETRY_AFTER_S = 5;
 
 interface ValidationIssue {
   instancePath?: string;
@@ -31,6 +35,14 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (isMissingUser(error)) {
       // The signed-in account was deleted between the sign-in check and this write.
       return reply.status(401).send({ code: 'UNAUTHORIZED', message: 'Sign in to continue.' });
+    }
+    if (isDatabaseUnavailable(error)) {
+      // Whatever the request had begun was rolled back with its connection; the same request may work shortly.
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply
+        .status(503)
+        .header('retry-after', String(DATABASE_RETRY_AFTER_S))
+        .send({ code: 'DATABASE_UNAVAILABLE', message: 'The service is briefly unavailable. Try again in a moment.' });
     }
     const fe = error as FastifyError;
     if (fe.validation && fe.validation.length > 0) {

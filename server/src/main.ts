@@ -1,13 +1,21 @@
 import type { FastifyBaseLogger } from 'fastify';
 import path from 'node:path';
-import { loadSettings } from './config.ts';
+import { loadSettings, settingsForLog } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import type { Mailer } from './mail/mailer.ts';
 
 const settings = loadSettings();
+// The database, the bus and the loops exist before the server and its logger do; their rare complaints go to
+// that logger once it is there.
+const later: { log?: FastifyBaseLogger } = {};
 // The embedded database takes about as long to open as the rest of the server takes to load: both at once.
-const opening = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+const opening = openDatabase({
+  databaseUrl: settings.databaseUrl,
+  dataDir: settings.dataDir,
+  poolMax: settings.databasePoolMax,
+  onConnectionLost: (error) => later.log?.warn({ err: error }, 'database connection lost'),
+});
 opening.catch(() => undefined);
 const [
   { buildApp },
@@ -45,13 +53,11 @@ await migrateToLatest(database.db);
 await seedIfEmpty(database.db);
 await seedPromos(database.db);
 
-// Mail leaves through SMTP when a server is configured; otherwise it lands in the data folder's outbox.
-// The SMTP library is loaded only when it is used.
+// Mail leaves through SMTP when a server is configured (always, in production); otherwise, in development, it
+// lands in the data folder's outbox for the developer to read. The SMTP library is loaded only when it is used.
 const smtpMailer = settings.smtp ? new (await import('./mail/smtp-mailer.ts')).SmtpMailer(settings.smtp) : undefined;
 const mailer: Mailer = smtpMailer ?? new OutboxMailer(path.join(settings.dataDir, 'outbox'));
 
-// The bus exists before the server and its logger do; its rare complaints go to that logger once it is there.
-const later: { log?: FastifyBaseLogger } = {};
 const bus = await openChangeBus(settings.databaseUrl, {
   warn: (obj, msg) => later.log?.warn(obj, msg),
   error: (obj, msg) => later.log?.error(obj, msg),
@@ -68,35 +74,58 @@ const ctx: AppContext = {
 
 const app = await buildApp(ctx, { logger: loggerOptions(settings.logLevel) });
 later.log = app.log;
+app.log.info({ settings: settingsForLog(settings) }, 'settings');
 
-// Background work runs in one of the server processes on a database at a time (see lib/exclusive.ts);
-// app.close() stops it before the database is closed below.
+// Background work runs in one of the server processes on a database at a time (see lib/exclusive.ts).
 const exclusive = openExclusive(settings.databaseUrl, app.log);
 exclusive.runExclusive('payment-worker', () => startPaymentWorker(ctx, app.log));
 exclusive.runExclusive('order-simulator', () => startOrderSimulator(ctx, app.log));
 exclusive.runExclusive('idempotency-purge', () => startIdempotencyPurge(ctx, app.log));
 exclusive.runExclusive('unpaid-order-expiry', () => startUnpaidOrderExpiry(ctx, app.log));
 if (!settings.databaseUrl) exclusive.runExclusive('embedded-maintenance', () => startEmbeddedMaintenance(ctx.db, app.log));
-app.addHook('onClose', async () => {
-  await exclusive.close();
-  await bus.close();
-});
 
-if (settings.mode === 'production' && !settings.smtp) {
-  app.log.warn('LUPIO_SMTP_HOST is not set: mail (password reset links included) goes to the outbox folder instead of being sent');
+
+/** A stop that has not finished by then is cut short, so a supervisor's own deadline is never what ends it. */
+const STOP_DEADLINE_MS = 10_000;
+
+/** A stopping process whose log has gone (its reader exited) still stops. */
+function logQuietly(write: () => void): void {
+  try {
+    write();
+  } catch {
+    // Nowhere left to say it.
+  }
 }
 
 let closing = false;
 async function shutdown(signal: string) {
   if (closing) return;
   closing = true;
-  app.log.info({ signal }, 'shutting down');
+  const started = Date.now();
+  // First, so that nothing below (a log line to a closed pipe, say) can keep the process from ending.
+  const deadline = setTimeout(() => {
+    try {
+      app.log.error({ afterMs: Date.now() - started }, 'stop took too long: exiting with work unfinished');
+    } finally {
+      process.exit(1);
+    }
+  }, STOP_DEADLINE_MS);
+  deadline.unref();
+  let code = 0;
   try {
-    await app.close();
+    app.log.info({ signal }, 'shutting down');
+    // The loops stop (and their locks go to another process) while the requests under way are answered;
+    // the bus stays until those requests have announced their changes, the database until everything is done.
+    await Promise.all([exclusive.close(), app.close()]);
+    await bus.close();
+  } catch (error) {
+    code = 1;
+    logQuietly(() => app.log.error({ err: error }, 'stop failed'));
   } finally {
     smtpMailer?.close();
-    await database.close();
-    process.exit(0);
+    await database.close().catch(() => undefined);
+    logQuietly(() => app.log.info({ stopMs: Date.now() - started }, 'stopped'));
+    process.exit(code);
   }
 }
 process.on('SIGINT', () => void shutdown('SIGINT'));

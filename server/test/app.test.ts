@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from './helpers.ts';
 
@@ -7,6 +8,20 @@ describe('server frame', () => {
   it('answers health', async () => {
     const res = await server.request({ method: 'GET', url: '/api/v1/health' });
     expect(res).toMatchObject({ status: 200, body: { status: 'ok' } });
+  });
+
+  it('is ready once its database answers with every migration run, and not while one is missing', async () => {
+    expect(await server.request({ method: 'GET', url: '/api/v1/health/ready' })).toMatchObject({ status: 200, body: { status: 'ready' } });
+    const { rows } = await sql<{ name: string }>`delete from kysely_migration where name = (select max(name) from kysely_migration) returning name`.execute(server.db);
+    try {
+      const res = await server.request({ method: 'GET', url: '/api/v1/health/ready' });
+      expect(res).toMatchObject({ status: 503, body: { code: 'MIGRATIONS_PENDING' } });
+      expect(res.headers['cache-control']).toBe('no-store');
+      // Liveness does not ask the database: a process that cannot serve yet is not restarted for it.
+      expect((await server.request({ method: 'GET', url: '/api/v1/health' })).status).toBe(200);
+    } finally {
+      await sql`insert into kysely_migration (name, timestamp) values (${rows[0]!.name}, ${new Date().toISOString()})`.execute(server.db);
+    }
   });
 
   it('answers unknown API paths with a coded 404', async () => {

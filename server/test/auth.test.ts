@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type AuthLimits, SlidingWindowLimiter } from '../src/auth/rate-limit.ts';
+import { type AuthLimits, reserveAttempt, SlidingWindowLimiter } from '../src/auth/rate-limit.ts';
 import { buildApp } from '../src/app.ts';
 import { useTestServer } from './helpers.ts';
 
@@ -10,6 +10,7 @@ const limits: Partial<AuthLimits> = {
   loginFailuresPerEmail: { max: 3, windowMs: minute },
   loginFailuresPerAddress: { max: 5, windowMs: minute },
   registrationsPerAddress: { max: 4, windowMs: minute },
+  costlyRequestsPerAddress: { max: 8, windowMs: minute },
 };
 
 describe('accounts and sign-in', () => {
@@ -213,6 +214,15 @@ describe('accounts and sign-in', () => {
       expect((await post('/auth/login', { email: email(), password: 'password1' }, `${address}0`)).status).toBe(200);
     });
 
+    it('check no more guesses than the allowance when they come all at once', async () => {
+      await register();
+      // Each from its own address, so the e-mail's allowance is the one that holds.
+      const burst = Array.from({ length: 30 }, (_, i) => post('/auth/login', { email: email(), password: `wrong-${i}` }, `10.200.${seq}.${i}`));
+      const statuses = (await Promise.all(burst)).map((a) => a.status);
+      expect(statuses.filter((s) => s === 401)).toHaveLength(3);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(27);
+    });
+
     it('are counted together by every server process on the database', async () => {
       await register();
       const other = await buildApp({ ...server.ctx });
@@ -230,15 +240,15 @@ describe('accounts and sign-in', () => {
 
     it('forget events once their window has passed, and only those', async () => {
       const limiter = new SlidingWindowLimiter(server.db, 'test', { max: 3, windowMs: minute }, server.clock.now, 'k'.repeat(32), 3);
-      await limiter.record('old');
-      await limiter.record('old');
+      await reserveAttempt([limiter, 'old']);
+      await reserveAttempt([limiter, 'old']);
       server.clock.advance(minute + 1);
-      for (let i = 0; i < 3; i++) await limiter.record('new');
+      for (let i = 0; i < 3; i++) await reserveAttempt([limiter, 'new']);
       const rows = await server.db.selectFrom('auth_limit_events').select('key_hash').where('limiter', '=', 'test').execute();
       expect(rows).toHaveLength(3);
       expect(rows.map((r) => r.key_hash)).not.toContain('new');
-      expect(await limiter.isLimited('new')).toBe(true);
-      expect(await limiter.isLimited('old')).toBe(false);
+      await expect(reserveAttempt([limiter, 'new'])).rejects.toMatchObject({ statusCode: 429 });
+      await reserveAttempt([limiter, 'old']);
     });
 
     it('do not count successful log-ins', async () => {
@@ -246,6 +256,19 @@ describe('accounts and sign-in', () => {
       for (let i = 0; i < 5; i += 1) {
         expect((await post('/auth/login', { email: email(), password: 'password1' })).status).toBe(200);
       }
+    });
+
+    it('cap the requests of one address to the routes that check passwords or send mail, whatever their outcome', async () => {
+      await register();
+      for (let i = 0; i < 7; i += 1) expect((await post('/auth/login', { email: email(), password: 'password1' })).status).toBe(200);
+      // A request that is refused before any costly work is not counted, nor capped.
+      expect((await post('/auth/login', { email: email() })).status).toBe(400);
+      const capped = await post('/auth/password/forgot', { email: email() });
+      expect(capped).toMatchObject({ status: 429, body: { code: 'RATE_LIMITED' } });
+      expect(capped.headers['retry-after']).toBe('60');
+      expect((await post('/auth/login', { email: email(), password: 'password1' }, `${address}0`)).status).toBe(200);
+      server.clock.advance(minute + 1);
+      expect((await post('/auth/login', { email: email(), password: 'password1' })).status).toBe(200);
     });
 
     it('limit registrations per address', async () => {

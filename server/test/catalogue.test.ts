@@ -3,6 +3,7 @@ import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { refreshVenueRating } from '../src/catalogue/repository.ts';
 import { acceptsGzip } from '../src/catalogue/routes.ts';
+import { matchesType } from '../src/catalogue/venue-snapshot.ts';
 import type { Db } from '../src/db/database.ts';
 import { type TestServer, useTestServer } from './helpers.ts';
 import { aSignIn } from './order-fixtures.ts';
@@ -165,6 +166,23 @@ describe('GET /venues', () => {
     await aVenue(server.db, { type: 'bar' });
     expect((await search(server, '&type=club')).body.map((v: { id: string }) => v.id)).toEqual([club]);
     expect((await search(server, '&type=other')).body).toEqual([]);
+  });
+
+  it('gives the venues of type other for the filter other', async () => {
+    const other = await aVenue(server.db, { type: 'other' });
+    await aVenue(server.db, { type: 'bar' });
+    expect((await search(server, '&type=other')).body.map((v: { id: string }) => v.id)).toEqual([other]);
+  });
+
+  it.each([
+    ['other', 'other', true],
+    ['pub', 'other', true],
+    ['bar', 'other', false],
+    ['supermarket', 'other', false],
+    ['pub', 'bar', false],
+    ['bar', 'bar', true],
+  ])('a venue of type %s matches the filter %s: %s', (venueType, filter, matches) => {
+    expect(matchesType(venueType, filter)).toBe(matches);
   });
 
   describe('q', () => {

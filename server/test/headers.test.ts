@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestServer } from './helpers.ts';
 import { aUser } from './order-fixtures.ts';
 
@@ -49,6 +49,32 @@ describe('security headers', () => {
   });
 });
 
+describe('the policy of a web build made for its own backend and tiles', () => {
+  const built = mkdtempSync(path.join(tmpdir(), 'lupio-dist-'));
+  writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>Lupio</title>');
+  const writeSettings = (settings: object) => writeFileSync(path.join(built, 'lupio-build.json'), JSON.stringify(settings));
+  writeSettings({ apiOrigin: 'https://api.example.com', tileOrigin: 'https://tiles.example.net' });
+  const elsewhere = useTestServer({ settings: { appDistDir: built } });
+  const policy = async () => directives((await elsewhere.request({ method: 'GET', url: '/' })).headers['content-security-policy']);
+  afterEach(() => vi.useRealTimers());
+
+  it('lets the page reach that backend and its socket, and draw those tiles', async () => {
+    const csp = await policy();
+    expect(csp.get('connect-src')).toEqual(["'self'", 'https://api.example.com', 'wss://api.example.com']);
+    expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://tiles.example.net']);
+  });
+
+  it('follows a rebuild, and drops from it anything but an origin', async () => {
+    writeSettings({ apiOrigin: "https://api.example.com; script-src *", tileOrigin: 'https://other-tiles.example.net' });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 60_000);
+    const csp = await policy();
+    expect(csp.get('connect-src')).toEqual(["'self'"]);
+    expect(csp.get('script-src')).toEqual(["'self'"]);
+    expect(csp.get('img-src')).toContain('https://other-tiles.example.net');
+  });
+});
+
 describe('answers with tokens or personal data', () => {
   it('are never stored by a cache, while the app’s hashed assets are', async () => {
     const user = await aUser(server);
@@ -73,6 +99,6 @@ describe('answers with tokens or personal data', () => {
     expect((await server.request({ method: 'GET', url: '/assets/index-abc123.js' })).headers['cache-control']).toBe(
       'public, max-age=31536000, immutable',
     );
-    expect((await server.request({ method: 'GET', url: '/reset?token=abc' })).headers['cache-control']).toBe('no-cache');
+    expect((await server.request({ method: 'GET', url: '/reset?token=abc' })).headers['cache-control']).toBe('no-store');
   });
 });

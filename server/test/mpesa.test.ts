@@ -83,18 +83,45 @@ describe('M-Pesa STK push', () => {
     for (let i = 0; i < 2; i++) {
       expect(await callback(standIn.callback(push, 0), attemptId)).toMatchObject({ status: 200, body: { ResultCode: 0 } });
     }
-    expect((await attempt(user, attemptId)).body).toMatchObject({ state: 'SUCCESSFUL', failureReason: null });
+    const receiptNumber = `RCP${push.checkoutRequestId.slice(-7)}`;
+    expect((await attempt(user, attemptId)).body).toMatchObject({ state: 'SUCCESSFUL', failureReason: null, failureCode: null, confirmationCode: receiptNumber });
     expect(await eventsOf(server.db, orderId)).toEqual(['ORDER PENDING_PAYMENT>PAYMENT_CONFIRMED', 'ORDER PAYMENT_CONFIRMED>PLACED']);
+    // The customer's receipt carries the code M-Pesa also sent them by text message.
+    const order = await server.request({ method: 'GET', url: `/api/v1/orders/${orderId}`, token: user.token });
+    expect(order.body.confirmationCode).toBe(receiptNumber);
+  });
+
+  it('keeps no confirmation code that does not look like one', async () => {
+    const { user, attemptId, push } = await startedPush();
+    const body = standIn.callback(push, 0);
+    const items = body.Body.stkCallback.CallbackMetadata as { Item: { Name: string; Value: unknown }[] };
+    items.Item.find((i) => i.Name === 'MpesaReceiptNumber')!.Value = '<b>x</b>';
+    expect((await callback(body, attemptId)).status).toBe(200);
+    expect((await attempt(user, attemptId)).body).toMatchObject({ state: 'SUCCESSFUL', confirmationCode: null });
+  });
+
+  it('stops waiting when the customer cancels, and still records a late approval on the phone', async () => {
+    const { user, orderId, attemptId, push } = await startedPush();
+    const cancel = await server.request({ method: 'POST', url: `/api/v1/payments/attempts/${attemptId}/cancel`, token: user.token });
+    expect(cancel.body).toMatchObject({ state: 'CANCELLED', failureCode: 'CANCELLED' });
+    expect((await orderState(server.db, orderId)).status).toBe('PENDING_PAYMENT');
+
+    // The prompt stayed on the phone and was approved after all: the money is the order's.
+    expect((await callback(standIn.callback(push, 0), attemptId)).status).toBe(200);
+    expect((await attempt(user, attemptId)).body.state).toBe('SUCCESSFUL');
+    expect((await orderState(server.db, orderId)).status).toBe('PLACED');
   });
 
   it.each([
-    ['a wrong PIN', 2001, 'FAILED', 'The M-Pesa PIN was not correct.'],
-    ['a cancel on the phone', 1032, 'CANCELLED', 'The payment was cancelled on the phone.'],
-    ['an unreachable phone', 1037, 'TIMEOUT', 'The phone could not be reached, or no answer came in time.'],
-  ])('ends the attempt on %s and leaves the order payable', async (_name, code, state, reason) => {
+    ['a wrong PIN', 2001, 'FAILED', 'The M-Pesa PIN was not correct.', 'WRONG_PIN'],
+    ['a low balance', 1, 'FAILED', 'The M-Pesa balance is too low for this payment.', 'INSUFFICIENT_FUNDS'],
+    ['a cancel on the phone', 1032, 'CANCELLED', 'The payment was cancelled on the phone.', 'CANCELLED'],
+    ['an unreachable phone', 1037, 'TIMEOUT', 'The phone could not be reached, or no answer came in time.', 'TIMEOUT'],
+    ['a result code nobody knows', 9999, 'FAILED', 'M-Pesa did not complete the payment.', 'OTHER'],
+  ])('ends the attempt on %s and leaves the order payable', async (_name, code, state, reason, failureCode) => {
     const { user, orderId, attemptId, push } = await startedPush();
     expect((await callback(standIn.callback(push, code), attemptId)).status).toBe(200);
-    expect((await attempt(user, attemptId)).body).toMatchObject({ state, failureReason: reason });
+    expect((await attempt(user, attemptId)).body).toMatchObject({ state, failureReason: reason, failureCode, confirmationCode: null });
     expect((await orderState(server.db, orderId)).status).toBe('PENDING_PAYMENT');
   });
 
@@ -216,8 +243,8 @@ describe('M-Pesa settings', () => {
     ['a missing passkey', { LUPIO_MPESA_PASSKEY: '' }, /LUPIO_MPESA_PASSKEY/],
     ['an unknown environment', { LUPIO_MPESA_ENV: 'staging' }, /LUPIO_MPESA_ENV/],
     ['a short callback token', { LUPIO_MPESA_CALLBACK_TOKEN: 'short' }, /LUPIO_MPESA_CALLBACK_TOKEN/],
-    ['no callback token in production', { NODE_ENV: 'production', LUPIO_MPESA_CALLBACK_TOKEN: '' }, /LUPIO_MPESA_CALLBACK_TOKEN/],
-    ['a plain-http callback in production', { NODE_ENV: 'production', LUPIO_MPESA_CALLBACK_URL: 'http://lupio.example/cb' }, /https/],
+    ['no callback token in production', { NODE_ENV: 'production', LUPIO_SMTP_HOST: 'smtp.example.com', LUPIO_MPESA_CALLBACK_TOKEN: '' }, /LUPIO_MPESA_CALLBACK_TOKEN/],
+    ['a plain-http callback in production', { NODE_ENV: 'production', LUPIO_SMTP_HOST: 'smtp.example.com', LUPIO_MPESA_CALLBACK_URL: 'http://lupio.example/cb' }, /https/],
   ])('refuses %s', (_name, change, message) => {
     expect(() => loadSettings({ ...env, ...change })).toThrow(message);
   });

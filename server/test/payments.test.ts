@@ -47,6 +47,7 @@ describe('payments', () => {
     server.clock.advance(4_000);
     const done = await attempt(user, start.body.attemptId);
     expect(done.body).toMatchObject({ state: 'SUCCESSFUL', amount: 150000, simulated: true, failureReason: null });
+    expect(done.body.confirmationCode).toMatch(/^[A-Z0-9]{10}$/);
 
     expect((await orderState(server.db, orderId)).status).toBe('PLACED');
     expect(await eventsOf(server.db, orderId)).toEqual(['ORDER PENDING_PAYMENT>PAYMENT_CONFIRMED', 'ORDER PAYMENT_CONFIRMED>PLACED']);
@@ -54,21 +55,45 @@ describe('payments', () => {
   });
 
   it.each([
-    ['0712345671', 'FAILED', 4_000],
-    ['0712345672', 'CANCELLED', 5_000],
-    ['0712345673', 'TIMEOUT', 20_000],
-  ])('ends a prompt to %s as %s and leaves the order payable', async (phone, state, after) => {
+    ['0712345671', 'FAILED', 4_000, 'INSUFFICIENT_FUNDS'],
+    ['0712345672', 'CANCELLED', 5_000, 'CANCELLED'],
+    ['0712345673', 'TIMEOUT', 20_000, 'TIMEOUT'],
+  ])('ends a prompt to %s as %s and leaves the order payable', async (phone, state, after, failureCode) => {
     const { user, orderId } = await unpaidOrder();
     const start = await mpesa(user, orderId, phone);
     server.clock.advance(after - 500);
     await refreshDueAttempts(server.ctx, silent);
-    expect((await attempt(user, start.body.attemptId)).body.state).toBe('PENDING');
+    const waiting = await attempt(user, start.body.attemptId);
+    expect(waiting.body).toMatchObject({ state: 'PENDING', failureCode: null });
+    // The prompt's lifetime, for the customer's countdown.
+    expect(Date.parse(waiting.body.expiresAt) - Date.parse(waiting.body.createdAt)).toBe(20_000);
     server.clock.advance(500);
     await refreshDueAttempts(server.ctx, silent);
     const ended = await attempt(user, start.body.attemptId);
     expect(ended.body.state).toBe(state);
-    expect(ended.body.failureReason).toEqual(expect.any(String));
+    expect(ended.body).toMatchObject({ failureReason: expect.any(String), failureCode, confirmationCode: null });
     expect((await orderState(server.db, orderId)).status).toBe('PENDING_PAYMENT');
+  });
+
+  it('cancels a waiting prompt for its customer only, so the same order can be paid from another number', async () => {
+    const { user, orderId } = await unpaidOrder();
+    const first = await mpesa(user, orderId, '0712345673');
+    const cancelOf = (who: TestUser, id: string) => server.request({ method: 'POST', url: `/api/v1/payments/attempts/${id}/cancel`, token: who.token });
+
+    expect((await cancelOf(await aUser(server), first.body.attemptId)).status).toBe(404);
+    expect((await cancelOf(user, 'not-an-id')).status).toBe(404);
+    const cancelled = await cancelOf(user, first.body.attemptId);
+    expect(cancelled.body).toMatchObject({ state: 'CANCELLED', failureCode: 'CANCELLED' });
+    expect((await cancelOf(user, first.body.attemptId)).body.state).toBe('CANCELLED');
+
+    const second = await mpesa(user, orderId, '0722000000');
+    expect(second.status).toBe(201);
+    expect(second.body.attemptId).not.toBe(first.body.attemptId);
+    server.clock.advance(6_000);
+    expect((await attempt(user, second.body.attemptId)).body.state).toBe('SUCCESSFUL');
+    // A cancel that comes after the money changes nothing.
+    expect((await cancelOf(user, second.body.attemptId)).body.state).toBe('SUCCESSFUL');
+    expect((await orderState(server.db, orderId)).status).toBe('PLACED');
   });
 
   it('answers the same attempt for a repeated key while it is pending or paid, and a fresh one after a failure', async () => {

@@ -1,5 +1,5 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -39,31 +39,44 @@ describe.skipIf(Boolean(process.env.LUPIO_TEST_DATABASE_URL))('the production bu
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('compiles to JavaScript with source maps that starts in production mode, migrates, serves and stops cleanly', async () => {
-    execFileSync(process.execPath, [tsc, '-p', 'tsconfig.build.json', '--outDir', outDir], {
+  it('compiles to JavaScript with source maps that its start script runs in production mode: migrates, serves and stops on SIGTERM', async () => {
+    const distDir = path.join(outDir, 'dist');
+    execFileSync(process.execPath, [tsc, '-p', 'tsconfig.build.json', '--outDir', distDir], {
       cwd: serverDir,
       stdio: 'pipe',
     });
-    const map = JSON.parse(readFileSync(path.join(outDir, 'app.js.map'), 'utf8')) as { sources: string[] };
-    expect(map.sources.map((s) => path.resolve(outDir, s))).toEqual([path.join(serverDir, 'src', 'app.ts')]);
+    const map = JSON.parse(readFileSync(path.join(distDir, 'app.js.map'), 'utf8')) as { sources: string[] };
+    expect(map.sources.map((s) => path.resolve(distDir, s))).toEqual([path.join(serverDir, 'src', 'app.ts')]);
+    // The package's own start script, run by npm as in production, beside this build.
+    const { scripts } = JSON.parse(readFileSync(path.join(serverDir, 'package.json'), 'utf8')) as { scripts: { start: string } };
+    writeFileSync(path.join(outDir, 'package.json'), JSON.stringify({ name: 'lupio-server-build', private: true, type: 'module', scripts: { start: scripts.start } }));
 
     const port = await freePort();
-    const child = spawn(process.execPath, ['--enable-source-maps', path.join(outDir, 'main.js')], {
-      cwd: serverDir,
+    const child = spawn('npm', ['run', 'start', '--silent'], {
+      cwd: outDir,
       env: {
         PATH: process.env.PATH,
+        HOME: process.env.HOME,
         NODE_ENV: 'production',
         PORT: String(port),
         HOST: '127.0.0.1',
         LUPIO_DATA_DIR: dataDir,
         LUPIO_JWT_SECRET: 'production-build-test-secret-0123456789abcdef',
-        LOG_LEVEL: 'warn',
+        // Never reached: nothing here sends mail.
+        LUPIO_SMTP_HOST: '127.0.0.1',
+        LUPIO_SMTP_PORT: '9',
+        LOG_LEVEL: 'info',
       },
-      stdio: 'ignore',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    let serverPid = 0;
+    child.stdout!.on('data', (chunk) => {
+      serverPid ||= Number(/"pid":(\d+)/.exec(String(chunk))?.[1] ?? 0);
     });
     try {
       const url = `http://127.0.0.1:${port}`;
       expect(await (await healthy(url, child)).json()).toEqual({ status: 'ok' });
+      expect(serverPid).toBeGreaterThan(0);
       // The migrations ran from the compiled folder: a public read of the seeded catalogue answers.
       const venues = await fetch(`${url}/api/v1/venues?lat=-1.2921&lng=36.8219&radiusKm=25`);
       expect(venues.status).toBe(200);
@@ -73,5 +86,7 @@ describe.skipIf(Boolean(process.env.LUPIO_TEST_DATABASE_URL))('the production bu
       child.kill('SIGTERM');
       expect(await exited).toBe(0);
     }
+    // The server itself got the signal and stopped, rather than being left running without its parent.
+    expect(() => process.kill(serverPid, 0)).toThrow();
   }, 120_000);
 });

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadSettings } from '../src/config.ts';
+import { loadSettings, settingsForLog } from '../src/config.ts';
 import { useTestServer } from './helpers.ts';
 import { aUser, aVenue } from './order-fixtures.ts';
 
@@ -21,6 +21,7 @@ describe('production settings', () => {
     NODE_ENV: 'production',
     LUPIO_JWT_SECRET: secret,
     LUPIO_DATA_DIR: path.join(aFolder(), 'data'),
+    LUPIO_SMTP_HOST: 'smtp.example.com',
   });
 
   it.each([
@@ -34,6 +35,12 @@ describe('production settings', () => {
     else expect(load).toThrow(/LUPIO_JWT_SECRET must be at least 32 bytes/);
   });
 
+  it('refuse to start without a mail server, as reset links would have nowhere to go but the disk', () => {
+    const { LUPIO_SMTP_HOST: _host, ...noMail } = production('k'.repeat(32));
+    expect(() => loadSettings(noMail)).toThrow(/LUPIO_SMTP_HOST must be set in production/);
+    expect(loadSettings(production('k'.repeat(32))).smtp?.host).toBe('smtp.example.com');
+  });
+
   it.each([
     ['a new data folder', false],
     ['a data folder that was open to everyone', true],
@@ -42,6 +49,38 @@ describe('production settings', () => {
     if (existed) mkdirSync(dir, { mode: 0o755 });
     loadSettings({ LUPIO_DATA_DIR: dir });
     expect(statSync(dir).mode & 0o777).toBe(0o700);
+  });
+});
+
+describe('the settings logged at start', () => {
+  it('show what took effect and none of the secrets', () => {
+    const secrets = {
+      LUPIO_JWT_SECRET: 'jwt-secret-value-0123456789-0123456789',
+      DATABASE_URL: 'postgres://lupio:db-password-value@db.internal:5432/lupio',
+      LUPIO_SMTP_PASSWORD: 'smtp-password-value',
+      LUPIO_MPESA_CONSUMER_KEY: 'mpesa-key-value',
+      LUPIO_MPESA_CONSUMER_SECRET: 'mpesa-secret-value',
+      LUPIO_MPESA_PASSKEY: 'mpesa-passkey-value',
+      LUPIO_MPESA_CALLBACK_TOKEN: 'mpesa-callback-token-value-0123456789',
+    };
+    const settings = loadSettings({
+      ...secrets,
+      LUPIO_DATA_DIR: path.join(aFolder(), 'data'),
+      LUPIO_DB_POOL_MAX: '7',
+      LUPIO_SMTP_HOST: 'smtp.example.com',
+      LUPIO_SMTP_USER: 'mailer',
+      LUPIO_MPESA_SHORT_CODE: '174379',
+    });
+    const logged = JSON.stringify(settingsForLog(settings));
+    for (const value of [...Object.values(secrets), 'db-password-value']) {
+      if (!value.startsWith('postgres:')) expect(logged).not.toContain(value);
+    }
+    expect(settingsForLog(settings)).toMatchObject({
+      databaseUrl: 'postgres://lupio:[redacted]@db.internal:5432/lupio',
+      databasePoolMax: 7,
+      smtp: { host: 'smtp.example.com', user: 'mailer', password: '[redacted]' },
+      mpesa: { shortCode: '174379', passkey: '[redacted]' },
+    });
   });
 });
 

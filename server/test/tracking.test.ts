@@ -167,6 +167,17 @@ describe('order reads, delivery tracking and reviews', () => {
       expect(venue).toEqual({ review_count: 1, rating_total: 5 });
     });
 
+    it('gives the one-order read the customer’s own review as it now stands', async () => {
+      const { user, orderId } = await completedOrder();
+      expect((await get(user, `/orders/${orderId}`)).body.review).toBeNull();
+      await review(user, orderId, { rating: 2, comment: 'Warm beer' });
+      expect((await get(user, `/orders/${orderId}`)).body.review).toEqual({ rating: 2, comment: 'Warm beer' });
+      await review(user, orderId, { rating: 4 });
+      expect((await get(user, `/orders/${orderId}`)).body.review).toEqual({ rating: 4, comment: null });
+      // The list stays as it was: the review is part of the one-order read only.
+      expect((await get(user, '/orders')).body[0]).not.toHaveProperty('review');
+    });
+
     it('shows a new review in the venue list’s rating at once', async () => {
       const { user, venueId, orderId } = await completedOrder();
       const { lat, lng } = await server.db

@@ -63,3 +63,32 @@ describe('the served web build', () => {
     expect(res.headers['content-type']).toMatch(/javascript/);
   });
 });
+
+describe('a web build replaced while the server runs', () => {
+  const server = useTestServer({ settings: { appDistDir: dist } });
+  const get = (url: string) => server.app.inject({ method: 'GET', url });
+
+  it('serves the files of a build written after the server started', async () => {
+    writeFileSync(path.join(dist, 'assets/later-def456.js'), 'console.log("later")');
+    writeFileSync(path.join(dist, 'later.txt'), 'later');
+    for (const url of ['/assets/later-def456.js', '/later.txt']) expect((await get(url)).statusCode, url).toBe(200);
+  });
+
+  it.for([
+    ['a missing hashed asset', '/assets/gone-0000.js', 404, 'no-store'],
+    ['a missing file elsewhere', '/gone.png', 404, 'no-store'],
+    ['the page', '/', 200, 'no-store'],
+    ['a page of the app', '/order/123', 200, 'no-store'],
+    ['a hashed asset', '/assets/main-abc123.js', 200, 'public, max-age=31536000, immutable'],
+  ] as const)('caches %s (%s) only as long as it stays true', async ([, url, status, cache]) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('still answers an unknown API path with a coded 404', async () => {
+    const res = await get('/api/v1/nope');
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ code: 'NOT_FOUND' });
+  });
+});

@@ -20,9 +20,9 @@ function TestPage({ name }: { name: string }) {
   return (
     <IonPage>
       <IonContent>
-        <p>
+        <h1>
           {name} {count} {extra?.label ?? 'no extra'}
-        </p>
+        </h1>
         <button type="button" onClick={() => setCount((n) => n + 1)}>
           Count {name}
         </button>
@@ -35,34 +35,54 @@ function TestPage({ name }: { name: string }) {
 }
 
 const page = (path: string, name: string): RouteEntry => ({ path, render: () => <TestPage name={name} /> });
-const pages = [page('/checkout', 'checkout'), page('/address/new', 'address')];
+/** A page that shows the query it was opened with. */
+const resetPage: RouteEntry = {
+  path: '/reset',
+  render: ({ query }) => (
+    <IonPage>
+      <IonContent>
+        <h1>{`code ${query.get('token') ?? 'none'}`}</h1>
+      </IonContent>
+    </IonPage>
+  ),
+};
+const pages = [page('/checkout', 'checkout'), page('/address/new', 'address'), resetPage];
 const tabs = [page('/', 'discover'), page('/cart', 'cart'), page('/orders', 'orders'), page('/profile', 'profile')];
 
-function launch() {
+async function launch() {
   window.history.replaceState(null, '', '/cart');
   const auth = createStore<AuthState>()(() => ({ status: 'signedIn', login: async () => {}, signup: async () => {}, logout: async () => {} }));
   const router = new LupioRouter(auth);
   const container = new Container([override(routerProvider, router)]);
-  render(
-    <ContainerContext.Provider value={container}>
-      <QueryClientProvider client={container.read(queryClientProvider)}>
-        <IonApp>
-          <RouterView router={router} pages={pages} tabs={tabs} />
-        </IonApp>
-      </QueryClientProvider>
-    </ContainerContext.Provider>,
-  );
+  await act(async () => {
+    render(
+      <ContainerContext.Provider value={container}>
+        <QueryClientProvider client={container.read(queryClientProvider)}>
+          <IonApp>
+            <RouterView router={router} pages={pages} tabs={tabs} />
+          </IonApp>
+        </QueryClientProvider>
+      </ContainerContext.Provider>,
+    );
+  });
   return router;
 }
 
 const here = () => window.location.pathname;
-/** The text of the page on top, once it has come in. */
-const shown = (text: string) => waitFor(() => expect(screen.getByText(text).closest('.ion-page')).not.toHaveClass('ion-page-hidden'));
+/** The heading of the page on top, once it has come in: pages underneath are hidden from assistive technology. */
+const shown = (text: string) => waitFor(() => expect(screen.getByRole('heading', { name: text })).toBeInTheDocument());
+/** Waits for what a navigation answers its caller, as a screen would: the pages go on rendering meanwhile. */
+async function answer<T>(result: Promise<T>): Promise<T> {
+  let settled: { value: T } | null = null;
+  void result.then((value) => (settled = { value }));
+  await waitFor(() => expect(settled).not.toBeNull());
+  return settled!.value;
+}
 
 describe('pages of the stack', () => {
   it('keeps the page under a pushed page as it was, and opens a closed page afresh', async () => {
     const user = userEvent.setup();
-    const router = launch();
+    const router = await launch();
     await user.click(await screen.findByText('Count cart'));
     act(() => router.push('/checkout'));
     await user.click(await screen.findByText('Count checkout'));
@@ -84,7 +104,7 @@ describe('pages of the stack', () => {
 
   it('hands the pushed extra object to the page, and the page result to the waiting caller', async () => {
     const user = userEvent.setup();
-    const router = launch();
+    const router = await launch();
     await screen.findByText('Count cart');
     let result: Promise<string | null> = Promise.resolve(null);
     act(() => {
@@ -92,12 +112,12 @@ describe('pages of the stack', () => {
     });
     await shown('address 0 from checkout');
     await user.click(screen.getByText('Finish address'));
-    expect(await result).toBe('address done');
+    expect(await answer(result)).toBe('address done');
     await waitFor(() => expect(here()).toBe('/cart'));
   });
 
   it('answers the waiting caller with null when the page is closed without a result', async () => {
-    const router = launch();
+    const router = await launch();
     await screen.findByText('Count cart');
     let result: Promise<string | null> = Promise.resolve('unset');
     act(() => {
@@ -105,11 +125,11 @@ describe('pages of the stack', () => {
     });
     await shown('address 0 no extra');
     act(() => router.back());
-    expect(await result).toBeNull();
+    expect(await answer(result)).toBeNull();
   });
 
   it('acts once on a navigation asked twice before its page is in', async () => {
-    const router = launch();
+    const router = await launch();
     await screen.findByText('Count cart');
     act(() => {
       router.push('/checkout');
@@ -122,17 +142,27 @@ describe('pages of the stack', () => {
       first = router.pushForResult<string>('/address/new');
       second = router.pushForResult<string>('/address/new');
     });
-    expect(await second).toBeNull();
+    expect(await answer(second)).toBeNull();
     await shown('address 0 no extra');
     // Dropped calls are dropped at once, so nothing is left to happen once the first back is done.
     act(() => {
       router.back();
       router.back();
     });
-    expect(await first).toBeNull();
+    expect(await answer(first)).toBeNull();
     await waitFor(() => expect(here()).toBe('/checkout'));
     await shown('checkout 0 no extra');
     expect(screen.getAllByText('checkout 0 no extra')).toHaveLength(1);
     expect(screen.getAllByText('address 0 no extra').length).toBeLessThanOrEqual(1);
+  });
+
+  it('follows a change of its own query while it is shown', async () => {
+    const router = await launch();
+    await screen.findByText('Count cart');
+    act(() => router.push('/reset?token=first-link-code'));
+    await shown('code first-link-code');
+    act(() => router.push('/reset?token=second-link-code'));
+    await waitFor(() => expect(window.location.search).toBe('?token=second-link-code'));
+    await shown('code second-link-code');
   });
 });

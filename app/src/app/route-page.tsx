@@ -13,7 +13,7 @@ function LoadingPage() {
     <IonPage>
       <IonContent>
         <div className="route-loading" role="status" aria-label="Loading">
-          <IonSpinner name="circular" color="primary" />
+          <IonSpinner name="circular" color="primary" aria-hidden="true" />
         </div>
       </IonContent>
     </IonPage>
@@ -79,6 +79,17 @@ export function RoutePage({ entry }: { entry: RouteEntry }) {
   ) {
     setClosed(false);
     setInstance({ key: instance.key + 1, location: routeInfo.pathname + routeInfo.search, openedBy: routeInfo.id });
+  }
+  // The page on screen follows a change of its own query (a second reset link opened over the first).
+  const requested = routeInfo.pathname + (routeInfo.search ?? '');
+  if (
+    !closed &&
+    !leftByBack &&
+    requested !== instance.location &&
+    splitLocation(requested).path === splitLocation(instance.location).path &&
+    matchPath({ path: entry.path, end: true }, splitLocation(requested).path) !== null
+  ) {
+    setInstance({ ...instance, location: requested });
   }
   const here = instance.location;
   const page = useMemo(() => ({ location: here }), [here]);

@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppEvents } from '../data/app-events';
@@ -27,7 +27,8 @@ function fakeSession() {
     confirmPasswordReset: async () => {},
     adoptTokens: async () => {},
   };
-  return { session, answerRefresh: (ok: boolean) => act(() => answer(ok)) };
+  // Async, so what the answer sets going (the sign-in status, the guard's redirect) lands inside act.
+  return { session, answerRefresh: (ok: boolean) => act(async () => answer(ok)) };
 }
 
 function fakeEvents() {
@@ -55,10 +56,15 @@ function fakeEvents() {
 let seen: string[] = [];
 const here = () => window.location.pathname + window.location.search;
 
+// The toolkit owns the bar's aria-hidden (it hides the bar over an open keyboard) and jsdom draws no styles, so
+// whether the bar is shown can only be read from the class that hides it.
+const tabBar = () => screen.getByText('Discover', { exact: true }).closest('ion-tab-bar');
+
 /** Every backend request the screens sent, as "GET /orders". */
 let requests: string[] = [];
 
-function launch(at: string) {
+/** Renders the router view at a location; its first screens (already loaded modules) come in inside act. */
+async function launch(at: string) {
   window.history.replaceState(null, '', at);
   const { session, answerRefresh } = fakeSession();
   const events = fakeEvents();
@@ -72,15 +78,17 @@ function launch(at: string) {
     override(apiClientProvider, api),
   ]);
   const router = container.read(routerProvider);
-  render(
-    <ContainerContext.Provider value={container}>
-      <QueryClientProvider client={container.read(queryClientProvider)}>
-        <IonApp>
-          <RouterView router={router} />
-        </IonApp>
-      </QueryClientProvider>
-    </ContainerContext.Provider>,
-  );
+  await act(async () => {
+    render(
+      <ContainerContext.Provider value={container}>
+        <QueryClientProvider client={container.read(queryClientProvider)}>
+          <IonApp>
+            <RouterView router={router} />
+          </IonApp>
+        </QueryClientProvider>
+      </ContainerContext.Provider>,
+    );
+  });
   return { container, router, events, answerRefresh };
 }
 
@@ -106,27 +114,58 @@ afterEach(() => restore());
 
 describe('RouterView', () => {
   it('shows the splash until the start-up refresh settles, then onboarding when signed out', async () => {
-    const { answerRefresh } = launch('/');
+    const { answerRefresh } = await launch('/');
     expect(here()).toBe('/splash');
-    await waitFor(() => expect(document.querySelector('.splash-name')).toHaveTextContent('Lupio'));
+    expect(await screen.findByText('Lupio', { exact: true })).toBeInTheDocument();
     await answerRefresh(false);
     await waitFor(() => expect(here()).toBe('/onboarding'));
     expect(seen).toEqual(['/', '/splash', '/onboarding']);
   });
 
   it('goes from the splash to the discover tab when the stored session is good, and to onboarding on sign-out', async () => {
-    const { answerRefresh, container } = launch('/venue/V1');
+    const { answerRefresh, container } = await launch('/');
     await answerRefresh(true);
     await waitFor(() => expect(here()).toBe('/'));
     await act(() => container.read(authProvider).getState().logout());
     await waitFor(() => expect(here()).toBe('/onboarding'));
   });
 
+  it.each(['/order/O1', '/venue/V1', '/addresses', '/checkout', '/orders', '/support/new?order=O1'])(
+    'reloaded at %s, goes through the splash back to that page once the stored session is good',
+    async (at) => {
+      const { answerRefresh } = await launch(at);
+      expect(here()).toBe('/splash');
+      await answerRefresh(true);
+      await waitFor(() => expect(here()).toBe(at));
+      expect(seen).toEqual([at, '/splash', at]);
+    },
+  );
+
+  it.each(['/login', '/signup', '/reset'])('reloaded at %s while signed out, goes through the splash back to that page', async (at) => {
+    const { answerRefresh } = await launch(at);
+    expect(here()).toBe('/splash');
+    await answerRefresh(false);
+    await waitFor(() => expect(here()).toBe(at));
+  });
+
+  it('opens the page a link asked for once the customer has signed in, and not the last one of a customer who signed out', async () => {
+    const { answerRefresh, container } = await launch('/order/O1');
+    await answerRefresh(false);
+    await waitFor(() => expect(here()).toBe('/onboarding'));
+    await act(() => container.read(authProvider).getState().login('amina@example.com', 'secret-password'));
+    await waitFor(() => expect(here()).toBe('/order/O1'));
+
+    await act(() => container.read(authProvider).getState().logout());
+    await waitFor(() => expect(here()).toBe('/onboarding'));
+    await act(() => container.read(authProvider).getState().login('baraka@example.com', 'secret-password'));
+    await waitFor(() => expect(here()).toBe('/'));
+  });
+
   it('opens a reset link before the start-up refresh has settled and keeps it open after', async () => {
     // Where a wrong turn would lead is loaded beforehand, so once the refresh has settled such a turn
     // would already have been taken.
     await Promise.all(['/', '/onboarding'].map(prepareLocation));
-    const { answerRefresh } = launch('/reset?token=abcdefghijklmnopqrstu');
+    const { answerRefresh } = await launch('/reset?token=abcdefghijklmnopqrstu');
     expect(here()).toBe('/reset?token=abcdefghijklmnopqrstu');
     await answerRefresh(true);
     await settle();
@@ -134,11 +173,13 @@ describe('RouterView', () => {
   });
 
   it('closes the top page on the system back action and leaves the app from a tab root', async () => {
-    const { answerRefresh, router, events } = launch('/');
+    const { answerRefresh, router, events } = await launch('/');
     await answerRefresh(true);
     await waitFor(() => expect(here()).toBe('/'));
     act(() => router.push('/notifications'));
     await waitFor(() => expect(here()).toBe('/notifications'));
+    // Back is pressed on the page once it is shown.
+    await screen.findByText('Notifications');
     act(() => events.back.forEach((handler) => handler()));
     await waitFor(() => expect(here()).toBe('/'));
     expect(events.exits).toBe(0);
@@ -150,15 +191,16 @@ describe('RouterView', () => {
     ['a location no route matches', '/no/such/page'],
     ['a page that requires an extra object, opened without one', '/payment'],
   ])('shows the not-found page for %s, without the tab bar, with a way to Discover', async (_what, location) => {
-    const { answerRefresh, router } = launch('/');
+    const { answerRefresh, router } = await launch('/');
     await answerRefresh(true);
     await waitFor(() => expect(here()).toBe('/'));
     act(() => router.push(location));
     const title = await screen.findByText('Page not found');
-    expect(document.querySelector('ion-tab-bar')).toHaveClass('lupio-tab-bar--hidden');
-    await userEvent.setup().click(within(title.closest('.ion-page') as HTMLElement).getByText('Go to Discover'));
+    expect(title).toBeInTheDocument();
+    expect(tabBar()).toHaveClass('lupio-tab-bar--hidden');
+    await userEvent.setup().click(screen.getByText('Go to Discover'));
     await waitFor(() => expect(here()).toBe('/'));
-    expect(document.querySelector('ion-tab-bar')).not.toHaveClass('lupio-tab-bar--hidden');
+    expect(tabBar()).not.toHaveClass('lupio-tab-bar--hidden');
   });
 
   it.each([
@@ -171,7 +213,7 @@ describe('RouterView', () => {
       },
     ],
   ])('while signed out, never builds a refused page nor sends its requests, opened by %s', async (_how, open) => {
-    const { answerRefresh, events } = launch('/');
+    const { answerRefresh, events } = await launch('/');
     await answerRefresh(false);
     await waitFor(() => expect(here()).toBe('/onboarding'));
     for (const to of ['/order/abc', '/orders']) {
@@ -184,7 +226,7 @@ describe('RouterView', () => {
   });
 
   it('opens a link to the reset screen from the phone', async () => {
-    const { answerRefresh, events } = launch('/');
+    const { answerRefresh, events } = await launch('/');
     await answerRefresh(false);
     await waitFor(() => expect(here()).toBe('/onboarding'));
     act(() => events.links.forEach((handler) => handler('https://lupio.app/reset?token=abcdefghijklmnopqrstu')));

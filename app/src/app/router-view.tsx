@@ -3,7 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useCell } from '../state/container';
-import { appEventsProvider, backFallback, type LupioRouter, type PageStack } from '../state/navigation';
+import { appEventsProvider, backFallback, type LupioRouter, type PageStack, ROUTER_FUTURE } from '../state/navigation';
 import { PageOutlet } from './page-outlet';
 import { prepareLocation, type RouteEntry, TabShell } from './routes';
 
@@ -53,8 +53,13 @@ function RouterBinding({ router }: { router: LupioRouter }) {
     return router.attach(stack);
   }, [router]);
 
+  const guarded = useRef<string | null>(null);
   useLayoutEffect(() => {
-    const target = router.redirectFor(location.pathname + location.search);
+    const at = location.pathname + location.search;
+    // The location shown when the status changed was not asked for now: the page of a customer who signs out.
+    const asked = guarded.current !== at;
+    guarded.current = at;
+    const target = router.guardedTarget(at, asked);
     if (target === null) return;
     let current = true;
     void prepareLocation(target).then(() => {
@@ -98,7 +103,7 @@ export function RouterView({ router, pages, tabs }: { router: LupioRouter; pages
   // built, and its screen is fetched first (behind the splash), so it opens complete.
   const [first] = useState(() => {
     const requested = window.location.pathname + window.location.search;
-    const target = router.redirectFor(requested);
+    const target = router.guardedTarget(requested, true);
     if (target !== null) window.history.replaceState(null, '', target);
     return target ?? requested;
   });
@@ -129,7 +134,7 @@ export function RouterView({ router, pages, tabs }: { router: LupioRouter; pages
   }, [status, shellLoaded]);
   if (!ready) return null;
   return (
-    <IonReactRouter>
+    <IonReactRouter future={ROUTER_FUTURE}>
       <RouterBinding router={router} />
       {status === 'signedIn' && shellLoaded ? <TabShell pages={pages} tabs={tabs} /> : <PageOutlet pages={pages} />}
     </IonReactRouter>

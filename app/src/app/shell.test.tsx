@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -11,6 +12,7 @@ import { cartProvider, createCartNotifier } from '../state/cart';
 import { override } from '../state/container';
 import { LupioRouter } from '../state/navigation';
 import { aLine, aProduct, aVenue } from '../test/domain-factories';
+import { useRefreshOnShow } from '../widgets/use-refresh-on-show';
 import { renderScreen } from '../test/render-screen';
 import type { RouteEntry } from './routes';
 import { cartBadge, Shell } from './shell';
@@ -32,6 +34,21 @@ function CounterPage({ name }: { name: string }) {
   );
 }
 
+const loads: Record<string, number> = {};
+
+/** A tab page that reads a cell of its own and reloads it each time it shows, as the list screens do. */
+function LoadingPage({ name }: { name: string }) {
+  const { data } = useQuery({ queryKey: ['tab', name], queryFn: async () => (loads[name] = (loads[name] ?? 0) + 1) });
+  useRefreshOnShow(['tab', name]);
+  return (
+    <IonPage>
+      <IonContent>
+        <p>{`${name} loaded ${data ?? 0}`}</p>
+      </IonContent>
+    </IonPage>
+  );
+}
+
 const tabs: RouteEntry[] = [
   { path: '/', render: () => <CounterPage name="discover" /> },
   { path: '/cart', render: () => <CounterPage name="cart" /> },
@@ -46,13 +63,13 @@ function LocationProbe() {
   return null;
 }
 
-function renderShell(start: string, cart: Cart = Cart.empty) {
+function renderShell(start: string, cart: Cart = Cart.empty, shown: RouteEntry[] = tabs) {
   const notifier = createCartNotifier(cart);
   const auth = createStore<AuthState>()(() => ({ status: 'signedIn', login: async () => {}, signup: async () => {}, logout: async () => {} }));
   renderScreen(
     <>
       <LocationProbe />
-      <Shell pages={[]} tabs={tabs} />
+      <Shell pages={[]} tabs={shown} />
     </>,
     { at: start, router: new LupioRouter(auth), overrides: [override(cartProvider, notifier)] },
   );
@@ -119,5 +136,18 @@ describe('Shell', () => {
     await screen.findByText('orders page 0');
     await user.click(tabButton('Orders'));
     await waitFor(() => expect(currentLocation).toBe('/orders'));
+  });
+
+  it('reloads what a tab page shows each time its tab is chosen', async () => {
+    const user = userEvent.setup();
+    const names = ['discover', 'cart', 'orders', 'profile'];
+    renderShell('/', Cart.empty, tabs.map((entry, i) => ({ path: entry.path, render: () => <LoadingPage name={names[i]} /> })));
+    await screen.findByText('discover loaded 1');
+    await user.click(tabButton('Orders'));
+    await screen.findByText('orders loaded 1');
+    await user.click(tabButton('Discover'));
+    expect(await screen.findByText('discover loaded 2')).toBeInTheDocument();
+    await user.click(tabButton('Orders'));
+    expect(await screen.findByText('orders loaded 2')).toBeInTheDocument();
   });
 });

@@ -16,6 +16,19 @@ describe('the seed scheme', () => {
   });
 });
 
+/** The contrast ratio of two "#RRGGBB" colours, as accessibility guidelines define it. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 describe('buildTheme', () => {
   it.each<[Brightness, string, string, string, string]>([
     ['light', '#5B3DF5', '#F7F6FB', '#FFFFFF', '#FFFFFF'],
@@ -32,6 +45,13 @@ describe('buildTheme', () => {
       '--ion-text-color': SEED_SCHEME[brightness].onSurface,
       'color-scheme': brightness,
     });
+  });
+
+  it.each<Brightness>(['light', 'dark'])('gives %s secondary text at least 4.5:1 on the page and on cards', (brightness) => {
+    const { colors, variables } = buildTheme(brand, brightness);
+    const grey = variables['--ion-color-medium'];
+    expect(contrast(grey, colors.background)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(grey, colors.card)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('puts the selection indicator in the primary colour at 16 % opacity', () => {

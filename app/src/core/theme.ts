@@ -66,6 +66,9 @@ export const SEED_SCHEME: Readonly<Record<Brightness, SchemeRoles>> = {
   },
 };
 
+/** Grey text on the light page and on cards, readable on both (at least 4.5:1). */
+const SECONDARY_TEXT_LIGHT = '#6B6973';
+
 /** Ink for text on the amber accent (its own tone 10): white on amber is too faint to read. */
 const ON_ACCENT = '#2A1800';
 
@@ -155,7 +158,8 @@ export function buildTheme(brandConfig: BrandConfig, brightness: Brightness): Th
     ...namedColor('warning', colors.secondary, colors.onSecondary),
     ...namedColor('danger', scheme.error, scheme.onError),
     ...namedColor('light', scheme.surfaceContainerHigh, scheme.onSurface),
-    ...namedColor('medium', scheme.outline, dark ? '#000000' : '#FFFFFF'),
+    // Secondary text: the scheme's outline tone is a line colour and too faint for text on the light page.
+    ...namedColor('medium', dark ? scheme.outline : SECONDARY_TEXT_LIGHT, dark ? '#000000' : '#FFFFFF'),
     ...namedColor('dark', scheme.inverseSurface, scheme.inverseOnSurface),
     '--ion-background-color': colors.background,
     '--ion-background-color-rgb': rgbText(colors.background),

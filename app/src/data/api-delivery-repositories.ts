@@ -1,8 +1,7 @@
-import { asArray, asObject, DecodeError, type JsonObject, optNumber, optString, reqString } from '../core/json';
+import { asArray, asObject, type JsonObject, optNumber, optString, reqString } from '../core/json';
 import type { AddressRepository, DeliveryRepository } from '../domain/repositories';
-import { fulfilmentFromWire } from './wire-enums';
 import type { NewAddress, SavedAddress } from '../domain/account-models';
-import type { DeliveryQuote, QuoteOption } from '../domain/checkout-models';
+import type { DeliveryQuote } from '../domain/checkout-models';
 import type { DeliveryTracking } from '../domain/order-models';
 import type { ApiClient } from './api-client';
 import { fetchDeliveryTracking } from './api-order-history-repository';
@@ -41,48 +40,16 @@ export class ApiAddressRepository implements AddressRepository {
   }
 }
 
-/** A number or null; whole numbers are kept, fractions are cut towards zero. */
-function optTruncated(o: JsonObject, key: string): number | null {
-  const v = optNumber(o, key);
-  return v === null ? null : Math.trunc(v);
-}
-
-/** One option of a quote answer, or null for an element without a method this app knows. */
-function readQuoteOption(value: unknown): QuoteOption | null {
-  const o = asObject(value, 'quote option');
-  const wire = optString(o, 'method');
-  if (wire === null) return null;
-  const method = fulfilmentFromWire(wire);
-  if (method === null) return null;
-  const quoteId = optString(o, 'quoteId');
-  const feeMinor = optTruncated(o, 'feeMinor') ?? 0;
-  const etaMinutes = optTruncated(o, 'etaMinutes');
-  const available = o.available === true;
-  const blockedReason = available ? null : optString(o, 'blockedReason', 'Not available');
-  return { method, quoteId, blockedReason, feeMinor, etaMinutes };
-}
-
-export function readDeliveryQuote(value: unknown): DeliveryQuote {
-  const o = asObject(value, 'quote');
-  const blocked = o.blocked;
-  let message: string | null = null;
-  if (blocked !== undefined && blocked !== null) message = optString(asObject(blocked, '"blocked"'), 'message');
-  optNumber(o, 'distanceKm');
-  if (!Array.isArray(o.options)) throw new DecodeError('"options" is not a list');
-  const options: QuoteOption[] = [];
-  for (const element of o.options) {
-    const option = readQuoteOption(element);
-    if (option !== null) options.push(option);
-  }
-  return { options, message };
-}
+// Only checkout asks for quotes, so their reader comes with the first quote instead of the first screen.
+let quoteReader: Promise<typeof import('./delivery-quote-reader')> | null = null;
+const loadQuoteReader = () => (quoteReader ??= import('./delivery-quote-reader'));
 
 export class ApiDeliveryRepository implements DeliveryRepository {
   constructor(private readonly client: ApiClient) {}
 
   async quote(venueId: string, addressId: string, productIds: readonly string[]): Promise<DeliveryQuote> {
-    const answer = await this.client.post('/delivery/quotes', { venueId, addressId, productIds: [...productIds] });
-    return readDeliveryQuote(answer);
+    const [answer, reader] = await Promise.all([this.client.post('/delivery/quotes', { venueId, addressId, productIds: [...productIds] }), loadQuoteReader()]);
+    return reader.readDeliveryQuote(answer);
   }
 
   tracking(orderId: string): Promise<DeliveryTracking> {

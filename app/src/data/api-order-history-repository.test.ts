@@ -4,7 +4,8 @@ import type { OrderSummary } from '../domain/order-models';
 import { ApiClient, ApiException } from './api-client';
 import { ApiDeliveryRepository } from './api-delivery-repositories';
 import { ApiReviewRepository } from './api-engagement-repositories';
-import { readDeliveryTracking, readOrderSummary } from './api-order-history-repository';
+import { readOrderSummary } from './api-order-history-repository';
+import { readDeliveryTracking, readOrderDetail } from './order-reads';
 import { ApiOrderRepository } from './api-order-payment-repositories';
 
 interface Sent {
@@ -60,11 +61,12 @@ describe('readOrderSummary', () => {
       paymentMethod: 'payOnCollection',
       createdAt: null,
       receipt: null,
+      review: null,
     });
   });
 
   it('reads the optional venue, time and receipt keys of one order', () => {
-    const order = readOrderSummary(
+    const order = readOrderDetail(
       wire({
         venueId: 'v1',
         createdAt: '2026-12-18T17:05:00.000Z',
@@ -81,9 +83,10 @@ describe('readOrderSummary', () => {
         promoCode: 'WELCOME10',
         paidAt: '2026-12-18T17:06:00.000Z',
         statusTimes: [{ status: 'PLACED', at: '2026-12-18T17:06:00.000Z' }, { status: 'ACCEPTED', at: '2026-12-18T17:08:00.000Z' }],
+        review: { rating: 4, comment: 'Cold and quick' },
       }),
     );
-    expect(order).toMatchObject({ venueId: 'v1', createdAt: '2026-12-18T17:05:00.000Z', paymentMethod: 'mpesa' });
+    expect(order).toMatchObject({ venueId: 'v1', createdAt: '2026-12-18T17:05:00.000Z', paymentMethod: 'mpesa', review: { rating: 4, comment: 'Cold and quick' } });
     expect(order.receipt).toEqual({
       lines: [
         { productId: 'p1', variantId: 'l', productName: 'Tusker', variantName: 'Large', unitPrice: 30000, quantity: 2, lineTotal: 60000, note: 'cold' },
@@ -96,6 +99,7 @@ describe('readOrderSummary', () => {
       tip: 5000,
       promoCode: 'WELCOME10',
       paidAt: '2026-12-18T17:06:00.000Z',
+      confirmationCode: null,
       statusTimes: [
         { status: 'placed', at: '2026-12-18T17:06:00.000Z' },
         { status: 'accepted', at: '2026-12-18T17:08:00.000Z' },
@@ -104,10 +108,18 @@ describe('readOrderSummary', () => {
   });
 
   it.each([
+    ['a code', 'SLK4H7Q2XM', 'SLK4H7Q2XM'],
+    ['a code of the wrong shape', { code: 'x' }, null],
+  ])('reads the payment confirmation of a receipt with %s, and the rest of it anyway', (_case, confirmationCode, expected) => {
+    const order = readOrderDetail(wire({ lines: [], subtotal: 1, discount: 0, tax: 0, deliveryFee: 0, tip: 0, confirmationCode }));
+    expect(order.receipt).toMatchObject({ subtotal: 1, confirmationCode: expected });
+  });
+
+  it.each([
     ['a line without its product', { lines: [{ productName: 'x', unitPrice: 1, quantity: 1, lineTotal: 1 }], subtotal: 1, discount: 0, tax: 0, deliveryFee: 0, tip: 0 }],
     ['lines without the amounts', { lines: [] }],
-  ])('fails a receipt with %s', (_case, over) => {
-    expect(() => readOrderSummary(wire(over))).toThrow(DecodeError);
+  ])('drops a receipt with %s and keeps the order', (_case, over) => {
+    expect(readOrderDetail(wire(over))).toMatchObject({ id: 'o1', customerTotal: 58000, receipt: null });
   });
 
   it.each<[string, Record<string, unknown>, Partial<OrderSummary>]>([
@@ -332,8 +344,6 @@ describe('ApiDeliveryRepository.tracking', () => {
     ['an estimate given as text', { etaMinutes: '12' }],
     ['a numeric delivery code', { deliveryCode: 913 }],
     ['a list for the rider', { riderFirstName: ['Faith'] }],
-    ['a rider position without its longitude', { riderPosition: { lat: -1.29 } }],
-    ['a venue position given as a pair', { venuePosition: [-1.29, 36.82] }],
   ])('fails for %s', (_, body) => {
     expect(() => readDeliveryTracking(body)).toThrow(DecodeError);
   });

@@ -1,18 +1,15 @@
-import { asArray, asObject, type JsonObject, optNumber, optString, reqNumber, reqString } from '../core/json';
+import { asArray, asDateTimeText, asObject, asString, extension, optNumber, optString, reqNumber, reqString } from '../core/json';
 import { paymentMethods } from '../domain/checkout-models';
 import {
   type DeliveryStatus,
   deliveryStatuses,
   type DeliveryTracking,
   type FulfilmentMethod,
-  fulfilmentMethods,
-  type GeoPoint,
   isTerminalStatus,
+  fulfilmentMethods,
   type OrderStatus,
   orderStatuses,
-  type OrderReceipt,
   type OrderSummary,
-  type ReceiptLine,
 } from '../domain/order-models';
 import type { Stream, StreamListener } from '../domain/repositories';
 import type { ApiClient } from './api-client';
@@ -34,9 +31,10 @@ export function decodeOrderStatus(text: string | null | undefined): OrderStatus 
 }
 
 /**
- * One order of an order answer. Unknown or missing status and fulfilment texts give their
- * fallbacks; "deliveryStatus" is checked for its type but not kept. "venueId", "paymentMethod",
- * "createdAt" and the receipt keys are optional: an answer without them reads as null.
+ * One order of an order answer, as the list shows it. Unknown or missing status and fulfilment texts
+ * give their fallbacks; "deliveryStatus" is checked for its type but not kept. "venueId" and "createdAt"
+ * are this backend's own: absent or in a shape this app does not know, they read as null. The receipt and
+ * the review belong to the read of one order (`order-reads.ts`).
  */
 export function readOrderSummary(value: unknown): OrderSummary {
   const o = asObject(value, 'order');
@@ -50,77 +48,23 @@ export function readOrderSummary(value: unknown): OrderSummary {
   const pickupCode = optString(o, 'pickupCode');
   const paymentText = optString(o, 'paymentMethod');
   const paymentMethod = paymentText === null ? null : decodeEnum(paymentMethods, paymentText, 'mpesa');
-  const venueId = optString(o, 'venueId');
-  const createdAt = optString(o, 'createdAt');
-  const receipt = o.lines === undefined || o.lines === null ? null : readReceipt(o);
-  return { id, venueName, status, fulfilment, customerTotal, itemCount, pickupCode, venueId, paymentMethod, createdAt, receipt };
+  const venueId = extension(o.venueId, asString, null);
+  const createdAt = extension(o.createdAt, asDateTimeText, null);
+  return { id, venueName, status, fulfilment, customerTotal, itemCount, pickupCode, venueId, paymentMethod, createdAt, receipt: null, review: null };
 }
 
-function readReceiptLine(value: unknown): ReceiptLine {
-  const o = asObject(value, 'order line');
-  return {
-    productId: reqString(o, 'productId'),
-    variantId: optString(o, 'variantId'),
-    productName: reqString(o, 'productName'),
-    variantName: optString(o, 'variantName'),
-    unitPrice: Math.trunc(reqNumber(o, 'unitPrice')),
-    quantity: Math.trunc(reqNumber(o, 'quantity')),
-    lineTotal: Math.trunc(reqNumber(o, 'lineTotal')),
-    note: optString(o, 'note'),
-  };
-}
 
-/** The receipt keys of one order's answer; once "lines" is there, the amounts must be too. */
-function readReceipt(o: JsonObject): OrderReceipt {
-  const lines = asArray(o.lines, 'lines').map(readReceiptLine);
-  const amount = (key: string) => Math.trunc(reqNumber(o, key));
-  const statusTimes = o.statusTimes === undefined || o.statusTimes === null ? [] : asArray(o.statusTimes, 'statusTimes').map((value) => {
-    const t = asObject(value, 'status time');
-    return { status: decodeOrderStatus(reqString(t, 'status')), at: reqString(t, 'at') };
-  });
-  return {
-    lines,
-    subtotal: amount('subtotal'),
-    discount: amount('discount'),
-    tax: amount('tax'),
-    deliveryFee: amount('deliveryFee'),
-    tip: amount('tip'),
-    promoCode: optString(o, 'promoCode'),
-    paidAt: optString(o, 'paidAt'),
-    statusTimes,
-  };
-}
+/**
+ * The readers of one order's details and of its delivery, fetched with the first such read (which
+ * they never hold back: the request goes out at once): only the order screens need them.
+ */
+let orderReads: Promise<typeof import('./order-reads')> | null = null;
+export const loadOrderReads = () => (orderReads ??= import('./order-reads'));
 
-/** One order's answer read once (not followed). */
+/** One order's answer, with its details, read once (not followed). */
 export async function fetchOrder(client: ApiClient, orderId: string): Promise<OrderSummary> {
-  return readOrderSummary(await client.get(orderPath(orderId)));
-}
-
-export function readDeliveryTracking(value: unknown): DeliveryTracking {
-  const o = asObject(value, 'delivery');
-  const deliveryStatus = decodeDeliveryStatus(optString(o, 'deliveryStatus'));
-  const eta = optNumber(o, 'etaMinutes');
-  const riderFirstName = optString(o, 'riderFirstName');
-  const deliveryCode = optString(o, 'deliveryCode');
-  const venuePosition = readPoint(o.venuePosition, 'venuePosition');
-  const destinationPosition = readPoint(o.destinationPosition, 'destinationPosition');
-  const riderPosition = readPoint(o.riderPosition, 'riderPosition');
-  return {
-    deliveryStatus,
-    etaMinutes: eta === null ? null : Math.trunc(eta),
-    riderFirstName,
-    deliveryCode,
-    venuePosition,
-    destinationPosition,
-    riderPosition,
-  };
-}
-
-/** An optional position: absent or null is none; anything else must be an object with two numbers. */
-function readPoint(value: unknown, key: string): GeoPoint | null {
-  if (value === undefined || value === null) return null;
-  const o = asObject(value, `"${key}"`);
-  return { lat: reqNumber(o, 'lat'), lng: reqNumber(o, 'lng') };
+  const [answer, reads] = await Promise.all([client.get(orderPath(orderId)), loadOrderReads()]);
+  return reads.readOrderDetail(answer);
 }
 
 /** The path of one order; the id is escaped so it can never reach another resource. */
@@ -149,7 +93,9 @@ export function watchOrder(client: ApiClient, orderId: string, intervalMs: numbe
         timer = undefined;
         let summary: OrderSummary;
         try {
-          summary = readOrderSummary(await client.get(path));
+          // The request goes out at once; the readers of one order arrive with the first one.
+          const [answer, reads] = await Promise.all([client.get(path), loadOrderReads()]);
+          summary = reads.readOrderDetail(answer);
         } catch (error) {
           if (!cancelled) listener.error?.(error);
           return;
@@ -173,7 +119,8 @@ export function watchOrder(client: ApiClient, orderId: string, intervalMs: numbe
 }
 
 export async function fetchDeliveryTracking(client: ApiClient, orderId: string): Promise<DeliveryTracking> {
-  return readDeliveryTracking(await client.get(`${orderPath(orderId)}/delivery`));
+  const [answer, reads] = await Promise.all([client.get(`${orderPath(orderId)}/delivery`), loadOrderReads()]);
+  return reads.readDeliveryTracking(answer);
 }
 
 /** Sends a review: "rating" first, then "comment" only when there is one. The answer is not read. */

@@ -172,7 +172,7 @@ describe('ApiPaymentRepository.watchPayment', () => {
     const states: PaymentState[] = [];
     const ended: string[] = [];
     const stop = new ApiPaymentRepository(backend.client).watchPayment('pa1').listen({
-      next: (s) => states.push(s),
+      next: (s) => states.push(s.state),
       error: (e) => ended.push(`error ${String(e)}`),
       done: () => ended.push('done'),
     });
@@ -305,3 +305,4 @@ describe('ApiPromoRepository', () => {
     expect(sent).toEqual([]);
   });
 });
+

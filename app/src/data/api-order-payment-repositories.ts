@@ -1,8 +1,9 @@
-import { asObject, DecodeError, type JsonObject, optBool, optNumber, optString, reqNumber, reqString } from '../core/json';
+import { asNumber, asObject, DecodeError, extension, type JsonObject, optBool, optString, reqNumber, reqString } from '../core/json';
 import { decodeEnum, fulfilmentWire } from './wire-enums';
 import { type Cart, Totals } from '../domain/cart-models';
 import {
   type PaymentMethod,
+  type PaymentPoll,
   type PaymentStart,
   type PaymentState,
   paymentStates,
@@ -51,9 +52,12 @@ export function orderBody(cart: Cart, placement: OrderPlacement): JsonObject {
 
 const BILL_KEYS = ['subtotal', 'discount', 'tax', 'deliveryFee', 'tip'] as const;
 
-/** The backend's bill when every amount of it is in the answer and adds up to the total; otherwise none. */
+/**
+ * The backend's bill when every amount of it is in the answer as a number and adds up to the total;
+ * otherwise none (these keys are this backend's own, so another one may fill them differently).
+ */
 function readBill(o: JsonObject, customerTotal: number): Totals | undefined {
-  const amounts = BILL_KEYS.map((key) => optNumber(o, key));
+  const amounts = BILL_KEYS.map((key) => extension(o[key], asNumber, null));
   if (amounts.some((a) => a === null)) return undefined;
   const [subtotal, discount, tax, deliveryFee, tip] = amounts.map((a) => Math.trunc(a!));
   const totals = new Totals({ subtotal, discount, tax, deliveryFee, tip });
@@ -123,7 +127,12 @@ export function readPaymentStart(value: unknown): PaymentStart {
 
 /** The state of a payment attempt: a missing or unknown "state" still counts as pending. */
 export function readAttemptState(value: unknown): PaymentState {
-  return decodePaymentState(optString(asObject(value, 'payment attempt'), 'state'));
+  return readAttemptPoll(value).state;
+}
+
+export function readAttemptPoll(value: unknown): PaymentPoll {
+  const answer = asObject(value, 'payment attempt');
+  return { state: decodePaymentState(optString(answer, 'state')), answer };
 }
 
 export class ApiPaymentRepository implements PaymentRepository {
@@ -147,10 +156,10 @@ export class ApiPaymentRepository implements PaymentRepository {
    * Polls the attempt: the first request at once, each next one a poll interval after the previous answer,
    * until a final state, a failed request, the watch limit, or the listener going away.
    */
-  watchPayment(attemptId: string): Stream<PaymentState> {
+  watchPayment(attemptId: string): Stream<PaymentPoll> {
     const path = `/payments/attempts/${encodeURIComponent(attemptId)}`;
     return {
-      listen: (listener: StreamListener<PaymentState>) => {
+      listen: (listener: StreamListener<PaymentPoll>) => {
         let cancelled = false;
         let timer: ReturnType<typeof setTimeout> | undefined;
         const deadline = Date.now() + this.watchLimitMs;
@@ -159,17 +168,17 @@ export class ApiPaymentRepository implements PaymentRepository {
             listener.done?.();
             return;
           }
-          let state: PaymentState;
+          let status: PaymentPoll;
           try {
-            state = readAttemptState(await this.client.get(path));
+            status = readAttemptPoll(await this.client.get(path));
           } catch (error) {
             if (!cancelled) listener.error?.(error);
             return;
           }
           if (cancelled) return;
-          listener.next(state);
+          listener.next(status);
           if (cancelled) return;
-          if (state !== 'pending') {
+          if (status.state !== 'pending') {
             listener.done?.();
             return;
           }

@@ -65,9 +65,15 @@ describe('ApiVenueRepository.nearby', () => {
     ],
     ['a query of only spaces', filter({ query: '   ' }), [['lat', '-1.2921'], ['lng', '36.8219'], ['radiusKm', '25']]],
     ['open now, which stays in the app', filter({ openNow: true }), [['lat', '-1.2921'], ['lng', '36.8219'], ['radiusKm', '25']]],
-  ])('sends exactly the search parameters for %s', async (_label, f, params) => {
+    [
+      'a search around the phone',
+      filter({ query: 'gin' }),
+      [['lat', '-1.102'], ['lng', '37.014'], ['radiusKm', '25'], ['q', 'gin']],
+      { lat: -1.102, lng: 37.014 },
+    ],
+  ])('sends exactly the search parameters for %s', async (_label, f, params, around?: { lat: number; lng: number }) => {
     const { calls, repo } = fakeFetch(200, '[]');
-    await repo.nearby(f);
+    await repo.nearby(f, undefined, around);
     expect(calls).toHaveLength(1);
     expect(calls[0].url.pathname).toBe('/api/v1/venues');
     expect([...calls[0].url.searchParams.entries()]).toEqual(params);
@@ -160,8 +166,6 @@ describe('ApiVenueRepository.nearby', () => {
     ['with a text distance', venueJson({ distanceKm: '1.2' })],
     ['with a null latitude', venueJson({ lat: null })],
     ['with a fulfilment entry that is not a string', venueJson({ fulfilment: ['SELF_COLLECTION', 3] })],
-    ['with matched products that are not a list', venueJson({ matchedProducts: { id: 'p1', name: 'Gin' } })],
-    ['with a matched product without a name', venueJson({ matchedProducts: [{ id: 'p1' }] })],
   ])('fails the whole list when one venue comes %s', async (_label, broken) => {
     const { repo } = fakeFetch(200, json([venueJson({ id: 'ok' }), broken]));
     await expect(repo.nearby(filter())).rejects.toBeInstanceOf(DecodeError);

@@ -2,6 +2,7 @@ import {
   asArray,
   asObject,
   DecodeError,
+  extension,
   optBool,
   optNumber,
   optString,
@@ -77,7 +78,8 @@ export function readVenue(value: unknown): Venue {
   const address = reqString(o, 'address');
   const lat = reqNumber(o, 'lat');
   const lng = reqNumber(o, 'lng');
-  const matchedProducts = o.matchedProducts === undefined || o.matchedProducts === null ? [] : asArray(o.matchedProducts, '"matchedProducts"').map(readProductMatch);
+  // This backend's own: a list of another shape is dropped, the venue still reads.
+  const matchedProducts = extension(o.matchedProducts, (v) => asArray(v, '"matchedProducts"').map(readProductMatch), []);
   return { id, name, address, type, distanceKm, rating, lat, lng, isOpen, payOnCollectionAllowed, prepMinutes, fulfilment, matchedProducts };
 }
 
@@ -144,8 +146,13 @@ export class ApiVenueRepository implements VenueRepository {
     this.base = base;
   }
 
-  async nearby(filter: Pick<DiscoveryFilter, 'openNow' | 'query' | 'type'>, signal?: AbortSignal): Promise<readonly Venue[]> {
-    const query: Record<string, string> = { lat: String(this.lat), lng: String(this.lng), radiusKm: SEARCH_RADIUS_KM };
+  async nearby(
+    filter: Pick<DiscoveryFilter, 'openNow' | 'query' | 'type'>,
+    signal?: AbortSignal,
+    around?: { readonly lat: number; readonly lng: number },
+  ): Promise<readonly Venue[]> {
+    const { lat, lng } = around ?? { lat: this.lat, lng: this.lng };
+    const query: Record<string, string> = { lat: String(lat), lng: String(lng), radiusKm: SEARCH_RADIUS_KM };
     const type = venueTypeKey(filter.type);
     if (type !== null) query.type = type;
     const q = filter.query.trim();

@@ -3,10 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { DecodeError } from '../core/json';
 import { ApiAuthRepository } from './api-auth-repository';
 import type { ApiClient } from './api-client';
-import { ApiAddressRepository, readDeliveryQuote, readSavedAddress } from './api-delivery-repositories';
+import { ApiAddressRepository, readSavedAddress } from './api-delivery-repositories';
+import { readDeliveryQuote } from './delivery-quote-reader';
 import { ApiNotificationRepository, ApiReviewRepository, readNotificationPage, readReview } from './api-engagement-repositories';
 import { ApiGeoRepository } from './api-geo-repository';
-import { fetchOrderHistory, readDeliveryTracking, readOrderSummary } from './api-order-history-repository';
+import { fetchOrderHistory, readOrderSummary } from './api-order-history-repository';
+import { readDeliveryTracking, readOrderDetail } from './order-reads';
 import { readAttemptState, readPaymentStart, readPlacedOrder } from './api-order-payment-repositories';
 import { readUserProfile } from './api-profile-repository';
 import { readRealtimeMessage } from './realtime';
@@ -109,6 +111,7 @@ const now = new Date('2026-03-02T00:00:00Z');
 
 const readers: ReadonlyArray<readonly [string, unknown, (answer: unknown) => unknown]> = [
   ['an order', order, readOrderSummary],
+  ['one order with its details', { ...order, lines: [], subtotal: 0, discount: 0, tax: 0, deliveryFee: 0, tip: 0, review: { rating: 4, comment: null } }, readOrderDetail],
   ['the order history', [order], (answer) => fetchOrderHistory(answering(answer))],
   ['a delivery', { deliveryStatus: 'EN_ROUTE', etaMinutes: 12.5, riderFirstName: 'Otieno', deliveryCode: '4821' }, readDeliveryTracking],
   ['a placed order', { id: 'O1', customerTotal: 150000, pickupCode: 'K4P' }, readPlacedOrder],

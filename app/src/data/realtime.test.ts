@@ -185,7 +185,6 @@ describe('RealtimeClient messages', () => {
     ['a status that is not a string', '{"type":"order","orderId":"o1","status":3}'],
     ['a state that is not a string', '{"type":"order","orderId":"o1","state":true}'],
     ['a ticket id that is an object', '{"type":"support","ticketId":{}}'],
-    ['a rider position given as text', '{"type":"delivery","orderId":"o1","riderLat":"-1.29","riderLng":36.8}'],
     ['a JSON array', '[{"type":"order","orderId":"o1"}]'],
     ['JSON null', 'null'],
     ['text that is not JSON', 'order o1 changed'],

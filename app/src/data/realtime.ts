@@ -1,4 +1,4 @@
-import { asObject, optNumber, optString, reqString } from '../core/json';
+import { asNumber, asObject, extension, optString, reqString } from '../core/json';
 import type { RealtimeEvent } from '../domain/notification-models';
 import type { Stream, StreamListener } from '../domain/repositories';
 import { resolveApiBase } from './api-client';
@@ -42,10 +42,11 @@ export function readRealtimeMessage(text: string): 'ready' | RealtimeEvent {
   // Checked for its type only: no consumer tells events apart by status.
   if (optString(o, 'status') === null) optString(o, 'state');
   const ticketId = optString(o, 'ticketId');
-  // A rider's position comes as both coordinates or not at all.
-  const lat = optNumber(o, 'riderLat');
-  const lng = optNumber(o, 'riderLng');
-  const eta = optNumber(o, 'etaMinutes');
+  // A rider's position comes as both coordinates or not at all; each of these keys is this backend's own,
+  // so one of another shape is dropped alone and the notice still counts.
+  const lat = extension(o.riderLat, asNumber, null);
+  const lng = extension(o.riderLng, asNumber, null);
+  const eta = extension(o.etaMinutes, asNumber, null);
   const rider = lat !== null && lng !== null ? { lat, lng, etaMinutes: eta === null ? null : Math.trunc(eta) } : null;
   return { orderId, ticketId, rider };
 }

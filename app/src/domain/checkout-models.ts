@@ -24,6 +24,27 @@ export const paymentStates = ['pending', 'successful', 'failed', 'cancelled', 't
 
 export type PaymentState = (typeof paymentStates)[number];
 
+/** Why an attempt did not pay, when the backend says: the causes a customer can do something about. */
+export const paymentFailures = ['wrongPin', 'insufficientFunds', 'cancelled', 'timeout', 'other'] as const;
+
+export type PaymentFailure = (typeof paymentFailures)[number];
+
+/** One answer about an attempt: its state, and the answer itself for the keys some backends add. */
+export interface PaymentPoll {
+  readonly state: PaymentState;
+  readonly answer: Readonly<Record<string, unknown>>;
+}
+
+/** An attempt's state and, from a backend that sends them, why it failed, until when it waits, its code. */
+export interface PaymentStatus {
+  readonly state: PaymentState;
+  readonly failure: PaymentFailure | null;
+  /** When the customer's chance to answer the prompt ends (ms since the epoch). */
+  readonly expiresAt: number | null;
+  /** The provider's confirmation code, once paid. */
+  readonly confirmationCode: string | null;
+}
+
 export interface QuoteOption {
   readonly method: FulfilmentMethod;
   readonly quoteId: string | null;

@@ -112,6 +112,14 @@ export interface OrderSummary {
   readonly createdAt: string | null;
   /** What was ordered and paid; only the read of one order carries it. */
   readonly receipt: OrderReceipt | null;
+  /** The customer's own review of the order; null before there is one or from a backend that does not tell. */
+  readonly review: OwnReview | null;
+}
+
+export interface OwnReview {
+  /** 1 to 5 stars. */
+  readonly rating: number;
+  readonly comment: string | null;
 }
 
 /** One line as it was sold: names and prices do not follow later menu changes. */
@@ -141,6 +149,8 @@ export interface OrderReceipt {
   readonly tip: number;
   readonly promoCode: string | null;
   readonly paidAt: string | null;
+  /** The payment service's confirmation code (M-Pesa's receipt number), from a backend that sends it. */
+  readonly confirmationCode?: string | null;
   /** Each status the order reached, oldest first. */
   readonly statusTimes: readonly StatusTime[];
 }

@@ -1,6 +1,6 @@
 import type { NewAddress, PlaceHit, SavedAddress, UserProfile } from './account-models';
 import type { Cart } from './cart-models';
-import type { DeliveryQuote, PaymentMethod, PaymentStart, PaymentState, PlacedOrder, PromoQuote } from './checkout-models';
+import type { DeliveryQuote, PaymentMethod, PaymentPoll, PaymentStart, PlacedOrder, PromoQuote } from './checkout-models';
 import type { NotificationPage } from './notification-models';
 import type { DeliveryTracking, FulfilmentMethod, OrderSummary } from './order-models';
 import type { SupportTicket, TicketKind, TicketThread } from './support-models';
@@ -89,13 +89,28 @@ export interface PromoRepository {
 export interface PaymentRepository {
   /** `phone` is used for M-Pesa only. */
   start(method: PaymentMethod, orderId: string, phone: string): Promise<PaymentStart>;
-  watchPayment(attemptId: string): Stream<PaymentState>;
+  watchPayment(attemptId: string): Stream<PaymentPoll>;
+}
+
+export interface PaymentCanceller {
+  /**
+   * Ends the attempt on the backend, so the order can be paid another way; answers the attempt as it is
+   * then (it may have been paid meanwhile), or null when the backend cannot cancel an attempt.
+   */
+  cancel(attemptId: string): Promise<PaymentPoll | null>;
 }
 
 /** Venues around the search point and their catalogues (public reads). */
 export interface VenueRepository {
-  /** The venues matching the filter, in the backend's order (nearest first); `signal` cancels a superseded search. */
-  nearby(filter: Pick<DiscoveryFilter, 'openNow' | 'query' | 'type'>, signal?: AbortSignal): Promise<readonly Venue[]>;
+  /**
+   * The venues matching the filter, in the backend's order (nearest first), around `around` when
+   * given and the search point otherwise; `signal` cancels a superseded search.
+   */
+  nearby(
+    filter: Pick<DiscoveryFilter, 'openNow' | 'query' | 'type'>,
+    signal?: AbortSignal,
+    around?: { readonly lat: number; readonly lng: number },
+  ): Promise<readonly Venue[]>;
   /** All of a venue's products in catalogue order, hidden and sold-out ones included. */
   catalogue(venueId: string, signal?: AbortSignal): Promise<readonly Product[]>;
   /** One venue as it is now (open or not), its distance from the search point. */

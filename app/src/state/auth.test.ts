@@ -13,7 +13,7 @@ import { authRepositoryProvider, sessionStoreProvider } from './session-cells';
 import { DiscoveryFilter } from '../domain/venue-models';
 import { resetPerUserState, type PerUserState } from './per-user-state';
 import { queryClientProvider } from './query-client';
-import { ageDeclaredProvider, filterProvider } from './venue-cells';
+import { ageDeclaredProvider, discoverPointProvider, filterProvider } from './venue-cells';
 
 const base = new URL('https://api.lupio.test');
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
@@ -157,12 +157,14 @@ describe('sign-out', () => {
     queryClient.setQueryData(['notifications'], { unread: 3 });
     container.read(ageDeclaredProvider).getState().declare();
     container.read(filterProvider).getState().replace(DiscoveryFilter.initial.copyWith({ query: 'whisky' }));
+    container.read(discoverPointProvider).getState().setNearMe({ lat: -1.1, lng: 37.0 });
 
     await auth.getState().logout();
 
     expect(queryClient.getQueryCache().getAll()).toEqual([]);
     expect(container.read(ageDeclaredProvider).getState().declared).toBe(false);
     expect(container.read(filterProvider).getState().filter).toBe(DiscoveryFilter.initial);
+    expect(container.read(discoverPointProvider).getState().nearMe).toBeNull();
     await auth.getState().login('b@b.co', 'password1');
     expect(await queryClient.fetchQuery(orders)).toBe('orders of load 2');
   });

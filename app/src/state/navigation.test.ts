@@ -166,4 +166,21 @@ describe('LupioRouter', () => {
     router.back();
     expect(stack.pages).toEqual(['/orders']);
   });
+
+  it('drops the page extras and answers every waiting caller with null when the customer signs out', async () => {
+    const auth = authNotifier('signedIn');
+    const router = new LupioRouter(auth);
+    router.attach(fakeStack(['/checkout']));
+    router.push('/payment', { orderId: 'O1' });
+    const picked = router.pushForResult('/address/pick', { lat: -1.29, lng: 36.82 });
+    auth.setState({ status: 'signedOut' });
+    expect(await Promise.race([picked, Promise.resolve('still waiting')])).toBeNull();
+    expect(router.extraFor('/payment')).toBeUndefined();
+    expect(router.extraFor('/address/pick')).toBeUndefined();
+    // A page of the last customer closing late hands nothing to anyone.
+    auth.setState({ status: 'signedIn' });
+    const next = router.pushForResult('/address/new');
+    router.settle('/address/pick', { lat: 0, lng: 0 });
+    expect(await Promise.race([next, Promise.resolve('still waiting')])).toBe('still waiting');
+  });
 });

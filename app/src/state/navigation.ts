@@ -7,6 +7,12 @@ import { plainCell, useCell } from './container';
 /** The roots of the four tabs, in the order of the tab bar. */
 export const TAB_ROOTS = ['/', '/cart', '/orders', '/profile'] as const;
 
+/**
+ * The router's behaviour of its next major version, taken up now: state updates in transitions and
+ * relative links resolved from a splat route's own path. The app and its tests run the same router.
+ */
+export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 const SIGNED_OUT_PATHS: ReadonlySet<string> = new Set(['/login', '/signup', '/reset', '/onboarding']);
 
 /** "" and "/" are the root; a trailing "/" does not make another path. */
@@ -128,11 +134,16 @@ export class LupioRouter {
   private readonly extras = new Map<string, unknown>();
   private readonly waiting = new Map<string, Settle>();
   private underWay: { readonly target: string; readonly timer: ReturnType<typeof setTimeout> } | null = null;
+  /** A customer's page asked for before anyone was signed in: where signing in leads instead of "/". */
+  private wanted: string | null = null;
 
   constructor(auth: AuthNotifier) {
     this.current = auth.getState().status;
     this.stopListening = auth.subscribe((state) => {
       if (state.status === this.current) return;
+      // The page asked for before a launch's sign-in state was known waits for the sign-in; one of a
+      // customer who signs out is theirs.
+      if (this.current === 'signedIn') this.wanted = null;
       this.current = state.status;
       if (state.status === 'signedOut') {
         // Page extras and waiting callers belong to the customer who signed out (an order to pay, a point).
@@ -172,6 +183,27 @@ export class LupioRouter {
   redirectFor(location: string): string | null {
     const target = resolveRedirects(location, this.current);
     return target === location ? null : target;
+  }
+
+  /**
+   * Where the router goes instead of `location` (`asked`: just asked for, not a new sign-in status on the
+   * location shown). The guard decides as ever, with one addition: a location asked for before it could be
+   * let through (while the state is unknown after a reload or a link that opened the app, or a customer's
+   * page while signed out) is where the guard's landing leads instead, once it can be: onboarding gives
+   * way to a signed-out page, and the discover tab, after signing in, to a customer's page.
+   */
+  guardedTarget(location: string, asked: boolean): string | null {
+    const target = this.redirectFor(location);
+    if (target === null) return null;
+    if (asked && this.current !== 'signedIn' && splitLocation(location).path !== '/splash') this.wanted = location;
+    const wanted = this.wanted;
+    if (wanted !== null && this.redirectFor(wanted) === null) {
+      this.wanted = null;
+      return wanted;
+    }
+    // Signed in, a wanted signed-out page is no longer wanted.
+    if (this.current === 'signedIn') this.wanted = null;
+    return target;
   }
 
   /** Opens `location` on top of the current page; `extra` is the object the page requires, if any. */

@@ -1,6 +1,7 @@
 import { QueryObserver } from '@tanstack/react-query';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../data/api-client';
+import { loadOrderReads } from '../data/api-order-history-repository';
 import { ApiOrderRepository } from '../data/api-order-payment-repositories';
 import type { OrderSummary } from '../domain/order-models';
 import { orderRepositoryProvider } from './checkout-cells';
@@ -31,6 +32,9 @@ function setup(...answers: (object | Error)[]) {
 }
 
 describe('orderWatchProvider', () => {
+  // The readers of one order arrive with its first read; here they are in already, so the fake clock alone
+  // decides when polls go out and answer.
+  beforeAll(() => loadOrderReads());
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 

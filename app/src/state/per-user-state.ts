@@ -3,7 +3,7 @@ import { cartProvider } from './cart';
 import { rememberedChoicesProvider } from './checkout-choices';
 import type { Container } from './container';
 import { queryClientProvider } from './query-client';
-import { ageDeclaredProvider, filterProvider } from './venue-cells';
+import { ageDeclaredProvider, discoverPointProvider, filterProvider } from './venue-cells';
 
 /** One thing the app keeps for the signed-in customer, in memory or on the device. */
 export interface PerUserState {
@@ -39,6 +39,8 @@ export const PER_USER_STATE: readonly PerUserState[] = [
   { name: 'age declaration', reset: (container) => container.read(ageDeclaredProvider).getState().reset() },
   // The search text tells what the previous customer looked for.
   { name: 'discover filter', reset: (container) => container.read(filterProvider).getState().replace(DiscoveryFilter.initial) },
+  // Where the customer was when they asked for venues near them.
+  { name: 'near-me point', reset: (container) => container.read(discoverPointProvider).getState().setNearMe(null) },
   // The last delivery address and M-Pesa number, kept sealed on the device for checkout.
   { name: 'checkout choices', reset: (container) => container.read(rememberedChoicesProvider).forget() },
 ];

@@ -47,6 +47,7 @@ describe('invalidateAfterEvent', () => {
     ['a ticket', { orderId: null, ticketId: 't1' }, ['orders', 'notifications', 'tickets', 'threadT1']],
     ['both', { orderId: 'o2', ticketId: 't1' }, ['orders', 'notifications', 'watchO2', 'deliveryO2', 'tickets', 'threadT1']],
     ['neither', { orderId: null, ticketId: null }, ['orders', 'notifications']],
+    ['an order with its rider\'s new position', { orderId: 'o1', ticketId: null, rider: { lat: -1.29, lng: 36.82, etaMinutes: 4 } }, ['orders', 'notifications', 'watchO1', 'deliveryO1']],
   ])('an event naming %s reloads the history, the inbox and the cells of its ids', ([, event, expected]) => {
     const client = seeded();
     invalidateAfterEvent(client, event);

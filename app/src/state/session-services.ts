@@ -78,14 +78,11 @@ const supportKey = ['support'] as const;
 
 /**
  * Reloads what a change notice may have changed: the history and the inbox always, and the cells of the ids it
- * names; a rider's new position goes straight into the delivery progress instead.
+ * names. A rider's new position goes into the delivery progress at once as well, so the rider moves before the
+ * reload answers; the reload still runs, since the same notice may carry a new status.
  */
 export function invalidateAfterEvent(queryClient: QueryClient, event: RealtimeEvent): void {
-  // A rider's move changes the delivery progress only, and carries the change itself.
-  if (event.orderId !== null && event.rider) {
-    applyRiderUpdate(queryClient, event.orderId, event.rider);
-    return;
-  }
+  if (event.orderId !== null && event.rider) applyRiderUpdate(queryClient, event.orderId, event.rider);
   void queryClient.invalidateQueries({ queryKey: ordersKey });
   void queryClient.invalidateQueries({ queryKey: notificationsKey });
   if (event.orderId !== null) {

@@ -14,13 +14,36 @@ export interface SearchPoint {
   readonly lng: number;
 }
 
-/** Discovery always searches around this point ("Kilimani, Nairobi"); the device position is never used. */
+/** The fixed search point ("Kilimani, Nairobi"): discovery's default, and its fallback when the phone cannot tell where it is. */
 export const searchLocationProvider = plainCell<SearchPoint>('searchLocation', () => Object.freeze({ lat: -1.2921, lng: 36.8219 }));
 
 export const venueRepositoryProvider = plainCell<VenueRepository>('venueRepository', (c) => {
   const { lat, lng } = c.read(searchLocationProvider);
   return new ApiVenueRepository(lat, lng);
 });
+
+export interface DiscoverPointState {
+  /** The phone's position once the customer chose "Near me"; null searches around the fixed search point. */
+  readonly nearMe: SearchPoint | null;
+  setNearMe(point: SearchPoint | null): void;
+}
+
+/**
+ * Where discovery searches from. Held in memory only: the position is the phone's, asked afresh in
+ * each run of the app, and never written to the device.
+ */
+export const discoverPointProvider = plainCell('discoverPoint', (): StoreApi<DiscoverPointState> =>
+  createStore<DiscoverPointState>()((set) => ({
+    nearMe: null,
+    setNearMe(point) {
+      set({ nearMe: point === null ? null : Object.freeze({ lat: point.lat, lng: point.lng }) });
+    },
+  })),
+);
+
+export function useDiscoverPoint<T>(selector: (state: DiscoverPointState) => T): T {
+  return useStore(useCell(discoverPointProvider), selector);
+}
 
 export interface FilterState {
   readonly filter: DiscoveryFilter;
@@ -50,16 +73,20 @@ export function useFilter<T>(selector: (state: FilterState) => T): T {
 export const venuesKey = ['venues'] as const;
 
 /**
- * The venues matching one filter. Each filter change is a new key, and the previous filter's
- * request is cancelled on the wire (the abort signal) as soon as nothing watches it; lists of
- * earlier filters are dropped, so returning to a filter loads it afresh.
+ * The venues matching one filter around the current discover point. Each filter or point change is
+ * a new key, and the previous request is cancelled on the wire (the abort signal) as soon as nothing
+ * watches it; lists of earlier filters are dropped, so returning to a filter loads it afresh. The
+ * fixed search point adds nothing to the key.
  */
-export const venuesProvider = (container: Container, filter: DiscoveryFilter) =>
-  queryOptions({
-    queryKey: [...venuesKey, { query: filter.query, type: filter.type, openNow: filter.openNow }],
-    queryFn: ({ signal }) => container.read(venueRepositoryProvider).nearby(filter, signal),
+export const venuesProvider = (container: Container, filter: DiscoveryFilter) => {
+  const around = container.read(discoverPointProvider).getState().nearMe;
+  const filterKey = { query: filter.query, type: filter.type, openNow: filter.openNow };
+  return queryOptions({
+    queryKey: around === null ? [...venuesKey, filterKey] : [...venuesKey, filterKey, { lat: around.lat, lng: around.lng }],
+    queryFn: ({ signal }) => container.read(venueRepositoryProvider).nearby(filter, signal, around ?? undefined),
     ...autoDispose,
   });
+};
 
 /** The venue with this id in any venue list already loaded (whatever its filter), or null. */
 export function knownVenue(queryClient: QueryClient, id: string): Venue | null {

@@ -26,6 +26,7 @@ export function anOrder(over: Partial<OrderSummary> = {}): OrderSummary {
     paymentMethod: 'payOnCollection',
     createdAt: '2026-12-18T17:05:00.000Z',
     receipt: null,
+    review: null,
     ...over,
   };
 }

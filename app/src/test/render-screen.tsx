@@ -4,7 +4,7 @@ import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Container, ContainerContext, type Override, override } from '../state/container';
-import { type LupioRouter, routerProvider } from '../state/navigation';
+import { type LupioRouter, ROUTER_FUTURE, routerProvider } from '../state/navigation';
 import { createQueryClient, queryClientProvider } from '../state/query-client';
 import { FakeRouter } from './fake-router';
 
@@ -41,7 +41,7 @@ export function renderScreen<R extends object = FakeRouter>(ui: ReactNode, optio
     <ContainerContext.Provider value={container}>
       <QueryClientProvider client={queryClient}>
         <IonApp>
-          <IonReactMemoryRouter initialEntries={[options.at ?? '/']}>{ui}</IonReactMemoryRouter>
+          <IonReactMemoryRouter initialEntries={[options.at ?? '/']} future={ROUTER_FUTURE}>{ui}</IonReactMemoryRouter>
         </IonApp>
       </QueryClientProvider>
     </ContainerContext.Provider>

@@ -52,9 +52,10 @@ describe('StarPicker', () => {
     [0, [false, false, false, false, false]],
     [3, [true, true, true, false, false]],
     [5, [true, true, true, true, true]],
-  ])('with value %s fills the first stars only', (value, expected) => {
+  ])('with value %s fills the first stars only and says they are pressed', (value, expected) => {
     render(<StarPicker value={value} onChange={() => {}} />);
     expect(filled()).toEqual(expected);
+    expect(stars().map((b) => b.getAttribute('aria-pressed'))).toEqual(expected.map(String));
   });
 
   it('labels each star and reports the tapped number without changing itself', async () => {
@@ -118,9 +119,10 @@ describe('PillTag', () => {
 });
 
 describe('TotalsCard', () => {
+  // The amounts in order, the rule above the total drawn as "---".
   const rows = () =>
-    [...document.querySelectorAll('.lupio-totals__row, .lupio-totals__divider')].map((row) =>
-      row.tagName === 'HR' ? '---' : [...row.children].map((c) => c.textContent).join(' '),
+    [...screen.getByRole('list', { name: 'Amounts' }).children].map((row) =>
+      row.getAttribute('role') === 'listitem' ? [...row.children].map((c) => c.textContent).join(' ') : '---',
     );
 
   it('with no discount, fee or tip shows exactly subtotal, tax, the divider and total', () => {

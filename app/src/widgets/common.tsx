@@ -9,7 +9,7 @@ import './common.css';
 export function LoadingView() {
   return (
     <div className="lupio-loading" role="status" aria-label="Loading">
-      <IonSpinner name="circular" color="primary" />
+      <IonSpinner name="circular" color="primary" aria-hidden="true" />
     </div>
   );
 }
@@ -105,7 +105,8 @@ export function StarPicker({ value, onChange }: StarPickerProps) {
           fill="clear"
           title={starLabel(n)}
           aria-label={starLabel(n)}
-          aria-pressed={n <= value}
+          // Spelled out: a boolean on a custom element becomes an empty attribute, read as not pressed.
+          aria-pressed={n <= value ? 'true' : 'false'}
           onClick={() => onChange(n)}
         >
           <IonIcon slot="icon-only" icon={n <= value ? star : starOutline} aria-hidden="true" />
@@ -176,7 +177,7 @@ export interface TotalsCardProps {
 
 function TotalsRow({ label, amount, total = false }: { label: string; amount: string; total?: boolean }) {
   return (
-    <div className={`lupio-totals__row${total ? ' lupio-totals__row--total' : ''}`}>
+    <div className={`lupio-totals__row${total ? ' lupio-totals__row--total' : ''}`} role="listitem">
       <span>{label}</span>
       <span>{amount}</span>
     </div>
@@ -188,7 +189,7 @@ export function TotalsCard({ totals, note }: TotalsCardProps) {
   return (
     <IonCard className="lupio-totals">
       <IonCardContent>
-        <div className="lupio-totals__rows">
+        <div className="lupio-totals__rows" role="list" aria-label="Amounts">
           <TotalsRow label="Subtotal" amount={formatMoney(totals.subtotal)} />
           {totals.discount > 0 && <TotalsRow label="Discount" amount={`-${formatMoney(totals.discount)}`} />}
           <TotalsRow label="Tax" amount={formatMoney(totals.tax)} />

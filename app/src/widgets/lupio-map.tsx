@@ -12,11 +12,15 @@ import {
   tileLayer,
   type TileLayer,
 } from 'leaflet';
+// Turning the map comes with the map: this module loads only with the screens that draw one.
+import 'leaflet-rotate';
 import 'leaflet/dist/leaflet.css';
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
-import { useEffect, useRef } from 'react';
+import { IonIcon } from '@ionic/react';
+import { navigateOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import { useCell } from '../state/container';
 import type { LatLng, MapCamera, MapController, MapMarker } from './map-controller';
 import { mapTileProviderProvider, type TileSource } from './map-tiles';
@@ -75,7 +79,7 @@ function cameraOf(map: LeafletMap): MapCamera {
 }
 
 /**
- * An interactive raster map: pan, fling, pinch, double tap and wheel zoom, held between zoom 3
+ * An interactive raster map: pan, fling, pinch, two-finger turn, double tap and wheel zoom, held between zoom 3
  * and 19, with the tile source of `mapTileProviderProvider` and its attribution at the bottom
  * right. The map is created once for the element and removed when the view goes away.
  */
@@ -97,6 +101,7 @@ export function LupioMap({
   const markerGroupRef = useRef<LayerGroup | null>(null);
   // Only the first camera counts; later prop changes must not yank the map away from the user.
   const initialCamera = useRef({ center, zoom });
+  const [turned, setTurned] = useState(false);
 
   useEffect(() => {
     const element = elementRef.current;
@@ -116,10 +121,19 @@ export function LupioMap({
       scrollWheelZoom: true,
       boxZoom: false,
       keyboard: true,
+      // Two fingers turn it (shift and the wheel on a desktop); markers stay upright. The plugin's own control
+      // also follows the phone's compass, which this app does not want: ours only turns north up again.
+      rotate: true,
+      touchRotate: true,
+      shiftKeyRotate: true,
+      bearing: 0,
+      rotateControl: false,
     });
     control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
     markerGroupRef.current = layerGroup().addTo(map);
     mapRef.current = map;
+    const onRotate = () => setTurned(Math.round(map.getBearing()) % 360 !== 0);
+    map.on('rotate', onRotate);
 
     // A map laid out while its page was hidden has no size and draws a single tile.
     const resizeObserver = new ResizeObserver(() => map.invalidateSize());
@@ -190,7 +204,16 @@ export function LupioMap({
     };
   }, [layers]);
 
-  return <div ref={elementRef} className={`lupio-map${className ? ` ${className}` : ''}`} role="region" aria-label={label} />;
+  return (
+    <div className={`lupio-map-frame${className ? ` ${className}` : ''}`}>
+      <div ref={elementRef} className="lupio-map" role="region" aria-label={label} />
+      {turned && (
+        <button type="button" className="lupio-map__north" title="North up" aria-label="Turn the map north up" onClick={() => mapRef.current?.setBearing(0)}>
+          <IonIcon icon={navigateOutline} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
 }
 
 export default LupioMap;

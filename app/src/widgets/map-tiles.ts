@@ -18,6 +18,9 @@ export interface TileSource {
 
 export const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
+/** The tiles this build was made for (LUPIO_TILE_URL), public OpenStreetMap ones unless it named others. */
+const BUILT_TILE_URL = typeof __LUPIO_TILE_TEMPLATE__ === 'string' ? __LUPIO_TILE_TEMPLATE__ : OSM_TILE_URL;
+
 function overrideFromWindow(): string | null {
   const value = typeof window === 'undefined' ? undefined : window.__LUPIO_TILE_URL__;
   // Only a web address or a path of this origin: the template ends up in image requests.
@@ -25,7 +28,7 @@ function overrideFromWindow(): string | null {
 }
 
 export function defaultTileSource(): TileSource {
-  return { urlTemplate: overrideFromWindow() ?? OSM_TILE_URL, maxNativeZoom: 19, attribution: 'OpenStreetMap contributors' };
+  return { urlTemplate: overrideFromWindow() ?? BUILT_TILE_URL, maxNativeZoom: 19, attribution: 'OpenStreetMap contributors' };
 }
 
 /** The tile source of every map; tests replace it with a local one. */

@@ -17,13 +17,13 @@ export function bellLabel(unread: number): string {
   return unread === 0 ? 'Notifications' : `Notifications, ${unread} unread`;
 }
 
-/** The inbox bell with its unread badge; a failed inbox counts 0, a reload keeps the old count. */
+/** The inbox bell with its unread badge; an inbox never read counts 0, a failed reload keeps the old count. */
 export function NotificationBell() {
   const container = useContainer();
   const navigation = useNavigation();
-  const { data, status } = useQuery(notificationsProvider(container));
+  const { data } = useQuery(notificationsProvider(container));
   useRefreshOnShow(notificationsKey);
-  const unread = status === 'success' ? data.unread : 0;
+  const unread = data?.unread ?? 0;
   const label = bellLabel(unread);
   return (
     <IonButton className="lupio-bell" fill="clear" title={label} aria-label={label} onClick={() => navigation.push('/notifications')}>

@@ -1,24 +1,41 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../plugins/authenticate.ts';
 import { warmPasswordHashing } from './passwords.ts';
-import { authLimiters } from './rate-limit.ts';
+import { authLimiters, reserveAttempt } from './rate-limit.ts';
 import * as schemas from './schemas.ts';
 import { AuthService } from './service.ts';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
+  const limiters = authLimiters(ctx.db, ctx.authLimits, ctx.now, ctx.settings.jwtSecret);
   const auth = new AuthService({
     ctx,
-    limiters: authLimiters(ctx.db, ctx.authLimits, ctx.now, ctx.settings.jwtSecret),
+    limiters,
     onMailFailure: (error) =>
       app.log.error({ mailError: error instanceof Error ? error.message : String(error) }, 'could not send a mail'),
     onSignInsEnded: (userId, signInId) => app.openSockets.endSignIns(userId, signInId),
   });
   // In the background: a log-in that comes before it is done waits for the same work.
   void warmPasswordHashing();
-  const signedIn = { preHandler: requireUser(ctx.settings.jwtSecret) };
+  const signedInCheck = requireUser(ctx.settings.jwtSecret);
+  const signedIn = { preHandler: signedInCheck };
+  // In front of every route that hashes or checks a password or sends a mail: a cap on what one address may
+  // ask of them, counted for every process on the database. After validation, so a malformed request costs
+  // nothing and counts for nothing.
+  const cap = limiters.costlyRequestsPerAddress;
+  const capCostly = async (request: FastifyRequest, reply: FastifyReply) => {
+    try {
+      await reserveAttempt([cap, request.ip]);
+    } catch (error) {
+      reply.header('retry-after', String(Math.ceil(cap.limit.windowMs / 1000)));
+      throw error;
+    }
+  };
+  const costly = { preHandler: capCostly };
+  const signedInCostly = { preHandler: [signedInCheck, capCostly] };
 
-  app.post('/auth/register', { schema: schemas.registerSchema }, async (request, reply) => {
+  app.post('/auth/register', { ...costly, schema: schemas.registerSchema }, async (request, reply) => {
     const answer = await auth.register({
       email: request.body.email,
       password: request.body.password,
@@ -28,7 +45,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.status(201).send(answer);
   });
 
-  app.post('/auth/login', { schema: schemas.loginSchema }, async (request) =>
+  app.post('/auth/login', { ...costly, schema: schemas.loginSchema }, async (request) =>
     auth.login({ email: request.body.email, password: request.body.password, address: request.ip }),
   );
 
@@ -41,12 +58,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.status(204).send();
   });
 
-  app.post('/auth/password/forgot', { schema: schemas.forgotSchema }, async (request, reply) => {
+  app.post('/auth/password/forgot', { ...costly, schema: schemas.forgotSchema }, async (request, reply) => {
     await auth.requestPasswordReset({ email: request.body.email, address: request.ip });
     return reply.status(204).send();
   });
 
-  app.post('/auth/password/reset', { schema: schemas.resetSchema }, async (request, reply) => {
+  app.post('/auth/password/reset', { ...costly, schema: schemas.resetSchema }, async (request, reply) => {
     await auth.resetPassword({ token: request.body.token, password: request.body.password, address: request.ip });
     return reply.status(204).send();
   });
@@ -59,7 +76,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/me/password',
-    { ...signedIn, schema: schemas.changePasswordSchema },
+    { ...signedInCostly, schema: schemas.changePasswordSchema },
     async (request) =>
       auth.changePassword({
         currentPassword: request.body.currentPassword,
@@ -68,7 +85,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       }),
   );
 
-  app.delete('/me', { ...signedIn, schema: schemas.deleteAccountSchema }, async (request, reply) => {
+  app.delete('/me', { ...signedInCostly, schema: schemas.deleteAccountSchema }, async (request, reply) => {
     await auth.deleteAccount({ userId: request.auth.userId, password: request.body.password });
     return reply.status(204).send();
   });

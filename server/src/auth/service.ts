@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
 import { AppError, badRequest, conflict, unauthorized } from '../errors.ts';
 import { notify } from '../notifications/service.ts';
-import { type AuthLimiters, ensureNotLimited } from './rate-limit.ts';
+import { type AuthLimiters, reserveAttempt } from './rate-limit.ts';
 
 export type { AuthLimits } from './rate-limit.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -83,8 +83,7 @@ export class AuthService {
 
   async register(input: { email: string; password: string; displayName: string; address: string }): Promise<TokenAnswer> {
     const displayName = normalizeDisplayName(input.displayName);
-    await ensureNotLimited([this.limits.registrationsPerAddress, input.address]);
-    await this.limits.registrationsPerAddress.record(input.address);
+    await reserveAttempt([this.limits.registrationsPerAddress, input.address]);
     const passwordHash = await hashPassword(input.password);
     const now = this.deps.ctx.now();
     const answer = await transact(this.db, async (trx) => {
@@ -104,15 +103,13 @@ export class AuthService {
   async login(input: { email: string; password: string; address: string }): Promise<TokenAnswer> {
     const key = emailKey(input.email);
     const { loginFailuresPerEmail: perEmail, loginFailuresPerAddress: perAddress } = this.limits;
-    await ensureNotLimited([perEmail, key], [perAddress, input.address]);
+    // Counted as a failure before the password is checked; given back once it turns out right.
+    const attempt = await reserveAttempt([perEmail, key], [perAddress, input.address]);
     const user = await repo.findUserByEmail(this.db, input.email);
     // Unknown e-mails are checked against a dummy hash: same answer, same work.
     const matches = await verifyPassword(user?.passwordHash, input.password);
-    if (!user || !matches) {
-      await perEmail.record(key);
-      await perAddress.record(input.address);
-      throw invalidCredentials();
-    }
+    if (!user || !matches) throw invalidCredentials();
+    await attempt.release();
     const now = this.deps.ctx.now();
     return transact(this.db, (trx) => this.startSignIn(trx, user, now));
   }
@@ -159,9 +156,7 @@ export class AuthService {
   async requestPasswordReset(input: { email: string; address: string }): Promise<void> {
     const key = emailKey(input.email);
     const { resetRequestsPerEmail: perEmail, resetRequestsPerAddress: perAddress } = this.limits;
-    await ensureNotLimited([perEmail, key], [perAddress, input.address]);
-    await perEmail.record(key);
-    await perAddress.record(input.address);
+    await reserveAttempt([perEmail, key], [perAddress, input.address]);
     const user = await repo.findUserByEmail(this.db, input.email);
     if (!user) return;
     const token = newOpaqueToken();
@@ -190,13 +185,8 @@ export class AuthService {
   }
 
   async resetPassword(input: { token: string; password: string; address: string }): Promise<void> {
-    const failures = this.limits.resetFailuresPerAddress;
-    await ensureNotLimited([failures, input.address]);
-    const refuse = async () => {
-      await failures.record(input.address);
-      return invalidResetToken();
-    };
-    if (!RESET_TOKEN_PATTERN.test(input.token)) throw await refuse();
+    const attempt = await reserveAttempt([this.limits.resetFailuresPerAddress, input.address]);
+    if (!RESET_TOKEN_PATTERN.test(input.token)) throw invalidResetToken();
     const passwordHash = await hashPassword(input.password);
     const now = this.deps.ctx.now();
     const userId = await transact(this.db, async (trx) => {
@@ -207,7 +197,8 @@ export class AuthService {
       await repo.revokeAllSignIns(trx, owner, now);
       return owner;
     });
-    if (!userId) throw await refuse();
+    if (!userId) throw invalidResetToken();
+    await attempt.release();
     this.signInsEnded(userId);
   }
 
@@ -225,14 +216,13 @@ export class AuthService {
 
   /** Sets a new password, ends every sign-in of the account and starts a fresh one for the caller. */
   async changePassword(input: { userId: string; currentPassword: string; newPassword: string }): Promise<TokenAnswer> {
-    const failures = this.limits.passwordChangeFailuresPerUser;
-    await ensureNotLimited([failures, input.userId]);
+    const attempt = await reserveAttempt([this.limits.passwordChangeFailuresPerUser, input.userId]);
     const user = await repo.findUserById(this.db, input.userId);
     if (!user) throw unauthorized();
     if (!(await verifyPassword(user.passwordHash, input.currentPassword))) {
-      await failures.record(input.userId);
       throw badRequest('WRONG_PASSWORD', 'The current password is not correct.');
     }
+    await attempt.release();
     if (input.newPassword === input.currentPassword) {
       throw badRequest('PASSWORD_UNCHANGED', 'Choose a password different from the current one.');
     }
@@ -253,14 +243,13 @@ export class AuthService {
    * the venues without it, and every sign-in ends. Refused while an order is still under way.
    */
   async deleteAccount(input: { userId: string; password: string }): Promise<void> {
-    const failures = this.limits.passwordChangeFailuresPerUser;
-    await ensureNotLimited([failures, input.userId]);
+    const attempt = await reserveAttempt([this.limits.passwordChangeFailuresPerUser, input.userId]);
     const user = await repo.findUserById(this.db, input.userId);
     if (!user) throw unauthorized();
     if (!(await verifyPassword(user.passwordHash, input.password))) {
-      await failures.record(input.userId);
       throw badRequest('WRONG_PASSWORD', 'The password is not correct.');
     }
+    await attempt.release();
     const now = this.deps.ctx.now();
     await transact(this.db, async (trx) => {
       if (!(await lockLiveUser(trx, user.id))) throw unauthorized();

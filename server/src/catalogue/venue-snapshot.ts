@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { EARTH_RADIUS_KM } from '../lib/geo.ts';
 import { GzipPool } from '../lib/gzip-pool.ts';
 import { isOpenAt, type LocalClock, localClock, type OpeningInterval } from '../lib/opening-hours.ts';
+import { VENUE_TYPES } from './service.ts';
 
 const RAD = Math.PI / 180;
 /** Kilometres per degree of latitude on the sphere the distances are measured on, rounded down. */
@@ -26,6 +27,13 @@ const TEXT_SEPARATOR = '\u0000';
 const MAX_AGE_MS = 60_000;
 /** The most products a search names under each venue it finds. */
 export const MAX_MATCHED_PRODUCTS = 3;
+
+const NAMED_TYPES: ReadonlySet<string> = new Set(VENUE_TYPES.filter((t) => t !== 'other'));
+
+/** Whether a venue's type fits a type filter: "other" takes in every type that has no filter of its own. */
+export function matchesType(venueType: string, filter: string): boolean {
+  return filter === 'other' ? !NAMED_TYPES.has(venueType) : venueType === filter;
+}
 
 export interface VenueSearchQuery {
   lat: number;
@@ -275,7 +283,7 @@ export class VenueSnapshot {
     const found: Found[] = [];
     for (let i = 0; i < venues.length; i++) {
       const venue = venues[i];
-      if (type !== undefined && venue.type !== type) continue;
+      if (type !== undefined && !matchesType(venue.type, type)) continue;
       const matched = texts === undefined ? '' : texts[i];
       if (matched === null) continue;
       // A degree of latitude is never shorter than this many kilometres: farther north or south is out at once.

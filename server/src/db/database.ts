@@ -2,7 +2,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { Kysely, type LogEvent, PostgresDialect } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
-import { existsSync, readFileSync } from 'node:fs';
+import fs, { type Mode, type PathLike } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from './types.ts';
@@ -23,7 +23,20 @@ export interface DatabaseOptions {
   onQuery?: (sql: string) => void;
   /** A gzipped fresh cluster a new embedded data folder is filled from (see empty-cluster.ts), when it exists. */
   emptyCluster?: string;
+  /** Most PostgreSQL connections open at once. */
+  poolMax?: number;
+  /**
+   * Told when PostgreSQL ends or loses a connection the pool holds (a restart, an administrator, the network).
+   * The pool drops that connection and opens another when one is next needed, so this is for the log only.
+   */
+  onConnectionLost?: (error: Error) => void;
 }
+
+/** Most PostgreSQL connections the pool opens unless told otherwise. */
+export const DEFAULT_POOL_MAX = 20;
+
+/** How long a request waits to connect to PostgreSQL before it is answered that the database is unavailable. */
+const CONNECT_TIMEOUT_MS = 5_000;
 
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   if (options.databaseUrl) {
@@ -33,10 +46,21 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     pg.types.setTypeParser(20, (v: string) => Number(v));
     pg.types.setTypeParser(1700, (v: string) => Number(v));
     // Enough connections that a burst of orders (several statements each) does not queue for one.
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: options.poolMax ?? DEFAULT_POOL_MAX,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+    });
+    // Without these listeners an ended connection is an unhandled 'error' event, which ends the process: the
+    // pool's own for idle connections, and one on every connection for the moments it is lent out between
+    // statements (the statement that runs on it next fails and says so, and the pool drops it when it comes back).
+    pool.on('error', (error) => options.onConnectionLost?.(error));
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLogger(options) });
     return { db, close: () => db.destroy() };
   }
+  if (options.dataDir) keepToOwner(path.join(options.dataDir, 'pgdata'));
   const pglite = options.dataDir ? new PGlite(path.join(options.dataDir, 'pgdata'), folderOptions(options)) : new PGlite(embeddedOptions);
   await pglite.waitReady;
   const db = new Kysely<Database>({ dialect: new PGliteDialect(takingTurns(pglite)), log: queryLogger(options) });
@@ -53,8 +77,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
 function folderOptions(options: DatabaseOptions) {
   const folder = path.join(options.dataDir!, 'pgdata');
   const cluster = options.emptyCluster ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'empty-cluster.tar.gz');
-  if (existsSync(folder) || !existsSync(cluster)) return embeddedOptions;
-  return { ...embeddedOptions, loadDataDir: new Blob([readFileSync(cluster)]) };
+  if (fs.existsSync(folder) || !fs.existsSync(cluster)) return embeddedOptions;
+  return { ...embeddedOptions, loadDataDir: new Blob([fs.readFileSync(cluster)]) };
 }
 
 /**
@@ -71,6 +95,34 @@ function takingTurns(pglite: PGlite): PGlite {
     },
     close: () => pglite.close(),
   } as unknown as PGlite;
+}
+
+const OWNER_ONLY = 0o077;
+let chmodMasked = false;
+
+/**
+ * The embedded database's files are its customers' records: owner only, like the data folder. The embedded
+ * engine makes its folders with the process's umask but then sets every file it makes to 0666 itself, so
+ * those requests are masked the same way for the files of `pgdata`, for as long as the process runs (it makes
+ * files as tables and the log grow). Files an earlier version left open are closed once.
+ */
+function keepToOwner(pgdata: string): void {
+  process.umask(OWNER_ONLY);
+  if (!chmodMasked) {
+    chmodMasked = true;
+    const chmodSync = fs.chmodSync;
+    const root = path.resolve(pgdata);
+    fs.chmodSync = (file: PathLike, mode: Mode) => {
+      const within = typeof file === 'string' && path.resolve(file).startsWith(root);
+      return chmodSync(file, within && typeof mode === 'number' ? mode & ~OWNER_ONLY : mode);
+    };
+  }
+  if (!fs.existsSync(pgdata) || (fs.statSync(pgdata).mode & OWNER_ONLY) === 0) return;
+  for (const name of fs.readdirSync(pgdata, { recursive: true })) {
+    const file = path.join(pgdata, String(name));
+    fs.chmodSync(file, fs.statSync(file).mode & 0o777 & ~OWNER_ONLY);
+  }
+  fs.chmodSync(pgdata, 0o700);
 }
 
 function queryLogger(options: DatabaseOptions) {

@@ -22,16 +22,28 @@ class FolderProvider implements MigrationProvider {
   }
 }
 
+let knownNames: Promise<string[]> | undefined;
+
+/** The migrations this build knows, by name; the folder is read once, as it is part of the build. */
+function migrationNames(): Promise<string[]> {
+  knownNames ??= migrationFiles().then((files) => files.map((f) => f.replace(/\.(ts|js)$/, '')));
+  return knownNames;
+}
+
 /**
- * True when every migration in the folder is recorded as run: one query, without loading the migrations,
- * so a server restarting on an up-to-date database skips the migrator (its lock and imports).
+ * The migrations of this build not recorded as run: one query, without loading the migrations, so a server
+ * restarting on an up-to-date database skips the migrator (its lock and imports), and readiness can ask.
  */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const names = await migrationNames();
+  const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+  const done = new Set(rows.map((r) => r.name));
+  return names.filter((n) => !done.has(n));
+}
+
 async function upToDate(db: Db): Promise<boolean> {
-  const names = (await migrationFiles()).map((f) => f.replace(/\.(ts|js)$/, ''));
   try {
-    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
-    const done = new Set(rows.map((r) => r.name));
-    return names.every((n) => done.has(n));
+    return (await pendingMigrations(db)).length === 0;
   } catch {
     // No migration table yet: a new database.
     return false;

@@ -149,6 +149,12 @@ export async function moveRider(db: Db, orderId: string, position: { lat: number
   return Number(result.numUpdatedRows) > 0;
 }
 
+/** The review given to an order, if any (one per order). */
+export async function findOrderReview(db: Db, orderId: string): Promise<{ rating: number; comment: string | null } | null> {
+  const row = await db.selectFrom('venue_reviews').select(['rating', 'comment']).where('order_id', '=', orderId).executeTakeFirst();
+  return row ? { rating: row.rating, comment: row.comment } : null;
+}
+
 /** The order's review, replacing an earlier one of the same order; true when it is the first. */
 export async function saveOrderReview(
   db: Db,

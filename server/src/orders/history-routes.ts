@@ -3,8 +3,9 @@ import { requireUser } from '../plugins/authenticate.ts';
 import type { OrderSummaryRecord } from './history-repository.ts';
 import { cancelBeforeAcceptance, cancelUnpaidOrder } from './unpaid.ts';
 import { cancelOrderSchema, getDeliverySchema, getOrderSchema, listOrdersSchema, type OrderSummaryAnswer, reviewOrderSchema } from './history-schemas.ts';
-import { deliveryOf, orderOf, ordersOf, reviewOrder } from './history-service.ts';
+import { deliveryOf, orderOf, ordersOf, ownReviewOf, reviewOrder } from './history-service.ts';
 import { receiptOf } from './receipt.ts';
+import { receiptCodeOfOrder } from '../payments/service.ts';
 
 const toWire = (o: OrderSummaryRecord): OrderSummaryAnswer => ({
   id: o.id,
@@ -30,7 +31,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/orders/:id', { schema: getOrderSchema, preHandler: auth }, async (request) => {
     const order = await orderOf(app.ctx.db, request.auth.userId, request.params.id);
-    return { ...toWire(order), ...(await receiptOf(app.ctx.db, order.id)) };
+    const [receipt, review, confirmationCode] = await Promise.all([
+      receiptOf(app.ctx.db, order.id),
+      ownReviewOf(app.ctx.db, order.id),
+      receiptCodeOfOrder(app.ctx, order.id),
+    ]);
+    return { ...toWire(order), ...receipt, review, confirmationCode };
   });
 
   app.get('/orders/:id/delivery', { schema: getDeliverySchema, preHandler: auth }, async (request) =>

@@ -34,7 +34,16 @@ export const listOrdersSchema = {
 
 export const getOrderSchema = {
   params: orderIdParams,
-  response: { 200: Type.Object({ ...orderSummarySchema.properties, ...receiptProperties }), 401: errorSchema, 404: errorSchema },
+  response: {
+    200: Type.Object({
+      ...orderSummarySchema.properties,
+      ...receiptProperties,
+      // The customer's own review of the order, null before there is one.
+      review: Type.Optional(Nullable(Type.Object({ rating: Type.Integer(), comment: Nullable(Type.String()) }))),
+    }),
+    401: errorSchema,
+    404: errorSchema,
+  },
 };
 
 /** A position on the map, or null when it is not known. */

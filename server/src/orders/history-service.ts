@@ -9,7 +9,7 @@ import { minutesUntil } from './rider.ts';
 /** Where a delivery's rider is, as the rider (or the simulator standing in for one) reports it. */
 export { reportRiderPosition } from './rider.ts';
 import type { DeliveryStatus } from '../db/tables/orders.ts';
-import { findDelivery, findOrder, listOrders, type OrderSummaryRecord, saveOrderReview } from './history-repository.ts';
+import { findDelivery, findOrder, findOrderReview, listOrders, type OrderSummaryRecord, saveOrderReview } from './history-repository.ts';
 import type { ReviewBody } from './history-schemas.ts';
 
 const NO_ORDER = 'No such order.';
@@ -23,6 +23,11 @@ export async function orderOf(db: Db, userId: string, orderId: string): Promise<
   const order = isUuid(orderId) ? await findOrder(db, userId, orderId) : undefined;
   if (!order) throw notFound(NO_ORDER);
   return order;
+}
+
+/** The customer's review of an order already found to be theirs, so the app can show it and offer to change it. */
+export async function ownReviewOf(db: Db, orderId: string): Promise<{ rating: number; comment: string | null } | null> {
+  return findOrderReview(db, orderId);
 }
 
 export interface Point {

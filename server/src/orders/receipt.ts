@@ -97,5 +97,7 @@ export const receiptProperties = {
   tip: Type.Optional(Type.Integer()),
   promoCode: Type.Optional(Nullable(Type.String())),
   paidAt: Type.Optional(Nullable(Type.String({ format: 'date-time' }))),
+  /** The payment service's confirmation code of the money that paid the order (M-Pesa's receipt number). */
+  confirmationCode: Type.Optional(Nullable(Type.String())),
   statusTimes: Type.Optional(Type.Array(Type.Object({ status: Type.String(), at: Type.String({ format: 'date-time' }) }))),
 };

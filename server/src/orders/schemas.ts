@@ -59,6 +59,8 @@ export type OrderItemBody = Static<typeof orderItemBody>;
 export type PlaceOrderBody = Static<typeof placeOrderBody>;
 
 export const placeOrderSchema = {
+  // Required by the handler, which answers its own code without it.
+  headers: Type.Object({ 'idempotency-key': Type.Optional(Type.String()) }),
   body: placeOrderBody,
   response: {
     201: placedOrderSchema,

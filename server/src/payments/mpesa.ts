@@ -7,6 +7,7 @@ import type {
   CardSessionRequest,
   FinalPaymentState,
   MpesaPushRequest,
+  OutcomeDetails,
   PaymentHooks,
   PaymentProvider,
   ProviderAttempt,
@@ -26,20 +27,25 @@ const REQUEST_TIMEOUT_MS = 20_000;
 const TOKEN_MARGIN_MS = 60_000;
 
 /** Result codes of a push, from the callback or the status query. */
-const RESULTS: Record<string, { state: FinalPaymentState; reason?: string }> = {
+const RESULTS: Record<string, MpesaResult> = {
   '0': { state: 'SUCCESSFUL' },
-  '1': { state: 'FAILED', reason: 'The M-Pesa balance is too low for this payment.' },
-  '1032': { state: 'CANCELLED', reason: 'The payment was cancelled on the phone.' },
-  '1037': { state: 'TIMEOUT', reason: 'The phone could not be reached, or no answer came in time.' },
-  '1019': { state: 'TIMEOUT', reason: 'The M-Pesa prompt expired before it was answered.' },
-  '2001': { state: 'FAILED', reason: 'The M-Pesa PIN was not correct.' },
+  '1': { state: 'FAILED', reason: 'The M-Pesa balance is too low for this payment.', failureCode: 'INSUFFICIENT_FUNDS' },
+  '1032': { state: 'CANCELLED', reason: 'The payment was cancelled on the phone.', failureCode: 'CANCELLED' },
+  '1037': { state: 'TIMEOUT', reason: 'The phone could not be reached, or no answer came in time.', failureCode: 'TIMEOUT' },
+  '1019': { state: 'TIMEOUT', reason: 'The M-Pesa prompt expired before it was answered.', failureCode: 'TIMEOUT' },
+  '2001': { state: 'FAILED', reason: 'The M-Pesa PIN was not correct.', failureCode: 'WRONG_PIN' },
 };
-const OTHER_FAILURE = { state: 'FAILED' as const, reason: 'M-Pesa did not complete the payment.' };
+const OTHER_FAILURE: MpesaResult = { state: 'FAILED', reason: 'M-Pesa did not complete the payment.', failureCode: 'OTHER' };
+
+type MpesaResult = { state: FinalPaymentState } & Pick<OutcomeDetails, 'reason' | 'failureCode'>;
+
+/** M-Pesa's receipt numbers are ten capital letters and digits; anything else is not kept. */
+const RECEIPT_CODE = /^[A-Z0-9]{6,20}$/;
 
 /** The query's answer while the customer has not answered yet. */
 const STILL_PROCESSING = '500.001.1001';
 
-export function mpesaResult(code: unknown): { state: FinalPaymentState; reason?: string } {
+export function mpesaResult(code: unknown): MpesaResult {
   return RESULTS[String(code)] ?? OTHER_FAILURE;
 }
 
@@ -192,10 +198,12 @@ export class MpesaStkProvider implements PaymentProvider {
         if (attempt.providerRef !== null && attempt.providerRef !== result.CheckoutRequestID) throw rejected('CheckoutRequestID differs');
         const known = await hooks.findByProviderRef(result.CheckoutRequestID);
         if (known && known.attemptId !== attempt.attemptId) throw rejected('another attempt has this CheckoutRequestID');
-        const outcome = mpesaResult(result.ResultCode);
+        const outcome: MpesaResult & OutcomeDetails = { ...mpesaResult(result.ResultCode) };
         if (outcome.state === 'SUCCESSFUL') {
-          const paid = result.CallbackMetadata?.Item.find((i) => i.Name === 'Amount')?.Value;
-          if (Number(paid) !== wholeShillings(attempt.amount)) throw rejected('amount differs');
+          const item = (name: string) => result.CallbackMetadata?.Item.find((i) => i.Name === name)?.Value;
+          if (Number(item('Amount')) !== wholeShillings(attempt.amount)) throw rejected('amount differs');
+          const receipt = String(item('MpesaReceiptNumber') ?? '');
+          if (RECEIPT_CODE.test(receipt)) outcome.receiptCode = receipt;
         }
         await hooks.settle({ reference: attempt.attemptId, providerRef: result.CheckoutRequestID, ...outcome });
         return accepted;

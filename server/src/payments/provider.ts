@@ -1,5 +1,5 @@
 import type { TypedApp } from '../lib/schema.ts';
-import type { PaymentAttemptMethod, PaymentState } from '../db/tables/payments.ts';
+import type { PaymentAttemptMethod, PaymentFailureCode, PaymentState } from '../db/tables/payments.ts';
 
 export type FinalPaymentState = Exclude<PaymentState, 'PENDING'>;
 
@@ -39,7 +39,15 @@ export interface ProviderStarted {
   expiresAt: Date;
 }
 
-export type ProviderStatus = { state: 'PENDING'; checkAt: Date } | { state: FinalPaymentState; reason?: string };
+/** What ended a request, beyond its state: the cause of a failure, the confirmation code of a payment. */
+export interface OutcomeDetails {
+  reason?: string;
+  failureCode?: PaymentFailureCode;
+  /** The provider's confirmation code of the money taken, shown on the customer's receipt. */
+  receiptCode?: string;
+}
+
+export type ProviderStatus = { state: 'PENDING'; checkAt: Date } | ({ state: FinalPaymentState } & OutcomeDetails);
 
 export interface ProviderAttempt {
   attemptId: string;
@@ -54,12 +62,11 @@ export interface ProviderAttempt {
  * What a provider reports about one of its requests, from a callback, a status answer or the simulator. It
  * names the request by our reference, by the provider's, or by both; our reference wins when both are given.
  */
-export interface PaymentOutcome {
+export interface PaymentOutcome extends OutcomeDetails {
   /** Our reference (the attempt id) that the request carried. */
   reference?: string;
   providerRef?: string;
   state: FinalPaymentState;
-  reason?: string;
 }
 
 export interface AttemptSummary {

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/types.ts';
-import type { PaymentAttemptMethod, PaymentAttemptsTable, PaymentState } from '../db/tables/payments.ts';
+import type { PaymentAttemptMethod, PaymentAttemptsTable, PaymentFailureCode, PaymentState } from '../db/tables/payments.ts';
 
 type Db = Kysely<Database>;
 type AttemptRow = Selectable<PaymentAttemptsTable>;
@@ -18,6 +18,8 @@ export interface AttemptRecord {
   simulated: boolean;
   redirectUrl: string | null;
   failureReason: string | null;
+  failureCode: PaymentFailureCode | null;
+  receiptCode: string | null;
   nextCheckAt: Date | null;
   expiresAt: Date;
   createdAt: Date;
@@ -38,6 +40,8 @@ function toRecord(r: AttemptRow): AttemptRecord {
     simulated: r.simulated,
     redirectUrl: r.redirect_url,
     failureReason: r.failure_reason,
+    failureCode: r.failure_code,
+    receiptCode: r.receipt_code,
     nextCheckAt: r.next_check_at,
     expiresAt: r.expires_at,
     createdAt: r.created_at,
@@ -216,13 +220,22 @@ export async function markStarted(
 export async function finishAttempt(
   db: Db,
   attemptId: string,
-  outcome: { state: Exclude<PaymentState, 'PENDING'>; reason: string | null; now: Date; refundDue?: boolean },
+  outcome: {
+    state: Exclude<PaymentState, 'PENDING'>;
+    reason: string | null;
+    now: Date;
+    refundDue?: boolean;
+    failureCode?: PaymentFailureCode | null;
+    receiptCode?: string | null;
+  },
 ): Promise<void> {
   await db
     .updateTable('payment_attempts')
     .set({
       state: outcome.state,
       failure_reason: outcome.state === 'SUCCESSFUL' ? null : outcome.reason,
+      failure_code: outcome.state === 'SUCCESSFUL' ? null : (outcome.failureCode ?? null),
+      ...(outcome.receiptCode ? { receipt_code: outcome.receiptCode } : {}),
       finished_at: outcome.now,
       next_check_at: null,
       updated_at: outcome.now,
@@ -270,4 +283,18 @@ export async function dueAttemptIds(db: Db, now: Date, limit: number): Promise<s
 
 export async function markOrderPaid(db: Db, orderId: string, now: Date): Promise<void> {
   await db.updateTable('orders').set({ paid_at: now, updated_at: now }).where('id', '=', orderId).execute();
+}
+
+/** The confirmation code of the attempt whose money paid the order (not one taken twice and due back). */
+export async function findPaidReceiptCode(db: Db, orderId: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('payment_attempts')
+    .select('receipt_code')
+    .where('order_id', '=', orderId)
+    .where('state', '=', 'SUCCESSFUL')
+    .where('refund_due', '=', false)
+    .where('receipt_code', 'is not', null)
+    .orderBy('finished_at')
+    .executeTakeFirst();
+  return row?.receipt_code ?? null;
 }

@@ -6,8 +6,8 @@ import { requireUser } from '../plugins/authenticate.ts';
 import type { AttemptSummary } from './provider.ts';
 import type { AttemptRecord } from './repository.ts';
 import { findAttemptSummary } from './repository.ts';
-import { type AttemptAnswer, attemptSchema, cardStartSchema, mpesaStartSchema, type StartAnswer } from './schemas.ts';
-import { activeProviders, attemptOf, settleOutcome, startPayment } from './service.ts';
+import { type AttemptAnswer, attemptSchema, cancelAttemptSchema, cardStartSchema, mpesaStartSchema, type StartAnswer } from './schemas.ts';
+import { activeProviders, attemptOf, cancelAttempt, settleOutcome, startPayment } from './service.ts';
 import type { PaymentAttemptMethod } from '../db/tables/payments.ts';
 
 /** What starting a payment reads from either start route's request. */
@@ -31,6 +31,9 @@ const attemptWire = (a: AttemptRecord): AttemptAnswer => ({
   ...startWire(a),
   amount: a.amount,
   failureReason: a.failureReason,
+  failureCode: a.failureCode,
+  confirmationCode: a.receiptCode,
+  expiresAt: a.expiresAt.toISOString(),
   createdAt: a.createdAt.toISOString(),
   updatedAt: a.updatedAt.toISOString(),
 });
@@ -65,6 +68,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/payments/attempts/:id', { schema: attemptSchema, preHandler: auth }, async (request) =>
     attemptWire(await attemptOf(ctx, request.auth.userId, request.params.id, request.log)),
+  );
+
+  app.post('/payments/attempts/:id/cancel', { schema: cancelAttemptSchema, preHandler: auth }, async (request) =>
+    attemptWire(await cancelAttempt(ctx, request.auth.userId, request.params.id)),
   );
 
   for (const provider of activeProviders(ctx)) {

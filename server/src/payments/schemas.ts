@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
 import { errorSchema } from '../errors.ts';
 import { Nullable, StringEnum } from '../lib/schema.ts';
-import type { PaymentAttemptMethod, PaymentState } from '../db/tables/payments.ts';
+import { PAYMENT_FAILURE_CODES, type PaymentAttemptMethod, type PaymentState } from '../db/tables/payments.ts';
 
 const STATES = ['PENDING', 'SUCCESSFUL', 'FAILED', 'CANCELLED', 'TIMEOUT'] as const satisfies readonly PaymentState[];
 const METHODS = ['MPESA', 'CARD'] as const satisfies readonly PaymentAttemptMethod[];
@@ -55,6 +55,12 @@ const attemptAnswer = Type.Object({
   ...startProperties,
   amount: Type.Integer(),
   failureReason: Nullable(Type.String()),
+  /** Why an ended attempt did not pay, as a cause the app can explain; null while pending or once paid. */
+  failureCode: Type.Optional(Nullable(StringEnum(PAYMENT_FAILURE_CODES))),
+  /** The provider's confirmation code once paid (M-Pesa's receipt number). */
+  confirmationCode: Type.Optional(Nullable(Type.String())),
+  /** When the customer's chance to answer ends: the prompt's lifetime, for a countdown while waiting. */
+  expiresAt: Type.Optional(Type.String({ format: 'date-time' })),
   createdAt: Type.String({ format: 'date-time' }),
   updatedAt: Type.String({ format: 'date-time' }),
 });
@@ -69,3 +75,5 @@ export const attemptSchema = {
     404: errorSchema,
   },
 };
+
+export const cancelAttemptSchema = attemptSchema;

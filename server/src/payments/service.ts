@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
 import { AppError, badRequest, conflict, notFound } from '../errors.ts';
 import { applyChange, inTransaction, type Outbox } from '../tracking/state-machine.ts';
-import type { FinalPaymentState, PaymentOutcome, PaymentProvider, ProviderStarted, ProviderStatus } from './provider.ts';
+import type { FinalPaymentState, OutcomeDetails, PaymentOutcome, PaymentProvider, ProviderStarted, ProviderStatus } from './provider.ts';
 import {
   type AttemptRecord,
   dueAttemptIds,
@@ -14,6 +14,7 @@ import {
   findAttemptIdOfProvider,
   findLiveAttemptByKey,
   findOtherPendingAttempts,
+  findPaidReceiptCode,
   findPendingAttemptOfOrder,
   findUserAttempt,
   finishAttempt,
@@ -25,7 +26,7 @@ import {
   markStarted,
   setNextCheck,
 } from './repository.ts';
-import type { PaymentAttemptMethod } from '../db/tables/payments.ts';
+import type { PaymentAttemptMethod, PaymentFailureCode } from '../db/tables/payments.ts';
 
 export type PaymentsContext = Pick<AppContext, 'db' | 'bus' | 'now' | 'settings' | 'paymentProviders'>;
 
@@ -198,6 +199,30 @@ export async function attemptOf(ctx: PaymentsContext, userId: string, attemptId:
 }
 
 /**
+ * The customer stops waiting for an attempt. An M-Pesa prompt cannot be withdrawn from the phone, so this only
+ * ends our attempt, which frees the order for a new one; money that still arrives for it is recorded by the
+ * rules of a late success. An attempt that has already ended is answered as it is.
+ */
+export async function cancelAttempt(ctx: PaymentsContext, userId: string, attemptId: string): Promise<AttemptRecord> {
+  if (!isUuid(attemptId)) throw notFound(NO_ATTEMPT);
+  const found = await findUserAttempt(ctx.db, userId, attemptId);
+  if (!found) throw notFound(NO_ATTEMPT);
+  await inTransaction(ctx, async (trx, outbox) => {
+    await lockOrderRow(trx, found.orderId);
+    const attempt = await lockAttempt(trx, attemptId);
+    if (attempt?.state !== 'PENDING') return;
+    await finishAttempt(trx, attempt.id, { state: 'CANCELLED', reason: 'Cancelled by the customer.', failureCode: 'CANCELLED', now: ctx.now() });
+    outbox.add({ userId: attempt.userId, type: 'payment', orderId: attempt.orderId, status: 'CANCELLED' });
+  });
+  return (await findUserAttempt(ctx.db, userId, attemptId))!;
+}
+
+/** The confirmation code of the payment that paid an order, for its receipt; null when there is none. */
+export function receiptCodeOfOrder(ctx: Pick<PaymentsContext, 'db'>, orderId: string): Promise<string | null> {
+  return findPaidReceiptCode(ctx.db, orderId);
+}
+
+/**
  * Records a provider's outcome for the request it names, by our reference or the provider's; repeats and
  * unknown requests change nothing.
  */
@@ -214,7 +239,7 @@ export async function settleOutcome(ctx: PaymentsContext, provider: PaymentProvi
     log.warn({ provider: provider.name, reference: outcome.reference, providerRef: outcome.providerRef }, 'payment outcome for an unknown request');
     return;
   }
-  await settleAttempt(ctx, attemptId, outcome.state, outcome.reason ?? null, log, outcome.providerRef);
+  await settleAttempt(ctx, attemptId, outcome.state, outcome, log, outcome.providerRef);
 }
 
 /**
@@ -225,13 +250,15 @@ export async function settleAttempt(
   ctx: PaymentsContext,
   attemptId: string,
   state: FinalPaymentState,
-  reason: string | null,
+  /** Why it ended (a text, or the provider's details with the failure's cause and the payment's confirmation code). */
+  details: string | OutcomeDetails | null,
   log?: Logger,
   /** The provider's reference the outcome came with; kept if the start never got to store it. */
   providerRef?: string,
 ): Promise<void> {
   // Rows are locked order first, then attempt, as everywhere else (a cancel, a new card page), so a payment
   // racing against them waits its turn instead of deadlocking.
+  const outcome: OutcomeDetails = typeof details === 'string' ? { reason: details } : (details ?? {});
   const orderId = (await findAttempt(ctx.db, attemptId))?.orderId;
   if (orderId === undefined) return;
   await inTransaction(ctx, async (trx, outbox) => {
@@ -248,7 +275,14 @@ export async function settleAttempt(
       refundDue = await payOrder(trx, outbox, now, attempt);
       if (!refundDue) await closeOtherCardPages(trx, outbox, now, attempt);
     }
-    await finishAttempt(trx, attempt.id, { state, reason: reason ?? defaultReason(state), now, refundDue });
+    await finishAttempt(trx, attempt.id, {
+      state,
+      reason: outcome.reason ?? defaultReason(state),
+      failureCode: outcome.failureCode ?? defaultFailureCode(state),
+      receiptCode: outcome.receiptCode ?? null,
+      now,
+      refundDue,
+    });
     if (refundDue) log?.warn({ attemptId: attempt.id, orderId: attempt.orderId }, 'payment received for an order that was already paid; refund it');
     outbox.add({ userId: attempt.userId, type: 'payment', orderId: attempt.orderId, status: state });
   });
@@ -288,6 +322,11 @@ async function closeOtherCardPages(trx: Kysely<Database>, outbox: Outbox, now: D
     await finishAttempt(trx, other.id, { state: 'CANCELLED', reason: 'The order was paid by an earlier attempt.', now });
     outbox.add({ userId: other.userId, type: 'payment', orderId: other.orderId, status: 'CANCELLED' });
   }
+}
+
+function defaultFailureCode(state: FinalPaymentState): PaymentFailureCode | null {
+  if (state === 'SUCCESSFUL') return null;
+  return state === 'FAILED' ? 'OTHER' : state;
 }
 
 function defaultReason(state: FinalPaymentState): string | null {
@@ -335,7 +374,7 @@ export async function refreshAttempt(ctx: PaymentsContext, attempt: AttemptRecor
     }
   }
   if (status.state !== 'PENDING') {
-    await settleAttempt(ctx, attempt.id, status.state, status.reason ?? null, log);
+    await settleAttempt(ctx, attempt.id, status.state, status, log);
   } else if (attempt.expiresAt <= now) {
     await settleAttempt(ctx, attempt.id, 'TIMEOUT', null, log);
   } else {

@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import type { TypedApp } from '../lib/schema.ts';
 import { cardRef, registerCardPage } from './card-page.ts';
 import type {
   CardSessionRequest,
   FinalPaymentState,
   MpesaPushRequest,
+  OutcomeDetails,
   PaymentHooks,
   PaymentProvider,
   ProviderAttempt,
@@ -23,10 +25,16 @@ const MPESA_PROMPT_MS = 20_000;
 /** The customer fills in the card page at their own pace, so its lifetime is not sped up. */
 const CARD_SESSION_MS = 15 * 60_000;
 
-const REASONS: Partial<Record<FinalPaymentState, string>> = {
-  FAILED: 'The payment was declined (simulated).',
-  CANCELLED: 'The payment was cancelled on the phone (simulated).',
+const OUTCOMES: Partial<Record<FinalPaymentState, OutcomeDetails>> = {
+  FAILED: { reason: 'The M-Pesa balance is too low for this payment (simulated).', failureCode: 'INSUFFICIENT_FUNDS' },
+  CANCELLED: { reason: 'The payment was cancelled on the phone (simulated).', failureCode: 'CANCELLED' },
 };
+
+/** A confirmation code shaped like M-Pesa's (ten capitals and digits), the same for an attempt every time it is asked. */
+export function simulatedReceiptCode(attemptId: string): string {
+  const digest = BigInt(`0x${createHash('sha256').update(attemptId).digest('hex').slice(0, 16)}`);
+  return `S${digest.toString(36).toUpperCase().padStart(9, '0').slice(-9)}`;
+}
 
 export interface SimulatorOptions {
   /** 1 is a realistic pace; larger is proportionally faster. */
@@ -91,7 +99,8 @@ export class SimulatedPaymentProvider implements PaymentProvider {
     const answer = Object.values(MPESA_ANSWERS).find((a) => a.state === state) ?? { afterMs: MPESA_APPROVES_AFTER_MS };
     const due = new Date(attempt.createdAt.getTime() + this.answerDelay(answer.afterMs));
     if (now < due) return { state: 'PENDING', checkAt: due };
-    return { state, reason: REASONS[state] };
+    if (state === 'SUCCESSFUL') return { state, receiptCode: simulatedReceiptCode(attempt.attemptId) };
+    return { state, ...OUTCOMES[state] };
   }
 
   registerRoutes(app: TypedApp, hooks: PaymentHooks): void {

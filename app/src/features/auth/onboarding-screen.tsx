@@ -49,7 +49,16 @@ export function OnboardingScreen() {
     <IonPage>
       <IonContent>
         <div className="onboarding">
-          <div className="onboarding-pager" ref={pager} onScroll={onScroll} aria-roledescription="carousel">
+          {/* Focusable, so a keyboard can scroll it with the arrow keys. */}
+          <div
+            className="onboarding-pager"
+            ref={pager}
+            onScroll={onScroll}
+            role="region"
+            aria-roledescription="carousel"
+            aria-label="Introduction"
+            tabIndex={0}
+          >
             {PAGES.map((p, i) => (
               <section className="onboarding-page" key={p.title} aria-hidden={i !== page} aria-label={`${i + 1} of ${PAGES.length}`}>
                 <IonIcon icon={p.icon} color="primary" className="onboarding-icon" aria-hidden="true" />

@@ -28,6 +28,7 @@ import {
 import { anOrder } from '../../test/order-test-kit';
 import { override } from '../../state/container';
 import { ageDeclaredProvider, createAgeDeclaration } from '../../state/venue-cells';
+import { settle } from '../../test/async';
 import { aLine, aProduct, aVenue } from '../../test/domain-factories';
 import { renderScreen } from '../../test/render-screen';
 import { typeInto as typeIntoField } from '../../test/typing';
@@ -233,6 +234,8 @@ describe('CheckoutScreen', () => {
     // 3 × 300 plus 16 % tax.
     expect(payButton()).toHaveTextContent('Pay KES1,044.00');
     expect(screen.queryByText('On collection')).toBeNull();
+    // The last choices are read from the device meanwhile; the screen takes them in before it goes.
+    await settle();
     expect(backend.quotes).toEqual([]);
   });
 
@@ -502,9 +505,11 @@ describe('CheckoutScreen', () => {
     expect(listed).toHaveBeenCalledTimes(2);
   });
 
-  it('shows an empty page when there is nothing to check out', () => {
+  it('shows an empty page when there is nothing to check out', async () => {
     const { cart } = renderCheckout(collectionOnly);
     act(() => cart.getState().clear());
+    expect(screen.getByText('Nothing to check out')).toBeInTheDocument();
+    await settle();
     expect(screen.getByText('Nothing to check out')).toBeInTheDocument();
   });
 

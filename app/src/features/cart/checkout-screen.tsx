@@ -75,11 +75,11 @@ function ChoiceChip(props: {
   return (
     <IonChip
       className={props.selected ? 'checkout-chip checkout-chip--selected' : 'checkout-chip'}
-      outline={!props.selected}
       color={props.selected ? 'primary' : undefined}
       role="button"
       tabIndex={0}
-      aria-pressed={props.icon === undefined ? props.selected : undefined}
+      // Spelled out: a boolean on a custom element becomes an empty attribute, read as not pressed.
+      aria-pressed={props.icon === undefined ? (props.selected ? 'true' : 'false') : undefined}
       onClick={props.onSelect}
       onKeyDown={onKeyDown}
     >

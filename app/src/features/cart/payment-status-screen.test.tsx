@@ -1,12 +1,13 @@
 import { DefaultIonLifeCycleContext, IonApp, IonLifeCycleContext } from '@ionic/react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Cart } from '../../domain/cart-models';
-import type { PaymentArgs, PaymentState } from '../../domain/checkout-models';
-import type { PaymentRepository, StreamListener } from '../../domain/repositories';
+import type { PaymentArgs, PaymentPoll, PaymentState } from '../../domain/checkout-models';
+import type { PaymentCanceller, PaymentRepository, StreamListener } from '../../domain/repositories';
 import { cartProvider, createCartNotifier } from '../../state/cart';
 import { paymentRepositoryProvider } from '../../state/checkout-cells';
+import { paymentCancellerProvider } from '../../state/payment-extras-cells';
 import { Container, ContainerContext, override } from '../../state/container';
 import { type LupioRouter, routerProvider } from '../../state/navigation';
 import { aLine, aVenue } from '../../test/domain-factories';
@@ -15,9 +16,12 @@ import { PaymentStatusScreen } from './payment-status-screen';
 
 /** A watch the test drives by hand: it emits what the test says and records when it is stopped. */
 class ManualWatch {
-  listeners: StreamListener<PaymentState>[] = [];
+  listeners: StreamListener<PaymentPoll>[] = [];
   watched: string[] = [];
   stopped = 0;
+  cancelled: string[] = [];
+  /** What the backend answers to a cancel. */
+  cancelAnswer: () => Promise<PaymentPoll | null> = async () => poll('cancelled', { failureCode: 'CANCELLED' });
   repository: PaymentRepository = {
     start: async () => {
       throw new Error('not used');
@@ -32,8 +36,15 @@ class ManualWatch {
       },
     }),
   };
-  emit(state: PaymentState) {
-    act(() => this.listeners.at(-1)!.next(state));
+  canceller: PaymentCanceller = {
+    cancel: (attemptId) => {
+      this.cancelled.push(attemptId);
+      return this.cancelAnswer();
+    },
+  };
+  /** One poll's answer: the state and any further keys of the attempt's answer. */
+  emit(state: PaymentState, answer: Record<string, unknown> = {}) {
+    act(() => this.listeners.at(-1)!.next(poll(state, answer)));
   }
   fail() {
     act(() => this.listeners.at(-1)!.error!(new TypeError('Failed to fetch')));
@@ -42,6 +53,8 @@ class ManualWatch {
     act(() => this.listeners.at(-1)!.done!());
   }
 }
+
+const poll = (state: PaymentState, answer: Record<string, unknown> = {}): PaymentPoll => ({ state, answer });
 
 const args = (over: Partial<PaymentArgs> = {}): PaymentArgs => ({
   orderId: 'o1',
@@ -52,8 +65,9 @@ const args = (over: Partial<PaymentArgs> = {}): PaymentArgs => ({
   ...over,
 });
 
-function renderStatus(paymentArgs: PaymentArgs, cartOrder = 'o1') {
+function renderStatus(paymentArgs: PaymentArgs, cartOrder = 'o1', prepare: (watch: ManualWatch) => void = () => {}) {
   const watch = new ManualWatch();
+  prepare(watch);
   const queryClient = createQueryClient();
   queryClient.setQueryData(['orders'], []);
   const cart = createCartNotifier(new Cart({ venue: aVenue(), lines: [aLine()] }));
@@ -64,7 +78,7 @@ function renderStatus(paymentArgs: PaymentArgs, cartOrder = 'o1') {
   const router = { goTo: (to: string) => moves.push(`go ${to}`), back: () => moves.push('back') } as unknown as LupioRouter;
   const view = render(
     <ContainerContext.Provider
-      value={new Container([override(paymentRepositoryProvider, watch.repository), override(cartProvider, cart), override(routerProvider, router), override(queryClientProvider, queryClient)])}
+      value={new Container([override(paymentRepositoryProvider, watch.repository), override(paymentCancellerProvider, watch.canceller), override(cartProvider, cart), override(routerProvider, router), override(queryClientProvider, queryClient)])}
     >
       <IonApp>
         <IonLifeCycleContext.Provider value={life}>
@@ -89,7 +103,8 @@ describe('PaymentStatusScreen', () => {
     expect(screen.getByText(message)).toBeInTheDocument();
     watch.emit('pending');
     expect(screen.getByText(message)).toBeInTheDocument();
-    expect(screen.queryByRole('button')).toBeNull();
+    // An M-Pesa prompt can be left for another number or given up; a card page is left by its own buttons.
+    for (const action of ['Change number', 'Cancel payment']) expect(screen.queryByText(action) !== null).toBe(method === 'mpesa');
   });
 
   it.each([
@@ -181,6 +196,75 @@ describe('PaymentStatusScreen', () => {
     await user.click(screen.getByText('Back to checkout'));
     expect(moves).toEqual(['back']);
     expect(cart.getState().cart.isEmpty).toBe(false);
+  });
+
+  it.each([
+    ['WRONG_PIN', 'failed', 'The M-Pesa PIN entered was wrong. You have not been charged. Try again and enter your M-Pesa PIN carefully.'],
+    [
+      'INSUFFICIENT_FUNDS',
+      'failed',
+      'Your M-Pesa balance was too low for this payment. You have not been charged. Top up M-Pesa or pay from another number, then try again.',
+    ],
+    ['CANCELLED', 'cancelled', 'The M-Pesa prompt was cancelled. You have not been charged. Try again when you are ready to approve it.'],
+    ['TIMEOUT', 'timeout', 'The M-Pesa prompt was not answered in time. You have not been charged. Keep your phone unlocked and near you, then try again.'],
+    ['OTHER', 'failed', 'You have not been charged for this attempt. You can try again.'],
+    ['a cause this app does not know', 'failed', 'You have not been charged for this attempt. You can try again.'],
+  ] as const)('says in plain words what a failure for %s means and what to do next', (failureCode, state, message) => {
+    const { watch } = renderStatus(args());
+    watch.emit(state, { failureCode });
+    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(screen.getByText('Back to checkout')).toBeInTheDocument();
+  });
+
+  describe('while an M-Pesa prompt is open', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['the time the backend gives', 30_000, ['0:30 left to approve', '0:29 left to approve']],
+      ['a minute when the backend does not say', null, ['1:00 left to approve', '0:59 left to approve']],
+    ])('counts down %s, and keeps waiting once it has run out', (_case, expiresIn, texts) => {
+      vi.useFakeTimers({ now: new Date('2027-01-03T08:00:00Z') });
+      const { watch } = renderStatus(args());
+      watch.emit('pending', expiresIn === null ? {} : { expiresAt: new Date(Date.now() + expiresIn).toISOString() });
+      expect(screen.getByText(texts[0]!)).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.getByText(texts[1]!)).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(screen.getByText('The prompt may have closed. Waiting for M-Pesa to answer.')).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Waiting for payment' })).toBeInTheDocument();
+    });
+
+    it.each([
+      ['"Change number" goes back to the number', 'Change number', {}, ['back']],
+      ['"Cancel payment" goes to the order', 'Cancel payment', {}, ['go /order/o1']],
+      ['"Cancel payment" goes back to the order page it came from', 'Cancel payment', { fromOrderPage: true }, ['back']],
+    ])('%s, after ending the attempt and the watch', async (_case, button, over, expected) => {
+      const user = userEvent.setup();
+      const { watch, moves, cart } = renderStatus(args(over));
+      await user.click(screen.getByText(button));
+      expect(watch.cancelled).toEqual(['pa1']);
+      expect(watch.stopped).toBe(1);
+      expect(moves).toEqual(expected);
+      expect(cart.getState().cart.isEmpty).toBe(false);
+    });
+
+    it.each([
+      ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
+      ['cannot cancel an attempt', () => Promise.resolve(null)],
+    ])('still stops waiting when the backend %s', async (_case, answer) => {
+      const user = userEvent.setup();
+      const { moves } = renderStatus(args(), 'o1', (w) => (w.cancelAnswer = answer));
+      await user.click(screen.getByText('Cancel payment'));
+      expect(moves).toEqual(['go /order/o1']);
+    });
+
+    it('shows the payment as confirmed when it was paid before the cancel arrived', async () => {
+      const user = userEvent.setup();
+      const { moves } = renderStatus(args(), 'o1', (w) => (w.cancelAnswer = async () => poll('successful')));
+      await user.click(screen.getByText('Change number'));
+      expect(screen.getByRole('heading', { name: 'Payment confirmed' })).toBeInTheDocument();
+      expect(moves).toEqual([]);
+    });
   });
 
   it('stops watching when the screen goes away', () => {

@@ -1,11 +1,13 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
 import { alertCircleOutline, cardOutline, checkmarkCircleOutline, phonePortraitOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { formatMoney } from '../../core/money';
-import type { PaymentArgs, PaymentState } from '../../domain/checkout-models';
+import type { PaymentArgs, PaymentFailure, PaymentState, PaymentStatus } from '../../domain/checkout-models';
 import { cartProvider } from '../../state/cart';
 import { useCell } from '../../state/container';
+import { readPaymentStatus } from '../../data/payment-attempt-extras';
 import { paymentRepositoryProvider } from '../../state/checkout-cells';
+import { paymentCancellerProvider } from '../../state/payment-extras-cells';
 import { useNavigation } from '../../state/navigation';
 import { ordersKey } from '../../state/order-cells';
 import { queryClientProvider } from '../../state/query-client';
@@ -16,41 +18,87 @@ import './checkout-screen.css';
 const UPDATES = ' This page updates once the payment is confirmed. You can also find the order under Orders.';
 const NOT_CHARGED = 'You have not been charged for this attempt. You can try again.';
 
+/** How long an M-Pesa prompt is taken to wait when the backend does not say. */
+const PROMPT_ESTIMATE_MS = 60_000;
+
+/** What went wrong in plain words, and what to do next; a backend that gives no cause gets the general text. */
+const FAILURE_MESSAGES: Readonly<Record<Exclude<PaymentFailure, 'other'>, string>> = {
+  wrongPin: 'The M-Pesa PIN entered was wrong. You have not been charged. Try again and enter your M-Pesa PIN carefully.',
+  insufficientFunds:
+    'Your M-Pesa balance was too low for this payment. You have not been charged. Top up M-Pesa or pay from another number, then try again.',
+  cancelled: 'The M-Pesa prompt was cancelled. You have not been charged. Try again when you are ready to approve it.',
+  timeout: 'The M-Pesa prompt was not answered in time. You have not been charged. Keep your phone unlocked and near you, then try again.',
+};
+
 /** What the screen shows: the attempt's latest state, or that the watch ended without a final one. */
 type Shown = PaymentState | 'unanswered';
 
+interface Watched {
+  readonly state: Shown;
+  readonly failure: PaymentFailure | null;
+  readonly expiresAt: number | null;
+}
+
 /**
  * The latest state the attempt's watch reported; pending until the first answer. The watch runs only
- * while the page is on screen (one watch per shown page) and starts afresh, with an immediate poll, when
- * the page shows again or `round` changes. A watch that ends without a final state (its time is up, or a
- * poll failed) is shown as unanswered, so the screen never waits in silence.
+ * while the page is on screen and `active` (one watch per shown page) and starts afresh, with an immediate
+ * poll, when the page shows again or `round` changes. A watch that ends without a final state (its time is
+ * up, or a poll failed) is shown as unanswered, so the screen never waits in silence.
  */
-function usePaymentState(attemptId: string, shown: boolean, round: number): Shown {
+function usePaymentState(attemptId: string, active: boolean, round: number): [Watched, (status: PaymentStatus) => void] {
   const payments = useCell(paymentRepositoryProvider);
-  const [state, setState] = useState<Shown>('pending');
+  const [watched, setWatched] = useState<Watched>({ state: 'pending', failure: null, expiresAt: null });
   useEffect(() => {
-    if (!shown) return;
-    setState((current) => (current === 'unanswered' ? 'pending' : current));
+    if (!active) return;
+    setWatched((current) => (current.state === 'unanswered' ? { ...current, state: 'pending' } : current));
     let final = false;
     return payments.watchPayment(attemptId).listen({
       next: (next) => {
-        final = next !== 'pending';
-        setState(next);
+        final = next.state !== 'pending';
+        setWatched(readPaymentStatus(next));
       },
-      error: () => setState('unanswered'),
+      error: () => setWatched((current) => ({ ...current, state: 'unanswered' })),
       done: () => {
-        if (!final) setState('unanswered');
+        if (!final) setWatched((current) => ({ ...current, state: 'unanswered' }));
       },
     });
-  }, [payments, attemptId, shown, round]);
-  return state;
+  }, [payments, attemptId, active, round]);
+  return [watched, setWatched];
+}
+
+const clock = (ms: number) => {
+  const seconds = Math.ceil(ms / 1000);
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+};
+
+/** The prompt's time running out: a bar that empties and the minutes and seconds left. */
+function PromptCountdown({ since, until }: { readonly since: number; readonly until: number }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  const left = Math.max(0, until - now);
+  const span = Math.max(1, until - since);
+  return (
+    <div className="payment-countdown">
+      <IonProgressBar value={left / span} aria-hidden="true" />
+      <p className="payment-countdown__text">
+        {left > 0 ? `${clock(left)} left to approve` : 'The prompt may have closed. Waiting for M-Pesa to answer.'}
+      </p>
+    </div>
+  );
 }
 
 /** Follows one payment attempt to its end and offers the way on: the order, or back to checkout. */
 export function PaymentStatusScreen({ args }: { readonly args: PaymentArgs }) {
   const shown = usePageShown();
   const [round, setRound] = useState(0);
-  const state = usePaymentState(args.attemptId, shown, round);
+  const [leaving, setLeaving] = useState(false);
+  const [watched, setWatched] = usePaymentState(args.attemptId, shown && !leaving, round);
+  const state = watched.state;
+  const opened = useRef(Date.now()).current;
+  const canceller = useCell(paymentCancellerProvider);
   const cart = useCell(cartProvider);
   const router = useNavigation();
 
@@ -73,6 +121,31 @@ export function PaymentStatusScreen({ args }: { readonly args: PaymentArgs }) {
     else router.goTo(`/order/${encodeURIComponent(args.orderId)}`);
   };
   const backToCheckout = () => router.back();
+  const toOrder = () => {
+    if (args.fromOrderPage === true) router.back();
+    else router.goTo(`/order/${encodeURIComponent(args.orderId)}`);
+  };
+
+  /**
+   * Stops waiting: ends the attempt on the backend when it can (the prompt itself stays on the phone), then
+   * goes on. An attempt that turns out to be paid meanwhile is shown as paid instead.
+   */
+  const stopWaiting = async (then: () => void) => {
+    setLeaving(true);
+    let status: PaymentStatus | null = null;
+    try {
+      const answer = await canceller.cancel(args.attemptId);
+      status = answer === null ? null : readPaymentStatus(answer);
+    } catch {
+      // Not reached or refused: the customer still stops waiting, and a payment that lands is recorded anyway.
+    }
+    if (status?.state === 'successful') {
+      setWatched(status);
+      setLeaving(false);
+      return;
+    }
+    then();
+  };
 
   let body;
   switch (state) {
@@ -89,7 +162,15 @@ export function PaymentStatusScreen({ args }: { readonly args: PaymentArgs }) {
             icon={phonePortraitOutline}
             title="Waiting for payment"
             message={`Approve the M-Pesa prompt on your phone for ${formatMoney(args.customerTotal)}.${UPDATES}`}
-          />
+          >
+            <PromptCountdown since={opened} until={watched.expiresAt ?? opened + PROMPT_ESTIMATE_MS} />
+            <IonButton className="lupio-state__action" fill="outline" disabled={leaving} onClick={() => void stopWaiting(backToCheckout)}>
+              Change number
+            </IonButton>
+            <IonButton className="lupio-state__action" fill="clear" disabled={leaving} onClick={() => void stopWaiting(toOrder)}>
+              Cancel payment
+            </IonButton>
+          </StateMessage>
         );
       break;
     case 'successful':
@@ -125,7 +206,7 @@ export function PaymentStatusScreen({ args }: { readonly args: PaymentArgs }) {
         <StateMessage
           icon={alertCircleOutline}
           title={state === 'timeout' ? 'Payment timed out' : `Payment ${state}`}
-          message={NOT_CHARGED}
+          message={watched.failure !== null && watched.failure !== 'other' ? FAILURE_MESSAGES[watched.failure] : NOT_CHARGED}
           actionLabel="Back to checkout"
           onAction={backToCheckout}
         />

@@ -1,8 +1,11 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { LocationService, MapPoint } from '../../data/location-services';
+import { LocationException } from '../../domain/account-models';
 import type { DiscoveryFilter, Venue } from '../../domain/venue-models';
 import type { NotificationRepository, VenueRepository } from '../../domain/repositories';
+import { locationServiceProvider } from '../../state/address-entry-cells';
 import { override } from '../../state/container';
 import { notificationRepositoryProvider } from '../../state/notification-cells';
 import { filterProvider, venueRepositoryProvider } from '../../state/venue-cells';
@@ -33,6 +36,7 @@ function aVenue(overrides: Partial<Venue> = {}): Venue {
 interface Request {
   filter: DiscoveryFilter;
   signal: AbortSignal | undefined;
+  around: MapPoint | undefined;
   resolve: (venues: Venue[]) => void;
   reject: (error: Error) => void;
 }
@@ -40,8 +44,8 @@ interface Request {
 /** A backend whose answers the test hands out one request at a time. */
 class ControlledVenues implements VenueRepository {
   readonly requests: Request[] = [];
-  nearby(filter: DiscoveryFilter, signal?: AbortSignal) {
-    return new Promise<Venue[]>((resolve, reject) => this.requests.push({ filter, signal, resolve, reject }));
+  nearby(filter: DiscoveryFilter, signal?: AbortSignal, around?: MapPoint) {
+    return new Promise<Venue[]>((resolve, reject) => this.requests.push({ filter, signal, around, resolve, reject }));
   }
   async catalogue() {
     return [];
@@ -62,10 +66,19 @@ const quietInbox: NotificationRepository = {
   markAllRead: async () => {},
 };
 
-function renderDiscover() {
+/** Until a test says where the phone is, asking fails the test. */
+const unaskedLocation: LocationService = {
+  current: () => Promise.reject(new Error('the location was asked for')),
+};
+
+function renderDiscover(location: LocationService = unaskedLocation) {
   const venues = new ControlledVenues();
   const { router: navigation, container } = renderScreen(<DiscoverScreen />, {
-    overrides: [override(venueRepositoryProvider, venues), override(notificationRepositoryProvider, quietInbox)],
+    overrides: [
+      override(venueRepositoryProvider, venues),
+      override(notificationRepositoryProvider, quietInbox),
+      override(locationServiceProvider, location),
+    ],
   });
   return { venues, navigation, filter: () => container.read(filterProvider).getState().filter };
 }
@@ -108,12 +121,14 @@ describe('DiscoverScreen', () => {
     ]);
     const card = await screen.findByRole('button', { name: 'Kilimani Tap House, open, 1.2 kilometres away' });
     expect(card).toHaveAccessibleDescription("Gilbey's London Dry Gin Best Gin 750 ml");
-    expect(within(card).getAllByRole('listitem').map((item) => item.textContent)).toEqual(["Gilbey's London Dry Gin", 'Best Gin 750 ml']);
+    // What the button shows is part of what it is called.
+    expect(card).toHaveTextContent(/^Kilimani Tap House$/);
+    const matches = document.getElementById(card.getAttribute('aria-describedby')!)!;
+    expect(within(matches).getAllByRole('listitem').map((item) => item.textContent)).toEqual(["Gilbey's London Dry Gin", 'Best Gin 750 ml']);
     const byName = screen.getByRole('button', { name: /^Gin Palace, / });
     expect(byName).not.toHaveAttribute('aria-describedby');
-    expect(within(byName).queryAllByRole('listitem')).toEqual([]);
 
-    await user().click(within(card).getByText('Best Gin 750 ml'));
+    await user().click(screen.getByText('Best Gin 750 ml'));
     expect(navigation.pushed).toEqual(['/venue/v1']);
   });
 
@@ -144,11 +159,14 @@ describe('DiscoverScreen', () => {
     ]);
   });
 
-  it('offers a chip for every venue type a filter can find, and none for the catch-all "Other"', async () => {
-    const { venues } = renderDiscover();
+  it('offers a chip for every venue type, the catch-all "Other" last, which asks for that type', async () => {
+    const { venues, filter } = renderDiscover();
     (await venues.next()).resolve([]);
-    const chips = screen.getAllByRole('button').filter((b) => b.classList.contains('lupio-chip'));
-    expect(chips.map((c) => c.textContent)).toEqual(['Open now', 'Bar', 'Club', 'Liquor store', 'Beverage shop', 'Food court', 'Restaurant', 'Supermarket']);
+    const chips = within(screen.getByRole('group', { name: 'Filters' })).getAllByRole('button');
+    expect(chips.map((c) => c.textContent)).toEqual(['Near me', 'Open now', 'Bar', 'Club', 'Liquor store', 'Beverage shop', 'Food court', 'Restaurant', 'Supermarket', 'Other']);
+    await user().click(chip('Other'));
+    expect(filter().type).toBe('other');
+    await waitFor(() => expect(venues.requests.map((r) => r.filter.type)).toEqual([null, 'other']));
   });
 
   it('keeps the previous list on screen, dimmed, while a filter change loads, and keeps the cards the new answer still holds', async () => {
@@ -158,14 +176,13 @@ describe('DiscoverScreen', () => {
     await user().click(chip('Open now'));
     await waitFor(() => expect(venues.requests).toHaveLength(2));
     expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull();
-    const list = document.querySelector('.lupio-venue-list')!;
-    expect(list).toHaveClass('lupio-venue-list--stale');
+    const list = screen.getByRole('list', { name: 'Venues' });
     expect(list).toHaveAttribute('aria-busy', 'true');
     expect(screen.getByText('Westlands Wine Cellar')).toBeInTheDocument();
 
     venues.requests[1].resolve([aVenue()]);
     await waitFor(() => expect(screen.queryByText('Westlands Wine Cellar')).toBeNull());
-    expect(document.querySelector('.lupio-venue-list')).not.toHaveClass('lupio-venue-list--stale');
+    expect(screen.getByRole('list', { name: 'Venues' })).toHaveAttribute('aria-busy', 'false');
     // The same card, not one destroyed and built again.
     expect(screen.getByRole('button', { name: /^Kilimani Tap House/ })).toBe(card);
   });
@@ -184,7 +201,7 @@ describe('DiscoverScreen', () => {
     try {
       for (const typed of ['t', 'ta', 'tap']) fireEvent.input(input, { target: { value: typed } });
       await act(async () => vi.advanceTimersByTime(0));
-      expect(document.querySelector('.lupio-venue-list')).toHaveClass('lupio-venue-list--stale');
+      expect(screen.getByRole('list', { name: 'Venues' })).toHaveAttribute('aria-busy', 'true');
       await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1));
       expect(venues.requests).toHaveLength(1);
       await act(async () => vi.advanceTimersByTime(1));
@@ -243,7 +260,8 @@ describe('DiscoverScreen', () => {
       const many = (prefix: string) => Array.from({ length: 2 * VENUES_PER_PAGE + 5 }, (_, i) => aVenue({ id: `${prefix}${i}`, name: `${prefix} venue ${i}` }));
       (await venues.next()).resolve(many('A'));
       await screen.findByText('A venue 0');
-      const cards = () => document.querySelectorAll('.lupio-venue-card').length;
+      const items = () => within(screen.getByRole('list', { name: 'Venues' })).getAllByRole('listitem');
+      const cards = () => items().length;
       const reachEnd = () =>
         act(() => {
           const live = watched.find((w) => w.target !== null)!;
@@ -254,7 +272,9 @@ describe('DiscoverScreen', () => {
       await waitFor(() => expect(cards()).toBe(2 * VENUES_PER_PAGE));
       reachEnd();
       await waitFor(() => expect(cards()).toBe(2 * VENUES_PER_PAGE + 5));
-      expect(document.querySelector('.lupio-venue-list__more')).toBeNull();
+      // Every venue is drawn: the last card is the last of the answer.
+      expect(items().at(-1)).toHaveAttribute('aria-posinset', String(2 * VENUES_PER_PAGE + 5));
+      expect(items().at(-1)).toHaveAttribute('aria-setsize', String(2 * VENUES_PER_PAGE + 5));
 
       await user().click(chip('Bar'));
       (await waitFor(() => venues.requests[1])).resolve(many('B'));
@@ -298,20 +318,87 @@ describe('DiscoverScreen', () => {
       aVenue({ id: 'v3', name: 'Late Club', type: 'club', isOpen: false }),
     ]);
     await screen.findByText('Kilimani Tap House');
-    await user().click(document.querySelector('[title="Map view"]')!);
+    await user().click(screen.getByTitle('Map view'));
 
-    await waitFor(() => expect(document.querySelectorAll('.leaflet-marker-icon')).toHaveLength(2));
-    const pins = [...document.querySelectorAll('.leaflet-marker-icon')];
+    const map = await screen.findByRole('region', { name: 'Venues map' });
+    const pins = await waitFor(() => {
+      const found = within(map).getAllByRole('button');
+      expect(found).toHaveLength(2);
+      return found;
+    });
     expect(pins.map((p) => p.getAttribute('title'))).toEqual(['Kilimani Tap House, open', 'Late Club, closed']);
     expect(pins.map((p) => p.querySelectorAll('svg').length)).toEqual([1, 1]);
-    expect(pins[0]).toHaveClass('lupio-venue-marker--open');
-    expect(pins[1]).toHaveClass('lupio-venue-marker--closed');
-    expect(screen.getAllByRole('listitem')).toHaveLength(3);
-    expect(screen.getByText('Bar · 1.2 km', { selector: '.lupio-mini-card__meta' })).toBeInTheDocument();
-    expect(document.querySelector('[title="List view"]')).not.toBeNull();
+    const strip = screen.getByRole('list', { name: 'Venues' });
+    expect(within(strip).getAllByRole('listitem')).toHaveLength(3);
+    expect(within(strip).getByText('Bar · 1.2 km')).toBeInTheDocument();
+    expect(screen.getByTitle('List view')).toBeInTheDocument();
 
-    await user().click(pins[1] as HTMLElement);
+    await user().click(pins[1]);
     await user().click(screen.getByRole('button', { name: 'Nowhere Bar, open, 7.5 kilometres away' }));
     expect(navigation.pushed).toEqual(['/venue/v3', '/venue/v2']);
+  });
+
+  describe('near me', () => {
+    const PHONE: MapPoint = { lat: -1.102, lng: 37.014 };
+
+    it('asks for the position only when tapped, then lists and maps the venues around it until tapped again', async () => {
+      let tell: (point: MapPoint) => void = () => {};
+      const current = vi.fn(() => new Promise<MapPoint>((resolve) => (tell = resolve)));
+      const { venues } = renderDiscover({ current });
+      (await venues.next()).resolve([aVenue()]);
+      await screen.findByText('Kilimani Tap House');
+      expect(current).not.toHaveBeenCalled();
+      expect(venues.requests[0].around).toBeUndefined();
+
+      await user().click(chip('Near me'));
+      expect(await screen.findByText('Finding your position…')).toBeInTheDocument();
+      expect(chip('Near me')).toBeDisabled();
+      expect(venues.requests).toHaveLength(1);
+
+      // The location code arrives with the tap; the phone is asked once it has loaded.
+      await waitFor(() => expect(current).toHaveBeenCalledTimes(1));
+      act(() => tell(PHONE));
+      await waitFor(() => expect(venues.requests).toHaveLength(2));
+      expect(venues.requests[1].around).toEqual(PHONE);
+      expect(chip('Near me')).toHaveAttribute('aria-pressed', 'true');
+      expect(screen.getByText('Near you')).toBeInTheDocument();
+      expect(screen.queryByText('Finding your position…')).toBeNull();
+      venues.requests[1].resolve([aVenue({ id: 'v9', name: 'Juja Farm Store', distanceKm: 0.3, lat: -1.1, lng: 37.01 })]);
+      await screen.findByRole('button', { name: 'Juja Farm Store, open, 0.3 kilometres away' });
+
+      await user().click(screen.getByTitle('Map view'));
+      expect(await screen.findByRole('button', { name: 'You are here' })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Juja Farm Store, open' })).toBeInTheDocument();
+
+      await user().click(chip('Near me'));
+      await waitFor(() => expect(venues.requests).toHaveLength(3));
+      expect(venues.requests[2].around).toBeUndefined();
+      expect(screen.getByText('Kilimani, Nairobi')).toBeInTheDocument();
+      venues.requests[2].resolve([aVenue()]);
+      await screen.findByRole('button', { name: 'Kilimani Tap House, open' });
+      expect(screen.queryByRole('button', { name: 'You are here' })).toBeNull();
+      expect(current).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['declined', new LocationException('denied'), 'Location not allowed. Showing venues around Kilimani, Nairobi.'],
+      ['blocked for good', new LocationException('deniedForever'), 'Location not allowed. Showing venues around Kilimani, Nairobi.'],
+      ['switched off', new LocationException('servicesOff'), 'Location is off. Showing venues around Kilimani, Nairobi.'],
+      ['without a fix in time', new LocationException('failed'), 'Could not find your position. Showing venues around Kilimani, Nairobi.'],
+      ['broken', new Error('plugin missing'), 'Could not find your position. Showing venues around Kilimani, Nairobi.'],
+    ])('keeps the fixed search point and says so when the location is %s', async (_label, error, text) => {
+      const { venues } = renderDiscover({ current: () => Promise.reject(error) });
+      (await venues.next()).resolve([aVenue()]);
+      await screen.findByText('Kilimani Tap House');
+
+      await user().click(chip('Near me'));
+      // Told in the live region, so a screen reader hears why the list did not move.
+      expect((await screen.findByText(text)).closest('[role="status"]')).not.toBeNull();
+      expect(chip('Near me')).toHaveAttribute('aria-pressed', 'false');
+      expect(chip('Near me')).toBeEnabled();
+      expect(screen.getByText('Kilimani, Nairobi')).toBeInTheDocument();
+      expect(venues.requests).toHaveLength(1);
+      expect(screen.getByText('Kilimani Tap House')).toBeInTheDocument();
+    });
   });
 });

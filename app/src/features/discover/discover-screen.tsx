@@ -1,11 +1,12 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
-import { checkmark, listOutline, locationOutline, mapOutline, searchOutline } from 'ionicons/icons';
+import { checkmark, listOutline, locationOutline, mapOutline, navigateOutline, searchOutline } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import type { LocationProblem } from '../../domain/account-models';
 import { type Venue, type VenueType, venueTypeLabels, venueTypes } from '../../domain/venue-models';
 import { useCell, useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
-import { filterProvider, useFilter, venuesKey, venuesProvider } from '../../state/venue-cells';
+import { discoverPointProvider, filterProvider, useDiscoverPoint, useFilter, venuesKey, venuesProvider } from '../../state/venue-cells';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import { NotificationBell } from '../../widgets/notification-bell';
 import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
@@ -23,15 +24,40 @@ function namesText(venue: Venue, text: string): boolean {
   return venue.name.toLowerCase().includes(text) || (venue.matchedProducts ?? []).some((p) => p.name.toLowerCase().includes(text));
 }
 
-/*
- * The chips a customer filters by. "Other" is left out: it is where the app files any type it does not
- * know, and the backend's type filter only knows its own texts, so that chip could never find them.
- */
-const CHIP_TYPES = venueTypes.filter((type) => type !== 'other');
+/** The chips a customer filters by; "Other" (last) also finds the venues of types the app does not name. */
+const CHIP_TYPES = venueTypes;
 
-function Chip({ label, selected, onToggle }: { label: string; selected: boolean; onToggle: () => void }) {
+const FIXED_PLACE = 'Kilimani, Nairobi';
+
+/** Why the list stays around the fixed search point after "Near me" was tapped. */
+export const NEAR_ME_FALLBACK_TEXTS: Readonly<Record<LocationProblem, string>> = {
+  servicesOff: `Location is off. Showing venues around ${FIXED_PLACE}.`,
+  denied: `Location not allowed. Showing venues around ${FIXED_PLACE}.`,
+  deniedForever: `Location not allowed. Showing venues around ${FIXED_PLACE}.`,
+  failed: `Could not find your position. Showing venues around ${FIXED_PLACE}.`,
+};
+
+export const LOCATING_TEXT = 'Finding your position…';
+
+type NearMeNote = 'locating' | LocationProblem | null;
+
+interface ChipProps {
+  label: string;
+  selected: boolean;
+  onToggle: () => void;
+  busy?: boolean;
+}
+
+function Chip({ label, selected, onToggle, busy = false }: ChipProps) {
   return (
-    <button type="button" className={`lupio-chip${selected ? ' lupio-chip--selected' : ''}`} aria-pressed={selected} onClick={onToggle}>
+    <button
+      type="button"
+      className={`lupio-chip${selected ? ' lupio-chip--selected' : ''}`}
+      aria-pressed={selected}
+      aria-busy={busy || undefined}
+      disabled={busy}
+      onClick={onToggle}
+    >
       {selected && <IonIcon className="lupio-chip__check" icon={checkmark} aria-hidden="true" />}
       {label}
     </button>
@@ -51,6 +77,8 @@ export function DiscoverScreen() {
   useRefreshOnShow(venuesKey);
   const [mapMode, setMapMode] = useState(false);
   const [text, setText] = useState(() => filterNotifier.getState().filter.query);
+  const nearMe = useDiscoverPoint((s) => s.nearMe);
+  const [nearMeNote, setNearMeNote] = useState<NearMeNote>(null);
 
   // One identity for the life of the screen, so the cards need not be drawn again for it.
   const openVenue = useCallback((venue: Venue) => navigation.push(`/venue/${encodeURIComponent(venue.id)}`), [navigation]);
@@ -80,6 +108,21 @@ export function DiscoverScreen() {
     const narrowed = venues.data.filter((venue) => namesText(venue, typed));
     return narrowed.length > 0 ? narrowed : venues.data;
   }, [venues.data, typed, answered]);
+  const toggleNearMe = async () => {
+    if (nearMe !== null) {
+      container.read(discoverPointProvider).getState().setNearMe(null);
+      setNearMeNote(null);
+      return;
+    }
+    setNearMeNote('locating');
+    try {
+      // The location code and its plugin load on this first tap, never with the first screen.
+      const { locateNearMe } = await import('../../state/near-me');
+      setNearMeNote(await locateNearMe(container));
+    } catch {
+      setNearMeNote('failed');
+    }
+  };
   const modeLabel = mapMode ? 'List view' : 'Map view';
   // A retry of a failed list keeps the error view up until the new answer arrives.
   const failed = venues.status === 'error' || (venues.status === 'pending' && venues.errorUpdatedAt > 0);
@@ -91,7 +134,7 @@ export function DiscoverScreen() {
       <IonHeader className="lupio-discover__header">
         <IonToolbar>
           <IonIcon slot="start" className="lupio-discover__pin" icon={locationOutline} color="primary" aria-hidden="true" />
-          <IonTitle className="lupio-discover__place">Kilimani, Nairobi</IonTitle>
+          <IonTitle className="lupio-discover__place">{nearMe === null ? FIXED_PLACE : 'Near you'}</IonTitle>
           <IonButtons slot="end">
             <NotificationBell />
             <IonButton title={modeLabel} aria-label={modeLabel} onClick={() => setMapMode((m) => !m)}>
@@ -110,10 +153,20 @@ export function DiscoverScreen() {
           />
         </IonToolbar>
         <div className="lupio-chips" role="group" aria-label="Filters">
+          <Chip label="Near me" selected={nearMe !== null} busy={nearMeNote === 'locating'} onToggle={() => void toggleNearMe()} />
           <Chip label="Open now" selected={filter.openNow} onToggle={toggleOpenNow} />
           {CHIP_TYPES.map((type) => (
             <Chip key={type} label={venueTypeLabels[type]} selected={filter.type === type} onToggle={() => toggleType(type)} />
           ))}
+        </div>
+        {/* Always present, so a screen reader announces the text when it appears. */}
+        <div role="status">
+          {nearMeNote !== null && (
+            <p className="lupio-discover__note">
+              <IonIcon icon={navigateOutline} aria-hidden="true" />
+              {nearMeNote === 'locating' ? LOCATING_TEXT : NEAR_ME_FALLBACK_TEXTS[nearMeNote]}
+            </p>
+          )}
         </div>
       </IonHeader>
       <IonContent scrollY={!(mapMode && venues.status === 'success' && venues.data.length > 0)}>
@@ -127,7 +180,7 @@ export function DiscoverScreen() {
         )}
         {venues.status === 'success' && venues.data.length > 0 && mapMode && (
           <Suspense fallback={<LoadingView />}>
-            <VenuesMap venues={venues.data} onOpen={openVenue} />
+            <VenuesMap venues={venues.data} here={nearMe} onOpen={openVenue} />
           </Suspense>
         )}
       </IonContent>

@@ -25,10 +25,19 @@ export function pressOnKey(action: () => void) {
 }
 
 /**
- * A card that is one button for assistive technology. The role and name sit on a plain wrapper:
- * the card element itself takes naming attributes over for its own inner button.
+ * A card a pointer opens anywhere on it. For keyboards and assistive technology its button is the name
+ * (`CardName`), which carries the card's whole label, so what the button shows is part of what it is called.
  */
-export function CardButton({
+export function CardButton({ className, onPress, children }: { className: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <div className={`lupio-card-button ${className}`} onClick={onPress}>
+      {children}
+    </div>
+  );
+}
+
+/** The name of a `CardButton`: the card's button, named by `label`; a press bubbles to the card. */
+export function CardName({
   label,
   describedBy,
   className,
@@ -43,17 +52,9 @@ export function CardButton({
   children: ReactNode;
 }) {
   return (
-    <div
-      className={`lupio-card-button ${className}`}
-      role="button"
-      tabIndex={0}
-      aria-label={label}
-      aria-describedby={describedBy}
-      onClick={onPress}
-      onKeyDown={pressOnKey(onPress)}
-    >
+    <span className={className} role="button" tabIndex={0} aria-label={label} aria-describedby={describedBy} onKeyDown={pressOnKey(onPress)}>
       {children}
-    </div>
+    </span>
   );
 }
 
@@ -84,21 +85,26 @@ function MatchedProducts({ id, products }: { id: string; products: NonNullable<V
 export const VenueCard = memo(function VenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Venue) => void }) {
   const matched = venue.matchedProducts ?? [];
   const matchedId = `lupio-matched-${venue.id}`;
+  const open = () => onOpen(venue);
   return (
-    <CardButton
-      className="lupio-venue-card-button"
-      label={venueCardLabel(venue)}
-      describedBy={matched.length > 0 ? matchedId : undefined}
-      onPress={() => onOpen(venue)}
-    >
+    <CardButton className="lupio-venue-card-button" onPress={open}>
       <div className="lupio-venue-card">
         <PlaceholderArt seed={venue.id} icon={venueIcon(venue.type)} size={120} />
-        <div className="lupio-venue-card__body" aria-hidden="true">
+        <div className="lupio-venue-card__body">
           <div className="lupio-venue-card__row">
-            <span className="lupio-venue-card__name">{venue.name}</span>
-            <OpenTag isOpen={venue.isOpen} />
+            <CardName
+              className="lupio-venue-card__name"
+              label={venueCardLabel(venue)}
+              describedBy={matched.length > 0 ? matchedId : undefined}
+              onPress={open}
+            >
+              {venue.name}
+            </CardName>
+            <span aria-hidden="true">
+              <OpenTag isOpen={venue.isOpen} />
+            </span>
           </div>
-          <div className="lupio-venue-card__meta">
+          <div className="lupio-venue-card__meta" aria-hidden="true">
             {`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km · ${venue.prepMinutes} min prep · ${ratingLabel(venue.rating)}`}
           </div>
         </div>

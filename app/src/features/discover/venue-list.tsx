@@ -9,7 +9,8 @@ export const VENUES_PER_PAGE = 12;
  * The discover list. A long list is drawn a page of cards at a time as the customer scrolls, so a
  * new answer (every search) costs the cards on screen, not hundreds; each card keeps its identity
  * (the venue id) and is only drawn again when its venue changed. An answer to an earlier search or
- * filter stays dimmed until the newer one arrives.
+ * filter stays dimmed until the newer one arrives. The list names its whole length on every item,
+ * drawn or not, so assistive technology (and a test) can tell how many venues the answer holds.
  */
 export function VenueList({ venues, stale, onOpen }: { venues: readonly Venue[]; stale: boolean; onOpen: (venue: Venue) => void }) {
   const [limit, setLimit] = useState(VENUES_PER_PAGE);
@@ -39,9 +40,11 @@ export function VenueList({ venues, stale, onOpen }: { venues: readonly Venue[];
   }, [more, limit, venues.length]);
 
   return (
-    <div className={stale ? 'lupio-venue-list lupio-venue-list--stale' : 'lupio-venue-list'} aria-busy={stale}>
-      {venues.slice(0, limit).map((venue) => (
-        <VenueCard key={venue.id} venue={venue} onOpen={onOpen} />
+    <div className={stale ? 'lupio-venue-list lupio-venue-list--stale' : 'lupio-venue-list'} role="list" aria-label="Venues" aria-busy={stale}>
+      {venues.slice(0, limit).map((venue, index) => (
+        <div key={venue.id} className="lupio-venue-list__item" role="listitem" aria-setsize={venues.length} aria-posinset={index + 1}>
+          <VenueCard venue={venue} onOpen={onOpen} />
+        </div>
       ))}
       {more && <div ref={end} className="lupio-venue-list__more" aria-hidden="true" />}
     </div>

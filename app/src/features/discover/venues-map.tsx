@@ -2,13 +2,14 @@ import { IonCard, IonIcon } from '@ionic/react';
 import { location } from 'ionicons/icons';
 import { divIcon, type DivIcon } from 'leaflet';
 import { useEffect, useMemo, useRef } from 'react';
+import type { SearchPoint } from '../../state/venue-cells';
 import { hasPosition, type Venue, venueTypeLabels } from '../../domain/venue-models';
 import { useCell } from '../../state/container';
 import { searchLocationProvider } from '../../state/venue-cells';
 import { LupioMap } from '../../widgets/lupio-map';
 import type { MapMarker } from '../../widgets/map-controller';
 import { formatReal } from '../../core/decimal';
-import { CardButton, OpenTag, venueCardLabel } from './venue-card';
+import { CardButton, CardName, OpenTag, venueCardLabel } from './venue-card';
 import { venueIcon } from '../../widgets/venue-icon';
 
 const PIN_SIZE = 44;
@@ -24,6 +25,20 @@ function pinIcon(isOpen: boolean): DivIcon {
     className: `lupio-venue-marker ${isOpen ? 'lupio-venue-marker--open' : 'lupio-venue-marker--closed'}`,
     iconSize: [PIN_SIZE, PIN_SIZE],
     iconAnchor: [PIN_SIZE / 2, PIN_SIZE],
+  });
+}
+
+export const HERE_LABEL = 'You are here';
+
+const HERE_SIZE = 22;
+
+/** A dot with a ring, unlike any venue pin, centred on the phone's position. */
+function hereIcon(): DivIcon {
+  return divIcon({
+    html: '<span class="lupio-here-marker__dot" aria-hidden="true"></span>',
+    className: 'lupio-here-marker',
+    iconSize: [HERE_SIZE, HERE_SIZE],
+    iconAnchor: [HERE_SIZE / 2, HERE_SIZE / 2],
   });
 }
 
@@ -46,14 +61,18 @@ export function venueMarkers(venues: readonly Venue[], onOpen: (venue: Venue) =>
 
 function MiniVenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Venue) => void }) {
   return (
-    <CardButton className="lupio-mini-card-button" label={venueCardLabel(venue)} onPress={() => onOpen(venue)}>
+    <CardButton className="lupio-mini-card-button" onPress={() => onOpen(venue)}>
       <IonCard className="lupio-mini-card">
         <IonIcon className="lupio-mini-card__icon" icon={venueIcon(venue.type)} aria-hidden="true" />
-        <div className="lupio-mini-card__text" aria-hidden="true">
-          <div className="lupio-mini-card__name">{venue.name}</div>
-          <div className="lupio-mini-card__meta">{`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km`}</div>
+        <div className="lupio-mini-card__text">
+          <CardName className="lupio-mini-card__name" label={venueCardLabel(venue)} onPress={() => onOpen(venue)}>
+            {venue.name}
+          </CardName>
+          <div className="lupio-mini-card__meta" aria-hidden="true">{`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km`}</div>
         </div>
-        <OpenTag isOpen={venue.isOpen} />
+        <span aria-hidden="true">
+          <OpenTag isOpen={venue.isOpen} />
+        </span>
       </IonCard>
     </CardButton>
   );
@@ -61,21 +80,28 @@ function MiniVenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Venue)
 
 export interface VenuesMapProps {
   readonly venues: readonly Venue[];
+  /** The phone's position when discovery searches around it, marked and centred on. */
+  readonly here?: SearchPoint | null;
   readonly onOpen: (venue: Venue) => void;
 }
 
 /** The map mode body: the venues as pins around the search point, and a strip of small cards. */
-export default function VenuesMap({ venues, onOpen }: VenuesMapProps) {
-  const center = useCell(searchLocationProvider);
+export default function VenuesMap({ venues, here = null, onOpen }: VenuesMapProps) {
+  const searchPoint = useCell(searchLocationProvider);
+  const center = here ?? searchPoint;
   // Markers are rebuilt only for a new list, not whenever the caller hands a new callback.
   const onOpenRef = useRef(onOpen);
   useEffect(() => {
     onOpenRef.current = onOpen;
   });
-  const markers = useMemo(() => venueMarkers(venues, (venue) => onOpenRef.current(venue)), [venues]);
+  const markers = useMemo(() => {
+    const pins = venueMarkers(venues, (venue) => onOpenRef.current(venue));
+    return here === null ? pins : [...pins, { id: 'here', position: here, label: HERE_LABEL, icon: hereIcon() }];
+  }, [venues, here]);
   return (
     <div className="lupio-venues-map">
-      <LupioMap className="lupio-venues-map__map" center={center} zoom={13} markers={markers} label="Venues map" />
+      {/* The map takes its camera once: a new point is a new map, centred on it. */}
+      <LupioMap key={`${center.lat},${center.lng}`} className="lupio-venues-map__map" center={center} zoom={13} markers={markers} label="Venues map" />
       <div className="lupio-venues-map__strip" role="list" aria-label="Venues">
         {venues.map((venue) => (
           <div key={venue.id} role="listitem">

@@ -62,7 +62,7 @@ function renderInbox(inbox: FakeInbox, screenToShow: 'bell' | 'inbox' = 'inbox')
 
 const user = () => userEvent.setup();
 const markAll = () => screen.getByText('Mark all read').closest('ion-button')!;
-const bell = () => document.querySelector('.lupio-bell')!;
+const bell = () => screen.getByTitle(/^Notifications/);
 /** The bell's name, wherever the toolkit has put it by now: on the element or on its inner button. */
 const bellName = () =>
   bell().getAttribute('aria-label') ?? bell().shadowRoot?.querySelector('button')?.getAttribute('aria-label');
@@ -78,7 +78,8 @@ describe('NotificationBell', () => {
     renderInbox(new FakeInbox([aNotification()], unread), 'bell');
     await waitFor(() => expect(bellName()).toBe(name));
     expect(bell()).toHaveAttribute('title', name);
-    expect(document.querySelector('.lupio-bell__badge')?.textContent ?? null).toBe(badge);
+    // The badge is the bell's only text; its count is in the name for assistive technology.
+    expect(bell().textContent).toBe(badge ?? '');
   });
 
   it('counts 0 while the inbox fails to load', async () => {
@@ -87,7 +88,7 @@ describe('NotificationBell', () => {
     renderInbox(inbox, 'bell');
     await waitFor(() => expect(inbox.lists).toBe(1));
     expect(bellName()).toBe('Notifications');
-    expect(document.querySelector('.lupio-bell__badge')).toBeNull();
+    expect(bell().textContent).toBe('');
   });
 
   it('opens the inbox', async () => {
@@ -118,7 +119,8 @@ describe('NotificationsScreen', () => {
       ).toBeInTheDocument(),
     );
     expect(inbox.marked).toEqual(['all']);
-    expect(markAll()).toHaveAttribute('disabled');
+    // Turned off once the unread count, asked again after the marking, says none are left.
+    await waitFor(() => expect(markAll()).toHaveAttribute('disabled'));
   });
 
   it('keeps "Mark all read" on when every listed item is read but the backend still counts unread ones', async () => {

@@ -71,22 +71,20 @@ function NotificationCard({ notification, onOpen }: { notification: AppNotificat
     }
   };
   return (
-    // The role and name sit on a wrapper: the card element takes naming attributes over for itself.
-    <div
-      className="lupio-inbox__slot"
-      role="button"
-      tabIndex={0}
-      aria-label={label}
-      onClick={() => onOpen(notification)}
-      onKeyDown={onKeyDown}
-    >
+    // A pointer opens it anywhere; for keyboards and assistive technology the title is the button, named with
+    // the whole card, so what the button shows is part of what it is called.
+    <div className="lupio-inbox__slot" onClick={() => onOpen(notification)}>
       <IonCard className="lupio-inbox__card">
         <div className={`lupio-inbox__icon${unread ? ' lupio-inbox__icon--unread' : ''}`} aria-hidden="true">
           <IonIcon icon={notificationIcon(notification.type)} />
         </div>
-        <div className="lupio-inbox__text" aria-hidden="true">
-          <p className={`lupio-inbox__title${unread ? ' lupio-inbox__title--unread' : ''}`}>{notification.title}</p>
-          <p className="lupio-inbox__body">{`${notification.body}\n${timeAgo(notification.createdAt)}`}</p>
+        <div className="lupio-inbox__text">
+          <p className={`lupio-inbox__title${unread ? ' lupio-inbox__title--unread' : ''}`}>
+            <span role="button" tabIndex={0} aria-label={label} onKeyDown={onKeyDown}>
+              {notification.title}
+            </span>
+          </p>
+          <p className="lupio-inbox__body" aria-hidden="true">{`${notification.body}\n${timeAgo(notification.createdAt)}`}</p>
         </div>
         {unread && <span className="lupio-inbox__dot" aria-hidden="true" data-testid="unread-dot" />}
       </IonCard>
@@ -136,7 +134,7 @@ export function NotificationsScreen() {
 
   const refresh = () => queryClient.refetchQueries({ queryKey: notificationsKey });
 
-  const canMarkAll = status === 'success' && data.unread !== 0 && !markingAll;
+  const canMarkAll = data !== undefined && data.unread !== 0 && !markingAll;
 
   return (
     <IonPage>
@@ -147,26 +145,26 @@ export function NotificationsScreen() {
           </IonButtons>
           <IonTitle>Notifications</IonTitle>
           <IonButtons slot="end">
-            <IonButton disabled={!canMarkAll} onClick={() => void markAllRead()}>
+            <IonButton className="lupio-mark-all" disabled={!canMarkAll} onClick={() => void markAllRead()}>
               Mark all read
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {status === 'pending' && <LoadingView />}
-        {status === 'error' && <ErrorView onRetry={() => void reload()} />}
-        {status === 'success' && data.items.length === 0 && (
+        {data === undefined && status === 'pending' && <LoadingView />}
+        {data === undefined && status === 'error' && <ErrorView onRetry={() => void reload()} />}
+        {data !== undefined && data.items.length === 0 && (
           <EmptyView
             title="Nothing yet"
             message="Order updates and replies from support will appear here."
             icon={notificationsOutline}
           />
         )}
-        {status === 'success' && data.items.length > 0 && (
+        {data !== undefined && data.items.length > 0 && (
           <>
             <PullToRefresh refresh={refresh} />
-            <div className="lupio-inbox">
+            <div className="lupio-inbox" role="region" aria-label="Inbox">
               {data.items.map((notification) => (
                 <NotificationCard key={notification.id} notification={notification} onOpen={(n) => opening.run(() => open(n))} />
               ))}

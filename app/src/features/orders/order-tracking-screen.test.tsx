@@ -25,8 +25,9 @@ function renderTracking(summary: OrderSummary | Error, fakes: { deliveries?: Fak
 }
 
 const user = () => userEvent.setup();
-const rows = () => Array.from(document.querySelectorAll<HTMLElement>('.lupio-progress__row'));
-const sheet = () => document.querySelector<HTMLElement>('.lupio-rate');
+const rows = () => within(screen.getByRole('list', { name: 'Progress' })).getAllByRole('listitem');
+const sheet = () => screen.queryByRole('region', { name: /^(How was your order\?|Edit your review)$/ });
+const deliveryLoading = () => screen.queryByRole('progressbar', { name: 'Loading the delivery' });
 const toast = () => document.querySelector('ion-toast');
 
 describe('progressRows', () => {
@@ -59,8 +60,7 @@ describe('OrderTrackingScreen', () => {
     expect(screen.getByText('Order status')).toBeInTheDocument();
     expect(rows().map((r) => r.textContent)).toEqual(['Order placed', 'Accepted', 'Preparing', 'Ready', 'Completed']);
     expect(rows().map((r) => r.dataset.reached)).toEqual(['true', 'true', 'true', 'false', 'false']);
-    expect(rows()[2]).toHaveAttribute('aria-current', 'step');
-    expect(document.querySelectorAll('[aria-current]')).toHaveLength(1);
+    expect(rows().map((r) => r.getAttribute('aria-current'))).toEqual([null, null, 'step', null, null]);
     expect(screen.queryByText('Rate this order')).toBeNull();
   });
 
@@ -68,7 +68,7 @@ describe('OrderTrackingScreen', () => {
     renderTracking(anOrder({ status: 'cancelled' }));
     expect(await screen.findByText('Report a problem')).toBeInTheDocument();
     expect(rows().map((r) => r.dataset.reached)).toEqual(['false', 'false', 'false', 'false', 'false']);
-    expect(document.querySelectorAll('[aria-current]')).toHaveLength(0);
+    expect(rows().map((r) => r.getAttribute('aria-current'))).toEqual([null, null, null, null, null]);
     expect(screen.getByRole('status')).toHaveTextContent('Cancelled');
     expect(screen.queryByText('Rate this order')).toBeNull();
   });
@@ -83,11 +83,14 @@ describe('OrderTrackingScreen', () => {
     ['collection with a code', true, false, { fulfilment: 'selfCollection', pickupCode: '4821' }],
     ['collection without a code', false, false, { fulfilment: 'selfCollection', pickupCode: null }],
     ['delivery, even with a code', false, true, { fulfilment: 'footMessenger', pickupCode: '4821' }],
-    ['a cancelled collection, even with a code', false, false, { status: 'cancelled', fulfilment: 'selfCollection', pickupCode: '4821' }],
+    ['a completed collection with a code', true, false, { status: 'completed', fulfilment: 'selfCollection', pickupCode: '4821' }],
+    ['a cancelled collection with a code', true, false, { status: 'cancelled', fulfilment: 'selfCollection', pickupCode: '4821' }],
+    ['a refunded collection with a code', true, false, { status: 'refunded', fulfilment: 'selfCollection', pickupCode: '4821' }],
+    ['a collection awaiting its payment, even with a code', false, false, { status: 'pendingPayment', fulfilment: 'selfCollection', pickupCode: '4821' }],
   ])('%s: pickup card %s, delivery section %s', async (_, pickup, delivery, over) => {
     renderTracking(anOrder({ status: 'ready', ...over }));
     await screen.findByText('Kilimani Taproom');
-    await waitFor(() => expect(document.querySelector('.lupio-delivery__loading')).toBeNull());
+    await waitFor(() => expect(deliveryLoading()).toBeNull());
     expect(screen.queryByTestId('pickup-code') !== null).toBe(pickup);
     if (pickup) expect(within(screen.getByTestId('pickup-code')).getByText('4821')).toBeInTheDocument();
     expect(screen.queryByText('Pickup code') !== null).toBe(pickup);
@@ -116,7 +119,7 @@ describe('OrderTrackingScreen', () => {
     const deliveries = new FakeDeliveries(new TypeError('Failed to fetch'));
     renderTracking(anOrder({ fulfilment: 'independentRider', status: 'ready' }), { deliveries });
     await screen.findByText('Kilimani Taproom');
-    await waitFor(() => expect(document.querySelector('.lupio-delivery__loading')).toBeNull());
+    await waitFor(() => expect(deliveryLoading()).toBeNull());
     expect(screen.queryByTestId('delivery-section')).toBeNull();
     expect(screen.getByText('Report a problem')).toBeInTheDocument();
   });
@@ -127,6 +130,22 @@ describe('OrderTrackingScreen', () => {
     orders.summary = anOrder({ status: 'accepted' });
     await user().click(screen.getByText('Retry'));
     expect(await screen.findByText('Kilimani Taproom')).toBeInTheDocument();
+  });
+
+  it('keeps the last known order and its delivery on screen when reading them again fails', async () => {
+    const deliveries = new FakeDeliveries(aDelivery({ deliveryStatus: 'enRoute', riderFirstName: 'Faith' }));
+    const { orders, queryClient } = renderTracking(anOrder({ fulfilment: 'independentRider', status: 'ready' }), { deliveries });
+    expect(await screen.findByText('Rider: Faith')).toBeInTheDocument();
+
+    const offline = new TypeError('Failed to fetch');
+    deliveries.answer = offline;
+    act(() => orders.watchers[0].error?.(offline));
+    await act(() => queryClient.invalidateQueries({ queryKey: ['deliveryTracking', 'o1'] }));
+    await waitFor(() => expect(deliveries.trackingCalls).toBe(2));
+    await waitFor(() => expect(queryClient.getQueryState(['orderWatch', 'o1'])?.status).toBe('error'));
+    expect(screen.getByText('Kilimani Taproom')).toBeInTheDocument();
+    expect(screen.getByText('Rider: Faith')).toBeInTheDocument();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
   });
 
   it('redraws as the watch reports a new status', async () => {
@@ -147,14 +166,17 @@ describe('review sheet', () => {
   }
   const star = (title: string) => within(sheet()!).getByTitle(title);
   const submitButton = () => within(sheet()!).getByText('Submit review').closest('ion-button')!;
-  const typeComment = (value: string) => typeInto(sheet()!.querySelector('ion-textarea')!, value);
+  const commentField = () => within(sheet()!).getByLabelText('Comment') as HTMLTextAreaElement;
+  const typeComment = (value: string) => typeInto(commentField(), value);
+  /** The pressed state screen readers get: the toolkit hands it to the button inside the star. */
+  const pressed = (element: HTMLElement) => element.shadowRoot?.querySelector('button')?.getAttribute('aria-pressed');
 
   it('asks for a star before it can be sent, whatever the comment', async () => {
     const reviews = await openSheet();
     expect(within(sheet()!).getByText('How was your order?')).toBeInTheDocument();
-    const field = sheet()!.querySelector('ion-textarea')!;
-    expect(field.placeholder).toBe('Tell others about it (optional)');
-    expect(field.maxlength).toBe(1000);
+    const field = commentField();
+    expect(field).toHaveAttribute('placeholder', 'Tell others about it (optional)');
+    expect(field).toHaveAttribute('maxlength', '1000');
     typeComment('Lovely');
     expect(submitButton()).toBeDisabled();
     await user().click(star('4 stars'));
@@ -205,12 +227,14 @@ describe('review sheet', () => {
   it('reloads the venue reviews already shown, so the new review appears there', async () => {
     const reviews = new FakeReviews();
     const { queryClient, container } = renderTracking(anOrder({ status: 'completed' }), { reviews });
-    await queryClient.fetchQuery(venueReviewsProvider(container, 'v1'));
+    // The screen goes on coming in meanwhile.
+    await act(() => queryClient.fetchQuery(venueReviewsProvider(container, 'v1')));
     await user().click(await screen.findByText('Rate this order'));
     await waitFor(() => expect(sheet()).not.toBeNull());
     await user().click(star('5 stars'));
     await user().click(submitButton());
     await waitFor(() => expect(reviews.venueReads).toBe(2));
+    await waitFor(() => expect(sheet()).toBeNull());
   });
 
   it('shows no thanks when dismissed without saving, and opens afresh the next time', async () => {
@@ -227,7 +251,7 @@ describe('review sheet', () => {
     await user().click(screen.getByText('Rate this order'));
     await waitFor(() => expect(sheet()).not.toBeNull());
     expect(star('1 star').querySelector('ion-icon')).not.toHaveAttribute('icon', filledStar);
-    expect(sheet()!.querySelector('ion-textarea')!.value).toBe('');
+    expect(commentField().value).toBe('');
     await waitFor(() => expect(submitButton()).toBeDisabled());
   });
 
@@ -240,5 +264,26 @@ describe('review sheet', () => {
     await waitFor(() => expect(submitButton()).toBeDisabled());
     await act(async () => finish());
     await waitFor(() => expect(sheet()).toBeNull());
+  });
+
+  it('shows the customer their own review, and changing it opens the sheet with it, saying so', async () => {
+    const reviews = new FakeReviews();
+    const { orders } = renderTracking(anOrder({ status: 'completed', review: { rating: 4, comment: 'Cold and quick' } }), { reviews });
+    const own = await screen.findByRole('region', { name: 'Your review' });
+    expect(within(own).getByRole('img', { name: 'Rated 4 of 5' })).toBeInTheDocument();
+    expect(within(own).getByText('Cold and quick')).toBeInTheDocument();
+    expect(screen.queryByText('Rate this order')).toBeNull();
+
+    await user().click(within(own).getByText('Edit your review'));
+    await waitFor(() => expect(sheet()).not.toBeNull());
+    expect(within(sheet()!).getByText('Edit your review')).toBeInTheDocument();
+    expect(['1 star', '2 stars', '3 stars', '4 stars', '5 stars'].map((t) => pressed(star(t)))).toEqual(['true', 'true', 'true', 'true', 'false']);
+    expect(sheet()!.querySelector('ion-textarea')!.value).toBe('Cold and quick');
+    orders.summary = anOrder({ status: 'completed', review: { rating: 2, comment: 'Cold and quick' } });
+    await user().click(star('2 stars'));
+    await user().click(submitButton());
+    expect(reviews.sent).toEqual([['o1', 2, 'Cold and quick']]);
+    // The order is read again, so the page shows the review as it now stands.
+    expect(await screen.findByRole('img', { name: 'Rated 2 of 5' })).toBeInTheDocument();
   });
 });

@@ -14,7 +14,17 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { bicycleOutline, checkmarkCircle, closeCircleOutline, ellipseOutline, flagOutline, refreshOutline, star } from 'ionicons/icons';
+import {
+  bicycleOutline,
+  checkmarkCircle,
+  closeCircleOutline,
+  createOutline,
+  ellipseOutline,
+  flagOutline,
+  refreshOutline,
+  star,
+  starOutline,
+} from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { cartProvider, settleCartOrder } from '../../state/cart';
 import {
@@ -27,6 +37,7 @@ import {
   type OrderStatus,
   orderStatusLabels,
   type OrderSummary,
+  type OwnReview,
 } from '../../domain/order-models';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
@@ -123,8 +134,10 @@ function DeliverySection({ orderId, venueName }: { readonly orderId: string; rea
   // poll follows the page alone.
   const { data, status } = useQuery(deliveryTrackingProvider(container, orderId));
 
-  if (status === 'pending') return <IonProgressBar className="lupio-delivery__loading" type="indeterminate" />;
-  if (status === 'error') return null;
+  // A failed reload keeps the last progress read: offline, it stays with the offline banner.
+  if (data === undefined) {
+    return status === 'error' ? null : <IonProgressBar className="lupio-delivery__loading" type="indeterminate" aria-label="Loading the delivery" />;
+  }
   return (
     <IonCard className="lupio-tracking-card" data-testid="delivery-section">
       <RiderMapSlot tracking={data} venueName={venueName} />
@@ -138,6 +151,31 @@ function DeliverySection({ orderId, venueName }: { readonly orderId: string; rea
           <div className="lupio-delivery__line">{`Estimated ${data.etaMinutes} min`}</div>
         )}
         {data.deliveryCode !== null && <CodeCard caption="Give this code to the rider when your order arrives" code={data.deliveryCode} />}
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+/** The customer's own review of the order, with the way to change it. */
+function OwnReviewCard({ review, onEdit }: { readonly review: OwnReview; readonly onEdit: () => void }) {
+  return (
+    <IonCard className="lupio-tracking-card">
+      <IonCardContent>
+        <section className="lupio-own-review" aria-labelledby="lupio-own-review-heading">
+          <h2 id="lupio-own-review-heading" className="lupio-own-review__heading">
+            Your review
+          </h2>
+          <div className="lupio-own-review__stars" role="img" aria-label={`Rated ${review.rating} of 5`}>
+            {[1, 2, 3, 4, 5].map((n) => (
+              <IonIcon key={n} icon={n <= review.rating ? star : starOutline} aria-hidden="true" />
+            ))}
+          </div>
+          {review.comment !== null && <p className="lupio-own-review__comment">{review.comment}</p>}
+          <IonButton fill="outline" className="lupio-tracking__button lupio-own-review__edit" onClick={onEdit}>
+            <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+            Edit your review
+          </IonButton>
+        </section>
       </IonCardContent>
     </IonCard>
   );
@@ -165,8 +203,8 @@ function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
         </p>
       )}
       <ProgressList status={order.status} />
-      {/* The code is for collecting a paid order. */}
-      {collected && !unpaid && !isTerminalStatus(order.status) && order.pickupCode !== null && (
+      {/* Kept once the order has ended, as the customer's reference at the counter; not before it is paid. */}
+      {collected && !unpaid && order.pickupCode !== null && (
         <IonCard className="lupio-tracking-card" data-testid="pickup-code">
           <IonCardContent>
             <CodeCard caption="Pickup code" code={order.pickupCode} />
@@ -175,8 +213,10 @@ function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
       )}
       {!collected && <DeliverySection orderId={order.id} venueName={order.venueName} />}
       <ReceiptCard order={order} />
+      {/* A review given before is shown and changed knowingly; a backend that does not tell offers rating each time. */}
+      {order.status === 'completed' && order.review !== null && <OwnReviewCard review={order.review} onEdit={onRate} />}
       <div className="lupio-tracking__actions">
-        {order.status === 'completed' && (
+        {order.status === 'completed' && order.review === null && (
           <IonButton expand="block" className="lupio-tracking__button" onClick={onRate}>
             <IonIcon slot="start" icon={star} aria-hidden="true" />
             Rate this order
@@ -232,16 +272,20 @@ export function OrderTrackingScreen({ id }: { readonly id: string }) {
 
   const rating = useSingleFlight();
   const rate = async () => {
-    const saved = await showReviewSheet(id);
-    if (saved === true && mounted.current) setThanked(true);
+    const saved = await showReviewSheet(id, queryClient.getQueryData<OrderSummary>(orderWatchKey(id))?.review ?? null);
+    if (saved !== true) return;
+    // The order carries the review as it now stands.
+    void queryClient.invalidateQueries({ queryKey: orderWatchKey(id) });
+    if (mounted.current) setThanked(true);
   };
   const report = () => navigation.push(`/support/new?order=${encodeURIComponent(id)}`);
   const retry = () => void queryClient.invalidateQueries({ queryKey: orderWatchKey(id) });
 
+  // A failed poll keeps the last order read on screen: offline, it stays with the offline banner.
   let body;
-  if (status === 'pending') body = <LoadingView />;
+  if (data !== undefined) body = <OrderBody order={data} onRate={() => rating.run(rate)} onReport={report} />;
   else if (status === 'error') body = <ErrorView onRetry={retry} />;
-  else body = <OrderBody order={data} onRate={() => rating.run(rate)} onReport={report} />;
+  else body = <LoadingView />;
 
   return (
     <IonPage>

@@ -21,7 +21,8 @@ describe('OrdersScreen', () => {
       ]),
     );
     expect(await screen.findByText('Westlands Wine Cellar')).toBeInTheDocument();
-    const cards = Array.from(document.querySelectorAll('.lupio-order-card'));
+    // Each card opens its order by its venue's heading; read the whole card around it.
+    const cards = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.closest('ion-card')!);
     expect(cards.map((c) => c.textContent)).toEqual([
       expect.stringMatching(/^Westlands Wine CellarDec 1[89], 2026, \d{1,2}:\d{2}\s[AP]M1 item · Order placedKES\s?1,500\.00$/),
       expect.stringMatching(/^Kilimani Taproom4 items · Refund requestedKES\s?580\.50$/),
@@ -57,5 +58,14 @@ describe('OrdersScreen', () => {
     expect(await screen.findByText('3 items · Preparing')).toBeInTheDocument();
     expect(await screen.findByText('3 items · Completed')).toBeInTheDocument();
     expect(orders.historyCalls).toBe(1);
+  });
+
+  it('keeps the list it has when loading it again fails', async () => {
+    const orders = new FakeOrders(new TypeError('Failed to fetch'));
+    const { queryClient } = renderOrders(orders, [anOrder({ venueName: 'Kilimani Taproom', status: 'preparing' })]);
+    expect(await screen.findByText('3 items · Preparing')).toBeInTheDocument();
+    await waitFor(() => expect(queryClient.getQueryState(ordersKey)?.status).toBe('error'));
+    expect(screen.getByText('3 items · Preparing')).toBeInTheDocument();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
   });
 });

@@ -64,9 +64,10 @@ export function OrdersScreen() {
 
   const open = (order: OrderSummary) => navigation.push(`/order/${encodeURIComponent(order.id)}`);
 
+  // A failed reload keeps the last list read: offline, it stays with the offline banner.
   let body;
-  if (status === 'pending') body = <LoadingView />;
-  else if (status === 'error') body = <ErrorView onRetry={() => void queryClient.invalidateQueries({ queryKey: ordersKey })} />;
+  if (data === undefined)
+    body = status === 'error' ? <ErrorView onRetry={() => void queryClient.invalidateQueries({ queryKey: ordersKey })} /> : <LoadingView />;
   else if (data.length === 0) body = <EmptyView title="No orders yet" message="Your past orders will show up here." icon={receiptOutline} />;
   else
     body = (
@@ -81,7 +82,7 @@ export function OrdersScreen() {
   return (
     <IonPage>
       <IonContent>
-        {status === 'success' && <PullToRefresh refresh={refresh} />}
+        {data !== undefined && <PullToRefresh refresh={refresh} />}
         {body}
       </IonContent>
     </IonPage>

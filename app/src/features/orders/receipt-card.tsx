@@ -1,12 +1,17 @@
-import { IonCard, IonCardContent } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
+import { shareSocialOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { formatOrderTime } from '../../core/date-time';
 import { formatMoney } from '../../core/money';
 import { paymentMethodLabels } from '../../domain/checkout-models';
 import { orderStatusLabels, type OrderSummary, type ReceiptLine } from '../../domain/order-models';
+import { useCell } from '../../state/container';
+import { textSharerProvider } from '../../state/share-cells';
+import { confirmationLabel, receiptText } from './receipt-text';
 
 function Row({ label, amount, total = false }: { readonly label: string; readonly amount: string; readonly total?: boolean }) {
   return (
-    <div className={`lupio-totals__row${total ? ' lupio-totals__row--total' : ''}`}>
+    <div className={`lupio-totals__row${total ? ' lupio-totals__row--total' : ''}`} role="listitem">
       <span>{label}</span>
       <span>{amount}</span>
     </div>
@@ -28,6 +33,34 @@ function Line({ line }: { readonly line: ReceiptLine }) {
   );
 }
 
+/** Hands the receipt's text to the share sheet, or copies it and says so; hidden where neither can be done. */
+function ShareReceipt({ order }: { readonly order: OrderSummary }) {
+  const sharer = useCell(textSharerProvider);
+  const [copied, setCopied] = useState(false);
+  const way = sharer.way();
+  if (way === null) return null;
+  const share = async () => {
+    try {
+      const outcome = await sharer.share(`Lupio receipt · ${order.venueName}`, receiptText(order));
+      setCopied(outcome === 'copied');
+    } catch {
+      // The clipboard refused (no permission): the button simply did nothing this time.
+      setCopied(false);
+    }
+  };
+  return (
+    <div className="lupio-receipt__share">
+      <IonButton fill="outline" size="small" onClick={() => void share()}>
+        <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
+        {way === 'sheet' ? 'Share receipt' : 'Copy receipt'}
+      </IonButton>
+      <span className="lupio-receipt__copied" role="status">
+        {copied ? 'Copied' : ''}
+      </span>
+    </div>
+  );
+}
+
 /**
  * What was ordered and paid, as the backend confirmed it: the lines with their options and notes, the
  * amounts, the way of paying and when each step happened. Shown only when the order's answer carries it.
@@ -43,12 +76,12 @@ export function ReceiptCard({ order }: { readonly order: OrderSummary }) {
     <IonCard className="lupio-tracking-card lupio-receipt" data-testid="receipt">
       <IonCardContent>
         <h2 className="lupio-receipt__heading">Receipt</h2>
-        <ul className="lupio-receipt__lines">
+        <ul className="lupio-receipt__lines" aria-label="Items">
           {receipt.lines.map((line, index) => (
             <Line key={index} line={line} />
           ))}
         </ul>
-        <div className="lupio-totals__rows">
+        <div className="lupio-totals__rows" role="list" aria-label="Amounts">
           <Row label="Subtotal" amount={formatMoney(receipt.subtotal)} />
           {receipt.discount > 0 && <Row label={discountLabel} amount={`-${formatMoney(receipt.discount)}`} />}
           {receipt.deliveryFee > 0 && <Row label="Delivery fee" amount={formatMoney(receipt.deliveryFee)} />}
@@ -62,6 +95,12 @@ export function ReceiptCard({ order }: { readonly order: OrderSummary }) {
             <div>
               <dt>Payment</dt>
               <dd>{paid === null ? paymentMethodLabels[order.paymentMethod] : `${paymentMethodLabels[order.paymentMethod]} · paid ${paid}`}</dd>
+            </div>
+          )}
+          {receipt.confirmationCode != null && (
+            <div>
+              <dt>{confirmationLabel(order)}</dt>
+              <dd className="lupio-receipt__code">{receipt.confirmationCode}</dd>
             </div>
           )}
           {placed !== null && (
@@ -82,6 +121,7 @@ export function ReceiptCard({ order }: { readonly order: OrderSummary }) {
             );
           })}
         </dl>
+        <ShareReceipt order={order} />
       </IonCardContent>
     </IonCard>
   );

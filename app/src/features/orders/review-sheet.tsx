@@ -1,7 +1,8 @@
 import { IonButton, IonModal, IonTextarea } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { ApiException } from '../../data/api-client';
+import type { OwnReview } from '../../domain/order-models';
 import { useCell, useContainer } from '../../state/container';
 import { reviewRepositoryProvider, venueReviewsProvider } from '../../state/venue-cells';
 import { StarPicker } from '../../widgets/common';
@@ -17,18 +18,21 @@ export function reviewErrorText(error: unknown): string {
 
 export interface ReviewSheetProps {
   readonly orderId: string;
+  /** The customer's review of the order so far: the sheet then changes it, and says so. */
+  readonly current?: OwnReview | null;
   /** Called once the review is saved; the owner closes the sheet with the result true. */
   readonly onSaved: () => void;
 }
 
 /** The rating and optional comment of one order; a failed save keeps both for another try. */
-export function ReviewSheet({ orderId, onSaved }: ReviewSheetProps) {
+export function ReviewSheet({ orderId, current = null, onSaved }: ReviewSheetProps) {
   const container = useContainer();
   const reviews = useCell(reviewRepositoryProvider);
   const queryClient = useQueryClient();
   const mounted = useMounted();
-  const [rating, setRating] = useState(0);
-  const [comment, setComment] = useState('');
+  const headingId = useId();
+  const [rating, setRating] = useState(current?.rating ?? 0);
+  const [comment, setComment] = useState(current?.comment ?? '');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -50,8 +54,10 @@ export function ReviewSheet({ orderId, onSaved }: ReviewSheetProps) {
   };
 
   return (
-    <div className="lupio-rate">
-      <h2 className="lupio-rate__heading">How was your order?</h2>
+    <section className="lupio-rate" aria-labelledby={headingId}>
+      <h2 className="lupio-rate__heading" id={headingId}>
+        {current === null ? 'How was your order?' : 'Edit your review'}
+      </h2>
       <StarPicker value={rating} onChange={setRating} />
       <IonTextarea
         className="lupio-rate__comment"
@@ -73,12 +79,13 @@ export function ReviewSheet({ orderId, onSaved }: ReviewSheetProps) {
       <IonButton className="lupio-rate__submit" expand="block" disabled={rating === 0 || busy} onClick={() => void submit()}>
         Submit review
       </IonButton>
-    </div>
+    </section>
   );
 }
 
 interface OpenSheet {
   readonly orderId: string;
+  readonly current: OwnReview | null;
   /** A new sheet for every opening, so it starts with no rating, no comment and no error. */
   readonly key: number;
   /** False from the moment it is asked to close until it has gone. */
@@ -86,24 +93,28 @@ interface OpenSheet {
 }
 
 /**
- * The review sheet of a screen: `showReviewSheet(orderId)` opens it as a bottom sheet and settles,
+ * The review sheet of a screen: `showReviewSheet(orderId, current)` opens it as a bottom sheet (filled in
+ * with the customer's review so far, when there is one) and settles,
  * when it closes, with true when a review was saved or null when it was dismissed (dragged down,
  * tapped outside, or closed by the back action). The screen renders `reviewSheet` once.
  */
-export function useReviewSheet(): { showReviewSheet: (orderId: string) => Promise<true | null>; reviewSheet: ReactNode } {
+export function useReviewSheet(): {
+  showReviewSheet: (orderId: string, current?: OwnReview | null) => Promise<true | null>;
+  reviewSheet: ReactNode;
+} {
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const settle = useRef<((result: true | null) => void) | null>(null);
   const saved = useRef(false);
   const openings = useRef(0);
 
   const showReviewSheet = useCallback(
-    (orderId: string) =>
+    (orderId: string, current: OwnReview | null = null) =>
       new Promise<true | null>((resolve) => {
         settle.current?.(null);
         settle.current = resolve;
         saved.current = false;
         openings.current += 1;
-        setSheet({ orderId, key: openings.current, open: true });
+        setSheet({ orderId, current, key: openings.current, open: true });
       }),
     [],
   );
@@ -139,7 +150,7 @@ export function useReviewSheet(): { showReviewSheet: (orderId: string) => Promis
     >
       {sheet !== null && (
         <div className="lupio-rate-page">
-          <ReviewSheet key={sheet.key} orderId={sheet.orderId} onSaved={onSaved} />
+          <ReviewSheet key={sheet.key} orderId={sheet.orderId} current={sheet.current} onSaved={onSaved} />
         </div>
       )}
     </IonModal>

@@ -36,7 +36,9 @@ function renderTracking(delivery: DeliveryTracking) {
   };
 }
 
-const marker = (title: string) => document.querySelector<HTMLElement>(`.leaflet-marker-icon[title="${title}"]`);
+/** The map's markers are buttons named by what they mark. */
+const markers = () => within(screen.getByRole('region', { name: 'Delivery map' })).queryAllByRole('button');
+const marker = (name: string) => markers().find((m) => m.getAttribute('title') === name) ?? null;
 /** Where the map engine placed a marker on its pane. */
 const placeOf = (element: HTMLElement) => `${element.style.transform}|${element.style.left}|${element.style.top}`;
 
@@ -45,33 +47,36 @@ describe('the rider on the map', () => {
     renderTracking(onItsWay());
     const section = await screen.findByTestId('delivery-section');
     const map = await within(section).findByRole('region', { name: 'Delivery map' });
-    await waitFor(() => expect(map.querySelectorAll('.leaflet-marker-icon')).toHaveLength(3));
-    expect(marker('Kilimani Taproom')).toHaveClass('lupio-rider-map__marker--venue');
-    expect(marker('Delivery address')).toHaveClass('lupio-rider-map__marker--destination');
-    expect(marker('Rider Faith')).toHaveClass('lupio-rider-map__marker--rider');
-    expect(map.querySelector('path.lupio-rider-map__way')).not.toBeNull();
+    await waitFor(() => expect(markers()).toHaveLength(3));
+    expect(markers().map((m) => m.getAttribute('title'))).toEqual(['Kilimani Taproom', 'Delivery address', 'Rider Faith']);
+    // The way from the venue to the door, drawn as a dashed line.
+    expect(map.querySelector('path[stroke-dasharray="6 8"]')).not.toBeNull();
     expect(within(section).getByText('Estimated 9 min')).toBeInTheDocument();
   });
 
-  it('moves the rider and the estimate with each position the realtime channel brings, without reading anything again', async () => {
-    const { queryClient, deliveries, orders } = renderTracking(onItsWay());
+  it('moves the rider and the estimate with each position the realtime channel brings, and reads the order again', async () => {
+    const { queryClient, deliveries } = renderTracking(onItsWay());
     await waitFor(() => expect(marker('Rider Faith')).not.toBeNull());
     const before = placeOf(marker('Rider Faith')!);
-    const reads = { deliveries: deliveries.trackingCalls, history: orders.historyCalls };
+    const reads = { deliveries: deliveries.trackingCalls };
 
-    act(() => invalidateAfterEvent(queryClient, { orderId: 'o1', ticketId: null, rider: { lat: -1.2880, lng: 36.8178, etaMinutes: 3 } }));
+    const moved = { lat: -1.2880, lng: 36.8178 };
+    deliveries.answer = onItsWay({ riderPosition: moved, etaMinutes: 3 });
+    act(() => invalidateAfterEvent(queryClient, { orderId: 'o1', ticketId: null, rider: { ...moved, etaMinutes: 3 } }));
     expect(await screen.findByText('Estimated 3 min')).toBeInTheDocument();
     await waitFor(() => expect(placeOf(marker('Rider Faith')!)).not.toBe(before));
-    // A position for another order changes nothing here.
+    // The same notice may carry a new status: what it names is read again.
+    await waitFor(() => expect(deliveries.trackingCalls).toBe(reads.deliveries + 1));
+    // A position for another order moves nothing here.
     act(() => invalidateAfterEvent(queryClient, { orderId: 'o2', ticketId: null, rider: { lat: 0.1, lng: 0.1, etaMinutes: 1 } }));
     expect(screen.getByText('Estimated 3 min')).toBeInTheDocument();
-    expect({ deliveries: deliveries.trackingCalls, history: orders.historyCalls }).toEqual(reads);
+    expect(deliveries.trackingCalls).toBe(reads.deliveries + 1);
   });
 
   it('shows the way without a rider until the first position is known', async () => {
     renderTracking(onItsWay({ deliveryStatus: 'collected', riderPosition: null }));
-    const map = await screen.findByRole('region', { name: 'Delivery map' });
-    await waitFor(() => expect(map.querySelectorAll('.leaflet-marker-icon')).toHaveLength(2));
+    await screen.findByRole('region', { name: 'Delivery map' });
+    await waitFor(() => expect(markers()).toHaveLength(2));
     expect(marker('Rider Faith')).toBeNull();
   });
 
@@ -84,6 +89,5 @@ describe('the rider on the map', () => {
     renderTracking(onItsWay(over));
     await screen.findByTestId('delivery-section');
     expect(screen.queryByRole('region', { name: 'Delivery map' })).toBeNull();
-    expect(document.querySelector('.lupio-rider-map')).toBeNull();
   });
 });

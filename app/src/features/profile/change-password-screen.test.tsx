@@ -36,7 +36,7 @@ async function openScreen(profiles = new FakeProfiles()) {
 }
 
 function field(label: string): HTMLIonInputElement | null {
-  return Array.from(document.querySelectorAll<HTMLIonInputElement>('.change-password ion-input')).find((input) => input.label === label) ?? null;
+  return Array.from(document.querySelectorAll<HTMLIonInputElement>('ion-input')).find((input) => input.label === label) ?? null;
 }
 
 function type(label: string, value: string) {
@@ -51,8 +51,12 @@ function fill(current: string, next: string, repeat = next) {
   type('Repeat new password', repeat);
 }
 
-const submit = () => fireEvent.click(document.querySelector('.change-password__submit')!);
-const errorText = () => document.querySelector('.change-password__error')!.textContent;
+/** The toolkit's button is drawn in its own shadow root, out of reach of role queries here: found by its text. */
+const submitButton = () => [...document.querySelectorAll('ion-button')].find((b) => b.textContent === 'Change password')!;
+const submit = () => fireEvent.click(submitButton());
+/** The error is said in the screen's polite live region. */
+const errorRegion = () => document.querySelector('[aria-live="polite"]')!;
+const errorText = () => errorRegion().textContent;
 
 describe('ChangePasswordScreen', () => {
   it('has three hidden fields with their autofill hints', async () => {
@@ -60,7 +64,7 @@ describe('ChangePasswordScreen', () => {
     expect(field('Current password')).toMatchObject({ type: 'password', autocomplete: 'current-password' });
     expect(field('New password (8+ characters)')).toMatchObject({ type: 'password', autocomplete: 'new-password' });
     expect(field('Repeat new password')).toMatchObject({ type: 'password', autocomplete: 'new-password' });
-    expect(document.querySelector('.change-password__error')).toHaveAttribute('aria-live', 'polite');
+    expect(errorRegion()).toBeInTheDocument();
   });
 
   it.each([
@@ -90,7 +94,7 @@ describe('ChangePasswordScreen', () => {
     expect(field('Current password')!.value).toBe('old secret');
     expect(field('New password (8+ characters)')!.value).toBe('new secret 1');
     expect(router.backs).toBe(0);
-    expect(document.querySelector('.change-password__submit')).not.toHaveAttribute('disabled');
+    expect(submitButton()).not.toHaveAttribute('disabled');
   });
 
   it('sends both passwords as typed, is disabled while busy, and on success says so and goes back', async () => {
@@ -100,7 +104,7 @@ describe('ChangePasswordScreen', () => {
     const { router } = await openScreen(profiles);
     fill('', ' new secret ');
     submit();
-    await waitFor(() => expect(document.querySelector('.change-password__submit')).toHaveAttribute('disabled'));
+    await waitFor(() => expect(submitButton()).toHaveAttribute('disabled'));
     submit();
     expect(profiles.changes).toEqual([['', ' new secret ']]);
     await act(async () => release());

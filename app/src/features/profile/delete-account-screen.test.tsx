@@ -9,6 +9,7 @@ import { ApiException } from '../../data/api-client';
 import type { ProfileRepository } from '../../domain/repositories';
 import { type AuthNotifier, authProvider, type AuthState } from '../../state/auth';
 import { Container, ContainerContext, override } from '../../state/container';
+import { ROUTER_FUTURE } from '../../state/navigation';
 import { profileKey, profileRepositoryProvider } from '../../state/profile-cells';
 import { DeleteAccountScreen } from './delete-account-screen';
 
@@ -49,7 +50,7 @@ function openScreen(profiles = new FakeProfiles()) {
     <ContainerContext.Provider value={container}>
       <QueryClientProvider client={queryClient}>
         <IonApp>
-          <IonReactMemoryRouter initialEntries={['/delete-account']}>
+          <IonReactMemoryRouter initialEntries={['/delete-account']} future={ROUTER_FUTURE}>
             <DeleteAccountScreen />
           </IonReactMemoryRouter>
         </IonApp>
@@ -61,27 +62,31 @@ function openScreen(profiles = new FakeProfiles()) {
 
 const user = () => userEvent.setup();
 
+/** The toolkit's button is drawn in its own shadow root, out of reach of role queries here: found by its text. */
+const submitButton = () => [...document.querySelectorAll('ion-button')].find((b) => b.textContent === 'Delete account')!;
+
 function typePassword(value: string) {
-  const input = document.querySelector<HTMLIonInputElement>('.delete-account ion-input')!;
+  const input = document.querySelector<HTMLIonInputElement>('ion-input')!;
   act(() => {
     input.dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
   });
 }
 
 async function submitAndAnswer(button: 'Delete account' | 'Cancel') {
-  await user().click(document.querySelector('.delete-account__submit')!);
+  await user().click(submitButton());
   const dialog = await screen.findByRole('alertdialog', { name: 'Delete your account?' });
   await user().click(within(dialog).getByRole('button', { name: button }));
   await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
 }
 
-const errorText = () => document.querySelector('.delete-account__error')!.textContent;
+/** The error is said in the screen's polite live region. */
+const errorText = () => document.querySelector('[aria-live="polite"]')!.textContent;
 
 describe('DeleteAccountScreen', () => {
   it('asks for the password in a hidden field with its autofill hint', async () => {
     openScreen();
     expect(await screen.findByText('Delete account', { selector: 'ion-title' })).toBeInTheDocument();
-    expect(document.querySelector('.delete-account ion-input')).toMatchObject({ type: 'password', autocomplete: 'current-password' });
+    expect(document.querySelector('ion-input')).toMatchObject({ type: 'password', autocomplete: 'current-password' });
   });
 
   it('deletes the account after the confirmation, then signs out and drops every cached answer', async () => {
@@ -95,7 +100,7 @@ describe('DeleteAccountScreen', () => {
 
   it('sends nothing when the confirmation is cancelled or the password is empty', async () => {
     const { profiles, signOuts } = openScreen();
-    await user().click(document.querySelector('.delete-account__submit')!);
+    await user().click(submitButton());
     expect(errorText()).toBe('Enter your password to confirm.');
     expect(screen.queryByRole('alertdialog')).toBeNull();
     typePassword('secret pass');
@@ -118,6 +123,6 @@ describe('DeleteAccountScreen', () => {
     await submitAndAnswer('Delete account');
     await waitFor(() => expect(errorText()).toBe(text));
     expect(signOuts).toEqual([]);
-    expect(document.querySelector('.delete-account__submit')).not.toHaveAttribute('disabled');
+    expect(submitButton()).not.toHaveAttribute('disabled');
   });
 });

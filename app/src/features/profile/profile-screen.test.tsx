@@ -61,7 +61,7 @@ function renderProfile(profiles = new FakeProfiles()) {
   return { profiles, auth: auth.state, age, router, queryClient };
 }
 
-const nameField = () => document.querySelector<HTMLIonInputElement>('.rename-dialog ion-input');
+const nameField = () => [...document.querySelectorAll<HTMLIonInputElement>('ion-input')].find((f) => f.label === 'Display name') ?? null;
 
 function typeName(value: string) {
   const input = nameField();
@@ -79,7 +79,8 @@ async function openRenameDialog() {
   fireEvent.click(await screen.findByLabelText('Edit name'));
   // Shown, not only mounted: a dialog still being presented when its test ends would be moved into
   // the next test's document.
-  await waitFor(() => expect(document.querySelector('ion-modal.rename-dialog.show-modal')).not.toBeNull());
+  // The toolkit says a dialog has finished coming in only through its own class.
+  await waitFor(() => expect(screen.getByRole('heading', { name: 'Your name' }).closest('ion-modal')).toHaveClass('show-modal'));
   expect(nameField()).not.toBeNull();
 }
 

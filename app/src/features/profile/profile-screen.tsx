@@ -139,6 +139,7 @@ export function ProfileScreen() {
                 <IonButton
                   slot="end"
                   fill="clear"
+                  className="profile-card__edit"
                   title="Edit name"
                   aria-label="Edit name"
                   onClick={() => void showRenameDialog(profile.data.displayName)}

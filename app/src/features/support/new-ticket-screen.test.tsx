@@ -7,9 +7,15 @@ import { deferred } from '../../test/async';
 import { FakeSupport, renderSupport } from '../../test/support-test-kit';
 import { typeInto } from '../../test/typing';
 
-const subjectField = () => document.querySelector('ion-input.support-form__subject')!;
-const detailsField = () => document.querySelector('ion-textarea.support-form__details')!;
-const sendButton = () => document.querySelector<HTMLIonButtonElement>('ion-button.support-form__send')!;
+// The toolkit's fields and buttons draw their native parts in shadow roots here: found by their labels and texts.
+const subjectField = () => [...document.querySelectorAll<HTMLIonInputElement>('ion-input')].find((f) => f.label === 'Subject')!;
+const detailsField = () => [...document.querySelectorAll<HTMLIonTextareaElement>('ion-textarea')].find((f) => f.label === 'What happened?')!;
+/** The form's one button: "Send", or its spinner while sending. */
+const sendButton = () => {
+  const buttons = document.querySelectorAll<HTMLIonButtonElement>('ion-button');
+  expect(buttons).toHaveLength(1);
+  return buttons[0];
+};
 const kind = (label: string) => screen.getByRole('radio', { name: label });
 
 function fill(subject: string, details: string) {

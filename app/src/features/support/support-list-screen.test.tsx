@@ -21,7 +21,7 @@ describe('SupportListScreen', () => {
     support.tickets = [aTicket({ id: 't2', subject: 'Wrong drink', kind: 'dispute' }), aTicket({ id: 't1', subject: 'Opening hours' })];
     const { router } = renderSupport(<SupportListScreen />, support);
     expect(await screen.findByText('Wrong drink')).toBeInTheDocument();
-    expect([...document.querySelectorAll('.support-card__title')].map((t) => t.textContent)).toEqual(['Wrong drink', 'Opening hours']);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((t) => t.textContent)).toEqual(['Wrong drink', 'Opening hours']);
     expect(screen.getByText('Dispute · open · just now')).toBeInTheDocument();
     expect(screen.getByText('Help & disputes')).toBeInTheDocument();
 

@@ -58,8 +58,8 @@ export function SupportListScreen() {
   const open = (ticket: SupportTicket) => navigation.push(`/support/${encodeURIComponent(ticket.id)}`);
 
   let body;
-  if (status === 'pending') body = <LoadingView />;
-  else if (status === 'error') body = <ErrorView onRetry={() => void queryClient.invalidateQueries({ queryKey: ticketsKey })} />;
+  if (data === undefined)
+    body = status === 'error' ? <ErrorView onRetry={() => void queryClient.invalidateQueries({ queryKey: ticketsKey })} /> : <LoadingView />;
   else if (data.length === 0)
     body = <EmptyView title="No requests" message="Need help with an order? Start a request and we will reply here." icon={headsetOutline} />;
   else

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../data/api-client';
 import { deferred } from '../../test/async';
@@ -6,7 +6,7 @@ import { aThread, aTicket, FakeSupport, renderSupport } from '../../test/support
 import { typeInto } from '../../test/typing';
 import { TicketScreen } from './ticket-screen';
 
-const replyField = () => document.querySelector<HTMLIonTextareaElement>('ion-textarea.support-reply__field');
+const replyField = () => screen.queryByLabelText('Reply')?.closest<HTMLIonTextareaElement>('ion-textarea') ?? null;
 const sendReply = () => document.querySelector<HTMLIonButtonElement>('ion-button[title="Send reply"]')!;
 const title = () => document.querySelector('ion-title')!.textContent;
 const CLOSED_TEXT = 'This request is closed. Start a new one if you still need help.';
@@ -29,11 +29,9 @@ describe('TicketScreen', () => {
     loading.resolve();
     await waitFor(() => expect(title()).toBe('Missing item'));
 
-    const bubbles = [...document.querySelectorAll('.support-bubble')];
-    expect(bubbles.map((b) => [b.classList.contains('support-bubble--staff') ? 'left' : 'right', b.textContent])).toEqual([
-      ['right', 'YouThe chips were not in the bag.'],
-      ['left', 'SupportSorry about that! We are checking with the venue.'],
-    ]);
+    const bubbles = within(screen.getByRole('list', { name: 'Messages' })).getAllByRole('listitem');
+    // Each message names its writer: the customer or support.
+    expect(bubbles.map((b) => b.textContent)).toEqual(['YouThe chips were not in the bag.', 'SupportSorry about that! We are checking with the venue.']);
     expect(screen.getByText('Resolved: Refunded the chips.')).toBeInTheDocument();
     expect(replyField()).not.toBeNull();
   });

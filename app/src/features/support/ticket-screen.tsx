@@ -45,7 +45,7 @@ function Bubble({ message }: { readonly message: TicketMessage }) {
 function Messages({ thread }: { readonly thread: TicketThread }) {
   return (
     <div className="support-thread">
-      <ul className="support-thread__messages">
+      <ul className="support-thread__messages" aria-label="Messages">
         {thread.messages.map((message, index) => (
           <Bubble key={index} message={message} />
         ))}
@@ -74,7 +74,7 @@ export function TicketScreen({ id }: { readonly id: string }) {
   const [sending, setSending] = useState(false);
 
   const reload = () => queryClient.invalidateQueries({ queryKey: ticketThreadKey(id) });
-  const loaded = status === 'success' ? data : null;
+  const loaded = data ?? null;
   const messageCount = loaded?.messages.length ?? 0;
 
   // The newest message is the one to read: keep it in view as the thread grows.
@@ -100,9 +100,9 @@ export function TicketScreen({ id }: { readonly id: string }) {
   };
 
   let body;
-  if (status === 'pending') body = <LoadingView />;
+  if (data !== undefined) body = <Messages thread={data} />;
   else if (status === 'error') body = <ErrorView onRetry={() => void reload()} />;
-  else body = <Messages thread={data} />;
+  else body = <LoadingView />;
 
   let footer = null;
   if (loaded !== null && loaded.ticket.status === 'CLOSED') {

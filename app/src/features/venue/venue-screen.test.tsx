@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import type { QueryClient } from '@tanstack/react-query';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CartLine } from '../../domain/cart-models';
 import { DiscoveryFilter, Product, type ProductInit, type Venue, type VenueReview } from '../../domain/venue-models';
@@ -131,7 +131,8 @@ async function answer(dialogTitle: string, button: string) {
 }
 
 const addButton = () => screen.getByText(/^Add · /);
-const sheetOpen = () => document.querySelector('.lupio-sheet') !== null;
+/** The product sheet is open while its note field is there. */
+const sheetOpen = () => screen.queryByLabelText('Note for the venue (optional)') !== null;
 
 describe('VenueScreen', () => {
   it('shows the venue, its methods, the whole menu with unorderable products dimmed, and at most 5 reviews', async () => {
@@ -155,24 +156,24 @@ describe('VenueScreen', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Closed right now. Orders are not accepted until it opens.');
     expect(screen.getByText('Self collection')).toBeInTheDocument();
     expect(screen.getByText("Merchant's own delivery")).toBeInTheDocument();
-    const card = (id: string) => document.querySelector(`[data-product="${id}"]`)!;
-    const dimmed = (id: string) => card(id).querySelector('.lupio-product-card--dimmed') !== null;
-    for (const id of ['a', 'b']) {
-      expect(card(id)).toHaveAttribute('role', 'button');
-      expect(dimmed(id)).toBe(false);
+    // What can be ordered is a button; what cannot is a group named by the product, marked disabled.
+    const orderable = (name: string) => screen.queryByRole('button', { name: new RegExp(`^${name} `) });
+    const unorderable = (name: string) => screen.queryByRole('group', { name });
+    for (const name of ['Available gin', 'Low gin']) {
+      expect(orderable(name)).not.toBeNull();
+      expect(unorderable(name)).toBeNull();
     }
-    for (const id of ['c', 'd', 'e']) {
-      expect(card(id)).not.toHaveAttribute('role');
-      expect(card(id)).toHaveAttribute('aria-disabled', 'true');
-      expect(dimmed(id)).toBe(true);
+    for (const name of ['Gone gin', 'Later gin', 'Secret gin']) {
+      expect(orderable(name)).toBeNull();
+      expect(unorderable(name)).toHaveAttribute('aria-disabled', 'true');
     }
-    expect(within(card('b') as HTMLElement).getByText('Low stock')).toBeInTheDocument();
-    expect(within(card('c') as HTMLElement).getByText('Sold out')).toBeInTheDocument();
-    expect(within(card('e') as HTMLElement).getByText('18+')).toBeInTheDocument();
+    expect(within(orderable('Low gin')!).getByText('Low stock')).toBeInTheDocument();
+    expect(within(unorderable('Gone gin')!).getByText('Sold out')).toBeInTheDocument();
+    expect(within(unorderable('Secret gin')!).getByText('18+')).toBeInTheDocument();
     expect(await screen.findByText('Reviewer 5')).toBeInTheDocument();
     expect(screen.queryByText('Reviewer 6')).toBeNull();
 
-    await user().click(card('c'));
+    await user().click(unorderable('Gone gin')!);
     expect(sheetOpen()).toBe(false);
   });
 
@@ -215,6 +216,19 @@ describe('VenueScreen', () => {
     renderVenue({ venues: [aVenue({ id: 'other' })] });
     await waitFor(() => expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument());
     expect(screen.getByText('Venue')).toBeInTheDocument();
+  });
+
+  it('names the product sheet dialog after the product it shows, each time it opens', async () => {
+    renderVenue({ products: [aProduct({ id: 'p1', name: 'Gin one' }), aProduct({ id: 'p2', name: 'Gin two' })] });
+    const dialogName = () => document.querySelector('ion-modal')?.shadowRoot?.querySelector('[role="dialog"]')?.getAttribute('aria-label');
+    await openProduct('Gin one');
+    await waitFor(() => expect(dialogName()).toBe('Gin one'));
+    await act(async () => {
+      await document.querySelector('ion-modal')!.dismiss();
+    });
+    await waitFor(() => expect(sheetOpen()).toBe(false));
+    await openProduct('Gin two');
+    await waitFor(() => expect(dialogName()).toBe('Gin two'));
   });
 
   it('prices the sheet by variant and quantity and adds that line', async () => {
@@ -328,7 +342,7 @@ describe('the menu by category', () => {
     aProduct({ id: 'rose', name: 'Four Cousins Rosé', description: '', category: 'Wine' }),
     aProduct({ id: 'cane', name: 'Kenya Cane', description: 'Cane spirit', category: 'Spirits' }),
   ];
-  const titles = () => [...document.querySelectorAll('.lupio-menu-section__title')].map((h) => h.textContent);
+  const titles = () => screen.queryAllByRole('heading', { level: 3 }).map((h) => h.textContent);
   const chips = () => within(screen.getByRole('navigation', { name: 'Menu sections' })).getAllByRole('button');
   const shown = () => [...document.querySelectorAll('[data-product]')].map((c) => c.getAttribute('data-product'));
 
@@ -356,7 +370,7 @@ describe('the menu by category', () => {
   it('narrows the menu and its chips to what the search finds, and says so when nothing matches', async () => {
     renderVenue({ products: menu });
     await screen.findByText('Tusker Lager 500 ml');
-    const field = document.querySelector('ion-searchbar[aria-label="Search the menu"]')!;
+    const field = screen.getByLabelText('Search the menu');
 
     typeInto(field, 'tusker');
     await waitFor(() => expect(shown()).toEqual(['tusker', 'draught']));

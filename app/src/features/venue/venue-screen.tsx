@@ -61,7 +61,7 @@ export function ProductCard({ product, onOpen }: { venue: Venue; product: Produc
   );
   if (!orderable) {
     return (
-      <div className="lupio-product-card-slot" aria-disabled="true" data-product={product.id}>
+      <div className="lupio-product-card-slot" role="group" aria-label={product.name} aria-disabled="true" data-product={product.id}>
         {content}
       </div>
     );
@@ -183,8 +183,11 @@ function VenueBody({ venue }: { venue: Venue }) {
         />
         <Reviews venueId={venue.id} />
       </div>
+      {/* The toolkit names its dialog once, from the name it has when built: one sheet per product. */}
       <IonModal
+        key={sheet?.product.id ?? 'closed'}
         className="lupio-sheet-modal"
+        aria-label={sheet?.product.name}
         isOpen={sheet?.open ?? false}
         initialBreakpoint={1}
         breakpoints={[0, 1]}

@@ -5,6 +5,9 @@ type Timestamp = ColumnType<Date, Date | string, Date | string>;
 export type PaymentAttemptMethod = 'MPESA' | 'CARD';
 /** Wire texts of an attempt's state, as the app reads them. */
 export type PaymentState = 'PENDING' | 'SUCCESSFUL' | 'FAILED' | 'CANCELLED' | 'TIMEOUT';
+/** Why an attempt did not pay, in the few causes a customer can act on; `OTHER` for the rest. */
+export const PAYMENT_FAILURE_CODES = ['WRONG_PIN', 'INSUFFICIENT_FUNDS', 'CANCELLED', 'TIMEOUT', 'OTHER'] as const;
+export type PaymentFailureCode = (typeof PAYMENT_FAILURE_CODES)[number];
 
 /** One try at paying an order online; a failed try leaves the order payable for the next one. */
 export interface PaymentAttemptsTable {
@@ -23,6 +26,9 @@ export interface PaymentAttemptsTable {
   redirect_url: string | null;
   phone_masked: string | null;
   failure_reason: string | null;
+  failure_code: PaymentFailureCode | null;
+  /** The provider's confirmation code of the money taken (M-Pesa's receipt number). */
+  receipt_code: string | null;
   refund_due: ColumnType<boolean, boolean | undefined, boolean>;
   /** True while this attempt is the one its idempotency key answers. */
   holds_key: ColumnType<boolean, boolean | undefined, boolean>;

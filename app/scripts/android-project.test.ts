@@ -1,0 +1,35 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import config from '../capacitor.config.ts';
+import { androidResources } from './android-resources.ts';
+
+const app = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const main = path.join(app, 'android/app/src/main');
+const require = createRequire(import.meta.url);
+
+describe('the committed Android project', () => {
+  it('is made by the Capacitor version the app runs on, for the app id of the config', () => {
+    const versions = ['@capacitor/core', '@capacitor/android', '@capacitor/cli'].map(
+      (name) => (JSON.parse(readFileSync(require.resolve(`${name}/package.json`), 'utf8')) as { version: string }).version,
+    );
+    expect(new Set(versions).size).toBe(1);
+    expect(readFileSync(path.join(app, 'android/app/build.gradle'), 'utf8')).toContain(`applicationId "${config.appId}"`);
+  });
+
+  it('asks for the position the app uses, and nothing it does not', () => {
+    const manifest = readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
+    const permissions = [...manifest.matchAll(/uses-permission android:name="android\.permission\.([A-Z_]+)"/g)].map((m) => m[1]).sort();
+    expect(permissions).toEqual(['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'INTERNET']);
+  });
+
+  it('carries the icons and splash drawn from the brand as the generator draws them now', () => {
+    const stale = Object.entries(androidResources()).filter(([file, body]) => {
+      const onDisk = readFileSync(path.join(main, 'res', file));
+      return !onDisk.equals(Buffer.isBuffer(body) ? body : Buffer.from(body));
+    });
+    expect(stale.map(([file]) => file)).toEqual([]);
+  });
+});
