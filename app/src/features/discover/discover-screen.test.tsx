@@ -224,15 +224,23 @@ describe('DiscoverScreen', () => {
     const input = document.querySelector<HTMLInputElement>('ion-searchbar input')!;
     const cards = () => screen.queryAllByRole('button', { name: /kilometres away$/ }).map((b) => b.getAttribute('aria-label')!.split(',')[0]);
 
-    // Before the search goes out: only the venues whose name or found products hold the text.
-    fireEvent.input(input, { target: { value: 'WINE' } });
-    await waitFor(() => expect(cards()).toEqual(['Westlands Wine Cellar', 'Ngong Road Grill']));
-    expect(venues.requests).toHaveLength(1);
-    // A text no card names keeps the list as it was until the answer comes.
-    fireEvent.input(input, { target: { value: 'winery' } });
-    await waitFor(() => expect(cards()).toEqual(['Kilimani Tap House', 'Westlands Wine Cellar', 'Ngong Road Grill']));
-
-    fireEvent.input(input, { target: { value: 'wine' } });
+    // Time stands still while typing, so the search cannot go out before the cards are looked at.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      // Before the search goes out: only the venues whose name or found products hold the text.
+      fireEvent.input(input, { target: { value: 'WINE' } });
+      await act(async () => vi.advanceTimersByTime(0));
+      expect(cards()).toEqual(['Westlands Wine Cellar', 'Ngong Road Grill']);
+      // A text no card names keeps the list as it was until the answer comes.
+      fireEvent.input(input, { target: { value: 'winery' } });
+      await act(async () => vi.advanceTimersByTime(0));
+      expect(cards()).toEqual(['Kilimani Tap House', 'Westlands Wine Cellar', 'Ngong Road Grill']);
+      expect(venues.requests).toHaveLength(1);
+      fireEvent.input(input, { target: { value: 'wine' } });
+      await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+    } finally {
+      vi.useRealTimers();
+    }
     await waitFor(() => expect(venues.requests).toHaveLength(2));
     // The answer finds a venue by a product no card showed, and drops one the text named only in passing.
     venues.requests[1].resolve([aVenue({ id: 'v4', name: 'Lavington Bottle Shop', matchedProducts: [{ id: 'p2', name: 'Wine box' }] }), aVenue({ id: 'v2', name: 'Westlands Wine Cellar' })]);
