@@ -62,6 +62,7 @@ const floors = ['lib', 'db', 'errors.ts', 'config.ts'];
 const glue = ['plugins', 'context.ts'];
 /** Files other areas may import; `service.ts` unless named here. */
 const publicFaces = {
+  catalogue: ['service.ts', 'menu-service.ts'],
   orders: ['service.ts', 'history-service.ts'],
   payments: ['service.ts', 'provider.ts'],
   tracking: ['state-machine.ts', 'simulator.ts'],
@@ -116,6 +117,41 @@ const importRules = (zones) => ({
 
 const appTests = 'app/src/**/*.test.{ts,tsx}';
 
+// The console: api/ and device/ (the server and the browser behind interfaces) -> state/ (the sign-in,
+// the router, the services the screens use) -> features/ (the screens of one role each) -> app/ (the frame
+// and routes); widgets/ holds views shared by features. It never imports the customer app.
+const consoleTests = 'console/src/**/*.test.{ts,tsx}';
+const consoleLayers = [
+  { layer: 'api', forbidden: ['device', 'state', 'widgets', 'features', 'app'], why: 'api imports only models and the brand' },
+  { layer: 'device', forbidden: ['api', 'state', 'widgets', 'features', 'app'], why: 'device imports only models' },
+  { layer: 'state', forbidden: ['widgets', 'features', 'app'], why: 'state holds services, not views' },
+  { layer: 'widgets', forbidden: ['features', 'app'], why: 'shared views do not reach into a feature' },
+  { layer: 'features', forbidden: ['app'], why: 'features do not import the console frame' },
+];
+
+function consoleZones({ harness }) {
+  const src = 'console/src';
+  const zones = consoleLayers.map(({ layer, forbidden, why }) => ({
+    target: `${src}/${layer}`,
+    from: forbidden.map((folder) => `${src}/${folder}`),
+    message: `Layering: ${why}.`,
+  }));
+  for (const feature of foldersIn('./console/src/features/')) {
+    zones.push({
+      target: `${src}/features/${feature}`,
+      from: `${src}/features`,
+      except: [`./${feature}`],
+      message: 'Layering: console features never import each other; move what both need to widgets/ or state/.',
+    });
+  }
+  if (harness) {
+    const product = [...foldersIn('./console/src/').filter((folder) => folder !== 'test').map((folder) => `${src}/${folder}`), `${src}/*.{ts,tsx}`];
+    zones.push({ target: product, from: `${src}/test`, message: 'Layering: the test harness is for tests only.' });
+  }
+  zones.push({ target: 'console', from: 'app', message: 'The console never imports the customer app.' });
+  return zones;
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', 'e2e/test-results/**', 'e2e/playwright-report/**', '**/.lupio/**', 'server/.build-*/**'] },
   js.configs.recommended,
@@ -148,9 +184,7 @@ export default tseslint.config(
   // Tests of a layer keep its direction and may use the harness.
   { files: [appTests], rules: importRules(appZones({ harness: false })) },
   { files: ['server/src/**/*.ts'], rules: importRules(serverZones()) },
-  // The console is its own app, free of the customer app's layers, and never imports the customer app.
-  {
-    files: ['console/**/*.{ts,tsx}'],
-    rules: importRules([{ target: 'console', from: 'app', message: 'The console never imports the customer app.' }]),
-  },
+  // The console is its own app with its own layers, and never imports the customer app.
+  { files: ['console/src/**/*.{ts,tsx}'], ignores: [consoleTests], rules: importRules(consoleZones({ harness: true })) },
+  { files: [consoleTests], rules: importRules(consoleZones({ harness: false })) },
 );

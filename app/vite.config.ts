@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { buildSettingsPlugin, readBuildSettings } from './scripts/build-settings.ts';
+import { iconModules } from './scripts/icon-modules.ts';
 import { keepRecentAssets } from './scripts/keep-recent-assets.ts';
 import { precompress } from './scripts/precompress.ts';
 import { webShell } from './scripts/web-shell.ts';
@@ -12,7 +13,7 @@ const settings = readBuildSettings(process.env);
 
 export default defineConfig({
   // The shell's files are written before what earlier builds left is pruned and the compressed copies are made.
-  plugins: [react(), buildSettingsPlugin(settings), webShell(), keepRecentAssets(), precompress()],
+  plugins: [react(), iconModules(), buildSettingsPlugin(settings), webShell(), keepRecentAssets(), precompress()],
   resolve: {
     // The app's own entry to the toolkit, which splits the wrappers of the components only later screens use.
     alias: [{ find: /^@ionic\/react$/, replacement: fileURLToPath(new URL('src/ionic/react.ts', import.meta.url)) }],

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,14 @@ export interface MailFile {
   sentAt: string;
 }
 
+export interface StaffToAdd {
+  email: string;
+  role: 'venue' | 'rider' | 'support' | 'admin';
+  /** Required for venue staff and riders. */
+  venueId?: string;
+  name?: string;
+}
+
 export interface LupioServer {
   url: string;
   dataDir: string;
@@ -21,6 +30,13 @@ export interface LupioServer {
   outbox(): MailFile[];
   /** Runs the operator command against this server's database (PostgreSQL runs only). */
   ops(...args: string[]): string;
+  /**
+   * Makes staff accounts the way an operator does (`ops add-staff`) and sets each one's password through the
+   * mailed link, as the staff member would; answers their sign-in details in the same order. On the embedded
+   * database, which one process opens at a time, the server is stopped for the commands and started again on
+   * the same address and data folder.
+   */
+  addStaff(staff: StaffToAdd[]): Promise<{ email: string; password: string }[]>;
   stop(): Promise<void>;
 }
 
@@ -62,6 +78,7 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Lup
     LUPIO_PUBLIC_URL: url,
     LUPIO_SIMULATOR_SPEED: process.env.LUPIO_E2E_SIMULATOR_SPEED ?? '60',
     LUPIO_APP_DIST: path.join(root, 'app', 'dist'),
+    LUPIO_CONSOLE_DIST: path.join(root, 'console', 'dist'),
     LOG_LEVEL: 'warn',
     NODE_ENV: 'development',
     ...extraEnv,
@@ -69,9 +86,22 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Lup
   delete env.DATABASE_URL;
   if (process.env.LUPIO_E2E_DATABASE_URL) env.DATABASE_URL = process.env.LUPIO_E2E_DATABASE_URL;
   let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: path.join(root, 'server'), env });
-  child.stdout?.on('data', (d) => (output += String(d)));
-  child.stderr?.on('data', (d) => (output += String(d)));
+  let child!: ChildProcess;
+  const launch = () => {
+    output = '';
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: path.join(root, 'server'), env });
+    child.stdout?.on('data', (d) => (output += String(d)));
+    child.stderr?.on('data', (d) => (output += String(d)));
+  };
+  /** A graceful stop, so the embedded database is closed cleanly before another process opens it. */
+  const halt = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+    await exited;
+    clearTimeout(timer);
+  };
   const stop = async () => {
     if (child.exitCode === null) {
       child.kill('SIGTERM');
@@ -80,13 +110,23 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Lup
     }
     rmSync(dataDir, { recursive: true, force: true });
   };
+  launch();
   try {
     await waitForHealth(url, child, () => output);
   } catch (error) {
     await stop();
     throw error;
   }
-  return {
+  const runOps = (args: string[]) => {
+    const res = spawnSync(process.execPath, ['--import', 'tsx', 'src/ops.ts', ...args], {
+      cwd: path.join(root, 'server'),
+      env,
+      encoding: 'utf8',
+    });
+    if (res.status !== 0) throw new Error(`ops ${args.join(' ')} failed: ${res.stderr}`);
+    return res.stdout;
+  };
+  const server: LupioServer = {
     url,
     dataDir,
     stop,
@@ -101,13 +141,37 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Lup
       return files.map((f) => JSON.parse(readFileSync(path.join(dir, f), 'utf8')) as MailFile);
     },
     ops(...args: string[]) {
-      const res = spawnSync(process.execPath, ['--import', 'tsx', 'src/ops.ts', ...args], {
-        cwd: path.join(root, 'server'),
-        env,
-        encoding: 'utf8',
-      });
-      if (res.status !== 0) throw new Error(`ops ${args.join(' ')} failed: ${res.stderr}`);
-      return res.stdout;
+      return runOps(args);
+    },
+    async addStaff(staff) {
+      const embedded = !env.DATABASE_URL;
+      if (embedded) await halt();
+      try {
+        for (const s of staff) {
+          runOps(['add-staff', s.email, '--role', s.role, ...(s.venueId ? ['--venue', s.venueId] : []), ...(s.name ? ['--name', s.name] : [])]);
+        }
+      } finally {
+        if (embedded) {
+          launch();
+          await waitForHealth(url, child, () => output);
+        }
+      }
+      const added: { email: string; password: string }[] = [];
+      for (const s of staff) {
+        const mail = server.outbox().filter((m) => m.to === s.email).at(-1);
+        const token = /\/console\/reset\?token=([A-Za-z0-9_-]+)/.exec(mail?.text ?? '')?.[1];
+        if (!token) throw new Error(`no set-password link was mailed to ${s.email}`);
+        const password = `Staff-${randomBytes(9).toString('base64url')}`;
+        const res = await fetch(`${url}/api/v1/auth/password/reset`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ token, password }),
+        });
+        if (res.status !== 204) throw new Error(`setting the password of ${s.email} failed: ${res.status} ${await res.text()}`);
+        added.push({ email: s.email, password });
+      }
+      return added;
     },
   };
+  return server;
 }

@@ -19,6 +19,8 @@ const STEPS = [
   // Each e2e bench file on its own, so one that misses does not keep the next from running.
   { name: 'transfer sizes', part: 'transfer', cwd: 'e2e', command: ['npx', 'tsx', 'bench/transfer.ts'] },
   { name: 'app figures', part: 'app', cwd: 'e2e', command: ['npx', 'tsx', 'bench/first-screen.ts'] },
+  { name: 'console build', command: ['npm', 'run', 'build', '-w', 'console'] },
+  { name: 'console transfer size', part: 'console', cwd: 'e2e', command: ['npx', 'tsx', 'bench/console.ts'] },
 ];
 
 rmSync(path.join(root, '.bench'), { recursive: true, force: true });

@@ -34,8 +34,9 @@ export function manifest(): Record<string, unknown> {
  * icon) in a cache named after the build, so it can start the app with no network; it drops the caches
  * of earlier builds once it takes over. Pages always come from the network first, so a new build is used as
  * soon as it is online, and the cached page only stands in when the network fails. Code chunks carry their
- * content hash in their names, so a cached one is never stale. Nothing under /api/ (answers, per-user data)
- * and nothing of another origin is ever touched: those requests go to the network as if there were no worker.
+ * content hash in their names, so a cached one is never stale. Nothing under /api/ (answers, per-user data),
+ * nothing of the staff console (/console) and nothing of another origin is ever touched: those requests go
+ * to the network as if there were no worker.
  */
 export function serviceWorkerSource(version: string, shell: string[]): string {
   return `// Generated at build time; one build, one cache.
@@ -59,7 +60,8 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  if (url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return;
+  // The staff console on the same origin is another app: its pages and files are none of this worker's business.
+  if (url.origin !== self.location.origin || url.pathname.startsWith('/api/') || url.pathname === '/console' || url.pathname.startsWith('/console/')) return;
   if (request.mode === 'navigate') {
     event.respondWith(
       fetch(request).catch(() =>

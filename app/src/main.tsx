@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -6,21 +5,20 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './core/theme.css';
-import { LupioApp } from './app/lupio-app';
+import { StartFrame } from './app/start-frame';
 import { warmStart } from './app/warm-start';
 import { Container, ContainerContext } from './state/container';
 import { queryClientProvider } from './state/query-client';
 
-/** Brings up the toolkit first, then runs the root view in the one state container, with no overrides. */
+/** Runs the root view in the one state container, with no overrides; the toolkit comes later, with the page stack. */
 export function main(): void {
-  setupIonicReact({ mode: 'md' });
   const container = new Container();
   void warmStart(container);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ContainerContext.Provider value={container}>
         <QueryClientProvider client={container.read(queryClientProvider)}>
-          <LupioApp />
+          <StartFrame />
         </QueryClientProvider>
       </ContainerContext.Provider>
     </StrictMode>,

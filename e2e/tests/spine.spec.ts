@@ -66,10 +66,10 @@ async function signInThroughTheApp(page: Page, email: string): Promise<string> {
 }
 
 test('the splash shows "Lupio" in white on violet and, with no stored token, gives way to onboarding', async ({ page }, testInfo) => {
-  // Holding back the sign-in screens keeps the splash up long enough to look at it.
+  // Holding back the app's code keeps the splash up long enough to look at it.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/(auth-screens|onboarding-screen)-[^/]*\.js$/, async (route) => {
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
     await held;
     await route.continue();
   });

@@ -10,6 +10,7 @@ import { constants as zlibConstants } from 'node:zlib';
 import addressRoutes from './addresses/routes.ts';
 import authRoutes from './auth/routes.ts';
 import catalogueRoutes from './catalogue/routes.ts';
+import { catalogueFileSchema } from './catalogue/import-schema.ts';
 import { API_PREFIX, type Mode } from './config.ts';
 import type { AppContext } from './context.ts';
 import deliveryRoutes from './delivery/routes.ts';
@@ -23,6 +24,7 @@ import orderHistoryRoutes from './orders/history-routes.ts';
 import orderRoutes from './orders/routes.ts';
 import paymentRoutes from './payments/routes.ts';
 import { asksForUser } from './plugins/authenticate.ts';
+import { serveConsole } from './plugins/console-static.ts';
 import { installCrossOrigin } from './plugins/cross-origin.ts';
 import { SocketHub } from './realtime/socket-hub.ts';
 import { liveSignIns } from './auth/service.ts';
@@ -30,6 +32,7 @@ import { apiDescription } from './plugins/api-description.ts';
 import { closeSockets, installDraining } from './plugins/draining.ts';
 import { type ServedBuild, servedBuildReader } from './plugins/served-build.ts';
 import realtimeRoutes from './realtime/routes.ts';
+import staffRoutes from './staff/routes.ts';
 import supportRoutes from './support/routes.ts';
 import { RequestLog } from './plugins/logging.ts';
 import { installValidators } from './validation.ts';
@@ -155,6 +158,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       });
       // The description is made from the very schemas that validate requests and shape answers.
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+      // The format of the operator's catalogue file (ops import-catalogue), published beside the API's own.
+      api.get('/catalogue-import.schema.json', { schema: { hide: true } }, async () => catalogueFileSchema);
       await api.register(healthRoutes);
       await api.register(authRoutes);
       await api.register(catalogueRoutes);
@@ -168,6 +173,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       await api.register(realtimeRoutes);
       await api.register(geoRoutes);
       await api.register(supportRoutes);
+      await api.register(staffRoutes);
       api.setNotFoundHandler(() => {
         throw new AppError(404, 'NOT_FOUND', 'No such resource.');
       });
@@ -211,5 +217,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   } else {
     app.setNotFoundHandler((_request, reply) => reply.status(404).send({ code: 'NOT_FOUND', message: 'No such resource.' }));
   }
+  // After the app's hooks, so the console's own caching rules have the last word on its files.
+  await serveConsole(app, ctx.settings.consoleDistDir);
   return app;
 }

@@ -54,9 +54,15 @@ export interface Settings {
   simulatorSpeed: number;
   /** An order still waiting for its online payment after this many minutes is cancelled. */
   unpaidOrderMinutes: number;
+  /** A placed order nobody at its venue accepted within this many minutes is cancelled. */
+  acceptMinutes: number;
+  /** Whether an empty database gets the demo venues, reviewers and promo codes: development, or when asked. */
+  seedDemo: boolean;
   smtp?: SmtpSettings;
   /** Folder of the built app served at "/", if present. */
   appDistDir?: string;
+  /** Folder of the built staff console served at "/console", if present. */
+  consoleDistDir?: string;
   logLevel: string;
   /**
    * Which proxies' X-Forwarded-For to believe for the client address (Fastify's `trustProxy`): "true" (any),
@@ -139,6 +145,14 @@ function keptSecret(dataDir: string, name: string): string {
   return secret;
 }
 
+/** `demo` fills an empty database with the demo data, `none` never does; unset means only in development. */
+function seedSetting(raw: string | undefined, mode: Mode): boolean {
+  if (raw === undefined || raw === '') return mode === 'development';
+  if (raw === 'demo') return true;
+  if (raw === 'none') return false;
+  throw new Error('LUPIO_SEED must be "demo" or "none"');
+}
+
 function proxySetting(raw: string | undefined): boolean | string | undefined {
   if (!raw || raw === 'false') return undefined;
   return raw === 'true' ? true : raw;
@@ -176,6 +190,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
 
   const publicUrl = (env.LUPIO_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
   const defaultDist = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../app/dist');
+  const defaultConsoleDist = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../console/dist');
   return {
     mode,
     host: env.HOST || '0.0.0.0',
@@ -188,8 +203,15 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     // Production never simulates payments or deliveries, whatever the setting says.
     simulatorSpeed: mode === 'production' ? 0 : numberSetting(env, 'LUPIO_SIMULATOR_SPEED', 1),
     unpaidOrderMinutes: positiveSetting(env, 'LUPIO_UNPAID_ORDER_MINUTES', 30),
+    acceptMinutes: positiveSetting(env, 'LUPIO_ACCEPT_MINUTES', 10),
+    seedDemo: seedSetting(env.LUPIO_SEED, mode),
     smtp,
     appDistDir: env.LUPIO_APP_DIST ? path.resolve(cwd, env.LUPIO_APP_DIST) : existsSync(defaultDist) ? defaultDist : undefined,
+    consoleDistDir: env.LUPIO_CONSOLE_DIST
+      ? path.resolve(cwd, env.LUPIO_CONSOLE_DIST)
+      : existsSync(defaultConsoleDist)
+        ? defaultConsoleDist
+        : undefined,
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: proxySetting(env.LUPIO_TRUST_PROXY),
     corsOrigins: originsSetting(env.LUPIO_CORS_ORIGINS),

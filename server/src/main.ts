@@ -32,6 +32,7 @@ const [
   { seedIfEmpty },
   { startOrderSimulator },
   { startEmbeddedMaintenance },
+  { startAcceptanceExpiry },
 ] = await Promise.all([
   import('./app.ts'),
   import('./db/migrate.ts'),
@@ -47,11 +48,15 @@ const [
   import('./seed/seed.ts'),
   import('./tracking/simulator.ts'),
   import('./db/maintenance.ts'),
+  import('./staff/loop.ts'),
 ]);
 const database = await opening;
 await migrateToLatest(database.db);
-await seedIfEmpty(database.db);
-await seedPromos(database.db);
+// A production database starts empty: venues come from a catalogue import, promo codes from the operator.
+if (settings.seedDemo) {
+  await seedIfEmpty(database.db);
+  await seedPromos(database.db);
+}
 
 // Mail leaves through SMTP when a server is configured (always, in production); otherwise, in development, it
 // lands in the data folder's outbox for the developer to read. The SMTP library is loaded only when it is used.
@@ -83,6 +88,7 @@ exclusive.runExclusive('order-simulator', () => startOrderSimulator(ctx, app.log
 exclusive.runExclusive('idempotency-purge', () => startIdempotencyPurge(ctx, app.log));
 exclusive.runExclusive('unpaid-order-expiry', () => startUnpaidOrderExpiry(ctx, app.log));
 if (!settings.databaseUrl) exclusive.runExclusive('embedded-maintenance', () => startEmbeddedMaintenance(ctx.db, app.log));
+exclusive.runExclusive('acceptance-expiry', () => startAcceptanceExpiry(ctx, app.log));
 
 
 /** A stop that has not finished by then is cut short, so a supervisor's own deadline is never what ends it. */

@@ -9,6 +9,10 @@ import { type DatabaseHandle, type Db, openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { AppError } from './errors.ts';
 import { type ChangeBus, openChangeBus } from './lib/change-bus.ts';
+import { CATALOGUE_USAGE, runCatalogueCommand } from './catalogue/operator.ts';
+import type { AppContext } from './context.ts';
+import { type Mailer, OutboxMailer } from './mail/mailer.ts';
+import { runStaffCommand, STAFF_USAGE } from './staff/operator.ts';
 import { runSupportCommand, SUPPORT_USAGE } from './support/operator.ts';
 import { riderFor } from './tracking/simulator.ts';
 import {
@@ -33,6 +37,8 @@ Commands:
   cancel <orderId>                            cancel an order (and its delivery)
   refund <orderId>                            refund a paid order that has ended (cancelled, rejected, completed)
 ${SUPPORT_USAGE}
+${STAFF_USAGE}
+${CATALOGUE_USAGE}
 
 <orderId> and <ticketId> may be the whole id or its first 8 or more characters, as list-orders and list-tickets show it.
 Order statuses:    ${ORDER_STATUSES.join(', ')}
@@ -104,8 +110,11 @@ async function currentStatus(db: Db, orderId: string): Promise<{ status: string;
   return { status: row.status, delivery: row.delivery_status, paid: row.paid_at !== null };
 }
 
+/** What the commands work with: the database and the change bus, mail for staff invitations, the settings. */
+export type OpsContext = LifecycleContext & Pick<AppContext, 'mailer' | 'settings'>;
+
 /** Runs one command; returns what to print. */
-export async function runCommand(ctx: LifecycleContext, argv: string[]): Promise<string> {
+export async function runCommand(ctx: OpsContext, argv: string[]): Promise<string> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -113,6 +122,12 @@ export async function runCommand(ctx: LifecycleContext, argv: string[]): Promise
       status: { type: 'string' },
       limit: { type: 'string' },
       rider: { type: 'string' },
+      role: { type: 'string' },
+      venue: { type: 'string' },
+      name: { type: 'string' },
+      subject: { type: 'string' },
+      actor: { type: 'string' },
+      'dry-run': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -170,8 +185,13 @@ export async function runCommand(ctx: LifecycleContext, argv: string[]): Promise
       return `Order ${orderId} is now REFUNDED.`;
     }
     default: {
-      const support = await runSupportCommand(ctx, command, rest, values, (message) => new UsageError(message));
+      const usage = (message: string) => new UsageError(message);
+      const support = await runSupportCommand(ctx, command, rest, values, usage);
       if (support !== null) return support;
+      const staff = await runStaffCommand(ctx, command, rest, values, usage);
+      if (staff !== null) return staff;
+      const catalogue = await runCatalogueCommand(ctx, command, rest, { dryRun: values['dry-run'] === true, venue: values.venue }, usage);
+      if (catalogue !== null) return catalogue;
       throw new UsageError(`Unknown command "${command}".`);
     }
   }
@@ -194,6 +214,7 @@ function isParseError(error: unknown): boolean {
 async function main(argv: string[]): Promise<number> {
   let handle: DatabaseHandle | undefined;
   let bus: ChangeBus | undefined;
+  let smtp: (Mailer & { close(): void }) | undefined;
   try {
     const { positionals, values } = parseArgs({ args: argv, allowPositionals: true, strict: false });
     if (values.help || positionals.length === 0) {
@@ -220,7 +241,10 @@ async function main(argv: string[]): Promise<number> {
       warn: (obj, msg) => console.error(msg, obj),
       error: (obj, msg) => console.error(msg, obj),
     });
-    const ctx: LifecycleContext = { db: handle.db, bus, now: () => new Date() };
+    // Mail (a staff member's set-password link) leaves the way the server's does.
+    smtp = settings.smtp ? new (await import('./mail/smtp-mailer.ts')).SmtpMailer(settings.smtp) : undefined;
+    const mailer = smtp ?? new OutboxMailer(path.join(settings.dataDir, 'outbox'));
+    const ctx: OpsContext = { db: handle.db, bus, now: () => new Date(), mailer, settings };
     console.log(await runCommand(ctx, argv));
     return 0;
   } catch (error) {
@@ -235,6 +259,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(`ops failed: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
   } finally {
+    smtp?.close();
     await bus?.close();
     await handle?.close();
   }

@@ -334,8 +334,8 @@ describe('GET /venues/{id}/catalogue', () => {
         restricted: false,
         availability: 'AVAILABLE',
         variants: [
-          { id: expect.any(String), name: '250 ml', priceDelta: 0 },
-          { id: expect.any(String), name: '750 ml', priceDelta: 85000 },
+          { id: expect.any(String), name: '250 ml', priceDelta: 0, available: true },
+          { id: expect.any(String), name: '750 ml', priceDelta: 85000, available: true },
         ],
       },
       expect.objectContaining({ name: 'Old stock', availability: 'SOLD_OUT', variants: [] }),

@@ -8,10 +8,21 @@ import { notify } from '../src/notifications/service.ts';
 import { MemoryMailer, type TestServer, testSettings } from './helpers.ts';
 import { anOrder } from './lifecycle-fixtures.ts';
 import { anAddress, aUser, aVenue, type TestUser } from './order-fixtures.ts';
+import { aStaff } from './staff-fixtures.ts';
 
 /** A customer with one row of every kind an id-taking route names. */
 export interface Owner extends TestUser {
-  ids: { order: string; address: string; ticket: string; notification: string; attempt: string; venue: string };
+  ids: { order: string; address: string; ticket: string; notification: string; attempt: string; venue: string; product: string; variant: string };
+  /** Staff whose scope holds the owner's rows: the venue's staff and its rider (who carries the order), and support. */
+  staff: { venue: string; rider: string; support: string };
+}
+
+/** The token a route is called with to reach its handler: a staff route takes the staff member it is for. */
+export function tokenFor(url: string, owner: Owner): string {
+  if (url.startsWith('/api/v1/staff/tickets') || url.startsWith('/api/v1/staff/me')) return owner.staff.support;
+  if (url.startsWith('/api/v1/staff/')) return owner.staff.venue;
+  if (url.startsWith('/api/v1/rider/')) return owner.staff.rider;
+  return owner.token;
 }
 
 export async function anOwner(server: TestServer, name = 'Akinyi'): Promise<Owner> {
@@ -31,8 +42,11 @@ export async function anOwner(server: TestServer, name = 'Akinyi'): Promise<Owne
     .where('user_id', '=', user.id)
     .executeTakeFirstOrThrow();
   if (ticket.status !== 201 || attempt.status !== 201) throw new Error(`fixture failed: ${ticket.status} ${attempt.status}`);
+  const rider = await aStaff(server, 'rider', venue.id);
+  await server.db.updateTable('orders').set({ rider_user_id: rider.id }).where('id', '=', order).execute();
   return {
     ...user,
+    staff: { venue: (await aStaff(server, 'venue', venue.id)).token, rider: rider.token, support: (await aStaff(server, 'support')).token },
     ids: {
       order,
       address,
@@ -40,9 +54,23 @@ export async function anOwner(server: TestServer, name = 'Akinyi'): Promise<Owne
       notification: notification.id,
       attempt: attempt.body.attemptId,
       venue: venue.id,
+      product: venue.products.beer.id,
+      variant: venue.products.beer.variants[0].id,
     },
   };
 }
+
+/** Which of the owner's ids a path parameter names, by the collection before it. */
+const ID_OF: Record<string, keyof Owner['ids']> = {
+  orders: 'order',
+  deliveries: 'order',
+  addresses: 'address',
+  tickets: 'ticket',
+  notifications: 'notification',
+  venues: 'venue',
+  products: 'product',
+  variants: 'variant',
+};
 
 /** The owner's id that a route's path parameter names, read from the path segment before it. */
 export function idFor(url: string, owner: Owner): Record<string, string> {
@@ -51,19 +79,8 @@ export function idFor(url: string, owner: Owner): Record<string, string> {
   parts.forEach((part, i) => {
     if (!part.startsWith(':')) return;
     const before = parts.slice(0, i).join('/');
-    const id = /\/payments\//.test(before)
-      ? owner.ids.attempt
-      : before.endsWith('/orders')
-        ? owner.ids.order
-        : before.endsWith('/addresses')
-          ? owner.ids.address
-          : before.endsWith('/tickets')
-            ? owner.ids.ticket
-            : before.endsWith('/notifications')
-              ? owner.ids.notification
-              : before.endsWith('/venues')
-                ? owner.ids.venue
-                : undefined;
+    const collection = before.slice(before.lastIndexOf('/') + 1);
+    const id = /\/payments\//.test(before) ? owner.ids.attempt : owner.ids[ID_OF[collection] ?? ('' as keyof Owner['ids'])];
     if (!id) throw new Error(`no fixture id for ${part} in ${url}: add one to anOwner`);
     params[part.slice(1)] = id;
   });

@@ -47,6 +47,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     jwtSecret: 'test-secret-test-secret-test-secret-0123456789',
     simulatorSpeed: 0,
     unpaidOrderMinutes: 30,
+    acceptMinutes: 10,
+    seedDemo: false,
     logLevel: 'silent',
     ...overrides,
   };
@@ -117,12 +119,34 @@ class AnnounceWrites implements KyselyPlugin {
   private readonly writes = new WeakSet<object>();
   constructor(private readonly announce: () => void) {}
   transformQuery(args: PluginTransformQueryArgs) {
-    if (args.node.kind !== 'SelectQueryNode') this.writes.add(args.queryId);
+    if (args.node.kind !== 'SelectQueryNode' && touchesCatalogue(args.node)) this.writes.add(args.queryId);
     return args.node;
   }
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
     if (this.writes.has(args.queryId)) this.announce();
     return args.result;
+  }
+}
+
+/** Tables whose rows the in-memory venue lists are built from. */
+const CATALOGUE_TABLES = new Set(['venues', 'venue_hours', 'product_categories', 'products', 'product_variants', 'venue_reviews']);
+
+/** Whether a write may change the catalogue: one to its tables, or raw SQL (a truncation, say), which is not looked into. */
+function touchesCatalogue(node: PluginTransformQueryArgs['node']): boolean {
+  const name = (table: unknown): string | undefined => {
+    const t = table as { kind?: string; table?: { identifier?: { name?: string } }; node?: unknown } | undefined;
+    if (t?.kind === 'AliasNode') return name(t.node);
+    return t?.table?.identifier?.name;
+  };
+  switch (node.kind) {
+    case 'InsertQueryNode':
+      return CATALOGUE_TABLES.has(name(node.into) ?? '');
+    case 'UpdateQueryNode':
+      return CATALOGUE_TABLES.has(name(node.table) ?? '');
+    case 'DeleteQueryNode':
+      return node.from.froms.some((f) => CATALOGUE_TABLES.has(name(f) ?? ''));
+    default:
+      return true;
   }
 }
 

@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { RouteRecord } from '../src/app.ts';
-import { apiRoutes, anOwner, digest, fillPath, idFor, type Owner } from './fault-fixtures.ts';
+import { apiRoutes, anOwner, digest, fillPath, idFor, type Owner, tokenFor } from './fault-fixtures.ts';
 import { useTestServer } from './helpers.ts';
 import { sampleOf } from './schema-samples.ts';
 
@@ -89,7 +89,7 @@ function casesFor(route: RouteRecord, owner: Owner): Case[] {
   const url = fillPath(route.url, params);
   const base = {
     method: route.method as InjectOptions['method'],
-    headers: { authorization: `Bearer ${owner.token}`, 'idempotency-key': 'hostile' },
+    headers: { authorization: `Bearer ${tokenFor(route.url, owner)}`, 'idempotency-key': 'hostile' },
   };
   const cases: Case[] = [];
   const body = route.schema?.body;

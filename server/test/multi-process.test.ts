@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 import { type DatabaseHandle, openDatabase } from '../src/db/database.ts';
 import { onPostgres, workerDatabaseUrl } from './helpers.ts';
 import { aVenue, type TestVenue } from './order-fixtures.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const patient = { timeout: 60_000, interval: 100 };
@@ -249,7 +250,7 @@ describe.runIf(onPostgres)('several server processes on one PostgreSQL database'
     await expect.poll(() => kept.closed.reason, patient).toBe('Session ended');
 
     // Eight sockets at A, then eight at B: the six oldest close, wherever they are, and ten stay open.
-    const token = await aCustomer(a, 'zawadi');
+    const token = await aCustomer(a, 'zuri');
     const atA = await sockets(a, token, 8);
     const atB = await sockets(b, token, 8);
     const all = [...atA, ...atB];
@@ -257,5 +258,32 @@ describe.runIf(onPostgres)('several server processes on one PostgreSQL database'
     expect(atA.slice(0, 6).every((s) => s.closed.reason === 'Too many open connections')).toBe(true);
     expect([...atA.slice(6), ...atB].every((s) => s.closed.code === undefined)).toBe(true);
     for (const s of all) s.ws.close();
+  });
+
+  it('carry a venue’s order changes to its staff, whichever process holds their socket', { timeout: 120_000 }, async () => {
+    const [x, y] = [await startServer(), await startServer()];
+    const venue = await aVenue(db.db, { prepMinutes: 1 });
+    await db.db
+      .insertInto('users')
+      .values({ email: 'counter@venue.example', display_name: 'Counter', password_hash: await hashPassword('counter-pass-1'), role: 'venue', venue_id: venue.id })
+      .execute();
+    const login = await call(x, 'POST', '/auth/login', { email: 'counter@venue.example', password: 'counter-pass-1' });
+    expect(login.status).toBe(200);
+    const staffToken = login.body.tokens.accessToken as string;
+    const staffSocket = await aSocket(y, staffToken);
+    const customerToken = await aCustomer(x, 'zawadi');
+    const customerSocket = await aSocket(y, customerToken);
+
+    const placed = await call(x, 'POST', '/orders', collectionOrder(venue), customerToken);
+    expect(placed.status).toBe(201);
+    const heardBy = (socket: { messages: Record<string, unknown>[] }, status: string) =>
+      socket.messages.some((m) => m.type === 'order' && m.orderId === placed.body.id && m.status === status);
+    await expect.poll(() => heardBy(staffSocket, 'PLACED'), patient).toBe(true);
+
+    const accepted = await call(x, 'POST', `/staff/orders/${placed.body.id}/accept`, { preparationMinutes: 12 }, staffToken);
+    expect(accepted.status).toBe(200);
+    await expect.poll(() => heardBy(staffSocket, 'ACCEPTED') && heardBy(customerSocket, 'ACCEPTED'), patient).toBe(true);
+    staffSocket.ws.close();
+    customerSocket.ws.close();
   });
 });

@@ -76,7 +76,7 @@ describe('the API description', () => {
     const described = Object.entries(doc.paths)
       .flatMap(([url, ops]) => Object.keys(ops).map((method) => `${method.toUpperCase()} ${url}`))
       .sort();
-    const served = routesOf(server.app.printRoutes({ commonPrefix: false })).filter((r) => r !== 'GET /api/v1/openapi.json');
+    const served = routesOf(server.app.printRoutes({ commonPrefix: false })).filter((r) => r !== 'GET /api/v1/openapi.json' && r !== 'GET /api/v1/catalogue-import.schema.json');
     expect(served.length).toBeGreaterThan(30);
     expect(described).toEqual(served);
   });

@@ -5,6 +5,7 @@ import { changeStatus } from '../src/tracking/state-machine.ts';
 import { useTestServer } from './helpers.ts';
 import { anOrder, eventsOf, orderState } from './lifecycle-fixtures.ts';
 import { aUser, aVenue } from './order-fixtures.ts';
+import { aStaff } from './staff-fixtures.ts';
 
 const MINUTE = 60_000;
 
@@ -71,6 +72,20 @@ describe('development order simulator', () => {
     await run(30);
     expect((await orderState(server.db, unpaid)).status).toBe('PENDING_PAYMENT');
     expect((await orderState(server.db, cancelled)).status).toBe('CANCELLED');
+  });
+
+  it.for([
+    ['venue staff', 'venue', false, 'PLACED'],
+    ['a rider', 'rider', false, 'PLACED'],
+    ['only disabled staff', 'venue', true, 'COMPLETED'],
+    ['only support staff', 'support', false, 'COMPLETED'],
+  ] as const)('with %s at the venue, leaves its orders to its people: %s', async ([, role, disabled, end]) => {
+    const user = await aUser(server);
+    const venue = await aVenue(server.db, { prepMinutes: 10 });
+    await aStaff(server, role, role === 'support' ? null : venue.id, { disabled });
+    const orderId = await anOrder(server.db, user.id, venue.id, { status: 'PLACED' });
+    await run(30);
+    expect((await orderState(server.db, orderId)).status).toBe(end);
   });
 
   it('stops moving an order that an operator cancelled midway', async () => {

@@ -111,7 +111,7 @@ describe('placing an order', () => {
     expect(events.map((e) => [e.kind, e.from_status, e.to_status])).toEqual([['ORDER', null, 'PLACED']]);
     const notes = await server.db.selectFrom('notifications').selectAll().where('user_id', '=', user.id).execute();
     expect(notes.map((n) => [n.type, n.title, n.data])).toEqual([['order', 'Order placed', { orderId: id }]]);
-    expect(seen).toEqual([{ userId: user.id, type: 'order', orderId: id, status: 'PLACED' }]);
+    expect(seen).toEqual([{ userId: user.id, type: 'order', orderId: id, status: 'PLACED', venueId: venue.id }]);
   });
 
   it('starts an online-paid order as PENDING_PAYMENT', async () => {

@@ -80,7 +80,8 @@ describe.skipIf(Boolean(process.env.LUPIO_TEST_DATABASE_URL))('the production bu
       // The migrations ran from the compiled folder: a public read of the seeded catalogue answers.
       const venues = await fetch(`${url}/api/v1/venues?lat=-1.2921&lng=36.8219&radiusKm=25`);
       expect(venues.status).toBe(200);
-      expect(((await venues.json()) as unknown[]).length).toBeGreaterThan(0);
+      // A production database starts empty: venues come from a catalogue import.
+      expect(await venues.json()).toEqual([]);
     } finally {
       const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
       child.kill('SIGTERM');

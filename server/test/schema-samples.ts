@@ -10,6 +10,8 @@ export function sampleOf(schema: unknown, extras?: Record<string, unknown>): unk
   const s = (schema ?? {}) as Schema;
   if ('const' in s) return s.const;
   if (Array.isArray(s.enum)) return s.enum[0];
+  // A text with a pattern names an example of it.
+  if (Array.isArray(s.examples)) return s.examples[0];
   if (Array.isArray(s.anyOf)) return sampleOf(s.anyOf[0], extras);
   if (Array.isArray(s.oneOf)) return sampleOf(s.oneOf[0], extras);
   const type = first(s.type as string | string[] | undefined) ?? (s.properties ? 'object' : 'string');

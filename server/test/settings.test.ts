@@ -52,6 +52,23 @@ describe('production settings', () => {
   });
 });
 
+describe('the demo data settings', () => {
+  const secret = 'k'.repeat(32);
+  it.each([
+    ['fill an empty database in development', 'development', undefined, true],
+    ['leave an empty production database empty', 'production', undefined, false],
+    ['fill an empty production database when asked with LUPIO_SEED=demo', 'production', 'demo', true],
+    ['stay out of development with LUPIO_SEED=none', 'development', 'none', false],
+  ])('%s', (_case, mode, seed, expected) => {
+    const env = { NODE_ENV: mode, LUPIO_JWT_SECRET: secret, LUPIO_SMTP_HOST: 'smtp.example.com', LUPIO_DATA_DIR: path.join(aFolder(), 'data'), LUPIO_SEED: seed };
+    expect(loadSettings(env).seedDemo).toBe(expected);
+  });
+
+  it('refuses an unknown LUPIO_SEED', () => {
+    expect(() => loadSettings({ LUPIO_SEED: 'all', LUPIO_DATA_DIR: path.join(aFolder(), 'data') })).toThrow(/LUPIO_SEED must be "demo" or "none"/);
+  });
+});
+
 describe('the settings logged at start', () => {
   it('show what took effect and none of the secrets', () => {
     const secrets = {

@@ -90,7 +90,7 @@ describe('applying a status change', () => {
     expect(notes.map((n) => n.title)).toEqual(['Order accepted', 'Preparing your order', 'Ready for collection', 'Order completed']);
     expect(notes.every((n) => n.type === 'order' && n.data.orderId === orderId)).toBe(true);
     expect(published.map((c) => c.status)).toEqual(['ACCEPTED', 'PREPARING', 'READY', 'COMPLETED']);
-    expect(published[0]).toEqual({ userId: user.id, type: 'order', orderId, status: 'ACCEPTED' });
+    expect(published[0]).toEqual({ userId: user.id, type: 'order', orderId, status: 'ACCEPTED', venueId: expect.any(String) });
     // Payment on collection is taken at the counter.
     expect((await orderState(server.db, orderId)).paid_at).not.toBeNull();
   });

@@ -11,7 +11,7 @@ import { queryClientProvider } from '../state/query-client';
 import { ApiClient } from '../data/api-client';
 import { apiClientProvider, authRepositoryProvider, type SessionRepository } from '../state/session-cells';
 import { settle } from '../test/async';
-import { locationOfLink, RouterView } from './router-view';
+import { RouterView } from './router-view';
 import { prepareLocation } from './routes';
 
 /** A session whose start-up refresh answers when the test says so. */
@@ -231,17 +231,5 @@ describe('RouterView', () => {
     await waitFor(() => expect(here()).toBe('/onboarding'));
     act(() => events.links.forEach((handler) => handler('https://lupio.app/reset?token=abcdefghijklmnopqrstu')));
     await waitFor(() => expect(here()).toBe('/reset?token=abcdefghijklmnopqrstu'));
-  });
-});
-
-describe('locationOfLink', () => {
-  it.each([
-    ['https://lupio.app/reset?token=abc', '/reset?token=abc'],
-    ['http://localhost:8080/order/O1', '/order/O1'],
-    ['lupio://reset?token=abc', '/reset?token=abc'],
-    ['lupio://order/O1/', '/order/O1'],
-    ['not a link', null],
-  ])('%j opens %j', (url, location) => {
-    expect(locationOfLink(url)).toBe(location);
   });
 });

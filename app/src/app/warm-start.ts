@@ -1,7 +1,6 @@
 import { authProvider } from '../state/auth';
 import type { Container } from '../state/container';
 import { sessionStoreProvider } from '../state/session-cells';
-import { TabShell } from './routes';
 import { holdVenues } from './warm-venues';
 
 /**
@@ -18,7 +17,9 @@ export function warmStart(container: Container): Promise<void> {
     .then(
       (token) => {
         if (token === null || auth.getState().status === 'signedOut') return;
-        TabShell.preload().catch(() => undefined);
+        // The page stack and the tab shell, each its own download.
+        import('./lupio-app').catch(() => undefined);
+        import('./routes').then((m) => m.TabShell.preload()).catch(() => undefined);
         holdVenues(container);
       },
       // An unreadable store is the start-up refresh's concern; here it only means no head start.

@@ -62,7 +62,19 @@ describe('readOrderSummary', () => {
       createdAt: null,
       receipt: null,
       review: null,
+      preparationMinutes: null,
+      readyBy: null,
     });
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<OrderSummary>]>([
+    ['the preparation time', { preparationMinutes: 20, readyBy: '2027-01-03T11:35:00.000Z' }, { preparationMinutes: 20, readyBy: '2027-01-03T11:35:00.000Z' }],
+    ['minutes given as text', { preparationMinutes: '20', readyBy: '2027-01-03T11:35:00.000Z' }, { preparationMinutes: null, readyBy: '2027-01-03T11:35:00.000Z' }],
+    ['fractional minutes', { preparationMinutes: 12.5 }, { preparationMinutes: null }],
+    ['a time that is no time', { preparationMinutes: 20, readyBy: 'soon' }, { preparationMinutes: 20, readyBy: null }],
+    ['a numeric time', { readyBy: 1700000000 }, { readyBy: null }],
+  ])('reads %s as an extension, dropping only a wrong shape', (_, over, expected) => {
+    expect(readOrderSummary(wire(over))).toMatchObject(expected);
   });
 
   it('reads the optional venue, time and receipt keys of one order', () => {

@@ -1,4 +1,4 @@
-import { asArray, asDateTimeText, asObject, asString, extension, optNumber, optString, reqNumber, reqString } from '../core/json';
+import { asArray, asDateTimeText, asNumber, asObject, asString, DecodeError, extension, optNumber, optString, reqNumber, reqString } from '../core/json';
 import { paymentMethods } from '../domain/checkout-models';
 import {
   type DeliveryStatus,
@@ -50,7 +50,31 @@ export function readOrderSummary(value: unknown): OrderSummary {
   const paymentMethod = paymentText === null ? null : decodeEnum(paymentMethods, paymentText, 'mpesa');
   const venueId = extension(o.venueId, asString, null);
   const createdAt = extension(o.createdAt, asDateTimeText, null);
-  return { id, venueName, status, fulfilment, customerTotal, itemCount, pickupCode, venueId, paymentMethod, createdAt, receipt: null, review: null };
+  // The venue's preparation time, once it accepted: an extension, so a wrong shape drops it, never the order.
+  const preparationMinutes = extension(o.preparationMinutes, asPreparationMinutes, null);
+  const readyBy = extension(o.readyBy, asDateTimeText, null);
+  return {
+    id,
+    venueName,
+    status,
+    fulfilment,
+    customerTotal,
+    itemCount,
+    pickupCode,
+    venueId,
+    paymentMethod,
+    createdAt,
+    receipt: null,
+    review: null,
+    preparationMinutes,
+    readyBy,
+  };
+}
+
+function asPreparationMinutes(value: unknown): number {
+  const minutes = asNumber(value, 'preparationMinutes');
+  if (!Number.isInteger(minutes) || minutes <= 0) throw new DecodeError('preparationMinutes is not a whole number of minutes');
+  return minutes;
 }
 
 

@@ -1,7 +1,7 @@
 import { DecodeError } from '../core/json';
 import { DiscoveryFilter } from '../domain/venue-models';
 import { ApiException } from './api-client';
-import { ApiVenueRepository } from './api-venue-repository';
+import { ApiVenueRepository, readVariant } from './api-venue-repository';
 
 const base = new URL('https://api.example.test');
 
@@ -222,6 +222,15 @@ describe('ApiVenueRepository.catalogue', () => {
     ]);
     expect(products[0].variants[0]).toEqual({ id: 'x1', name: 'Large', priceDelta: 5000 });
     expect(products[0].effectivePrice).toBe(25000);
+  });
+
+  it.each<[string, unknown, boolean | undefined]>([
+    ['sold out', false, false],
+    ['on sale', true, undefined],
+    ['not said', undefined, undefined],
+    ['said in a wrong shape', 'no', undefined],
+  ])('reads an option %s', (_, available, read) => {
+    expect(readVariant({ id: 'x1', name: 'Large', priceDelta: 0, available }).available).toBe(read);
   });
 
   it.each([

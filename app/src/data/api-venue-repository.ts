@@ -103,7 +103,8 @@ export function readVariant(value: unknown): ProductVariant {
   const id = reqString(o, 'id');
   const name = reqString(o, 'name');
   const priceDelta = reqInt(o, 'priceDelta');
-  return { id, name, priceDelta };
+  // An extension: only a plain false marks the option sold out; anything else leaves it on sale.
+  return o.available === false ? { id, name, priceDelta, available: false } : { id, name, priceDelta };
 }
 
 export function readProduct(value: unknown): Product {

@@ -171,6 +171,12 @@ describe('RealtimeClient messages', () => {
       { orderId: 'o1', ticketId: null, rider: { lat: -1.29, lng: 36.81, etaMinutes: null } },
     ],
     ['half a rider position', { type: 'delivery', orderId: 'o1', riderLat: -1.29 }, { orderId: 'o1', ticketId: null, rider: null }],
+    [
+      'a venue’s catalogue',
+      { type: 'catalogue', orderId: null, status: null, ticketId: null, venueId: 'v1' },
+      { orderId: null, ticketId: null, rider: null, catalogue: { venueId: 'v1' } },
+    ],
+    ['the whole catalogue', { type: 'catalogue', venueId: null }, { orderId: null, ticketId: null, rider: null, catalogue: { venueId: null } }],
   ] as const)('a change notice with %s gives one event', async ([, message, event]) => {
     const { seen, socket } = await connected();
     socket.deliver(JSON.stringify(message));
@@ -189,6 +195,7 @@ describe('RealtimeClient messages', () => {
     ['JSON null', 'null'],
     ['text that is not JSON', 'order o1 changed'],
     ['"ready"', '{"type":"ready","orderId":"o1"}'],
+    ['a catalogue venue id that is a number', '{"type":"catalogue","venueId":7}'],
   ])('%s gives no event and keeps the socket', async ([, text]) => {
     const { seen, socket } = await connected();
     socket.deliver(text);

@@ -37,6 +37,7 @@ export function realtimeUrl(base: URL): string {
 export function readRealtimeMessage(text: string): 'ready' | RealtimeEvent {
   const o = asObject(JSON.parse(text), 'realtime message');
   if (o.type === 'ready') return 'ready';
+  if (o.type === 'catalogue') return { orderId: null, ticketId: null, rider: null, catalogue: { venueId: optString(o, 'venueId') } };
   reqString(o, 'type');
   const orderId = optString(o, 'orderId');
   // Checked for its type only: no consumer tells events apart by status.

@@ -27,6 +27,8 @@ export interface RealtimeEvent {
   readonly ticketId: string | null;
   /** A new position of the rider bringing the order, with the estimate from there. */
   readonly rider?: RiderUpdate | null;
+  /** Present when venues, opening hours or a menu changed: which venue (null for many). */
+  readonly catalogue?: { readonly venueId: string | null };
 }
 
 export interface RiderUpdate {

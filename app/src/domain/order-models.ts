@@ -112,6 +112,10 @@ export interface OrderSummary {
   readonly createdAt: string | null;
   /** What was ordered and paid; only the read of one order carries it. */
   readonly receipt: OrderReceipt | null;
+  /** The minutes the venue said it needs, once it accepted the order; null before or from a backend without them. */
+  readonly preparationMinutes: number | null;
+  /** When the venue said the order would be ready (ISO 8601), with the minutes. */
+  readonly readyBy: string | null;
   /** The customer's own review of the order; null before there is one or from a backend that does not tell. */
   readonly review: OwnReview | null;
 }

@@ -67,6 +67,8 @@ export interface ProductVariant {
   readonly name: string;
   /** Added to the product's effective price; may be 0 or negative. */
   readonly priceDelta: number;
+  /** False once the venue marked this option sold out; absent (on sale) from a backend that does not say. */
+  readonly available?: boolean;
 }
 
 export interface ProductInit {

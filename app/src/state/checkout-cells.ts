@@ -1,32 +1,39 @@
 import { queryOptions } from '@tanstack/react-query';
-import { ApiAddressRepository, ApiDeliveryRepository } from '../data/api-delivery-repositories';
-import { ApiOrderRepository, ApiPaymentRepository, ApiPromoRepository } from '../data/api-order-payment-repositories';
 import { PlatformUrlOpener, type UrlOpener } from '../data/url-opener';
 import { type QuoteKey, quoteKeyQueryKey } from '../domain/checkout-models';
 import type { Cart } from '../domain/cart-models';
 import type { AddressRepository, DeliveryRepository, OrderRepository, PaymentRepository, PromoRepository } from '../domain/repositories';
-import { type Container, plainCell } from './container';
+import { type Container, lazyRepository, plainCell } from './container';
 import { autoDispose } from './query-client';
 import { apiClientProvider } from './session-cells';
 
-export const addressRepositoryProvider = plainCell<AddressRepository>(
-  'addressRepository',
-  (c) => new ApiAddressRepository(c.read(apiClientProvider)),
-);
+const deliveryCode = () => import('../data/api-delivery-repositories');
+const orderPaymentCode = () => import('../data/api-order-payment-repositories');
 
-export const deliveryRepositoryProvider = plainCell<DeliveryRepository>(
-  'deliveryRepository',
-  (c) => new ApiDeliveryRepository(c.read(apiClientProvider)),
-);
+export const addressRepositoryProvider = plainCell<AddressRepository>('addressRepository', (c) => {
+  const api = c.read(apiClientProvider);
+  return lazyRepository(() => deliveryCode().then((m) => new m.ApiAddressRepository(api)));
+});
 
-export const orderRepositoryProvider = plainCell<OrderRepository>('orderRepository', (c) => new ApiOrderRepository(c.read(apiClientProvider), 4000));
+export const deliveryRepositoryProvider = plainCell<DeliveryRepository>('deliveryRepository', (c) => {
+  const api = c.read(apiClientProvider);
+  return lazyRepository(() => deliveryCode().then((m) => new m.ApiDeliveryRepository(api)));
+});
 
-export const paymentRepositoryProvider = plainCell<PaymentRepository>(
-  'paymentRepository',
-  (c) => new ApiPaymentRepository(c.read(apiClientProvider), 3000, 900_000),
-);
+export const orderRepositoryProvider = plainCell<OrderRepository>('orderRepository', (c) => {
+  const api = c.read(apiClientProvider);
+  return lazyRepository(() => orderPaymentCode().then((m) => new m.ApiOrderRepository(api, 4000)), ['watch']);
+});
 
-export const promoRepositoryProvider = plainCell<PromoRepository>('promoRepository', (c) => new ApiPromoRepository(c.read(apiClientProvider)));
+export const paymentRepositoryProvider = plainCell<PaymentRepository>('paymentRepository', (c) => {
+  const api = c.read(apiClientProvider);
+  return lazyRepository(() => orderPaymentCode().then((m) => new m.ApiPaymentRepository(api, 3000, 900_000)), ['watchPayment']);
+});
+
+export const promoRepositoryProvider = plainCell<PromoRepository>('promoRepository', (c) => {
+  const api = c.read(apiClientProvider);
+  return lazyRepository(() => orderPaymentCode().then((m) => new m.ApiPromoRepository(api)));
+});
 
 export const urlOpenerProvider = plainCell<UrlOpener>('urlOpener', () => new PlatformUrlOpener());
 

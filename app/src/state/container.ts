@@ -56,3 +56,64 @@ export function useContainer(): Container {
 export function useCell<T>(cell: PlainCell<T>): T {
   return useContainer().read(cell);
 }
+
+/** What `lazyRepository` can stand in for: an object of methods only. */
+type Methods<T> = { [K in keyof T]: (...args: never[]) => unknown };
+
+interface Listenable {
+  listen(listener: { next(value: unknown): void; error?(error: unknown): void; done?(): void }): () => void;
+}
+
+/**
+ * A repository whose code is fetched on its first call, so it arrives with the screen that uses it
+ * instead of with the first screen. Every method answers a promise, except those named in `streams`,
+ * which answer a stream at once and start listening once the code is there. A failed fetch fails
+ * that call (or the stream's listener) and is tried again on the next.
+ */
+export function lazyRepository<T extends Methods<T>>(load: () => Promise<T>, streams: readonly (keyof T & string)[] = []): T {
+  let loaded: T | null = null;
+  let pending: Promise<T> | null = null;
+  const ready = () =>
+    (pending ??= load().then(
+      (repository) => (loaded = repository),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
+  const call = (repository: T, name: string, args: unknown[]) =>
+    (repository as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
+  const forward = (name: string) => (...args: unknown[]) => {
+    if (loaded !== null) return call(loaded, name, args);
+    if (!streams.includes(name as keyof T & string)) return ready().then((repository) => call(repository, name, args));
+    const stream: Listenable = {
+      listen(listener) {
+        let stop: (() => void) | null = null;
+        let stopped = false;
+        ready().then(
+          (repository) => {
+            if (!stopped) stop = (call(repository, name, args) as Listenable).listen(listener);
+          },
+          (error: unknown) => {
+            if (!stopped) listener.error?.(error);
+          },
+        );
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
+    };
+    return stream;
+  };
+  const methods = new Map<string, (...args: unknown[]) => unknown>();
+  return new Proxy({} as T, {
+    get(_, name) {
+      // Not a promise itself: awaiting the repository, or returning it from an async function, gives it as it is.
+      if (typeof name !== 'string' || name === 'then') return undefined;
+      let method = methods.get(name);
+      if (method === undefined) methods.set(name, (method = forward(name)));
+      return method;
+    },
+  });
+}

@@ -1,13 +1,13 @@
 import { queryOptions } from '@tanstack/react-query';
-import { ApiProfileRepository } from '../data/api-profile-repository';
 import type { ProfileRepository } from '../domain/repositories';
-import { type Container, plainCell } from './container';
+import { type Container, lazyRepository, plainCell } from './container';
 import { apiClientProvider, authRepositoryProvider } from './session-cells';
 
-export const profileRepositoryProvider = plainCell<ProfileRepository>(
-  'profileRepository',
-  (c) => new ApiProfileRepository(c.read(apiClientProvider), c.read(authRepositoryProvider)),
-);
+export const profileRepositoryProvider = plainCell<ProfileRepository>('profileRepository', (c) => {
+  const api = c.read(apiClientProvider);
+  const session = c.read(authRepositoryProvider);
+  return lazyRepository(() => import('../data/api-profile-repository').then((m) => new m.ApiProfileRepository(api, session)));
+});
 
 export const profileKey = ['profile'] as const;
 

@@ -25,6 +25,9 @@ const KEYS = {
   deliveryO2: ['deliveryTracking', 'o2'],
   tickets: ['support', 'tickets'],
   threadT1: ['support', 'thread', 't1'],
+  venuesNear: ['venues', { query: '', type: null, openNow: false }],
+  menuV1: ['catalogue', 'v1'],
+  menuV2: ['catalogue', 'v2'],
 } as const;
 
 type KeyName = keyof typeof KEYS;
@@ -49,6 +52,15 @@ describe('invalidateAfterEvent', () => {
     ['neither', { orderId: null, ticketId: null }, ['orders', 'notifications']],
     ['an order with its rider\'s new position', { orderId: 'o1', ticketId: null, rider: { lat: -1.29, lng: 36.82, etaMinutes: 4 } }, ['orders', 'notifications', 'watchO1', 'deliveryO1']],
   ])('an event naming %s reloads the history, the inbox and the cells of its ids', ([, event, expected]) => {
+    const client = seeded();
+    invalidateAfterEvent(client, event);
+    expect(invalidated(client)).toEqual(expected);
+  });
+
+  it.for<[string, RealtimeEvent, KeyName[]]>([
+    ['one venue', { orderId: null, ticketId: null, catalogue: { venueId: 'v1' } }, ['venuesNear', 'menuV1']],
+    ['many venues', { orderId: null, ticketId: null, catalogue: { venueId: null } }, ['venuesNear', 'menuV1', 'menuV2']],
+  ])('a catalogue change of %s reloads the venue lists and those menus, nothing of the customer’s', ([, event, expected]) => {
     const client = seeded();
     invalidateAfterEvent(client, event);
     expect(invalidated(client)).toEqual(expected);

@@ -19,6 +19,7 @@ import {
 import { pushCoordinatorProvider } from './push-cells';
 import { queryClientProvider } from './query-client';
 import { authRepositoryProvider } from './session-cells';
+import { catalogueFamilyKey, catalogueKey, venuesKey } from './venue-cells';
 
 /** The platform's WebSocket client; tests put a fake here. */
 export const webSocketProvider = plainCell<WebSocketFactory>('webSocket', () => platformWebSocket);
@@ -82,6 +83,12 @@ const supportKey = ['support'] as const;
  * reload answers; the reload still runs, since the same notice may carry a new status.
  */
 export function invalidateAfterEvent(queryClient: QueryClient, event: RealtimeEvent): void {
+  // A venue's list entry, hours or menu changed: the venue lists and that menu reload, nothing of the customer's.
+  if (event.catalogue) {
+    void queryClient.invalidateQueries({ queryKey: venuesKey });
+    void queryClient.invalidateQueries({ queryKey: event.catalogue.venueId ? catalogueKey(event.catalogue.venueId) : catalogueFamilyKey });
+    return;
+  }
   if (event.orderId !== null && event.rider) applyRiderUpdate(queryClient, event.orderId, event.rider);
   void queryClient.invalidateQueries({ queryKey: ordersKey });
   void queryClient.invalidateQueries({ queryKey: notificationsKey });
@@ -94,7 +101,8 @@ export function invalidateAfterEvent(queryClient: QueryClient, event: RealtimeEv
 
 /** After the channel was down, any change notice may have been missed: everything live reloads. */
 export function catchUpAfterReconnect(queryClient: QueryClient): void {
-  for (const queryKey of [ordersKey, notificationsKey, orderWatchFamilyKey, deliveryTrackingFamilyKey, supportKey]) {
+  // Catalogue notices may have been missed too: open venue lists and menus reload as well.
+  for (const queryKey of [ordersKey, notificationsKey, orderWatchFamilyKey, deliveryTrackingFamilyKey, supportKey, venuesKey, catalogueFamilyKey]) {
     // Joins a reload already started by the connection coming back rather than sending it again.
     void queryClient.invalidateQueries({ queryKey }, { cancelRefetch: false });
   }

@@ -1,13 +1,12 @@
 import { queryOptions } from '@tanstack/react-query';
-import { ApiSupportRepository } from '../data/api-support-repository';
 import type { SupportRepository } from '../domain/repositories';
-import { type Container, plainCell } from './container';
+import { type Container, lazyRepository, plainCell } from './container';
 import { apiClientProvider } from './session-cells';
 
-export const supportRepositoryProvider = plainCell<SupportRepository>(
-  'supportRepository',
-  (c) => new ApiSupportRepository(c.read(apiClientProvider)),
-);
+export const supportRepositoryProvider = plainCell<SupportRepository>('supportRepository', (c) => {
+  const api = c.read(apiClientProvider);
+  return lazyRepository(() => import('../data/api-support-repository').then((m) => new m.ApiSupportRepository(api)));
+});
 
 // Under one prefix, so a realtime change to a ticket reloads the list and the threads together.
 export const ticketsKey = ['support', 'tickets'] as const;

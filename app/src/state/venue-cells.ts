@@ -1,11 +1,10 @@
 import { type QueryClient, queryOptions } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { ApiReviewRepository } from '../data/api-engagement-repositories';
 import { ApiVenueRepository } from '../data/api-venue-repository';
 import { DiscoveryFilter, type Venue } from '../domain/venue-models';
 import type { ReviewRepository, VenueRepository } from '../domain/repositories';
-import { type Container, plainCell, useCell } from './container';
+import { type Container, lazyRepository, plainCell, useCell } from './container';
 import { autoDispose } from './query-client';
 import { apiClientProvider } from './session-cells';
 
@@ -97,14 +96,21 @@ export function knownVenue(queryClient: QueryClient, id: string): Venue | null {
   return null;
 }
 
-/** A venue's products, fetched once per venue and kept; the venue screen's retry invalidates it. */
+/** The prefix of every venue's menu, and one venue's. */
+export const catalogueFamilyKey = ['catalogue'] as const;
+export const catalogueKey = (venueId: string) => [...catalogueFamilyKey, venueId] as const;
+
+/** A venue's products, fetched once per venue and kept; the venue screen's retry and a change notice invalidate it. */
 export const catalogueProvider = (container: Container, venueId: string) =>
   queryOptions({
-    queryKey: ['catalogue', venueId],
+    queryKey: catalogueKey(venueId),
     queryFn: ({ signal }) => container.read(venueRepositoryProvider).catalogue(venueId, signal),
   });
 
-export const reviewRepositoryProvider = plainCell<ReviewRepository>('reviewRepository', (c) => new ApiReviewRepository(c.read(apiClientProvider)));
+export const reviewRepositoryProvider = plainCell<ReviewRepository>('reviewRepository', (c) => {
+  const api = c.read(apiClientProvider);
+  return lazyRepository(() => import('../data/api-engagement-repositories').then((m) => new m.ApiReviewRepository(api)));
+});
 
 /** A venue's reviews, fetched once per venue and kept. */
 export const venueReviewsProvider = (container: Container, venueId: string) =>

@@ -26,6 +26,8 @@ export function anOrder(over: Partial<OrderSummary> = {}): OrderSummary {
     paymentMethod: 'payOnCollection',
     createdAt: '2026-12-18T17:05:00.000Z',
     receipt: null,
+    preparationMinutes: null,
+    readyBy: null,
     review: null,
     ...over,
   };

@@ -8,14 +8,17 @@ export interface UserRecord {
   email: string;
   displayName: string;
   passwordHash: string;
+  /** A staff account's set-password links open the console, a customer's the app. */
+  role: string;
 }
 
-const userColumns = ['id', 'email', 'display_name as displayName', 'password_hash as passwordHash'] as const;
+const userColumns = ['id', 'email', 'display_name as displayName', 'password_hash as passwordHash', 'role'] as const;
 
 const sameEmail = (email: string) => sql<boolean>`lower(email) = lower(${email})`;
 
+/** A disabled staff account is not found, so it can neither sign in nor ask for a new password. */
 export async function findUserByEmail(db: Db, email: string): Promise<UserRecord | undefined> {
-  return db.selectFrom('users').select(userColumns).where(sameEmail(email)).executeTakeFirst();
+  return db.selectFrom('users').select(userColumns).where(sameEmail(email)).where('disabled_at', 'is', null).executeTakeFirst();
 }
 
 /** A live account: a deleted one is no longer found. */
@@ -108,6 +111,7 @@ export async function findUserOfLiveSignIn(db: Db, signInId: string, now: Date):
       'users.email',
       'users.display_name as displayName',
       'users.password_hash as passwordHash',
+      'users.role',
     ])
     .where('sign_ins.id', '=', signInId)
     .where('sign_ins.revoked_at', 'is', null)

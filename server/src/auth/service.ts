@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { randomBytes } from 'node:crypto';
 import { transact } from '../lib/transaction.ts';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
@@ -60,6 +61,63 @@ export function normalizeDisplayName(raw: string): string {
 }
 
 const emailKey = (email: string) => email.trim().toLowerCase();
+
+/** Ends every sign-in of a user at once (an account the operator disables, say). */
+export function endEverySignIn(db: Kysely<Database>, userId: string, now: Date): Promise<void> {
+  return repo.revokeAllSignIns(db, userId, now);
+}
+
+/** The hash of a password nobody knows: an account made for someone who chooses theirs through a mailed link. */
+export function unusablePasswordHash(): Promise<string> {
+  return hashPassword(randomBytes(32).toString('base64url'));
+}
+
+/** A new staff member's first link lasts longer than a reset: it may wait for the start of a shift. */
+export const INVITE_TOKEN_LIFETIME_MS = 72 * 60 * 60_000;
+
+/**
+ * Issues a one-use set-password token (earlier dead ones are dropped) and mails its link: a reset asked for on
+ * the sign-in page, or the invitation of a new staff member. Staff links open the console's page, a customer's
+ * the app's; both post to the same reset route with the same rules and limits. Resolves once the token is
+ * stored; `sent` is the mail's delivery.
+ */
+export async function mailPasswordLink(
+  ctx: Pick<AppContext, 'db' | 'mailer' | 'settings' | 'now'>,
+  user: Pick<repo.UserRecord, 'id' | 'email' | 'displayName' | 'role'>,
+  purpose: 'reset' | 'invite',
+): Promise<{ sent: Promise<void> }> {
+  const token = newOpaqueToken();
+  const now = ctx.now();
+  const lifetime = purpose === 'invite' ? INVITE_TOKEN_LIFETIME_MS : RESET_TOKEN_LIFETIME_MS;
+  await transact(ctx.db, async (trx) => {
+    await repo.deleteDeadResetTokens(trx, user.id, now);
+    await repo.insertResetToken(trx, user.id, hashOpaqueToken(token), now, new Date(now.getTime() + lifetime));
+  });
+  const page = user.role === 'customer' ? '/reset' : '/console/reset';
+  const link = `${ctx.settings.publicUrl}${page}?token=${token}`;
+  const text =
+    purpose === 'reset'
+      ? [
+          `Hi ${user.displayName},`,
+          '',
+          'Someone asked to reset the password of your Lupio account. To choose a new one, open this link:',
+          '',
+          link,
+          '',
+          'The link works once and expires in 30 minutes. If you did not ask for it, ignore this message; your password stays as it is.',
+        ]
+      : [
+          `Hi ${user.displayName},`,
+          '',
+          'A Lupio staff account has been made for you. To choose your password and sign in, open this link:',
+          '',
+          link,
+          '',
+          'The link works once and expires in 3 days. If it has expired, ask for a new one with "Forgot password" on the sign-in page.',
+        ];
+  const subject = purpose === 'reset' ? 'Reset your Lupio password' : 'Your Lupio staff account';
+  return { sent: ctx.mailer.send({ to: user.email, subject, text: text.join('\n') }) };
+}
 
 export interface AuthServiceDeps {
   ctx: Pick<AppContext, 'db' | 'settings' | 'mailer' | 'now'>;
@@ -159,29 +217,9 @@ export class AuthService {
     await reserveAttempt([perEmail, key], [perAddress, input.address]);
     const user = await repo.findUserByEmail(this.db, input.email);
     if (!user) return;
-    const token = newOpaqueToken();
-    const now = this.deps.ctx.now();
-    await transact(this.db, async (trx) => {
-      await repo.deleteDeadResetTokens(trx, user.id, now);
-      await repo.insertResetToken(trx, user.id, hashOpaqueToken(token), now, new Date(now.getTime() + RESET_TOKEN_LIFETIME_MS));
-    });
-    const link = `${this.deps.ctx.settings.publicUrl}/reset?token=${token}`;
+    const { sent } = await mailPasswordLink(this.deps.ctx, user, 'reset');
     // Not awaited: a slow mail server must neither delay the answer nor reveal that the account exists.
-    this.deps.ctx.mailer
-      .send({
-        to: user.email,
-        subject: 'Reset your Lupio password',
-        text: [
-          `Hi ${user.displayName},`,
-          '',
-          'Someone asked to reset the password of your Lupio account. To choose a new one, open this link:',
-          '',
-          link,
-          '',
-          'The link works once and expires in 30 minutes. If you did not ask for it, ignore this message; your password stays as it is.',
-        ].join('\n'),
-      })
-      .catch(this.deps.onMailFailure);
+    sent.catch(this.deps.onMailFailure);
   }
 
   async resetPassword(input: { token: string; password: string; address: string }): Promise<void> {

@@ -12,7 +12,7 @@ export interface ProductRecord {
   category: string;
   restricted: boolean;
   availability: string;
-  variants: { id: string; name: string; priceDelta: number }[];
+  variants: { id: string; name: string; priceDelta: number; available: boolean }[];
 }
 
 export interface ReviewRecord {
@@ -44,7 +44,7 @@ export async function listCatalogue(db: Db, venueId: string): Promise<ProductRec
       jsonArrayFrom(
         eb
           .selectFrom('product_variants as pv')
-          .select(['pv.id', 'pv.name', 'pv.price_delta as priceDelta'])
+          .select(['pv.id', 'pv.name', 'pv.price_delta as priceDelta', 'pv.available'])
           .whereRef('pv.product_id', '=', 'p.id')
           .orderBy('pv.position')
           .orderBy('pv.id'),
@@ -63,7 +63,7 @@ export async function listCatalogue(db: Db, venueId: string): Promise<ProductRec
     category: r.category,
     restricted: r.restricted,
     availability: r.availability,
-    variants: r.variants.map((v) => ({ id: v.id, name: v.name, priceDelta: Number(v.priceDelta) })),
+    variants: r.variants.map((v) => ({ id: v.id, name: v.name, priceDelta: Number(v.priceDelta), available: v.available })),
   }));
 }
 

@@ -29,6 +29,8 @@ const venueAnswer = Type.Object({
   payOnCollectionAllowed: Type.Boolean(),
   prepMinutes: Type.Integer(),
   fulfilment: Type.Array(Type.String()),
+  /** Present while the venue has paused taking orders: until when. The venue then reads as closed. */
+  busyUntil: Type.Optional(Type.String({ format: 'date-time' })),
 });
 
 export const nearbySchema = {
@@ -71,7 +73,8 @@ export const catalogueSchema = {
         category: Type.String(),
         restricted: Type.Boolean(),
         availability: Type.String(),
-        variants: Type.Array(Type.Object({ id: Type.String(), name: Type.String(), priceDelta: Type.Integer() })),
+        // `available` false: this option is sold out for now.
+        variants: Type.Array(Type.Object({ id: Type.String(), name: Type.String(), priceDelta: Type.Integer(), available: Type.Optional(Type.Boolean()) })),
       }),
     ),
     404: error,

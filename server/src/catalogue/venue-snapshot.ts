@@ -59,6 +59,8 @@ interface Venue {
   rating: number | null;
   timeZone: string;
   hours: OpeningInterval[];
+  /** Until then the venue takes no orders; null when it takes them. */
+  busyUntil: Date | null;
   /** Lower-case texts a search matches: the name, the names of offered products, the category names. */
   texts: string[];
   /** The same, joined by TEXT_SEPARATOR. */
@@ -96,6 +98,7 @@ async function loadVenues(db: Db): Promise<Venue[]> {
       'review_count',
       'rating_total',
       'time_zone',
+      'busy_until',
     ])
     .execute();
   const hours = await db.selectFrom('venue_hours').select(['venue_id', 'weekday', 'open_minute', 'close_minute']).execute();
@@ -128,6 +131,7 @@ async function loadVenues(db: Db): Promise<Venue[]> {
       reviewCount: v.review_count,
       rating: v.review_count > 0 ? oneDecimal(v.rating_total / v.review_count) : null,
       timeZone: v.time_zone,
+      busyUntil: v.busy_until,
       hours: [],
       texts: [v.name.toLowerCase()],
       haystack: '',
@@ -177,6 +181,8 @@ interface Found {
   isOpen: boolean;
   /** `,"matchedProducts":[…]` for a search with a text, else empty. */
   matched: string;
+  /** `,"busyUntil":"…"` while the venue has paused its orders, else empty. */
+  busy: string;
 }
 
 /**
@@ -236,9 +242,9 @@ export class VenueSnapshot {
     const found = this.find(venues, { lat, lng, radiusKm: query.radiusKm, type: query.type, q }, now);
     // Joined once: a flat string costs less to encode and to hand to the compression thread than a chain.
     const parts: string[] = [];
-    for (const { venue, distanceKm, isOpen, matched } of found) {
+    for (const { venue, distanceKm, isOpen, matched, busy } of found) {
       const [head, middle, tail] = venue.json;
-      parts.push(head, String(oneDecimal(distanceKm)), middle, isOpen ? 'true' : 'false', tail, matched, '},');
+      parts.push(head, String(oneDecimal(distanceKm)), middle, isOpen ? 'true' : 'false', tail, busy, matched, '},');
     }
     if (parts.length > 0) parts[parts.length - 1] = '}';
     const json = `[${parts.join('')}]`;
@@ -255,7 +261,7 @@ export class VenueSnapshot {
   async one(venueId: string, from: { lat: number; lng: number }, now: Date) {
     const venue = (await this.current()).find((v) => v.id === venueId);
     if (venue === undefined) return undefined;
-    const [{ distanceKm, isOpen }] = this.find([venue], { lat: from.lat, lng: from.lng, radiusKm: Number.POSITIVE_INFINITY }, now);
+    const [{ distanceKm, isOpen, busy }] = this.find([venue], { lat: from.lat, lng: from.lng, radiusKm: Number.POSITIVE_INFINITY }, now);
     const v = venue;
     return {
       id: v.id,
@@ -271,6 +277,7 @@ export class VenueSnapshot {
       payOnCollectionAllowed: v.payOnCollectionAllowed,
       prepMinutes: v.prepMinutes,
       fulfilment: v.fulfilment,
+      ...(busy ? { busyUntil: v.busyUntil!.toISOString() } : {}),
     };
   }
 
@@ -293,7 +300,7 @@ export class VenueSnapshot {
       const distanceKm =
         2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(sinLat * sinLat + cosLat * venue.cosLat * sinLng * sinLng)));
       if (distanceKm > radiusKm) continue;
-      found.push({ venue, distanceKm, matched, isOpen: false });
+      found.push({ venue, distanceKm, matched, isOpen: false, busy: '' });
     }
     found.sort((a, b) => a.distanceKm - b.distanceKm || (a.venue.id < b.venue.id ? -1 : a.venue.id > b.venue.id ? 1 : 0));
     if (found.length > this.limit) found.length = this.limit;
@@ -303,7 +310,10 @@ export class VenueSnapshot {
         clock = localClock(f.venue.timeZone, now);
         clocks.set(f.venue.timeZone, clock);
       }
-      f.isOpen = clock !== null && isOpenAt(f.venue.hours, clock);
+      // A venue that paused its orders shows closed until then, and says until when.
+      const busy = f.venue.busyUntil !== null && f.venue.busyUntil.getTime() > now.getTime();
+      f.isOpen = clock !== null && isOpenAt(f.venue.hours, clock) && !busy;
+      f.busy = busy ? `,"busyUntil":${JSON.stringify(f.venue.busyUntil!.toISOString())}` : '';
     }
     return found;
   }

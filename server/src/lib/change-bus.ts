@@ -10,6 +10,10 @@ export interface Change {
   orderId?: string;
   status?: string;
   ticketId?: string;
+  /** The venue of the order concerned, so its staff hear of it too. */
+  venueId?: string;
+  /** The venue's rider carrying the order concerned, who hears of it too. */
+  riderId?: string;
   /** Where the rider of a delivery on its way is now, and the estimate that follows from it. */
   riderLat?: number;
   riderLng?: number;

@@ -16,6 +16,9 @@ export interface OrderSummaryRecord {
   itemCount: number;
   pickupCode: string | null;
   createdAt: Date;
+  /** The venue's estimate when it accepted the order, and when that was. */
+  preparationMinutes: number | null;
+  acceptedAt: Date | null;
 }
 
 export interface DeliveryRecord {
@@ -52,6 +55,8 @@ function summaries(db: Db) {
       'o.item_count',
       'o.pickup_code',
       'o.created_at',
+      'o.preparation_minutes',
+      'o.accepted_at',
     ]);
 }
 
@@ -70,6 +75,8 @@ function toSummary(r: SummaryRow): OrderSummaryRecord {
     itemCount: r.item_count,
     pickupCode: r.pickup_code,
     createdAt: r.created_at,
+    preparationMinutes: r.preparation_minutes,
+    acceptedAt: r.accepted_at,
   };
 }
 

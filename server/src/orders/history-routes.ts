@@ -19,6 +19,9 @@ const toWire = (o: OrderSummaryRecord): OrderSummaryAnswer => ({
   pickupCode: o.pickupCode,
   paymentMethod: o.paymentMethod,
   createdAt: o.createdAt.toISOString(),
+  ...(o.preparationMinutes !== null && o.acceptedAt !== null
+    ? { preparationMinutes: o.preparationMinutes, readyBy: new Date(o.acceptedAt.getTime() + o.preparationMinutes * 60_000).toISOString() }
+    : {}),
 });
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {

@@ -18,6 +18,9 @@ export const orderSummarySchema = Type.Object({
   pickupCode: Nullable(Type.String()),
   paymentMethod: Type.String(),
   createdAt: Type.String({ format: 'date-time' }),
+  /** Once the venue has accepted: its preparation minutes, and when the order should be ready. */
+  preparationMinutes: Type.Optional(Type.Integer()),
+  readyBy: Type.Optional(Type.String({ format: 'date-time' })),
 });
 
 export type OrderSummaryAnswer = Static<typeof orderSummarySchema>;

@@ -13,6 +13,8 @@ export interface OrderVenue {
   payOnCollectionAllowed: boolean;
   prepMinutes: number;
   isOpen: boolean;
+  /** Paused by its staff: takes no orders for now. */
+  busy: boolean;
 }
 
 export interface MenuProduct {
@@ -22,7 +24,7 @@ export interface MenuProduct {
   price: number;
   restricted: boolean;
   availability: string;
-  variants: { id: string; name: string; priceDelta: number }[];
+  variants: { id: string; name: string; priceDelta: number; available: boolean }[];
 }
 
 /**
@@ -44,6 +46,7 @@ export async function findOrderVenue(
       'v.pay_on_collection_allowed',
       'v.prep_minutes',
       'v.time_zone',
+      'v.busy_until',
       jsonArrayFrom(
         eb
           .selectFrom('venue_hours as h')
@@ -62,7 +65,7 @@ export async function findOrderVenue(
             jsonArrayFrom(
               pe
                 .selectFrom('product_variants as pv')
-                .select(['pv.id', 'pv.name', 'pv.price_delta as priceDelta'])
+                .select(['pv.id', 'pv.name', 'pv.price_delta as priceDelta', 'pv.available'])
                 .whereRef('pv.product_id', '=', 'p.id')
                 .orderBy('pv.position'),
             ).as('variants'),
@@ -85,7 +88,7 @@ export async function findOrderVenue(
       price: Number(p.price),
       restricted: p.restricted,
       availability: p.availability,
-      variants: p.variants.map((v) => ({ id: v.id, name: v.name, priceDelta: Number(v.priceDelta) })),
+      variants: p.variants.map((v) => ({ id: v.id, name: v.name, priceDelta: Number(v.priceDelta), available: v.available })),
     });
   }
   return {
@@ -95,6 +98,7 @@ export async function findOrderVenue(
     payOnCollectionAllowed: row.pay_on_collection_allowed,
     prepMinutes: row.prep_minutes,
     isOpen: clock !== null && isOpenAt(row.hours, clock),
+    busy: row.busy_until !== null && new Date(row.busy_until).getTime() > now.getTime(),
     products,
   };
 }

@@ -74,7 +74,7 @@ export async function placeOrderOnce(
     await releaseKey(ctx.db, claim.key);
     throw error;
   }
-  ctx.bus.publish({ userId, type: 'order', orderId: placed.id, status: placed.status });
+  ctx.bus.publish({ userId, type: 'order', orderId: placed.id, status: placed.status, venueId: body.venueId });
   return { status: 201, body: placed, replayed: false };
 }
 
@@ -125,6 +125,7 @@ async function prepareOrder(db: Kysely<Database>, userId: string, body: PlaceOrd
   if (hasRestricted && body.ageDeclaredYears < 18) {
     throw badRequest('AGE_DECLARATION_REQUIRED', 'Some items are for adults only. Confirm that you are 18 or over to order them.');
   }
+  if (venue.busy) throw new AppError(409, 'VENUE_BUSY', `${venue.name} is not taking orders for the moment. Try again a little later.`);
   if (!venue.isOpen) throw new AppError(409, 'VENUE_CLOSED', `${venue.name} is closed right now. Try again when it opens.`);
 
   let address: repo.NewOrder['address'] = null;
@@ -239,6 +240,7 @@ function priceLines(venueId: string, products: Map<string, repo.MenuProduct>, it
     if (item.variantId !== undefined) {
       variant = product.variants.find((v) => v.id === item.variantId) ?? null;
       if (!variant) throw badRequest('VARIANT_INVALID', `That option of ${product.name} is not on the menu. Choose it again.`);
+      if (!variant.available) throw itemUnavailable(`${product.name} (${variant.name}) is sold out right now. Remove it and try again.`);
     } else if (product.variants.length > 0) {
       throw badRequest('VARIANT_INVALID', `Choose an option of ${product.name}.`);
     }

@@ -15,6 +15,7 @@ const TAGS: Record<string, string> = {
   payments: 'M-Pesa and card payments of an order.',
   support: 'Support requests and their threads.',
   geo: 'Place search.',
+  staff: 'The venue’s people: orders, riders, the menu in service, the rider’s deliveries and the support inbox (by role).',
   realtime: 'The live channel (WebSocket); the first message authenticates it.',
 };
 
@@ -33,6 +34,8 @@ const AREAS: Array<[prefix: string, tag: keyof typeof TAGS]> = [
   ['/payments', 'payments'],
   ['/support', 'support'],
   ['/geo', 'geo'],
+  ['/staff', 'staff'],
+  ['/rider', 'staff'],
   ['/ws', 'realtime'],
 ];
 

@@ -2,6 +2,7 @@ import type { RawData, WebSocket } from 'ws';
 import { isSignInLive, readAccessToken } from '../auth/service.ts';
 import type { AppContext } from '../context.ts';
 import type { Change } from '../lib/change-bus.ts';
+import { findStaff, type StaffMember } from '../staff/service.ts';
 import type { SocketHub } from './socket-hub.ts';
 
 export type ChannelContext = Pick<AppContext, 'db' | 'now' | 'settings'>;
@@ -36,6 +37,29 @@ export function changeMessage(change: Change): string {
   });
 }
 
+/**
+ * Whether a change is for this socket: a user's own things, and for staff what their role looks after (venue
+ * staff: their venue's orders; a rider: the deliveries they carry; support: every request).
+ */
+export function concerns(change: Change, userId: string, staff: StaffMember | undefined): boolean {
+  if (change.userId === userId) return true;
+  if (!staff) return false;
+  switch (staff.role) {
+    case 'venue':
+      return change.venueId !== undefined && change.venueId === staff.venue?.id && change.type !== 'support';
+    case 'rider':
+      return change.riderId === userId;
+    case 'support':
+    case 'admin':
+      return change.type === 'support';
+  }
+}
+
+/** The wire form of a change to the catalogue: the venue whose list entry, hours or menu changed, or null for many. */
+export function catalogueMessage(venueId: string | undefined): string {
+  return JSON.stringify({ type: 'catalogue', orderId: null, status: null, ticketId: null, venueId: venueId ?? null });
+}
+
 /** The token of an authentication message (`{"type":"auth","token":…}` as a text frame), or null. */
 export function readAuthMessage(data: RawData, isBinary: boolean): string | null {
   if (isBinary) return null;
@@ -59,7 +83,8 @@ function rawText(data: RawData): string {
 
 /**
  * Serves one realtime socket: the first message must authenticate it; then the hub forwards every change
- * published for that user, in publishing order, until either side closes. A socket outlives its access token:
+ * that concerns that user (and for staff, what their role looks after) and every catalogue notice, in
+ * publishing order, until either side closes. A socket outlives its access token:
  * the hub closes it when its sign-in ends, wherever that happens.
  */
 export function serveChannel(ctx: ChannelContext, socket: WebSocket, timings: ChannelTimings, hub: SocketHub): void {
@@ -116,10 +141,13 @@ export function serveChannel(ctx: ChannelContext, socket: WebSocket, timings: Ch
     }
     // The client may have gone while the token was checked.
     if (phase !== 'checking') return;
+    const staff = await findStaff(ctx.db, verified.userId);
+    if (phase !== 'checking') return;
     phase = 'open';
     unregister = hub.add({
       userId: verified.userId,
       signInId: verified.sessionId,
+      staff,
       send: (text) => {
         if (phase === 'open' && socket.readyState === socket.OPEN) socket.send(text);
       },

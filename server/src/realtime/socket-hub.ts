@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { BusMessage, ChangeBus } from '../lib/change-bus.ts';
-import { changeMessage } from './service.ts';
+import type { StaffMember } from '../staff/service.ts';
+import { catalogueMessage, changeMessage, concerns } from './service.ts';
 
 /** How many realtime sockets one user may hold open, over all processes; a new one beyond this closes the oldest. */
 export const MAX_SOCKETS_PER_USER = 10;
@@ -14,6 +15,8 @@ export const SIGN_INS_ENDED_TOPIC = 'sign-ins-ended';
 export interface HubSocket {
   userId: string;
   signInId: string;
+  /** What a staff member looks after, besides their own things. */
+  staff?: StaffMember;
   /** Sends one text frame, if the socket is still open. */
   send(text: string): void;
   /** Ends the socket with a reason the client is told. */
@@ -57,6 +60,9 @@ export interface HubDeps {
 export class SocketHub {
   readonly origin = randomUUID();
   private readonly local = new Map<string, Map<string, HubSocket>>();
+  /** Staff sockets by what they hear of besides their own things: a venue's staff by venue, support by role. */
+  private readonly venueStaff = new Map<string, Set<HubSocket>>();
+  private readonly support = new Set<HubSocket>();
   private readonly known = new Map<string, Known[]>();
   private readonly heardAt = new Map<string, number>();
   private readonly maxPerUser: number;
@@ -71,10 +77,17 @@ export class SocketHub {
     const { bus } = deps;
     this.stops.push(
       bus.subscribe((change) => {
-        const sockets = this.local.get(change.userId);
-        if (!sockets) return;
-        const text = changeMessage(change);
-        for (const socket of sockets.values()) socket.send(text);
+        const to = new Set<HubSocket>(this.local.get(change.userId)?.values());
+        if (change.venueId !== undefined) for (const s of this.venueStaff.get(change.venueId) ?? []) to.add(s);
+        if (change.riderId !== undefined) for (const s of this.local.get(change.riderId)?.values() ?? []) to.add(s);
+        if (change.type === 'support') for (const s of this.support) to.add(s);
+        let text: string | undefined;
+        for (const socket of to) if (concerns(change, socket.userId, socket.staff)) socket.send((text ??= changeMessage(change)));
+      }),
+      // Venues, hours and menus are everyone's: every socket hears of a change to them.
+      bus.subscribeCatalogue((change) => {
+        const text = catalogueMessage(change.venueId);
+        for (const sockets of this.local.values()) for (const socket of sockets.values()) socket.send(text);
       }),
       bus.listen(SOCKET_TOPIC, (m) => this.heard(m)),
       bus.listen(SIGN_INS_ENDED_TOPIC, (m) => {
@@ -101,6 +114,13 @@ export class SocketHub {
       this.local.set(socket.userId, sockets);
     }
     sockets.set(socketId, socket);
+    const venueId = socket.staff?.role === 'venue' ? socket.staff.venue?.id : undefined;
+    if (venueId !== undefined) {
+      const staff = this.venueStaff.get(venueId) ?? new Set();
+      staff.add(socket);
+      this.venueStaff.set(venueId, staff);
+    }
+    if (socket.staff?.role === 'support' || socket.staff?.role === 'admin') this.support.add(socket);
     // Fractions of a millisecond, never repeating here: sockets opened in one burst keep their order.
     this.lastOpenedAt = Math.max(performance.timeOrigin + performance.now(), this.lastOpenedAt + 0.001);
     this.announce({ op: 'open', u: socket.userId, s: socketId, t: this.lastOpenedAt });
@@ -145,7 +165,11 @@ export class SocketHub {
 
   private remove(userId: string, socketId: string): void {
     const sockets = this.local.get(userId);
-    if (!sockets?.delete(socketId)) return;
+    const socket = sockets?.get(socketId);
+    if (!sockets || !socket) return;
+    sockets.delete(socketId);
+    this.support.delete(socket);
+    for (const [venueId, staff] of this.venueStaff) if (staff.delete(socket) && staff.size === 0) this.venueStaff.delete(venueId);
     if (sockets.size === 0) this.local.delete(userId);
     this.announce({ op: 'closed', u: userId, s: socketId });
   }

@@ -148,6 +148,9 @@ export interface TicketOverview {
   status: TicketStatus;
   subject: string;
   email: string;
+  customerName: string;
+  orderId: string | null;
+  createdAt: Date;
   messages: number;
   lastFromStaff: boolean | null;
   updatedAt: Date;
@@ -164,7 +167,10 @@ export async function overview(db: Kysely<Database>, options: { status?: TicketS
       't.status',
       't.subject',
       't.updated_at',
+      't.created_at',
+      't.order_id',
       'u.email',
+      'u.display_name',
       eb.selectFrom('support_messages as m').select(eb.fn.countAll<number>().as('n')).whereRef('m.ticket_id', '=', 't.id').as('messages'),
       eb
         .selectFrom('support_messages as m')
@@ -186,6 +192,9 @@ export async function overview(db: Kysely<Database>, options: { status?: TicketS
     status: r.status,
     subject: r.subject,
     email: r.email,
+    customerName: r.display_name,
+    orderId: r.order_id,
+    createdAt: r.created_at,
     messages: Number(r.messages ?? 0),
     lastFromStaff: r.last_staff ?? null,
     updatedAt: r.updated_at,

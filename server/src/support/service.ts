@@ -5,6 +5,7 @@ import { notify } from '../notifications/service.ts';
 import * as repo from './repository.ts';
 import type { MessageRecord, TicketRecord } from './repository.ts';
 import type { NewTicketBody } from './schemas.ts';
+import type { TicketStatus } from '../db/tables/support.ts';
 import { isUuid } from '../lib/ids.ts';
 
 export type SupportContext = Pick<AppContext, 'db' | 'bus' | 'now'>;
@@ -91,48 +92,67 @@ export async function customerMessage(ctx: SupportContext, userId: string, id: s
   return saved;
 }
 
+/** Told of a staff change inside its transaction, with the request as it was and as it is now (for the audit). */
+export type StaffChangeRecorder = (trx: SupportContext['db'], before: TicketRecord, after: TicketRecord) => Promise<void>;
+
 async function staffChange(
   ctx: SupportContext,
   id: string,
   change: (trx: SupportContext['db'], ticket: TicketRecord, at: Date) => Promise<TicketRecord>,
+  record?: StaffChangeRecorder,
 ): Promise<TicketRecord> {
+  if (!isUuid(id)) throw ticketNotFound();
   const ticket = await transact(ctx.db, async (trx) => {
     const found = await repo.findTicket(trx, id, { lock: true });
     if (!found) throw ticketNotFound();
-    return change(trx, found, ctx.now());
+    const changed = await change(trx, found, ctx.now());
+    await record?.(trx, found, changed);
+    return changed;
   });
   announce(ctx, ticket);
   return ticket;
 }
 
 /** Support answers in the thread; the customer is told in the inbox. */
-export function staffReply(ctx: SupportContext, id: string, body: string): Promise<TicketRecord> {
+export function staffReply(ctx: SupportContext, id: string, body: string, record?: StaffChangeRecorder): Promise<TicketRecord> {
   const message = text(body, 'reply', 1, MESSAGE_MAX, 'must not be blank');
   return staffChange(ctx, id, async (trx, ticket, at) => {
     if (ticket.status === 'CLOSED') throw ticketClosed();
     await repo.insertMessage(trx, ticket.id, { staff: true, body: message, at });
     await notify(trx, ticket.userId, { type: 'support', title: 'Support replied', body: preview(message), data: { ticketId: ticket.id } });
     return repo.updateTicket(trx, ticket.id, { status: 'ANSWERED', at });
-  });
+  }, record);
 }
 
 /** Records the outcome; the customer may still write, which opens the request again. */
-export function resolveTicket(ctx: SupportContext, id: string, resolution: string): Promise<TicketRecord> {
+export function resolveTicket(ctx: SupportContext, id: string, resolution: string, record?: StaffChangeRecorder): Promise<TicketRecord> {
   const outcome = text(resolution, 'resolution', 1, RESOLUTION_MAX, 'must not be blank');
   return staffChange(ctx, id, async (trx, ticket, at) => {
     if (ticket.status === 'CLOSED') throw ticketClosed();
     await notify(trx, ticket.userId, { type: 'support', title: 'Request resolved', body: preview(outcome), data: { ticketId: ticket.id } });
     return repo.updateTicket(trx, ticket.id, { status: 'RESOLVED', at, resolution: outcome });
-  });
+  }, record);
 }
 
 /** Ends the conversation: no more messages from either side. */
-export function closeTicket(ctx: SupportContext, id: string): Promise<TicketRecord> {
+export function closeTicket(ctx: SupportContext, id: string, record?: StaffChangeRecorder): Promise<TicketRecord> {
   return staffChange(ctx, id, async (trx, ticket, at) => {
     if (ticket.status === 'CLOSED') throw new AppError(409, 'TICKET_CLOSED', 'The request is closed already.');
     await notify(trx, ticket.userId, { type: 'support', title: 'Request closed', body: preview(ticket.subject), data: { ticketId: ticket.id } });
     return repo.updateTicket(trx, ticket.id, { status: 'CLOSED', at });
-  });
+  }, record);
+}
+
+/** Every customer's requests for support staff, most recently changed first, optionally of one status. */
+export function inbox(ctx: SupportContext, status: TicketStatus | undefined): Promise<repo.TicketOverview[]> {
+  return repo.overview(ctx.db, { status, limit: LIST_LIMIT });
+}
+
+/** Any customer's request with its thread, for support staff. */
+export async function staffThread(ctx: SupportContext, id: string): Promise<Thread> {
+  const ticket = isUuid(id) ? await repo.findTicket(ctx.db, id) : null;
+  if (!ticket) throw ticketNotFound();
+  return { ticket, messages: await repo.listMessages(ctx.db, ticket.id) };
 }
 
 /** The outcome is shown once support has resolved the request, and stays once it is closed. */

@@ -226,6 +226,20 @@ export class OrderSimulator {
         'd.rider_located_at',
       ])
       .where('o.status', 'in', [...ACTIVE_ORDER])
+      // A venue with people of its own (staff or riders) moves its orders itself; the demo venues have none.
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('users as s')
+              .select('s.id')
+              .whereRef('s.venue_id', '=', 'o.venue_id')
+              .where('s.role', 'in', ['venue', 'rider'])
+              .where('s.disabled_at', 'is', null)
+              .where('s.deleted_at', 'is', null),
+          ),
+        ),
+      )
       .orderBy('o.status_changed_at')
       .limit(limit)
       .execute();

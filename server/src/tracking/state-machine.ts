@@ -92,6 +92,8 @@ export interface ChangeOptions {
   from?: string;
   /** The customer's notification for this change, instead of the usual one for the new status. */
   message?: { title: string; body: string };
+  /** A step on the way to another change that the customer is told of: recorded and announced, not notified. */
+  silent?: boolean;
 }
 
 /** Changes to announce once their transaction has committed; announcing earlier could tell of a rollback. */
@@ -134,6 +136,8 @@ export async function changeStatus(ctx: LifecycleContext, orderId: string, chang
 interface LockedOrder {
   id: string;
   user_id: string;
+  venue_id: string;
+  rider_user_id: string | null;
   status: OrderStatus;
   delivery_status: DeliveryStatus;
   fulfilment: string;
@@ -151,6 +155,8 @@ async function lockOrder(trx: Kysely<Database>, orderId: string): Promise<Locked
     .select([
       'o.id',
       'o.user_id',
+      'o.venue_id',
+      'o.rider_user_id',
       'o.status',
       'o.delivery_status',
       'o.fulfilment',
@@ -211,8 +217,10 @@ async function applyOrderChange(
     .where('id', '=', order.id)
     .execute();
   await recordEvent(trx, order.id, 'ORDER', from, to, options.note, now);
-  await notify(trx, order.user_id, { type: 'order', ...(options.message ?? orderMessage(to, order)), data: { orderId: order.id } });
-  outbox.add({ userId: order.user_id, type: 'order', orderId: order.id, status: to });
+  if (!options.silent) {
+    await notify(trx, order.user_id, { type: 'order', ...(options.message ?? orderMessage(to, order)), data: { orderId: order.id } });
+  }
+  outbox.add({ userId: order.user_id, type: 'order', orderId: order.id, status: to, ...scopeOf(order) });
   order.status = to;
   if (paidNow) order.paid_at = now;
 
@@ -270,13 +278,18 @@ async function applyDeliveryChange(
     .execute();
   await recordEvent(trx, order.id, 'DELIVERY', from, to, options.note, now);
   const message = deliveryMessage(to, { rider: to === 'ASSIGNED' ? rider! : delivery.rider_first_name, code: delivery.delivery_code });
-  await notify(trx, order.user_id, { type: 'delivery', ...message, data: { orderId: order.id } });
-  outbox.add({ userId: order.user_id, type: 'delivery', orderId: order.id, status: to });
+  if (!options.silent) await notify(trx, order.user_id, { type: 'delivery', ...message, data: { orderId: order.id } });
+  outbox.add({ userId: order.user_id, type: 'delivery', orderId: order.id, status: to, ...scopeOf(order) });
   order.delivery_status = to;
 
   if (to === 'DELIVERED' && canChangeOrder(order.status, 'COMPLETED')) {
     await applyOrderChange(trx, outbox, now, order, 'COMPLETED', { note: 'delivered' });
   }
+}
+
+/** Who besides the customer hears of a change to the order: its venue's staff and its rider. */
+function scopeOf(order: LockedOrder): { venueId: string; riderId?: string } {
+  return { venueId: order.venue_id, ...(order.rider_user_id ? { riderId: order.rider_user_id } : {}) };
 }
 
 /** The delivery's hand-over record, made with its code the first time the delivery moves. */

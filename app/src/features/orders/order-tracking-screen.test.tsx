@@ -54,6 +54,21 @@ describe('progressRows', () => {
 });
 
 describe('OrderTrackingScreen', () => {
+  it.each<[OrderStatus, boolean]>([
+    ['accepted', true],
+    ['preparing', true],
+    ['ready', false],
+    ['completed', false],
+  ])('shows the preparation time the venue gave while the order is %s: %s', async (status, shown) => {
+    const readyBy = '2027-01-03T11:35:00.000Z';
+    const clock = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' }).format(Date.parse(readyBy));
+    renderTracking(anOrder({ status, preparationMinutes: 20, readyBy }));
+    expect(await screen.findByText('Kilimani Taproom')).toBeInTheDocument();
+    const text = `Preparation time: 20 min · ready by ${clock}`;
+    if (shown) expect(screen.getByText(text)).toBeInTheDocument();
+    else expect(screen.queryByText(/Preparation time/)).not.toBeInTheDocument();
+  });
+
   it('shows the steps up to the current one checked and the current one bold', async () => {
     renderTracking(anOrder({ status: 'preparing' }));
     expect(await screen.findByText('Kilimani Taproom')).toBeInTheDocument();

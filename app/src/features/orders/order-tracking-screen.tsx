@@ -76,6 +76,15 @@ export function progressRows(status: OrderStatus): readonly ProgressRow[] {
   }));
 }
 
+const readyClock = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+
+/** "Preparation time: 20 min · ready by 2:35 PM" once the venue has accepted, until the order is ready. */
+function preparationText(order: OrderSummary): string | null {
+  if (order.preparationMinutes === null || (order.status !== 'accepted' && order.status !== 'preparing')) return null;
+  const by = order.readyBy === null ? '' : ` · ready by ${readyClock.format(Date.parse(order.readyBy))}`;
+  return `Preparation time: ${order.preparationMinutes} min${by}`;
+}
+
 function ProgressList({ status }: { readonly status: OrderStatus }) {
   return (
     <ol className="lupio-progress" aria-label="Progress">
@@ -203,6 +212,7 @@ function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
         </p>
       )}
       <ProgressList status={order.status} />
+      {preparationText(order) !== null && <p className="lupio-tracking__preparation">{preparationText(order)}</p>}
       {/* Kept once the order has ended, as the customer's reference at the counter; not before it is paid. */}
       {collected && !unpaid && order.pickupCode !== null && (
         <IonCard className="lupio-tracking-card" data-testid="pickup-code">

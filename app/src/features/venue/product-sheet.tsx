@@ -31,7 +31,10 @@ export function ProductSheet({ venue, product, confirm, isOpen, close }: Product
   const cart = useCell(cartProvider);
   const ageDeclaration = useCell(ageDeclaredProvider);
   const [quantity, setQuantity] = useState(1);
-  const [variant, setVariant] = useState<ProductVariant | null>(product.variants[0] ?? null);
+  const onSale = product.variants.filter((v) => v.available !== false);
+  // Every option sold out: nothing of the product can be added.
+  const soldOut = product.variants.length > 0 && onSale.length === 0;
+  const [variant, setVariant] = useState<ProductVariant | null>(onSale[0] ?? null);
   const [note, setNote] = useState('');
   const unitPrice = product.effectivePrice + (variant?.priceDelta ?? 0);
   const adding = useSingleFlight();
@@ -39,7 +42,7 @@ export function ProductSheet({ venue, product, confirm, isOpen, close }: Product
   const added = useRef(false);
 
   const add = async () => {
-    if (added.current) return;
+    if (added.current || soldOut) return;
     if (product.restricted && !(await ensureAgeDeclared(ageDeclaration, confirm))) return;
     const line = new CartLine({ product, variant, quantity, note: note.trim() === '' ? null : note.trim() });
     const result = cart.getState().add(venue, line);
@@ -62,16 +65,18 @@ export function ProductSheet({ venue, product, confirm, isOpen, close }: Product
         <div className="lupio-sheet__variants" role="radiogroup" aria-label="Size">
           {product.variants.map((v) => {
             const chosen = v.id === variant?.id;
+            const gone = v.available === false;
             return (
               <button
                 key={v.id}
                 type="button"
                 role="radio"
                 aria-checked={chosen}
+                disabled={gone}
                 className={`lupio-chip${chosen ? ' lupio-chip--selected' : ''}`}
                 onClick={() => setVariant(v)}
               >
-                {variantLabel(v)}
+                {gone ? `${variantLabel(v)} · Sold out` : variantLabel(v)}
               </button>
             );
           })}
@@ -103,8 +108,8 @@ export function ProductSheet({ venue, product, confirm, isOpen, close }: Product
         <IonButton className="lupio-sheet__step" fill="outline" shape="round" title="Increase" aria-label="Increase" onClick={() => setQuantity((q) => q + 1)}>
           <IonIcon slot="icon-only" icon={addIcon} aria-hidden="true" />
         </IonButton>
-        <IonButton className="lupio-sheet__add" fill="solid" shape="round" onClick={() => adding.run(add)}>
-          {`Add · ${formatMoney(unitPrice * quantity)}`}
+        <IonButton className="lupio-sheet__add" fill="solid" shape="round" disabled={soldOut} onClick={() => adding.run(add)}>
+          {soldOut ? 'Sold out' : `Add · ${formatMoney(unitPrice * quantity)}`}
         </IonButton>
       </div>
     </div>

@@ -260,6 +260,36 @@ describe('VenueScreen', () => {
     expect(await screen.findByText('View cart · 2 items · KES500.00')).toBeInTheDocument();
   });
 
+  it('keeps a sold-out option in sight but out of reach, and starts on the first option on sale', async () => {
+    const { cart } = renderVenue({
+      products: [
+        aProduct({
+          price: 25000,
+          variants: [
+            { id: 'x1', name: 'Large', priceDelta: 5000, available: false },
+            { id: 'x2', name: 'Regular', priceDelta: 0 },
+          ],
+        }),
+      ],
+    });
+    expect((await openProduct('Gin')).textContent).toBe('Add · KES250.00');
+    expect(screen.getByRole('radio', { name: 'Large +KES50.00 · Sold out' })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: 'Regular' })).toHaveAttribute('aria-checked', 'true');
+    await user().click(addButton());
+    await waitFor(() => expect(sheetOpen()).toBe(false));
+    expect(cart.getState().cart.lines.map((l) => l.key)).toEqual(['p-gin|x2|']);
+  });
+
+  it('adds nothing of a product whose every option is sold out', async () => {
+    const { cart } = renderVenue({
+      products: [aProduct({ variants: [{ id: 'x1', name: 'Large', priceDelta: 0, available: false }] })],
+    });
+    await user().click(await screen.findByRole('button', { name: /Gin/ }));
+    const soldOut = await screen.findByText('Sold out');
+    expect(soldOut).toHaveAttribute('disabled');
+    expect(cart.getState().cart.isEmpty).toBe(true);
+  });
+
   it('asks the age question for a restricted product until the customer says yes, then never again', async () => {
     const { cart, age } = renderVenue({
       products: [
