@@ -15,6 +15,8 @@ const isRow = (r) =>
   r !== null &&
   typeof r === 'object' &&
   typeof r.figure === 'string' &&
+  typeof r.method === 'string' &&
+  r.method !== '' &&
   typeof r.unit === 'string' &&
   typeof r.value === 'number' &&
   typeof r.target === 'string' &&
@@ -35,10 +37,10 @@ for (const file of parts) {
     rows = null;
   }
   if (!Array.isArray(rows) || !rows.every(isRow)) {
-    results.push({ part, figure: `${file} is not a list of figures`, unit: '', value: 0, target: 'readable', pass: false });
+    results.push({ part, figure: `${file} is not a list of figures, each naming its method`, method: 'read by this report', unit: '', value: 0, target: 'readable', pass: false });
     continue;
   }
-  for (const r of rows) results.push({ part, figure: r.figure, unit: r.unit, value: r.value, target: r.target, pass: r.pass });
+  for (const r of rows) results.push({ part, figure: r.figure, method: r.method, unit: r.unit, value: r.value, target: r.target, pass: r.pass });
 }
 
 let outcomes = [];
@@ -54,6 +56,7 @@ for (const o of outcomes) {
     results.push({
       part: o.part ?? 'run',
       figure: `${o.name} failed (exit ${o.code})`,
+      method: 'the exit code of the bench step',
       unit: '',
       value: o.code,
       target: 'exit 0',
@@ -62,7 +65,9 @@ for (const o of outcomes) {
 }
 
 const cores = os.cpus().length;
-writeFileSync(path.join(root, 'bench-results.json'), `${JSON.stringify(results, null, 2)}\n`);
+// The machine beside the rows: figures from a shared machine mean little without its size and how busy it was.
+const machine = { cores, loadAverage: os.loadavg().map((x) => Number(x.toFixed(1))), finishedAt: new Date().toISOString() };
+writeFileSync(path.join(root, 'bench-results.json'), `${JSON.stringify({ machine, rows: results }, null, 2)}\n`);
 
 const cells = results.map((r) => [
   r.part,
@@ -74,7 +79,7 @@ const cells = results.map((r) => [
 const head = ['part', 'figure', 'value', 'target', 'verdict'];
 const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
 const line = (c) => c.map((x, i) => x.padEnd(widths[i])).join(' │ ');
-console.log(`\nBench results (${cores} cores)`);
+console.log(`\nBench results (${cores} cores, load average ${machine.loadAverage.join(', ')})`);
 console.log(line(head));
 console.log(widths.map((w) => '─'.repeat(w)).join('─┼─'));
 for (const c of cells) console.log(line(c));

@@ -39,4 +39,6 @@ const report = spawnSync(process.execPath, [path.join(root, 'scripts/bench-repor
   stdio: 'inherit',
   env: { ...process.env, BENCH_OUTCOMES: JSON.stringify(outcomes) },
 });
-process.exit(report.status ?? 1);
+// The README's figures follow the results, whatever they say; the run's verdict is the report's.
+const readme = spawnSync(process.execPath, [path.join(root, 'scripts/bench-readme.mjs')], { cwd: root, stdio: 'inherit' });
+process.exit((report.status ?? 1) || (readme.status ?? 1));

@@ -2,8 +2,9 @@
 // - what the first screen loads: every script and stylesheet asked for until it shows, gzip, for a new visitor
 //   (onboarding) and for a signed-in one (the discover list);
 // - a cold start with a stored sign-in at 4x CPU slowdown until the discover list can be used, median of 5;
-// - a key typed into the discover search at 4x CPU slowdown until the frame that shows it (the Event Timing
-//   duration, as for INP), p95 of 50 keys, with the seed's 48 venues and with 500.
+// - a key typed into the discover search at 4x CPU slowdown until the list shows that text's venues (every card
+//   drawn names the text, in its name or a product found there), p95 of 50 keys, with the seed's 48 venues and
+//   with 500; beside it the key's own frame (the Event Timing duration, as for INP).
 // Prints each figure with its budget, writes them to <repo>/.bench/app.json and exits 1 when one is missed.
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -25,6 +26,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 interface Figure {
   figure: string;
+  method: string;
   unit: string;
   value: number;
   target: string;
@@ -33,9 +35,16 @@ interface Figure {
 
 const figures: Figure[] = [];
 
-function report(figure: string, unit: string, value: number, limit: number, detail = '') {
+const FIRST_SCREEN_METHOD =
+  'Every script and stylesheet Chromium (412x915, service worker blocked) asked for before the first screen showed, each gzipped at level 9 and added up.';
+const COLD_START_METHOD =
+  'A stored sign-in, cache off, CPU slowed 4x through the DevTools protocol: from navigation to the nearest venue card drawn and a frame after it; median of 5 starts.';
+const TYPING_METHOD =
+  "'wines' typed and erased five times, a key every 150 ms, CPU slowed 4x: per key, from its event's time stamp to a task after the frame in which every card drawn names the typed text (a key still waiting when the next comes counts until that key); the p95 of the 50 keys.";
+
+function report(figure: string, method: string, unit: string, value: number, limit: number, detail = '') {
   const pass = value <= limit;
-  figures.push({ figure, unit, value: Math.round(value * 10) / 10, target: `<= ${limit} ${unit}`, pass });
+  figures.push({ figure, method, unit, value: Math.round(value * 10) / 10, target: `<= ${limit} ${unit}`, pass });
   const shown = unit === 'KB' ? value.toFixed(1) : String(Math.round(value));
   console.log(`${shown.padStart(8)} ${unit.padEnd(3)} ${figure} (budget ${limit} ${unit})${detail}${pass ? '' : '  OVER'}`);
 }
@@ -121,8 +130,21 @@ const KEYS = Array.from({ length: 5 }, () => [...'wines', ...Array<string>(5).fi
 /** Event Timing reports only interactions of at least this long; shorter ones count as this. */
 const EVENT_THRESHOLD_MS = 16;
 
-/** Types 50 keys into the discover search at a typing pace and gives each key's time to its frame. */
-async function keystrokes(browser: Browser, server: LupioServer): Promise<{ p95: number; median: number; settled: number }> {
+interface TypingFigures {
+  /** Key → list showing that text's venues. */
+  p95: number;
+  median: number;
+  /** Key → its own next frame (Event Timing). */
+  frameP95: number;
+  settled: number;
+}
+
+/**
+ * Types 50 keys into the discover search at a typing pace. For each key: the time from the key (its event's
+ * time stamp) until the frame after which every card drawn names the typed text, and at least one is drawn.
+ * A key whose list is not there before the next key counts until that key.
+ */
+async function keystrokes(browser: Browser, server: LupioServer): Promise<TypingFigures> {
   const context = await signedInContext(browser, server);
   try {
     const page = await context.newPage();
@@ -130,16 +152,46 @@ async function keystrokes(browser: Browser, server: LupioServer): Promise<{ p95:
     await page.goto(server.url);
     await discoverUsable(page);
     await slowCpu(context, page);
-    await page.evaluate((threshold) => {
-      const store: Array<{ id: number; name: string; duration: number }> = [];
-      (window as unknown as { __keyTimes: typeof store }).__keyTimes = store;
+    // As text: the bench runs through tsx, whose helpers a function handed to the page would reach for.
+    await page.evaluate(`(() => {
+      const threshold = ${EVENT_THRESHOLD_MS};
+      const frames = [];
+      const lists = [];
+      let pending = null;
+      Object.assign(window, { __keyTimes: frames, __listTimes: lists });
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as PerformanceEventTiming[]) {
-          const id = (entry as PerformanceEventTiming & { interactionId?: number }).interactionId ?? 0;
-          if (id > 0) store.push({ id, name: entry.name, duration: entry.duration });
+        for (const entry of list.getEntries()) {
+          const id = entry.interactionId ?? 0;
+          if (id > 0) frames.push({ id, name: entry.name, duration: entry.duration });
         }
-      }).observe({ type: 'event', durationThreshold: threshold, buffered: true } as PerformanceObserverInit);
-    }, EVENT_THRESHOLD_MS);
+      }).observe({ type: 'event', durationThreshold: threshold, buffered: true });
+      const showsText = () => {
+        const input = document.querySelector('ion-searchbar input');
+        const text = (input?.value ?? '').trim().toLowerCase();
+        const cards = [...document.querySelectorAll('.lupio-venue-list .lupio-venue-card')];
+        return cards.length > 0 && cards.every((card) =>
+          [...card.querySelectorAll('.lupio-venue-card__name, .lupio-venue-card__match')].some((t) => (t.textContent ?? '').toLowerCase().includes(text)));
+      };
+      document.addEventListener('keydown', (event) => {
+        const start = event.timeStamp;
+        if (pending !== null) lists.push(performance.now() - pending);
+        pending = start;
+        const check = () => {
+          if (pending !== start) return;
+          if (!showsText()) {
+            requestAnimationFrame(check);
+            return;
+          }
+          // The frame that draws it has been painted once a task after it runs.
+          setTimeout(() => {
+            if (pending !== start) return;
+            lists.push(performance.now() - start);
+            pending = null;
+          }, 0);
+        };
+        requestAnimationFrame(check);
+      }, true);
+    })()`);
     const input = page.locator('ion-searchbar input');
     await input.click();
     for (const key of KEYS) {
@@ -148,26 +200,31 @@ async function keystrokes(browser: Browser, server: LupioServer): Promise<{ p95:
       await page.waitForTimeout(150);
     }
     await page.waitForTimeout(1000);
-    const entries = await page.evaluate(
-      () => (window as unknown as { __keyTimes: Array<{ id: number; name: string; duration: number }> }).__keyTimes,
-    );
+    const { frames, lists } = await page.evaluate(() => {
+      const w = window as unknown as { __keyTimes: Array<{ id: number; name: string; duration: number }>; __listTimes: number[] };
+      return { frames: w.__keyTimes, lists: w.__listTimes };
+    });
     const byInteraction = new Map<number, number>();
-    for (const { id, name, duration } of entries) {
+    for (const { id, name, duration } of frames) {
       if (name.startsWith('key')) byInteraction.set(id, Math.max(byInteraction.get(id) ?? 0, duration));
     }
     // Keys quicker than the threshold leave no entry: they count as the threshold.
     const measured = [...byInteraction.values()];
-    const times = KEYS.map((_, i) => measured[i] ?? EVENT_THRESHOLD_MS);
-    // And how long the list for the final text takes to come (debounce, request, drawing).
+    const frameTimes = KEYS.map((_, i) => measured[i] ?? EVENT_THRESHOLD_MS);
+    if (lists.length < KEYS.length) throw new Error(`only ${lists.length} of ${KEYS.length} keys were timed to their list`);
+    // And how long the answer of the search for the final text takes to come (debounce, request, drawing).
     const typedAt = Date.now();
     await page.keyboard.press('w');
     await page.locator('.lupio-venue-list:not(.lupio-venue-list--stale)').getByText(/Wines/).first().waitFor({ timeout: 30_000 });
     const settled = Date.now() - typedAt;
-    return { p95: percentile(times, 95), median: percentile(times, 50), settled };
+    return { p95: percentile(lists, 95), median: percentile(lists, 50), frameP95: percentile(frameTimes, 95), settled };
   } finally {
     await context.close();
   }
 }
+
+/** `BENCH_APP_ONLY=typing`: the typing figures alone. */
+const typingOnly = process.env.BENCH_APP_ONLY === 'typing';
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -178,29 +235,29 @@ try {
   const server = await startServer({ LUPIO_SIMULATOR_SPEED: '0' });
   try {
     // First screen of a signed-out launch: onboarding.
-    {
+    if (!typingOnly) {
       const page = await browser.newPage(contextOptions);
       await offline(page, server);
       const kb = await firstScreenKb(page, server, (p) => p.getByText('Find places nearby').waitFor({ state: 'visible', timeout: 30_000 }));
-      report('first screen JS + CSS gzip, new visitor (onboarding)', 'KB', kb, 120);
+      report('first screen JS + CSS gzip, new visitor (onboarding)', FIRST_SCREEN_METHOD, 'KB', kb, 120);
       await page.close();
     }
 
     const context = await signedInContext(browser, server);
     // First screen of a signed-in launch: the discover list.
-    {
+    if (!typingOnly) {
       const page = await context.newPage();
       await offline(page, server);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       const kb = await firstScreenKb(page, server, (p) => nearestCard(p).waitFor({ state: 'visible', timeout: 30_000 }));
-      report('first screen JS + CSS gzip, signed in (discover)', 'KB', kb, 150);
+      report('first screen JS + CSS gzip, signed in (discover)', FIRST_SCREEN_METHOD, 'KB', kb, 150);
       await page.close();
     }
 
     // Cold start of a signed-in user at 4x CPU slowdown.
-    {
+    if (!typingOnly) {
       const runs: number[] = [];
       for (let i = 0; i < 5; i++) {
         const page = await context.newPage();
@@ -212,17 +269,18 @@ try {
         runs.push(Date.now() - started);
         await page.close();
       }
-      report('cold start to a usable discover list, 4x CPU slowdown, median of 5', 'ms', percentile(runs, 50), 1500, `, runs ${runs.join(', ')}`);
+      report('cold start to a usable discover list, 4x CPU slowdown, median of 5', COLD_START_METHOD, 'ms', percentile(runs, 50), 1500, `, runs ${runs.join(', ')}`);
     }
     await context.close();
 
     const keys = await keystrokes(browser, server);
     report(
-      'keystroke in discover search to its frame, 4x CPU slowdown, p95 of 50 keys, 48 venues',
+      'keystroke in discover search to a list showing that text\'s venues, 4x CPU slowdown, p95 of 50 keys, 48 venues',
+      TYPING_METHOD,
       'ms',
       keys.p95,
       100,
-      `, median ${Math.round(keys.median)}, list for the last text after ${keys.settled} ms`,
+      `, median ${Math.round(keys.median)}; the key's own frame p95 ${Math.round(keys.frameP95)} ms; the search's answer for the last text after ${keys.settled} ms`,
     );
   } finally {
     await server.stop();
@@ -233,11 +291,12 @@ try {
   try {
     const keys = await keystrokes(browser, many);
     report(
-      'keystroke in discover search to its frame, 4x CPU slowdown, p95 of 50 keys, 500 venues',
+      'keystroke in discover search to a list showing that text\'s venues, 4x CPU slowdown, p95 of 50 keys, 500 venues',
+      TYPING_METHOD,
       'ms',
       keys.p95,
-      200,
-      `, median ${Math.round(keys.median)}, list for the last text after ${keys.settled} ms`,
+      100,
+      `, median ${Math.round(keys.median)}; the key's own frame p95 ${Math.round(keys.frameP95)} ms; the search's answer for the last text after ${keys.settled} ms`,
     );
   } finally {
     await many.stop();
@@ -248,5 +307,5 @@ try {
 }
 
 mkdirSync(path.join(root, '.bench'), { recursive: true });
-writeFileSync(path.join(root, '.bench', 'app.json'), `${JSON.stringify(figures, null, 2)}\n`);
+writeFileSync(path.join(root, '.bench', typingOnly ? 'app-typing.json' : 'app.json'), `${JSON.stringify(figures, null, 2)}\n`);
 if (figures.some((f) => !f.pass)) process.exit(1);

@@ -52,7 +52,7 @@ try {
   mkdirSync(path.join(root, '.bench'), { recursive: true });
   writeFileSync(
     path.join(root, '.bench', 'transfer.json'),
-    `${JSON.stringify([{ figure: 'first screen transfer (compressed)', unit: 'KB', value: kb, target: 'reported', pass: true }], null, 2)}\n`,
+    `${JSON.stringify([{ figure: 'first screen transfer (compressed)', method: 'Bytes on the wire (as sent, brotli or gzip) of everything Chromium loads for a new visitor until the first screen shows, service worker blocked.', unit: 'KB', value: kb, target: 'reported', pass: true }], null, 2)}\n`,
   );
 } finally {
   await browser.close();

@@ -87,8 +87,10 @@ await handle.close();
 const round = (ms: number) => Math.round(ms * 1000) / 1000;
 const cost = round(Math.max(0, median(checked) - median(plain)));
 const database = process.env.DATABASE_URL ? 'PostgreSQL' : 'embedded';
+const method = 'Median time of a signed-in no-op request over loopback HTTP, with only the token signature checked and again with the sign-in looked up in the database.';
 const figures = [
   {
+    method,
     figure: `signed-in request, signature only (median, ${database})`,
     unit: 'ms',
     value: round(median(plain)),
@@ -96,6 +98,7 @@ const figures = [
     pass: true,
   },
   {
+    method,
     figure: `signed-in request with the sign-in look-up (median, ${database})`,
     unit: 'ms',
     value: round(median(checked)),
@@ -103,6 +106,7 @@ const figures = [
     pass: true,
   },
   {
+    method,
     figure: `cost of the sign-in look-up per request (${database})`,
     unit: 'ms',
     value: cost,

@@ -40,7 +40,8 @@ interface Server {
 async function startBenchServer(env: Record<string, string>): Promise<Server> {
   const child = fork(path.join(SERVER_DIR, 'bench/serve.ts'), [], {
     cwd: SERVER_DIR,
-    execArgv: ['--import', 'tsx'],
+    // BENCH_PROFILE_DIR: a CPU profile of each bench server is written there when it stops.
+    execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [])],
     // The access log goes where a deployment's would: out of the process, here to nowhere.
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     env: { ...process.env, HOST: '127.0.0.1', ...env },
@@ -91,17 +92,22 @@ function request(port: number, method: string, url: string, body?: unknown, head
   });
 }
 
-/** Requests per second the server answers for `url` with enough connections to keep it busy. */
+/** Each request of the varied search mix is made up as it leaves (see the file). */
+const VARIED = path.join(SERVER_DIR, 'bench/varied-request.cjs');
+process.env.BENCH_SEARCH_POINT = `${SEED.searchPoint.lat},${SEED.searchPoint.lng}`;
+
+/** Requests per second the server answers for `url` (or the varied mix) with enough connections to keep it busy. */
 async function throughput(port: number, url: string, seconds: number): Promise<number> {
   const result = await autocannon({
-    url: `http://127.0.0.1:${port}${url}`,
+    url: `http://127.0.0.1:${port}${url === VARIED ? '/' : url}`,
     // As the app's requests come from a browser or web view.
     headers: { 'accept-encoding': 'gzip, deflate, br' },
+    ...(url === VARIED ? { requests: [{ method: 'GET', setupRequest: VARIED }] } : {}),
     connections: 32,
     pipelining: 1,
     duration: seconds,
     workers: 2,
-  });
+  } as autocannon.Options);
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return result.requests.average;
@@ -226,12 +232,21 @@ const near = `lat=${SEED.searchPoint.lat}&lng=${SEED.searchPoint.lng}`;
 // The app's own discover query.
 const DISCOVER_URL = `/api/v1/venues?${near}&radiusKm=25`;
 
+/** How each kind of figure is taken; every row of bench-results.json says it. */
+const RATIO_METHOD =
+  'Requests per second the server answers with 32 connections over 2 autocannon workers (accept-encoding gzip, deflate, br), in 3 rounds of 3 s alternating with the no-op route of the same server; the median of the 3 ratios.';
+const ORDERS_METHOD =
+  'Open loop at a fixed rate on keep-alive connections: one signed-in user, pay-on-collection orders with a new idempotency key each; latency counted from when a request was due, not when it left; timeout 10 s; then the no-op route at the same rate for comparison.';
+const START_METHOD =
+  'The server started as a child process on an embedded data folder filled by a first start, timed to the first 200 from /api/v1/health (polled every 10 ms); median of 3, alternating with the sources and with a bare Fastify server.';
+
 async function venuesFigure(server: Server, label: string, venues: number) {
   const { ratio, noop, route } = await ratioToNoop(server.port, DISCOVER_URL);
   log(
     `GET /venues ${label}, ${venues} venues: ${Math.round(route)} req/s, no-op ${Math.round(noop)} req/s, ratio ${ratio.toFixed(3)}`,
   );
   rows.push({
+    method: RATIO_METHOD + ' The app\'s discover query, the same address every time (the answer cache in play).',
     figure: `GET /venues / no-op route (${label}, ${venues} venues; no-op ${Math.round(noop)} req/s)`,
     unit: 'ratio',
     value: round(ratio),
@@ -240,7 +255,24 @@ async function venuesFigure(server: Server, label: string, venues: number) {
   });
 }
 
-async function ordersFigure(server: Server, label: string, embedded: boolean) {
+async function variedFigure(server: Server, label: string, venues: number) {
+  const { ratio, noop, route } = await ratioToNoop(server.port, VARIED);
+  const target = venues <= 48 ? 0.4 : 0.25;
+  log(
+    `GET /venues varied mix ${label}, ${venues} venues: ${Math.round(route)} req/s, no-op ${Math.round(noop)} req/s, ratio ${ratio.toFixed(3)}`,
+  );
+  rows.push({
+    method: RATIO_METHOD + ' Each request a random point within about 10 km of the search point, a radius of 2, 5, 10 or 25 km, a venue type half the time and a text half the time (bench/varied-request.cjs).',
+    figure: `GET /venues, varied mix (random point within ~10 km, radius, type half the time, text half the time) / no-op route (${label}, ${venues} venues; no-op ${Math.round(noop)} req/s)`,
+    unit: 'ratio',
+    value: round(ratio),
+    target: `≥ ${target.toFixed(2)}`,
+    pass: ratio >= target,
+  });
+}
+
+/** Open-loop runs of POST /orders (one user, pay on collection) and of the no-op route, on one server. */
+async function orderLoad(server: Server, label: string) {
   const [user] = await benchUsers(server.port, 1);
   const catalogue = JSON.parse(
     (await request(server.port, 'GET', `/api/v1/venues/${SEED.alwaysOpenVenue.id}/catalogue`)).body,
@@ -263,21 +295,30 @@ async function ordersFigure(server: Server, label: string, embedded: boolean) {
     'idempotency-key': `bench-${process.pid}-${label}-${i}`,
   });
   let sent = 0;
-  const orders = (rate: number, seconds: number) =>
-    openLoop(server.port, rate, seconds, (_i, agent, done) => {
+  /** Orders at `rate` a second, spread round-robin over `ports` (the processes behind a balancer). */
+  const orders = (rate: number, seconds: number, ports = [server.port]) =>
+    openLoop(ports[0], rate, seconds, (_i, agent, done) => {
       const i = sent++;
-      return postJson(server.port, agent, '/api/v1/orders', body(i), headers(i), done);
+      return postJson(ports[i % ports.length], agent, '/api/v1/orders', body(i), headers(i), done);
     });
-  const noopAt = (rate: number) =>
-    openLoop(server.port, rate, 5, (_i, agent, done) =>
+  const noopAt = (rate: number, seconds = 5) =>
+    openLoop(server.port, rate, seconds, (_i, agent, done) =>
       http.get({ host: '127.0.0.1', port: server.port, path: '/bench/noop', agent }, (res) => {
         res.resume();
         res.on('end', () => done(res.statusCode === 200));
       }),
     );
-  const describe = (run: OpenLoopResult) =>
-    `${run.ok} ok, ${run.failed} failed, ${run.timeouts} timed out, ${run.rate.toFixed(0)}/s, p50 ${run.p50.toFixed(1)} ms, p99 ${run.p99.toFixed(1)} ms`;
-  const clean = (run: OpenLoopResult) => run.failed === 0 && run.timeouts === 0;
+  return { orders, noopAt, user, body, headers };
+}
+
+const describeRun = (run: OpenLoopResult) =>
+  `${run.ok} ok, ${run.failed} failed, ${run.timeouts} timed out, ${run.rate.toFixed(0)}/s, p50 ${run.p50.toFixed(1)} ms, p99 ${run.p99.toFixed(1)} ms`;
+const cleanRun = (run: OpenLoopResult) => run.failed === 0 && run.timeouts === 0;
+
+async function ordersFigure(server: Server, label: string, embedded: boolean) {
+  const { orders, noopAt } = await orderLoad(server, label);
+  const describe = describeRun;
+  const clean = cleanRun;
 
   // A short warm-up; each measured run is followed by the no-op route at the same pace, for comparison.
   await orders(50, 2);
@@ -290,6 +331,7 @@ async function ordersFigure(server: Server, label: string, embedded: boolean) {
     const noopHalf = await noopAt(100);
     log(`POST /orders ${label} at 100/s for 30 s: ${describe(half)} (no-op p99 ${noopHalf.p99.toFixed(1)} ms)`);
     rows.push({
+      method: ORDERS_METHOD,
       figure: `POST /orders answered per second (${context(100, noopHalf)}; ${outcome(half)})`,
       unit: 'orders/s',
       value: round(half.rate, 1),
@@ -297,6 +339,7 @@ async function ordersFigure(server: Server, label: string, embedded: boolean) {
       pass: half.rate >= 100 && clean(half),
     });
     rows.push({
+      method: ORDERS_METHOD,
       figure: `POST /orders p99 (${context(100, noopHalf)})`,
       unit: 'ms',
       value: round(half.p99, 1),
@@ -308,12 +351,177 @@ async function ordersFigure(server: Server, label: string, embedded: boolean) {
   const noopFull = await noopAt(200);
   log(`POST /orders ${label} at 200/s for 30 s: ${describe(full)} (no-op p99 ${noopFull.p99.toFixed(1)} ms)`);
   rows.push({
+    method: ORDERS_METHOD,
     figure: `POST /orders p99 (${context(200, noopFull)}; ${outcome(full)}; ${full.rate.toFixed(0)}/s answered)`,
     unit: 'ms',
     value: round(full.p99, 1),
     target: embedded ? 'reported' : '≤ 50, none failed or timed out',
     pass: embedded || (full.p99 <= 50 && clean(full)),
   });
+}
+
+/**
+ * The embedded database under sustained load: 150 orders a second for five minutes (BENCH_SUSTAIN_S) on a
+ * database already holding 100,000 orders, with the background loops of a development server running.
+ */
+async function sustainedFigure() {
+  const seconds = Number(process.env.BENCH_SUSTAIN_S ?? 300);
+  const held = Number(process.env.BENCH_SUSTAIN_ORDERS ?? 100_000);
+  const server = await startBenchServer({ DATABASE_URL: '', LUPIO_DATA_DIR: tempDir() });
+  try {
+    const { orders, noopAt } = await orderLoad(server, 'sustained');
+    await orders(20, 1);
+    const filled = await request(server.port, 'POST', '/bench/fill-orders', { count: held });
+    if (filled.status !== 200) throw new Error(`filling orders: ${filled.status} ${filled.body}`);
+    await orders(50, 2);
+    const run = await orders(150, seconds);
+    const noop = await noopAt(150, 10);
+    log(`POST /orders PGlite, ${held} orders held, 150/s for ${seconds} s: ${describeRun(run)} (no-op p99 ${noop.p99.toFixed(1)} ms)`);
+    rows.push({
+      method: 'One embedded server; its database first filled with copies of a placed order (completed, with lines, events and a stored answer). ' + ORDERS_METHOD,
+      figure: `POST /orders p99, embedded database holding ${held} orders, 150/s for ${seconds} s, open loop; no-op p99 ${noop.p99.toFixed(1)} ms; ${run.failed} failed, ${run.timeouts} timed out, ${run.rate.toFixed(0)}/s answered`,
+      unit: 'ms',
+      value: round(run.p99, 1),
+      target: '≤ 50, none failed or timed out',
+      pass: run.p99 <= 50 && cleanRun(run),
+    });
+  } finally {
+    await server.stop();
+  }
+}
+
+/** Sockets signed in as `users`, one each, opened on the servers in turn; resolves once every one is ready. */
+async function openSockets(servers: Server[], users: { userId: string; token: string }[]) {
+  const open = (port: number, token: string) =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/api/v1/ws`);
+      const timer = setTimeout(() => reject(new Error('socket not ready in 60 s')), 60_000);
+      ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
+      ws.once('message', () => {
+        clearTimeout(timer);
+        resolve(ws);
+      });
+      ws.once('error', reject);
+    });
+  const sockets: WebSocket[] = [];
+  for (let i = 0; i < users.length; i += 200)
+    sockets.push(...(await Promise.all(users.slice(i, i + 200).map((u, j) => open(servers[(i + j) % servers.length].port, u.token)))));
+  return sockets;
+}
+
+/**
+ * Fan-out over several processes on one PostgreSQL database: BENCH_FANOUT_SOCKETS sockets (one user each)
+ * spread over BENCH_FANOUT_PROCESSES processes; a notice to 1,000 of those users at once, sent through one
+ * process, timed per user from the request to its receipt; and one user's notice from a real order placement
+ * at one process to its socket at another.
+ */
+async function fanOutFigures(databaseUrl: string) {
+  const processes = Number(process.env.BENCH_FANOUT_PROCESSES ?? 3);
+  const total = Number(process.env.BENCH_FANOUT_SOCKETS ?? 6_000);
+  const servers: Server[] = [];
+  const sockets: WebSocket[] = [];
+  try {
+    for (let i = 0; i < processes; i++) servers.push(await startBenchServer({ DATABASE_URL: databaseUrl, LUPIO_DATA_DIR: tempDir(), LUPIO_JWT_SECRET: FANOUT_SECRET }));
+    const users = await benchUsers(servers[0].port, total);
+    sockets.push(...(await openSockets(servers, users)));
+    const latencies: number[] = [];
+    for (let round = 0; round < 22; round++) {
+      const chosen = new Set<number>();
+      while (chosen.size < 1000) chosen.add(Math.floor(Math.random() * users.length));
+      const started = performance.now();
+      const received = [...chosen].map(
+        (i) =>
+          new Promise<number>((resolve) => sockets[i].once('message', () => resolve(performance.now() - started))),
+      );
+      await request(servers[0].port, 'POST', '/bench/notice-many', { userIds: [...chosen].map((i) => users[i].userId) });
+      const times = await Promise.all(received);
+      if (round >= 2) latencies.push(...times);
+    }
+    const p99 = percentile(latencies, 99);
+    log(`notice to 1,000 of ${total} users over ${processes} processes: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`);
+    rows.push({
+      figure: `Realtime notice to 1,000 users at once, ${total} sockets over ${processes} processes (PostgreSQL), request to each receipt, p99`,
+      method:
+        'One socket per user, spread round-robin over the processes; per round 1,000 distinct random users are sent a change in one request to the first process (a bench route publishing one change per user); 20 rounds after 2 of warm-up, every receipt timed from the request.',
+      unit: 'ms',
+      value: round(p99, 1),
+      target: '≤ 50',
+      pass: p99 <= 50,
+    });
+
+    // One user's own order: placed at the first process, heard on a socket held by the second.
+    const load = await orderLoad(servers[0], 'fan-out');
+    const user = load.user;
+    const [socket] = await openSockets([servers[servers.length > 1 ? 1 : 0]], [user]);
+    sockets.push(socket);
+    const placed: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      const started = performance.now();
+      const heard = new Promise<number>((resolve) => {
+        const onMessage = (data: WebSocket.RawData) => {
+          if (JSON.parse(String(data)).type !== 'order') return;
+          socket.off('message', onMessage);
+          resolve(performance.now() - started);
+        };
+        socket.on('message', onMessage);
+      });
+      const res = await request(servers[0].port, 'POST', '/api/v1/orders', load.body(i), { ...load.headers(i), 'idempotency-key': `fan-out-${process.pid}-${i}` });
+      if (res.status !== 201) throw new Error(`order for the notice: ${res.status} ${res.body}`);
+      const ms = await heard;
+      if (i >= 10) placed.push(ms);
+    }
+    const placedP99 = percentile(placed, 99);
+    log(`order placed at one process → its notice on a socket at another: p50 ${percentile(placed, 50).toFixed(1)} ms, p99 ${placedP99.toFixed(1)} ms`);
+    rows.push({
+      figure: `Realtime notice of a user's own order, placed at one process and heard on a socket at another, with ${total} other sockets open (PostgreSQL), p99`,
+      method: 'POST /orders at the first process, one after another; timed from the request to the order change arriving on the user\'s socket held by the second process; 50 orders after 10 of warm-up.',
+      unit: 'ms',
+      value: round(placedP99, 1),
+      target: '≤ 20',
+      pass: placedP99 <= 20,
+    });
+  } finally {
+    for (const ws of sockets) ws.terminate();
+    for (const server of servers) await server.stop();
+  }
+}
+
+/** Several processes must sign and accept each other's tokens. */
+const FANOUT_SECRET = 'bench-fan-out-secret-bench-fan-out-secret-0123456789';
+
+/**
+ * The highest order rate (of a rising ladder, 10 s a step) whose p99 stays within 100 ms with nothing failed,
+ * on one process and on three behind a client-side round robin, on PostgreSQL.
+ */
+async function maxRateFigures(databaseUrl: string) {
+  const ladder = [250, 500, 750, 1000, 1500, 2000, 2500, 3000, 4000];
+  const best: Record<number, number> = {};
+  for (const processes of [1, 3]) {
+    const servers: Server[] = [];
+    try {
+      for (let i = 0; i < processes; i++) servers.push(await startBenchServer({ DATABASE_URL: databaseUrl, LUPIO_DATA_DIR: tempDir(), LUPIO_JWT_SECRET: FANOUT_SECRET }));
+      const { orders } = await orderLoad(servers[0], `max-${processes}`);
+      const ports = servers.map((s) => s.port);
+      await orders(100, 2, ports);
+      best[processes] = 0;
+      for (const rate of ladder) {
+        const run = await orders(rate, 10, ports);
+        log(`POST /orders PostgreSQL, ${processes} process(es) at ${rate}/s: ${describeRun(run)}`);
+        if (run.p99 > 100 || !cleanRun(run)) break;
+        best[processes] = rate;
+      }
+    } finally {
+      for (const server of servers) await server.stop();
+    }
+    rows.push({
+      figure: `Highest POST /orders rate with p99 ≤ 100 ms and none failed, ${processes} process${processes > 1 ? 'es (client-side round robin)' : ''}, PostgreSQL`,
+      method: `Open loop, one user, a ladder of ${ladder.join(', ')} orders a second for 10 s each, stopping at the first step over 100 ms p99 or with a failure; the last step that held.${processes > 1 ? ' Three processes must hold more than one.' : ''}`,
+      unit: 'orders/s',
+      value: best[processes],
+      target: processes > 1 ? `> the one-process figure (${best[1]})` : '≥ 250',
+      pass: processes > 1 ? best[processes] > best[1] : best[processes] >= 250,
+    });
+  }
 }
 
 async function noticeFigure(server: Server, label: string) {
@@ -347,6 +555,7 @@ async function noticeFigure(server: Server, label: string) {
     const p99 = percentile(latencies, 99);
     log(`notice to one of ${clients} clients ${label}: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`);
     rows.push({
+      method: '10,000 sockets of 10,000 users on one process; 220 notices to one of them through a bench route (the first 20 not counted), each from the request to its receipt.',
       figure: `Realtime notice to one of ${clients} connected clients, request to receipt, p99 (${label})`,
       unit: 'ms',
       value: round(p99, 1),
@@ -378,13 +587,13 @@ async function startFigure() {
   const build = spawnSync('npm', ['run', 'build'], { cwd: SERVER_DIR, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('the server build failed');
   const dataDir = tempDir();
-  const once = async (args: string[]) => {
+  const once = async (args: string[], folder = dataDir) => {
     const port = await freePort();
     const started = performance.now();
     const child = spawn(process.execPath, args, {
       cwd: SERVER_DIR,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, DATABASE_URL: '', LUPIO_DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
+      env: { ...process.env, DATABASE_URL: '', LUPIO_DATA_DIR: folder, PORT: String(port), HOST: '127.0.0.1' },
     });
     try {
       for (;;) {
@@ -408,7 +617,9 @@ async function startFigure() {
   };
   const compiled = ['--enable-source-maps', 'dist/main.js'];
   const sources = ['--import', 'tsx', 'src/main.ts'];
-  const empty = await once(compiled);
+  // The first start fills the folder the others start on; two more on folders of their own.
+  const emptyRuns = [await once(compiled), await once(compiled, tempDir()), await once(compiled, tempDir())];
+  const empty = { seconds: percentile(emptyRuns.map((r) => r.seconds), 50) };
   const runs: Record<'compiled' | 'sources' | 'bare', { seconds: number; rssMb: number }[]> = { compiled: [], sources: [], bare: [] };
   for (let i = 0; i < 3; i++) {
     runs.compiled.push(await once(compiled));
@@ -429,15 +640,23 @@ async function startFigure() {
       `bare Fastify ${bare.toFixed(2)} s; empty folder ${empty.seconds.toFixed(2)} s; idle RSS ${rssMb.toFixed(0)} MB`,
   );
   rows.push({
+    method: START_METHOD,
     figure: `Start → healthy, embedded database, filled data folder, npm start (median of 3; a bare Fastify server ${bare.toFixed(2)} s)`,
     unit: 's',
     value: round(seconds, 2),
     target: '≤ 2',
     pass: seconds <= 2,
   });
-  rows.push({ figure: 'Start → healthy from the TypeScript sources (npm run dev), filled data folder', unit: 's', value: round(fromSources, 2), target: 'reported', pass: true });
-  rows.push({ figure: 'Start → healthy, embedded database, empty data folder (creates and seeds it)', unit: 's', value: round(empty.seconds, 2), target: 'reported', pass: true });
-  rows.push({ figure: 'Idle RSS after start, embedded database, filled data folder', unit: 'MB', value: Math.round(rssMb), target: 'reported', pass: true });
+  rows.push({ method: START_METHOD, figure: 'Start → healthy from the TypeScript sources (npm run dev), filled data folder', unit: 's', value: round(fromSources, 2), target: 'reported', pass: true });
+  rows.push({
+    method: 'The compiled server started on an empty data folder (it creates, migrates and seeds the database), until /api/v1/health answers 200 (polled every 10 ms); median of 3 folders.',
+    figure: `Start → healthy, embedded database, empty data folder (median of 3; filled folder ${seconds.toFixed(2)} s)`,
+    unit: 's',
+    value: round(empty.seconds, 2),
+    target: '≤ 2',
+    pass: empty.seconds <= 2,
+  });
+  rows.push({ method: 'VmRSS of the compiled server 2 s after it first answered healthy, median of 3 starts.', figure: 'Idle RSS after start, embedded database, filled data folder', unit: 'MB', value: Math.round(rssMb), target: 'reported', pass: true });
 }
 
 /** A PostgreSQL server to bench on: LUPIO_TEST_DATABASE_URL, else a local one, else none. */
@@ -476,6 +695,7 @@ async function databaseRounds(label: string, env: Record<string, string>, embedd
     const first = await startBenchServer({ ...env, BENCH_VENUES: '48' });
     try {
       await venuesFigure(first, label, 48);
+      await variedFigure(first, label, 48);
     } finally {
       await first.stop();
     }
@@ -483,7 +703,10 @@ async function databaseRounds(label: string, env: Record<string, string>, embedd
   // The larger catalogue's list runs before any order, so the order simulator's work does not weigh on it.
   const second = await startBenchServer({ ...env, BENCH_VENUES: '500' });
   try {
-    if (wanted('venues')) await venuesFigure(second, label, 500);
+    if (wanted('venues')) {
+      await venuesFigure(second, label, 500);
+      await variedFigure(second, label, 500);
+    }
     if (wanted('orders')) await ordersFigure(second, label, embedded);
     if (wanted('notice') && embedded) await noticeFigure(second, label);
   } finally {
@@ -495,14 +718,19 @@ let failure: unknown;
 try {
   console.log(`server bench on ${os.cpus().length} cores`);
   if (wanted('start')) await startFigure();
-  if (wanted('venues') || wanted('orders') || wanted('notice')) {
-    await databaseRounds('PGlite', { DATABASE_URL: '', LUPIO_DATA_DIR: tempDir() }, true);
+  if (wanted('sustained')) await sustainedFigure();
+  if (['venues', 'orders', 'notice', 'fanout', 'maxrate'].some(wanted)) {
+    const rounds = ['venues', 'orders', 'notice'].some(wanted);
+    if (rounds) await databaseRounds('PGlite', { DATABASE_URL: '', LUPIO_DATA_DIR: tempDir() }, true);
     const pgUrl = await postgresUrl();
     if (pgUrl) {
-      await withDatabase(pgUrl, (url) => databaseRounds('PostgreSQL', { DATABASE_URL: url, LUPIO_DATA_DIR: tempDir() }, false));
+      if (rounds) await withDatabase(pgUrl, (url) => databaseRounds('PostgreSQL', { DATABASE_URL: url, LUPIO_DATA_DIR: tempDir() }, false));
+      if (wanted('fanout')) await withDatabase(pgUrl, fanOutFigures);
+      if (wanted('maxrate')) await withDatabase(pgUrl, maxRateFigures);
     } else {
       log('no PostgreSQL server reachable: PostgreSQL figures skipped');
       rows.push({
+        method: 'No PostgreSQL server answered at LUPIO_TEST_DATABASE_URL or the local default.',
         figure: 'PostgreSQL figures (no server reachable)',
         unit: '',
         value: 0,
@@ -515,6 +743,7 @@ try {
   failure = error;
   console.error(error);
   rows.push({
+    method: 'The server bench threw before its end.',
     figure: `server bench stopped: ${String(error).slice(0, 120)}`,
     unit: '',
     value: 0,

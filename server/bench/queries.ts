@@ -105,6 +105,7 @@ const report = (name: string, a: { statements: number; ms: number }, b: { statem
   if (grows) failed = true;
   rows.push({
     figure: `Statements per ${name} answer, with many rows behind it (${a.statements} with few)`,
+    method: 'The statements the database runs for one answer (counted by the query log), on a database with a few rows behind the answer and again with many.',
     unit: 'statements',
     value: b.statements,
     target: 'no more than with few rows',

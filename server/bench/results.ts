@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 export interface BenchRow {
   figure: string;
+  /** How the figure was taken: load, rounds, what it is compared with. */
+  method: string;
   unit: string;
   value: number;
   target: string;

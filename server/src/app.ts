@@ -26,10 +26,11 @@ import paymentRoutes from './payments/routes.ts';
 import { asksForUser } from './plugins/authenticate.ts';
 import { serveConsole } from './plugins/console-static.ts';
 import { installCrossOrigin } from './plugins/cross-origin.ts';
+import { SocketHub } from './realtime/socket-hub.ts';
+import { liveSignIns } from './auth/service.ts';
 import { apiDescription } from './plugins/api-description.ts';
 import { closeSockets, installDraining } from './plugins/draining.ts';
 import { type ServedBuild, servedBuildReader } from './plugins/served-build.ts';
-import { OpenSockets } from './realtime/open-sockets.ts';
 import realtimeRoutes from './realtime/routes.ts';
 import staffRoutes from './staff/routes.ts';
 import supportRoutes from './support/routes.ts';
@@ -48,8 +49,8 @@ export interface RouteRecord {
 declare module 'fastify' {
   interface FastifyInstance {
     routeTable: readonly RouteRecord[];
-    /** This process's authenticated realtime sockets. */
-    openSockets: OpenSockets;
+    /** This process's authenticated realtime sockets, and what it knows of the other processes'. */
+    openSockets: SocketHub;
   }
 }
 
@@ -107,7 +108,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   app.decorate('ctx', ctx);
   const routeTable: RouteRecord[] = [];
   app.decorate('routeTable', routeTable);
-  app.decorate('openSockets', new OpenSockets());
+  const hub = new SocketHub({ bus: ctx.bus, liveSignIns: (ids) => liveSignIns(ctx.db, ids, ctx.now()), log: app.log });
+  app.decorate('openSockets', hub);
+  app.addHook('onClose', async () => hub.close());
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue;

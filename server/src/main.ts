@@ -31,6 +31,7 @@ const [
   { loggerOptions },
   { seedIfEmpty },
   { startOrderSimulator },
+  { startEmbeddedMaintenance },
   { startAcceptanceExpiry },
 ] = await Promise.all([
   import('./app.ts'),
@@ -46,6 +47,7 @@ const [
   import('./plugins/logging.ts'),
   import('./seed/seed.ts'),
   import('./tracking/simulator.ts'),
+  import('./db/maintenance.ts'),
   import('./staff/loop.ts'),
 ]);
 const database = await opening;
@@ -85,6 +87,7 @@ exclusive.runExclusive('payment-worker', () => startPaymentWorker(ctx, app.log))
 exclusive.runExclusive('order-simulator', () => startOrderSimulator(ctx, app.log));
 exclusive.runExclusive('idempotency-purge', () => startIdempotencyPurge(ctx, app.log));
 exclusive.runExclusive('unpaid-order-expiry', () => startUnpaidOrderExpiry(ctx, app.log));
+if (!settings.databaseUrl) exclusive.runExclusive('embedded-maintenance', () => startEmbeddedMaintenance(ctx.db, app.log));
 exclusive.runExclusive('acceptance-expiry', () => startAcceptanceExpiry(ctx, app.log));
 
 

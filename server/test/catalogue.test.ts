@@ -141,6 +141,26 @@ describe('GET /venues', () => {
     ]);
   });
 
+  it('gives each venue of a search as its own address gives it, whatever characters its texts hold', async () => {
+    const awkward = ['Mama "Oliech" \\ Grill', 'Café 🍺 Ngong\u2028Road', '</script>'];
+    const ids: string[] = [];
+    for (const [i, name] of awkward.entries()) {
+      const id = await aVenue(server.db, { name, northKm: i + 1, products: [{ name: `${name} "special"` }] });
+      await server.db.updateTable('venues').set({ rating_total: 9, review_count: 2 }).where('id', '=', id).execute();
+      ids.push(id);
+    }
+    const res = await search(server, '');
+    const searched = await search(server, '&q=special');
+    const one = await Promise.all(ids.map((id) => server.request({ method: 'GET', url: `/api/v1/venues/${id}?lat=${POINT.lat}&lng=${POINT.lng}` })));
+
+    expect(res.body.map((v: { name: string }) => v.name)).toEqual(awkward);
+    expect(res.body).toEqual(one.map((r) => r.body));
+    expect(res.body[0].rating).toBe(4.5);
+    expect(searched.body.map((v: { matchedProducts: { name: string }[] }) => v.matchedProducts.map((p) => p.name))).toEqual(
+      awkward.map((name) => [`${name} "special"`]),
+    );
+  });
+
   it('filters by type', async () => {
     const club = await aVenue(server.db, { type: 'club' });
     await aVenue(server.db, { type: 'bar' });

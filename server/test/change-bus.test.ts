@@ -49,10 +49,11 @@ describe.runIf(onPostgres)('change bus across processes on PostgreSQL', () => {
     const changesAtB: Change[] = [];
     b.subscribe((c) => changesAtB.push(c));
 
-    for (let i = 0; i < 20; i++) a.send('catalogue', { venueId: `v${i}` });
+    // More than one notification can carry: the burst is split, and still arrives whole and in order.
+    for (let i = 0; i < 2000; i++) a.send('catalogue', { venueId: `v${i}` });
     a.publish({ userId: 'u1', type: 'payment', orderId: 'o1', status: 'SUCCESSFUL' });
 
-    const expected = Array.from({ length: 20 }, (_, i) => ({ venueId: `v${i}` }));
+    const expected = Array.from({ length: 2000 }, (_, i) => ({ venueId: `v${i}` }));
     await expect.poll(() => changesAtB).toEqual([{ userId: 'u1', type: 'payment', orderId: 'o1', status: 'SUCCESSFUL' }]);
     expect(atB).toEqual(expected);
     expect(atA).toEqual(expected);

@@ -92,9 +92,13 @@ describe.runIf(onPostgres)('several server processes on one PostgreSQL database'
   }
 
   async function aCustomer(proc: Proc, name: string): Promise<string> {
+    return (await aSignUp(proc, name)).accessToken;
+  }
+
+  async function aSignUp(proc: Proc, name: string): Promise<{ accessToken: string; refreshToken: string }> {
     const res = await call(proc, 'POST', '/auth/register', { email: `${name}@example.com`, password: 'password1', displayName: name });
     expect(res.status).toBe(201);
-    return res.body.tokens.accessToken;
+    return res.body.tokens;
   }
 
   /** A socket on `proc` signed in with `token`; `messages` fills as changes arrive. */
@@ -106,9 +110,11 @@ describe.runIf(onPostgres)('several server processes on one PostgreSQL database'
       ws.once('open', resolve);
       ws.once('error', reject);
     });
+    const closed: { code?: number; reason?: string } = {};
+    ws.on('close', (code, reason) => Object.assign(closed, { code, reason: String(reason) }));
     ws.send(JSON.stringify({ type: 'auth', token }));
     await expect.poll(() => messages.some((m) => m.type === 'ready'), patient).toBe(true);
-    return { ws, messages };
+    return { ws, messages, closed };
   }
 
   const collectionOrder = (venue: TestVenue) => ({
@@ -218,6 +224,40 @@ describe.runIf(onPostgres)('several server processes on one PostgreSQL database'
     }
     const attempts = await db.db.selectFrom('payment_attempts').select(['order_id', 'state']).where('order_id', 'in', paidIds).execute();
     expect(attempts.map((p) => p.state)).toEqual(['SUCCESSFUL', 'SUCCESSFUL']);
+  });
+
+  it('close the sockets of an ended sign-in and cap a user’s sockets over both processes', { timeout: 120_000 }, async () => {
+    const a = procs.find((p) => p.child.exitCode === null && p.child.signalCode === null) ?? (await startServer());
+    const b = await startServer();
+    // One after another, so the order they opened in is known.
+    const sockets = async (proc: Proc, token: string, n: number) => {
+      const opened = [];
+      for (let i = 0; i < n; i++) opened.push(await aSocket(proc, token));
+      return opened;
+    };
+
+    // Signed out through A: the socket of that sign-in held by B closes, the user's other sign-in stays.
+    const first = await aSignUp(a, 'imani');
+    const second = (await call(b, 'POST', '/auth/login', { email: 'imani@example.com', password: 'password1' })).body.tokens;
+    const [ended] = await sockets(b, first.accessToken, 1);
+    const [kept] = await sockets(b, second.accessToken, 1);
+    expect((await call(a, 'POST', '/auth/logout', { refreshToken: first.refreshToken })).status).toBe(204);
+    await expect.poll(() => ended.closed.reason, patient).toBe('Session ended');
+    expect(kept.closed.code).toBeUndefined();
+
+    // An account deleted through A: its socket held by B closes.
+    await expect.poll(async () => (await call(a, 'DELETE', '/me', { password: 'password1' }, second.accessToken)).status, patient).toBe(204);
+    await expect.poll(() => kept.closed.reason, patient).toBe('Session ended');
+
+    // Eight sockets at A, then eight at B: the six oldest close, wherever they are, and ten stay open.
+    const token = await aCustomer(a, 'zuri');
+    const atA = await sockets(a, token, 8);
+    const atB = await sockets(b, token, 8);
+    const all = [...atA, ...atB];
+    await expect.poll(() => all.filter((s) => s.closed.reason === 'Too many open connections').length, patient).toBe(6);
+    expect(atA.slice(0, 6).every((s) => s.closed.reason === 'Too many open connections')).toBe(true);
+    expect([...atA.slice(6), ...atB].every((s) => s.closed.code === undefined)).toBe(true);
+    for (const s of all) s.ws.close();
   });
 
   it('carry a venue’s order changes to its staff, whichever process holds their socket', { timeout: 120_000 }, async () => {

@@ -190,17 +190,24 @@ describe('realtime channel', () => {
     expect(peer.received).toEqual([]);
   });
 
-  it('stops forwarding and closes once the sign-in has ended, even though the socket outlived its token', async () => {
+  it.each([
+    ['is signed out where no announcement reached this process', (s: TestServer, u: SignedInUser) => s.db.updateTable('sign_ins').set({ revoked_at: s.clock.now() }).where('id', '=', u.signInId).execute()],
+    ['expires', (s: TestServer) => s.clock.advance(31 * 86_400_000)],
+    ['is gone with its account', (s: TestServer, u: SignedInUser) => s.db.deleteFrom('sign_ins').where('id', '=', u.signInId).execute()],
+  ])('closes at the next look at the sign-ins once its sign-in %s, though the socket outlived its token', async (_how, end) => {
     const user = await aSignedInUser(server, 'Wanjiru');
+    const other = await aSignedInUser(server, 'Baraka');
     const peer = track(await readyPeer(user));
-    await server.db.updateTable('sign_ins').set({ revoked_at: server.clock.now() }).where('id', '=', user.signInId).execute();
-    server.clock.advance(20 * 60_000);
+    const stays = track(await readyPeer(other));
+    await end(server, user);
+    if (_how !== 'expires') server.clock.advance(20 * 60_000);
 
-    server.ctx.bus.publish({ userId: user.id, type: 'order', orderId: 'o-1', status: 'READY' });
+    await server.app.openSockets.checkSignIns();
     await peer.close();
 
-    expect(peer.closed?.code).toBe(1008);
+    expect(peer.closed).toEqual({ code: 1008, reason: 'Session ended' });
     expect(peer.received).toEqual([{ type: 'ready' }]);
+    expect(stays.closed).toBeNull();
   });
 
   it('keeps forwarding past the access token’s lifetime while the sign-in lives', async () => {
@@ -215,24 +222,15 @@ describe('realtime channel', () => {
     expect(peer.closed).toBeNull();
   });
 
-  it('drops its subscription when the client goes away', async () => {
-    const active = new Set<unknown>();
-    const subscribe = server.ctx.bus.subscribe.bind(server.ctx.bus);
-    vi.spyOn(server.ctx.bus, 'subscribe').mockImplementation((listener) => {
-      active.add(listener);
-      const off = subscribe(listener);
-      return () => {
-        active.delete(listener);
-        off();
-      };
-    });
+  it('forgets the socket when the client goes away', async () => {
     const user = await aSignedInUser(server, 'Wanjiru');
     const peer = track(await readyPeer(user));
-    expect(active.size).toBe(1);
+    expect(server.app.openSockets.count(user.id)).toBe(1);
 
     // A dropped connection; the injected socket pair never completes a clean close handshake on the server side.
     peer.ws.terminate();
-    await vi.waitFor(() => expect(active.size).toBe(0));
+    await vi.waitFor(() => expect(server.app.openSockets.localCount()).toBe(0));
+    expect(server.app.openSockets.count(user.id)).toBe(0);
   });
 
   it('answers a plain request for the channel with an error naming the upgrade', async () => {
@@ -305,7 +303,7 @@ describe('the sockets of a user', () => {
 });
 
 describe('realtime channel timing', () => {
-  const fast: ChannelTimings = { authTimeoutMs: 100, pingIntervalMs: 60, sessionCheckMs: 60_000 };
+  const fast: ChannelTimings = { authTimeoutMs: 100, pingIntervalMs: 60 };
   let app: FastifyInstance | null = null;
 
   afterEach(async () => {
@@ -316,7 +314,7 @@ describe('realtime channel timing', () => {
   async function fastChannel(): Promise<FastifyInstance> {
     app = Fastify();
     await app.register(websocket);
-    app.get('/ws', { websocket: true }, (socket) => serveChannel(server.ctx, socket, fast));
+    app.get('/ws', { websocket: true }, (socket) => serveChannel(server.ctx, socket, fast, server.app.openSockets));
     await app.ready();
     return app;
   }

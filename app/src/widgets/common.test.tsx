@@ -119,15 +119,15 @@ describe('PillTag', () => {
 });
 
 describe('TotalsCard', () => {
-  // The amounts in order, the rule above the total drawn as "---".
+  // The amounts in order: the list holds nothing but its rows.
   const rows = () =>
     [...screen.getByRole('list', { name: 'Amounts' }).children].map((row) =>
-      row.getAttribute('role') === 'listitem' ? [...row.children].map((c) => c.textContent).join(' ') : '---',
+      row.getAttribute('role') === 'listitem' ? [...row.children].map((c) => c.textContent).join(' ') : `not a row: ${row.tagName}`,
     );
 
-  it('with no discount, fee or tip shows exactly subtotal, tax, the divider and total', () => {
+  it('with no discount, fee or tip shows exactly subtotal, tax and total', () => {
     render(<TotalsCard totals={totals()} note="Estimated" />);
-    expect(rows()).toEqual(['Subtotal KES900.00', 'Tax KES144.00', '---', 'Total KES1,044.00']);
+    expect(rows()).toEqual(['Subtotal KES900.00', 'Tax KES144.00', 'Total KES1,044.00']);
     expect(screen.getByText('Estimated')).toBeInTheDocument();
   });
 
@@ -139,7 +139,6 @@ describe('TotalsCard', () => {
       'Tax KES144.00',
       'Delivery fee KES150.00',
       'Tip KES50.00',
-      '---',
       'Total KES1,194.00',
     ]);
   });

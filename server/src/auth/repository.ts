@@ -189,3 +189,16 @@ export async function isSignInLive(db: Db, userId: string, signInId: string, now
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** The ids among `signInIds` whose sign-in is live at `now`. */
+export async function liveSignIns(db: Db, signInIds: string[], now: Date): Promise<Set<string>> {
+  if (signInIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('sign_ins')
+    .select('id')
+    .where('id', 'in', signInIds)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .execute();
+  return new Set(rows.map((r) => r.id));
+}

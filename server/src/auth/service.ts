@@ -40,6 +40,9 @@ export interface TokenAnswer {
   tokens: { accessToken: string; refreshToken: string; tokenType: 'Bearer'; expiresIn: number };
 }
 
+/** Of these sign-ins, the ones still live (not signed out, not expired, their account not deleted). */
+export const liveSignIns = repo.liveSignIns;
+
 const publicUser = (user: repo.UserRecord): PublicUser => ({ id: user.id, email: user.email, displayName: user.displayName });
 
 const invalidCredentials = () => new AppError(401, 'INVALID_CREDENTIALS', 'The e-mail or password is not correct.');

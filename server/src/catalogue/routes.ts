@@ -23,7 +23,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // is announced on the bus and makes the next search reload them.
   const venues = new VenueSnapshot(ctx.db, MAX_VENUES);
   const unsubscribe = ctx.bus.subscribeCatalogue(() => venues.invalidate());
-  app.addHook('onClose', async () => unsubscribe());
+  app.addHook('onClose', async () => {
+    unsubscribe();
+    await venues.close();
+  });
 
   // The answer is serialized once per query and minute; the response schema still describes it. The reply is
   // those bytes, which the reply's type (the venues themselves) cannot say: they are sent as they are.

@@ -1,16 +1,28 @@
-import { gzipSync } from 'node:zlib';
 import type { Db } from '../db/database.ts';
 import { EARTH_RADIUS_KM } from '../lib/geo.ts';
+import { GzipPool } from '../lib/gzip-pool.ts';
 import { isOpenAt, type LocalClock, localClock, type OpeningInterval } from '../lib/opening-hours.ts';
 import { VENUE_TYPES } from './service.ts';
 
 const RAD = Math.PI / 180;
+/** Kilometres per degree of latitude on the sphere the distances are measured on, rounded down. */
+const KM_PER_DEGREE_LAT_AT_LEAST = Math.floor(EARTH_RADIUS_KM * RAD * 1000) / 1000;
 /** Search points are taken to four decimals (about 11 m), so nearby customers share answers. */
 const POINT_DECIMALS = 4;
-/** Answers kept per minute at most; past that the cache starts over. */
+/** Answers kept per minute at most, and queries remembered; past either the cache starts over. */
 const MAX_ANSWERS = 1000;
+const MAX_ASKED = 20_000;
 /** Answers at least this long are also kept gzipped, for clients that take it (every browser does). */
 const GZIP_FROM_BYTES = 1024;
+/**
+ * Compression runs on threads of its own, so a search the cache cannot answer keeps the event loop free; at a
+ * fast level, since a list of venues compresses to about a sixth at level 1, little worse than at the default.
+ */
+const GZIP_LEVEL = 1;
+/** Texts a search remembers its matching venues for, per snapshot; past that it starts over. */
+const MAX_REMEMBERED_TEXTS = 500;
+/** Joins a venue's texts, so one search for a text is one look; no text or query holds it. */
+const TEXT_SEPARATOR = '\u0000';
 /** A snapshot older than this is reloaded in the background, for writes that announced nothing. */
 const MAX_AGE_MS = 60_000;
 /** The most products a search names under each venue it finds. */
@@ -51,15 +63,22 @@ interface Venue {
   busyUntil: Date | null;
   /** Lower-case texts a search matches: the name, the names of offered products, the category names. */
   texts: string[];
-  /** The offered products in menu order, with their names in lower case to match against. */
-  products: { id: string; name: string; lower: string }[];
+  /** The same, joined by TEXT_SEPARATOR. */
+  haystack: string;
+  /** The offered products in menu order, with their names in lower case to match against and their JSON. */
+  products: { id: string; name: string; lower: string; json: string }[];
+  /**
+   * The venue's JSON in three pieces around what depends on the search (its distance, then whether it is open,
+   * then any matched products), made once per snapshot: `{…,"distanceKm":` · `,…,"isOpen":` · `,…` (no brace).
+   */
+  json: [string, string, string];
 }
 
 const oneDecimal = (x: number) => Math.round(x * 10) / 10;
 
-/** A serialized answer: its JSON bytes, and the same gzipped when it is long enough to be worth it. */
+/** A serialized answer: its JSON text, and the same gzipped when it is long enough to be worth it. */
 export interface VenueAnswer {
-  json: Buffer;
+  json: string;
   gzip?: Buffer;
 }
 
@@ -115,31 +134,62 @@ async function loadVenues(db: Db): Promise<Venue[]> {
       busyUntil: v.busy_until,
       hours: [],
       texts: [v.name.toLowerCase()],
+      haystack: '',
       products: [],
+      json: ['', '', ''],
     });
   }
   for (const h of hours)
     byId.get(h.venue_id)?.hours.push({ weekday: h.weekday, openMinute: h.open_minute, closeMinute: h.close_minute });
   for (const t of [...products, ...categories]) byId.get(t.venue_id)?.texts.push(t.name.toLowerCase());
-  for (const p of products) byId.get(p.venue_id)?.products.push({ id: p.id, name: p.name, lower: p.name.toLowerCase() });
+  for (const p of products)
+    byId.get(p.venue_id)?.products.push({ id: p.id, name: p.name, lower: p.name.toLowerCase(), json: JSON.stringify({ id: p.id, name: p.name }) });
+  for (const venue of byId.values()) {
+    venue.haystack = venue.texts.join(TEXT_SEPARATOR);
+    venue.json = venueJson(venue);
+  }
   return [...byId.values()];
 }
 
-function matchedProducts(venue: Venue, q: string): { id: string; name: string }[] {
-  const matched: { id: string; name: string }[] = [];
+/** The pieces of a venue's answer that do not depend on the search, in the answer's key order. */
+function venueJson(v: Venue): [string, string, string] {
+  const s = JSON.stringify;
+  return [
+    `{"id":${s(v.id)},"name":${s(v.name)},"address":${s(v.address)},"type":${s(v.type)},"distanceKm":`,
+    `,"rating":${s(v.rating)},"reviewCount":${s(v.reviewCount)},"lat":${s(v.lat)},"lng":${s(v.lng)},"isOpen":`,
+    `,"payOnCollectionAllowed":${s(v.payOnCollectionAllowed)},"prepMinutes":${s(v.prepMinutes)},"fulfilment":${s(v.fulfilment)}`,
+  ];
+}
+
+function matchedProducts(venue: Venue, q: string): Venue['products'] {
+  const matched: Venue['products'] = [];
   for (const p of venue.products) {
     if (!p.lower.includes(q)) continue;
-    matched.push({ id: p.id, name: p.name });
+    matched.push(p);
     if (matched.length === MAX_MATCHED_PRODUCTS) break;
   }
   return matched;
 }
 
+function holdsText(venue: Venue, q: string): boolean {
+  return q.includes(TEXT_SEPARATOR) ? venue.texts.some((t) => t.includes(q)) : venue.haystack.includes(q);
+}
+
+interface Found {
+  venue: Venue;
+  distanceKm: number;
+  isOpen: boolean;
+  /** `,"matchedProducts":[…]` for a search with a text, else empty. */
+  matched: string;
+  /** `,"busyUntil":"…"` while the venue has paused its orders, else empty. */
+  busy: string;
+}
+
 /**
  * Venues with their hours and search texts in memory, so a discover search runs no statement: distance and
- * open state are worked out here, and the serialized answer is kept for the rest of the minute (open state
- * changes on the minute) per rounded query. `invalidate()` after any write to venues, hours, menus or reviews;
- * the next search reloads.
+ * open state are worked out here, and the answer is spliced from each venue's JSON made once per snapshot.
+ * The serialized answer is kept for the rest of the minute (open state changes on the minute) per rounded
+ * query. `invalidate()` after any write to venues, hours, menus or reviews; the next search reloads.
  */
 export class VenueSnapshot {
   private venues: Venue[] | null = null;
@@ -147,13 +197,23 @@ export class VenueSnapshot {
   private generation = 0;
   private loadedGeneration = -1;
   private loadedAt = 0;
-  private readonly answers = new Map<string, VenueAnswer>();
+  private readonly answers = new Map<string, Promise<VenueAnswer>>();
+  /** The queries asked this minute. */
+  private readonly asked = new Set<string>();
   private answersMinute = -1;
+  /** Per text of the loaded venues: for each venue (by position) its matched products' JSON, or null when it does not match. */
+  private readonly textMatches = new Map<string, (string | null)[]>();
+  private readonly gzip = new GzipPool(GZIP_LEVEL);
 
   constructor(
     private readonly db: Db,
     private readonly limit: number,
   ) {}
+
+  /** Stops the compression threads. */
+  close(): Promise<void> {
+    return this.gzip.close();
+  }
 
   invalidate(): void {
     this.generation += 1;
@@ -164,8 +224,9 @@ export class VenueSnapshot {
   async search(query: VenueSearchQuery, now: Date): Promise<VenueAnswer> {
     const venues = await this.current();
     const minute = Math.floor(now.getTime() / 60_000);
-    if (minute !== this.answersMinute || this.answers.size >= MAX_ANSWERS) {
+    if (minute !== this.answersMinute || this.answers.size >= MAX_ANSWERS || this.asked.size >= MAX_ASKED) {
       this.answers.clear();
+      this.asked.clear();
       this.answersMinute = minute;
     }
     const lat = Number(query.lat.toFixed(POINT_DECIMALS));
@@ -174,61 +235,105 @@ export class VenueSnapshot {
     const key = `${lat}|${lng}|${query.radiusKm}|${query.type ?? ''}|${q ?? ''}`;
     const kept = this.answers.get(key);
     if (kept) return kept;
-    const json = Buffer.from(JSON.stringify(this.find(venues, { lat, lng, radiusKm: query.radiusKm, type: query.type, q }, now)));
-    const answer: VenueAnswer = json.length >= GZIP_FROM_BYTES ? { json, gzip: gzipSync(json) } : { json };
-    this.answers.set(key, answer);
+    // An answer is kept once it is asked for a second time in the minute: most searches are asked once, and
+    // keeping each of those would only give the garbage collector long-lived buffers to move.
+    const keep = this.asked.has(key);
+    if (!keep) this.asked.add(key);
+    const found = this.find(venues, { lat, lng, radiusKm: query.radiusKm, type: query.type, q }, now);
+    // Joined once: a flat string costs less to encode and to hand to the compression thread than a chain.
+    const parts: string[] = [];
+    for (const { venue, distanceKm, isOpen, matched, busy } of found) {
+      const [head, middle, tail] = venue.json;
+      parts.push(head, String(oneDecimal(distanceKm)), middle, isOpen ? 'true' : 'false', tail, busy, matched, '},');
+    }
+    if (parts.length > 0) parts[parts.length - 1] = '}';
+    const json = `[${parts.join('')}]`;
+    // Its length in characters is at most its length in bytes: close enough to decide whether to compress.
+    const answer = json.length >= GZIP_FROM_BYTES ? this.gzip.gzip(json).then((gzip) => ({ json, gzip })) : Promise.resolve({ json });
+    if (keep) {
+      this.answers.set(key, answer);
+      answer.catch(() => this.answers.delete(key));
+    }
     return answer;
   }
 
   /** One venue as a search gives it, its distance measured from the point; undefined when there is none. */
   async one(venueId: string, from: { lat: number; lng: number }, now: Date) {
     const venue = (await this.current()).find((v) => v.id === venueId);
-    return venue === undefined ? undefined : this.find([venue], { lat: from.lat, lng: from.lng, radiusKm: Number.POSITIVE_INFINITY }, now)[0];
+    if (venue === undefined) return undefined;
+    const [{ distanceKm, isOpen, busy }] = this.find([venue], { lat: from.lat, lng: from.lng, radiusKm: Number.POSITIVE_INFINITY }, now);
+    const v = venue;
+    return {
+      id: v.id,
+      name: v.name,
+      address: v.address,
+      type: v.type,
+      distanceKm: oneDecimal(distanceKm),
+      rating: v.rating,
+      reviewCount: v.reviewCount,
+      lat: v.lat,
+      lng: v.lng,
+      isOpen,
+      payOnCollectionAllowed: v.payOnCollectionAllowed,
+      prepMinutes: v.prepMinutes,
+      fulfilment: v.fulfilment,
+      ...(busy ? { busyUntil: v.busyUntil!.toISOString() } : {}),
+    };
   }
 
-  private find(venues: Venue[], query: VenueSearchQuery, now: Date) {
+  private find(venues: Venue[], query: VenueSearchQuery, now: Date): Found[] {
     const { lat, lng, radiusKm, type, q } = query;
     const latRad = lat * RAD;
     const cosLat = Math.cos(latRad);
     const clocks = new Map<string, LocalClock | null>();
-    const found: { venue: Venue; distanceKm: number }[] = [];
-    for (const venue of venues) {
+    const texts = q === undefined ? undefined : venues === this.venues ? this.matchesOf(q) : venues.map((v) => this.matchOf(v, q));
+    const found: Found[] = [];
+    for (let i = 0; i < venues.length; i++) {
+      const venue = venues[i];
       if (type !== undefined && !matchesType(venue.type, type)) continue;
+      const matched = texts === undefined ? '' : texts[i];
+      if (matched === null) continue;
+      // A degree of latitude is never shorter than this many kilometres: farther north or south is out at once.
+      if (Math.abs(venue.lat - lat) * KM_PER_DEGREE_LAT_AT_LEAST > radiusKm) continue;
       const sinLat = Math.sin((venue.latRad - latRad) / 2);
       const sinLng = Math.sin(((venue.lng - lng) * RAD) / 2);
       const distanceKm =
         2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(sinLat * sinLat + cosLat * venue.cosLat * sinLng * sinLng)));
       if (distanceKm > radiusKm) continue;
-      if (q !== undefined && !venue.texts.some((t) => t.includes(q))) continue;
-      found.push({ venue, distanceKm });
+      found.push({ venue, distanceKm, matched, isOpen: false, busy: '' });
     }
     found.sort((a, b) => a.distanceKm - b.distanceKm || (a.venue.id < b.venue.id ? -1 : a.venue.id > b.venue.id ? 1 : 0));
-    return found.slice(0, this.limit).map(({ venue: v, distanceKm }) => {
-      let clock = clocks.get(v.timeZone);
+    if (found.length > this.limit) found.length = this.limit;
+    for (const f of found) {
+      let clock = clocks.get(f.venue.timeZone);
       if (clock === undefined) {
-        clock = localClock(v.timeZone, now);
-        clocks.set(v.timeZone, clock);
+        clock = localClock(f.venue.timeZone, now);
+        clocks.set(f.venue.timeZone, clock);
       }
-      const busy = v.busyUntil !== null && v.busyUntil.getTime() > now.getTime();
-      return {
-        id: v.id,
-        name: v.name,
-        address: v.address,
-        type: v.type,
-        distanceKm: oneDecimal(distanceKm),
-        rating: v.rating,
-        reviewCount: v.reviewCount,
-        lat: v.lat,
-        lng: v.lng,
-        isOpen: clock !== null && isOpenAt(v.hours, clock) && !busy,
-        payOnCollectionAllowed: v.payOnCollectionAllowed,
-        prepMinutes: v.prepMinutes,
-        fulfilment: v.fulfilment,
-        ...(busy ? { busyUntil: v.busyUntil!.toISOString() } : {}),
-        // Only a search names products: the venue's first few whose names hold the text, in menu order.
-        ...(q === undefined ? {} : { matchedProducts: matchedProducts(v, q) }),
-      };
-    });
+      // A venue that paused its orders shows closed until then, and says until when.
+      const busy = f.venue.busyUntil !== null && f.venue.busyUntil.getTime() > now.getTime();
+      f.isOpen = clock !== null && isOpenAt(f.venue.hours, clock) && !busy;
+      f.busy = busy ? `,"busyUntil":${JSON.stringify(f.venue.busyUntil!.toISOString())}` : '';
+    }
+    return found;
+  }
+
+  /** Only a search names products: the venue's first few whose names hold the text, in menu order. */
+  private matchOf(venue: Venue, q: string): string | null {
+    if (!holdsText(venue, q)) return null;
+    return `,"matchedProducts":[${matchedProducts(venue, q)
+      .map((p) => p.json)
+      .join(',')}]`;
+  }
+
+  private matchesOf(q: string): (string | null)[] {
+    let matches = this.textMatches.get(q);
+    if (!matches) {
+      if (this.textMatches.size >= MAX_REMEMBERED_TEXTS) this.textMatches.clear();
+      matches = this.venues!.map((v) => this.matchOf(v, q));
+      this.textMatches.set(q, matches);
+    }
+    return matches;
   }
 
   /** The loaded venues, reloaded first when a change came in since (also one that came in while loading). */
@@ -248,6 +353,7 @@ export class VenueSnapshot {
       this.loading = loadVenues(this.db)
         .then((venues) => {
           this.venues = venues;
+          this.textMatches.clear();
           this.loadedGeneration = generation;
           this.loadedAt = performance.now();
           this.answers.clear();

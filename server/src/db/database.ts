@@ -4,6 +4,7 @@ import { Kysely, type LogEvent, PostgresDialect } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import fs, { type Mode, type PathLike } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Database } from './types.ts';
 
 export type Db = Kysely<Database>;
@@ -20,6 +21,8 @@ export interface DatabaseOptions {
   dataDir?: string;
   /** Called with every statement run (benchmarks count them). */
   onQuery?: (sql: string) => void;
+  /** A gzipped fresh cluster a new embedded data folder is filled from (see empty-cluster.ts), when it exists. */
+  emptyCluster?: string;
   /** Most PostgreSQL connections open at once. */
   poolMax?: number;
   /**
@@ -58,11 +61,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     return { db, close: () => db.destroy() };
   }
   if (options.dataDir) keepToOwner(path.join(options.dataDir, 'pgdata'));
-  const pglite = options.dataDir
-    ? new PGlite(path.join(options.dataDir, 'pgdata'), embeddedOptions)
-    : new PGlite(embeddedOptions);
+  const pglite = options.dataDir ? new PGlite(path.join(options.dataDir, 'pgdata'), folderOptions(options)) : new PGlite(embeddedOptions);
   await pglite.waitReady;
-  const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite), log: queryLogger(options) });
+  const db = new Kysely<Database>({ dialect: new PGliteDialect(takingTurns(pglite)), log: queryLogger(options) });
   return {
     db,
     close: async () => {
@@ -70,6 +71,30 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       if (!pglite.closed) await pglite.close();
     },
   };
+}
+
+/** A new folder starts from the fresh cluster beside the compiled server when there is one, instead of initdb. */
+function folderOptions(options: DatabaseOptions) {
+  const folder = path.join(options.dataDir!, 'pgdata');
+  const cluster = options.emptyCluster ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'empty-cluster.tar.gz');
+  if (fs.existsSync(folder) || !fs.existsSync(cluster)) return embeddedOptions;
+  return { ...embeddedOptions, loadDataDir: new Blob([fs.readFileSync(cluster)]) };
+}
+
+/**
+ * The embedded database runs each statement on this thread and answers at once, so a chain of statements (a
+ * background loop moving two hundred orders, a purge) would otherwise run as one long turn of the event loop
+ * while requests wait. Each statement first lets whatever is waiting (requests, timers) have its turn.
+ */
+function takingTurns(pglite: PGlite): PGlite {
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+  return {
+    query: async (...args: Parameters<PGlite['query']>) => {
+      await turn();
+      return pglite.query(...args);
+    },
+    close: () => pglite.close(),
+  } as unknown as PGlite;
 }
 
 const OWNER_ONLY = 0o077;
@@ -105,7 +130,7 @@ function queryLogger(options: DatabaseOptions) {
   return onQuery ? (event: LogEvent) => (event.level === 'query' ? onQuery(event.query.sql) : undefined) : undefined;
 }
 
-const embeddedOptions = {
+export const embeddedOptions = {
   parsers: {
     20: (v: string) => Number(v),
     1700: (v: string) => Number(v),

@@ -106,12 +106,19 @@ export class ChangeBus {
 /** The notification channel all Lupio processes on one database share. */
 export const NOTIFY_CHANNEL = 'lupio_changes';
 
+/**
+ * One notification: the messages a process sent while its previous notification was on its way. `n` counts
+ * the sender's notifications, so two with the same messages are never merged into one by PostgreSQL.
+ */
 interface Envelope {
   /** The process that sent it, which has delivered it to its own listeners already. */
   o: string;
-  t: string;
-  m: BusMessage;
+  n: number;
+  b: { t: string; m: BusMessage }[];
 }
+
+/** A notification's payload must stay under 8000 bytes; this leaves room for the envelope. */
+const MAX_PAYLOAD_BYTES = 7_600;
 
 export interface PostgresBusOptions {
   connectionString: string;
@@ -123,13 +130,17 @@ export interface PostgresBusOptions {
 /**
  * Fans changes out across processes through PostgreSQL's LISTEN/NOTIFY on one connection of its own. A
  * message is delivered to this process's listeners at once and sent to the others as a notification;
- * notifications from one connection arrive in the order they were sent. While the connection is down
+ * notifications from one connection arrive in the order they were sent. What is sent while a notification is
+ * on its way leaves with the next one, packed together, so a burst (a notice to a thousand users) costs a
+ * few round trips instead of one each. While the connection is down
  * messages reach this process only; the app's polls and its reload after a reconnect cover the gap.
  */
 export class PostgresChangeBus extends ChangeBus {
   readonly origin = randomUUID();
   private client: pg.Client | undefined;
-  private sending: Promise<unknown> = Promise.resolve();
+  private pending: { t: string; m: BusMessage }[] = [];
+  private sending: Promise<void> | undefined;
+  private sent = 0;
   private closed = false;
   private reconnectTimer: NodeJS.Timeout | undefined;
 
@@ -146,12 +157,9 @@ export class PostgresChangeBus extends ChangeBus {
 
   override send(topic: string, message: BusMessage): void {
     this.deliver(topic, message);
-    const client = this.client;
-    if (!client || this.closed) return;
-    const payload = JSON.stringify({ o: this.origin, t: topic, m: message } satisfies Envelope);
-    this.sending = this.sending
-      .then(() => client.query('select pg_notify($1, $2)', [NOTIFY_CHANNEL, payload]))
-      .catch((error: unknown) => this.options.log.warn({ err: error, topic }, 'change not sent to the other processes'));
+    if (!this.client || this.closed) return;
+    this.pending.push({ t: topic, m: message });
+    this.sending ??= this.flush();
   }
 
   override async close(): Promise<void> {
@@ -162,6 +170,44 @@ export class PostgresChangeBus extends ChangeBus {
     const client = this.client;
     this.client = undefined;
     await client?.end().catch(() => undefined);
+  }
+
+  private async flush(): Promise<void> {
+    // Whatever else this turn of the event loop sends goes in the same statement.
+    await null;
+    while (this.pending.length > 0) {
+      const batch = this.pending.splice(0);
+      const client = this.client;
+      if (!client) break;
+      const payloads = this.pack(batch);
+      try {
+        // One statement: its notifications are delivered together, in this order.
+        await client.query('select pg_notify($1, p) from unnest($2::text[]) with ordinality as u(p, i) order by i', [NOTIFY_CHANNEL, payloads]);
+      } catch (error) {
+        this.options.log.warn({ err: error, messages: batch.length }, 'changes not sent to the other processes');
+      }
+    }
+    this.sending = undefined;
+  }
+
+  private pack(batch: Envelope['b']): string[] {
+    const payloads: string[] = [];
+    let part: Envelope['b'] = [];
+    let bytes = 0;
+    const seal = () => {
+      if (part.length === 0) return;
+      payloads.push(JSON.stringify({ o: this.origin, n: this.sent++, b: part } satisfies Envelope));
+      part = [];
+      bytes = 0;
+    };
+    for (const entry of batch) {
+      const size = Buffer.byteLength(JSON.stringify(entry)) + 1;
+      if (bytes + size > MAX_PAYLOAD_BYTES) seal();
+      part.push(entry);
+      bytes += size;
+    }
+    seal();
+    return payloads;
   }
 
   private async connect(): Promise<void> {
@@ -205,8 +251,10 @@ export class PostgresChangeBus extends ChangeBus {
     } catch {
       return;
     }
-    if (!envelope || envelope.o === this.origin || typeof envelope.t !== 'string' || typeof envelope.m !== 'object') return;
-    this.deliver(envelope.t, envelope.m);
+    if (!envelope || envelope.o === this.origin || !Array.isArray(envelope.b)) return;
+    for (const entry of envelope.b) {
+      if (entry && typeof entry.t === 'string' && entry.m !== null && typeof entry.m === 'object') this.deliver(entry.t, entry.m);
+    }
   }
 }
 

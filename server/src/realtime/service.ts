@@ -1,29 +1,20 @@
 import type { RawData, WebSocket } from 'ws';
-import { type AccessClaims, isSignInLive, readAccessToken } from '../auth/service.ts';
+import { isSignInLive, readAccessToken } from '../auth/service.ts';
 import type { AppContext } from '../context.ts';
 import type { Change } from '../lib/change-bus.ts';
 import { findStaff, type StaffMember } from '../staff/service.ts';
-import { OpenSockets } from './open-sockets.ts';
+import type { SocketHub } from './socket-hub.ts';
 
-export type ChannelContext = Pick<AppContext, 'db' | 'bus' | 'now' | 'settings'>;
+export type ChannelContext = Pick<AppContext, 'db' | 'now' | 'settings'>;
 
 export interface ChannelTimings {
   /** How long a new socket may take to send its authentication message. */
   authTimeoutMs: number;
   /** Keepalive: a ping this often; a socket that did not answer the previous one is dropped. */
   pingIntervalMs: number;
-  /**
-   * How old (by the server's clock) the last look at the sign-in may be before the next change is sent.
-   * A socket outlives its access token, so a sign-out or password change must still end it. A sign-out in this
-   * process closes the socket at once; the look catches one made in another process before anything more is sent.
-   */
-  sessionCheckMs: number;
 }
 
-export const CHANNEL_TIMINGS: ChannelTimings = { authTimeoutMs: 5_000, pingIntervalMs: 30_000, sessionCheckMs: 0 };
-
-/** How old the last look at the sign-in may be before a catalogue notice is sent. */
-export const CATALOGUE_SESSION_CHECK_MS = 5 * 60_000;
+export const CHANNEL_TIMINGS: ChannelTimings = { authTimeoutMs: 5_000, pingIntervalMs: 30_000 };
 
 /** Close code for a missing, malformed, invalid or ended authentication. */
 export const POLICY_VIOLATION = 1008;
@@ -91,23 +82,14 @@ function rawText(data: RawData): string {
 }
 
 /**
- * Serves one realtime socket: the first message must authenticate it; then every change published for
- * that user is forwarded, in publishing order, until either side closes.
+ * Serves one realtime socket: the first message must authenticate it; then the hub forwards every change
+ * that concerns that user (and for staff, what their role looks after) and every catalogue notice, in
+ * publishing order, until either side closes. A socket outlives its access token:
+ * the hub closes it when its sign-in ends, wherever that happens.
  */
-export function serveChannel(
-  ctx: ChannelContext,
-  socket: WebSocket,
-  timings: ChannelTimings = CHANNEL_TIMINGS,
-  sockets: OpenSockets = new OpenSockets(),
-): void {
+export function serveChannel(ctx: ChannelContext, socket: WebSocket, timings: ChannelTimings, hub: SocketHub): void {
   let phase: 'awaitingAuth' | 'checking' | 'open' | 'closed' = 'awaitingAuth';
-  let claims: AccessClaims | null = null;
-  let checkedAt = 0;
-  let unsubscribe: (() => void) | null = null;
-  let unsubscribeCatalogue: (() => void) | null = null;
   let unregister: (() => void) | null = null;
-  // Sends wait for any session check before them, so changes reach the client in the order they were published.
-  let queue: Promise<void> = Promise.resolve();
   let answeredPing = true;
 
   const refuse = (reason: string) => {
@@ -120,10 +102,6 @@ export function serveChannel(
     phase = 'closed';
     clearTimeout(authTimer);
     clearInterval(pingTimer);
-    unsubscribe?.();
-    unsubscribe = null;
-    unsubscribeCatalogue?.();
-    unsubscribeCatalogue = null;
     unregister?.();
     unregister = null;
   };
@@ -154,16 +132,10 @@ export function serveChannel(
     void authenticate(readAuthMessage(data, isBinary)).catch(() => refuse('Authentication failed'));
   });
 
-  const sessionLive = async (who: AccessClaims): Promise<boolean> => {
-    const now = ctx.now();
-    const live = await isSignInLive(ctx.db, who, now);
-    checkedAt = now.getTime();
-    return live;
-  };
-
   const authenticate = async (token: string | null) => {
-    const verified = token ? await readAccessToken(ctx.settings.jwtSecret, token, ctx.now()) : null;
-    if (!verified || !(await sessionLive(verified))) {
+    const now = ctx.now();
+    const verified = token ? await readAccessToken(ctx.settings.jwtSecret, token, now) : null;
+    if (!verified || !(await isSignInLive(ctx.db, verified, now))) {
       refuse('Authentication failed');
       return;
     }
@@ -171,37 +143,16 @@ export function serveChannel(
     if (phase !== 'checking') return;
     const staff = await findStaff(ctx.db, verified.userId);
     if (phase !== 'checking') return;
-    claims = verified;
     phase = 'open';
-    unregister = sockets.add(verified.userId, { signInId: verified.sessionId, close: refuse });
-    unsubscribe = ctx.bus.subscribe((change) => {
-      if (!concerns(change, verified.userId, staff)) return;
-      queue = queue.then(() => forward(change)).catch(() => refuse('Session check failed'));
-    });
-    unsubscribeCatalogue = ctx.bus.subscribeCatalogue((change) => {
-      queue = queue.then(() => forwardCatalogue(change.venueId)).catch(() => refuse('Session check failed'));
+    unregister = hub.add({
+      userId: verified.userId,
+      signInId: verified.sessionId,
+      staff,
+      send: (text) => {
+        if (phase === 'open' && socket.readyState === socket.OPEN) socket.send(text);
+      },
+      close: refuse,
     });
     socket.send(JSON.stringify({ type: 'ready' }));
-  };
-
-  // Venues, hours and menus are everyone's: a notice names a venue and nothing personal, so the sign-in is looked
-  // at only now and then, not by every socket at once on each menu change.
-  const forwardCatalogue = async (venueId: string | undefined) => {
-    if (phase !== 'open' || !claims) return;
-    const stale = ctx.now().getTime() - checkedAt >= Math.max(timings.sessionCheckMs, CATALOGUE_SESSION_CHECK_MS);
-    if (stale && !(await sessionLive(claims))) {
-      refuse('Session ended');
-      return;
-    }
-    if (phase === 'open' && socket.readyState === socket.OPEN) socket.send(catalogueMessage(venueId));
-  };
-
-  const forward = async (change: Change) => {
-    if (phase !== 'open' || !claims) return;
-    if (ctx.now().getTime() - checkedAt >= timings.sessionCheckMs && !(await sessionLive(claims))) {
-      refuse('Session ended');
-      return;
-    }
-    if (phase === 'open' && socket.readyState === socket.OPEN) socket.send(changeMessage(change));
   };
 }

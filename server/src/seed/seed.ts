@@ -162,7 +162,9 @@ export async function seedIfEmpty(db: Kysely<Database>, options: { now?: Date } 
   const now = options.now ?? new Date();
   // A filled database is the common case at start: one cheap look before taking the lock or hashing anything.
   if (await db.selectFrom('venues').select('id').limit(1).executeTakeFirst()) return false;
-  const passwordHash = await unusablePasswordHash();
+  // Hashed on a worker thread while the lock is taken and the rows are made.
+  const hashing = unusablePasswordHash();
+  hashing.catch(() => undefined);
   return transact(db, async (trx) => {
     await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
     const existing = await trx.selectFrom('venues').select('id').limit(1).executeTakeFirst();
@@ -224,6 +226,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: { now?: Date } 
       });
     }
 
+    const passwordHash = await hashing;
     await trx
       .insertInto('users')
       .values(

@@ -213,6 +213,40 @@ describe('DiscoverScreen', () => {
     expect(venues.requests[1].filter.query).toBe('tap');
   });
 
+  it('narrows the cards on screen to the typed text at once, and lets the answer of the search refine them', async () => {
+    const { venues } = renderDiscover();
+    (await venues.next()).resolve([
+      aVenue(),
+      aVenue({ id: 'v2', name: 'Westlands Wine Cellar' }),
+      aVenue({ id: 'v3', name: 'Ngong Road Grill', matchedProducts: [{ id: 'p1', name: 'House wine' }] }),
+    ]);
+    await screen.findByText('Kilimani Tap House');
+    const input = document.querySelector<HTMLInputElement>('ion-searchbar input')!;
+    const cards = () => screen.queryAllByRole('button', { name: /kilometres away$/ }).map((b) => b.getAttribute('aria-label')!.split(',')[0]);
+
+    // Time stands still while typing, so the search cannot go out before the cards are looked at.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      // Before the search goes out: only the venues whose name or found products hold the text.
+      fireEvent.input(input, { target: { value: 'WINE' } });
+      await act(async () => vi.advanceTimersByTime(0));
+      expect(cards()).toEqual(['Westlands Wine Cellar', 'Ngong Road Grill']);
+      // A text no card names keeps the list as it was until the answer comes.
+      fireEvent.input(input, { target: { value: 'winery' } });
+      await act(async () => vi.advanceTimersByTime(0));
+      expect(cards()).toEqual(['Kilimani Tap House', 'Westlands Wine Cellar', 'Ngong Road Grill']);
+      expect(venues.requests).toHaveLength(1);
+      fireEvent.input(input, { target: { value: 'wine' } });
+      await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => expect(venues.requests).toHaveLength(2));
+    // The answer finds a venue by a product no card showed, and drops one the text named only in passing.
+    venues.requests[1].resolve([aVenue({ id: 'v4', name: 'Lavington Bottle Shop', matchedProducts: [{ id: 'p2', name: 'Wine box' }] }), aVenue({ id: 'v2', name: 'Westlands Wine Cellar' })]);
+    await waitFor(() => expect(cards()).toEqual(['Lavington Bottle Shop', 'Westlands Wine Cellar']));
+  });
+
   it('draws a long list a page of cards at a time as its end comes near, and a new answer from its top', async () => {
     const watched: Array<{ callback: IntersectionObserverCallback; target: Element | null }> = [];
     class FakeIntersectionObserver {

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { checkmark, listOutline, locationOutline, mapOutline, navigateOutline, searchOutline } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import type { LocationProblem } from '../../domain/account-models';
 import { type Venue, type VenueType, venueTypeLabels, venueTypes } from '../../domain/venue-models';
 import { useCell, useContainer } from '../../state/container';
@@ -18,6 +18,11 @@ const VenuesMap = lazy(() => import('./venues-map'));
 
 /** Typing settles this long before the search goes out, so a word is one request, not one per letter. */
 export const SEARCH_DEBOUNCE_MS = 150;
+
+/** Whether a venue already on screen names the text: in its name or a product its search found. */
+function namesText(venue: Venue, text: string): boolean {
+  return venue.name.toLowerCase().includes(text) || (venue.matchedProducts ?? []).some((p) => p.name.toLowerCase().includes(text));
+}
 
 /** The chips a customer filters by; "Other" (last) also finds the venues of types the app does not name. */
 const CHIP_TYPES = venueTypes;
@@ -91,6 +96,18 @@ export function DiscoverScreen() {
     filterNotifier.getState().replace(current().copyWith({ type: selected ? null : type }));
   };
   const toggleOpenNow = () => filterNotifier.getState().replace(current().copyWith({ openNow: !current().openNow }));
+  // The text the list on screen answers: the search of the last answer that was not a placeholder.
+  const [answeredText, setAnsweredText] = useState(filter.query);
+  if (venues.status === 'success' && !venues.isPlaceholderData && answeredText !== filter.query) setAnsweredText(filter.query);
+  const typed = text.trim().toLowerCase();
+  const answered = answeredText.trim().toLowerCase();
+  // Typing narrows the venues on screen at once; the answer of the search then refines them (it also finds
+  // venues by the products and categories a card does not show). A text none of them names keeps the list.
+  const shown = useMemo(() => {
+    if (venues.data === undefined || typed === answered || typed === '') return venues.data;
+    const narrowed = venues.data.filter((venue) => namesText(venue, typed));
+    return narrowed.length > 0 ? narrowed : venues.data;
+  }, [venues.data, typed, answered]);
   const toggleNearMe = async () => {
     if (nearMe !== null) {
       container.read(discoverPointProvider).getState().setNearMe(null);
@@ -159,7 +176,7 @@ export function DiscoverScreen() {
           <EmptyView title="No venues found" message="Try a different search or filter." icon={searchOutline} />
         )}
         {venues.status === 'success' && venues.data.length > 0 && !mapMode && (
-          <VenueList venues={venues.data} stale={stale} onOpen={openVenue} />
+          <VenueList venues={shown ?? venues.data} stale={stale} onOpen={openVenue} />
         )}
         {venues.status === 'success' && venues.data.length > 0 && mapMode && (
           <Suspense fallback={<LoadingView />}>
