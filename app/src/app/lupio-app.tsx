@@ -1,8 +1,9 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useCell } from '../state/container';
 import { routerProvider } from '../state/navigation';
 import { OfflineBanner } from '../widgets/offline-banner';
+import { onStackPageShown } from './boot-splash';
 import { preloadScreens } from './lazy-screen';
 import { RouterView } from './router-view';
 import { SessionFrame } from './session-frame';
@@ -10,9 +11,22 @@ import { SessionFrame } from './session-frame';
 // The toolkit comes with this module, so it is set up as it loads, before any of its pages is drawn.
 setupIonicReact({ mode: 'md' });
 
-/** The page stack: the router inside the session services, in the toolkit's app element. */
-export function LupioApp() {
+/**
+ * The page stack: the router inside the session services, in the toolkit's app element. `onward` is
+ * opened over the first page once it has come in (the log-in page over the onboarding), so back
+ * returns to that page.
+ */
+export function LupioApp({ onward }: { onward?: string }) {
   const router = useCell(routerProvider);
+  const [opening] = useState(onward);
+  useEffect(() => {
+    if (opening === undefined) return;
+    const stop = onStackPageShown(() => {
+      stop();
+      router.push(opening);
+    });
+    return stop;
+  }, [router, opening]);
   useEffect(() => {
     // Once the first page is up, fetch the other screens quietly so later visits open at once.
     const timer = setTimeout(preloadScreens, 1500);

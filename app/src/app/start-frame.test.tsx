@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { type ComponentType, useEffect, useLayoutEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppEvents } from '../data/app-events';
-import { Container, ContainerContext, override, useCell } from '../state/container';
-import { appEventsProvider, routerProvider } from '../state/navigation';
+import { Container, ContainerContext, override } from '../state/container';
+import { appEventsProvider } from '../state/navigation';
 import { authRepositoryProvider, type SessionRepository } from '../state/session-cells';
 import { deferred, settle } from '../test/async';
 import { dismissBootSplash } from './boot-splash';
@@ -12,28 +12,11 @@ import { StartFrame } from './start-frame';
 
 const here = () => window.location.pathname + window.location.search;
 
-/**
- * Stands in for the page stack: says where it opened and what was pushed over that, and reports its
- * first page as the real one does.
- */
-function StackAtOpening() {
-  const router = useCell(routerProvider);
+/** Stands in for the page stack: says where it opened and what it was asked to open over that, and reports its first page as the real one does. */
+function StackAtOpening({ onward }: { onward?: string }) {
   const [opened] = useState(here);
-  const [pushed, setPushed] = useState<string[]>([]);
-  useLayoutEffect(
-    () =>
-      router.attach({
-        location: () => opened,
-        push: (to) => setPushed((before) => [...before, to]),
-        replace: () => undefined,
-        root: () => undefined,
-        back: () => undefined,
-        canGoBack: () => false,
-      }),
-    [router, opened],
-  );
   useEffect(() => dismissBootSplash(), []);
-  return <p>page stack at {[opened, ...pushed].join(' > ')}</p>;
+  return <p>page stack at {onward === undefined ? opened : `${opened}, then ${onward}`}</p>;
 }
 
 function launch(at: string) {
@@ -50,9 +33,9 @@ function launch(at: string) {
     onForeground: () => () => undefined,
     exit: () => undefined,
   };
-  const loads: Array<ReturnType<typeof deferred<ComponentType>>> = [];
+  const loads: Array<ReturnType<typeof deferred<ComponentType<{ onward?: string }>>>> = [];
   const loadFrame = () => {
-    const load = deferred<ComponentType>();
+    const load = deferred<ComponentType<{ onward?: string }>>();
     loads.push(load);
     return load.promise;
   };
@@ -89,7 +72,7 @@ describe('StartFrame', () => {
     expect(onboarding()).toBeVisible();
     await act(async () => loads[0].resolve(StackAtOpening));
     // The stack opens at its own onboarding with the log-in page over it, so back returns to the onboarding.
-    expect(await screen.findByText('page stack at /onboarding > /login')).toBeVisible();
+    expect(await screen.findByText('page stack at /onboarding, then /login')).toBeVisible();
     expect(onboarding()).toBeNull();
   });
 
@@ -105,7 +88,7 @@ describe('StartFrame', () => {
     await user.click(screen.getByRole('button', { name: 'Get started' }));
     expect(loads).toHaveLength(1);
     await act(async () => loads[0].resolve(StackAtOpening));
-    expect(await screen.findByText('page stack at /onboarding > /login')).toBeVisible();
+    expect(await screen.findByText('page stack at /onboarding, then /login')).toBeVisible();
   });
 
   it.each([
@@ -144,7 +127,7 @@ describe('StartFrame', () => {
     act(() => events.links.forEach((handler) => handler('https://lupio.app/reset?token=abcdefghijklmnopqrstu')));
     expect(loads).toHaveLength(1);
     await act(async () => loads[0].resolve(StackAtOpening));
-    expect(await screen.findByText('page stack at /onboarding > /reset?token=abcdefghijklmnopqrstu')).toBeVisible();
+    expect(await screen.findByText('page stack at /onboarding, then /reset?token=abcdefghijklmnopqrstu')).toBeVisible();
     expect(events.back).toEqual([]);
     expect(events.links).toEqual([]);
   });
@@ -160,6 +143,6 @@ describe('StartFrame', () => {
     await user.click(screen.getByRole('button', { name: 'Skip' }));
     expect(loads).toHaveLength(2);
     await act(async () => loads[1].resolve(StackAtOpening));
-    expect(await screen.findByText('page stack at /onboarding > /login')).toBeVisible();
+    expect(await screen.findByText('page stack at /onboarding, then /login')).toBeVisible();
   });
 });

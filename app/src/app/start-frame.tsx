@@ -9,8 +9,11 @@ import { OfflineBanner } from '../widgets/offline-banner';
 import { onStackPageShown, removeBootSplash, showStartProblem } from './boot-splash';
 import { locationOfLink } from './link-location';
 
-/** The page stack with the toolkit, the router and every screen: a download of its own. */
-export type FrameLoader = () => Promise<ComponentType>;
+/**
+ * The page stack with the toolkit, the router and every screen: a download of its own. `onward` is a
+ * page it opens over the location it starts at, once that has come in.
+ */
+export type FrameLoader = () => Promise<ComponentType<{ onward?: string }>>;
 
 const loadToolkitFrame: FrameLoader = () => import('./lupio-app').then((m) => m.LupioApp);
 
@@ -21,8 +24,8 @@ const here = () => window.location.pathname + window.location.search;
  *
  * A new visitor's first screen is the onboarding, drawn here in plain markup so it needs neither the
  * toolkit nor the router: the page stack is fetched only when the visitor moves on (to log in, or by
- * a link that opens the app). The stack opens at its own onboarding, drawn alike, and the page the
- * visitor asked for is pushed over it; the plain onboarding stays on screen until the stack shows its first page.
+ * a link that opens the app). The stack starts at its own onboarding, drawn alike, and opens the page
+ * asked for over it, so back returns to the onboarding; the plain one stays until the stack shows a page.
  * Everyone else gets the page stack as soon as the sign-in state allows (the splash stays meanwhile).
  */
 export function StartFrame({ loadFrame = loadToolkitFrame }: { loadFrame?: FrameLoader }) {
@@ -45,13 +48,11 @@ export function StartFrame({ loadFrame = loadToolkitFrame }: { loadFrame?: Frame
     if (target !== null) window.history.replaceState(null, '', target);
     return { asked: at, shown: target ?? at };
   });
-  const [movedOn, setMovedOn] = useState(false);
+  const [onward, setOnward] = useState<string>();
+  const movedOn = onward !== undefined;
   const [covering, setCovering] = useState(true);
-  const [Frame, setFrame] = useState<ComponentType | null>(null);
+  const [Frame, setFrame] = useState<ComponentType<{ onward?: string }> | null>(null);
   const leaving = useRef(false);
-  // Where the visitor moves on to: opened over the stack's own onboarding once it is up, so the stack has
-  // the onboarding under it and back returns there.
-  const onward = useRef<string | null>(null);
 
   const standalone = !movedOn && status === 'signedOut' && resolveRedirects(asked, 'signedOut') === '/onboarding';
   // A reset link opens before the sign-in state is known; any other start waits for it behind the splash.
@@ -67,8 +68,7 @@ export function StartFrame({ loadFrame = loadToolkitFrame }: { loadFrame?: Frame
         showStartProblem();
         // From the onboarding the visitor may simply try again.
         leaving.current = false;
-        onward.current = null;
-        setMovedOn(false);
+        setOnward(undefined);
       },
     );
     return () => {
@@ -76,18 +76,7 @@ export function StartFrame({ loadFrame = loadToolkitFrame }: { loadFrame?: Frame
     };
   }, [wantsFrame, Frame, loadFrame]);
 
-  useEffect(
-    () =>
-      movedOn
-        ? onStackPageShown(() => {
-            setCovering(false);
-            const to = onward.current;
-            onward.current = null;
-            if (to !== null) router.push(to);
-          })
-        : undefined,
-    [movedOn, router],
-  );
+  useEffect(() => (movedOn ? onStackPageShown(() => setCovering(false)) : undefined), [movedOn]);
 
   useLayoutEffect(() => {
     if (!standalone) return;
@@ -98,8 +87,7 @@ export function StartFrame({ loadFrame = loadToolkitFrame }: { loadFrame?: Frame
   const moveOn = useRef((to: string) => {
     if (leaving.current) return;
     leaving.current = true;
-    onward.current = to;
-    setMovedOn(true);
+    setOnward(to);
   });
 
   useEffect(() => {
@@ -117,7 +105,7 @@ export function StartFrame({ loadFrame = loadToolkitFrame }: { loadFrame?: Frame
   return (
     <>
       <style>{css}</style>
-      {Frame !== null && <Frame />}
+      {Frame !== null && <Frame onward={onward} />}
       {onboarding && (
         <div className="onboarding-standalone">
           <Onboarding onLogin={() => moveOn.current('/login')} />

@@ -1,5 +1,5 @@
 import { bagHandleOutline, bicycleOutline, navigateOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import './onboarding.css';
 
 const PAGES = [
@@ -14,7 +14,7 @@ const SVG_DATA = 'data:image/svg+xml;utf8,';
  * The page the visitor last looked at. The onboarding is drawn afresh when the page stack takes over
  * from the plain one and when back returns to it from the log-in page; either way it opens where it was.
  */
-let lastPage = 0;
+export let lastOnboardingPage = 0;
 
 /** An icon of the set drawn as inline markup, so it takes the text colour without the toolkit's icon element. */
 function Glyph({ icon }: { icon: string }) {
@@ -42,27 +42,12 @@ function animateTo(el: HTMLElement, left: number) {
  * screen, drawn before the toolkit has loaded; `onLogin` leads on to the log-in page.
  */
 export function Onboarding({ onLogin }: { onLogin: () => void }) {
-  const [page, setShownPage] = useState(() => lastPage);
+  const [page, setShownPage] = useState(lastOnboardingPage);
   const pager = useRef<HTMLDivElement>(null);
   const setPage = (index: number) => {
-    lastPage = index;
+    lastOnboardingPage = index;
     setShownPage(index);
   };
-
-  useLayoutEffect(() => {
-    const el = pager.current;
-    if (!el) return;
-    // Inside a page of the stack the pager has no width until the page is laid out; a new width (a turned
-    // phone) also keeps the page in view.
-    const align = () => {
-      if (el.clientWidth > 0) el.scrollLeft = lastPage * el.clientWidth;
-    };
-    align();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(align);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
 
   const onScroll = () => {
     const el = pager.current;
