@@ -51,12 +51,7 @@ const tabs = [page('/', 'discover'), page('/cart', 'cart'), page('/orders', 'ord
 
 async function launch() {
   window.history.replaceState(null, '', '/cart');
-  const auth = createStore<AuthState>()(() => ({
-    status: 'signedIn',
-    login: async () => {},
-    signup: async () => {},
-    logout: async () => {},
-  }));
+  const auth = createStore<AuthState>()(() => ({ status: 'signedIn', login: async () => {}, signup: async () => {}, logout: async () => {} }));
   const router = new LupioRouter(auth);
   const container = new Container([override(routerProvider, router)]);
   await act(async () => {

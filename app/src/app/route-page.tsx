@@ -1,12 +1,4 @@
-import {
-  IonContent,
-  IonPage,
-  IonSpinner,
-  type RouteInfo,
-  useIonRouter,
-  useIonViewDidEnter,
-  useIonViewDidLeave,
-} from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, type RouteInfo, useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
 import { createContext, Fragment, Suspense, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { generatePath, matchPath, useParams } from 'react-router-dom';
 import { guard, isTabRoot, normalizePath, PageContext, splitLocation, useNavigation } from '../state/navigation';

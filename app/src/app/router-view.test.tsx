@@ -141,15 +141,12 @@ describe('RouterView', () => {
     },
   );
 
-  it.each(['/login', '/signup', '/reset'])(
-    'reloaded at %s while signed out, goes through the splash back to that page',
-    async (at) => {
-      const { answerRefresh } = await launch(at);
-      expect(here()).toBe('/splash');
-      await answerRefresh(false);
-      await waitFor(() => expect(here()).toBe(at));
-    },
-  );
+  it.each(['/login', '/signup', '/reset'])('reloaded at %s while signed out, goes through the splash back to that page', async (at) => {
+    const { answerRefresh } = await launch(at);
+    expect(here()).toBe('/splash');
+    await answerRefresh(false);
+    await waitFor(() => expect(here()).toBe(at));
+  });
 
   it('opens the page a link asked for once the customer has signed in, and not the last one of a customer who signed out', async () => {
     const { answerRefresh, container } = await launch('/order/O1');
@@ -207,10 +204,7 @@ describe('RouterView', () => {
   });
 
   it.each([
-    [
-      'a link that opens the app',
-      (events: ReturnType<typeof fakeEvents>, to: string) => events.links.forEach((handler) => handler(`lupio:/${to}`)),
-    ],
+    ['a link that opens the app', (events: ReturnType<typeof fakeEvents>, to: string) => events.links.forEach((handler) => handler(`lupio:/${to}`))],
     [
       'the browser history',
       (_events: ReturnType<typeof fakeEvents>, to: string) => {

@@ -83,15 +83,7 @@ function RouterBinding({ router }: { router: LupioRouter }) {
 }
 
 /** Everything the router shows: the pages above the shell and the tab shell itself. */
-export function RouterView({
-  router,
-  pages,
-  tabs,
-}: {
-  router: LupioRouter;
-  pages?: readonly RouteEntry[];
-  tabs?: readonly RouteEntry[];
-}) {
+export function RouterView({ router, pages, tabs }: { router: LupioRouter; pages?: readonly RouteEntry[]; tabs?: readonly RouteEntry[] }) {
   // The first location is guarded before anything renders, so no page the guard refuses is ever
   // built, and its screen is fetched first (behind the splash), so it opens complete.
   const [first] = useState(() => {

@@ -23,17 +23,11 @@ const CheckoutScreen = lazyScreen(() => import('../features/cart/checkout-screen
 const PaymentStatusScreen = lazyScreen(() => import('../features/cart/payment-status-screen').then((m) => m.PaymentStatusScreen));
 const AddressesScreen = lazyScreen(() => import('../features/profile/addresses-screen').then((m) => m.AddressesScreen));
 const AddAddressScreen = lazyScreen(() => import('../features/profile/add-address-screen').then((m) => m.AddAddressScreen));
-const ChangePasswordScreen = lazyScreen(() =>
-  import('../features/profile/change-password-screen').then((m) => m.ChangePasswordScreen),
-);
-const DeleteAccountScreen = lazyScreen(() =>
-  import('../features/profile/delete-account-screen').then((m) => m.DeleteAccountScreen),
-);
+const ChangePasswordScreen = lazyScreen(() => import('../features/profile/change-password-screen').then((m) => m.ChangePasswordScreen));
+const DeleteAccountScreen = lazyScreen(() => import('../features/profile/delete-account-screen').then((m) => m.DeleteAccountScreen));
 const MapPickerScreen = lazyScreen(() => import('../features/profile/map-picker-screen').then((m) => m.MapPickerScreen));
 const NewTicketScreen = lazyScreen(() => import('../features/support/new-ticket-screen').then((m) => m.NewTicketScreen));
-const OrderTrackingScreen = lazyScreen(() =>
-  import('../features/orders/order-tracking-screen').then((m) => m.OrderTrackingScreen),
-);
+const OrderTrackingScreen = lazyScreen(() => import('../features/orders/order-tracking-screen').then((m) => m.OrderTrackingScreen));
 const SupportListScreen = lazyScreen(() => import('../features/support/support-list-screen').then((m) => m.SupportListScreen));
 const TicketScreen = lazyScreen(() => import('../features/support/ticket-screen').then((m) => m.TicketScreen));
 const VenueScreen = lazyScreen(() => import('../features/venue/venue-screen').then((m) => m.VenueScreen));

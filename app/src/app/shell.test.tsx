@@ -65,12 +65,7 @@ function LocationProbe() {
 
 function renderShell(start: string, cart: Cart = Cart.empty, shown: RouteEntry[] = tabs) {
   const notifier = createCartNotifier(cart);
-  const auth = createStore<AuthState>()(() => ({
-    status: 'signedIn',
-    login: async () => {},
-    signup: async () => {},
-    logout: async () => {},
-  }));
+  const auth = createStore<AuthState>()(() => ({ status: 'signedIn', login: async () => {}, signup: async () => {}, logout: async () => {} }));
   renderScreen(
     <>
       <LocationProbe />
@@ -146,11 +141,7 @@ describe('Shell', () => {
   it('reloads what a tab page shows each time its tab is chosen', async () => {
     const user = userEvent.setup();
     const names = ['discover', 'cart', 'orders', 'profile'];
-    renderShell(
-      '/',
-      Cart.empty,
-      tabs.map((entry, i) => ({ path: entry.path, render: () => <LoadingPage name={names[i]} /> })),
-    );
+    renderShell('/', Cart.empty, tabs.map((entry, i) => ({ path: entry.path, render: () => <LoadingPage name={names[i]} /> })));
     await screen.findByText('discover loaded 1');
     await user.click(tabButton('Orders'));
     await screen.findByText('orders loaded 1');

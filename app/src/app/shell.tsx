@@ -1,14 +1,5 @@
 import { IonBadge, IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
-import {
-  bagHandle,
-  bagHandleOutline,
-  compass,
-  compassOutline,
-  person,
-  personOutline,
-  receipt,
-  receiptOutline,
-} from 'ionicons/icons';
+import { bagHandle, bagHandleOutline, compass, compassOutline, person, personOutline, receipt, receiptOutline } from 'ionicons/icons';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { useCart } from '../state/cart';
