@@ -13,7 +13,8 @@ async function expectedClock(request: APIRequestContext, customer: Customer, ord
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  // The page slide and the theme change run to their end first.
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }
 
 test('once the venue accepts, the tracking screen and the orders list say when each order is expected', async ({ page, request, server }) => {
@@ -54,5 +55,6 @@ test('once the venue accepts, the tracking screen and the orders list say when e
   const card = (label: RegExp) => shown(page.getByRole('button', { name: label }));
   await expect(card(new RegExp(`${CONSOLE_VENUE}.*Ready by ${ready}`))).toHaveCount(1);
   await expect(card(new RegExp(`${CONSOLE_VENUE}.*At your door by ${atTheDoor}`))).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: 'Order status' })).toBeHidden();
   await shot(page, 'expected-list');
 });

@@ -99,6 +99,18 @@ describe('OrderTrackingScreen', () => {
     expect(await screen.findByText(`${text} ${clock}`)).toBeInTheDocument();
   });
 
+  it.each([
+    { case: 'without a door time', expectedAt: null, deliveryStatus: 'assigned', shown: true },
+    { case: 'with a door time, before the rider has it', expectedAt: '2027-01-03T11:47:00.000Z', deliveryStatus: 'assigned', shown: false },
+    { case: 'with a door time, on its way', expectedAt: '2027-01-03T11:47:00.000Z', deliveryStatus: 'enRoute', shown: true },
+  ] as const)('shows the delivery minutes $case: $shown', async ({ expectedAt, deliveryStatus, shown }) => {
+    renderTracking(anOrder({ status: 'preparing', fulfilment: 'independentRider', expectedAt }), {
+      deliveries: new FakeDeliveries(aDelivery({ deliveryStatus, etaMinutes: 11, riderFirstName: 'Otieno' })),
+    });
+    expect(await screen.findByText('Rider: Otieno')).toBeInTheDocument();
+    expect(screen.queryByText('Estimated 11 min') !== null).toBe(shown);
+  });
+
   it('a delivery goes on to the door in its steps as the delivery status tells', async () => {
     renderTracking(anOrder({ status: 'ready', fulfilment: 'independentRider' }), {
       deliveries: new FakeDeliveries(aDelivery({ deliveryStatus: 'enRoute', riderFirstName: 'Otieno' })),

@@ -158,7 +158,7 @@ function RiderMapSlot({ tracking, venueName }: { readonly tracking: DeliveryTrac
 }
 
 /** The delivery progress of an order; absent when it could not be read. */
-function DeliverySection({ orderId, venueName }: { readonly orderId: string; readonly venueName: string }) {
+function DeliverySection({ orderId, venueName, timed }: { readonly orderId: string; readonly venueName: string; readonly timed: boolean }) {
   const container = useContainer();
   // The page redraws the section with the order; it does not watch the order itself, so the order's
   // poll follows the page alone.
@@ -177,7 +177,8 @@ function DeliverySection({ orderId, venueName }: { readonly orderId: string; rea
           <span>{deliveryStatusTexts[data.deliveryStatus]}</span>
         </div>
         {data.riderFirstName !== null && <div className="lupio-delivery__line">{`Rider: ${data.riderFirstName}`}</div>}
-        {data.etaMinutes !== null && data.deliveryStatus !== 'delivered' && (
+        {/* Before the rider has the order, the minutes are the quote's from placement: the door time above says it better. */}
+        {data.etaMinutes !== null && data.deliveryStatus !== 'delivered' && !(timed && !isOnItsWay(data.deliveryStatus)) && (
           <div className="lupio-delivery__line">{`Estimated ${data.etaMinutes} min`}</div>
         )}
         {data.deliveryCode !== null && <CodeCard caption="Give this code to the rider when your order arrives" code={data.deliveryCode} />}
@@ -256,7 +257,7 @@ function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
           </IonCardContent>
         </IonCard>
       )}
-      {!collected && <DeliverySection orderId={order.id} venueName={order.venueName} />}
+      {!collected && <DeliverySection orderId={order.id} venueName={order.venueName} timed={expected !== null} />}
       <ReceiptCard order={order} />
       {/* A review given before is shown and changed knowingly; a backend that does not tell offers rating each time. */}
       {order.status === 'completed' && order.review !== null && <OwnReviewCard review={order.review} onEdit={onRate} />}
