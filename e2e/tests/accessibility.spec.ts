@@ -58,7 +58,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await isolateNetwork(page, server.url);
     const found: string[] = [];
     const small: string[] = [];
-    const check = async (screen: string) => found.push(...(await findings(page, screen)));
+    // A control still settling into its colours (a ripple, a state change) can fail for a moment: a finding
+    // counts when it stays.
+    const check = async (screen: string) => {
+      let last: string[] = [];
+      await expect
+        .poll(async () => (last = await findings(page, screen)), { timeout: 5_000 })
+        .toEqual([])
+        .catch(() => undefined);
+      found.push(...last);
+    };
     const touch = async (...controls: Locator[]) => {
       for (const control of controls) {
         const short = await shortOfTouchTarget(control);

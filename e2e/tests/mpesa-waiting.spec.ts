@@ -110,7 +110,7 @@ test.describe('waiting for M-Pesa', () => {
     await payByMpesa(page, LOW_BALANCE);
 
     await expect(shown(page.getByText('Payment failed'))).toBeVisible({ timeout: 30_000 });
-    await expect(shown(page.getByText(/^Your M-Pesa balance was too low for this payment\. You have not been charged\./))).toBeVisible();
+    await expect(shown(page.getByText(/^Your M-Pesa balance was too low for this payment: top up M-Pesa or pay from another number\. You have not been charged for this attempt\. You can try again\.$/))).toBeVisible();
     await (await theOne(page.getByRole('button', { name: 'Back to checkout' }))).click();
 
     await (await theOne(page.getByLabel('M-Pesa phone number'))).fill(UNANSWERED);

@@ -49,7 +49,7 @@ describe.runIf(onPostgres)('a server on PostgreSQL when its database goes away',
   const announce = (orderId: string) =>
     admin('select pg_notify($1, $2)', [
       NOTIFY_CHANNEL,
-      JSON.stringify({ o: 'another-process', t: USER_CHANGES, m: { userId, type: 'order', orderId, status: 'ACCEPTED' } }),
+      JSON.stringify({ o: 'another-process', n: 0, b: [{ t: USER_CHANGES, m: { userId, type: 'order', orderId, status: 'ACCEPTED' } }] }),
     ]);
 
   /** Background loops whose advisory lock this server holds again. */

@@ -199,14 +199,22 @@ describe('PaymentStatusScreen', () => {
   });
 
   it.each([
-    ['WRONG_PIN', 'failed', 'The M-Pesa PIN entered was wrong. You have not been charged. Try again and enter your M-Pesa PIN carefully.'],
+    ['WRONG_PIN', 'failed', 'The M-Pesa PIN entered was wrong: enter it carefully next time. You have not been charged for this attempt. You can try again.'],
     [
       'INSUFFICIENT_FUNDS',
       'failed',
-      'Your M-Pesa balance was too low for this payment. You have not been charged. Top up M-Pesa or pay from another number, then try again.',
+      'Your M-Pesa balance was too low for this payment: top up M-Pesa or pay from another number. You have not been charged for this attempt. You can try again.',
     ],
-    ['CANCELLED', 'cancelled', 'The M-Pesa prompt was cancelled. You have not been charged. Try again when you are ready to approve it.'],
-    ['TIMEOUT', 'timeout', 'The M-Pesa prompt was not answered in time. You have not been charged. Keep your phone unlocked and near you, then try again.'],
+    [
+      'CANCELLED',
+      'cancelled',
+      'The M-Pesa prompt was cancelled: approve it on your phone when it comes again. You have not been charged for this attempt. You can try again.',
+    ],
+    [
+      'TIMEOUT',
+      'timeout',
+      'The M-Pesa prompt was not answered in time: keep your phone unlocked and near you. You have not been charged for this attempt. You can try again.',
+    ],
     ['OTHER', 'failed', 'You have not been charged for this attempt. You can try again.'],
     ['a cause this app does not know', 'failed', 'You have not been charged for this attempt. You can try again.'],
   ] as const)('says in plain words what a failure for %s means and what to do next', (failureCode, state, message) => {

@@ -21,13 +21,15 @@ const NOT_CHARGED = 'You have not been charged for this attempt. You can try aga
 /** How long an M-Pesa prompt is taken to wait when the backend does not say. */
 const PROMPT_ESTIMATE_MS = 60_000;
 
-/** What went wrong in plain words, and what to do next; a backend that gives no cause gets the general text. */
-const FAILURE_MESSAGES: Readonly<Record<Exclude<PaymentFailure, 'other'>, string>> = {
-  wrongPin: 'The M-Pesa PIN entered was wrong. You have not been charged. Try again and enter your M-Pesa PIN carefully.',
-  insufficientFunds:
-    'Your M-Pesa balance was too low for this payment. You have not been charged. Top up M-Pesa or pay from another number, then try again.',
-  cancelled: 'The M-Pesa prompt was cancelled. You have not been charged. Try again when you are ready to approve it.',
-  timeout: 'The M-Pesa prompt was not answered in time. You have not been charged. Keep your phone unlocked and near you, then try again.',
+/**
+ * What went wrong in plain words and what to do about it, said before the general text, which always
+ * follows; a backend that gives no cause gets the general text alone.
+ */
+const FAILURE_CAUSES: Readonly<Record<Exclude<PaymentFailure, 'other'>, string>> = {
+  wrongPin: 'The M-Pesa PIN entered was wrong: enter it carefully next time.',
+  insufficientFunds: 'Your M-Pesa balance was too low for this payment: top up M-Pesa or pay from another number.',
+  cancelled: 'The M-Pesa prompt was cancelled: approve it on your phone when it comes again.',
+  timeout: 'The M-Pesa prompt was not answered in time: keep your phone unlocked and near you.',
 };
 
 /** What the screen shows: the attempt's latest state, or that the watch ended without a final one. */
@@ -206,7 +208,7 @@ export function PaymentStatusScreen({ args }: { readonly args: PaymentArgs }) {
         <StateMessage
           icon={alertCircleOutline}
           title={state === 'timeout' ? 'Payment timed out' : `Payment ${state}`}
-          message={watched.failure !== null && watched.failure !== 'other' ? FAILURE_MESSAGES[watched.failure] : NOT_CHARGED}
+          message={watched.failure !== null && watched.failure !== 'other' ? `${FAILURE_CAUSES[watched.failure]} ${NOT_CHARGED}` : NOT_CHARGED}
           actionLabel="Back to checkout"
           onAction={backToCheckout}
         />
