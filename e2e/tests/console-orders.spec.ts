@@ -1,4 +1,4 @@
-import { newCustomer, signIn } from '../api.ts';
+import { currentStep, newCustomer, signIn } from '../api.ts';
 import { codeUnder, consoleStaff, DOOR, openOrder, orderNumber, PHONE, placeCollection, placeDelivery, signInToConsole, staffBrowser, TABLET } from '../console-kit.ts';
 import { expect, test } from '../fixtures.ts';
 
@@ -69,7 +69,7 @@ test('a delivery goes from the customer to the venue console, to a rider whose p
   await codeField.fill(code);
   await delivery.getByRole('button', { name: 'Delivered' }).click();
   await expect(phone.page.getByText(/No deliveries for you right now/)).toBeVisible();
-  await expect(page.getByText('Delivered', { exact: true })).toBeVisible();
+  await expect(currentStep(page)).toHaveText('Delivered');
   await expect(map).toHaveCount(0);
   await expect(counter.page.getByRole('article', { name: `Order ${number}` })).toHaveCount(0);
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { newCustomer, openTab, orderCards, placeDeliveryOrder, SEEDED_VENUE, shown, signIn } from '../api.ts';
+import { currentStep, newCustomer, openTab, orderCards, placeDeliveryOrder, SEEDED_VENUE, shown, signIn } from '../api.ts';
 import { expect, test } from '../fixtures.ts';
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -44,6 +44,6 @@ test('while a delivery is on its way the tracking screen shows the venue, the do
   await page.emulateMedia({ colorScheme: 'light' });
 
   // Once delivered, the map goes with the way.
-  await expect(shown(page.getByText('Delivered', { exact: true }))).toBeVisible({ timeout: 60_000 });
+  await expect(currentStep(page)).toHaveText('Delivered', { timeout: 60_000 });
   await expect(map).toHaveCount(0);
 });

@@ -64,6 +64,7 @@ describe('readOrderSummary', () => {
       review: null,
       preparationMinutes: null,
       readyBy: null,
+      expectedAt: null,
     });
   });
 
@@ -73,6 +74,8 @@ describe('readOrderSummary', () => {
     ['fractional minutes', { preparationMinutes: 12.5 }, { preparationMinutes: null }],
     ['a time that is no time', { preparationMinutes: 20, readyBy: 'soon' }, { preparationMinutes: 20, readyBy: null }],
     ['a numeric time', { readyBy: 1700000000 }, { readyBy: null }],
+    ['the expected time', { expectedAt: '2027-01-03T11:47:00.000Z' }, { expectedAt: '2027-01-03T11:47:00.000Z' }],
+    ['an expected time that is no time', { expectedAt: { at: 'soon' } }, { expectedAt: null }],
   ])('reads %s as an extension, dropping only a wrong shape', (_, over, expected) => {
     expect(readOrderSummary(wire(over))).toMatchObject(expected);
   });

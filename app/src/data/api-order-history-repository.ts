@@ -53,6 +53,7 @@ export function readOrderSummary(value: unknown): OrderSummary {
   // The venue's preparation time, once it accepted: an extension, so a wrong shape drops it, never the order.
   const preparationMinutes = extension(o.preparationMinutes, asPreparationMinutes, null);
   const readyBy = extension(o.readyBy, asDateTimeText, null);
+  const expectedAt = extension(o.expectedAt, asDateTimeText, null);
   return {
     id,
     venueName,
@@ -68,6 +69,7 @@ export function readOrderSummary(value: unknown): OrderSummary {
     review: null,
     preparationMinutes,
     readyBy,
+    expectedAt,
   };
 }
 

@@ -116,6 +116,8 @@ export interface OrderSummary {
   readonly preparationMinutes: number | null;
   /** When the venue said the order would be ready (ISO 8601), with the minutes. */
   readonly readyBy: string | null;
+  /** When the accepted order should be ready for collection, or at the door for a delivery (ISO 8601); null when not told. */
+  readonly expectedAt: string | null;
   /** The customer's own review of the order; null before there is one or from a backend that does not tell. */
   readonly review: OwnReview | null;
 }

@@ -28,6 +28,7 @@ export function anOrder(over: Partial<OrderSummary> = {}): OrderSummary {
     receipt: null,
     preparationMinutes: null,
     readyBy: null,
+    expectedAt: null,
     review: null,
     ...over,
   };

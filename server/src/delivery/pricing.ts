@@ -77,6 +77,10 @@ export function priceOption(method: DeliveryMethod, distance: number, venue: Ven
     return { method, available: false, blockedReason: `${terms.limitText(km(maxKm))}; this address is ${distance.toFixed(1)} km away.` };
   }
   const feeMinor = Math.ceil((terms.baseFee + terms.perKm * distance) / 100) * 100;
-  const travelMinutes = Math.max(1, Math.ceil((distance / terms.speedKmh) * 60));
-  return { method, available: true, feeMinor, etaMinutes: venue.prepMinutes + travelMinutes };
+  return { method, available: true, feeMinor, etaMinutes: venue.prepMinutes + travelMinutes(method, distance) };
+}
+
+/** Whole minutes (at least 1) to cover a distance in km at the method's speed. */
+export function travelMinutes(method: DeliveryMethod, distance: number): number {
+  return Math.max(1, Math.ceil((distance / METHOD_TERMS[method].speedKmh) * 60));
 }

@@ -8,7 +8,7 @@ import { isDeliveryMethod, priceOption, QUOTE_VALID_MS, SERVICE_CENTRE, SERVICE_
 import * as repo from './repository.ts';
 
 /** The centre of the area served, and the delivery methods there are: what other areas need of the price terms. */
-export { isDeliveryMethod, SERVICE_CENTRE } from './pricing.ts';
+export { isDeliveryMethod, SERVICE_CENTRE, travelMinutes } from './pricing.ts';
 import type { DeliveryMethod } from '../db/tables/delivery.ts';
 
 export const venueNotFound = () => new AppError(404, 'VENUE_NOT_FOUND', 'That venue was not found.');

@@ -19,6 +19,9 @@ export interface OrderSummaryRecord {
   /** The venue's estimate when it accepted the order, and when that was. */
   preparationMinutes: number | null;
   acceptedAt: Date | null;
+  /** Venue to door in metres, for a delivery; and when the rider under way expects to arrive, once known. */
+  distanceM: number | null;
+  riderEtaAt: Date | null;
 }
 
 export interface DeliveryRecord {
@@ -43,6 +46,7 @@ function summaries(db: Db) {
   return db
     .selectFrom('orders as o')
     .innerJoin('venues as v', 'v.id', 'o.venue_id')
+    .leftJoin('deliveries as d', 'd.order_id', 'o.id')
     .select([
       'o.id',
       'o.venue_id',
@@ -57,6 +61,8 @@ function summaries(db: Db) {
       'o.created_at',
       'o.preparation_minutes',
       'o.accepted_at',
+      'o.delivery_distance_m',
+      'd.eta_at',
     ]);
 }
 
@@ -77,6 +83,8 @@ function toSummary(r: SummaryRow): OrderSummaryRecord {
     createdAt: r.created_at,
     preparationMinutes: r.preparation_minutes,
     acceptedAt: r.accepted_at,
+    distanceM: r.delivery_distance_m,
+    riderEtaAt: r.eta_at,
   };
 }
 

@@ -21,6 +21,8 @@ export const orderSummarySchema = Type.Object({
   /** Once the venue has accepted: its preparation minutes, and when the order should be ready. */
   preparationMinutes: Type.Optional(Type.Integer()),
   readyBy: Type.Optional(Type.String({ format: 'date-time' })),
+  /** While an accepted order is on its way to the customer: when it should be ready for collection, or at the door. */
+  expectedAt: Type.Optional(Type.String({ format: 'date-time' })),
 });
 
 export type OrderSummaryAnswer = Static<typeof orderSummarySchema>;

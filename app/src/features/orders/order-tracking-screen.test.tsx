@@ -4,7 +4,7 @@ import { star as filledStar } from 'ionicons/icons';
 import { useParams } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../data/api-client';
-import type { OrderStatus, OrderSummary } from '../../domain/order-models';
+import type { DeliveryStatus, OrderStatus, OrderSummary } from '../../domain/order-models';
 import { venueReviewsProvider } from '../../state/venue-cells';
 import { aDelivery, anOrder, FakeDeliveries, FakeOrders, FakeReviews, renderAt } from '../../test/order-test-kit';
 import { typeInto } from '../../test/typing';
@@ -51,6 +51,24 @@ describe('progressRows', () => {
     expect(result.map((r) => r.reached)).toEqual(steps.map((_, i) => current >= 0 && i <= current));
     expect(result.findIndex((r) => r.current)).toBe(current);
   });
+
+  it.each<[OrderStatus, DeliveryStatus | null, number]>([
+    ['placed', 'pendingAssignment', 0],
+    ['preparing', 'assigned', 2],
+    ['ready', 'atMerchant', 3],
+    ['ready', 'collected', 4],
+    ['ready', 'enRoute', 4],
+    ['ready', null, 3],
+    ['ready', 'delivered', 5],
+    ['completed', null, 5],
+    ['cancelled', 'cancelled', -1],
+    ['pendingPayment', 'quoted', -1],
+  ])('a delivery %s with its delivery %s has the current step %i', (status, delivery, current) => {
+    const result = progressRows(status, delivery);
+    expect(result.map((r) => r.label)).toEqual(['Order placed', 'Accepted', 'Preparing', 'Ready', 'On the way', 'Delivered']);
+    expect(result.findIndex((r) => r.current)).toBe(current);
+    expect(result.filter((r) => r.reached)).toHaveLength(current + 1);
+  });
 });
 
 describe('OrderTrackingScreen', () => {
@@ -67,6 +85,39 @@ describe('OrderTrackingScreen', () => {
     const text = `Preparation time: 20 min · ready by ${clock}`;
     if (shown) expect(screen.getByText(text)).toBeInTheDocument();
     else expect(screen.queryByText(/Preparation time/)).not.toBeInTheDocument();
+  });
+
+  it.each([
+    { case: 'collection', fulfilment: 'selfCollection', text: 'Ready by' },
+    { case: 'delivery', fulfilment: 'independentRider', text: 'At your door by' },
+  ] as const)('shows when an accepted $case order is expected', async ({ fulfilment, text }) => {
+    const expectedAt = '2027-01-03T11:47:00.000Z';
+    const clock = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' }).format(Date.parse(expectedAt));
+    renderTracking(anOrder({ status: 'preparing', fulfilment, preparationMinutes: 20, readyBy: '2027-01-03T11:35:00.000Z', expectedAt }), {
+      deliveries: new FakeDeliveries(aDelivery({ deliveryStatus: 'assigned' })),
+    });
+    expect(await screen.findByText(`${text} ${clock}`)).toBeInTheDocument();
+  });
+
+  it.each([
+    { case: 'without a door time', expectedAt: null, deliveryStatus: 'assigned', shown: true },
+    { case: 'with a door time, before the rider has it', expectedAt: '2027-01-03T11:47:00.000Z', deliveryStatus: 'assigned', shown: false },
+    { case: 'with a door time, on its way', expectedAt: '2027-01-03T11:47:00.000Z', deliveryStatus: 'enRoute', shown: true },
+  ] as const)('shows the delivery minutes $case: $shown', async ({ expectedAt, deliveryStatus, shown }) => {
+    renderTracking(anOrder({ status: 'preparing', fulfilment: 'independentRider', expectedAt }), {
+      deliveries: new FakeDeliveries(aDelivery({ deliveryStatus, etaMinutes: 11, riderFirstName: 'Otieno' })),
+    });
+    expect(await screen.findByText('Rider: Otieno')).toBeInTheDocument();
+    expect(screen.queryByText('Estimated 11 min') !== null).toBe(shown);
+  });
+
+  it('a delivery goes on to the door in its steps as the delivery status tells', async () => {
+    renderTracking(anOrder({ status: 'ready', fulfilment: 'independentRider' }), {
+      deliveries: new FakeDeliveries(aDelivery({ deliveryStatus: 'enRoute', riderFirstName: 'Otieno' })),
+    });
+    expect(await screen.findByText('Rider: Otieno')).toBeInTheDocument();
+    expect(rows().map((r) => r.textContent)).toEqual(['Order placed', 'Accepted', 'Preparing', 'Ready', 'On the way', 'Delivered']);
+    expect(rows().map((r) => r.getAttribute('aria-current'))).toEqual([null, null, null, null, 'step', null]);
   });
 
   it('shows the steps up to the current one checked and the current one bold', async () => {

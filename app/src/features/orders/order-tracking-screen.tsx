@@ -29,6 +29,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { cartProvider, settleCartOrder } from '../../state/cart';
 import {
   canOrderAgain,
+  type DeliveryStatus,
   type DeliveryTracking,
   deliveryStatusTexts,
   isDelivery,
@@ -53,24 +54,40 @@ import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
 import { canCancel, useCancelOrder } from './cancel-order';
 import { ReceiptCard } from './receipt-card';
 import { useOrderAgain } from './use-order-again';
+import { expectedText } from './expected-time';
 
 /** The five main steps of an order, in order. */
 export const PROGRESS_STEPS = ['placed', 'accepted', 'preparing', 'ready', 'completed'] as const satisfies readonly OrderStatus[];
 
+/** A delivery goes on past "Ready": to the door. */
+const DELIVERY_STEPS = ['placed', 'accepted', 'preparing', 'ready', 'onTheWay', 'delivered'] as const;
+
+type ProgressStep = (typeof PROGRESS_STEPS)[number] | (typeof DELIVERY_STEPS)[number];
+
+const stepLabels: Readonly<Record<ProgressStep, string>> = { ...orderStatusLabels, onTheWay: 'On the way', delivered: 'Delivered' };
+
 export interface ProgressRow {
-  readonly status: OrderStatus;
+  readonly status: ProgressStep;
   readonly label: string;
   /** At or before the current step. */
   readonly reached: boolean;
   readonly current: boolean;
 }
 
-/** The progress rows for a status; a status outside the five steps reaches none of them. */
-export function progressRows(status: OrderStatus): readonly ProgressRow[] {
-  const current = (PROGRESS_STEPS as readonly OrderStatus[]).indexOf(status);
-  return PROGRESS_STEPS.map((step, index) => ({
+/**
+ * The progress rows for a status; a status outside the steps reaches none of them. A delivery order passes its
+ * delivery status (null while it is not known) and gets the steps to the door.
+ */
+export function progressRows(status: OrderStatus, delivery?: DeliveryStatus | null): readonly ProgressRow[] {
+  const steps: readonly ProgressStep[] = delivery === undefined ? PROGRESS_STEPS : DELIVERY_STEPS;
+  let current = steps.indexOf(status as ProgressStep);
+  if (delivery !== undefined) {
+    if (status === 'completed' || delivery === 'delivered') current = steps.indexOf('delivered');
+    else if (current > 0 && delivery !== null && isOnItsWay(delivery)) current = steps.indexOf('onTheWay');
+  }
+  return steps.map((step, index) => ({
     status: step,
-    label: orderStatusLabels[step],
+    label: stepLabels[step],
     reached: current >= 0 && index <= current,
     current: index === current,
   }));
@@ -81,14 +98,18 @@ const readyClock = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '
 /** "Preparation time: 20 min · ready by 2:35 PM" once the venue has accepted, until the order is ready. */
 function preparationText(order: OrderSummary): string | null {
   if (order.preparationMinutes === null || (order.status !== 'accepted' && order.status !== 'preparing')) return null;
-  const by = order.readyBy === null ? '' : ` · ready by ${readyClock.format(Date.parse(order.readyBy))}`;
+  // A collection order's expected time says the same on its own line.
+  const by =
+    order.readyBy === null || (expectedText(order) !== null && !isDelivery(order.fulfilment))
+      ? ''
+      : ` · ready by ${readyClock.format(Date.parse(order.readyBy))}`;
   return `Preparation time: ${order.preparationMinutes} min${by}`;
 }
 
-function ProgressList({ status }: { readonly status: OrderStatus }) {
+function ProgressList({ status, delivery }: { readonly status: OrderStatus; readonly delivery?: DeliveryStatus | null }) {
   return (
     <ol className="lupio-progress" aria-label="Progress">
-      {progressRows(status).map((row) => (
+      {progressRows(status, delivery).map((row) => (
         <li
           key={row.status}
           className={`lupio-progress__row${row.current ? ' lupio-progress__row--current' : ''}`}
@@ -137,7 +158,7 @@ function RiderMapSlot({ tracking, venueName }: { readonly tracking: DeliveryTrac
 }
 
 /** The delivery progress of an order; absent when it could not be read. */
-function DeliverySection({ orderId, venueName }: { readonly orderId: string; readonly venueName: string }) {
+function DeliverySection({ orderId, venueName, timed }: { readonly orderId: string; readonly venueName: string; readonly timed: boolean }) {
   const container = useContainer();
   // The page redraws the section with the order; it does not watch the order itself, so the order's
   // poll follows the page alone.
@@ -156,13 +177,22 @@ function DeliverySection({ orderId, venueName }: { readonly orderId: string; rea
           <span>{deliveryStatusTexts[data.deliveryStatus]}</span>
         </div>
         {data.riderFirstName !== null && <div className="lupio-delivery__line">{`Rider: ${data.riderFirstName}`}</div>}
-        {data.etaMinutes !== null && data.deliveryStatus !== 'delivered' && (
+        {/* Before the rider has the order, the minutes are the quote's from placement: the door time above says it better. */}
+        {data.etaMinutes !== null && data.deliveryStatus !== 'delivered' && !(timed && !isOnItsWay(data.deliveryStatus)) && (
           <div className="lupio-delivery__line">{`Estimated ${data.etaMinutes} min`}</div>
         )}
         {data.deliveryCode !== null && <CodeCard caption="Give this code to the rider when your order arrives" code={data.deliveryCode} />}
       </IonCardContent>
     </IonCard>
   );
+}
+
+/** The steps of a delivery order, on to the door as its delivery status tells (the same read as its section). */
+function DeliveryProgress({ order }: { readonly order: OrderSummary }) {
+  const container = useContainer();
+  // Only the status: a rider's moves do not redraw the steps.
+  const { data } = useQuery({ ...deliveryTrackingProvider(container, order.id), select: (t) => t.deliveryStatus });
+  return <ProgressList status={order.status} delivery={data ?? null} />;
 }
 
 /** The customer's own review of the order, with the way to change it. */
@@ -202,6 +232,7 @@ function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
   const { cancelOrder, busy: cancelling } = useCancelOrder();
   const unpaid = order.status === 'pendingPayment';
   const offSteps = !(PROGRESS_STEPS as readonly OrderStatus[]).includes(order.status);
+  const expected = expectedText(order);
   return (
     <div className="lupio-tracking">
       <h1 className="lupio-tracking__venue">{order.venueName}</h1>
@@ -211,7 +242,12 @@ function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
           {orderStatusLabels[order.status]}
         </p>
       )}
-      <ProgressList status={order.status} />
+      {expected !== null && (
+        <p className="lupio-tracking__expected" role="status">
+          {expected}
+        </p>
+      )}
+      {collected ? <ProgressList status={order.status} /> : <DeliveryProgress order={order} />}
       {preparationText(order) !== null && <p className="lupio-tracking__preparation">{preparationText(order)}</p>}
       {/* Kept once the order has ended, as the customer's reference at the counter; not before it is paid. */}
       {collected && !unpaid && order.pickupCode !== null && (
@@ -221,7 +257,7 @@ function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
           </IonCardContent>
         </IonCard>
       )}
-      {!collected && <DeliverySection orderId={order.id} venueName={order.venueName} />}
+      {!collected && <DeliverySection orderId={order.id} venueName={order.venueName} timed={expected !== null} />}
       <ReceiptCard order={order} />
       {/* A review given before is shown and changed knowingly; a backend that does not tell offers rating each time. */}
       {order.status === 'completed' && order.review !== null && <OwnReviewCard review={order.review} onEdit={onRate} />}

@@ -29,6 +29,25 @@ describe('OrdersScreen', () => {
     ]);
   });
 
+  it('shows when each accepted order is expected, and nothing for one without a time', async () => {
+    const expectedAt = '2027-01-03T11:47:00.000Z';
+    const clock = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' }).format(Date.parse(expectedAt));
+    renderOrders(
+      new FakeOrders([
+        anOrder({ id: 'o3', venueName: 'Westlands Wine Cellar', status: 'preparing', fulfilment: 'deliveryCompany', expectedAt }),
+        anOrder({ id: 'o2', venueName: 'Kilimani Taproom', status: 'accepted', expectedAt }),
+        anOrder({ id: 'o1', venueName: 'Karen Cellars', status: 'placed' }),
+      ]),
+    );
+    expect(await screen.findByText('Westlands Wine Cellar')).toBeInTheDocument();
+    const cards = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.closest('ion-card')!);
+    expect(cards.map((c) => c.textContent?.match(/(At your door|Ready) by [^K]*/)?.[0] ?? null)).toEqual([
+      `At your door by ${clock}`,
+      `Ready by ${clock}`,
+      null,
+    ]);
+  });
+
   it('opens the order tapped', async () => {
     const { router } = renderOrders(new FakeOrders([anOrder({ id: 'o9', venueName: 'Kilimani Taproom' })]));
     await user().click(await screen.findByText('Kilimani Taproom'));

@@ -13,6 +13,7 @@ import './orders.css';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
 import { useOrderAgain } from './use-order-again';
+import { expectedText } from './expected-time';
 
 /** "3 items · Preparing", "1 item · Ready". */
 export function orderSubtitle(order: Pick<OrderSummary, 'itemCount' | 'status'>): string {
@@ -28,6 +29,7 @@ interface OrderCardProps {
 
 function OrderCard({ order, onOpen, onOrderAgain, busy }: OrderCardProps) {
   const placed = order.createdAt === null ? null : formatOrderTime(order.createdAt);
+  const expected = expectedText(order);
   return (
     <IonCard className="lupio-order-card">
       <IonItem button detail={false} lines="none" onClick={() => onOpen(order)}>
@@ -35,6 +37,7 @@ function OrderCard({ order, onOpen, onOrderAgain, busy }: OrderCardProps) {
           <h2 className="lupio-order-card__title">{order.venueName}</h2>
           {placed !== null && <p className="lupio-order-card__date">{placed}</p>}
           <p className="lupio-order-card__subtitle">{orderSubtitle(order)}</p>
+          {expected !== null && <p className="lupio-order-card__expected">{expected}</p>}
         </IonLabel>
         <IonNote slot="end" className="lupio-order-card__total">
           {formatMoney(order.customerTotal)}
