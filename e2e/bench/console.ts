@@ -37,7 +37,7 @@ try {
   mkdirSync(path.join(root, '.bench'), { recursive: true });
   writeFileSync(
     path.join(root, '.bench', 'console.json'),
-    `${JSON.stringify([{ figure: 'console sign-in page transfer (compressed)', unit: 'KB', value: kb, target: `<= ${LIMIT_KB} KB`, pass: kb <= LIMIT_KB }], null, 2)}\n`,
+    `${JSON.stringify([{ figure: 'console sign-in page transfer (compressed)', method: 'Bytes on the wire (as sent, brotli or gzip) of everything Chromium loads for the console until its sign-in form shows.', unit: 'KB', value: kb, target: `<= ${LIMIT_KB} KB`, pass: kb <= LIMIT_KB }], null, 2)}\n`,
   );
 } finally {
   await browser.close();

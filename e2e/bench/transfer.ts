@@ -27,7 +27,9 @@ try {
       done: response
         .finished()
         .then(() => request.sizes())
-        .then((s) => s.responseBodySize + s.responseHeadersSize),
+        .then((s) => s.responseBodySize + s.responseHeadersSize)
+        // A response still arriving when the browser closes is not counted; its size is never asked for.
+        .catch(() => 0),
     });
   });
   await page.goto(server.url);
