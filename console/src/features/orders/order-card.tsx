@@ -4,6 +4,7 @@ import { ApiError } from '../../api/http';
 import { formatMoney } from '../../brand';
 import { DELIVERY_STATUS_LABELS, ORDER_STATUS_LABELS, REJECT_REASONS, type RejectReason, type StaffOrder } from '../../models';
 import { useBackend } from '../../state/services';
+import { CodeForm } from '../../widgets/code-form';
 import { actionFailureText, clockText, minutesAgoText } from '../../widgets/common';
 
 const PREPARATION_CHOICES = [10, 15, 20, 30, 45] as const;
@@ -164,44 +165,18 @@ const WRONG_CODE = 'That is not the pickup code of this order.';
 
 function HandOverForm({ order }: { order: StaffOrder }) {
   const backend = useBackend();
-  const [code, setCode] = useState('');
   const action = useOrderAction(
     (value: string) => backend.venue.handOver(order.id, value),
     (error) => (error instanceof ApiError && (error.code === 'WRONG_PICKUP_CODE' || error.status === 422) ? WRONG_CODE : actionFailureText(error)),
   );
-  const inputId = useId();
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (code.trim() !== '') action.mutate(code.trim());
-  };
   return (
-    <form className="order-form" onSubmit={submit} aria-label={`Hand over order ${order.number}`}>
-      <label htmlFor={inputId} className="order-form__label">
-        Pickup code
-      </label>
-      <p className="muted small">Ask the customer for the code on their screen.</p>
-      <input
-        id={inputId}
-        inputMode="numeric"
-        autoComplete="off"
-        value={code}
-        onChange={(e) => {
-          setCode(e.target.value);
-          if (action.error) action.reset();
-        }}
-        aria-invalid={action.error ? true : undefined}
-      />
-      {action.errorText && (
-        <p className="form-error" role="alert">
-          {action.errorText}
-        </p>
-      )}
-      <div className="actions">
-        <button type="submit" className="button primary" disabled={code.trim() === '' || action.isPending}>
-          Hand over
-        </button>
-      </div>
-    </form>
+    <CodeForm
+      name={`Hand over order ${order.number}`}
+      label="Pickup code"
+      hint="Ask the customer for the code on their screen."
+      submitLabel="Hand over"
+      action={action}
+    />
   );
 }
 

@@ -1,8 +1,9 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { type FormEvent, useId, useState } from 'react';
+import { useId } from 'react';
 import { ApiError } from '../../api/http';
 import { type Delivery, DELIVERY_STATUS_LABELS, isDeliveryUnderWay } from '../../models';
 import { useBackend } from '../../state/services';
+import { CodeForm } from '../../widgets/code-form';
 import { actionFailureText, Empty, LoadFailure } from '../../widgets/common';
 import { type SharingState, usePositionSharing } from './position-sharing';
 import './rider.css';
@@ -25,42 +26,19 @@ function useDeliveryAction<T>(run: (value: T) => Promise<void>, failureText: (er
 
 function DeliveredForm({ delivery }: { delivery: Delivery }) {
   const backend = useBackend();
-  const [code, setCode] = useState('');
   const action = useDeliveryAction(
     (value: string) => backend.rider.delivered(delivery.id, value),
     (error) => (error instanceof ApiError && error.status === 422 ? WRONG_CODE : actionFailureText(error)),
   );
-  const inputId = useId();
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (code.trim() !== '') action.mutate(code.trim());
-  };
   return (
-    <form className="order-form" onSubmit={submit} aria-label={`Deliver order ${delivery.number}`}>
-      <label htmlFor={inputId} className="order-form__label">
-        Hand-over code
-      </label>
-      <p className="muted small">The customer reads it from their screen.</p>
-      <input
-        id={inputId}
-        inputMode="numeric"
-        autoComplete="off"
-        value={code}
-        onChange={(e) => {
-          setCode(e.target.value);
-          if (action.error) action.reset();
-        }}
-        aria-invalid={action.error ? true : undefined}
-      />
-      {action.errorText && (
-        <p className="form-error" role="alert">
-          {action.errorText}
-        </p>
-      )}
-      <button type="submit" className="button primary wide" disabled={code.trim() === '' || action.isPending}>
-        Delivered
-      </button>
-    </form>
+    <CodeForm
+      name={`Deliver order ${delivery.number}`}
+      label="Hand-over code"
+      hint="The customer reads it from their screen."
+      submitLabel="Delivered"
+      action={action}
+      wide
+    />
   );
 }
 
