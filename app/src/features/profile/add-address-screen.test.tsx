@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { changeLanguage } from '../../core/i18n';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { LocationService, MapPoint } from '../../data/location-services';
@@ -76,7 +77,8 @@ function renderForm({
 }
 
 const SEARCH = 'Search an area or street';
-const input = (label: string) => screen.getByRole(label === SEARCH ? 'searchbox' : 'textbox', { name: label }) as HTMLInputElement;
+const input = (label: string) =>
+  screen.getByRole(label === SEARCH || label === 'Tafuta eneo au mtaa' ? 'searchbox' : 'textbox', { name: label }) as HTMLInputElement;
 const field = async (label: string) => (await waitFor(() => input(label))).closest('ion-input, ion-textarea')!;
 const fill = async (label: string, value: string) => typeInto(await field(label), value);
 const valueOf = (label: string) => input(label).value;
@@ -259,5 +261,26 @@ describe('AddAddressScreen', () => {
     await waitFor(() => expect(pushed).toEqual([['/address/pick', { lat: -1.2921, lng: 36.8219 }]]));
     expect(valueOf('Latitude')).toBe(lat);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('AddAddressScreen in Kiswahili', () => {
+  it('starts with a Kiswahili label, and a message on screen follows a switch of language', async () => {
+    await act(() => changeLanguage('sw'));
+    renderForm();
+    expect(await screen.findByText('Anwani mpya')).toBeInTheDocument();
+    expect(valueOf('Jina la anwani (Nyumbani, Kazini...)')).toBe('Nyumbani');
+    await fill('Latitudo', '-1.2921');
+    await fill('Longitudo', '36.8219');
+    expect(screen.getByRole('status')).toHaveTextContent('Alama: -1.2921, 36.8219');
+    await fill('Tafuta eneo au mtaa', 'ab');
+    await click('Tafuta');
+    expect(await screen.findByText('Andika angalau herufi 3.')).toBeInTheDocument();
+
+    await act(() => changeLanguage('en'));
+    expect(screen.getByText('Type at least 3 letters.')).toBeInTheDocument();
+    expect(screen.getByText('New address')).toBeInTheDocument();
+    // What the customer has in the fields is theirs: the label keeps its text.
+    await waitFor(() => expect(valueOf('Label (Home, Work...)')).toBe('Nyumbani'));
   });
 });

@@ -18,6 +18,7 @@ import {
 } from '@ionic/react';
 import { arrowForward, locateOutline, locationOutline, mapOutline, search } from 'ionicons/icons';
 import { useState } from 'react';
+import type { TextKey } from '../../core/i18n';
 import type { MapPoint } from '../../data/location-services';
 import { LocationException, type LocationProblem, type PlaceHit, type SavedAddress } from '../../domain/account-models';
 import { geoRepositoryProvider, locationServiceProvider } from '../../state/address-entry-cells';
@@ -28,21 +29,15 @@ import { searchLocationProvider } from '../../state/venue-cells';
 import { useMounted } from '../../widgets/use-mounted';
 import './add-address-screen.css';
 import { useSingleFlight } from '../../widgets/use-single-flight';
+import { type profileTexts, useT } from './texts';
 
-const TOO_SHORT = 'Type at least 3 letters.';
-const NO_PLACES = 'No places found. Try the area name, or use the map.';
-const SEARCH_DOWN = 'Place search is not available right now. Use the map instead.';
-const LOCATION_SET = 'Location set. Check the pin on the map before saving.';
-const FIELDS_MISSING = 'Enter a label, street address and city.';
-const BAD_COORDINATES = 'Latitude must be -90 to 90 and longitude -180 to 180.';
-const NO_POINT = 'Set the delivery point: search for the place, use your location or pick it on the map.';
-const SAVE_FAILED = 'Could not save the address. Check your connection and try again.';
+type MessageKey = TextKey<typeof profileTexts>;
 
-export const LOCATION_PROBLEM_TEXTS: Readonly<Record<LocationProblem, string>> = {
-  servicesOff: 'Turn on location on your phone, or pick the spot on the map.',
-  denied: 'Location permission was declined. You can pick the spot on the map instead.',
-  deniedForever: 'Location is blocked for this app. Allow it in your phone settings, or use the map.',
-  failed: 'Could not get your position. Move to an open area, or use the map.',
+const LOCATION_PROBLEM_TEXTS: Readonly<Record<LocationProblem, MessageKey>> = {
+  servicesOff: 'locationServicesOff',
+  denied: 'locationDenied',
+  deniedForever: 'locationDeniedForever',
+  failed: 'locationFailed',
 };
 
 /** A decimal number such as "-1.2921" or "36.", or null for anything else (blank, "1,2", "12abc"). */
@@ -73,7 +68,9 @@ export function AddAddressScreen() {
   const router = useNavigation();
   const finish = usePageResult<SavedAddress>();
   const [presentToast] = useIonToast();
-  const [label, setLabel] = useState('Home');
+  const t = useT();
+  // The label starts as the customer would name it in the language they see.
+  const [label, setLabel] = useState(() => t('defaultLabel'));
   const [street, setStreet] = useState('');
   const [city, setCity] = useState('Nairobi');
   const [instructions, setInstructions] = useState('');
@@ -83,9 +80,9 @@ export function AddAddressScreen() {
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<readonly PlaceHit[]>([]);
   const [searching, setSearching] = useState(false);
-  const [searchMessage, setSearchMessage] = useState<string | null>(null);
+  const [searchMessage, setSearchMessage] = useState<MessageKey | null>(null);
   const [saving, setSaving] = useState(false);
-  const [saveError, setSaveError] = useState<string | null>(null);
+  const [saveError, setSaveError] = useState<MessageKey | null>(null);
 
   const open = useMounted();
 
@@ -98,7 +95,7 @@ export function AddAddressScreen() {
   const runSearch = async () => {
     const text = query.trim();
     if (text.length < 3) {
-      setSearchMessage(TOO_SHORT);
+      setSearchMessage('searchTooShort');
       return;
     }
     setSearching(true);
@@ -107,10 +104,10 @@ export function AddAddressScreen() {
     try {
       const hits = await container.read(geoRepositoryProvider).search(text);
       if (!open.current) return;
-      setSearchMessage(hits.length === 0 ? NO_PLACES : null);
+      setSearchMessage(hits.length === 0 ? 'noPlaces' : null);
       setResults(hits);
     } catch {
-      if (open.current) setSearchMessage(SEARCH_DOWN);
+      if (open.current) setSearchMessage('searchDown');
     } finally {
       if (open.current) setSearching(false);
     }
@@ -120,7 +117,7 @@ export function AddAddressScreen() {
     setPoint(hit);
     if (street.trim() === '') setStreet(streetOf(hit.label));
     setResults([]);
-    setSearchMessage(LOCATION_SET);
+    setSearchMessage('locationSet');
   };
 
   const locating = useSingleFlight();
@@ -130,7 +127,7 @@ export function AddAddressScreen() {
       if (open.current) setPoint(point);
     } catch (error) {
       if (open.current && error instanceof LocationException) {
-        void presentToast({ message: LOCATION_PROBLEM_TEXTS[error.problem], duration: 4000, position: 'bottom' });
+        void presentToast({ message: t(LOCATION_PROBLEM_TEXTS[error.problem]), duration: 4000, position: 'bottom' });
       }
     }
   };
@@ -148,15 +145,15 @@ export function AddAddressScreen() {
     const latitude = parseCoordinate(lat);
     const longitude = parseCoordinate(lng);
     if (label.trim() === '' || street.trim().length < 3 || city.trim() === '') {
-      setSaveError(FIELDS_MISSING);
+      setSaveError('fieldsMissing');
       return;
     }
     if (lat.trim() === '' && lng.trim() === '') {
-      setSaveError(NO_POINT);
+      setSaveError('noPoint');
       return;
     }
     if (latitude === null || longitude === null || latitude < -90 || latitude > 90 || longitude < -180 || longitude > 180) {
-      setSaveError(BAD_COORDINATES);
+      setSaveError('badCoordinates');
       return;
     }
     setSaving(true);
@@ -173,7 +170,7 @@ export function AddAddressScreen() {
       });
       if (open.current) finish(saved);
     } catch {
-      if (open.current) setSaveError(SAVE_FAILED);
+      if (open.current) setSaveError('saveAddressFailed');
     } finally {
       if (open.current) setSaving(false);
     }
@@ -186,7 +183,7 @@ export function AddAddressScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/addresses" />
           </IonButtons>
-          <IonTitle>New address</IonTitle>
+          <IonTitle>{t('newAddress')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -194,7 +191,7 @@ export function AddAddressScreen() {
           <IonInput
             fill="solid"
             labelPlacement="floating"
-            label="Label (Home, Work...)"
+            label={t('labelField')}
             maxlength={40}
             value={label}
             onIonInput={(e) => setLabel(textOf(e))}
@@ -202,7 +199,7 @@ export function AddAddressScreen() {
           <IonInput
             fill="solid"
             labelPlacement="floating"
-            label="Street, building, apartment"
+            label={t('streetField')}
             autocomplete="street-address"
             maxlength={200}
             value={street}
@@ -211,7 +208,7 @@ export function AddAddressScreen() {
           <IonInput
             fill="solid"
             labelPlacement="floating"
-            label="City"
+            label={t('cityField')}
             autocomplete="address-level2"
             maxlength={80}
             value={city}
@@ -220,19 +217,19 @@ export function AddAddressScreen() {
           <IonTextarea
             fill="solid"
             labelPlacement="floating"
-            label="Delivery instructions (optional)"
+            label={t('instructionsField')}
             rows={2}
             maxlength={500}
             value={instructions}
             onIonInput={(e) => setInstructions(textOf(e))}
           />
 
-          <h2 className="address-entry__heading">Find the place</h2>
+          <h2 className="address-entry__heading">{t('findPlace')}</h2>
           <div className="address-entry__search">
             <IonInput
               fill="solid"
               labelPlacement="floating"
-              label="Search an area or street"
+              label={t('searchField')}
               type="search"
               enterkeyhint="search"
               maxlength={100}
@@ -246,18 +243,18 @@ export function AddAddressScreen() {
             >
               <IonIcon slot="start" icon={search} aria-hidden="true" />
             </IonInput>
-            <IonButton className="address-entry__search-button" title="Search" aria-label="Search" disabled={searching} onClick={() => void runSearch()}>
+            <IonButton className="address-entry__search-button" title={t('search')} aria-label={t('search')} disabled={searching} onClick={() => void runSearch()}>
               <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
             </IonButton>
           </div>
-          {searching && <IonProgressBar className="address-entry__progress" type="indeterminate" aria-label="Searching" />}
+          {searching && <IonProgressBar className="address-entry__progress" type="indeterminate" aria-label={t('searching')} />}
           {searchMessage !== null && (
             <p className="address-entry__text" role="status">
-              {searchMessage}
+              {t(searchMessage)}
             </p>
           )}
           {results.length > 0 && (
-            <IonList className="address-entry__hits" lines="none" aria-label="Places found">
+            <IonList className="address-entry__hits" lines="none" aria-label={t('placesFound')}>
               {results.map((hit, index) => (
                 <IonItem key={`${index}:${hit.label}`} button detail={false} onClick={() => choose(hit)}>
                   <IonIcon slot="start" icon={locationOutline} aria-hidden="true" />
@@ -268,29 +265,29 @@ export function AddAddressScreen() {
           )}
           <IonButton fill="outline" expand="block" className="address-entry__wide" onClick={() => locating.run(locateMe)}>
             <IonIcon slot="start" icon={locateOutline} aria-hidden="true" />
-            Use my location
+            {t('useMyLocation')}
           </IonButton>
 
-          <h2 className="address-entry__heading">Map location</h2>
-          <p className="address-entry__text">Riders navigate to this point, so place the pin on the exact door or gate.</p>
+          <h2 className="address-entry__heading">{t('mapLocation')}</h2>
+          <p className="address-entry__text">{t('mapLocationHint')}</p>
           <IonButton fill="outline" expand="block" className="address-entry__wide" onClick={() => void pickOnMap()}>
             <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
-            Pick on map
+            {t('pickOnMap')}
           </IonButton>
           <p className="address-entry__point" role="status">
-            {lat.trim() === '' && lng.trim() === '' ? 'No point set yet.' : `Point: ${lat.trim() || '?'}, ${lng.trim() || '?'}`}
+            {lat.trim() === '' && lng.trim() === '' ? t('noPointYet') : t('point', { latitude: lat.trim() || '?', longitude: lng.trim() || '?' })}
           </p>
           <div className="address-entry__coords">
-            <IonInput fill="solid" labelPlacement="floating" label="Latitude" inputmode="decimal" value={lat} onIonInput={(e) => setLat(textOf(e))} />
-            <IonInput fill="solid" labelPlacement="floating" label="Longitude" inputmode="decimal" value={lng} onIonInput={(e) => setLng(textOf(e))} />
+            <IonInput fill="solid" labelPlacement="floating" label={t('latitude')} inputmode="decimal" value={lat} onIonInput={(e) => setLat(textOf(e))} />
+            <IonInput fill="solid" labelPlacement="floating" label={t('longitude')} inputmode="decimal" value={lng} onIonInput={(e) => setLng(textOf(e))} />
           </div>
           {saveError !== null && (
             <p className="address-entry__error" role="alert">
-              {saveError}
+              {t(saveError)}
             </p>
           )}
           <IonButton expand="block" className="address-entry__save" disabled={saving} onClick={() => void save()}>
-            Save address
+            {t('saveAddress')}
           </IonButton>
         </div>
       </IonContent>

@@ -1,4 +1,5 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
+import { changeLanguage } from '../../core/i18n';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { SavedAddress } from '../../domain/account-models';
@@ -90,5 +91,18 @@ describe('AddressesScreen', () => {
     state.failList = false;
     await user.click(screen.getByText('Retry'));
     expect(await screen.findByText('Home')).toBeInTheDocument();
+  });
+});
+
+describe('AddressesScreen in Kiswahili', () => {
+  it('names the screen, its button and each delete in Kiswahili, the saved label as the customer wrote it', async () => {
+    await act(() => changeLanguage('sw'));
+    const user = userEvent.setup();
+    renderAddresses(fakeAddresses([home]).repository);
+    expect(await screen.findByText('Anwani zilizohifadhiwa')).toBeInTheDocument();
+    expect(screen.getByText('Ongeza anwani')).toBeInTheDocument();
+    await user.click(await screen.findByLabelText('Futa Home'));
+    expect(await screen.findByText('Hakuna anwani zilizohifadhiwa')).toBeInTheDocument();
+    expect(screen.getByText('Ongeza moja ili oda zako ziletwe.')).toBeInTheDocument();
   });
 });

@@ -23,6 +23,7 @@ import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import './addresses-screen.css';
 import { useSingleFlight } from '../../widgets/use-single-flight';
 import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
+import { useT } from './texts';
 
 /** The street and the city, leaving out whichever is empty. */
 export function addressSubtitle(address: SavedAddress): string {
@@ -34,6 +35,7 @@ export function AddressesScreen() {
   const container = useContainer();
   const router = useNavigation();
   const queryClient = useQueryClient();
+  const t = useT();
   const addresses = useQuery(addressesProvider(container));
   useRefreshOnShow(addressesProvider(container).queryKey);
   const reload = () => queryClient.invalidateQueries({ queryKey: addressesProvider(container).queryKey });
@@ -58,7 +60,7 @@ export function AddressesScreen() {
   if (addresses.data !== undefined) {
     body =
       addresses.data.length === 0 ? (
-        <EmptyView title="No saved addresses" message="Add one to get orders delivered." icon={locationOutline} />
+        <EmptyView title={t('noAddresses')} message={t('noAddressesHint')} icon={locationOutline} />
       ) : (
         <div className="addresses-list">
           {addresses.data.map((address) => (
@@ -74,8 +76,8 @@ export function AddressesScreen() {
                   className="lupio-icon-button"
                   fill="clear"
                   color="medium"
-                  title={`Delete ${address.label}`}
-                  aria-label={`Delete ${address.label}`}
+                  title={t('deleteAddress', { label: address.label })}
+                  aria-label={t('deleteAddress', { label: address.label })}
                   onClick={() => removing.run(() => remove(address))}
                 >
                   <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
@@ -98,7 +100,7 @@ export function AddressesScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/profile" />
           </IonButtons>
-          <IonTitle>Saved addresses</IonTitle>
+          <IonTitle>{t('savedAddresses')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -106,7 +108,7 @@ export function AddressesScreen() {
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonButton className="addresses-fab" onClick={() => void add()}>
             <IonIcon slot="start" icon={locationOutline} aria-hidden="true" />
-            Add address
+            {t('addAddress')}
           </IonButton>
         </IonFab>
       </IonContent>

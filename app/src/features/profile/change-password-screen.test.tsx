@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { changeLanguage } from '../../core/i18n';
 import { ApiException } from '../../data/api-client';
 import type { ProfileRepository } from '../../domain/repositories';
 import { override } from '../../state/container';
@@ -22,6 +23,7 @@ class FakeProfiles implements ProfileRepository {
     return this.me();
   }
   async deleteAccount() {}
+  async setLanguage() {}
   async changePassword(currentPassword: string, newPassword: string) {
     this.changes.push([currentPassword, newPassword]);
     if (this.pending) await this.pending;
@@ -125,5 +127,25 @@ describe('ChangePasswordScreen', () => {
     submit();
     await waitFor(() => expect(errorText()).toBe(''));
     await act(async () => release());
+  });
+});
+
+describe('ChangePasswordScreen in Kiswahili', () => {
+  it('labels its fields and says its refusals in Kiswahili', async () => {
+    await act(() => changeLanguage('sw'));
+    const profiles = new FakeProfiles();
+    profiles.failWith = new ApiException(400, 'WRONG_PASSWORD', 'The current password is not correct.');
+    renderScreen(<ChangePasswordScreen />, { at: '/change-password', overrides: [override(profileRepositoryProvider, profiles)] });
+    await waitFor(() => expect(field('Nenosiri la sasa')).not.toBeNull());
+    type('Nenosiri jipya (herufi 8+)', 'abcdefg');
+    type('Rudia nenosiri jipya', 'abcdefg');
+    const button = () => [...document.querySelectorAll('ion-button')].find((b) => b.textContent === 'Badilisha nenosiri')!;
+    fireEvent.click(button());
+    await waitFor(() => expect(errorText()).toBe('Tumia angalau herufi 8 kwa nenosiri jipya.'));
+    type('Nenosiri jipya (herufi 8+)', 'abcdefgh');
+    type('Rudia nenosiri jipya', 'abcdefgh');
+    fireEvent.click(button());
+    // The backend's own message stays out: the app says the code in the customer's language.
+    await waitFor(() => expect(errorText()).toBe('Nenosiri lako la sasa si sahihi.'));
   });
 });

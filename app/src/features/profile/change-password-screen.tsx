@@ -18,19 +18,20 @@ import './profile-screens.css';
 import { PasswordField } from './password-field';
 import { snackBarOnReturn } from './snack-bar';
 import { useMounted } from '../../widgets/use-mounted';
+import { t, useT } from './texts';
 
 const MIN_LENGTH = 8;
 
 /** The text shown for a failed change: the backend's reason when it gave one this screen knows. */
 export function changePasswordFailureText(error: unknown): string {
-  if (!(error instanceof ApiException)) return 'Could not change the password. Check your connection and try again.';
+  if (!(error instanceof ApiException)) return t('changePasswordOffline');
   switch (error.code) {
     case 'WRONG_PASSWORD':
-      return 'Your current password is not correct.';
+      return t('wrongCurrentPassword');
     case 'PASSWORD_UNCHANGED':
-      return 'Choose a password different from the current one.';
+      return t('passwordUnchanged');
     default:
-      return 'Could not change the password. Try again.';
+      return t('changePasswordFailed');
   }
 }
 
@@ -40,6 +41,7 @@ export function ChangePasswordScreen() {
   const router = useNavigation();
   const [presentToast] = useIonToast();
   const mounted = useMounted();
+  const t = useT();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
@@ -50,15 +52,15 @@ export function ChangePasswordScreen() {
     event?.preventDefault();
     if (busy) return;
     // Passwords are taken exactly as typed: spaces are part of them.
-    if (next.length < MIN_LENGTH) return setError('Use at least 8 characters for the new password.');
-    if (next !== repeat) return setError('The two new passwords do not match.');
+    if (next.length < MIN_LENGTH) return setError(t('passwordTooShort'));
+    if (next !== repeat) return setError(t('passwordsDiffer'));
     setBusy(true);
     setError(null);
     try {
       await repository.changePassword(current, next);
       if (mounted.current) {
         router.back();
-        void snackBarOnReturn('Password changed. Your other devices were signed out.').then((options) => presentToast(options));
+        void snackBarOnReturn(t('passwordChanged')).then((options) => presentToast(options));
       }
     } catch (err) {
       if (mounted.current) setError(changePasswordFailureText(err));
@@ -74,20 +76,20 @@ export function ChangePasswordScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/profile" />
           </IonButtons>
-          <IonTitle>Change password</IonTitle>
+          <IonTitle>{t('changePassword')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         <form className="change-password" onSubmit={(e) => void submit(e)} noValidate>
-          <PasswordField label="Current password" autocomplete="current-password" value={current} onChange={setCurrent} />
-          <PasswordField label="New password (8+ characters)" autocomplete="new-password" value={next} onChange={setNext} />
-          <PasswordField label="Repeat new password" autocomplete="new-password" value={repeat} onChange={setRepeat} />
+          <PasswordField label={t('currentPassword')} autocomplete="current-password" value={current} onChange={setCurrent} />
+          <PasswordField label={t('newPassword')} autocomplete="new-password" value={next} onChange={setNext} />
+          <PasswordField label={t('repeatPassword')} autocomplete="new-password" value={repeat} onChange={setRepeat} />
           <div className="change-password__error" aria-live="polite">
             {error !== null && <p>{error}</p>}
           </div>
           <input type="submit" hidden />
           <IonButton className="change-password__submit" expand="block" disabled={busy} onClick={() => void submit()}>
-            Change password
+            {t('changePassword')}
           </IonButton>
         </form>
       </IonContent>

@@ -5,6 +5,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
+import { changeLanguage } from '../../core/i18n';
 import { ApiException } from '../../data/api-client';
 import type { ProfileRepository } from '../../domain/repositories';
 import { type AuthNotifier, authProvider, type AuthState } from '../../state/auth';
@@ -24,6 +25,7 @@ class FakeProfiles implements ProfileRepository {
   async rename() {
     return this.me();
   }
+  async setLanguage() {}
   async changePassword() {}
   async deleteAccount(password: string) {
     this.deletions.push(password);
@@ -124,5 +126,23 @@ describe('DeleteAccountScreen', () => {
     await waitFor(() => expect(errorText()).toBe(text));
     expect(signOuts).toEqual([]);
     expect(submitButton()).not.toHaveAttribute('disabled');
+  });
+});
+
+describe('DeleteAccountScreen in Kiswahili', () => {
+  it('asks and refuses in Kiswahili', async () => {
+    await act(() => changeLanguage('sw'));
+    const profiles = new FakeProfiles();
+    profiles.failWith = new ApiException(409, 'ORDERS_IN_PROGRESS', 'x');
+    openScreen(profiles);
+    expect(await screen.findByText('Futa akaunti', { selector: 'ion-title' })).toBeInTheDocument();
+    typePassword('secret pass');
+    const submit = [...document.querySelectorAll('ion-button')].find((b) => b.textContent === 'Futa akaunti')!;
+    await user().click(submit);
+    const dialog = await screen.findByRole('alertdialog', { name: 'Futa akaunti yako?' });
+    expect(within(dialog).getByText('Hatua hii haiwezi kutenduliwa. Utatolewa kwenye kila kifaa.')).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: 'Ghairi' })).toBeInTheDocument();
+    await user().click(within(dialog).getByRole('button', { name: 'Futa akaunti' }));
+    await waitFor(() => expect(errorText()).toBe('Akaunti yako inaweza kufutwa oda zako zinazoendelea zikishakamilika.'));
   });
 });

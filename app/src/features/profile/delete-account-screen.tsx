@@ -14,30 +14,29 @@ import { ApiException } from '../../data/api-client';
 import { authProvider } from '../../state/auth';
 import { useCell } from '../../state/container';
 import { profileRepositoryProvider } from '../../state/profile-cells';
-import { useConfirm } from '../../widgets/confirm-dialog';
+import { type ConfirmSpec, useConfirm } from '../../widgets/confirm-dialog';
 import { useMounted } from '../../widgets/use-mounted';
 import { PasswordField } from './password-field';
 import './profile-screens.css';
+import { t, useT } from './texts';
 
-export const DELETE_ACCOUNT_DIALOG = {
-  header: 'Delete your account?',
-  message: 'This cannot be undone. You will be signed out on every device.',
-  no: 'Cancel',
-  yes: 'Delete account',
-} as const;
+/** The last question before the account goes, in the language shown when it is asked. */
+export function deleteAccountDialog(): ConfirmSpec {
+  return { header: t('deleteAccountQuestion'), message: t('deleteAccountWarning'), no: t('cancel'), yes: t('deleteAccount') };
+}
 
 /** The text shown for a refused deletion: the backend's reason when it gave one this screen knows. */
 export function deleteAccountFailureText(error: unknown): string {
-  if (!(error instanceof ApiException)) return 'Could not delete your account. Check your connection and try again.';
+  if (!(error instanceof ApiException)) return t('deleteAccountOffline');
   switch (error.code) {
     case 'WRONG_PASSWORD':
-      return 'Your password is not correct.';
+      return t('wrongPassword');
     case 'ORDERS_IN_PROGRESS':
-      return 'Your account can be deleted once your current orders have ended.';
+      return t('ordersInProgress');
     case 'RATE_LIMITED':
-      return 'Too many attempts. Try again later.';
+      return t('tooManyAttempts');
     default:
-      return 'Could not delete your account. Try again.';
+      return t('deleteAccountFailed');
   }
 }
 
@@ -51,6 +50,7 @@ export function DeleteAccountScreen() {
   const queryClient = useQueryClient();
   const confirm = useConfirm();
   const mounted = useMounted();
+  const t = useT();
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -58,9 +58,9 @@ export function DeleteAccountScreen() {
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
     if (busy) return;
-    if (password === '') return setError('Enter your password to confirm.');
+    if (password === '') return setError(t('enterPassword'));
     setError(null);
-    if (!(await confirm(DELETE_ACCOUNT_DIALOG))) return;
+    if (!(await confirm(deleteAccountDialog()))) return;
     if (!mounted.current) return;
     setBusy(true);
     try {
@@ -84,22 +84,19 @@ export function DeleteAccountScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/profile" />
           </IonButtons>
-          <IonTitle>Delete account</IonTitle>
+          <IonTitle>{t('deleteAccount')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         <form className="delete-account" onSubmit={(e) => void submit(e)} noValidate>
-          <p className="delete-account__text">
-            Deleting your account erases your profile, saved addresses, notifications and help requests, and signs you out on every
-            device. Orders you placed stay with the venues for their records, without your name, address or phone number.
-          </p>
-          <PasswordField label="Password" autocomplete="current-password" value={password} onChange={setPassword} />
+          <p className="delete-account__text">{t('deleteAccountExplained')}</p>
+          <PasswordField label={t('password')} autocomplete="current-password" value={password} onChange={setPassword} />
           <div className="delete-account__error" aria-live="polite">
             {error !== null && <p>{error}</p>}
           </div>
           <input type="submit" hidden />
           <IonButton className="delete-account__submit" expand="block" color="danger" disabled={busy} onClick={() => void submit()}>
-            Delete account
+            {t('deleteAccount')}
           </IonButton>
         </form>
       </IonContent>

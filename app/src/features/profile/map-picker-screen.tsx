@@ -5,6 +5,7 @@ import { usePageResult } from '../../state/navigation';
 import { LupioMap } from '../../widgets/lupio-map';
 import { useMapController } from '../../widgets/map-controller';
 import './map-picker-screen.css';
+import { useT } from './texts';
 
 /**
  * The user moves the map under a fixed pin in the middle; "Use this location" hands the map's
@@ -13,6 +14,7 @@ import './map-picker-screen.css';
 export function MapPickerScreen({ start }: { start: MapPoint }) {
   const controller = useMapController();
   const finish = usePageResult<MapPoint>();
+  const t = useT();
 
   return (
     <IonPage>
@@ -21,19 +23,19 @@ export function MapPickerScreen({ start }: { start: MapPoint }) {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/address/new" />
           </IonButtons>
-          <IonTitle>Pick the delivery spot</IonTitle>
+          <IonTitle>{t('pickSpot')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="map-picker">
-          <LupioMap center={start} zoom={16} controller={controller} label="Map" />
-          <IonIcon className="map-picker__pin" icon={location} color="primary" role="img" aria-label="Delivery location pin, centred on the map" />
+          <LupioMap center={start} zoom={16} controller={controller} label={t('map')} />
+          <IonIcon className="map-picker__pin" icon={location} color="primary" role="img" aria-label={t('pin')} />
         </div>
       </IonContent>
       <IonFooter className="map-picker__footer">
-        <p className="map-picker__hint">Move the map until the pin is on the door or gate riders should go to.</p>
+        <p className="map-picker__hint">{t('pickSpotHint')}</p>
         <IonButton expand="block" className="map-picker__use" onClick={() => finish(controller.center ?? start)}>
-          Use this location
+          {t('useThisLocation')}
         </IonButton>
       </IonFooter>
     </IonPage>

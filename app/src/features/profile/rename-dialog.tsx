@@ -5,6 +5,7 @@ import { useCell } from '../../state/container';
 import { profileKey, profileRepositoryProvider } from '../../state/profile-cells';
 import { useMounted } from '../../widgets/use-mounted';
 import { snackBar } from './snack-bar';
+import { useT } from './texts';
 
 export const NAME_MAX_LENGTH = 80;
 
@@ -26,6 +27,7 @@ function RenameForm({
   const queryClient = useQueryClient();
   const [presentToast] = useIonToast();
   const mounted = useMounted();
+  const t = useT();
   const [text, setText] = useState(request.name);
   const [busy, setBusy] = useState(false);
 
@@ -45,7 +47,7 @@ function RenameForm({
       void queryClient.invalidateQueries({ queryKey: profileKey });
       if (mounted.current) await modal.current?.dismiss(true, 'saved');
     } catch {
-      if (mounted.current) void presentToast(snackBar('Could not save your name. Try again.'));
+      if (mounted.current) void presentToast(snackBar(t('renameFailed')));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -54,14 +56,14 @@ function RenameForm({
   return (
     <form className="rename-dialog__body" onSubmit={(e) => void save(e)} noValidate>
       <h2 className="rename-dialog__title" id="rename-dialog-title">
-        Your name
+        {t('renameTitle')}
       </h2>
       <IonInput
         ref={input}
         className="rename-dialog__field"
         fill="outline"
         labelPlacement="floating"
-        label="Display name"
+        label={t('displayName')}
         autocomplete="name"
         value={text}
         maxlength={NAME_MAX_LENGTH}
@@ -71,10 +73,10 @@ function RenameForm({
       <input type="submit" hidden />
       <div className="rename-dialog__actions">
         <IonButton fill="clear" onClick={() => void modal.current?.dismiss(false, 'cancel')}>
-          Cancel
+          {t('cancel')}
         </IonButton>
         <IonButton fill="solid" disabled={busy} onClick={() => void save()}>
-          Save
+          {t('save')}
         </IonButton>
       </div>
     </form>
