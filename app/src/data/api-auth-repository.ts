@@ -1,4 +1,6 @@
+import { type Language, LANGUAGES } from '../core/i18n';
 import { DecodeError } from '../core/json';
+import type { SignedInAccount } from '../domain/account-models';
 import type { AuthRepository } from '../domain/repositories';
 import { ApiException, apiUrl, type FetchLike, resolveApiBase } from './api-client';
 import type { SessionStore } from './secure-session-store';
@@ -7,6 +9,18 @@ type JsonObject = Record<string, unknown>;
 
 function isObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The account's "language", read leniently: "en" or "sw", null when the customer never chose one, and
+ * undefined when the key is missing or holds anything else (a backend that keeps no language, or one
+ * the app does not have, which the app then leaves alone).
+ */
+export function readAccountLanguage(user: unknown): Language | null | undefined {
+  if (!isObject(user) || !('language' in user)) return undefined;
+  const { language } = user;
+  if (language === null) return null;
+  return (LANGUAGES as readonly unknown[]).includes(language) ? (language as Language) : undefined;
 }
 
 /**
@@ -40,12 +54,12 @@ export class ApiAuthRepository implements AuthRepository {
     return run;
   }
 
-  async login(email: string, password: string): Promise<void> {
-    await this.adopt(await this.post('/auth/login', { email, password }));
+  async login(email: string, password: string): Promise<SignedInAccount> {
+    return this.signIn(await this.post('/auth/login', { email, password }));
   }
 
-  async signup(displayName: string, email: string, password: string): Promise<void> {
-    await this.adopt(await this.post('/auth/register', { email, password, displayName }));
+  async signup(displayName: string, email: string, password: string): Promise<SignedInAccount> {
+    return this.signIn(await this.post('/auth/register', { email, password, displayName }));
   }
 
   async logout(): Promise<void> {
@@ -66,6 +80,11 @@ export class ApiAuthRepository implements AuthRepository {
 
   async confirmPasswordReset(token: string, password: string): Promise<void> {
     await this.post('/auth/password/reset', { token, password });
+  }
+
+  private async signIn(answer: JsonObject): Promise<SignedInAccount> {
+    await this.adopt(answer);
+    return { language: readAccountLanguage(answer.user) };
   }
 
   /** Takes the tokens of a token answer (a password change answers one too). */

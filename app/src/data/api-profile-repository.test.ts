@@ -62,6 +62,18 @@ describe('readUserProfile', () => {
   ])('fails for %s', (_case, value) => {
     expect(() => readUserProfile(value)).toThrow(DecodeError);
   });
+
+  // The language is an extension: a value the app cannot use drops it, never the profile.
+  it.each([
+    ['"sw"', { language: 'sw' }, { language: 'sw' }],
+    ['"en"', { language: 'en' }, { language: 'en' }],
+    ['null (never chosen)', { language: null }, { language: null }],
+    ['no language key', {}, {}],
+    ['a language the app does not have', { language: 'fr' }, {}],
+    ['a number', { language: 1 }, {}],
+  ])('reads a language of %s', (_case, extra, expected) => {
+    expect(readUserProfile({ ...profile, ...extra })).toEqual({ email: profile.email, displayName: profile.displayName, ...expected });
+  });
 });
 
 describe('ApiProfileRepository', () => {
@@ -75,6 +87,12 @@ describe('ApiProfileRepository', () => {
     const { repository, sent } = setUp(200, { ...profile, displayName: 'Wanjiru K.' });
     await expect(repository.rename('Wanjiru K.')).resolves.toEqual({ email: profile.email, displayName: 'Wanjiru K.' });
     expect(sent[0]).toMatchObject({ method: 'PATCH', url: 'http://localhost:8080/api/v1/me', body: { displayName: 'Wanjiru K.' } });
+  });
+
+  it("keeps the language on the account with PATCH, the language alone", async () => {
+    const { repository, sent } = setUp(200, { ...profile, language: 'sw' });
+    await repository.setLanguage('sw');
+    expect(sent).toEqual([{ method: 'PATCH', url: 'http://localhost:8080/api/v1/me', body: { language: 'sw' }, authorization: 'Bearer old-access' }]);
   });
 
   it('after a password change the session holds the new tokens', async () => {

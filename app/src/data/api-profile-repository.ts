@@ -1,7 +1,9 @@
 import { asObject, reqString } from '../core/json';
 import type { UserProfile } from '../domain/account-models';
 import type { ProfileRepository } from '../domain/repositories';
+import type { Language } from '../core/i18n';
 import type { ApiClient } from './api-client';
+import { readAccountLanguage } from './api-auth-repository';
 
 /** What a password change needs of the session: taking the token answer the backend sends back. */
 export interface TokenAdopter {
@@ -14,7 +16,8 @@ export function readUserProfile(value: unknown): UserProfile {
   reqString(o, 'id');
   const email = reqString(o, 'email');
   const displayName = reqString(o, 'displayName');
-  return { email, displayName };
+  const language = readAccountLanguage(o);
+  return language === undefined ? { email, displayName } : { email, displayName, language };
 }
 
 export class ApiProfileRepository implements ProfileRepository {
@@ -29,6 +32,10 @@ export class ApiProfileRepository implements ProfileRepository {
 
   async rename(displayName: string): Promise<UserProfile> {
     return readUserProfile(await this.client.send('PATCH', '/me', { body: { displayName } }));
+  }
+
+  async setLanguage(language: Language): Promise<void> {
+    await this.client.send('PATCH', '/me', { body: { language } });
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {

@@ -8,6 +8,8 @@
  * which screens and rules follow when they go through all of them.
  */
 
+import type { Language } from '../core/i18n';
+
 export const authStatuses = ['unknown', 'signedOut', 'signedIn'] as const;
 
 export type AuthStatus = (typeof authStatuses)[number];
@@ -19,6 +21,17 @@ export type LocationProblem = (typeof locationProblems)[number];
 export interface UserProfile {
   readonly email: string;
   readonly displayName: string;
+  /**
+   * The language the account keeps for the customer (and the backend's texts to them): null when they never
+   * chose one; left out when the backend keeps no language.
+   */
+  readonly language?: Language | null;
+}
+
+/** What a sign-in answer tells of the account, when it tells anything. */
+export interface SignedInAccount {
+  /** As `UserProfile.language`. */
+  readonly language?: Language | null;
 }
 
 export interface SavedAddress {

@@ -1,4 +1,5 @@
-import type { NewAddress, PlaceHit, SavedAddress, UserProfile } from './account-models';
+import type { Language } from '../core/i18n';
+import type { NewAddress, PlaceHit, SavedAddress, SignedInAccount, UserProfile } from './account-models';
 import type { Cart } from './cart-models';
 import type { DeliveryQuote, PaymentMethod, PaymentPoll, PaymentStart, PlacedOrder, PromoQuote } from './checkout-models';
 import type { NotificationPage } from './notification-models';
@@ -24,8 +25,9 @@ export interface AuthRepository {
   readonly accessToken: string | null;
   /** Single-flight: every caller during one refresh gets the same outcome; true when a new access token is now held. */
   refresh(): Promise<boolean>;
-  login(email: string, password: string): Promise<void>;
-  signup(displayName: string, email: string, password: string): Promise<void>;
+  /** Answers what the backend told of the account, if anything. */
+  login(email: string, password: string): Promise<SignedInAccount | void>;
+  signup(displayName: string, email: string, password: string): Promise<SignedInAccount | void>;
   /** Forgets the session locally first; never fails because of the backend. */
   logout(): Promise<void>;
   requestPasswordReset(email: string): Promise<void>;
@@ -136,6 +138,8 @@ export interface ProfileRepository {
   me(): Promise<UserProfile>;
   /** Answers the profile as the backend saved it. */
   rename(displayName: string): Promise<UserProfile>;
+  /** Keeps the language on the account, for the next sign-in and for the backend's texts to the customer. */
+  setLanguage(language: Language): Promise<void>;
   /** On success the session holds the new tokens the backend answered with. */
   changePassword(currentPassword: string, newPassword: string): Promise<void>;
   /** Deletes the account for good once the password is confirmed; its sign-ins end with it. */

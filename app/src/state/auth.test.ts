@@ -6,13 +6,16 @@ import { Cart } from '../domain/cart-models';
 import { aLine, aVenue } from '../test/domain-factories';
 import { authProvider } from './auth';
 import { cartProvider, createCartNotifier } from './cart';
-import { Container, override } from './container';
+import { Container, type Override, override } from './container';
 import type { PushCoordinator } from '../data/push';
 import { pushCoordinatorProvider } from './push-cells';
 import { authRepositoryProvider, sessionStoreProvider } from './session-cells';
 import { DiscoveryFilter } from '../domain/venue-models';
 import { resetPerUserState, type PerUserState } from './per-user-state';
 import { queryClientProvider } from './query-client';
+import { profileRepositoryProvider } from './profile-cells';
+import type { ProfileRepository } from '../domain/repositories';
+import { chosenLanguage, currentLanguage } from '../core/i18n';
 import { ageDeclaredProvider, discoverPointProvider, filterProvider } from './venue-cells';
 
 const base = new URL('https://api.lupio.test');
@@ -34,7 +37,7 @@ function memoryStore(initial: string | null) {
 }
 
 /** The real session over a fake backend and store, a cart with one line, and a recording push coordinator. */
-function app(stored: string | null, reply: (path: string) => Response | Promise<Response>) {
+function app(stored: string | null, reply: (path: string) => Response | Promise<Response>, overrides: readonly Override[] = []) {
   const store = memoryStore(stored);
   const paths: string[] = [];
   const fetchFn: FetchLike = async (url) => {
@@ -54,6 +57,7 @@ function app(stored: string | null, reply: (path: string) => Response | Promise<
         events.push(`push stop with ${repository.accessToken ?? 'no token'}`);
       },
     } as unknown as PushCoordinator),
+    ...overrides,
   ]);
   return { container, store, paths, events, cart, repository };
 }
@@ -120,6 +124,48 @@ describe('log-in and sign-up', () => {
     const auth = await settled(container);
     await expect(auth.getState().login('a@b.co', 'wrong')).rejects.toMatchObject({ statusCode: 401, code: 'INVALID_CREDENTIALS' });
     expect(auth.getState().status).toBe('signedOut');
+  });
+});
+
+describe("the account's language at a sign-in", () => {
+  const user = (language?: unknown) => ({ id: 'u1', email: 'w@b.co', displayName: 'Wanjiru', ...(language === undefined ? {} : { language }) });
+
+  function signingIn(language?: unknown) {
+    const sent: string[] = [];
+    const profiles = { setLanguage: async (chosen: string) => void sent.push(chosen) } as unknown as ProfileRepository;
+    const setup = app(null, () => json(200, { ...tokens, user: user(language) }), [override(profileRepositoryProvider, profiles)]);
+    return { ...setup, sent };
+  }
+
+  it.each([
+    ['login', 'sw', 'sw', 'sw', []],
+    ['signup', 'sw', 'sw', 'sw', []],
+    // Never chosen: the account is told the language the customer sees, which still follows the phone.
+    ['login', null, 'en', null, ['en']],
+    // A backend that keeps no language, or one the app does not have: left alone.
+    ['login', undefined, 'en', null, []],
+    ['login', 'fr', 'en', null, []],
+  ] as const)('%s into an account with %j: the first signed-in screen shows %s', async (how, language, shown, chosen, sent) => {
+    const { container, sent: told } = signingIn(language);
+    const auth = await settled(container);
+    let shownWhenSignedIn: string | null = null;
+    auth.subscribe((state) => {
+      if (state.status === 'signedIn') shownWhenSignedIn ??= currentLanguage();
+    });
+    if (how === 'login') await auth.getState().login('w@b.co', 'password1');
+    else await auth.getState().signup('Wanjiru', 'w@b.co', 'password1');
+    await vi.waitFor(() => expect(told).toEqual(sent));
+    expect(shownWhenSignedIn).toBe(shown);
+    expect(chosenLanguage()).toBe(chosen);
+  });
+
+  it('is dropped from the device at sign-out, and the app follows the phone again', async () => {
+    const { container } = signingIn('sw');
+    const auth = await settled(container);
+    await auth.getState().login('w@b.co', 'password1');
+    expect(currentLanguage()).toBe('sw');
+    await auth.getState().logout();
+    expect([currentLanguage(), chosenLanguage()]).toEqual(['en', null]);
   });
 });
 

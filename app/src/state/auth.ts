@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { AuthStatus } from '../domain/account-models';
+import type { AuthStatus, SignedInAccount } from '../domain/account-models';
 import type { AuthRepository } from '../domain/repositories';
 import { type Container, plainCell, useCell } from './container';
 import { resetPerUserState } from './per-user-state';
@@ -28,11 +28,11 @@ export function createAuthNotifier(container: Container): AuthNotifier {
   const store = createStore<AuthState>()((set) => ({
     status: 'unknown',
     async login(email, password) {
-      await repository.login(email, password);
+      await adoptAccountLanguage(await repository.login(email, password));
       set({ status: 'signedIn' });
     },
     async signup(displayName, email, password) {
-      await repository.signup(displayName, email, password);
+      await adoptAccountLanguage(await repository.signup(displayName, email, password));
       set({ status: 'signedIn' });
     },
     async logout() {
@@ -45,6 +45,16 @@ export function createAuthNotifier(container: Container): AuthNotifier {
       await reset;
     },
   }));
+  // Before the first signed-in screen, so it is drawn in the account's language. Loaded with the first
+  // sign-in, not with the app's first screen.
+  async function adoptAccountLanguage(account: SignedInAccount | void): Promise<void> {
+    try {
+      const { accountLanguageProvider } = await import('./profile-cells');
+      await container.read(accountLanguageProvider).signedIn(account);
+    } catch {
+      // The customer is signed in all the same, in the language they see.
+    }
+  }
   // Only the start-up state is decided here: a sign-in that finished first is not undone.
   const settle = async (status: AuthStatus) => {
     if (status === 'signedOut' && !(await sessionKept())) {

@@ -46,6 +46,14 @@ export const PER_USER_STATE: readonly PerUserState[] = [
   { name: 'checkout choices', reset: (container) => container.read(rememberedChoicesProvider).forget() },
   // The language the customer picked; the app follows the phone's again (their account keeps the choice).
   { name: 'language choice', reset: () => changeLanguage(null) },
+  // A language the previous account did not take yet must not go to the next one.
+  {
+    name: 'unsent language',
+    async reset(container) {
+      const { accountLanguageProvider } = await import('./profile-cells');
+      container.read(accountLanguageProvider).forget();
+    },
+  },
 ];
 
 /**

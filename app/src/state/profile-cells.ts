@@ -1,5 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { ProfileRepository } from '../domain/repositories';
+import { AccountLanguage } from './account-language';
 import { type Container, lazyRepository, plainCell } from './container';
 import { apiClientProvider, authRepositoryProvider } from './session-cells';
 
@@ -9,11 +10,18 @@ export const profileRepositoryProvider = plainCell<ProfileRepository>('profileRe
   return lazyRepository(() => import('../data/api-profile-repository').then((m) => new m.ApiProfileRepository(api, session)));
 });
 
+/** The customer's language on their account (see `AccountLanguage`). */
+export const accountLanguageProvider = plainCell<AccountLanguage>('accountLanguage', (c) => new AccountLanguage(() => c.read(profileRepositoryProvider)));
+
 export const profileKey = ['profile'] as const;
 
 /** The signed-in user's profile, kept; a rename invalidates it so it reloads from the backend. */
 export const profileProvider = (container: Container) =>
   queryOptions({
     queryKey: profileKey,
-    queryFn: () => container.read(profileRepositoryProvider).me(),
+    queryFn: async () => {
+      const profile = await container.read(profileRepositoryProvider).me();
+      container.read(accountLanguageProvider).profileRead(profile);
+      return profile;
+    },
   });

@@ -1,7 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
+import { changeLanguage, chosenLanguage, type Language } from '../../core/i18n';
 import type { UserProfile } from '../../domain/account-models';
 import type { ProfileRepository } from '../../domain/repositories';
 import { type AuthNotifier, authProvider, type AuthState } from '../../state/auth';
@@ -35,6 +36,10 @@ class FakeProfiles implements ProfileRepository {
   }
   async deleteAccount() {}
   async changePassword() {}
+  languages: Language[] = [];
+  async setLanguage(language: Language) {
+    this.languages.push(language);
+  }
 }
 
 function fakeAuth() {
@@ -61,7 +66,7 @@ function renderProfile(profiles = new FakeProfiles()) {
   return { profiles, auth: auth.state, age, router, queryClient };
 }
 
-const nameField = () => [...document.querySelectorAll<HTMLIonInputElement>('ion-input')].find((f) => f.label === 'Display name') ?? null;
+const nameField = (label = 'Display name') => [...document.querySelectorAll<HTMLIonInputElement>('ion-input')].find((f) => f.label === label) ?? null;
 
 function typeName(value: string) {
   const input = nameField();
@@ -187,5 +192,53 @@ describe('rename dialog', () => {
     await waitFor(() => expect(nameField()).toBeNull());
     expect(profiles.renames).toEqual([]);
     expect(screen.getByText('Amani')).toBeInTheDocument();
+  });
+});
+
+describe('language', () => {
+  const languages = () => screen.getByRole('radiogroup', { name: /^(Language|Lugha)$/ });
+  const checked = () => within(languages()).getByRole('radio', { checked: true }).textContent;
+
+  it('follows the phone at first; a choice redraws the screen at once, stays on the device and goes to the account', async () => {
+    const { profiles } = renderProfile();
+    await screen.findByText('Amani');
+    expect(checked()).toBe('Phone');
+    expect(screen.getByText('As set on your phone: English')).toBeInTheDocument();
+
+    fireEvent.click(within(languages()).getByRole('radio', { name: 'Kiswahili' }));
+    expect(await screen.findByRole('heading', { name: 'Wasifu' })).toBeInTheDocument();
+    expect(screen.getByText('Badilisha nenosiri')).toBeInTheDocument();
+    expect(checked()).toBe('Kiswahili');
+    expect(screen.queryByText(/simu yako/)).toBeNull();
+    expect(chosenLanguage()).toBe('sw');
+
+    fireEvent.click(within(languages()).getByRole('radio', { name: 'Simu' }));
+    expect(await screen.findByRole('heading', { name: 'Profile' })).toBeInTheDocument();
+    expect(screen.getByText('As set on your phone: English')).toBeInTheDocument();
+    expect(chosenLanguage()).toBeNull();
+    await waitFor(() => expect(profiles.languages).toEqual(['sw', 'en']));
+  });
+
+  it('shows the tab and the rename dialog in Kiswahili', async () => {
+    await act(() => changeLanguage('sw'));
+    const profiles = new FakeProfiles();
+    profiles.failRename = new TypeError('Failed to fetch');
+    const { age } = renderProfile(profiles);
+    expect(await screen.findByRole('heading', { name: 'Wasifu' })).toBeInTheDocument();
+    expect(checked()).toBe('Kiswahili');
+    expect(screen.getByText('Bado hujatamka. Utaulizwa unapoongeza bidhaa zenye masharti ya umri.')).toBeInTheDocument();
+    act(() => age.getState().declare());
+    expect(screen.getByText('Umetamka una miaka 18+ kwa kipindi hiki')).toBeInTheDocument();
+    for (const row of ['Anwani zilizohifadhiwa', 'Arifa', 'Usaidizi na malalamiko', 'Futa akaunti', 'Toka']) {
+      expect(screen.getByText(row)).toBeInTheDocument();
+    }
+
+    fireEvent.click(await screen.findByLabelText('Badilisha jina'));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Jina lako' }).closest('ion-modal')).toHaveClass('show-modal'));
+    expect(nameField('Jina la kuonyeshwa')).not.toBeNull();
+    fireEvent.click(screen.getByText('Hifadhi'));
+    await waitFor(() => expect(snackBar()?.message).toBe('Imeshindikana kuhifadhi jina lako. Jaribu tena.'));
+    fireEvent.click(screen.getByText('Ghairi'));
+    await waitFor(() => expect(nameField('Jina la kuonyeshwa')).toBeNull());
   });
 });

@@ -3,6 +3,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   chevronForward,
   headsetOutline,
+  languageOutline,
   locationOutline,
   lockClosedOutline,
   notificationsOutline,
@@ -12,14 +13,17 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { lazy, type ReactElement, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { chosenLanguage, type Language, phoneLanguage } from '../../core/i18n';
 import { authProvider, useAuth } from '../../state/auth';
 import { useCell, useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
-import { profileKey, profileProvider } from '../../state/profile-cells';
+import { accountLanguageProvider, profileKey, profileProvider } from '../../state/profile-cells';
 import { useAgeDeclared } from '../../state/venue-cells';
 import './profile-screens.css';
 import type { RenameRequest } from './rename-dialog';
+import { SegmentedChoice } from '../../widgets/segmented-choice';
 import { useMounted } from '../../widgets/use-mounted';
+import { useT } from './texts';
 
 /** Opens the rename dialog with the current name; true once a new name is saved, false when it is closed without. */
 export type ShowRenameDialog = (currentName: string) => Promise<boolean>;
@@ -95,6 +99,47 @@ function SettingsCard({ icon, title, subtitle, onOpen }: SettingsCardProps) {
   );
 }
 
+type LanguageChoice = Language | 'phone';
+
+/** Each language by its own name, as a customer looking for theirs expects to find it. */
+const LANGUAGE_NAMES: Readonly<Record<Language, string>> = { en: 'English', sw: 'Kiswahili' };
+
+/** English, Kiswahili, or whatever the phone is set to; a choice redraws every screen at once. */
+function LanguageCard() {
+  const t = useT();
+  const accountLanguage = useCell(accountLanguageProvider);
+  const [choice, setChoice] = useState<LanguageChoice>(() => chosenLanguage() ?? 'phone');
+  const choose = (next: LanguageChoice) => {
+    setChoice(next);
+    void accountLanguage.choose(next === 'phone' ? null : next);
+  };
+  return (
+    <IonCard className="profile-card">
+      <IonItem lines="none">
+        <IonIcon slot="start" icon={languageOutline} className="profile-card__icon" aria-hidden="true" />
+        <IonLabel>
+          <div className="profile-card__title">{t('language')}</div>
+          {choice === 'phone' && (
+            <div className="profile-card__subtitle">{t('languageFollowsPhone', { language: LANGUAGE_NAMES[phoneLanguage()] })}</div>
+          )}
+        </IonLabel>
+      </IonItem>
+      <div className="profile-card__choice">
+        <SegmentedChoice
+          label={t('language')}
+          options={[
+            ['phone', t('languagePhone')],
+            ['en', LANGUAGE_NAMES.en],
+            ['sw', LANGUAGE_NAMES.sw],
+          ]}
+          value={choice}
+          onChange={choose}
+        />
+      </div>
+    </IonCard>
+  );
+}
+
 /** The account tab: who is signed in, the account's settings, and sign-out. */
 export function ProfileScreen() {
   const container = useContainer();
@@ -108,6 +153,7 @@ export function ProfileScreen() {
   const { showRenameDialog, renameDialog } = useRenameDialog();
   const [loggingOut, setLoggingOut] = useState(false);
   const mounted = useMounted();
+  const t = useT();
 
   const open = (path: string) => router.push(path);
 
@@ -126,8 +172,8 @@ export function ProfileScreen() {
     <IonPage>
       <IonContent>
         <div className="profile">
-          <h1 className="profile__heading">Profile</h1>
-          {profile.status === 'pending' && <SettingsCard icon={personCircleOutline} title="Loading..." />}
+          <h1 className="profile__heading">{t('heading')}</h1>
+          {profile.status === 'pending' && <SettingsCard icon={personCircleOutline} title={t('loading')} />}
           {profile.status === 'success' && (
             <IonCard className="profile-card">
               <IonItem lines="none">
@@ -140,8 +186,8 @@ export function ProfileScreen() {
                   slot="end"
                   fill="clear"
                   className="profile-card__edit"
-                  title="Edit name"
-                  aria-label="Edit name"
+                  title={t('editName')}
+                  aria-label={t('editName')}
                   onClick={() => void showRenameDialog(profile.data.displayName)}
                 >
                   <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
@@ -149,18 +195,19 @@ export function ProfileScreen() {
               </IonItem>
             </IonCard>
           )}
-          <SettingsCard icon={lockClosedOutline} title="Change password" onOpen={() => open('/change-password')} />
+          <SettingsCard icon={lockClosedOutline} title={t('changePassword')} onOpen={() => open('/change-password')} />
+          <LanguageCard />
           <SettingsCard
             icon={shieldCheckmarkOutline}
-            title="Age declaration"
-            subtitle={declared ? 'Declared 18+ for this session' : 'Not declared. Asked when you add restricted items.'}
+            title={t('ageDeclaration')}
+            subtitle={declared ? t('ageDeclared') : t('ageNotDeclared')}
           />
-          <SettingsCard icon={locationOutline} title="Saved addresses" onOpen={() => open('/addresses')} />
-          <SettingsCard icon={notificationsOutline} title="Notifications" onOpen={() => open('/notifications')} />
-          <SettingsCard icon={headsetOutline} title="Help & disputes" onOpen={() => open('/support')} />
-          <SettingsCard icon={trashOutline} title="Delete account" onOpen={() => open('/delete-account')} />
+          <SettingsCard icon={locationOutline} title={t('savedAddresses')} onOpen={() => open('/addresses')} />
+          <SettingsCard icon={notificationsOutline} title={t('notifications')} onOpen={() => open('/notifications')} />
+          <SettingsCard icon={headsetOutline} title={t('help')} onOpen={() => open('/support')} />
+          <SettingsCard icon={trashOutline} title={t('deleteAccount')} onOpen={() => open('/delete-account')} />
           <IonButton className="profile__logout" expand="block" fill="outline" disabled={loggingOut} onClick={() => void logOut()}>
-            Log out
+            {t('logOut')}
           </IonButton>
         </div>
         {renameDialog}

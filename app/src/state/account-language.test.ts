@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { chosenLanguage, currentLanguage, type Language } from '../core/i18n';
+import type { UserProfile } from '../domain/account-models';
+import type { ProfileRepository } from '../domain/repositories';
+import { deferred } from '../test/async';
+import { AccountLanguage } from './account-language';
+
+/** Records every language the account is sent; a call fails while `failing` is set, and waits while `hold` is. */
+class FakeProfiles implements Pick<ProfileRepository, 'setLanguage'> {
+  sent: Language[] = [];
+  failing = false;
+  hold: Promise<void> | null = null;
+  async setLanguage(language: Language) {
+    this.sent.push(language);
+    if (this.hold) await this.hold;
+    if (this.failing) throw new TypeError('Failed to fetch');
+  }
+}
+
+function setUp() {
+  const profiles = new FakeProfiles();
+  const language = new AccountLanguage(() => profiles as unknown as ProfileRepository);
+  return { profiles, language };
+}
+
+const profile = (language?: Language | null): UserProfile =>
+  language === undefined ? { email: 'a@b.co', displayName: 'Amani' } : { email: 'a@b.co', displayName: 'Amani', language };
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('the account language at a sign-in', () => {
+  it.each([
+    ['keeps Kiswahili', { language: 'sw' as const }, 'sw', 'sw', []],
+    ['keeps English', { language: 'en' as const }, 'en', 'en', []],
+    // The account learns the language the customer sees; the device goes on following the phone.
+    ['never chose one', { language: null }, 'en', null, ['en']],
+    ['is on a backend without languages', {}, 'en', null, []],
+    ['is not described at all', undefined, 'en', null, []],
+  ])('an account that %s', async (_what, account, shown, chosen, sent) => {
+    const { profiles, language } = setUp();
+    await language.signedIn(account);
+    await flush();
+    expect(currentLanguage()).toBe(shown);
+    expect(chosenLanguage()).toBe(chosen);
+    expect(profiles.sent).toEqual(sent);
+  });
+});
+
+describe('choosing in the profile', () => {
+  it('switches at once and tells the account; following the phone sends the language it shows', async () => {
+    const { profiles, language } = setUp();
+    await language.choose('sw');
+    expect([currentLanguage(), chosenLanguage()]).toEqual(['sw', 'sw']);
+    await language.choose(null);
+    await flush();
+    expect([currentLanguage(), chosenLanguage()]).toEqual(['en', null]);
+    expect(profiles.sent).toEqual(['sw', 'en']);
+  });
+
+  it('sends one language at a time, so the account ends with the last choice', async () => {
+    const { profiles, language } = setUp();
+    const first = deferred<void>();
+    profiles.hold = first.promise;
+    await language.choose('sw');
+    await language.choose('en');
+    await language.choose('sw');
+    await language.choose('en');
+    expect(profiles.sent).toEqual(['sw']);
+    profiles.hold = null;
+    first.resolve();
+    await flush();
+    // The choices made while the first call was out collapse into the last one.
+    expect(profiles.sent).toEqual(['sw', 'en']);
+  });
+
+  it('sends a language the account did not take again after the next profile read, and only then', async () => {
+    const { profiles, language } = setUp();
+    profiles.failing = true;
+    await language.choose('sw');
+    await flush();
+    expect(profiles.sent).toEqual(['sw']);
+    expect(currentLanguage()).toBe('sw');
+    profiles.failing = false;
+    language.profileRead(profile('en'));
+    await flush();
+    expect(profiles.sent).toEqual(['sw', 'sw']);
+    language.profileRead(profile('sw'));
+    await flush();
+    expect(profiles.sent).toEqual(['sw', 'sw']);
+  });
+
+  it.each([
+    ['a backend that keeps no language', (language: AccountLanguage) => language.profileRead(profile())],
+    ['a sign-out', (language: AccountLanguage) => language.forget()],
+  ])('drops an unsent language after %s', async (_what, drop) => {
+    const { profiles, language } = setUp();
+    profiles.failing = true;
+    await language.choose('sw');
+    await flush();
+    profiles.failing = false;
+    drop(language);
+    language.profileRead(profile(null));
+    await flush();
+    expect(profiles.sent).toEqual(['sw']);
+  });
+});
