@@ -2,9 +2,15 @@ import { changeLanguage } from '../core/i18n';
 import { DiscoveryFilter } from '../domain/venue-models';
 import { cartProvider } from './cart';
 import { rememberedChoicesProvider } from './checkout-choices';
+import type { AccountLanguage } from './account-language';
 import type { Container } from './container';
 import { queryClientProvider } from './query-client';
 import { ageDeclaredProvider, discoverPointProvider, filterProvider } from './venue-cells';
+
+/** The customer's language on their account; its code comes with the first sign-in or profile, not the first screen. */
+export async function accountLanguage(container: Container): Promise<AccountLanguage> {
+  return container.read((await import('./profile-cells')).accountLanguageProvider);
+}
 
 /** One thing the app keeps for the signed-in customer, in memory or on the device. */
 export interface PerUserState {
@@ -47,13 +53,7 @@ export const PER_USER_STATE: readonly PerUserState[] = [
   // The language the customer picked; the app follows the phone's again (their account keeps the choice).
   { name: 'language choice', reset: () => changeLanguage(null) },
   // A language the previous account did not take yet must not go to the next one.
-  {
-    name: 'unsent language',
-    async reset(container) {
-      const { accountLanguageProvider } = await import('./profile-cells');
-      container.read(accountLanguageProvider).forget();
-    },
-  },
+  { name: 'unsent language', reset: async (container) => (await accountLanguage(container)).forget() },
 ];
 
 /**
