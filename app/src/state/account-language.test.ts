@@ -89,18 +89,31 @@ describe('choosing in the profile', () => {
     expect(profiles.sent).toEqual(['sw', 'sw']);
   });
 
-  it.each([
-    ['a backend that keeps no language', (language: AccountLanguage) => language.profileRead(profile())],
-    ['a sign-out', (language: AccountLanguage) => language.forget()],
-  ])('drops an unsent language after %s', async (_what, drop) => {
+  it('drops an unsent language at a sign-out', async () => {
     const { profiles, language } = setUp();
     profiles.failing = true;
     await language.choose('sw');
     await flush();
     profiles.failing = false;
-    drop(language);
+    language.forget();
     language.profileRead(profile(null));
     await flush();
     expect(profiles.sent).toEqual(['sw']);
+  });
+
+  it.each([
+    ['a profile read', (language: AccountLanguage) => language.profileRead(profile())],
+    ['a sign-in answer', (language: AccountLanguage) => language.signedIn({})],
+  ])('sends nothing more once %s shows a backend that keeps no language', async (_what, learn) => {
+    const { profiles, language } = setUp();
+    profiles.failing = true;
+    await language.choose('sw');
+    await flush();
+    profiles.failing = false;
+    await learn(language);
+    await language.choose('en');
+    await flush();
+    expect(profiles.sent).toEqual(['sw']);
+    expect(currentLanguage()).toBe('en');
   });
 });

@@ -13,6 +13,8 @@ export class AccountLanguage {
   /** The language the account should have and has not confirmed yet. */
   private unsent: Language | null = null;
   private sending = false;
+  /** False once the backend showed it keeps no language: then nothing is sent to it. */
+  private accountKeepsLanguage: boolean | null = null;
 
   constructor(private readonly repository: () => ProfileRepository) {}
 
@@ -29,6 +31,7 @@ export class AccountLanguage {
    */
   async signedIn(account: SignedInAccount | void): Promise<void> {
     const language = account?.language;
+    this.accountKeepsLanguage = language !== undefined;
     if (language === undefined) return;
     if (language === null) return this.send(currentLanguage());
     try {
@@ -40,16 +43,19 @@ export class AccountLanguage {
 
   /** After the profile was read: a language still unsent goes now, unless the backend keeps none. */
   profileRead(profile: UserProfile): void {
-    if (profile.language === undefined) this.unsent = null;
+    this.accountKeepsLanguage = profile.language !== undefined;
+    if (!this.accountKeepsLanguage) this.unsent = null;
     else if (this.unsent !== null && !this.sending) void this.flush();
   }
 
   /** Sign-out: the next customer's account must not be sent this one's language. */
   forget(): void {
     this.unsent = null;
+    this.accountKeepsLanguage = null;
   }
 
   private send(language: Language): void {
+    if (this.accountKeepsLanguage === false) return;
     this.unsent = language;
     if (!this.sending) void this.flush();
   }
