@@ -17,7 +17,7 @@ import { ProfileScreen } from './profile-screen';
 setupIonicReact({ mode: 'md', animated: false });
 
 class FakeProfiles implements ProfileRepository {
-  profile: UserProfile = { email: 'amani@example.com', displayName: 'Amani' };
+  profile: UserProfile = { email: 'amani@example.com', displayName: 'Amani', language: null };
   meCalls = 0;
   renames: string[] = [];
   failMe: Error | null = null;
