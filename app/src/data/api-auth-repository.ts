@@ -1,4 +1,3 @@
-import { type Language, LANGUAGES } from '../core/i18n';
 import { DecodeError } from '../core/json';
 import type { SignedInAccount } from '../domain/account-models';
 import type { AuthRepository } from '../domain/repositories';
@@ -9,18 +8,6 @@ type JsonObject = Record<string, unknown>;
 
 function isObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/**
- * The account's "language", read leniently: "en" or "sw", null when the customer never chose one, and
- * undefined when the key is missing or holds anything else (a backend that keeps no language, or one
- * the app does not have, which the app then leaves alone).
- */
-export function readAccountLanguage(user: unknown): Language | null | undefined {
-  if (!isObject(user) || !('language' in user)) return undefined;
-  const { language } = user;
-  if (language === null) return null;
-  return (LANGUAGES as readonly unknown[]).includes(language) ? (language as Language) : undefined;
 }
 
 /**
@@ -84,7 +71,8 @@ export class ApiAuthRepository implements AuthRepository {
 
   private async signIn(answer: JsonObject): Promise<SignedInAccount> {
     await this.adopt(answer);
-    return { language: readAccountLanguage(answer.user) };
+    // Read where it is used, so the first screen does not carry the readers of what sign-in alone needs.
+    return { user: answer.user };
   }
 
   /** Takes the tokens of a token answer (a password change answers one too). */

@@ -3,7 +3,7 @@ import type { UserProfile } from '../domain/account-models';
 import type { ProfileRepository } from '../domain/repositories';
 import type { Language } from '../core/i18n';
 import type { ApiClient } from './api-client';
-import { readAccountLanguage } from './api-auth-repository';
+import { readAccountLanguage } from './account-language-reader';
 
 /** What a password change needs of the session: taking the token answer the backend sends back. */
 export interface TokenAdopter {

@@ -28,10 +28,9 @@ export interface UserProfile {
   readonly language?: Language | null;
 }
 
-/** What a sign-in answer tells of the account, when it tells anything. */
+/** What a sign-in answer tells of the account: its "user" object as the backend sent it, read where a part of it is used. */
 export interface SignedInAccount {
-  /** As `UserProfile.language`. */
-  readonly language?: Language | null;
+  readonly user: unknown;
 }
 
 export interface SavedAddress {

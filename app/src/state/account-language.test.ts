@@ -30,11 +30,12 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('the account language at a sign-in', () => {
   it.each([
-    ['keeps Kiswahili', { language: 'sw' as const }, 'sw', 'sw', []],
-    ['keeps English', { language: 'en' as const }, 'en', 'en', []],
+    ['keeps Kiswahili', { user: { language: 'sw' } }, 'sw', 'sw', []],
+    ['keeps English', { user: { language: 'en' } }, 'en', 'en', []],
     // The account learns the language the customer sees; the device goes on following the phone.
-    ['never chose one', { language: null }, 'en', null, ['en']],
-    ['is on a backend without languages', {}, 'en', null, []],
+    ['never chose one', { user: { language: null } }, 'en', null, ['en']],
+    ['is on a backend without languages', { user: { id: 'u1' } }, 'en', null, []],
+    ['keeps a language the app does not have', { user: { language: 'fr' } }, 'en', null, []],
     ['is not described at all', undefined, 'en', null, []],
   ])('an account that %s', async (_what, account, shown, chosen, sent) => {
     const { profiles, language } = setUp();
@@ -103,7 +104,7 @@ describe('choosing in the profile', () => {
 
   it.each([
     ['a profile read', (language: AccountLanguage) => language.profileRead(profile())],
-    ['a sign-in answer', (language: AccountLanguage) => language.signedIn({})],
+    ['a sign-in answer', (language: AccountLanguage) => language.signedIn({ user: {} })],
   ])('sends nothing more once %s shows a backend that keeps no language', async (_what, learn) => {
     const { profiles, language } = setUp();
     profiles.failing = true;

@@ -1,4 +1,5 @@
 import { changeLanguage, currentLanguage, type Language } from '../core/i18n';
+import { readAccountLanguage } from '../data/account-language-reader';
 import type { SignedInAccount, UserProfile } from '../domain/account-models';
 import type { ProfileRepository } from '../domain/repositories';
 
@@ -30,7 +31,7 @@ export class AccountLanguage {
    * alone. Never fails: the sign-in goes on in the language shown.
    */
   async signedIn(account: SignedInAccount | void): Promise<void> {
-    const language = account?.language;
+    const language = readAccountLanguage(account?.user);
     this.accountKeepsLanguage = language !== undefined;
     if (language === undefined) return;
     if (language === null) return this.send(currentLanguage());

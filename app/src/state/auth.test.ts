@@ -13,7 +13,7 @@ import { authRepositoryProvider, sessionStoreProvider } from './session-cells';
 import { DiscoveryFilter } from '../domain/venue-models';
 import { resetPerUserState, type PerUserState } from './per-user-state';
 import { queryClientProvider } from './query-client';
-import { profileRepositoryProvider } from './profile-cells';
+import { accountLanguageProvider, profileRepositoryProvider } from './profile-cells';
 import type { ProfileRepository } from '../domain/repositories';
 import { chosenLanguage, currentLanguage } from '../core/i18n';
 import { ageDeclaredProvider, discoverPointProvider, filterProvider } from './venue-cells';
@@ -157,6 +157,26 @@ describe("the account's language at a sign-in", () => {
     await vi.waitFor(() => expect(told).toEqual(sent));
     expect(shownWhenSignedIn).toBe(shown);
     expect(chosenLanguage()).toBe(chosen);
+  });
+
+  it("drops at sign-out a language the account did not take, so the next customer's account is not sent it", async () => {
+    const sent: string[] = [];
+    let failing = true;
+    const profiles = {
+      setLanguage: async (language: string) => {
+        sent.push(language);
+        if (failing) throw new TypeError('Failed to fetch');
+      },
+    } as unknown as ProfileRepository;
+    const { container } = app(null, () => json(200, { ...tokens, user: user(null) }), [override(profileRepositoryProvider, profiles)]);
+    const auth = await settled(container);
+    await auth.getState().login('w@b.co', 'password1');
+    await vi.waitFor(() => expect(sent).toEqual(['en']));
+    await auth.getState().logout();
+    failing = false;
+    container.read(accountLanguageProvider).profileRead({ email: 'next@b.co', displayName: 'Next', language: 'sw' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent).toEqual(['en']);
   });
 
   it('is dropped from the device at sign-out, and the app follows the phone again', async () => {

@@ -3,7 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AuthStatus, SignedInAccount } from '../domain/account-models';
 import type { AuthRepository } from '../domain/repositories';
 import { type Container, plainCell, useCell } from './container';
-import { accountLanguage, resetPerUserState } from './per-user-state';
+import { resetPerUserState } from './per-user-state';
 import { pushCoordinatorProvider } from './push-cells';
 import { authRepositoryProvider, sessionStoreProvider } from './session-cells';
 
@@ -49,7 +49,8 @@ export function createAuthNotifier(container: Container): AuthNotifier {
   // sign-in, not with the app's first screen.
   async function adoptAccountLanguage(account: SignedInAccount | void): Promise<void> {
     try {
-      await (await accountLanguage(container)).signedIn(account);
+      const { accountLanguageProvider } = await import('./profile-cells');
+      await container.read(accountLanguageProvider).signedIn(account);
     } catch {
       // The customer is signed in all the same, in the language they see.
     }

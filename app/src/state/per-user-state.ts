@@ -2,15 +2,9 @@ import { changeLanguage } from '../core/i18n';
 import { DiscoveryFilter } from '../domain/venue-models';
 import { cartProvider } from './cart';
 import { rememberedChoicesProvider } from './checkout-choices';
-import type { AccountLanguage } from './account-language';
 import type { Container } from './container';
 import { queryClientProvider } from './query-client';
 import { ageDeclaredProvider, discoverPointProvider, filterProvider } from './venue-cells';
-
-/** The customer's language on their account; its code comes with the first sign-in or profile, not the first screen. */
-export async function accountLanguage(container: Container): Promise<AccountLanguage> {
-  return container.read((await import('./profile-cells')).accountLanguageProvider);
-}
 
 /** One thing the app keeps for the signed-in customer, in memory or on the device. */
 export interface PerUserState {
@@ -52,16 +46,27 @@ export const PER_USER_STATE: readonly PerUserState[] = [
   { name: 'checkout choices', reset: (container) => container.read(rememberedChoicesProvider).forget() },
   // The language the customer picked; the app follows the phone's again (their account keeps the choice).
   { name: 'language choice', reset: () => changeLanguage(null) },
-  // A language the previous account did not take yet must not go to the next one.
-  { name: 'unsent language', reset: async (container) => (await accountLanguage(container)).forget() },
 ];
+
+const LATER_PER_USER_STATE: PerUserState[] = [];
+
+/**
+ * Adds the entry of per-user state whose code arrives on demand, from that code: until it loads there
+ * is nothing of it to reset, and the first screen does not fetch it only to find that out.
+ */
+export function addPerUserState(entry: PerUserState): void {
+  LATER_PER_USER_STATE.push(entry);
+}
 
 /**
  * Resets every entry. The in-memory ones are reset before this returns its promise, so nothing
  * drawn after the call sees the previous customer's data; an entry that fails (storage that
  * cannot be written) does not keep the others from being reset.
  */
-export async function resetPerUserState(container: Container, entries: readonly PerUserState[] = PER_USER_STATE): Promise<void> {
+export async function resetPerUserState(
+  container: Container,
+  entries: readonly PerUserState[] = [...PER_USER_STATE, ...LATER_PER_USER_STATE],
+): Promise<void> {
   const pending = entries.map((entry) => {
     try {
       return Promise.resolve(entry.reset(container));

@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { ProfileRepository } from '../domain/repositories';
 import { AccountLanguage } from './account-language';
 import { type Container, lazyRepository, plainCell } from './container';
+import { addPerUserState } from './per-user-state';
 import { apiClientProvider, authRepositoryProvider } from './session-cells';
 
 export const profileRepositoryProvider = plainCell<ProfileRepository>('profileRepository', (c) => {
@@ -12,6 +13,9 @@ export const profileRepositoryProvider = plainCell<ProfileRepository>('profileRe
 
 /** The customer's language on their account (see `AccountLanguage`). */
 export const accountLanguageProvider = plainCell<AccountLanguage>('accountLanguage', (c) => new AccountLanguage(() => c.read(profileRepositoryProvider)));
+
+// A language the previous account did not take yet must not go to the next one.
+addPerUserState({ name: 'unsent language', reset: (container) => container.read(accountLanguageProvider).forget() });
 
 export const profileKey = ['profile'] as const;
 
