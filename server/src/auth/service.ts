@@ -149,8 +149,7 @@ export class AuthService {
       if (!user) return undefined;
       await notify(trx, user.id, {
         type: 'system',
-        title: 'Welcome to Lupio',
-        body: `Hi ${displayName}, your account is ready. Find a venue nearby and place your first order.`,
+        message: { key: 'welcome', params: { name: displayName } },
       });
       return this.startSignIn(trx, user, now);
     });
