@@ -14,7 +14,7 @@ export interface NewNotification {
   data?: Record<string, string>;
 }
 
-export type { Message, TextParam } from './texts.ts';
+export type { Message, TextParam, WordKey } from './texts.ts';
 
 /** The message in every language: for a write that adds a notification by itself (placing an order does). */
 export const inEveryLanguage = renderAll;
