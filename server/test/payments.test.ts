@@ -73,7 +73,7 @@ describe('payments', () => {
     expect(ended.body.state).toBe(state);
     expect(ended.body).toMatchObject({ failureReason: expect.any(String), failureCode, confirmationCode: null });
     expect((await orderState(server.db, orderId)).status).toBe('PENDING_PAYMENT');
-    const told = (await notificationsOf(server.db, user.id)).filter((n) => n.type === 'payment');
+    const told = await server.db.selectFrom('notifications').select(['title', 'body']).where('user_id', '=', user.id).where('type', '=', 'payment').execute();
     expect(told).toEqual([expect.objectContaining({ title: 'Payment not completed', body: expect.stringMatching(new RegExp(`^${why} Your order at .+ is still waiting for its payment\\.$`)) })]);
   });
 
