@@ -75,7 +75,7 @@ export async function eventsOf(db: Db, orderId: string): Promise<string[]> {
 export async function notificationsOf(db: Db, userId: string) {
   return db
     .selectFrom('notifications')
-    .select(['type', 'title', 'body', 'data'])
+    .select(['type', 'title', 'data'])
     .where('user_id', '=', userId)
     .orderBy('seq')
     .execute();
