@@ -122,6 +122,8 @@ export interface WebPushService {
   refused: Array<{ status: number; reason: string }>;
   /** Sends that reached it at all, answered or not. */
   requests: number;
+  /** Forgets what it received and refused and any failures still to come; subscriptions stay. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -255,6 +257,11 @@ export async function startWebPushService(): Promise<WebPushService> {
     get requests() {
       return requests;
     },
+    reset() {
+      received.items.length = 0;
+      refused.length = 0;
+      failures.length = 0;
+    },
     close: () => close(server),
   };
 }
@@ -283,6 +290,8 @@ export interface FcmService {
   refused: Array<{ status: number; reason: string }>;
   /** Access tokens handed out so far. */
   tokensIssued: number;
+  /** Forgets what it received and refused and any failures still to come; tokens stay. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -406,6 +415,11 @@ export async function startFcmService(): Promise<FcmService> {
     refused,
     get tokensIssued() {
       return tokensIssued;
+    },
+    reset() {
+      received.items.length = 0;
+      refused.length = 0;
+      failures.length = 0;
     },
     close: () => close(server),
   };

@@ -36,5 +36,5 @@ export function pushMessage(n: { type: string; title: string; body: string; data
 export function topicOf(message: PushMessage): string | undefined {
   const id = message.data.orderId ?? message.data.requestId;
   // Web Push topics are at most 32 base64url characters: a uuid without its dashes.
-  return id ? id.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 32) : undefined;
+  return id ? id.replace(/[^A-Za-z0-9_]/g, '').slice(0, 32) : undefined;
 }

@@ -36,6 +36,8 @@ export async function claimDue(db: Db, now: Date, leaseUntil: Date, limit: numbe
     .innerJoin('notifications as n', 'n.id', 'c.notification_id')
     .innerJoin('devices as d', 'd.id', 'c.device_id')
     .select(['c.id', 'c.attempts', 'd.id as deviceId', 'd.platform', 'd.token', 'n.type', 'n.title', 'n.body', 'n.data'])
+    .orderBy('n.created_at')
+    .orderBy('n.seq')
     .execute();
   return rows.map((r) => ({ ...r, data: r.data ?? {} }));
 }

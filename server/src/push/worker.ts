@@ -20,6 +20,7 @@ const LEASE_MS = 2 * 60_000;
 /** A notification not delivered within a day is stale news: its rows are dropped. */
 export const KEEP_MS = 24 * 60 * 60_000;
 const BATCH = 100;
+const NO_SENDER = 'no sender for the platform';
 
 /**
  * Sends the due rows of the outbox, a batch at a time, all of a batch at once. Sent rows are deleted; a
@@ -31,33 +32,44 @@ export async function drainPushOutbox(ctx: PushContext, log: Logger, limit = BAT
   const due = await repo.claimDue(ctx.db, now, new Date(now.getTime() + LEASE_MS), limit);
   if (due.length === 0) return 0;
   const senders = ctx.pushSenders ?? {};
-  const outcomes = await Promise.all(
-    due.map(async (row): Promise<SendOutcome> => {
-      const sender = row.platform === 'WEB' || row.platform === 'ANDROID' ? senders[row.platform] : undefined;
-      if (!sender) return { kind: 'failed', detail: 'no sender for the platform' };
-      const message = pushMessage(row);
-      try {
-        return await sender.send(row.token, message, { topic: topicOf(message) });
-      } catch (error) {
-        return unreachable(error);
+  const sendOne = async (row: repo.DuePush): Promise<SendOutcome> => {
+    const sender = row.platform === 'WEB' || row.platform === 'ANDROID' ? senders[row.platform] : undefined;
+    if (!sender) return { kind: 'failed', detail: NO_SENDER };
+    const message = pushMessage(row);
+    try {
+      return await sender.send(row.token, message, { topic: topicOf(message) });
+    } catch (error) {
+      return unreachable(error);
+    }
+  };
+  // Devices at once, but each device's pushes one after the other, oldest first, so they arrive in order.
+  const outcomes = new Map<string, SendOutcome>();
+  const byDevice = new Map<string, repo.DuePush[]>();
+  for (const row of due) byDevice.set(row.deviceId, [...(byDevice.get(row.deviceId) ?? []), row]);
+  await Promise.all(
+    [...byDevice.values()].map(async (rows) => {
+      for (const row of rows) {
+        const outcome = await sendOne(row);
+        outcomes.set(row.id, outcome);
+        if (outcome.kind === 'gone') break;
       }
     }),
   );
   const done: string[] = [];
   const gone = new Set<string>();
   const later: string[] = [];
-  due.forEach((row, i) => {
-    const outcome = outcomes[i]!;
+  for (const row of due) {
+    const outcome = outcomes.get(row.id) ?? { kind: 'gone', detail: 'its device is gone' };
     if (outcome.kind === 'sent') done.push(row.id);
     else if (outcome.kind === 'gone') gone.add(row.deviceId);
     else if (outcome.kind === 'retry' && row.attempts < MAX_ATTEMPTS) later.push(row.id);
     else {
       done.push(row.id);
-      if (outcome.detail !== 'no sender for the platform') {
+      if (outcome.detail !== NO_SENDER) {
         log.warn({ outboxId: row.id, platform: row.platform, attempts: row.attempts, detail: outcome.detail }, 'push given up');
       }
     }
-  });
+  }
   await repo.deleteRows(ctx.db, done);
   await repo.deleteDevices(ctx.db, [...gone]);
   await repo.postpone(ctx.db, later, now, FIRST_RETRY_S);
