@@ -272,7 +272,12 @@ function pushSettings(env: Env, mode: Mode, publicUrl: string, cwd: string): Pus
 function pushServiceEntry(entry: string, mode: Mode): string {
   if (entry === '') return entry;
   if (/^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)+$/i.test(entry)) return entry.toLowerCase();
-  const [origin] = originsSetting(entry) ?? [];
+  let origin: string | undefined;
+  try {
+    [origin] = originsSetting(entry) ?? [];
+  } catch {
+    origin = undefined;
+  }
   // A plain-http service only ever stands in for a real one on this machine.
   if (!origin || (mode === 'production' && !origin.startsWith('https://'))) {
     throw new Error(`LUPIO_WEB_PUSH_SERVICES: "${entry}" is not a host name${mode === 'production' ? ' or https origin' : ' or origin'}`);
