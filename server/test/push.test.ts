@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadSettings } from '../src/config.ts';
+import { DEFAULT_WEB_PUSH_SERVICES, loadSettings } from '../src/config.ts';
+import { endpointAllowed } from '../src/push/subscriptions.ts';
 import { drainPushOutbox, FIRST_RETRY_S, MAX_ATTEMPTS, startPushWorker } from '../src/push/worker.ts';
 import { startFcmService, startWebPushService, vapidKeyPair } from '../test-support/push-services.ts';
 import { useTestServer } from './helpers.ts';
@@ -257,6 +258,26 @@ describe('push notifications', () => {
       release();
       await worker.stop();
     }
+  });
+});
+
+describe('the push services a subscription may name', () => {
+  it.each([
+    ['https://fcm.googleapis.com/fcm/send/dXk:APA91b', true],
+    ['https://updates.push.services.mozilla.com/wpush/v2/gAAAA', true],
+    ['https://web.push.apple.com/QGx3', true],
+    ['https://wns2-par02p.notify.windows.com/w/?token=BQYAAA', true],
+    ['http://fcm.googleapis.com/fcm/send/x', false],
+    ['https://fcm.googleapis.com:8443/fcm/send/x', false],
+    ['https://fcm.googleapis.com.attacker.example/x', false],
+    ['https://attackerpush.apple.com/x', false],
+    ['https://push.apple.com/x', false],
+    ['https://user:pass@fcm.googleapis.com/fcm/send/x', false],
+    ['https://127.0.0.1/x', false],
+    ['https://localhost/x', false],
+    ['not a url', false],
+  ])('%s: %s', (endpoint, allowed) => {
+    expect(endpointAllowed(endpoint, DEFAULT_WEB_PUSH_SERVICES)).toBe(allowed);
   });
 });
 
