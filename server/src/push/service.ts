@@ -21,3 +21,5 @@ export function deviceToken(settings: Pick<Settings, 'push'>, platform: string, 
 
 /** The stored token a withdrawal names, whatever form of the same subscription the app sends. */
 export const storedDeviceToken = lookupToken;
+
+export type { PushSender, PushSenders } from './sender.ts';
