@@ -73,9 +73,9 @@ describe('profile and password change', () => {
   });
 
   describe('language', () => {
-    it('is English until the customer picks Kiswahili, which keeps the name and is written in it from then on', async () => {
+    it('is none until the customer picks one, which keeps the name', async () => {
       const { tokens } = await register();
-      expect((await me(tokens.accessToken)).body).toMatchObject({ displayName: 'Wanjiru', language: 'en' });
+      expect((await me(tokens.accessToken)).body).toMatchObject({ displayName: 'Wanjiru', language: null });
       const res = await rename(tokens.accessToken, { language: 'sw' });
       expect(res).toMatchObject({ status: 200, body: { displayName: 'Wanjiru', language: 'sw' } });
       expect((await me(tokens.accessToken)).body).toMatchObject({ displayName: 'Wanjiru', language: 'sw' });
@@ -94,7 +94,7 @@ describe('profile and password change', () => {
       const { tokens } = await register();
       const res = await rename(tokens.accessToken, { language });
       expect(res).toMatchObject({ status: 400, body: { code: 'VALIDATION_FAILED' } });
-      expect((await me(tokens.accessToken)).body.language).toBe('en');
+      expect((await me(tokens.accessToken)).body.language).toBe(null);
     });
   });
 

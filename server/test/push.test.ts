@@ -75,7 +75,7 @@ function pushesSince(from: { web: number; fcm: number }, subscriptionId: string,
 
 const mark = () => ({ web: webPush.received.items.length, fcm: fcm.received.items.length });
 
-async function setUp(language: 'en' | 'sw') {
+async function setUp(language: 'en' | 'sw' | null) {
   const customer = await aUser(server, 'Akinyi Otieno');
   await server.db.updateTable('users').set({ language }).where('id', '=', customer.id).execute();
   const venue = await aVenue(server.db);
@@ -88,7 +88,8 @@ async function setUp(language: 'en' | 'sw') {
 describe('push notifications', () => {
   it.each([
     {
-      language: 'en' as const,
+      // Never chosen: English.
+      language: null,
       steps: [
         ['accept', ['Order accepted']],
         ['preparing', ['Preparing your order']],
@@ -113,7 +114,7 @@ describe('push notifications', () => {
       reply: 'Huduma kwa wateja wamejibu',
       cancelled: 'Oda imeghairiwa',
     },
-  ])('reach the browser and the phone at every step of a delivery, a cancel and a support reply, in $language', async ({ language, steps, reply, cancelled }) => {
+  ])('reach the browser and the phone at every step of a delivery, a cancel and a support reply, in the language $language', async ({ language, steps, reply, cancelled }) => {
     const { customer, venue, staff, browser, phone } = await setUp(language);
     const rider = await aStaff(server, 'rider', venue.id, { name: 'Brian Kamau' });
     const order = await anOrder(server.db, customer.id, venue.id, { fulfilment: 'INDEPENDENT_RIDER', deliveryStatus: 'PENDING_ASSIGNMENT' });

@@ -11,7 +11,7 @@ export interface UserRecord {
   passwordHash: string;
   /** A staff account's set-password links open the console, a customer's the app. */
   role: string;
-  language: Language;
+  language: Language | null;
 }
 
 const userColumns = ['id', 'email', 'display_name as displayName', 'password_hash as passwordHash', 'role', 'language'] as const;

@@ -1,10 +1,16 @@
 import { type Static, Type } from 'typebox';
 import { errorSchema } from '../errors.ts';
-import { NoContent, StringEnum } from '../lib/schema.ts';
+import { NoContent, Nullable, StringEnum } from '../lib/schema.ts';
 import { LANGUAGES } from '../db/tables/auth.ts';
 
-const language = StringEnum(LANGUAGES, { description: "The language of the user's notifications." });
-const userSchema = Type.Object({ id: Type.String(), email: Type.String(), displayName: Type.String(), language });
+const language = StringEnum(LANGUAGES, { description: 'The language of the app and of the notifications.' });
+const chosenLanguage = StringEnum(LANGUAGES, { description: 'The language the user picked; null until they pick one (notifications are in English then).' });
+const userSchema = Type.Object({
+  id: Type.String(),
+  email: Type.String(),
+  displayName: Type.String(),
+  language: Nullable(chosenLanguage),
+});
 
 const tokenAnswerSchema = Type.Object({
   user: userSchema,

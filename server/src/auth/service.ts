@@ -34,8 +34,8 @@ export interface PublicUser {
   id: string;
   email: string;
   displayName: string;
-  /** The language of the user's notifications. */
-  language: Language;
+  /** The language the user picked; null until they pick one. */
+  language: Language | null;
 }
 
 export interface TokenAnswer {

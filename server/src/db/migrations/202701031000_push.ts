@@ -3,7 +3,8 @@ import { type Kysely, sql } from 'kysely';
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .alterTable('users')
-    .addColumn('language', 'text', (c) => c.notNull().defaultTo('en').check(sql`language in ('en', 'sw')`))
+    // Null until the customer picks one: the app follows the phone until then, and notifications are in English.
+    .addColumn('language', 'text', (c) => c.check(sql`language in ('en', 'sw')`))
     .execute();
   // One row per notification and device still to be pushed; written with the notification, so nothing is
   // sent for a change that rolled back, and drained after the commit by the push worker.

@@ -14,8 +14,8 @@ export interface UsersTable {
   display_name: string;
   /** argon2id, PHC string form. */
   password_hash: string;
-  /** The language of the user's notifications. */
-  language: ColumnType<Language, Language | undefined, Language>;
+  /** The language the user picked for the app and their notifications; null until they pick one (English then). */
+  language: ColumnType<Language | null, Language | null | undefined, Language | null>;
   created_at: CreatedAt;
   updated_at: UpdatedAt;
   /** Set when the account was deleted; the row then holds nothing personal. */
