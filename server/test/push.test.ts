@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_WEB_PUSH_SERVICES, loadSettings } from '../src/config.ts';
 import { endpointAllowed } from '../src/push/subscriptions.ts';
+import { FcmSender } from '../src/push/fcm-sender.ts';
 import { drainPushOutbox, FIRST_RETRY_S, MAX_ATTEMPTS, startPushWorker } from '../src/push/worker.ts';
 import { startFcmService, startWebPushService, vapidKeyPair } from '../test-support/push-services.ts';
 import { useTestServer } from './helpers.ts';
@@ -235,6 +236,38 @@ describe('push notifications', () => {
     await server.request({ method: 'POST', url: `/api/v1/staff/orders/${order}/preparing`, token: staff.token });
     await drain();
     expect(webPush.received.items.map((p) => p.payload.title)).toEqual(['Preparing your order']);
+  });
+
+  it('drops, without retrying, a push the service refuses for what it is, and keeps the device', async () => {
+    const { customer, venue, staff } = await setUp('en');
+    await server.db.deleteFrom('devices').execute();
+    // A subscription made with another server key (the keys were changed since): the service refuses the signature.
+    const stale = webPush.subscribe(vapidKeyPair().publicKey);
+    await server.request({ method: 'POST', url: '/api/v1/me/devices', token: customer.token, payload: { token: stale.json, platform: 'WEB' } });
+    const order = await anOrder(server.db, customer.id, venue.id);
+    await server.request({ method: 'POST', url: `/api/v1/staff/orders/${order}/accept`, token: staff.token, payload: { preparationMinutes: 10 } });
+    expect(await drain()).toBe(1);
+    expect(webPush.refused).toEqual([{ status: 403, reason: 'VAPID: k is not the key the subscription was made with' }]);
+    expect(await server.db.selectFrom('push_outbox').selectAll().execute()).toEqual([]);
+    expect(await server.db.selectFrom('devices').select('platform').execute()).toEqual([{ platform: 'WEB' }]);
+    expect(warnings.some((w) => w.includes('push service answered 403'))).toBe(true);
+  });
+
+  it('renews the FCM access token only shortly before it expires, once for all the sends waiting for it', async () => {
+    let now = Date.now();
+    const sender = new FcmSender(push!.fcm!, () => new Date(now));
+    const token = fcm.register();
+    const message = { title: 'Order ready', body: 'Your order is ready.', data: { type: 'order', orderId: 'o1', url: '/order/o1' } };
+    const issued = fcm.tokensIssued;
+    expect(await Promise.all([1, 2, 3].map(() => sender.send(token, message, {})))).toEqual([{ kind: 'sent' }, { kind: 'sent' }, { kind: 'sent' }]);
+    expect(fcm.tokensIssued).toBe(issued + 1);
+    now += 50 * 60_000;
+    await sender.send(token, message, {});
+    expect(fcm.tokensIssued).toBe(issued + 1);
+    now += 6 * 60_000;
+    expect(await sender.send(token, message, {})).toEqual({ kind: 'sent' });
+    expect(fcm.tokensIssued).toBe(issued + 2);
+    expect(fcm.received.items).toHaveLength(5);
   });
 
   it('answers order steps at once while the push service hangs, and pushes once it answers', async () => {
