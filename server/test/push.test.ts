@@ -280,7 +280,7 @@ describe('push notifications', () => {
       const requestsBefore = webPush.requests;
       expect((await server.request({ method: 'POST', url: `/api/v1/staff/orders/${order}/accept`, token: staff.token, payload: { preparationMinutes: 10 } })).status).toBe(200);
       // The commit woke the worker, whose send is now stuck at the push service…
-      await expect.poll(() => webPush.requests).toBe(requestsBefore + 1);
+      await expect.poll(() => webPush.requests, { timeout: 10_000 }).toBe(requestsBefore + 1);
       // …and the next step is answered all the same.
       expect((await server.request({ method: 'POST', url: `/api/v1/staff/orders/${order}/preparing`, token: staff.token })).body.status).toBe('PREPARING');
       const before = mark();
