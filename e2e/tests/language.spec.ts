@@ -1,5 +1,15 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
-import { type Customer, goBack, json, newCustomer, SEEDED_VENUE, shown, theOne, venueCard } from '../api.ts';
+import {
+  type Customer,
+  goBack,
+  json,
+  newCustomer,
+  placeCollectionOrder,
+  SEEDED_VENUE,
+  shown,
+  theOne,
+  venueCard,
+} from '../api.ts';
 import { expect, isolateNetwork, type LupioServer, test } from '../fixtures.ts';
 import { appTextKeys, rawTexts } from '../text-keys.ts';
 
@@ -42,14 +52,10 @@ const languageChoice = (page: Page) => page.getByRole('radiogroup', { name: /^(L
 const chooseLanguage = (page: Page, name: 'Phone' | 'Simu' | 'English' | 'Kiswahili') =>
   languageChoice(page).getByRole('radio', { name, exact: true }).click();
 
-/** The account's language as the backend keeps it; undefined on a backend that keeps none. */
+/** The account's language as the backend keeps it. */
 async function accountLanguage(request: APIRequestContext, customer: Customer): Promise<string | null | undefined> {
   const me = await json<{ language?: string | null }>(await request.get('/api/v1/me', { headers: customer.headers }));
   return me.language;
-}
-
-async function backendKeepsLanguage(request: APIRequestContext): Promise<boolean> {
-  return (await accountLanguage(request, await newCustomer(request, 'Probe', 'probe'))) !== undefined;
 }
 
 const closeAll = (...contexts: BrowserContext[]) => Promise.all(contexts.map((c) => c.close()));
@@ -60,6 +66,7 @@ test('a phone set to Kiswahili gets the app in Kiswahili, and no screen of the r
   request,
 }) => {
   const customer = await newCustomer(request, 'Neema Wambui', 'swahili');
+  expect(await accountLanguage(request, customer)).toBeNull();
   const { context, page } = await phone(browser, server, 'sw-KE');
 
   await page.goto('/');
@@ -111,7 +118,7 @@ test('a phone set to Kiswahili gets the app in Kiswahili, and no screen of the r
   await expectNoRawTexts(page, 'the map picker');
 
   // An account that never chose is told the language its customer sees, for the texts the backend writes to them.
-  if (await backendKeepsLanguage(request)) await expect.poll(() => accountLanguage(request, customer)).toBe('sw');
+  await expect.poll(() => accountLanguage(request, customer)).toBe('sw');
   await closeAll(context);
 });
 
@@ -137,6 +144,14 @@ test('a choice in the profile redraws the open screens at once, and survives a r
   await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
   await expectNoRawTexts(page, 'discover after the switch');
   await tab(page, PROFILE).click();
+
+  // The backend writes to the customer in the language they chose.
+  await expect.poll(() => accountLanguage(request, customer)).toBe('sw');
+  await placeCollectionOrder(request, customer);
+  const inbox = await json<{ items: { title: string }[] }>(
+    await request.get('/api/v1/me/notifications', { headers: customer.headers }),
+  );
+  expect(inbox.items[0]?.title).toBe('Oda imewekwa');
 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Wasifu' })).toBeVisible();
@@ -174,7 +189,6 @@ for (const { locale, chosen, phoneHeading, choiceHeading } of [
     await expect(page).toHaveURL(/\/onboarding$/);
     await expectLanguage(page, phoneLanguage);
 
-    if (!(await backendKeepsLanguage(request))) return void (await closeAll(context));
     await expect.poll(() => accountLanguage(request, customer)).toBe(chosen === 'Kiswahili' ? 'sw' : 'en');
     // The next sign-in, on this phone or another, opens in the language the customer chose.
     const other = await phone(browser, server, locale);
