@@ -15,8 +15,8 @@ import {
 import { allowMissingText } from '../test/text-guard';
 
 // Every area's English texts register themselves when their module loads.
-import.meta.glob('../**/texts.ts', { eager: true });
-const translations = import.meta.glob<TranslatedTexts>('../**/texts.sw.ts', { eager: true, import: 'default' });
+import.meta.glob(['../**/texts.ts', '../**/*-texts.ts'], { eager: true });
+const translations = import.meta.glob<TranslatedTexts>(['../**/texts.sw.ts', '../**/*-texts.sw.ts'], { eager: true, import: 'default' });
 
 const placeholders = (text: string) => [...text.matchAll(/\{\{\s*([\w.]+)\s*\}\}/g)].map((m) => m[1]).sort();
 
@@ -34,7 +34,7 @@ describe('texts', () => {
 
   it('every area with English texts has its Kiswahili ones', () => {
     const translated = new Set(Object.values(translations).map((t) => t.namespace));
-    const english = Object.keys(import.meta.glob('../**/texts.ts')).length;
+    const english = Object.keys(import.meta.glob(['../**/texts.ts', '../**/*-texts.ts'])).length;
     expect(translated.size).toBe(english);
   });
 });

@@ -1,8 +1,9 @@
 /*
  * The app's texts in English and Kiswahili.
  *
- * Each area keeps its texts beside its code: `texts.ts` defines the English ones with `defineTexts`, so
- * they arrive in the same chunk as the screen that shows them, and `texts.sw.ts` beside it has the
+ * Each area keeps its texts beside its code: `texts.ts` (or `<part>-texts.ts`, for a part of a folder that
+ * loads apart) defines the English ones with `defineTexts`, so they arrive in the same chunk as the screen
+ * that shows them, and `texts.sw.ts` (`<part>-texts.sw.ts`) beside it has the
  * Kiswahili ones, loaded only when that language is chosen (all of them at once, before anything is
  * drawn in it, so no screen flashes English first).
  */
@@ -76,7 +77,8 @@ export function onMissingText(listener: MissingListener): () => void {
   return () => missingListeners.delete(listener);
 }
 
-const translations = import.meta.glob<TranslatedTexts>('../**/texts.sw.ts', { import: 'default' });
+// A folder whose screens load apart may split its texts, `texts.ts` and `<part>-texts.ts`, so each arrives with its screen.
+const translations = import.meta.glob<TranslatedTexts>(['../**/texts.sw.ts', '../**/*-texts.sw.ts'], { import: 'default' });
 const loaded = new Set<Language>(['en']);
 
 async function load(language: Language): Promise<void> {
