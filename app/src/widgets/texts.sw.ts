@@ -2,6 +2,7 @@ import type { TextsOf, TranslatedTexts } from '../core/i18n';
 import type { widgetTexts } from './texts';
 
 const texts: TextsOf<typeof widgetTexts> = {
+  back: 'Rudi',
   loading: 'Inapakia',
   errorTitle: 'Hitilafu imetokea',
   errorMessage: 'Angalia mtandao wako kisha ujaribu tena.',

@@ -1,6 +1,8 @@
 import { defineTexts } from '../core/i18n';
 
 export const widgetTexts = {
+  // The toolkit's own name for it, kept as it was.
+  back: 'back',
   loading: 'Loading',
   errorTitle: 'Something went wrong',
   errorMessage: 'Check your connection and try again.',
