@@ -33,4 +33,10 @@ test('a new visitor on a Kiswahili phone goes from onboarding through sign-up in
   await (await field(page, 'Nenosiri')).fill('kiswahili password');
   await shown(page.getByText('Jisajili', { exact: true })).click();
   await expect(venueCard(page, SEEDED_VENUE)).toBeVisible();
+
+  // A later start with the stored sign-in opens straight on discover, still in Kiswahili.
+  await page.reload();
+  await expect(venueCard(page, SEEDED_VENUE)).toBeVisible();
+  await expect(shown(page.getByText(/^Duka la pombe · /)).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Arifa/ })).toBeVisible();
 });

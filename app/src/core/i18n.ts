@@ -118,6 +118,15 @@ function loadRest(language: Language): Promise<void> {
   return rest.done;
 }
 
+/**
+ * Every area's texts in the current language (at once in English): what the page stack waits for beside its
+ * code, so no page of it waits again. Settles either way.
+ */
+export function loadEveryText(): Promise<void> {
+  const language = currentLanguage();
+  return language === 'en' ? Promise.resolve() : loadRest(language);
+}
+
 /** A while after the first screen is up, when the phone has nothing else to do; a screen that needs them sooner asks. */
 function soonAfterStart(run: () => void): void {
   setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : run()), 1000);
