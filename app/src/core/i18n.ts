@@ -170,8 +170,8 @@ export async function prepareLanguage(): Promise<void> {
  */
 export async function changeLanguage(language: Language | null, remember = language !== null): Promise<void> {
   const next = language ?? phoneLanguage();
-  // Staying in the language shown (a start that finds no session follows the phone again) fetches nothing.
-  if (next !== currentLanguage()) await load(next);
+  // Following the phone while already in its language (a start that finds no session does) fetches nothing.
+  if (language !== null || next !== currentLanguage()) await load(next);
   try {
     if (remember && language !== null) localStorage.setItem(STORED_CHOICE, language);
     else localStorage.removeItem(STORED_CHOICE);
