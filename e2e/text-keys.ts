@@ -8,13 +8,18 @@ const appSource = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 /**
  * Every key of the app's English texts (the `…texts.ts` tables, one `key: 'text'` a line), counted
  * ones also without their `_one`/`_other` ending: a text the app asks for and no language has is
- * drawn as its key, so a key on screen is a missing text.
+ * drawn as its key, so a key on screen is a missing text. A key whose English text is the key itself
+ * is left out.
  */
 export function appTextKeys(): string[] {
   const keys = new Set<string>();
   const files = readdirSync(appSource, { recursive: true, encoding: 'utf8' }).filter((file) => /(^|[/-])texts\.ts$/.test(file));
   for (const file of files) {
-    for (const [, key] of readFileSync(path.join(appSource, file), 'utf8').matchAll(/^ {2}([A-Za-z_$][\w$]*):/gm)) {
+    for (const [, key, text] of readFileSync(path.join(appSource, file), 'utf8').matchAll(
+      /^ {2}([A-Za-z_$][\w$]*):\s*(?:'([^']*)')?/gm,
+    )) {
+      // A text that is its own key ("back") cannot tell a missing text from itself.
+      if (text === key) continue;
       keys.add(key);
       keys.add(key.replace(/_(zero|one|two|few|many|other)$/, ''));
     }

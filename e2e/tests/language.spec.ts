@@ -1,15 +1,5 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
-import {
-  type Customer,
-  goBack,
-  json,
-  newCustomer,
-  placeCollectionOrder,
-  SEEDED_VENUE,
-  shown,
-  theOne,
-  venueCard,
-} from '../api.ts';
+import { type Customer, json, newCustomer, placeCollectionOrder, SEEDED_VENUE, shown, theOne, venueCard } from '../api.ts';
 import { expect, isolateNetwork, type LupioServer, test } from '../fixtures.ts';
 import { appTextKeys, rawTexts } from '../text-keys.ts';
 
@@ -71,16 +61,19 @@ test('a phone set to Kiswahili gets the app in Kiswahili, and no screen of the r
 
   await page.goto('/');
   await expect(page).toHaveURL(/\/onboarding$/);
+  await expect(page.getByText('Pata maeneo karibu nawe')).toBeVisible();
   await expectLanguage(page, 'sw');
   await expectNoRawTexts(page, 'onboarding');
 
   await page.goto('/login');
-  await expect(page.getByLabel(/^(Email|Barua pepe)$/)).toBeVisible();
+  await expect(shown(page.getByRole('heading', { name: 'Karibu tena' }))).toBeVisible();
   await expectNoRawTexts(page, 'the log-in screen');
   await logIn(page, customer);
   await expectLanguage(page, 'sw');
   const card = page.getByRole('button', { name: new RegExp(`^${SEEDED_VENUE.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) });
   await expect(card).toBeVisible();
+  await expect(shown(page.getByText(/^Duka la pombe · /)).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Arifa/ })).toBeVisible();
   await expectNoRawTexts(page, 'discover');
 
   await card.click();
@@ -97,7 +90,7 @@ test('a phone set to Kiswahili gets the app in Kiswahili, and no screen of the r
   await checkout.click();
   await expect(shown(page.getByRole('radio', { name: /Self collection|Kuchukua mwenyewe/ }))).toBeVisible();
   await expectNoRawTexts(page, 'checkout');
-  await goBack(page);
+  await (await theOne(page.getByRole('button', { name: /^(back|Rudi)$/ }))).click();
 
   await tab(page, 2).click();
   await expect(tab(page, 2)).toHaveAttribute('aria-selected', 'true');
@@ -130,6 +123,7 @@ test('a choice in the profile redraws the open screens at once, and survives a r
   await logIn(page, customer);
   await expectLanguage(page, 'en');
   await expect(venueCard(page, SEEDED_VENUE)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Liquor store', exact: true })).toBeVisible();
   await openProfile(page, 'Profile');
   await expect(languageChoice(page).getByRole('radio', { name: 'Phone' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByText('As set on your phone: English')).toBeVisible();
@@ -142,6 +136,8 @@ test('a choice in the profile redraws the open screens at once, and survives a r
   // Discover was drawn in English before the switch: it is drawn again where it stands, not opened anew.
   await tab(page, 0).click();
   await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'Duka la pombe', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Arifa/ })).toBeVisible();
   await expectNoRawTexts(page, 'discover after the switch');
   await tab(page, PROFILE).click();
 

@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -26,6 +25,7 @@ import { addressRepositoryProvider } from '../../state/checkout-cells';
 import { useContainer } from '../../state/container';
 import { useNavigation, usePageResult } from '../../state/navigation';
 import { searchLocationProvider } from '../../state/venue-cells';
+import { BackButton } from '../../widgets/back-button';
 import { useMounted } from '../../widgets/use-mounted';
 import './add-address-screen.css';
 import { useSingleFlight } from '../../widgets/use-single-flight';
@@ -181,7 +181,7 @@ export function AddAddressScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/addresses" />
+            <BackButton defaultHref="/addresses" />
           </IonButtons>
           <IonTitle>{t('newAddress')}</IonTitle>
         </IonToolbar>

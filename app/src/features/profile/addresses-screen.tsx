@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -19,6 +18,7 @@ import type { SavedAddress } from '../../domain/account-models';
 import { addressesProvider, addressRepositoryProvider } from '../../state/checkout-cells';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
+import { BackButton } from '../../widgets/back-button';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import './addresses-screen.css';
 import { useSingleFlight } from '../../widgets/use-single-flight';
@@ -98,7 +98,7 @@ export function AddressesScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/profile" />
+            <BackButton defaultHref="/profile" />
           </IonButtons>
           <IonTitle>{t('savedAddresses')}</IonTitle>
         </IonToolbar>

@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -17,6 +16,7 @@ import { profileRepositoryProvider } from '../../state/profile-cells';
 import './profile-screens.css';
 import { PasswordField } from './password-field';
 import { snackBarOnReturn } from './snack-bar';
+import { BackButton } from '../../widgets/back-button';
 import { useMounted } from '../../widgets/use-mounted';
 import { t, useT } from './texts';
 
@@ -74,7 +74,7 @@ export function ChangePasswordScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/profile" />
+            <BackButton defaultHref="/profile" />
           </IonButtons>
           <IonTitle>{t('changePassword')}</IonTitle>
         </IonToolbar>

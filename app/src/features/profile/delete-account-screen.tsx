@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -14,6 +13,7 @@ import { ApiException } from '../../data/api-client';
 import { authProvider } from '../../state/auth';
 import { useCell } from '../../state/container';
 import { profileRepositoryProvider } from '../../state/profile-cells';
+import { BackButton } from '../../widgets/back-button';
 import { type ConfirmSpec, useConfirm } from '../../widgets/confirm-dialog';
 import { useMounted } from '../../widgets/use-mounted';
 import { PasswordField } from './password-field';
@@ -82,7 +82,7 @@ export function DeleteAccountScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/profile" />
+            <BackButton defaultHref="/profile" />
           </IonButtons>
           <IonTitle>{t('deleteAccount')}</IonTitle>
         </IonToolbar>

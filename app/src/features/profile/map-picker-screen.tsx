@@ -1,7 +1,8 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { location } from 'ionicons/icons';
 import type { MapPoint } from '../../data/location-services';
 import { usePageResult } from '../../state/navigation';
+import { BackButton } from '../../widgets/back-button';
 import { LupioMap } from '../../widgets/lupio-map';
 import { useMapController } from '../../widgets/map-controller';
 import './map-picker-screen.css';
@@ -21,7 +22,7 @@ export function MapPickerScreen({ start }: { start: MapPoint }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/address/new" />
+            <BackButton defaultHref="/address/new" />
           </IonButtons>
           <IonTitle>{t('pickSpot')}</IonTitle>
         </IonToolbar>
