@@ -6,6 +6,7 @@
  * leaves the toolkit's own copies unused and dropped.
  */
 export * from '@ionic/react/dist/index.js';
+export { IonBackButton } from './ion-back-button';
 export { IonBadge } from './ion-badge';
 export { IonCard, IonItem } from './ion-card-item';
 export { IonButtons } from './ion-buttons';
