@@ -17,10 +17,10 @@ let heard: string[] = [];
 /** A page that notes the view events it hears, and counts taps so a kept page can be told from a fresh one. */
 function EventPage({ name }: { name: string }) {
   const [count, setCount] = useState(0);
-  useIonViewWillEnter(() => heard.push(`${name} will enter`));
-  useIonViewDidEnter(() => heard.push(`${name} did enter`));
-  useIonViewWillLeave(() => heard.push(`${name} will leave`));
-  useIonViewDidLeave(() => heard.push(`${name} did leave`));
+  useIonViewWillEnter(() => void heard.push(`${name} will enter`));
+  useIonViewDidEnter(() => void heard.push(`${name} did enter`));
+  useIonViewWillLeave(() => void heard.push(`${name} will leave`));
+  useIonViewDidLeave(() => void heard.push(`${name} did leave`));
   return (
     <IonPage>
       <IonContent>

@@ -1,4 +1,4 @@
-import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
+import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '../ionic/page-events';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { PageHistory, StackPage, StackState } from './page-history';
 import './page-stack.css';

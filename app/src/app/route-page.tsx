@@ -1,27 +1,28 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Suspense, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { guard, PageContext, splitLocation, useNavigation } from '../state/navigation';
+import { Spinner } from '../widgets/spinner';
 import { NotFoundPage } from './not-found';
 import './route-page.css';
 import { type RouteArgs, type RouteEntry, routeFor } from './routes';
 
-/** Stands in while a lazy screen is fetched, so the stack always has a page to show. */
+/** Stands in while a lazy screen is fetched, so the stack always has a page to show. Plain markup: it comes before the toolkit. */
 export function LoadingPage() {
   return (
-    <IonPage>
-      <IonContent>
-        <div className="route-loading" role="status" aria-label="Loading">
-          <IonSpinner name="circular" color="primary" aria-hidden="true" />
-        </div>
-      </IonContent>
-    </IonPage>
+    <div className="ion-page">
+      <div className="route-loading" role="status" aria-label="Loading">
+        <Spinner />
+      </div>
+    </div>
   );
 }
+
+/** A page with nothing on it, while the guard moves on from where it stands. */
+const EmptyPage = () => <div className="ion-page" />;
 
 /** A location the guard is about to move away from shows an empty page, not "Page not found". */
 function Unmatched({ location }: { location: string }) {
   const router = useNavigation();
-  return router.redirectFor(location) === null ? <NotFoundPage /> : <IonPage />;
+  return router.redirectFor(location) === null ? <NotFoundPage /> : <EmptyPage />;
 }
 
 /**
@@ -52,15 +53,22 @@ export function RoutePage({ location, routes }: { location: string; routes: read
   const own = splitLocation(location).path;
   // Only pages of a signed-in customer hold their data; the splash and the sign-in pages stay
   // drawn until the page they give way to has come in.
-  if (guard(own, 'signedIn') === null && router.redirectFor(own) !== null) return <IonPage />;
+  if (guard(own, 'signedIn') === null && router.redirectFor(own) !== null) return <EmptyPage />;
 
   const route = routeFor(location, routes);
-  if (route === null) return <Unmatched location={location} />;
   const extra = router.extraFor(location);
-  const args: RouteArgs = { ...route.args, extra };
+  const args: RouteArgs | null = route && { ...route.args, extra };
   return (
     <PageContext.Provider value={page}>
-      <Suspense fallback={<LoadingPage />}>{route.entry.needsExtra && extra === undefined ? <NotFoundPage /> : route.entry.render(args)}</Suspense>
+      <Suspense fallback={<LoadingPage />}>
+        {route === null || args === null ? (
+          <Unmatched location={location} />
+        ) : route.entry.needsExtra && extra === undefined ? (
+          <NotFoundPage />
+        ) : (
+          route.entry.render(args)
+        )}
+      </Suspense>
     </PageContext.Provider>
   );
 }

@@ -1,4 +1,4 @@
-import { IonRouterContext } from '@ionic/react';
+import { IonRouterContext } from '../ionic/page-events';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useCell } from '../state/container';
 import { appEventsProvider, backFallback, isTabRoot, type LupioRouter, type PageStack as RouterStack } from '../state/navigation';

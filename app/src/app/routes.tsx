@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { SplashScreen } from '../features/auth/splash-screen';
 import type { MapPoint } from '../data/location-services';
 import type { PaymentArgs } from '../domain/checkout-models';
 import { isTabRoot, splitLocation } from '../state/navigation';
@@ -14,6 +13,8 @@ import type { ShellProps } from './shell';
 const shellModule = () => import('./shell');
 export const TabShell = lazyScreen<ShellProps>(() => shellModule().then((m) => m.Shell));
 const authScreens = () => import('../features/auth/auth-screens');
+// Shown only when the stack starts before the sign-in state is known (a reset link); the page markup's own splash covers other starts.
+const SplashScreen = lazyScreen(() => import('../features/auth/splash-screen').then((m) => m.SplashScreen));
 const OnboardingScreen = lazyScreen(() => import('../features/auth/onboarding-screen').then((m) => m.OnboardingScreen));
 const LoginScreen = lazyScreen(() => authScreens().then((m) => m.LoginScreen));
 const SignupScreen = lazyScreen(() => authScreens().then((m) => m.SignupScreen));

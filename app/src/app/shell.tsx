@@ -1,4 +1,4 @@
-import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
+import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '../ionic/page-events';
 import { bagHandle, bagHandleOutline, compass, compassOutline, person, personOutline, receipt, receiptOutline } from 'ionicons/icons';
 import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useCart } from '../state/cart';
@@ -81,21 +81,21 @@ export function Shell({ location, life, onSelect, tabs = TAB_ROUTES }: ShellProp
     next.set(index, { location, life: pane?.life ?? new DefaultIonLifeCycleContext() });
     setPanes(next);
   }
-  // The stack's view events reach the tab on screen only. Each forwarder carries an id, under which
-  // the life keeps one of it however often it is handed over.
+  // The stack's view events reach the tab on screen only.
   const shownLife = useRef<PageLife | undefined>(pane?.life);
   shownLife.current = pane?.life;
   useEffect(() => {
-    const forward = (id: number, send: (to: PageLife) => void) => Object.assign(
-        () => {
-          if (shownLife.current) send(shownLife.current);
-        },
-        { id },
-      );
-    life.onIonViewWillEnter(forward(1, (to) => to.ionViewWillEnter()));
-    life.onIonViewDidEnter(forward(2, (to) => to.ionViewDidEnter()));
-    life.onIonViewWillLeave(forward(3, (to) => to.ionViewWillLeave()));
-    life.onIonViewDidLeave(forward(4, (to) => to.ionViewDidLeave()));
+    const stops = (['willEnter', 'didEnter', 'willLeave', 'didLeave'] as const).map((kind) =>
+      life.listen(kind, () => {
+        const to = shownLife.current;
+        if (to === undefined) return;
+        if (kind === 'willEnter') to.ionViewWillEnter();
+        else if (kind === 'didEnter') to.ionViewDidEnter();
+        else if (kind === 'willLeave') to.ionViewWillLeave();
+        else to.ionViewDidLeave();
+      }),
+    );
+    return () => stops.forEach((stop) => stop());
   }, [life]);
 
   const badge = cartBadge(itemCount, index);

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { type KeyboardEvent, memo, type ReactNode } from 'react';
 import { ratingLabel } from '../../domain/logic';
 import { type Venue, venueTypeLabels } from '../../domain/venue-models';
-import { PillTag, PlaceholderArt } from '../../widgets/common';
+import { Glyph } from '../../widgets/glyph';
+import { PillTag, PlaceholderArt } from '../../widgets/plain-views';
 import { formatReal } from '../../core/decimal';
 import { venueIcon } from '../../widgets/venue-icon';
 
@@ -68,7 +68,7 @@ function MatchedProducts({ id, products }: { id: string; products: NonNullable<V
     <ul className="lupio-venue-card__matches" id={id}>
       {products.map((product) => (
         <li key={product.id} className="lupio-venue-card__match">
-          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <Glyph icon={searchOutline} />
           <span>{product.name}</span>
         </li>
       ))}
