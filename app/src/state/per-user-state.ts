@@ -1,3 +1,4 @@
+import { changeLanguage } from '../core/i18n';
 import { DiscoveryFilter } from '../domain/venue-models';
 import { cartProvider } from './cart';
 import { rememberedChoicesProvider } from './checkout-choices';
@@ -43,6 +44,8 @@ export const PER_USER_STATE: readonly PerUserState[] = [
   { name: 'near-me point', reset: (container) => container.read(discoverPointProvider).getState().setNearMe(null) },
   // The last delivery address and M-Pesa number, kept sealed on the device for checkout.
   { name: 'checkout choices', reset: (container) => container.read(rememberedChoicesProvider).forget() },
+  // The language the customer picked; the app follows the phone's again (their account keeps the choice).
+  { name: 'language choice', reset: () => changeLanguage(null) },
 ];
 
 /**
