@@ -4,12 +4,14 @@ import { Spinner } from '../widgets/spinner';
 import { NotFoundPage } from './not-found';
 import './route-page.css';
 import { type RouteArgs, type RouteEntry, routeFor } from './routes';
+import { useT } from './texts';
 
 /** Stands in while a lazy screen is fetched, so the stack always has a page to show. Plain markup: it comes before the toolkit. */
 export function LoadingPage() {
+  const t = useT();
   return (
     <div className="ion-page">
-      <div className="route-loading" role="status" aria-label="Loading">
+      <div className="route-loading" role="status" aria-label={t('loading')}>
         <Spinner />
       </div>
     </div>

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { queryClientProvider } from '../state/query-client';
+import { changeLanguage } from '../core/i18n';
 import { Cart } from '../domain/cart-models';
 import type { AuthState } from '../state/auth';
 import { cartProvider, createCartNotifier } from '../state/cart';
@@ -105,6 +106,13 @@ describe('Shell', () => {
     expect(tabButton('Discover')).toHaveAttribute('aria-selected', 'true');
     act(() => notifier.getState().clear());
     expect(tabButton('Cart')).toHaveAccessibleName('Cart');
+  });
+
+  it('names its tabs in the language chosen', async () => {
+    await changeLanguage('sw');
+    await renderShell('/', lines(2));
+    await screen.findByText('discover page 0');
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Gundua', 'Kikapu 2', 'Oda', 'Wasifu']);
   });
 
   it('shows no badge on the cart tab while it is selected', async () => {

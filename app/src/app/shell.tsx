@@ -9,18 +9,19 @@ import { LoadingPage } from './route-page';
 import type { RouteEntry } from './routes';
 import './shell.css';
 import { TAB_ROUTES } from './tab-routes';
+import { useT } from './texts';
 
 interface Destination {
-  readonly label: string;
+  readonly label: 'discover' | 'cart' | 'orders' | 'profile';
   readonly icon: string;
   readonly selectedIcon: string;
 }
 
 const DESTINATIONS: readonly Destination[] = [
-  { label: 'Discover', icon: compassOutline, selectedIcon: compass },
-  { label: 'Cart', icon: bagHandleOutline, selectedIcon: bagHandle },
-  { label: 'Orders', icon: receiptOutline, selectedIcon: receipt },
-  { label: 'Profile', icon: personOutline, selectedIcon: person },
+  { label: 'discover', icon: compassOutline, selectedIcon: compass },
+  { label: 'cart', icon: bagHandleOutline, selectedIcon: bagHandle },
+  { label: 'orders', icon: receiptOutline, selectedIcon: receipt },
+  { label: 'profile', icon: personOutline, selectedIcon: person },
 ];
 
 const CART_INDEX = 1;
@@ -68,6 +69,7 @@ interface Pane {
  * and which panel they control; the pages opened above the tabs cover the whole shell.
  */
 export function Shell({ location, life, onSelect, tabs = TAB_ROUTES }: ShellProps) {
+  const t = useT();
   const itemCount = useCart((s) => s.itemCount);
   const path = splitLocation(location).path;
   const index = Math.max(
@@ -109,7 +111,7 @@ export function Shell({ location, life, onSelect, tabs = TAB_ROUTES }: ShellProp
           id={`lupio-tab-${i}`}
           className="lupio-shell__pane"
           role="tabpanel"
-          aria-label={DESTINATIONS[i].label}
+          aria-label={t(DESTINATIONS[i].label)}
           hidden={i !== index}
         >
           <IonLifeCycleContext.Provider value={p.life}>
@@ -121,7 +123,7 @@ export function Shell({ location, life, onSelect, tabs = TAB_ROUTES }: ShellProp
           </IonLifeCycleContext.Provider>
         </div>
       ))}
-      <div className="lupio-tab-bar" role="tablist" aria-label="Sections">
+      <div className="lupio-tab-bar" role="tablist" aria-label={t('sections')}>
         {DESTINATIONS.map((destination, i) => (
           <button
             key={destination.label}
@@ -133,7 +135,7 @@ export function Shell({ location, life, onSelect, tabs = TAB_ROUTES }: ShellProp
             onClick={() => onSelect(tabs[i].path)}
           >
             <Glyph className="lupio-tab__icon" icon={i === index ? destination.selectedIcon : destination.icon} />
-            <span className="lupio-tab__label">{destination.label}</span>
+            <span className="lupio-tab__label">{t(destination.label)}</span>
             {/* After the label, so the tab's name reads "Cart 3"; drawn over the icon. */}
             {i === CART_INDEX && badge !== null && (
               <>

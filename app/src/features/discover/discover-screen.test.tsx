@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { LocationService, MapPoint } from '../../data/location-services';
+import { changeLanguage } from '../../core/i18n';
 import { LocationException } from '../../domain/account-models';
 import type { DiscoveryFilter, Venue } from '../../domain/venue-models';
 import type { NotificationRepository, VenueRepository } from '../../domain/repositories';
@@ -207,6 +208,21 @@ describe('DiscoverScreen', () => {
     await waitFor(() => expect(venues.requests).toHaveLength(2));
     expect(filter().query).toBe('tap');
     expect(venues.requests[1].filter.query).toBe('tap');
+  });
+
+  it('draws its texts and the cards in Kiswahili, and again in English when the language changes back', async () => {
+    await changeLanguage('sw');
+    const { venues } = renderDiscover();
+    (await venues.next()).resolve([aVenue(), aVenue({ id: 'v2', name: 'Westlands Wine Cellar', isOpen: false, distanceKm: 2 })]);
+    expect(await screen.findByRole('button', { name: 'Kilimani Tap House, wazi, kilomita 1.2 kutoka hapa' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Westlands Wine Cellar, imefungwa, kilomita 2.0 kutoka hapa' })).toBeInTheDocument();
+    expect(screen.getByRole('searchbox', { name: 'Maeneo, bidhaa au aina' })).toBeInTheDocument();
+    expect(within(screen.getByRole('group', { name: 'Vichujio' })).getByRole('button', { name: 'Wazi sasa' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Ramani' })).toBeInTheDocument();
+
+    await act(() => changeLanguage('en'));
+    expect(screen.getByRole('button', { name: 'Kilimani Tap House, open, 1.2 kilometres away' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Map view' })).toBeInTheDocument();
   });
 
   it('clears the search with the button the field shows while it has the focus and some text, and keeps the focus', async () => {

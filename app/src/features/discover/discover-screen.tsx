@@ -11,6 +11,7 @@ import { Glyph } from '../../widgets/glyph';
 import { NotificationBell } from '../../widgets/notification-bell';
 import { LoadingView } from '../../widgets/plain-views';
 import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
+import { type discoverTexts, useT } from './texts';
 import { VenueList } from './venue-list';
 import './discover.css';
 
@@ -31,17 +32,13 @@ function namesText(venue: Venue, text: string): boolean {
 /** The chips a customer filters by; "Other" (last) also finds the venues of types the app does not name. */
 const CHIP_TYPES = venueTypes;
 
-const FIXED_PLACE = 'Kilimani, Nairobi';
-
 /** Why the list stays around the fixed search point after "Near me" was tapped. */
-export const NEAR_ME_FALLBACK_TEXTS: Readonly<Record<LocationProblem, string>> = {
-  servicesOff: `Location is off. Showing venues around ${FIXED_PLACE}.`,
-  denied: `Location not allowed. Showing venues around ${FIXED_PLACE}.`,
-  deniedForever: `Location not allowed. Showing venues around ${FIXED_PLACE}.`,
-  failed: `Could not find your position. Showing venues around ${FIXED_PLACE}.`,
+const NEAR_ME_FALLBACK: Readonly<Record<LocationProblem, keyof typeof discoverTexts>> = {
+  servicesOff: 'locationOff',
+  denied: 'locationDenied',
+  deniedForever: 'locationDenied',
+  failed: 'locationFailed',
 };
-
-export const LOCATING_TEXT = 'Finding your position…';
 
 type NearMeNote = 'locating' | LocationProblem | null;
 
@@ -73,6 +70,7 @@ function Chip({ label, selected, onToggle, busy = false }: ChipProps) {
  * text, a button that clears it (and keeps the focus in the field).
  */
 function SearchField({ text, onText }: { text: string; onText: (text: string) => void }) {
+  const t = useT();
   const input = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
   return (
@@ -83,8 +81,8 @@ function SearchField({ text, onText }: { text: string; onText: (text: string) =>
         className="lupio-search__input"
         type="search"
         value={text}
-        placeholder="Venues, products or categories"
-        aria-label="Venues, products or categories"
+        placeholder={t('searchHint')}
+        aria-label={t('searchHint')}
         autoComplete="off"
         autoCorrect="off"
         spellCheck={false}
@@ -97,7 +95,7 @@ function SearchField({ text, onText }: { text: string; onText: (text: string) =>
         <button
           type="button"
           className="lupio-search__clear"
-          aria-label="reset"
+          aria-label={t('clearSearch')}
           // Pressed without taking the focus from the field, so the field stays open for typing.
           onPointerDown={(event) => event.preventDefault()}
           onClick={() => {
@@ -118,6 +116,7 @@ function SearchField({ text, onText }: { text: string; onText: (text: string) =>
  * toolkit has loaded.
  */
 export function DiscoverScreen() {
+  const t = useT();
   const container = useContainer();
   const queryClient = useQueryClient();
   const navigation = useNavigation();
@@ -175,7 +174,7 @@ export function DiscoverScreen() {
       setNearMeNote('failed');
     }
   };
-  const modeLabel = mapMode ? 'List view' : 'Map view';
+  const modeLabel = mapMode ? t('listView') : t('mapView');
   // A retry of a failed list keeps the error view up until the new answer arrives.
   const failed = venues.status === 'error' || (venues.status === 'pending' && venues.errorUpdatedAt > 0);
   // The list on screen answers an earlier search or filter: typed text not yet sent, or the answer on its way.
@@ -187,7 +186,7 @@ export function DiscoverScreen() {
       <header className="lupio-discover__header">
         <div className="lupio-discover__bar">
           <Glyph className="lupio-discover__pin" icon={locationOutline} />
-          <h1 className="lupio-discover__place">{nearMe === null ? FIXED_PLACE : 'Near you'}</h1>
+          <h1 className="lupio-discover__place">{nearMe === null ? t('place') : t('nearYou')}</h1>
           <NotificationBell />
           <button type="button" className="lupio-bar-button" title={modeLabel} aria-label={modeLabel} onClick={() => setMapMode((m) => !m)}>
             <Glyph icon={mapMode ? listOutline : mapOutline} />
@@ -196,9 +195,9 @@ export function DiscoverScreen() {
         <div className="lupio-discover__search">
           <SearchField text={text} onText={setText} />
         </div>
-        <div className="lupio-chips" role="group" aria-label="Filters">
-          <Chip label="Near me" selected={nearMe !== null} busy={nearMeNote === 'locating'} onToggle={() => void toggleNearMe()} />
-          <Chip label="Open now" selected={filter.openNow} onToggle={toggleOpenNow} />
+        <div className="lupio-chips" role="group" aria-label={t('filters')}>
+          <Chip label={t('nearMe')} selected={nearMe !== null} busy={nearMeNote === 'locating'} onToggle={() => void toggleNearMe()} />
+          <Chip label={t('openNow')} selected={filter.openNow} onToggle={toggleOpenNow} />
           {CHIP_TYPES.map((type) => (
             <Chip key={type} label={venueTypeLabels[type]} selected={filter.type === type} onToggle={() => toggleType(type)} />
           ))}
@@ -208,7 +207,7 @@ export function DiscoverScreen() {
           {nearMeNote !== null && (
             <p className="lupio-discover__note">
               <Glyph icon={navigateOutline} />
-              {nearMeNote === 'locating' ? LOCATING_TEXT : NEAR_ME_FALLBACK_TEXTS[nearMeNote]}
+              {nearMeNote === 'locating' ? t('locating') : t(NEAR_ME_FALLBACK[nearMeNote], { place: t('place') })}
             </p>
           )}
         </div>
@@ -218,7 +217,7 @@ export function DiscoverScreen() {
           {venues.status === 'pending' && !failed && <LoadingView />}
           {failed && <ErrorView onRetry={() => void queryClient.invalidateQueries({ queryKey: venuesKey })} />}
           {venues.status === 'success' && venues.data.length === 0 && (
-            <EmptyView title="No venues found" message="Try a different search or filter." icon={searchOutline} />
+            <EmptyView title={t('noVenues')} message={t('noVenuesHint')} icon={searchOutline} />
           )}
           {venues.status === 'success' && venues.data.length > 0 && !mapMode && (
             <VenueList venues={shown ?? venues.data} stale={stale} onOpen={openVenue} />

@@ -6,12 +6,14 @@ import { Glyph } from '../../widgets/glyph';
 import { PillTag, PlaceholderArt } from '../../widgets/plain-views';
 import { formatReal } from '../../core/decimal';
 import { venueIcon } from '../../widgets/venue-icon';
+import { t, useT } from './texts';
 
 export const OPEN_GREEN = '#388E3C';
 export const CLOSED_RED = '#D32F2F';
 
 export function OpenTag({ isOpen }: { isOpen: boolean }) {
-  return isOpen ? <PillTag text="Open" color={OPEN_GREEN} /> : <PillTag text="Closed" color={CLOSED_RED} />;
+  const t = useT();
+  return isOpen ? <PillTag text={t('open')} color={OPEN_GREEN} /> : <PillTag text={t('closed')} color={CLOSED_RED} />;
 }
 
 /** Enter and space press a card that acts as one button. */
@@ -59,7 +61,7 @@ export function CardName({
 }
 
 export function venueCardLabel(venue: Venue): string {
-  return `${venue.name}, ${venue.isOpen ? 'open' : 'closed'}, ${formatReal(venue.distanceKm)} kilometres away`;
+  return t(venue.isOpen ? 'cardOpen' : 'cardClosed', { name: venue.name, km: formatReal(venue.distanceKm) });
 }
 
 /** The products of a venue that a search found, under its card. */
@@ -83,6 +85,8 @@ function MatchedProducts({ id, products }: { id: string; products: NonNullable<V
  * products found there.
  */
 export const VenueCard = memo(function VenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Venue) => void }) {
+  // Drawn again when the language changes.
+  useT();
   const matched = venue.matchedProducts ?? [];
   const matchedId = `lupio-matched-${venue.id}`;
   const open = () => onOpen(venue);
@@ -105,7 +109,12 @@ export const VenueCard = memo(function VenueCard({ venue, onOpen }: { venue: Ven
             </span>
           </div>
           <div className="lupio-venue-card__meta" aria-hidden="true">
-            {`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km · ${venue.prepMinutes} min prep · ${ratingLabel(venue.rating)}`}
+            {t('cardDetails', {
+              type: venueTypeLabels[venue.type],
+              km: formatReal(venue.distanceKm),
+              prep: venue.prepMinutes,
+              rating: ratingLabel(venue.rating),
+            })}
           </div>
         </div>
         {matched.length > 0 && <MatchedProducts id={matchedId} products={matched} />}
