@@ -54,8 +54,11 @@ function move(current: readonly Layer[], after: StackState, layerKey: (page: Sta
   const next: Layer[] = after.pages.map((page, i) => ({ key: layerKey(page, i), page, leaving: false }));
   const oldTop = standing(current).at(-1) ?? null;
   const newTop = next[next.length - 1];
-  // The same layer on top (a tab switch, the same page at another address): drawn at once, no events.
-  if (oldTop === null || oldTop.key === newTop.key) return { drawn: { layers: next, under: null }, transition: null };
+  // The same layer on top (a tab switch, the same page at another address): drawn at once, no events; a
+  // transition still running ends now (its page closed, it is not drawn any more).
+  if (oldTop === null || oldTop.key === newTop.key) {
+    return { drawn: { layers: next, under: null }, transition: { entering: null, leaving: null, covered: null, animate: null } };
+  }
   const covered = next.find((layer) => layer.key === oldTop.key) ?? null;
   if (covered) {
     return { drawn: { layers: next, under: covered.key }, transition: { entering: newTop, leaving: null, covered, animate: 'in' } };
@@ -157,10 +160,12 @@ export function PageStack({ history, layerKey, renderLayer, onShown }: PageStack
           lifeOf(leaving.key).ionViewDidLeave();
           lives.current.delete(leaving.key);
         }
-        setDrawn((now) => ({
-          layers: leaving ? now.layers.filter((layer) => !(layer.leaving && layer.key === leaving.key)) : now.layers,
-          under: covered && now.under === covered.key ? null : now.under,
-        }));
+        if (leaving || covered) {
+          setDrawn((now) => ({
+            layers: leaving ? now.layers.filter((layer) => !(layer.leaving && layer.key === leaving.key)) : now.layers,
+            under: covered && now.under === covered.key ? null : now.under,
+          }));
+        }
         if (entering) {
           lifeOf(entering.key).ionViewDidEnter();
           shown.current(entering.page);
