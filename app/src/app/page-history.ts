@@ -30,14 +30,20 @@ const run = Math.random().toString(36).slice(2, 8);
 let counter = 0;
 const newPage = (location: string): StackPage => ({ id: `${run}-${++counter}`, location });
 
-function savedPages(state: unknown): StackPage[] | null {
+/** What a history entry keeps: its pages, and its place in the history (to tell back from forward). */
+interface Saved {
+  readonly pages: readonly StackPage[];
+  readonly index: number;
+}
+
+function saved(state: unknown): Saved | null {
   if (typeof state !== 'object' || state === null) return null;
-  const saved = (state as Record<string, unknown>)[STATE_KEY];
-  if (!Array.isArray(saved) || saved.length === 0) return null;
-  const pages = saved.filter(
+  const entry = (state as Record<string, unknown>)[STATE_KEY] as Partial<Saved> | undefined;
+  if (typeof entry !== 'object' || entry === null || typeof entry.index !== 'number' || !Array.isArray(entry.pages)) return null;
+  const pages = entry.pages.filter(
     (p): p is StackPage => typeof p === 'object' && p !== null && typeof p.id === 'string' && typeof p.location === 'string',
   );
-  return pages.length === saved.length ? pages : null;
+  return pages.length > 0 && pages.length === entry.pages.length ? { pages, index: entry.index } : null;
 }
 
 const here = () => window.location.pathname + window.location.search;
@@ -56,8 +62,12 @@ export class PageHistory {
   private state: StackState;
   private readonly listeners = new Set<() => void>();
   private moves = 0;
+  /** The current entry's place in the browser's history, counted from the entry the stack started at. */
+  private index = 0;
 
   constructor(first: string) {
+    // A reload keeps the entry's place: the entries before it stay behind it.
+    this.index = saved(window.history.state)?.index ?? 0;
     const page = newPage(first);
     this.state = { pages: [page], move: this.move('root', 'root', first, null) };
     this.write('replace');
@@ -106,16 +116,19 @@ export class PageHistory {
 
   /** Follows the browser to the entry it moved to (listen on `popstate`). */
   readonly popped = (event: PopStateEvent): void => {
-    const saved = savedPages(event.state);
+    const entry = saved(event.state);
     const before = this.state.pages;
-    if (saved === null) {
-      // An entry the app did not make (typed or pushed by someone else): its location, alone.
+    if (entry === null) {
+      // An entry the app did not make (pushed by someone else): its location, alone, as a new entry after this one.
+      this.index += 1;
       this.set([newPage(here())], 'pop', 'root', 'replace');
       return;
     }
-    if (saved.length === before.length && startsWith(saved, before)) return;
-    const direction = startsWith(before, saved) ? 'back' : startsWith(saved, before) ? 'forward' : 'root';
-    this.set(saved, 'pop', direction, null);
+    const { pages, index } = entry;
+    if (pages.length === before.length && startsWith(pages, before)) return;
+    const direction = startsWith(before, pages) || index < this.index ? 'back' : 'forward';
+    this.index = index;
+    this.set(pages, 'pop', direction, null);
   };
 
   private move(action: StackMove['action'], direction: StackMove['direction'], location: string, last: string | null): StackMove {
@@ -131,7 +144,8 @@ export class PageHistory {
   }
 
   private write(entry: 'push' | 'replace') {
-    const state = { [STATE_KEY]: this.state.pages };
+    if (entry === 'push') this.index += 1;
+    const state = { [STATE_KEY]: { pages: this.state.pages, index: this.index } satisfies Saved };
     if (entry === 'push') window.history.pushState(state, '', this.top.location);
     else window.history.replaceState(state, '', this.top.location);
   }

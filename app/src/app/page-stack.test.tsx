@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonViewDidEnter, useIonViewDidLeave, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter, useIonViewDidEnter, useIonViewDidLeave, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -32,8 +32,20 @@ function EventPage({ name }: { name: string }) {
 }
 
 const page = (path: string, name: string): RouteEntry => ({ path, render: () => <EventPage name={name} /> });
+
+/** Says how the navigation that shows it went, as a screen reads it. */
+function DirectionPage() {
+  const { routeInfo } = useIonRouter();
+  return (
+    <IonPage>
+      <IonContent>
+        <h1>{`came ${routeInfo.routeDirection}`}</h1>
+      </IonContent>
+    </IonPage>
+  );
+}
 const tabs = [page('/', 'discover'), page('/cart', 'cart'), page('/orders', 'orders'), page('/profile', 'profile')];
-const pages = [page('/venue/:id', 'venue'), page('/checkout', 'checkout')];
+const pages = [page('/venue/:id', 'venue'), page('/checkout', 'checkout'), { path: '/payment', render: () => <DirectionPage /> }];
 
 async function launch(at: string) {
   window.history.replaceState(null, '', at);
@@ -129,5 +141,18 @@ describe('the page stack', () => {
     // Nothing under it: back leaves for the discover tab.
     act(() => router.back());
     await settledAt('/', 'discover');
+  });
+
+  it('tells a page reached by the browser going back that it came back, also when it is drawn afresh', async () => {
+    const router = await launch('/');
+    await settledAt('/', 'discover');
+    act(() => router.push('/payment'));
+    await onTop('came forward');
+    act(() => router.goTo('/checkout'));
+    await settledAt('/checkout', 'checkout');
+    // The payment page was closed by the new root: going back draws it again.
+    act(() => window.history.back());
+    await onTop('came back');
+    expect(here()).toBe('/payment');
   });
 });

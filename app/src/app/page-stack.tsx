@@ -68,7 +68,12 @@ function move(current: readonly Layer[], after: StackState, layerKey: (page: Sta
     // Back: the closed page sinks away over the one it uncovers.
     return { drawn: { layers: [...next, leaving], under: null }, transition: { entering: newTop, leaving, covered: null, animate: 'out' } };
   }
-  // A page that takes the place of the top one (replace, a new root) rises in over it.
+  // A new root (a redirect, a tab reached from a page, an order opened from checkout) is drawn at once, as the
+  // toolkit's stack drew it; the page it replaces is gone with it.
+  if (after.move.direction === 'root') {
+    return { drawn: { layers: next, under: null }, transition: { entering: newTop, leaving: null, covered: null, animate: null } };
+  }
+  // A page that takes the place of the top one (replace) rises in over it.
   return {
     drawn: { layers: [...next.slice(0, -1), leaving, newTop], under: null },
     transition: { entering: newTop, leaving, covered: null, animate: 'in' },
