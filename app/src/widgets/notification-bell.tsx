@@ -7,6 +7,7 @@ import './plain-buttons.css';
 import { Glyph } from './glyph';
 import { useRefreshOnShow } from './use-refresh-on-show';
 import './notification-bell.css';
+import { t, useT } from './texts';
 
 /** The badge text: the count up to 9, then "9+". */
 export function badgeText(unread: number): string {
@@ -15,7 +16,7 @@ export function badgeText(unread: number): string {
 
 /** The accessible name: the full count, never capped. */
 export function bellLabel(unread: number): string {
-  return unread === 0 ? 'Notifications' : `Notifications, ${unread} unread`;
+  return unread === 0 ? t('notifications') : t('notificationsUnread', { count: unread });
 }
 
 /**
@@ -23,6 +24,8 @@ export function bellLabel(unread: number): string {
  * Plain markup, as it sits on the discover tab, a signed-in customer's first screen.
  */
 export function NotificationBell() {
+  // The label follows the language: subscribing redraws the bell when it changes.
+  useT();
   const container = useContainer();
   const navigation = useNavigation();
   const { data } = useQuery(notificationsProvider(container));

@@ -1,11 +1,13 @@
 import { Glyph } from './glyph';
 import './plain-views.css';
 import { Spinner } from './spinner';
+import { useT } from './texts';
 
 /** The spinner every screen shows while its data is loading, centred in its space. */
 export function LoadingView() {
+  const t = useT();
   return (
-    <div className="lupio-loading" role="status" aria-label="Loading">
+    <div className="lupio-loading" role="status" aria-label={t('loading')}>
       <Spinner />
     </div>
   );
