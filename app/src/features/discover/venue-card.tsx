@@ -113,7 +113,8 @@ export const VenueCard = memo(function VenueCard({ venue, onOpen }: { venue: Ven
               type: venueTypeLabels[venue.type],
               km: formatReal(venue.distanceKm),
               prep: venue.prepMinutes,
-              rating: ratingLabel(venue.rating),
+              // The star and its number stay on one line when the details wrap.
+              rating: ratingLabel(venue.rating).replaceAll(' ', '\u00a0'),
             })}
           </div>
         </div>
