@@ -141,6 +141,26 @@ describe('Shell', () => {
     expect(screen.getByText('discover page 1')).not.toBeVisible();
   });
 
+  it('is one keyboard stop whose arrow keys, Home and End choose the tab they move to', async () => {
+    const user = userEvent.setup();
+    await renderShell('/');
+    await screen.findByText('discover page 0');
+    expect(screen.getAllByRole('tab').map((tab) => tab.tabIndex)).toEqual([0, -1, -1, -1]);
+    tabButton('Discover').focus();
+    for (const [key, label, path] of [
+      ['{ArrowRight}', 'Cart', '/cart'],
+      ['{End}', 'Profile', '/profile'],
+      ['{ArrowRight}', 'Discover', '/'],
+      ['{ArrowLeft}', 'Profile', '/profile'],
+      ['{Home}', 'Discover', '/'],
+    ] as const) {
+      await user.keyboard(key);
+      await waitFor(() => expect(currentLocation()).toBe(path));
+      expect(tabButton(label)).toHaveFocus();
+      expect(tabButton(label)).toHaveAttribute('aria-selected', 'true');
+    }
+  });
+
   it('returns the current tab to its root location when it is selected again', async () => {
     const user = userEvent.setup();
     await renderShell('/orders?page=2');

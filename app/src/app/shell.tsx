@@ -39,6 +39,22 @@ export function prepareTab(location: string, tabs: readonly RouteEntry[] = TAB_R
   return preload ? preload().catch(() => undefined) : Promise.resolve();
 }
 
+/** The tab a key moves to from tab `from` of `count` (round the ends), or null for any other key. */
+function keyTarget(key: string, from: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+      return (from + 1) % count;
+    case 'ArrowLeft':
+      return (from - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
 const SVG_DATA = 'data:image/svg+xml;utf8,';
 
 /** An icon of the set drawn as inline markup, in the text colour, without the toolkit's icon element. */
@@ -66,7 +82,8 @@ interface Pane {
  * The tab shell: each tab keeps its page (and its state) while another is shown; selecting the
  * current tab again returns it to its root location. Plain markup: the first screen of a signed-in
  * customer needs none of the toolkit's tabs. The bar is a tab list whose tabs say which is selected
- * and which panel they control; the pages opened above the tabs cover the whole shell.
+ * and which panel they control, one stop for the keyboard; the pages opened above the tabs cover the
+ * whole shell.
  */
 export function Shell({ location, life, onSelect, tabs = TAB_ROUTES }: ShellProps) {
   const t = useT();
@@ -132,7 +149,16 @@ export function Shell({ location, life, onSelect, tabs = TAB_ROUTES }: ShellProp
             className={i === index ? 'lupio-tab lupio-tab--selected' : 'lupio-tab'}
             aria-selected={i === index}
             aria-controls={panes.has(i) ? `lupio-tab-${i}` : undefined}
+            // One stop for the keyboard: the arrow keys, Home and End move along the bar.
+            tabIndex={i === index ? 0 : -1}
             onClick={() => onSelect(tabs[i].path)}
+            onKeyDown={(event) => {
+              const to = keyTarget(event.key, i, DESTINATIONS.length);
+              if (to === null) return;
+              event.preventDefault();
+              onSelect(tabs[to].path);
+              (event.currentTarget.parentElement?.children[to] as HTMLElement | undefined)?.focus();
+            }}
           >
             <Glyph className="lupio-tab__icon" icon={i === index ? destination.selectedIcon : destination.icon} />
             <span className="lupio-tab__label">{t(destination.label)}</span>
