@@ -70,9 +70,12 @@ test('a phone set to Kiswahili gets the app in Kiswahili, and no screen of the r
   await expectNoRawTexts(page, 'the log-in screen');
   await logIn(page, customer);
   await expectLanguage(page, 'sw');
-  const card = page.getByRole('button', { name: new RegExp(`^${SEEDED_VENUE.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) });
+  await expect(tab(page, 0)).toHaveAccessibleName(/^Gundua/);
+  const card = page.getByRole('button', {
+    name: new RegExp(`^${SEEDED_VENUE.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, wazi, kilomita `),
+  });
   await expect(card).toBeVisible();
-  await expect(shown(page.getByText(/^Duka la pombe · /)).first()).toBeVisible();
+  await expect(shown(page.getByText(/^Duka la pombe · km /)).first()).toBeVisible();
   await expect(page.getByRole('button', { name: /^Arifa/ })).toBeVisible();
   await expectNoRawTexts(page, 'discover');
 
@@ -138,6 +141,8 @@ test('a choice in the profile redraws the open screens at once, and survives a r
   await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: 'Duka la pombe', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Arifa/ })).toBeVisible();
+  await expect(shown(page.getByText(/^Duka la pombe · km /)).first()).toBeVisible();
+  await expect(tab(page, 0)).toHaveAccessibleName(/^Gundua/);
   await expectNoRawTexts(page, 'discover after the switch');
   await tab(page, PROFILE).click();
 
