@@ -19,10 +19,10 @@ describe('the committed Android project', () => {
     expect(readFileSync(path.join(app, 'android/app/build.gradle'), 'utf8')).toContain(`applicationId "${config.appId}"`);
   });
 
-  it('asks for the position the app uses, and nothing it does not', () => {
+  it('asks for the position and the notifications the app uses, and nothing it does not', () => {
     const manifest = readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
     const permissions = [...manifest.matchAll(/uses-permission android:name="android\.permission\.([A-Z_]+)"/g)].map((m) => m[1]).sort();
-    expect(permissions).toEqual(['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'INTERNET']);
+    expect(permissions).toEqual(['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'INTERNET', 'POST_NOTIFICATIONS']);
   });
 
   it('carries the icons and splash drawn from the brand as the generator draws them now', () => {

@@ -2,6 +2,7 @@ import { DiscoveryFilter } from '../domain/venue-models';
 import { cartProvider } from './cart';
 import { rememberedChoicesProvider } from './checkout-choices';
 import type { Container } from './container';
+import { pushOfferProvider } from './push-offer';
 import { queryClientProvider } from './query-client';
 import { ageDeclaredProvider, discoverPointProvider, filterProvider } from './venue-cells';
 
@@ -43,6 +44,8 @@ export const PER_USER_STATE: readonly PerUserState[] = [
   { name: 'near-me point', reset: (container) => container.read(discoverPointProvider).getState().setNearMe(null) },
   // The last delivery address and M-Pesa number, kept sealed on the device for checkout.
   { name: 'checkout choices', reset: (container) => container.read(rememberedChoicesProvider).forget() },
+  // "Not now" to notifications was that customer's answer; the next one is offered them after their order.
+  { name: 'push offer', reset: (container) => container.read(pushOfferProvider).getState().reset() },
 ];
 
 /**

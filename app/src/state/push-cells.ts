@@ -1,8 +1,25 @@
-import { ApiDeviceRepository, type DeviceRepository, NoopPush, PushCoordinator, type PushService } from '../data/push';
+import { Capacitor } from '@capacitor/core';
+import { ApiDeviceRepository, DeferredPush, type DeviceRepository, NoopPush, PushCoordinator, type PushService } from '../data/push';
 import { plainCell } from './container';
 import { apiClientProvider } from './session-cells';
 
-export const pushServiceProvider = plainCell<PushService>('pushService', () => new NoopPush());
+/**
+ * FCM on the phone, Web Push in a browser. Either one's code is fetched only when something is due: on the
+ * phone at every start, in a browser only where notifications were allowed before, or when the customer is asked.
+ * A phone app built without FCM (no Firebase project in its Android project) has none.
+ */
+export const pushServiceProvider = plainCell<PushService>('pushService', (c) => {
+  const client = c.read(apiClientProvider);
+  if (Capacitor.isNativePlatform()) {
+    if (!__LUPIO_ANDROID_PUSH__) return new NoopPush();
+    return new DeferredPush('ANDROID', () => import('../data/native-push').then((m) => new m.NativePush(client)), () => true);
+  }
+  return new DeferredPush(
+    'WEB',
+    () => import('../data/web-push').then((m) => new m.WebPush(client)),
+    () => typeof Notification !== 'undefined' && Notification.permission === 'granted',
+  );
+});
 
 export const deviceRepositoryProvider = plainCell<DeviceRepository>(
   'deviceRepository',

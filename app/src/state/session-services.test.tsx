@@ -6,6 +6,8 @@ import { FakeSockets } from '../test/realtime-test-kit';
 import type { RealtimeEvent } from '../domain/notification-models';
 import { authProvider } from './auth';
 import { Container, ContainerContext, override } from './container';
+import { FakeRouter } from '../test/fake-router';
+import { routerProvider } from './navigation';
 import { deviceRepositoryProvider, pushServiceProvider } from './push-cells';
 import { createQueryClient, queryClientProvider } from './query-client';
 import { authRepositoryProvider, type SessionRepository } from './session-cells';
@@ -93,10 +95,24 @@ class FakeSession implements SessionRepository {
 }
 
 class FakePush implements PushService {
+  readonly platform = 'ANDROID';
   starts = 0;
-  async start(onToken: (token: string) => void): Promise<void> {
+  private onOpen: ((location: string) => void) | null = null;
+  async start(onToken: (token: string) => void, onOpen?: (location: string) => void): Promise<void> {
     this.starts += 1;
+    this.onOpen = onOpen ?? null;
     onToken(`push-${this.starts}`);
+  }
+  async canAsk(): Promise<boolean> {
+    return false;
+  }
+  async ask(): Promise<boolean> {
+    return false;
+  }
+  async stop(): Promise<void> {}
+  /** The customer taps a notification of this device. */
+  tap(location: string): void {
+    this.onOpen?.(location);
   }
 }
 
@@ -220,6 +236,25 @@ describe('SessionServices', () => {
     expect(sockets.made).toHaveLength(2);
     await act(async () => vi.advanceTimersByTimeAsync(1));
     expect(sockets.made).toHaveLength(3);
+  });
+
+  it('opens the page of a tapped notification while signed in, and none after signing out', async () => {
+    const router = new FakeRouter();
+    container = new Container([
+      override(authRepositoryProvider, session),
+      override(webSocketProvider, sockets.connect),
+      override(queryClientProvider, queryClient),
+      override(pushServiceProvider, push),
+      override(deviceRepositoryProvider, new FakeDevices(log)),
+      override(routerProvider, router.asRouter()),
+    ]);
+    mount();
+    session.startUp(true);
+    await flush();
+    push.tap('/order/o1');
+    await act(() => container.read(authProvider).getState().logout());
+    push.tap('/order/o2');
+    expect(router.pushed).toEqual(['/order/o1']);
   });
 
   it('reloads every live cell when the channel is ready again after a loss, not on its first ready', async () => {
