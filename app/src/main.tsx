@@ -6,6 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './core/theme.css';
 import { StartFrame } from './app/start-frame';
+import { prepareLanguage } from './core/i18n';
 import { warmStart } from './app/warm-start';
 import { Container, ContainerContext } from './state/container';
 import { queryClientProvider } from './state/query-client';
@@ -14,6 +15,11 @@ import { queryClientProvider } from './state/query-client';
 export function main(): void {
   const container = new Container();
   void warmStart(container);
+  // In Kiswahili its texts arrive first, so nothing is drawn in English and then redrawn.
+  void prepareLanguage().then(() => render(container));
+}
+
+function render(container: Container): void {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ContainerContext.Provider value={container}>

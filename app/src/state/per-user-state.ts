@@ -1,3 +1,4 @@
+import { changeLanguage } from '../core/i18n';
 import { DiscoveryFilter } from '../domain/venue-models';
 import { cartProvider } from './cart';
 import { rememberedChoicesProvider } from './checkout-choices';
@@ -46,6 +47,8 @@ export const PER_USER_STATE: readonly PerUserState[] = [
   { name: 'checkout choices', reset: (container) => container.read(rememberedChoicesProvider).forget() },
   // "Not now" to notifications was that customer's answer; the next one is offered them after their order.
   { name: 'push offer', reset: (container) => container.read(pushOfferProvider).getState().reset() },
+  // The language the customer picked; the app follows the phone's again (their account keeps the choice).
+  { name: 'language choice', reset: () => changeLanguage(null) },
 ];
 
 /**

@@ -2,9 +2,11 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import { installConsoleGuard } from './console-guard';
+import { installTextGuard } from './text-guard';
 
 // First, so its check runs after every other hook of the test has cleaned up.
 installConsoleGuard();
+installTextGuard();
 
 // A screen's first render waits for its lazy module and its first answers; on a busy machine that
 // can take seconds. The waits still end as soon as the state is there: this only moves the point at

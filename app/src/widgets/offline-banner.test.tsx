@@ -1,6 +1,7 @@
 import { onlineManager } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { changeLanguage } from '../core/i18n';
 import { OfflineBanner } from './offline-banner';
 
 afterEach(() => onlineManager.setOnline(true));
@@ -13,5 +14,13 @@ describe('OfflineBanner', () => {
     expect(screen.getByRole('status')).toHaveTextContent('You are offline');
     act(() => onlineManager.setOnline(true));
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('follows a change of language while shown', async () => {
+    render(<OfflineBanner />);
+    act(() => onlineManager.setOnline(false));
+    await act(() => changeLanguage('sw'));
+    expect(screen.getByRole('status')).toHaveTextContent('Huna mtandao');
+    act(() => onlineManager.setOnline(true));
   });
 });

@@ -1,6 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { useOnline } from '../state/connectivity';
 import './offline-banner.css';
+import { useT } from './texts';
 
 const OFFLINE_CLASS = 'lupio-offline';
 
@@ -10,6 +11,7 @@ const OFFLINE_CLASS = 'lupio-offline';
  */
 export function OfflineBanner() {
   const online = useOnline();
+  const t = useT();
   useLayoutEffect(() => {
     document.documentElement.classList.toggle(OFFLINE_CLASS, !online);
     return () => document.documentElement.classList.remove(OFFLINE_CLASS);
@@ -17,7 +19,7 @@ export function OfflineBanner() {
   if (online) return null;
   return (
     <div className="lupio-offline-banner" role="status" aria-live="polite">
-      You are offline
+      {t('offline')}
     </div>
   );
 }
