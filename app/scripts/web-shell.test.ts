@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OPEN_MESSAGE } from '../src/data/web-push.ts';
+import { OPEN_MESSAGE } from '../src/data/push/web-push.ts';
 import { serviceWorkerSource } from './web-shell.ts';
 
 type Handler = (event: Record<string, unknown>) => void;

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { brand, cssColor } from '../src/core/brand.ts';
-import { OPEN_MESSAGE } from '../src/data/web-push.ts';
+import { OPEN_MESSAGE } from '../src/data/push/web-push.ts';
 import { brandPng, brandSvg } from './brand-icons.ts';
 
 export const SHELL_CACHE_PREFIX = 'lupio-shell-';

@@ -12,11 +12,11 @@ export const pushServiceProvider = plainCell<PushService>('pushService', (c) => 
   const client = c.read(apiClientProvider);
   if (Capacitor.isNativePlatform()) {
     if (!__LUPIO_ANDROID_PUSH__) return new NoopPush();
-    return new DeferredPush('ANDROID', () => import('../data/native-push').then((m) => new m.NativePush(client)), () => true);
+    return new DeferredPush('ANDROID', () => import('../data/push/native-push').then((m) => new m.NativePush(client)), () => true);
   }
   return new DeferredPush(
     'WEB',
-    () => import('../data/web-push').then((m) => new m.WebPush(client)),
+    () => import('../data/push/web-push').then((m) => new m.WebPush(client)),
     () => typeof Notification !== 'undefined' && Notification.permission === 'granted',
   );
 });

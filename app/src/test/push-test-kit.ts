@@ -1,6 +1,6 @@
 // Web Push as a browser and a backend would give it, for the tests of the service and the screens that offer it.
 import { ApiClient, type FetchLike } from '../data/api-client';
-import type { WebPushPlatform } from '../data/web-push';
+import type { WebPushPlatform } from '../data/push/web-push';
 
 /** A VAPID public key: an uncompressed P-256 point, base64url. */
 export const KEY = `BA${'x'.repeat(85)}`;

@@ -52,7 +52,7 @@ import './orders.css';
 import { useSingleFlight } from '../../widgets/use-single-flight';
 import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
 import { canCancel, useCancelOrder } from './cancel-order';
-import { PushOfferCard } from './push-offer-card';
+import { PushOfferCard } from './push-offer/push-offer-card';
 import { ReceiptCard } from './receipt-card';
 import { useOrderAgain } from './use-order-again';
 import { expectedText } from './expected-time';

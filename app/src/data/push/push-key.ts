@@ -1,4 +1,4 @@
-import type { ApiClient } from './api-client';
+import type { ApiClient } from '../api-client';
 
 /** An uncompressed P-256 public key: the form a VAPID application server key takes. */
 const KEY_BYTES = 65;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aBrowser, aKeyBackend as aBackend, FakeSubscription, KEY, keyBytes } from '../test/push-test-kit';
+import { aBrowser, aKeyBackend as aBackend, FakeSubscription, KEY, keyBytes } from '../../test/push-test-kit';
 import { OPEN_MESSAGE, WebPush } from './web-push';
 
 const KEY_ANSWER = { status: 200, body: { publicKey: KEY } };

@@ -2,17 +2,17 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useParams } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { type KeyValueStore, memoryKeyValueStore } from '../../data/device-store';
-import type { DevicePlatform, DeviceRepository } from '../../data/push';
-import { WebPush } from '../../data/web-push';
-import type { OrderStatus } from '../../domain/order-models';
-import { override } from '../../state/container';
-import { resetPerUserState } from '../../state/per-user-state';
-import { deviceRepositoryProvider, pushServiceProvider } from '../../state/push-cells';
-import { pushOfferStorageProvider } from '../../state/push-offer';
-import { anOrder, FakeOrders, renderAt } from '../../test/order-test-kit';
-import { aBrowser, aKeyBackend, KEY } from '../../test/push-test-kit';
-import { OrderTrackingScreen } from './order-tracking-screen';
+import { type KeyValueStore, memoryKeyValueStore } from '../../../data/device-store';
+import type { DevicePlatform, DeviceRepository } from '../../../data/push';
+import { WebPush } from '../../../data/push/web-push';
+import type { OrderStatus } from '../../../domain/order-models';
+import { override } from '../../../state/container';
+import { resetPerUserState } from '../../../state/per-user-state';
+import { deviceRepositoryProvider, pushServiceProvider } from '../../../state/push-cells';
+import { pushOfferStorageProvider } from '../../../state/push-offer';
+import { anOrder, FakeOrders, renderAt } from '../../../test/order-test-kit';
+import { aBrowser, aKeyBackend, KEY } from '../../../test/push-test-kit';
+import { OrderTrackingScreen } from '../order-tracking-screen';
 import { pushOfferKey } from './push-offer-card';
 
 function TrackingRoute() {

@@ -1,5 +1,5 @@
-import type { ApiClient } from './api-client';
-import { pushLocation, type PushService } from './push';
+import type { ApiClient } from '../api-client';
+import { pushLocation, type PushService } from '../push';
 import { readPushKey } from './push-key';
 
 /** What the service worker posts to an open window when one of its notifications is tapped. */

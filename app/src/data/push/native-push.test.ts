@@ -1,6 +1,6 @@
 import type { PermissionState } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from './api-client';
+import { ApiClient } from '../api-client';
 import { NativePush } from './native-push';
 
 const KEY = `BA${'x'.repeat(85)}`;

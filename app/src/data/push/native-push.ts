@@ -1,10 +1,11 @@
 import { PushNotifications, type PushNotificationsPlugin } from '@capacitor/push-notifications';
-import type { ApiClient } from './api-client';
-import { pushLocation, type PushService } from './push';
+import type { ApiClient } from '../api-client';
+import { pushLocation, type PushService } from '../push';
 import { readPushKey } from './push-key';
+import { t } from './texts';
 
-/** The channel the backend's notifications arrive on (the manifest names it FCM's default); its name shows in the phone's settings. */
-export const ORDER_CHANNEL = { id: 'order_updates', name: 'Order updates', description: 'Your orders and support replies', importance: 4 } as const;
+/** The channel the backend's notifications arrive on; the manifest names it FCM's default. */
+export const ORDER_CHANNEL_ID = 'order_updates';
 
 type Plugin = Pick<
   PushNotificationsPlugin,
@@ -31,7 +32,8 @@ export class NativePush implements PushService {
     if (onOpen) this.onOpen = onOpen;
     await (this.listening ??= this.listen());
     if ((await this.plugin.checkPermissions()).receive !== 'granted') return;
-    await this.plugin.createChannel({ ...ORDER_CHANNEL });
+    // Made again at every start, so its name follows the language the app shows.
+    await this.plugin.createChannel({ id: ORDER_CHANNEL_ID, name: t('channelName'), description: t('channelDescription'), importance: 4 });
     await this.plugin.register();
   }
 

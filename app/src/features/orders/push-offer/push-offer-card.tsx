@@ -3,10 +3,12 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { notificationsOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useStore } from 'zustand';
-import { useCell } from '../../state/container';
-import { pushCoordinatorProvider } from '../../state/push-cells';
-import { pushOfferProvider } from '../../state/push-offer';
-import { useMounted } from '../../widgets/use-mounted';
+import { useCell } from '../../../state/container';
+import { pushCoordinatorProvider } from '../../../state/push-cells';
+import { pushOfferProvider } from '../../../state/push-offer';
+import { useMounted } from '../../../widgets/use-mounted';
+import { useT } from './texts';
+import './push-offer.css';
 
 /** Whether this device could turn notifications on now; asked once per sign-in, and settled once answered. */
 export const pushOfferKey = ['pushOffer'] as const;
@@ -17,6 +19,7 @@ export const pushOfferKey = ['pushOffer'] as const;
  * customer said "Not now" in this sign-in. Turned on, it says so in its place.
  */
 export function PushOfferCard() {
+  const t = useT();
   const coordinator = useCell(pushCoordinatorProvider);
   const offer = useCell(pushOfferProvider);
   const declined = useStore(offer, (s) => s.declined);
@@ -41,7 +44,7 @@ export function PushOfferCard() {
   if (state === 'on') {
     return (
       <p className="lupio-push-offer__done" role="status">
-        Order updates are on.
+        {t('on')}
       </p>
     );
   }
@@ -52,18 +55,18 @@ export function PushOfferCard() {
         <div className="lupio-push-offer__head">
           <IonIcon icon={notificationsOutline} aria-hidden="true" className="lupio-push-offer__icon" />
           <h2 id="push-offer-title" className="lupio-push-offer__title">
-            Get updates on your order
+            {t('title')}
           </h2>
         </div>
         <p className="lupio-push-offer__text">
-          We will tell you when the venue accepts your order, when it is ready and when it is on its way, even when Lupio is closed.
+          {t('text')}
         </p>
         <div className="lupio-push-offer__actions">
           <IonButton fill="clear" disabled={state === 'asking'} onClick={() => offer.getState().decline()}>
-            Not now
+            {t('notNow')}
           </IonButton>
           <IonButton disabled={state === 'asking'} onClick={() => void turnOn()}>
-            Turn on
+            {t('turnOn')}
           </IonButton>
         </div>
       </IonCardContent>

@@ -1,0 +1,12 @@
+import type { TextsOf, TranslatedTexts } from '../../../core/i18n';
+import type { pushOfferTexts } from './texts';
+
+const texts: TextsOf<typeof pushOfferTexts> = {
+  title: 'Pata taarifa za oda yako',
+  text: 'Tutakujulisha mahali panapokubali oda yako, inapokuwa tayari na inapokuwa njiani, hata Lupio ikiwa imefungwa.',
+  notNow: 'Si sasa',
+  turnOn: 'Washa',
+  on: 'Taarifa za oda zimewashwa.',
+};
+
+export default { namespace: 'pushOffer', texts } satisfies TranslatedTexts;
