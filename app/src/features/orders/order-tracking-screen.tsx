@@ -250,7 +250,7 @@ function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
       )}
       {collected ? <ProgressList status={order.status} /> : <DeliveryProgress order={order} />}
       {preparationText(order) !== null && <p className="lupio-tracking__preparation">{preparationText(order)}</p>}
-      {!unpaid && !isTerminalStatus(order.status) && <PushOfferCard />}
+      {!unpaid && !isTerminalStatus(order.status) && <PushOfferCard delivery={!collected} />}
       {/* Kept once the order has ended, as the customer's reference at the counter; not before it is paid. */}
       {collected && !unpaid && order.pickupCode !== null && (
         <IonCard className="lupio-tracking-card" data-testid="pickup-code">

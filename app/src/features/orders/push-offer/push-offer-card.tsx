@@ -18,7 +18,7 @@ export const pushOfferKey = ['pushOffer'] as const;
  * could not be had (no support, a refusal given before, a backend that sends none), and not again once the
  * customer said "Not now" in this sign-in. Turned on, it says so in its place.
  */
-export function PushOfferCard() {
+export function PushOfferCard({ delivery }: { readonly delivery: boolean }) {
   const t = useT();
   const coordinator = useCell(pushCoordinatorProvider);
   const offer = useCell(pushOfferProvider);
@@ -59,7 +59,7 @@ export function PushOfferCard() {
           </h2>
         </div>
         <p className="lupio-push-offer__text">
-          {t('text')}
+          {t(delivery ? 'deliveryText' : 'collectionText')}
         </p>
         <div className="lupio-push-offer__actions">
           <IonButton fill="clear" disabled={state === 'asking'} onClick={() => offer.getState().decline()}>

@@ -3,7 +3,8 @@ import type { pushOfferTexts } from './texts';
 
 const texts: TextsOf<typeof pushOfferTexts> = {
   title: 'Pata taarifa za oda yako',
-  text: 'Tutakujulisha mahali panapokubali oda yako, inapokuwa tayari na inapokuwa njiani, hata Lupio ikiwa imefungwa.',
+  collectionText: 'Tutakujulisha mahali panapokubali oda yako na inapokuwa tayari kuchukuliwa, hata Lupio ikiwa imefungwa.',
+  deliveryText: 'Tutakujulisha mahali panapokubali oda yako, inapokuwa njiani na inapofika, hata Lupio ikiwa imefungwa.',
   notNow: 'Si sasa',
   turnOn: 'Washa',
   on: 'Taarifa za oda zimewashwa.',

@@ -2,7 +2,8 @@ import { defineTexts } from '../../../core/i18n';
 
 export const pushOfferTexts = {
   title: 'Get updates on your order',
-  text: 'We will tell you when the venue accepts your order, when it is ready and when it is on its way, even when Lupio is closed.',
+  collectionText: 'We will tell you when the venue accepts your order and when it is ready to collect, even when Lupio is closed.',
+  deliveryText: 'We will tell you when the venue accepts your order, when it is on its way and when it arrives, even when Lupio is closed.',
   notNow: 'Not now',
   turnOn: 'Turn on',
   on: 'Order updates are on.',
