@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient, type FetchLike } from './api-client';
-import { ApiDeviceRepository, DeferredPush, type DevicePlatform, NoopPush, PushCoordinator, pushLocation, type PushService } from './push';
+import { ApiDeviceRepository, type DevicePlatform, NoopPush, PushCoordinator, pushLocation, type PushService } from './push';
 
 interface Sent {
   method: string;
@@ -165,11 +165,11 @@ describe('PushCoordinator', () => {
     expect(calls).toEqual(['unregister push-T', 'stop']);
   });
 
-  it("hands taps to the signed-in period's opener, and none after stop", async () => {
+  it('opens the page of each notification tapped while started, and none after stop', async () => {
     const push = new ScriptedPush();
-    const coordinator = new PushCoordinator(push, aBackend().devices);
     const opened: string[] = [];
-    await coordinator.start((location) => opened.push(location));
+    const coordinator = new PushCoordinator(push, aBackend().devices, (location) => opened.push(location));
+    await coordinator.start();
     push.tap('/order/o-1');
     await coordinator.stop();
     push.tap('/order/o-2');
@@ -190,51 +190,6 @@ describe('PushCoordinator', () => {
     if (answer) push.deliver('push-new');
     await settle();
     expect(sent.map((s) => s.method)).toEqual(registered);
-  });
-});
-
-describe('DeferredPush', () => {
-  function deferred(allowedBefore: boolean) {
-    const inner = new ScriptedPush('WEB');
-    let loads = 0;
-    let failLoad = false;
-    const push = new DeferredPush(
-      'WEB',
-      async () => {
-        loads += 1;
-        if (failLoad) throw new Error('chunk not fetched');
-        return inner;
-      },
-      () => allowedBefore,
-    );
-    return { push, inner, loads: () => loads, failNextLoad: () => (failLoad = true), loadAgain: () => (failLoad = false) };
-  }
-
-  it('fetches nothing to start or stop where notifications were never allowed', async () => {
-    const { push, inner, loads } = deferred(false);
-    await push.start(() => {});
-    await push.stop();
-    expect(loads()).toBe(0);
-    expect(inner.starts).toBe(0);
-  });
-
-  it('fetches the service to start where they were allowed, and to ask, once', async () => {
-    const { push, inner, loads } = deferred(true);
-    await push.start(() => {});
-    await push.canAsk();
-    await push.stop();
-    expect(loads()).toBe(1);
-    expect(inner.starts).toBe(1);
-    expect(inner.calls).toEqual(['stop']);
-  });
-
-  it('fetches again after a failed fetch', async () => {
-    const { push, loads, failNextLoad, loadAgain } = deferred(false);
-    failNextLoad();
-    await expect(push.canAsk()).rejects.toThrow('chunk not fetched');
-    loadAgain();
-    await expect(push.canAsk()).resolves.toBe(true);
-    expect(loads()).toBe(2);
   });
 });
 

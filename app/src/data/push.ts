@@ -32,46 +32,6 @@ export class NoopPush implements PushService {
   async stop(): Promise<void> {}
 }
 
-/**
- * The platform's service, its code fetched only when something is due: a start where notifications were
- * allowed before (`allowedBefore`, a check that needs no code of the service), or the question. A device where
- * nobody ever allowed them loads none of it.
- */
-export class DeferredPush implements PushService {
-  private loading: Promise<PushService> | null = null;
-
-  constructor(
-    readonly platform: DevicePlatform,
-    private readonly load: () => Promise<PushService>,
-    private readonly allowedBefore: () => boolean,
-  ) {}
-
-  private service(): Promise<PushService> {
-    return (this.loading ??= this.load().catch((error: unknown) => {
-      this.loading = null;
-      throw error;
-    }));
-  }
-
-  async start(onToken: (token: string) => void, onOpen?: (location: string) => void): Promise<void> {
-    if (this.loading === null && !this.allowedBefore()) return;
-    await (await this.service()).start(onToken, onOpen);
-  }
-
-  async canAsk(): Promise<boolean> {
-    return (await this.service()).canAsk();
-  }
-
-  async ask(): Promise<boolean> {
-    return (await this.service()).ask();
-  }
-
-  async stop(): Promise<void> {
-    // Nothing was loaded, so nothing was subscribed in this run; an allowed device loads it at its start.
-    if (this.loading !== null) await (await this.loading).stop();
-  }
-}
-
 /** The backend's record of which devices receive the signed-in user's push messages. */
 export interface DeviceRepository {
   register(token: string, platform: DevicePlatform): Promise<void>;
@@ -98,22 +58,21 @@ export function pushLocation(value: unknown): string | null {
 
 /**
  * Push registration across signed-in periods: `start` runs the push service once until the next
- * `stop`, registering each token it delivers and handing each tapped notification's location to the
- * `onOpen` of the period; `stop` withdraws the last token, then ends the subscription. Neither ever fails:
+ * `stop`, registering each token it delivers and handing the location of each notification tapped in
+ * between to `open`; `stop` withdraws the last token, then ends the subscription. Neither ever fails:
  * registration is background work.
  */
 export class PushCoordinator {
   private token: string | null = null;
   private started = false;
-  private onOpen: (location: string) => void = () => {};
 
   constructor(
     private readonly service: PushService,
     private readonly devices: DeviceRepository,
+    private readonly open: (location: string) => void = () => {},
   ) {}
 
-  async start(onOpen?: (location: string) => void): Promise<void> {
-    if (onOpen) this.onOpen = onOpen;
+  async start(): Promise<void> {
     if (this.started) return;
     // Set before the first wait, so starts requested while the service is starting do nothing.
     this.started = true;
@@ -123,7 +82,10 @@ export class PushCoordinator {
           this.token = token;
           this.devices.register(token, this.service.platform).catch(() => {});
         },
-        (location) => this.onOpen(location),
+        // A tap that reaches a signed-out app (a notification left from before) opens nothing.
+        (location) => {
+          if (this.started) this.open(location);
+        },
       );
     } catch {
       // Idle again, so the next signed-in period tries once more.
@@ -159,7 +121,6 @@ export class PushCoordinator {
     const token = this.token;
     this.token = null;
     this.started = false;
-    this.onOpen = () => {};
     try {
       if (token !== null) await this.devices.unregister(token);
     } catch {

@@ -1,33 +1,73 @@
 import { Capacitor } from '@capacitor/core';
-import { ApiDeviceRepository, DeferredPush, type DeviceRepository, NoopPush, PushCoordinator, type PushService } from '../data/push';
 import { plainCell } from './container';
-import { apiClientProvider } from './session-cells';
+
+/** What the signed-in period, the sign-out and the offer of notifications ask of push messaging. */
+export interface PushRegistration {
+  /** Registers this device where notifications were allowed before; from then on a tapped notification opens its page. */
+  start(): Promise<void>;
+  /** Withdraws the device; never fails. */
+  stop(): Promise<void>;
+  /** Whether to offer the customer notifications now; false whenever that cannot be told. */
+  canOffer(): Promise<boolean>;
+  /** Asks the customer and, once allowed, registers the device; true when allowed. */
+  turnOn(): Promise<boolean>;
+}
 
 /**
- * FCM on the phone, Web Push in a browser. Either one's code is fetched only when something is due: on the
- * phone at every start, in a browser only where notifications were allowed before, or when the customer is asked.
- * A phone app built without FCM (no Firebase project in its Android project) has none.
+ * Push registration whose code (the platform's service, the registration with the backend) is fetched only
+ * when something is due: a start where notifications were allowed before (`allowedBefore`, a check that needs
+ * none of it), or the offer. A device where nobody ever allowed them fetches none of it at sign-in or sign-out.
  */
-export const pushServiceProvider = plainCell<PushService>('pushService', (c) => {
-  const client = c.read(apiClientProvider);
-  if (Capacitor.isNativePlatform()) {
-    if (!__LUPIO_ANDROID_PUSH__) return new NoopPush();
-    return new DeferredPush('ANDROID', () => import('../data/push/native-push').then((m) => new m.NativePush(client)), () => true);
-  }
-  return new DeferredPush(
-    'WEB',
-    () => import('../data/push/web-push').then((m) => new m.WebPush(client)),
-    () => typeof Notification !== 'undefined' && Notification.permission === 'granted',
-  );
-});
+export class LazyPushRegistration implements PushRegistration {
+  private loading: Promise<PushRegistration> | null = null;
+  private signedIn = false;
 
-export const deviceRepositoryProvider = plainCell<DeviceRepository>(
-  'deviceRepository',
-  (c) => new ApiDeviceRepository(c.read(apiClientProvider)),
-);
+  constructor(
+    private readonly load: () => Promise<PushRegistration>,
+    private readonly allowedBefore: () => boolean,
+  ) {}
+
+  /** The fetched registration; a failed fetch is tried again on the next call. */
+  private registration(): Promise<PushRegistration> {
+    return (this.loading ??= this.load().catch((error: unknown) => {
+      this.loading = null;
+      throw error;
+    }));
+  }
+
+  async start(): Promise<void> {
+    this.signedIn = true;
+    // Not fetched (offline): the next signed-in period tries again.
+    if (this.loading !== null || this.allowedBefore()) await this.registration().then((r) => r.start(), () => {});
+  }
+
+  async stop(): Promise<void> {
+    this.signedIn = false;
+    // Nothing fetched is nothing registered in this run: a device that allowed notifications fetches it at its start.
+    await this.loading?.then((r) => r.stop(), () => {});
+  }
+
+  canOffer(): Promise<boolean> {
+    return this.registration().then((r) => r.canOffer(), () => false);
+  }
+
+  turnOn(): Promise<boolean> {
+    return this.registration().then(async (r) => {
+      // The period's start found nothing to do before this code was here; it runs now, so the new token is registered.
+      if (this.signedIn) await r.start();
+      return r.turnOn();
+    }, () => false);
+  }
+}
+
+/** Where this device allowed notifications before: a phone app built with FCM, or a browser that was asked and said yes. */
+function allowedBefore(): boolean {
+  if (Capacitor.isNativePlatform()) return __LUPIO_ANDROID_PUSH__;
+  return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+}
 
 /** Push registration while a user is signed in; sign-out waits for `stop` before it ends the session. Kept across sign-ins. */
-export const pushCoordinatorProvider = plainCell<PushCoordinator>(
+export const pushCoordinatorProvider = plainCell<PushRegistration>(
   'pushCoordinator',
-  (c) => new PushCoordinator(c.read(pushServiceProvider), c.read(deviceRepositoryProvider)),
+  (c) => new LazyPushRegistration(() => import('./push-services').then((m) => m.platformPushRegistration(c)), allowedBefore),
 );

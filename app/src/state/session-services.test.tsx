@@ -1,14 +1,12 @@
 import { type QueryClient } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceRepository, PushService } from '../data/push';
+import { type DeviceRepository, PushCoordinator, type PushService } from '../data/push';
 import { FakeSockets } from '../test/realtime-test-kit';
 import type { RealtimeEvent } from '../domain/notification-models';
 import { authProvider } from './auth';
 import { Container, ContainerContext, override } from './container';
-import { FakeRouter } from '../test/fake-router';
-import { routerProvider } from './navigation';
-import { deviceRepositoryProvider, pushServiceProvider } from './push-cells';
+import { pushCoordinatorProvider } from './push-cells';
 import { createQueryClient, queryClientProvider } from './query-client';
 import { authRepositoryProvider, type SessionRepository } from './session-cells';
 import { invalidateAfterEvent, realtimeProvider, useSessionServices, webSocketProvider } from './session-services';
@@ -97,10 +95,8 @@ class FakeSession implements SessionRepository {
 class FakePush implements PushService {
   readonly platform = 'ANDROID';
   starts = 0;
-  private onOpen: ((location: string) => void) | null = null;
-  async start(onToken: (token: string) => void, onOpen?: (location: string) => void): Promise<void> {
+  async start(onToken: (token: string) => void): Promise<void> {
     this.starts += 1;
-    this.onOpen = onOpen ?? null;
     onToken(`push-${this.starts}`);
   }
   async canAsk(): Promise<boolean> {
@@ -110,10 +106,6 @@ class FakePush implements PushService {
     return false;
   }
   async stop(): Promise<void> {}
-  /** The customer taps a notification of this device. */
-  tap(location: string): void {
-    this.onOpen?.(location);
-  }
 }
 
 class FakeDevices implements DeviceRepository {
@@ -149,8 +141,7 @@ beforeEach(() => {
     override(authRepositoryProvider, session),
     override(webSocketProvider, sockets.connect),
     override(queryClientProvider, queryClient),
-    override(pushServiceProvider, push),
-    override(deviceRepositoryProvider, new FakeDevices(log)),
+    override(pushCoordinatorProvider, new PushCoordinator(push, new FakeDevices(log))),
   ]);
 });
 
@@ -238,25 +229,6 @@ describe('SessionServices', () => {
     expect(sockets.made).toHaveLength(3);
   });
 
-  it('opens the page of a tapped notification while signed in, and none after signing out', async () => {
-    const router = new FakeRouter();
-    container = new Container([
-      override(authRepositoryProvider, session),
-      override(webSocketProvider, sockets.connect),
-      override(queryClientProvider, queryClient),
-      override(pushServiceProvider, push),
-      override(deviceRepositoryProvider, new FakeDevices(log)),
-      override(routerProvider, router.asRouter()),
-    ]);
-    mount();
-    session.startUp(true);
-    await flush();
-    push.tap('/order/o1');
-    await act(() => container.read(authProvider).getState().logout());
-    push.tap('/order/o2');
-    expect(router.pushed).toEqual(['/order/o1']);
-  });
-
   it('reloads every live cell when the channel is ready again after a loss, not on its first ready', async () => {
     mount();
     session.startUp(true);
@@ -295,8 +267,7 @@ describe('SessionServices', () => {
       override(authRepositoryProvider, session),
       override(webSocketProvider, sockets.connect),
       override(queryClientProvider, queryClient),
-      override(pushServiceProvider, push),
-      override(deviceRepositoryProvider, new FakeDevices(log)),
+      override(pushCoordinatorProvider, new PushCoordinator(push, new FakeDevices(log))),
       override(cartProvider, cart),
       override(orderRepositoryProvider, orders),
     ]);

@@ -16,7 +16,6 @@ import {
   orderWatchKey,
   ordersKey,
 } from './order-cells';
-import { routerProvider } from './navigation';
 import { pushCoordinatorProvider } from './push-cells';
 import { queryClientProvider } from './query-client';
 import { authRepositoryProvider } from './session-cells';
@@ -127,17 +126,8 @@ export function checkCartOrder(container: Container, orderId: string | null): vo
     );
 }
 
-/** A tapped notification's page, opened over whatever is shown, as a link that opens the app is. */
-function openFromPush(container: Container, location: string): void {
-  try {
-    container.read(routerProvider).push(location);
-  } catch {
-    // No page stack to open it on (the app is between its frames): the tap only brought the app forward.
-  }
-}
-
 /**
- * While a user is signed in: starts push registration (a tapped notification opens its page) and listens to the realtime events (which is
+ * While a user is signed in: starts push registration and listens to the realtime events (which is
  * what opens the channel), reloading the cells each event names, and everything live when the
  * channel is back after a loss. Stops nothing itself: sign-out
  * ends the channel with its period and withdraws push registration.
@@ -148,7 +138,7 @@ export function useSessionServices(): void {
   useEffect(() => {
     if (status !== 'signedIn') return;
     const queryClient = container.read(queryClientProvider);
-    void container.read(pushCoordinatorProvider).start((location) => openFromPush(container, location));
+    void container.read(pushCoordinatorProvider).start();
     const stopEvents = container.read(realtimeEventsProvider).listen({
       next: (event) => {
         invalidateAfterEvent(queryClient, event);

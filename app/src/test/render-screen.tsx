@@ -3,10 +3,10 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { NoopPush } from '../data/push';
+import { NoopPush, PushCoordinator } from '../data/push';
 import { Container, ContainerContext, type Override, override } from '../state/container';
 import { type LupioRouter, ROUTER_FUTURE, routerProvider } from '../state/navigation';
-import { pushServiceProvider } from '../state/push-cells';
+import { pushCoordinatorProvider } from '../state/push-cells';
 import { createQueryClient, queryClientProvider } from '../state/query-client';
 import { FakeRouter } from './fake-router';
 
@@ -38,7 +38,7 @@ export function renderScreen<R extends object = FakeRouter>(ui: ReactNode, optio
   const container = new Container([
     override(routerProvider, router as unknown as LupioRouter),
     override(queryClientProvider, queryClient),
-    override(pushServiceProvider, new NoopPush()),
+    override(pushCoordinatorProvider, new PushCoordinator(new NoopPush(), { register: async () => {}, unregister: async () => {} })),
     ...(options.overrides ?? []),
   ]);
   const view = (

@@ -3,12 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { useParams } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { type KeyValueStore, memoryKeyValueStore } from '../../../data/device-store';
-import type { DevicePlatform, DeviceRepository } from '../../../data/push';
+import { type DevicePlatform, type DeviceRepository, PushCoordinator } from '../../../data/push';
 import { WebPush } from '../../../data/push/web-push';
 import type { OrderStatus } from '../../../domain/order-models';
 import { override } from '../../../state/container';
 import { resetPerUserState } from '../../../state/per-user-state';
-import { deviceRepositoryProvider, pushServiceProvider } from '../../../state/push-cells';
+import { pushCoordinatorProvider } from '../../../state/push-cells';
 import { pushOfferStorageProvider } from '../../../state/push-offer';
 import { anOrder, FakeOrders, renderAt } from '../../../test/order-test-kit';
 import { aBrowser, aKeyBackend, KEY } from '../../../test/push-test-kit';
@@ -44,7 +44,7 @@ function renderOrder({ key = KEY_ANSWER, browser = aBrowser(), storage = memoryK
   const push = new WebPush(aKeyBackend(key).client, browser.platform);
   const view = renderAt('/order/o1', [{ path: '/order/:id', element: <TrackingRoute /> }], {
     orders: new FakeOrders([], anOrder({ status })),
-    overrides: [override(pushServiceProvider, push), override(deviceRepositoryProvider, devices), override(pushOfferStorageProvider, storage)],
+    overrides: [override(pushCoordinatorProvider, new PushCoordinator(push, devices)), override(pushOfferStorageProvider, storage)],
   });
   return { ...view, devices, browser, storage };
 }

@@ -2,10 +2,9 @@ import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { notificationsOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useStore } from 'zustand';
 import { useCell } from '../../../state/container';
 import { pushCoordinatorProvider } from '../../../state/push-cells';
-import { pushOfferProvider } from '../../../state/push-offer';
+import { PUSH_OFFER_DECLINED, pushOfferStorageProvider } from '../../../state/push-offer';
 import { useMounted } from '../../../widgets/use-mounted';
 import { useT } from './texts';
 import './push-offer.css';
@@ -21,8 +20,8 @@ export const pushOfferKey = ['pushOffer'] as const;
 export function PushOfferCard({ delivery }: { readonly delivery: boolean }) {
   const t = useT();
   const coordinator = useCell(pushCoordinatorProvider);
-  const offer = useCell(pushOfferProvider);
-  const declined = useStore(offer, (s) => s.declined);
+  const storage = useCell(pushOfferStorageProvider);
+  const [declined, setDeclined] = useState(() => storage.read(PUSH_OFFER_DECLINED) === '1');
   const queryClient = useQueryClient();
   const mounted = useMounted();
   const { data: available } = useQuery({
@@ -32,6 +31,11 @@ export function PushOfferCard({ delivery }: { readonly delivery: boolean }) {
     staleTime: Infinity,
   });
   const [state, setState] = useState<'offered' | 'asking' | 'on'>('offered');
+
+  const decline = () => {
+    storage.write(PUSH_OFFER_DECLINED, '1');
+    setDeclined(true);
+  };
 
   const turnOn = async () => {
     setState('asking');
@@ -62,7 +66,7 @@ export function PushOfferCard({ delivery }: { readonly delivery: boolean }) {
           {t(delivery ? 'deliveryText' : 'collectionText')}
         </p>
         <div className="lupio-push-offer__actions">
-          <IonButton fill="clear" disabled={state === 'asking'} onClick={() => offer.getState().decline()}>
+          <IonButton fill="clear" disabled={state === 'asking'} onClick={decline}>
             {t('notNow')}
           </IonButton>
           <IonButton disabled={state === 'asking'} onClick={() => void turnOn()}>
