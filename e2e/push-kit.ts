@@ -1,37 +1,16 @@
-import { createECDH, randomBytes } from 'node:crypto';
 import type { BrowserContext, Page } from '@playwright/test';
 
-/**
- * The keys of a browser's push subscription, made by the test: the P-256 key pair whose public half the
- * browser would give the application server (`p256dh`), and the 16-byte authentication secret (`auth`).
- * The test keeps the private half, so a push service stand-in can decrypt what the server sent to it.
- */
-export interface SubscriptionKeys {
-  p256dh: string;
-  auth: string;
-  privateKey: string;
-}
-
-export function subscriptionKeys(): SubscriptionKeys {
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  return {
-    p256dh: ecdh.getPublicKey().toString('base64url'),
-    auth: randomBytes(16).toString('base64url'),
-    privateKey: ecdh.getPrivateKey().toString('base64url'),
-  };
-}
-
+/** A subscription as the push service stand-in made it, with the keys only the stand-in knows the private half of. */
 export interface PushBrowser {
-  /** The endpoint the browser's subscription names; the push service stand-in listens there. */
   endpoint: string;
-  keys: Pick<SubscriptionKeys, 'p256dh' | 'auth'>;
+  /** What `toJSON()` of the browser's subscription gives: endpoint, expirationTime and keys. */
+  json: object;
 }
 
 /**
  * Headless Chromium reaches no push service and starts with notifications refused. This stands in for the
  * browser's side: the page sees notifications as not yet asked until it asks (and is then allowed), and a
- * subscription is the one the test made, its endpoint at the stand-in. The context itself is granted
+ * subscription is the one the test hands in (none: subscribing fails), its endpoint at the push service stand-in. The context itself is granted
  * notifications, so the app's worker really shows what the test delivers to it. What the page was asked and
  * subscribed survives a reload, as the browser's own state would.
  */
@@ -52,7 +31,7 @@ export async function fakePushBrowser(context: BrowserContext, origin: string, b
       endpoint: subscription!.endpoint,
       expirationTime: null,
       options: { userVisibleOnly: true, applicationServerKey: new Uint8Array(key).buffer },
-      toJSON: () => ({ endpoint: subscription!.endpoint, expirationTime: null, keys: subscription!.keys }),
+      toJSON: () => subscription!.json,
       unsubscribe: async () => {
         write({ ...read(), subscribed: null });
         return true;
