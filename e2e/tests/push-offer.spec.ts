@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { goBack, newCustomer, openTab, signIn } from '../api.ts';
 import { consoleStaff, openOrder, placeCollection } from '../console-kit.ts';
@@ -71,6 +72,11 @@ test.describe('the offer of order updates', () => {
     await expect(offer).toBeVisible();
     await expect(offer.getByText('We will tell you when the venue accepts your order and when it is ready to collect, even when Lupio is closed.')).toBeVisible();
     await shot(page, 'push-offer-light');
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+    for (const name of ['Not now', 'Turn on']) {
+      expect((await offer.getByRole('button', { name }).boundingBox())!.height, name).toBeGreaterThanOrEqual(48);
+    }
 
     await offer.getByRole('button', { name: 'Not now' }).click();
     await expect(offer).toBeHidden();
