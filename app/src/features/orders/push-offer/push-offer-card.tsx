@@ -48,6 +48,7 @@ export function PushOfferCard({ delivery }: { readonly delivery: boolean }) {
   if (state === 'on') {
     return (
       <p className="lupio-push-offer__done" role="status">
+        <IonIcon icon={notificationsOutline} aria-hidden="true" />
         {t('on')}
       </p>
     );
