@@ -148,8 +148,12 @@ test('a push arrives for each step of a delivery, shows as a notification, and a
     expect(pushed.payload.data).toMatchObject({ orderId, url: `/order/${orderId}` });
     expect(pushed.vapid.aud).toBe(webPush.origin);
 
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin: server.url, registrationId, data: JSON.stringify(pushed.payload) });
-    await expect.poll(() => shownTitles(page)).toEqual([step.title]);
+    // Headless Chromium now and then loses a notification the worker has just shown (showNotification resolved,
+    // getNotifications never lists it); the same message delivered again, as a push service retries, shows it.
+    await expect(async () => {
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin: server.url, registrationId, data: JSON.stringify(pushed.payload) });
+      await expect.poll(() => shownTitles(page), { timeout: 3_000 }).toEqual([step.title]);
+    }).toPass({ timeout: 30_000 });
 
     await tap(context, step.title);
     await expect(page).toHaveURL(new RegExp(`/order/${orderId}$`));
