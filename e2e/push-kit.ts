@@ -12,14 +12,21 @@ export interface PushBrowser {
  * browser's side: the page sees notifications as not yet asked until it asks (and is then allowed), and a
  * subscription is the one the test hands in (none: subscribing fails), its endpoint at the push service stand-in. The context itself is granted
  * notifications, so the app's worker really shows what the test delivers to it. What the page was asked and
- * subscribed survives a reload, as the browser's own state would.
+ * subscribed survives a reload, as the browser's own state would; `allowedBefore` starts as a browser that was
+ * asked and said yes on an earlier visit.
  */
-export async function fakePushBrowser(context: BrowserContext, origin: string, browser: PushBrowser | null): Promise<void> {
+export async function fakePushBrowser(
+  context: BrowserContext,
+  origin: string,
+  browser: PushBrowser | null,
+  options: { allowedBefore?: boolean } = {},
+): Promise<void> {
   await context.grantPermissions(['notifications'], { origin });
-  await context.addInitScript((subscription: PushBrowser | null) => {
+  await context.addInitScript(({ subscription, allowedBefore }: { subscription: PushBrowser | null; allowedBefore: boolean }) => {
     const STATE = 'e2e.push';
     type State = { asked: number; subscribed: number[] | null; subscribeCalls: number };
-    const read = (): State => JSON.parse(localStorage.getItem(STATE) ?? 'null') ?? { asked: 0, subscribed: null, subscribeCalls: 0 };
+    const read = (): State =>
+      JSON.parse(localStorage.getItem(STATE) ?? 'null') ?? { asked: allowedBefore ? 1 : 0, subscribed: null, subscribeCalls: 0 };
     const write = (state: State) => localStorage.setItem(STATE, JSON.stringify(state));
     Object.defineProperty(Notification, 'permission', { configurable: true, get: () => (read().asked > 0 ? 'granted' : 'default') });
     Notification.requestPermission = async () => {
@@ -49,7 +56,7 @@ export async function fakePushBrowser(context: BrowserContext, origin: string, b
       write({ ...read(), subscribed: key });
       return made(key) as unknown as PushSubscription;
     };
-  }, browser);
+  }, { subscription: browser, allowedBefore: options.allowedBefore ?? false });
 }
 
 /** What the page was asked and subscribed, as `fakePushBrowser` keeps it. */

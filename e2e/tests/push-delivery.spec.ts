@@ -2,7 +2,7 @@ import { type APIRequestContext, type APIResponse, type BrowserContext, type CDP
 import { startWebPushService, vapidKeyPair, type WebPushService } from '../../server/test-support/push-services.ts';
 import { goBack, json, newCustomer, signIn } from '../api.ts';
 import { consoleStaff, openOrder, placeDelivery } from '../console-kit.ts';
-import { expect, isolateNetwork, test } from '../fixtures.ts';
+import { expect, isolateNetwork, test, uniqueEmail } from '../fixtures.ts';
 import { type LupioServer, startServer } from '../lupio-server.ts';
 import { fakePushBrowser, workerInControl } from '../push-kit.ts';
 
@@ -162,5 +162,37 @@ test('a push arrives for each step of a delivery, shows as a notification, and a
     await expect.poll(() => shownTitles(page)).toEqual([]);
   }
   expect(webPush.refused).toEqual([]);
+  await context.close();
+});
+
+test('a browser that allowed notifications before is registered at sign-in; a support reply arrives and its tap opens the request', async ({ browser }) => {
+  const [agent] = await server.addStaff([{ email: uniqueEmail('support'), role: 'support', name: 'Faith' }]);
+  const desk = await staffSession(agent);
+  const context = await browser.newContext({ baseURL: server.url, serviceWorkers: 'allow', viewport: { width: 412, height: 915 }, locale: 'en-US' });
+  const page = await context.newPage();
+  await isolateNetwork(page, server.url);
+  const subscription = webPush.subscribe(publicKey);
+  await fakePushBrowser(context, server.url, { endpoint: subscription.endpoint, json: JSON.parse(subscription.json) as object }, { allowedBefore: true });
+  const customer = await newCustomer(api, 'Zawadi Achieng', 'push-support');
+  const registered = page.waitForRequest((request) => request.url().endsWith('/api/v1/me/devices') && request.method() === 'POST');
+  await signIn(page, customer);
+  expect((await registered).postDataJSON()).toEqual({ token: subscription.json, platform: 'WEB' });
+  const cdp = await context.newCDPSession(page);
+  const registrationId = await workerRegistration(cdp, page);
+
+  const ticket = await json<{ id: string }>(
+    await api.post('/api/v1/support/tickets', { headers: customer.headers, data: { kind: 'SUPPORT', subject: 'Missing straw', body: 'My drink came without a straw.' } }),
+  );
+  await json(await api.post(`/api/v1/staff/tickets/${ticket.id}/messages`, { headers: desk, data: { body: 'Sorry about that, a straw is on its way.' } }));
+  const pushed = await webPush.received.waitFor((p) => p.subscriptionId === subscription.id && p.payload.title === 'Support replied', 20_000);
+  expect(pushed.payload.data).toMatchObject({ requestId: ticket.id, url: `/support/${ticket.id}` });
+
+  await expect(async () => {
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: server.url, registrationId, data: JSON.stringify(pushed.payload) });
+    await expect.poll(() => shownTitles(page), { timeout: 3_000 }).toEqual(['Support replied']);
+  }).toPass({ timeout: 30_000 });
+  await tap(context, 'Support replied');
+  await expect(page).toHaveURL(new RegExp(`/support/${ticket.id}$`));
+  await expect(page.getByText('Sorry about that, a straw is on its way.')).toBeVisible();
   await context.close();
 });

@@ -121,10 +121,9 @@ test.describe('the offer of order updates', () => {
   for (const backend of ['no route', 'no keys'] as const) {
     for (const allowedBefore of [false, true]) {
       test(`against a backend with ${backend === 'no route' ? 'no push route' : 'no push keys'}, ${allowedBefore ? 'notifications allowed before' : 'nobody asked yet'}: nothing shows, nothing is asked or registered, nothing errors`, async ({ page, context, request, server }) => {
-        await fakePushBrowser(context, server.url, null);
+        await fakePushBrowser(context, server.url, null, { allowedBefore });
         const key = await keyRoute(page, backend);
         const watched = watchPage(page);
-        if (allowedBefore) await context.addInitScript(() => localStorage.setItem('e2e.push', JSON.stringify({ asked: 1, subscribed: null, subscribeCalls: 0 })));
         const customer = await newCustomer(request, 'Dalia Wambui', 'push-none');
         await signIn(page, customer);
         await workerInControl(page);
