@@ -10,4 +10,4 @@ const texts: TextsOf<typeof pushOfferTexts> = {
   on: 'Taarifa za oda zimewashwa.',
 };
 
-export default { namespace: 'pushOffer', texts } satisfies TranslatedTexts;
+export default { namespace: 'push-offer', texts } satisfies TranslatedTexts;

@@ -9,4 +9,4 @@ export const pushOfferTexts = {
   on: 'Order updates are on.',
 };
 
-export const { t, useT } = defineTexts('pushOffer', pushOfferTexts);
+export const { t, useT } = defineTexts('push-offer', pushOfferTexts);
