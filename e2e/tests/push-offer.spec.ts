@@ -110,8 +110,20 @@ test.describe('the offer of order updates', () => {
       await fakePushBrowser(context, server.url, null);
       await keyRoute(page, 'key');
       const customer = await newCustomer(request, 'Chebet Rono', 'push-offer');
-      await signIn(page, customer);
-      await openOrder(page, await placeCollection(request, customer));
+      const orderId = await placeCollection(request, customer);
+      if (locale === 'en-US') {
+        await signIn(page, customer);
+        await openOrder(page, orderId);
+      } else {
+        // The phone's language from the start: the sign-in in Kiswahili, then the order from its link.
+        await page.goto('/');
+        await page.getByRole('button', { name: 'Ruka' }).click();
+        await page.getByLabel('Barua pepe').fill(customer.email);
+        await page.getByLabel('Nenosiri', { exact: true }).fill(customer.password);
+        await page.getByRole('button', { name: 'Ingia' }).click();
+        await expect(page).toHaveURL(/\/$/);
+        await page.goto(`/order/${orderId}`);
+      }
       await expect(page.getByRole('region', { name: title })).toBeVisible();
       await shot(page, `push-offer-${colorScheme}-${locale}`);
       await context.close();
