@@ -6,7 +6,7 @@ import { useCell } from '../../../state/container';
 import { pushCoordinatorProvider } from '../../../state/push-cells';
 import { PUSH_OFFER_DECLINED, pushOfferStorageProvider } from '../../../state/push-offer';
 import { useMounted } from '../../../widgets/use-mounted';
-import { useT } from './texts';
+import { useT } from '../../../data/push/texts';
 import './push-offer.css';
 
 /** Whether this device could turn notifications on now; asked once per sign-in, and settled once answered. */
@@ -60,11 +60,11 @@ export function PushOfferCard({ delivery }: { readonly delivery: boolean }) {
         <div className="lupio-push-offer__head">
           <IonIcon icon={notificationsOutline} aria-hidden="true" className="lupio-push-offer__icon" />
           <h2 id="push-offer-title" className="lupio-push-offer__title">
-            {t('title')}
+            {t('offerTitle')}
           </h2>
         </div>
         <p className="lupio-push-offer__text">
-          {t(delivery ? 'deliveryText' : 'collectionText')}
+          {t(delivery ? 'offerDelivery' : 'offerCollection')}
         </p>
         <div className="lupio-push-offer__actions">
           <IonButton fill="clear" disabled={state === 'asking'} onClick={decline}>
