@@ -1,6 +1,7 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { changeLanguage } from '../../core/i18n';
 import { Cart } from '../../domain/cart-models';
 import { cartProvider, createCartNotifier } from '../../state/cart';
 import { override } from '../../state/container';
@@ -71,5 +72,18 @@ describe('CartScreen', () => {
     const empty = screen.getByRole('heading', { name: 'Your cart is empty' }).parentElement!;
     expect(within(empty).getByText('Add something from a nearby venue.')).toBeInTheDocument();
     expect(screen.queryByText('Checkout')).toBeNull();
+  });
+
+  it('shows the lines, the estimate and the empty cart in Kiswahili', async () => {
+    const user = userEvent.setup();
+    renderCart(new Cart({ venue: aVenue(), lines: [aLine({ product: chips, quantity: 1, note: 'extra spicy' })] }));
+    await act(() => changeLanguage('sw'));
+    expect(screen.getByText('KES300.00 · Maelezo: extra spicy')).toBeInTheDocument();
+    expect(screen.getByText('Makadirio. Kiasi kamili kitathibitishwa unapokamilisha oda.')).toBeInTheDocument();
+    expect(screen.getByText('Kamilisha oda')).toBeInTheDocument();
+    expect(screen.getByLabelText('Idadi 1')).toBeInTheDocument();
+    await user.click(screen.getByLabelText('Punguza moja'));
+    expect(screen.getByRole('heading', { name: 'Kikapu chako ni tupu' })).toBeInTheDocument();
+    expect(screen.getByText('Ongeza kitu kutoka mahali karibu nawe.')).toBeInTheDocument();
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { changeLanguage } from '../../core/i18n';
 import { ApiException } from '../../data/api-client';
 import type { UrlOpener } from '../../data/url-opener';
 import type { SavedAddress } from '../../domain/account-models';
@@ -608,6 +609,26 @@ describe('CheckoutScreen', () => {
     await user.click(payButton());
     await waitFor(() => expect(backend.placements).toHaveLength(1));
     await waitFor(() => expect(queryClient.getQueryState(['orders'])?.isInvalidated).toBe(true));
+  });
+
+  it('checks out in Kiswahili: headings, the delivery row with its price and time, the pay button and a placement error', async () => {
+    const user = userEvent.setup();
+    backend.placeOutcomes = [new TypeError('Failed to fetch')];
+    renderCheckout(delivering);
+    await act(() => changeLanguage('sw'));
+    expect(screen.getByText('Kamilisha oda')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Ungependa kuipata vipi?' })).toBeInTheDocument();
+    expect(screen.getByText('Chagua anwani ya usafirishaji')).toBeInTheDocument();
+    expect(payButton()).toHaveTextContent('Chagua jinsi ya kupokea oda yako');
+    await user.click(await screen.findByText('Work'));
+    expect(await screen.findByText('Usafirishaji KES150.00 - takriban dakika 30')).toBeInTheDocument();
+    chooseMethod('footMessenger');
+    // 3 × 300 plus 16 % tax, and the fee.
+    expect(payButton()).toHaveTextContent('Lipa KES1,194.00');
+    expect(screen.getByText('Hakuna')).toBeInTheDocument();
+    await typeInto('M-Pesa phone number', '0712345678');
+    await user.click(payButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent('Imeshindikana kuweka oda yako. Angalia mtandao wako kisha ujaribu tena.');
   });
 
   describe('a promo code', () => {

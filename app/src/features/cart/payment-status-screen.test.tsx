@@ -2,6 +2,7 @@ import { DefaultIonLifeCycleContext, IonApp, IonLifeCycleContext } from '@ionic/
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { changeLanguage } from '../../core/i18n';
 import { Cart } from '../../domain/cart-models';
 import type { PaymentArgs, PaymentPoll, PaymentState } from '../../domain/checkout-models';
 import type { PaymentCanceller, PaymentRepository, StreamListener } from '../../domain/repositories';
@@ -224,6 +225,20 @@ describe('PaymentStatusScreen', () => {
     expect(screen.getByText('Back to checkout')).toBeInTheDocument();
   });
 
+  it.each([
+    ['failed', 'WRONG_PIN', 'Payment failed', 'Malipo yameshindikana', 'PIN ya M-Pesa uliyoweka haikuwa sahihi: iweke kwa makini wakati ujao. '],
+    ['cancelled', 'CANCELLED', 'Payment cancelled', 'Malipo yameghairiwa', 'Ombi la M-Pesa lilighairiwa: likubali kwenye simu yako litakapokuja tena. '],
+    ['timeout', 'OTHER', 'Payment timed out', 'Muda wa malipo umekwisha', ''],
+  ] as const)('names a %s payment in English and in Kiswahili, with its cause', async (state, failureCode, english, kiswahili, cause) => {
+    const { watch } = renderStatus(args());
+    watch.emit(state, { failureCode });
+    expect(screen.getByRole('heading', { name: english })).toBeInTheDocument();
+    await act(() => changeLanguage('sw'));
+    expect(screen.getByRole('heading', { name: kiswahili })).toBeInTheDocument();
+    expect(screen.getByText(`${cause}Hujatozwa pesa kwa jaribio hili. Unaweza kujaribu tena.`)).toBeInTheDocument();
+    expect(screen.getByText('Rudi kukamilisha oda')).toBeInTheDocument();
+  });
+
   describe('while an M-Pesa prompt is open', () => {
     afterEach(() => vi.useRealTimers());
 
@@ -240,6 +255,20 @@ describe('PaymentStatusScreen', () => {
       act(() => vi.advanceTimersByTime(60_000));
       expect(screen.getByText('The prompt may have closed. Waiting for M-Pesa to answer.')).toBeInTheDocument();
       expect(screen.getByRole('heading', { name: 'Waiting for payment' })).toBeInTheDocument();
+    });
+
+    it('waits in Kiswahili: the amount, the time left and both ways out', async () => {
+      vi.useFakeTimers({ now: new Date('2027-01-03T08:00:00Z') });
+      await changeLanguage('sw');
+      const { watch } = renderStatus(args());
+      watch.emit('pending', { expiresAt: new Date(Date.now() + 90_000).toISOString() });
+      expect(screen.getByRole('heading', { name: 'Tunasubiri malipo' })).toBeInTheDocument();
+      expect(screen.getByText(/^Kubali ombi la M-Pesa la KES1,044.00 kwenye simu yako\./)).toBeInTheDocument();
+      expect(screen.getByText('Zimebaki 1:30 za kukubali')).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(91_000));
+      expect(screen.getByText('Huenda ombi limefungwa. Tunasubiri jibu la M-Pesa.')).toBeInTheDocument();
+      expect(screen.getByText('Badilisha nambari')).toBeInTheDocument();
+      expect(screen.getByText('Ghairi malipo')).toBeInTheDocument();
     });
 
     it.each([

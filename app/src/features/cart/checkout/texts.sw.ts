@@ -17,7 +17,8 @@ const texts: TextsOf<typeof checkoutTexts> = {
   deliveryFee: 'Usafirishaji {{fee}}',
   deliveryFeeAndEta: 'Usafirishaji {{fee}} - takriban dakika {{minutes}}',
   payment: 'Malipo',
-  cardPageNote: 'Utapelekwa kwenye ukurasa salama wa mtoa huduma wetu wa malipo. Maelezo ya kadi yako hayapiti kwenye programu hii.',
+  cardPageNote:
+    'Utapelekwa kwenye ukurasa salama wa mtoa huduma wetu wa malipo. Maelezo ya kadi yako hayapiti kwenye programu hii.',
   promoCode: 'Msimbo wa ofa',
   promoOptional: 'Si lazima',
   promoHint: 'Punguzo litatumika unapoweka oda.',
@@ -58,7 +59,8 @@ const texts: TextsOf<typeof checkoutTexts> = {
   notCharged: 'Hujatozwa pesa kwa jaribio hili. Unaweza kujaribu tena.',
   notChargedBecause: '{{cause}} Hujatozwa pesa kwa jaribio hili. Unaweza kujaribu tena.',
   causeWrongPin: 'PIN ya M-Pesa uliyoweka haikuwa sahihi: iweke kwa makini wakati ujao.',
-  causeInsufficientFunds: 'Salio lako la M-Pesa halikutosha kwa malipo haya: ongeza pesa kwenye M-Pesa au ulipe kwa nambari nyingine.',
+  causeInsufficientFunds:
+    'Salio lako la M-Pesa halikutosha kwa malipo haya: ongeza pesa kwenye M-Pesa au ulipe kwa nambari nyingine.',
   causeCancelled: 'Ombi la M-Pesa lilighairiwa: likubali kwenye simu yako litakapokuja tena.',
   causeTimeout: 'Ombi la M-Pesa halikujibiwa kwa wakati: hakikisha simu yako haijafungwa na iko karibu nawe.',
 };
