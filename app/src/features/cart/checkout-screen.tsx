@@ -252,7 +252,7 @@ export function CheckoutScreen() {
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <IonBackButton defaultHref="/cart" aria-label={t('back')} />
+              <IonBackButton key={t('back')} defaultHref="/cart" aria-label={t('back')} />
             </IonButtons>
           </IonToolbar>
         </IonHeader>
@@ -442,7 +442,7 @@ export function CheckoutScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/cart" aria-label={t('back')} />
+            <IonBackButton key={t('back')} defaultHref="/cart" aria-label={t('back')} />
           </IonButtons>
           <IonTitle>{t('checkoutTitle')}</IonTitle>
         </IonToolbar>

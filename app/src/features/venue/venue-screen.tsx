@@ -236,7 +236,8 @@ export function VenueScreen({ id }: { id: string }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" aria-label={t('back')} />
+            {/* The toolkit reads the label once, when the button is built: a new language builds it anew. */}
+            <IonBackButton key={t('back')} defaultHref="/" aria-label={t('back')} />
           </IonButtons>
           <IonTitle>{venue?.name ?? t('venueTitle')}</IonTitle>
         </IonToolbar>
