@@ -4,7 +4,7 @@ import type { venueTexts } from './texts';
 const texts: TextsOf<typeof venueTexts> = {
   venueTitle: 'Mahali',
   back: 'Rudi',
-  venueLine: '{{address}} · {{rating}} · huandaa kwa dakika {{minutes}}',
+  venueLine: '{{address}} · {{rating}} · maandalizi dakika {{minutes}}',
   closedNow: 'Imefungwa kwa sasa. Oda hazipokelewi hadi ifunguliwe.',
   menu: 'Menyu',
   reviews: 'Maoni',

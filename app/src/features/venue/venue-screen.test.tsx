@@ -386,7 +386,7 @@ describe('the venue in Kiswahili', () => {
     });
     expect(await screen.findByText('Woodvale Grove · ★ 4.0 · 10 min prep')).toBeInTheDocument();
     await act(() => changeLanguage('sw'));
-    expect(screen.getByText('Woodvale Grove · ★ 4.0 · huandaa kwa dakika 10')).toBeInTheDocument();
+    expect(screen.getByText('Woodvale Grove · ★ 4.0 · maandalizi dakika 10')).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('Imefungwa kwa sasa. Oda hazipokelewi hadi ifunguliwe.');
     expect(screen.getByRole('heading', { name: 'Menyu' })).toBeInTheDocument();
     expect(screen.getByRole('region', { name: 'Nyingine' })).toBeInTheDocument();
