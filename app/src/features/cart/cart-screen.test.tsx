@@ -2,6 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { changeLanguage } from '../../core/i18n';
+import { formatMoney } from '../../core/money';
 import { Cart } from '../../domain/cart-models';
 import { cartProvider, createCartNotifier } from '../../state/cart';
 import { override } from '../../state/container';
@@ -9,6 +10,9 @@ import type { LupioRouter } from '../../state/navigation';
 import { aLine, aProduct, aVariant, aVenue } from '../../test/domain-factories';
 import { renderScreen } from '../../test/render-screen';
 import { CartScreen } from './cart-screen';
+
+/** An amount as the screen reads once its spaces are collapsed (a locale may put a no-break space in it). */
+const money = (minor: number) => formatMoney(minor).replace(/\s/g, ' ');
 
 const pushed: string[] = [];
 const router = { push: (location: string) => pushed.push(location) } as unknown as LupioRouter;
@@ -78,7 +82,7 @@ describe('CartScreen', () => {
     const user = userEvent.setup();
     renderCart(new Cart({ venue: aVenue(), lines: [aLine({ product: chips, quantity: 1, note: 'extra spicy' })] }));
     await act(() => changeLanguage('sw'));
-    expect(screen.getByText('KES300.00 · Maelezo: extra spicy')).toBeInTheDocument();
+    expect(screen.getByText(`${money(30000)} · Maelezo: extra spicy`)).toBeInTheDocument();
     expect(screen.getByText('Makadirio. Kiasi kamili kitathibitishwa unapokamilisha oda.')).toBeInTheDocument();
     expect(screen.getByText('Kamilisha oda')).toBeInTheDocument();
     expect(screen.getByLabelText('Idadi 1')).toBeInTheDocument();

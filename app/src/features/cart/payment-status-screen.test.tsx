@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { changeLanguage } from '../../core/i18n';
+import { formatMoney } from '../../core/money';
 import { Cart } from '../../domain/cart-models';
 import type { PaymentArgs, PaymentPoll, PaymentState } from '../../domain/checkout-models';
 import type { PaymentCanceller, PaymentRepository, StreamListener } from '../../domain/repositories';
@@ -14,6 +15,9 @@ import { type LupioRouter, routerProvider } from '../../state/navigation';
 import { aLine, aVenue } from '../../test/domain-factories';
 import { createQueryClient, queryClientProvider } from '../../state/query-client';
 import { PaymentStatusScreen } from './payment-status-screen';
+
+/** An amount as the screen reads once its spaces are collapsed (a locale may put a no-break space in it). */
+const money = (minor: number) => formatMoney(minor).replace(/\s/g, ' ');
 
 /** A watch the test drives by hand: it emits what the test says and records when it is stopped. */
 class ManualWatch {
@@ -263,7 +267,7 @@ describe('PaymentStatusScreen', () => {
       const { watch } = renderStatus(args());
       watch.emit('pending', { expiresAt: new Date(Date.now() + 90_000).toISOString() });
       expect(screen.getByRole('heading', { name: 'Tunasubiri malipo' })).toBeInTheDocument();
-      expect(screen.getByText(/^Kubali ombi la M-Pesa la KES1,044.00 kwenye simu yako\./)).toBeInTheDocument();
+      expect(screen.getByText(`Kubali ombi la M-Pesa la ${money(104400)} kwenye simu yako.`, { exact: false })).toBeInTheDocument();
       expect(screen.getByText('Zimebaki 1:30 za kukubali')).toBeInTheDocument();
       act(() => vi.advanceTimersByTime(91_000));
       expect(screen.getByText('Huenda ombi limefungwa. Tunasubiri jibu la M-Pesa.')).toBeInTheDocument();

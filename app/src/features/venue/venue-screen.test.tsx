@@ -3,6 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { changeLanguage } from '../../core/i18n';
+import { formatMoney } from '../../core/money';
 import { CartLine } from '../../domain/cart-models';
 import { DiscoveryFilter, Product, type ProductInit, type Venue, type VenueReview } from '../../domain/venue-models';
 import type { ReviewRepository, VenueRepository } from '../../domain/repositories';
@@ -13,6 +14,9 @@ import { renderScreen, testQueryClient } from '../../test/render-screen';
 import { typeInto } from '../../test/typing';
 import { menuSections } from './menu-sections';
 import { VenueScreen } from './venue-screen';
+
+/** An amount as the screen reads once its spaces are collapsed (a locale may put a no-break space in it). */
+const money = (minor: number) => formatMoney(minor).replace(/\s/g, ' ');
 
 setupIonicReact({ mode: 'md' });
 
@@ -392,15 +396,15 @@ describe('the venue in Kiswahili', () => {
     expect(screen.getByRole('region', { name: 'Nyingine' })).toBeInTheDocument();
     expect(screen.getByLabelText('Tafuta kwenye menyu')).toBeInTheDocument();
     expect(within(screen.getByRole('group', { name: 'Gone gin' })).getByText('Imeisha')).toBeInTheDocument();
-    expect(screen.getByText('Tazama kikapu · bidhaa 3 · KES900.00')).toBeInTheDocument();
+    expect(screen.getByText(`Tazama kikapu · bidhaa 3 · ${money(90000)}`)).toBeInTheDocument();
 
     await user().click(screen.getByRole('button', { name: /Gin one/ }));
-    expect(await screen.findByText('Ongeza · KES2,500.00')).toBeInTheDocument();
-    expect(screen.getByRole('radio', { name: 'Large +KES50.00 · Imeisha' })).toBeDisabled();
+    expect(await screen.findByText(`Ongeza · ${money(250000)}`)).toBeInTheDocument();
+    expect(screen.getByRole('radio', { name: `Large +${formatMoney(5000)} · Imeisha` })).toBeDisabled();
     expect(screen.getByLabelText('Maelezo kwa mahali hapa (si lazima)')).toBeInTheDocument();
-    await user().click(screen.getByText('Ongeza · KES2,500.00'));
+    await user().click(screen.getByText(`Ongeza · ${money(250000)}`));
     await answer('Uthibitisho wa umri', 'Nina miaka 18 au zaidi');
-    expect(await screen.findByText('Tazama kikapu · bidhaa 4 · KES3,400.00')).toBeInTheDocument();
+    expect(await screen.findByText(`Tazama kikapu · bidhaa 4 · ${money(340000)}`)).toBeInTheDocument();
     expect(cart.getState().itemCount).toBe(4);
   });
 });
