@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -44,6 +43,7 @@ import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { mpesaPhoneProblem, startOnlinePayment } from '../../state/online-payment';
 import { ageDeclaredProvider } from '../../state/venue-cells';
+import { BackButton } from '../../widgets/back-button';
 import { EmptyView, TotalsCard } from '../../widgets/common';
 import { MpesaPhoneField } from '../../widgets/mpesa-phone-field';
 import { SegmentedChoice } from '../../widgets/segmented-choice';
@@ -53,7 +53,7 @@ import { type Choice, deliveryChoices, type QuoteState } from './delivery-choice
 import type { OrderPlacement } from '../../domain/repositories';
 import { newOrderKey, orderTerms } from './order-key';
 import './checkout-screen.css';
-import { useT } from './checkout/texts';
+import { useT } from './checkout-texts';
 
 const TIPS = [0, 5000, 10000, 20000] as const;
 const QUOTE_CODES = new Set(['QUOTE_EXPIRED', 'QUOTE_USED', 'QUOTE_INVALID']);
@@ -252,7 +252,7 @@ export function CheckoutScreen() {
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <IonBackButton key={t('back')} defaultHref="/cart" aria-label={t('back')} />
+              <BackButton defaultHref="/cart" />
             </IonButtons>
           </IonToolbar>
         </IonHeader>
@@ -442,7 +442,7 @@ export function CheckoutScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton key={t('back')} defaultHref="/cart" aria-label={t('back')} />
+            <BackButton defaultHref="/cart" />
           </IonButtons>
           <IonTitle>{t('checkoutTitle')}</IonTitle>
         </IonToolbar>

@@ -1,7 +1,7 @@
 import { formatMoney } from '../../core/money';
 import type { DeliveryQuote } from '../../domain/checkout-models';
 import type { FulfilmentMethod } from '../../domain/order-models';
-import { t } from './checkout/texts';
+import { t } from './checkout-texts';
 
 /** Where the quote for the chosen address stands: not asked for, being asked for, failed, or answered. */
 export type QuoteState =

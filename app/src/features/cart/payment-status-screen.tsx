@@ -14,7 +14,7 @@ import { queryClientProvider } from '../../state/query-client';
 import { StateMessage } from '../../widgets/common';
 import { usePageShown } from '../../widgets/use-page-shown';
 import './checkout-screen.css';
-import { t as text, useT } from './checkout/texts';
+import { t as text, useT } from './checkout-texts';
 
 /** How long an M-Pesa prompt is taken to wait when the backend does not say. */
 const PROMPT_ESTIMATE_MS = 60_000;

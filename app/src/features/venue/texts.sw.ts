@@ -3,7 +3,6 @@ import type { venueTexts } from './texts';
 
 const texts: TextsOf<typeof venueTexts> = {
   venueTitle: 'Mahali',
-  back: 'Rudi',
   venueLine: '{{address}} · {{rating}} · maandalizi dakika {{minutes}}',
   closedNow: 'Imefungwa kwa sasa. Oda hazipokelewi hadi ifunguliwe.',
   menu: 'Menyu',

@@ -2,7 +2,6 @@ import { defineTexts } from '../../core/i18n';
 
 export const venueTexts = {
   venueTitle: 'Venue',
-  back: 'back',
   venueLine: '{{address}} · {{rating}} · {{minutes}} min prep',
   closedNow: 'Closed right now. Orders are not accepted until it opens.',
   menu: 'Menu',

@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -23,6 +22,7 @@ import { useCart } from '../../state/cart';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { catalogueProvider, knownVenue, useFilter, venueReviewsProvider, venuesProvider } from '../../state/venue-cells';
+import { BackButton } from '../../widgets/back-button';
 import { ErrorView, LoadingView, PillTag, PlaceholderArt } from '../../widgets/common';
 import { venueIcon } from '../../widgets/venue-icon';
 import { useConfirm } from './dialogs';
@@ -236,8 +236,7 @@ export function VenueScreen({ id }: { id: string }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            {/* The toolkit reads the label once, when the button is built: a new language builds it anew. */}
-            <IonBackButton key={t('back')} defaultHref="/" aria-label={t('back')} />
+            <BackButton defaultHref="/" />
           </IonButtons>
           <IonTitle>{venue?.name ?? t('venueTitle')}</IonTitle>
         </IonToolbar>

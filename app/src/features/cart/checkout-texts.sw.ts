@@ -1,8 +1,7 @@
-import type { TextsOf, TranslatedTexts } from '../../../core/i18n';
-import type { checkoutTexts } from './texts';
+import type { TextsOf, TranslatedTexts } from '../../core/i18n';
+import type { checkoutTexts } from './checkout-texts';
 
 const texts: TextsOf<typeof checkoutTexts> = {
-  back: 'Rudi',
   checkoutTitle: 'Kamilisha oda',
   nothingToCheckOut: 'Hakuna oda ya kukamilisha',
   deliveryAddress: 'Anwani ya usafirishaji',

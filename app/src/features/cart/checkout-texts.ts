@@ -1,9 +1,8 @@
-import { defineTexts } from '../../../core/i18n';
+import { defineTexts } from '../../core/i18n';
 
 // The checkout's and the payment screen's texts, apart from the cart tab's: the tab comes with the tab
 // shell, these only with their own screens.
 export const checkoutTexts = {
-  back: 'back',
   checkoutTitle: 'Checkout',
   nothingToCheckOut: 'Nothing to check out',
   deliveryAddress: 'Delivery address',
