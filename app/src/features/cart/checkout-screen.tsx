@@ -527,7 +527,7 @@ export function CheckoutScreen() {
             <h2 id="checkout-tip" className="checkout-heading">
               {t('tip')}
             </h2>
-            <div className="checkout-chips">
+            <div className="checkout-chips checkout-chips--tips">
               {TIPS.map((amount) => (
                 <ChoiceChip
                   key={amount}
