@@ -20,7 +20,9 @@ async function signIn(page: Page, customer: Customer) {
 async function shoot(page: Page, name: string) {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
-    await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+      .toBe(0);
     await page.screenshot({ path: test.info().outputPath(`${name}-${colorScheme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -35,7 +37,10 @@ test('orders in Kiswahili from the menu to a failed M-Pesa payment that says why
 
   await (await theOne(page.getByRole('button', { name: /^Kenya Cane/ }))).click();
   await (await theOne(page.getByText(/^Ongeza · Ksh/))).click();
-  await page.getByRole('alertdialog', { name: 'Uthibitisho wa umri' }).getByRole('button', { name: 'Nina miaka 18 au zaidi' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Uthibitisho wa umri' })
+    .getByRole('button', { name: 'Nina miaka 18 au zaidi' })
+    .click();
   await (await theOne(page.getByText(/^Tazama kikapu · bidhaa 1 · Ksh/))).click();
 
   await (await theOne(page.getByRole('button', { name: 'Kamilisha oda' }))).click();
@@ -46,7 +51,9 @@ test('orders in Kiswahili from the menu to a failed M-Pesa payment that says why
   await (await theOne(page.getByRole('button', { name: /^Lipa Ksh/ }))).click();
 
   await expect(shown(page.getByText('Malipo yameshindikana'))).toBeVisible({ timeout: 30_000 });
-  await expect(shown(page.getByText(/^Salio lako la M-Pesa halikutosha kwa malipo haya: .* Hujatozwa pesa kwa jaribio hili\./))).toBeVisible();
+  await expect(
+    shown(page.getByText(/^Salio lako la M-Pesa halikutosha kwa malipo haya: .* Hujatozwa pesa kwa jaribio hili\./)),
+  ).toBeVisible();
   await shoot(page, 'payment-failed');
   await (await theOne(page.getByRole('button', { name: 'Rudi kukamilisha oda' }))).click();
   await expect(shown(page.getByText('Ungependa kuipata vipi?'))).toBeVisible();
