@@ -1,9 +1,13 @@
 import type { Page } from '@playwright/test';
-import { type Customer, newCustomer, SEEDED_VENUE, shown, theOne, venueCard } from '../api.ts';
+import { type Customer, newCustomer, SEEDED_VENUE, shown, theOne } from '../api.ts';
 import { expect, test } from '../fixtures.ts';
 
 // A phone set to Kiswahili: the venue, the checkout and the payment arrive in it, each with its own screen.
 test.use({ locale: 'sw-KE' });
+
+/** A venue's card on the discover list, by the name it starts with (the rest of it is in the list's own words). */
+const venueCard = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) });
 
 // In the simulated payments a number ending in 1 fails for a low balance.
 const LOW_BALANCE = '0712345671';
