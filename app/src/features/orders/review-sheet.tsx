@@ -7,13 +7,14 @@ import { useCell, useContainer } from '../../state/container';
 import { reviewRepositoryProvider, venueReviewsProvider } from '../../state/venue-cells';
 import { StarPicker } from '../../widgets/common';
 import { useMounted } from '../../widgets/use-mounted';
+import { t, useT } from './tracking/texts';
 
 export const COMMENT_LIMIT = 1000;
 
 /** The text the sheet shows for a failed save. */
 export function reviewErrorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message !== '' ? error.message : 'Could not save your review.';
-  return 'Could not save your review. Check your connection.';
+  if (error instanceof ApiException) return error.message !== '' ? error.message : t('reviewFailed');
+  return t('reviewFailedConnection');
 }
 
 export interface ReviewSheetProps {
@@ -31,6 +32,7 @@ export function ReviewSheet({ orderId, current = null, onSaved }: ReviewSheetPro
   const queryClient = useQueryClient();
   const mounted = useMounted();
   const headingId = useId();
+  const t = useT();
   const [rating, setRating] = useState(current?.rating ?? 0);
   const [comment, setComment] = useState(current?.comment ?? '');
   const [busy, setBusy] = useState(false);
@@ -56,13 +58,13 @@ export function ReviewSheet({ orderId, current = null, onSaved }: ReviewSheetPro
   return (
     <section className="lupio-rate" aria-labelledby={headingId}>
       <h2 className="lupio-rate__heading" id={headingId}>
-        {current === null ? 'How was your order?' : 'Edit your review'}
+        {current === null ? t('howWasIt') : t('editReview')}
       </h2>
       <StarPicker value={rating} onChange={setRating} />
       <IonTextarea
         className="lupio-rate__comment"
-        aria-label="Comment"
-        placeholder="Tell others about it (optional)"
+        aria-label={t('comment')}
+        placeholder={t('commentPlaceholder')}
         rows={2}
         autoGrow
         maxlength={COMMENT_LIMIT}
@@ -77,7 +79,7 @@ export function ReviewSheet({ orderId, current = null, onSaved }: ReviewSheetPro
         </p>
       )}
       <IonButton className="lupio-rate__submit" expand="block" disabled={rating === 0 || busy} onClick={() => void submit()}>
-        Submit review
+        {t('submitReview')}
       </IonButton>
     </section>
   );

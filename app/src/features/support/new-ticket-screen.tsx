@@ -21,27 +21,23 @@ import { supportRepositoryProvider, ticketsKey } from '../../state/support-cells
 import { SegmentedChoice } from '../../widgets/segmented-choice';
 import { useMounted } from '../../widgets/use-mounted';
 import './support.css';
+import { t, useT } from './texts';
 
 const SUBJECT_MAX = 120;
 const DETAILS_MAX = 4000;
 
-const KIND_LABELS: readonly [TicketKind, string][] = [
-  ['support', 'Question'],
-  ['dispute', 'Dispute'],
-];
-
 export function subjectError(subject: string): string | null {
-  return subject.trim().length < 3 ? 'At least 3 characters' : null;
+  return subject.trim().length < 3 ? t('subjectTooShort') : null;
 }
 
 export function detailsError(details: string): string | null {
-  return details.trim().length < 5 ? 'Please add a few details' : null;
+  return details.trim().length < 5 ? t('detailsTooShort') : null;
 }
 
 /** The text shown for a request that could not be opened. */
 export function openFailureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message || 'Could not send your request.';
-  return 'Could not send your request. Check your connection.';
+  if (error instanceof ApiException) return error.message || t('openFailed');
+  return t('openFailedConnection');
 }
 
 /**
@@ -53,6 +49,7 @@ export function NewTicketScreen({ orderId }: { readonly orderId: string | null }
   const queryClient = useQueryClient();
   const navigation = useNavigation();
   const mounted = useMounted();
+  const t = useT();
   const [kind, setKind] = useState<TicketKind>(orderId !== null ? 'dispute' : 'support');
   const [subject, setSubject] = useState('');
   const [details, setDetails] = useState('');
@@ -88,18 +85,24 @@ export function NewTicketScreen({ orderId }: { readonly orderId: string | null }
           <IonButtons slot="start">
             <IonBackButton defaultHref="/support" />
           </IonButtons>
-          <IonTitle>New request</IonTitle>
+          <IonTitle>{t('newRequest')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         <div className="support-form">
-          {orderId !== null && <p className="support-form__text">About your order. Tell us what went wrong.</p>}
-          <SegmentedChoice label="Kind of request" options={KIND_LABELS} value={kind} onChange={setKind} />
+          {orderId !== null && <p className="support-form__text">{t('aboutYourOrder')}</p>}
+          <SegmentedChoice
+            label={t('kindOfRequest')}
+            options={[
+              ['support', t('question')],
+              ['dispute', t('dispute')],
+            ]}
+            value={kind} onChange={setKind} />
           <IonInput
             className={`support-form__subject${checks.subject ? ' ion-invalid ion-touched' : ''}`}
             fill="solid"
             labelPlacement="floating"
-            label="Subject"
+            label={t('subject')}
             autocapitalize="sentences"
             maxlength={SUBJECT_MAX}
             counter
@@ -111,7 +114,7 @@ export function NewTicketScreen({ orderId }: { readonly orderId: string | null }
             className={`support-form__details${checks.details ? ' ion-invalid ion-touched' : ''}`}
             fill="solid"
             labelPlacement="floating"
-            label="What happened?"
+            label={t('whatHappened')}
             autocapitalize="sentences"
             rows={4}
             autoGrow
@@ -121,7 +124,7 @@ export function NewTicketScreen({ orderId }: { readonly orderId: string | null }
             errorText={checks.details ?? undefined}
             onIonInput={(event) => setDetails(String(event.detail.value ?? ''))}
           />
-          {needsOrder && <p className="support-form__text">Disputes are linked to an order: open one from the order screen.</p>}
+          {needsOrder && <p className="support-form__text">{t('disputeNeedsOrder')}</p>}
           <div aria-live="polite">
             {error !== null && (
               <p className="support-form__error" role="alert">
@@ -130,7 +133,7 @@ export function NewTicketScreen({ orderId }: { readonly orderId: string | null }
             )}
           </div>
           <IonButton className="support-form__send" expand="block" disabled={sending || needsOrder} onClick={() => void send()}>
-            {sending ? <IonSpinner className="support-form__spinner" name="crescent" aria-label="Sending" /> : 'Send'}
+            {sending ? <IonSpinner className="support-form__spinner" name="crescent" aria-label={t('sending')} /> : t('send')}
           </IonButton>
         </div>
       </IonContent>
