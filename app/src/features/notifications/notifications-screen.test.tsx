@@ -175,7 +175,7 @@ describe('NotificationsScreen in Kiswahili', () => {
     expect(screen.getByText('Arifa', { selector: 'ion-title' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Haijasomwa. Order accepted. Kilimani Tap House is preparing your order.' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Malipo yamepokelewa. Asante.' })).toBeInTheDocument();
-    await user().click(screen.getByText('Zote zimesomwa'));
+    await user().click(screen.getByText('Weka zote kama zimesomwa'));
     await waitFor(() => expect(inbox.marked).toEqual(['all']));
   });
 

@@ -3,7 +3,7 @@ import type { notificationsTexts } from './texts';
 
 const texts: TextsOf<typeof notificationsTexts> = {
   title: 'Arifa',
-  markAllRead: 'Zote zimesomwa',
+  markAllRead: 'Weka zote kama zimesomwa',
   emptyTitle: 'Bado hakuna kitu',
   emptyMessage: 'Taarifa za oda zako na majibu ya usaidizi zitaonekana hapa.',
   inbox: 'Arifa',
