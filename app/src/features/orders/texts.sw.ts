@@ -16,7 +16,7 @@ const texts: TextsOf<typeof ordersTexts> = {
   leftOutLine: '• {{name}} ({{reason}})',
   newPrices: 'Bei mpya:',
   newPriceLine: '• {{name}}: {{now}} (awali {{was}})',
-  venueClosedTitle: 'Pamefungwa',
+  venueClosedTitle: 'Mahali pamefungwa',
   venueClosed: '{{venue}} imefungwa kwa sasa. Agiza tena ikifunguliwa.',
   nothingToAddTitle: 'Hakuna cha kuongeza',
   nothingToAdd: 'Hakuna bidhaa kati ya hizi inayoweza kuagizwa kwa sasa.',

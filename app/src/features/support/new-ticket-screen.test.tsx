@@ -66,7 +66,7 @@ describe('NewTicketScreen', () => {
     fireEvent.click(kind('Lalamiko'));
     expect(screen.getByText('Lalamiko huhusu oda: lianzishe kutoka kwenye ukurasa wa oda.')).toBeInTheDocument();
     fireEvent.click(kind('Swali'));
-    typeInto(subjectField('Kichwa'), 'ab');
+    typeInto(subjectField('Mada'), 'ab');
     typeInto(detailsField('Nini kilitokea?'), 'abcd');
     fireEvent.click(sendButton());
     expect(await screen.findByText('Angalau herufi 3')).toBeInTheDocument();

@@ -18,7 +18,7 @@ const texts: TextsOf<typeof supportTexts> = {
   kindOfRequest: 'Aina ya ombi',
   question: 'Swali',
   dispute: 'Lalamiko',
-  subject: 'Kichwa',
+  subject: 'Mada',
   whatHappened: 'Nini kilitokea?',
   disputeNeedsOrder: 'Lalamiko huhusu oda: lianzishe kutoka kwenye ukurasa wa oda.',
   send: 'Tuma',
