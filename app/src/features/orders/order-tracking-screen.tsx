@@ -236,7 +236,6 @@ function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
   const expected = expectedText(order);
   const t = useT();
   const ordersT = useOrdersT();
-  const preparation = preparationText(order);
   return (
     <div className="lupio-tracking">
       <h1 className="lupio-tracking__venue">{order.venueName}</h1>
@@ -252,7 +251,7 @@ function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
         </p>
       )}
       {collected ? <ProgressList status={order.status} /> : <DeliveryProgress order={order} />}
-      {preparation !== null && <p className="lupio-tracking__preparation">{preparation}</p>}
+      {preparationText(order) !== null && <p className="lupio-tracking__preparation">{preparationText(order)}</p>}
       {/* Kept once the order has ended, as the customer's reference at the counter; not before it is paid. */}
       {collected && !unpaid && order.pickupCode !== null && (
         <IonCard className="lupio-tracking-card" data-testid="pickup-code">
