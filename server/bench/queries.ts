@@ -67,7 +67,7 @@ async function placeOrders(n: number) {
 }
 
 async function addNotifications(n: number) {
-  for (let i = 0; i < n; i++) await notify(handle.db, user.id, { type: 'system', title: `Note ${i}`, body: 'Hello' });
+  for (let i = 0; i < n; i++) await notify(handle.db, user.id, { type: 'system', message: { key: 'supportReplied', params: { message: `Note ${i}` } } });
 }
 
 async function measure(url: string, headers: Record<string, string> = {}) {

@@ -23,6 +23,7 @@ import notificationRoutes from './notifications/routes.ts';
 import orderHistoryRoutes from './orders/history-routes.ts';
 import orderRoutes from './orders/routes.ts';
 import paymentRoutes from './payments/routes.ts';
+import pushRoutes from './push/routes.ts';
 import { asksForUser } from './plugins/authenticate.ts';
 import { serveConsole } from './plugins/console-static.ts';
 import { installCrossOrigin } from './plugins/cross-origin.ts';
@@ -170,6 +171,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       await api.register(orderHistoryRoutes);
       await api.register(paymentRoutes);
       await api.register(deviceRoutes);
+      await api.register(pushRoutes);
       await api.register(realtimeRoutes);
       await api.register(geoRoutes);
       await api.register(supportRoutes);

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createECDH, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -34,6 +34,46 @@ export interface MpesaSettings {
   /** Ask for the outcome when no callback has come this long after the push. */
   queryAfterMs: number;
 }
+
+/** Web Push with VAPID: the key pair the app subscribes with, and who the push services may contact. */
+export interface VapidSettings {
+  /** base64url of the uncompressed P-256 point (65 bytes): what the app subscribes with. */
+  publicKey: string;
+  /** base64url of the 32-byte private scalar. */
+  privateKey: string;
+  /** A mailto: or https: address the push services can reach the sender at. */
+  subject: string;
+}
+
+/** A Google service account allowed to send Firebase Cloud Messaging messages. */
+export interface FcmServiceAccount {
+  projectId: string;
+  clientEmail: string;
+  /** PKCS #8 PEM. */
+  privateKey: string;
+  /** Where access tokens are asked for. */
+  tokenUri: string;
+}
+
+export interface FcmSettings {
+  apiUrl: string;
+  /** The file the account was read from. */
+  serviceAccountFile: string;
+  account: FcmServiceAccount;
+}
+
+export interface PushSettings {
+  vapid?: VapidSettings;
+  fcm?: FcmSettings;
+  /**
+   * The push services a browser's subscription may point at: host names ("*.example.com" takes its
+   * subdomains), reached over https only; or whole origins, which is how a local stand-in is named.
+   */
+  webPushServices: string[];
+}
+
+/** The push services of the browsers people use: Chrome and its kin, Firefox, Safari, Edge. */
+export const DEFAULT_WEB_PUSH_SERVICES = ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.push.apple.com', '*.notify.windows.com'];
 
 export const MPESA_API_URLS = { sandbox: 'https://sandbox.safaricom.co.ke', live: 'https://api.safaricom.co.ke' } as const;
 
@@ -76,6 +116,8 @@ export interface Settings {
   corsOrigins?: string[];
   /** Real M-Pesa payments; absent means M-Pesa is simulated in development and unavailable in production. */
   mpesa?: MpesaSettings;
+  /** Push notifications; absent (or without keys) means nothing is pushed. */
+  push?: PushSettings;
 }
 
 /** The WebView origins of the phone builds: Android serves the app from https://localhost, iOS from capacitor://localhost. */
@@ -216,7 +258,80 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     trustProxy: proxySetting(env.LUPIO_TRUST_PROXY),
     corsOrigins: originsSetting(env.LUPIO_CORS_ORIGINS),
     mpesa: mpesaSettings(env, mode, dataDir, publicUrl),
+    push: pushSettings(env, mode, publicUrl, cwd),
   };
+}
+
+function pushSettings(env: Env, mode: Mode, publicUrl: string, cwd: string): PushSettings {
+  const webPushServices = env.LUPIO_WEB_PUSH_SERVICES?.trim()
+    ? env.LUPIO_WEB_PUSH_SERVICES.split(',').map((entry) => pushServiceEntry(entry.trim(), mode)).filter((entry) => entry !== '')
+    : DEFAULT_WEB_PUSH_SERVICES;
+  return { vapid: vapidSettings(env, publicUrl), fcm: fcmSettings(env, cwd), webPushServices };
+}
+
+function pushServiceEntry(entry: string, mode: Mode): string {
+  if (entry === '') return entry;
+  if (/^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)+$/i.test(entry)) return entry.toLowerCase();
+  let origin: string | undefined;
+  try {
+    [origin] = originsSetting(entry) ?? [];
+  } catch {
+    origin = undefined;
+  }
+  // A plain-http service only ever stands in for a real one on this machine.
+  if (!origin || (mode === 'production' && !origin.startsWith('https://'))) {
+    throw new Error(`LUPIO_WEB_PUSH_SERVICES: "${entry}" is not a host name${mode === 'production' ? ' or https origin' : ' or origin'}`);
+  }
+  return origin;
+}
+
+/** The two VAPID keys come together, and the public one must be the private one's. */
+function vapidSettings(env: Env, publicUrl: string): VapidSettings | undefined {
+  const publicKey = env.LUPIO_VAPID_PUBLIC_KEY?.trim();
+  const privateKey = env.LUPIO_VAPID_PRIVATE_KEY?.trim();
+  if (!publicKey && !privateKey) return undefined;
+  if (!publicKey || !privateKey) throw new Error('LUPIO_VAPID_PUBLIC_KEY and LUPIO_VAPID_PRIVATE_KEY are set together');
+  const bytes = (value: string) => (/^[A-Za-z0-9_-]+$/.test(value) ? Buffer.from(value, 'base64url') : Buffer.alloc(0));
+  if (bytes(publicKey).length !== 65 || bytes(publicKey)[0] !== 4) throw new Error('LUPIO_VAPID_PUBLIC_KEY must be a P-256 public key, base64url (65 bytes)');
+  if (bytes(privateKey).length !== 32) throw new Error('LUPIO_VAPID_PRIVATE_KEY must be a P-256 private key, base64url (32 bytes)');
+  const ecdh = createECDH('prime256v1');
+  try {
+    ecdh.setPrivateKey(bytes(privateKey));
+  } catch {
+    throw new Error('LUPIO_VAPID_PRIVATE_KEY is not a P-256 private key');
+  }
+  if (!ecdh.getPublicKey().equals(bytes(publicKey))) throw new Error('LUPIO_VAPID_PUBLIC_KEY is not the public key of LUPIO_VAPID_PRIVATE_KEY');
+  const subject = env.LUPIO_VAPID_SUBJECT?.trim() || (publicUrl.startsWith('https://') ? publicUrl : '');
+  if (!/^(mailto:[^@\s]+@[^@\s]+|https:\/\/[^\s]+)$/.test(subject)) {
+    throw new Error('LUPIO_VAPID_SUBJECT must be a mailto: or https: address (it defaults to LUPIO_PUBLIC_URL when that is https)');
+  }
+  return { publicKey, privateKey, subject };
+}
+
+/** The service account is read at start, so a missing or broken file stops the server rather than every send. */
+function fcmSettings(env: Env, cwd: string): FcmSettings | undefined {
+  const file = env.LUPIO_FCM_SERVICE_ACCOUNT?.trim();
+  if (!file) return undefined;
+  const serviceAccountFile = path.resolve(cwd, file);
+  let raw: Record<string, unknown>;
+  try {
+    raw = JSON.parse(readFileSync(serviceAccountFile, 'utf8')) as Record<string, unknown>;
+  } catch (error) {
+    throw new Error(`LUPIO_FCM_SERVICE_ACCOUNT: cannot read ${serviceAccountFile} as JSON (${(error as Error).message})`);
+  }
+  const field = (name: string): string => {
+    const value = raw[name];
+    if (typeof value !== 'string' || value === '') throw new Error(`LUPIO_FCM_SERVICE_ACCOUNT: the file has no "${name}"`);
+    return value;
+  };
+  const account: FcmServiceAccount = {
+    projectId: field('project_id'),
+    clientEmail: field('client_email'),
+    privateKey: field('private_key'),
+    tokenUri: typeof raw.token_uri === 'string' && raw.token_uri !== '' ? raw.token_uri : 'https://oauth2.googleapis.com/token',
+  };
+  if (!/^https?:\/\//.test(account.tokenUri)) throw new Error('LUPIO_FCM_SERVICE_ACCOUNT: "token_uri" is not a URL');
+  return { apiUrl: (env.LUPIO_FCM_API_URL || 'https://fcm.googleapis.com').replace(/\/+$/, ''), serviceAccountFile, account };
 }
 
 /** M-Pesa is real once its consumer key is set; then every other credential must be set too. */

@@ -4,6 +4,7 @@ import type { Db } from './db/database.ts';
 import type { ChangeBus } from './lib/change-bus.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { PaymentProviders } from './payments/provider.ts';
+import type { PushSenders } from './push/service.ts';
 
 /** Everything a route or service needs from outside itself; built once per server, replaced with fakes in tests. */
 export interface AppContext {
@@ -20,6 +21,8 @@ export interface AppContext {
    * provider, simulator off).
    */
   paymentProviders?: PaymentProviders;
+  /** Who delivers push notifications, per device platform; a platform without one gets none. */
+  pushSenders?: PushSenders;
 }
 
 declare module 'fastify' {

@@ -33,6 +33,8 @@ const [
   { startOrderSimulator },
   { startEmbeddedMaintenance },
   { startAcceptanceExpiry },
+  { createPushSenders },
+  { startPushWorker },
 ] = await Promise.all([
   import('./app.ts'),
   import('./db/migrate.ts'),
@@ -49,6 +51,8 @@ const [
   import('./tracking/simulator.ts'),
   import('./db/maintenance.ts'),
   import('./staff/loop.ts'),
+  import('./push/senders.ts'),
+  import('./push/worker.ts'),
 ]);
 const database = await opening;
 await migrateToLatest(database.db);
@@ -75,6 +79,7 @@ const ctx: AppContext = {
   bus,
   now: () => new Date(),
   paymentProviders: createPaymentProviders(settings),
+  pushSenders: createPushSenders(settings),
 };
 
 const app = await buildApp(ctx, { logger: loggerOptions(settings.logLevel) });
@@ -89,6 +94,7 @@ exclusive.runExclusive('idempotency-purge', () => startIdempotencyPurge(ctx, app
 exclusive.runExclusive('unpaid-order-expiry', () => startUnpaidOrderExpiry(ctx, app.log));
 if (!settings.databaseUrl) exclusive.runExclusive('embedded-maintenance', () => startEmbeddedMaintenance(ctx.db, app.log));
 exclusive.runExclusive('acceptance-expiry', () => startAcceptanceExpiry(ctx, app.log));
+exclusive.runExclusive('push-worker', () => startPushWorker(ctx, app.log));
 
 
 /** A stop that has not finished by then is cut short, so a supervisor's own deadline is never what ends it. */

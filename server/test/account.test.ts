@@ -72,6 +72,32 @@ describe('profile and password change', () => {
     });
   });
 
+  describe('language', () => {
+    it('is none until the customer picks one, which keeps the name', async () => {
+      const { tokens } = await register();
+      expect((await me(tokens.accessToken)).body).toMatchObject({ displayName: 'Wanjiru', language: null });
+      const res = await rename(tokens.accessToken, { language: 'sw' });
+      expect(res).toMatchObject({ status: 200, body: { displayName: 'Wanjiru', language: 'sw' } });
+      expect((await me(tokens.accessToken)).body).toMatchObject({ displayName: 'Wanjiru', language: 'sw' });
+      const renamed = await rename(tokens.accessToken, { displayName: 'Wanjiru K.' });
+      expect(renamed.body).toMatchObject({ displayName: 'Wanjiru K.', language: 'sw' });
+    });
+
+    it('can be given at sign-up, and the welcome is written in it', async () => {
+      const res = await post('/auth/register', { email: email(), password: 'password1', displayName: 'Baraka', language: 'sw' });
+      expect(res).toMatchObject({ status: 201, body: { user: { language: 'sw' } } });
+      const inbox = await server.request({ method: 'GET', url: '/api/v1/me/notifications', token: res.body.tokens.accessToken });
+      expect(inbox.body.items.map((n: { title: string }) => n.title)).toEqual(['Karibu Lupio']);
+    });
+
+    it.each([['fr'], [''], [null], ['EN']])('refuses %j and keeps the old one', async (language) => {
+      const { tokens } = await register();
+      const res = await rename(tokens.accessToken, { language });
+      expect(res).toMatchObject({ status: 400, body: { code: 'VALIDATION_FAILED' } });
+      expect((await me(tokens.accessToken)).body.language).toBe(null);
+    });
+  });
+
   describe('POST /me/password', () => {
     it('answers new tokens, keeps this device signed in and signs out every other one', async () => {
       const here = await register();

@@ -42,7 +42,7 @@ describe('accounts and sign-in', () => {
       const res = await post('/auth/register', { email: email(), password: 'password1', displayName: '  Amina W.  ' });
       expect(res.status).toBe(201);
       expect(res.body).toEqual({
-        user: { id: expect.any(String), email: email(), displayName: 'Amina W.' },
+        user: { id: expect.any(String), email: email(), displayName: 'Amina W.', language: null },
         tokens: { accessToken: expect.any(String), refreshToken: expect.any(String), tokenType: 'Bearer', expiresIn: 900 },
       });
       const profile = await me(res.body.tokens.accessToken);

@@ -35,7 +35,7 @@ export async function anOwner(server: TestServer, name = 'Akinyi'): Promise<Owne
   const ticket = await post('/support/tickets', { kind: 'SUPPORT', subject: 'Where is it', body: 'My order is late.' });
   const attempt = await post('/payments/card/sessions', { orderId: order }, { 'idempotency-key': `card-${order}` });
   await post('/me/devices', { token: `push-${user.id}`, platform: 'ANDROID' });
-  await notify(server.db, user.id, { type: 'system', title: 'Hello', body: 'Welcome' });
+  await notify(server.db, user.id, { type: 'system', message: { key: 'welcome', params: { name: 'Wanjiku' } } });
   const notification = await server.db
     .selectFrom('notifications')
     .select('id')

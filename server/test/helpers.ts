@@ -16,6 +16,7 @@ import { type DatabaseHandle, type Db, openDatabase } from '../src/db/database.t
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { ChangeBus } from '../src/lib/change-bus.ts';
 import type { MailMessage, Mailer } from '../src/mail/mailer.ts';
+import { createPushSenders } from '../src/push/senders.ts';
 import { createPaymentProviders } from '../src/payments/providers.ts';
 
 export class MemoryMailer implements Mailer {
@@ -158,7 +159,7 @@ export function useTestServer(
   options: {
     settings?: Partial<Settings>;
     /** Optional context fields (rate limits, say). */
-    context?: Pick<Partial<AppContext>, 'authLimits' | 'paymentProviders'>;
+    context?: Pick<Partial<AppContext>, 'authLimits' | 'paymentProviders' | 'pushSenders'>;
     beforeEachTest?: (server: TestServer) => Promise<void>;
     /** Build options (a logger, say). */
     build?: BuildOptions;
@@ -179,6 +180,7 @@ export function useTestServer(
       bus: new ChangeBus(),
       now: clock.now,
       paymentProviders: createPaymentProviders(settings),
+      pushSenders: createPushSenders(settings),
       ...options.context,
     };
     const app = await buildApp(ctx, options.build);

@@ -13,7 +13,7 @@ async function aUser(server: TestServer) {
   return { id: user.id, token: await aSignIn(server, user.id) };
 }
 
-const note = (n: number, data?: Record<string, string>) => ({ type: 'order', title: `Update ${n}`, body: `Body ${n}`, data });
+const note = (n: number, data?: Record<string, string>) => ({ type: 'order', message: { key: 'supportReplied' as const, params: { message: `Update ${n}` } }, data });
 
 describe('notifications', () => {
   const server = useTestServer();
@@ -36,8 +36,8 @@ describe('notifications', () => {
     expect(res.status).toBe(200);
     expect(res.body).toEqual({
       items: [
-        { id: expect.any(String), type: 'order', title: 'Update 4', body: 'Body 4', readAt: null, createdAt: expect.any(String), data: { orderId: 'order-4' } },
-        expect.objectContaining({ title: 'Update 3' }),
+        { id: expect.any(String), type: 'order', title: 'Support replied', body: 'Update 4', readAt: null, createdAt: expect.any(String), data: { orderId: 'order-4' } },
+        expect.objectContaining({ body: 'Update 3' }),
       ],
       unread: 4,
     });
@@ -50,7 +50,7 @@ describe('notifications', () => {
       await notify(trx, user.id, note(2));
       await notify(trx, user.id, note(3));
     });
-    expect((await inbox(user.token)).body.items.map((n: { title: string }) => n.title)).toEqual(['Update 3', 'Update 2', 'Update 1']);
+    expect((await inbox(user.token)).body.items.map((n: { body: string }) => n.body)).toEqual(['Update 3', 'Update 2', 'Update 1']);
   });
 
   it('stores nothing when the caller’s transaction rolls back', async () => {

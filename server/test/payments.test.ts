@@ -55,10 +55,10 @@ describe('payments', () => {
   });
 
   it.each([
-    ['0712345671', 'FAILED', 4_000, 'INSUFFICIENT_FUNDS'],
-    ['0712345672', 'CANCELLED', 5_000, 'CANCELLED'],
-    ['0712345673', 'TIMEOUT', 20_000, 'TIMEOUT'],
-  ])('ends a prompt to %s as %s and leaves the order payable', async (phone, state, after, failureCode) => {
+    ['0712345671', 'FAILED', 4_000, 'INSUFFICIENT_FUNDS', 'There was not enough money in the account.'],
+    ['0712345672', 'CANCELLED', 5_000, 'CANCELLED', 'The payment was cancelled.'],
+    ['0712345673', 'TIMEOUT', 20_000, 'TIMEOUT', 'The payment request timed out.'],
+  ])('ends a prompt to %s as %s, tells the customer why and leaves the order payable', async (phone, state, after, failureCode, why) => {
     const { user, orderId } = await unpaidOrder();
     const start = await mpesa(user, orderId, phone);
     server.clock.advance(after - 500);
@@ -73,6 +73,8 @@ describe('payments', () => {
     expect(ended.body.state).toBe(state);
     expect(ended.body).toMatchObject({ failureReason: expect.any(String), failureCode, confirmationCode: null });
     expect((await orderState(server.db, orderId)).status).toBe('PENDING_PAYMENT');
+    const told = await server.db.selectFrom('notifications').select(['title', 'body']).where('user_id', '=', user.id).where('type', '=', 'payment').execute();
+    expect(told).toEqual([expect.objectContaining({ title: 'Payment not completed', body: expect.stringMatching(new RegExp(`^${why} Your order at .+ is still waiting for its payment\\.$`)) })]);
   });
 
   it('cancels a waiting prompt for its customer only, so the same order can be paid from another number', async () => {

@@ -1,11 +1,14 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadSettings, settingsForLog } from '../src/config.ts';
+import { DEFAULT_WEB_PUSH_SERVICES, loadSettings, settingsForLog } from '../src/config.ts';
+import { vapidKeyPair } from '../test-support/push-services.ts';
 import { useTestServer } from './helpers.ts';
 import { aUser, aVenue } from './order-fixtures.ts';
 
+const vapid = vapidKeyPair();
 const made: string[] = [];
 const aFolder = () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'lupio-settings-'));
@@ -79,9 +82,17 @@ describe('the settings logged at start', () => {
       LUPIO_MPESA_CONSUMER_SECRET: 'mpesa-secret-value',
       LUPIO_MPESA_PASSKEY: 'mpesa-passkey-value',
       LUPIO_MPESA_CALLBACK_TOKEN: 'mpesa-callback-token-value-0123456789',
+      LUPIO_VAPID_PRIVATE_KEY: vapid.privateKey,
     };
+    const folder = aFolder();
+    const fcmKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+    const accountFile = path.join(folder, 'account.json');
+    writeFileSync(accountFile, JSON.stringify({ project_id: 'p', client_email: 'push@p.example', private_key: fcmKey }));
     const settings = loadSettings({
       ...secrets,
+      LUPIO_VAPID_PUBLIC_KEY: vapid.publicKey,
+      LUPIO_VAPID_SUBJECT: 'mailto:ops@lupio.example',
+      LUPIO_FCM_SERVICE_ACCOUNT: accountFile,
       LUPIO_DATA_DIR: path.join(aFolder(), 'data'),
       LUPIO_DB_POOL_MAX: '7',
       LUPIO_SMTP_HOST: 'smtp.example.com',
@@ -89,6 +100,7 @@ describe('the settings logged at start', () => {
       LUPIO_MPESA_SHORT_CODE: '174379',
     });
     const logged = JSON.stringify(settingsForLog(settings));
+    expect(logged).not.toContain(fcmKey.split('\n')[1]);
     for (const value of [...Object.values(secrets), 'db-password-value']) {
       if (!value.startsWith('postgres:')) expect(logged).not.toContain(value);
     }
@@ -97,7 +109,38 @@ describe('the settings logged at start', () => {
       databasePoolMax: 7,
       smtp: { host: 'smtp.example.com', user: 'mailer', password: '[redacted]' },
       mpesa: { shortCode: '174379', passkey: '[redacted]' },
+      push: { vapid: { subject: 'mailto:ops@lupio.example' }, fcm: { serviceAccountFile: accountFile, account: { clientEmail: 'push@p.example' } } },
     });
+  });
+});
+
+describe('the push settings', () => {
+  const other = vapidKeyPair();
+  const env = (extra: Record<string, string>) => ({ LUPIO_DATA_DIR: path.join(aFolder(), 'data'), ...extra });
+  const keys = { LUPIO_VAPID_PUBLIC_KEY: vapid.publicKey, LUPIO_VAPID_PRIVATE_KEY: vapid.privateKey, LUPIO_VAPID_SUBJECT: 'mailto:ops@lupio.example' };
+
+  it('send nothing until keys are given, and then allow only the browsers’ push services', () => {
+    expect(loadSettings(env({})).push).toEqual({ vapid: undefined, fcm: undefined, webPushServices: DEFAULT_WEB_PUSH_SERVICES });
+    expect(loadSettings(env(keys)).push?.vapid).toEqual({ publicKey: vapid.publicKey, privateKey: vapid.privateKey, subject: 'mailto:ops@lupio.example' });
+    expect(loadSettings(env({ LUPIO_WEB_PUSH_SERVICES: 'push.example.com, http://127.0.0.1:9999' })).push?.webPushServices).toEqual(['push.example.com', 'http://127.0.0.1:9999']);
+  });
+
+  it.each([
+    ['a public key without its private key', { LUPIO_VAPID_PUBLIC_KEY: vapid.publicKey }, /set together/],
+    ['keys of two different pairs', { ...keys, LUPIO_VAPID_PUBLIC_KEY: other.publicKey }, /is not the public key of LUPIO_VAPID_PRIVATE_KEY/],
+    ['a private key of the wrong length', { ...keys, LUPIO_VAPID_PRIVATE_KEY: 'abcd' }, /32 bytes/],
+    ['no subject while the public address is plain http', { ...keys, LUPIO_VAPID_SUBJECT: '' }, /LUPIO_VAPID_SUBJECT must be a mailto: or https: address/],
+    ['a service that is a path', { LUPIO_WEB_PUSH_SERVICES: 'https://push.example.com/x' }, /is not a host name/],
+    ['a plain-http service in production', { NODE_ENV: 'production', LUPIO_JWT_SECRET: 'k'.repeat(32), LUPIO_SMTP_HOST: 'smtp.example.com', LUPIO_WEB_PUSH_SERVICES: 'http://push.example.com' }, /is not a host name or https origin/],
+    ['a service account file that is not there', { LUPIO_FCM_SERVICE_ACCOUNT: '/nonexistent/account.json' }, /cannot read/],
+  ])('refuse to start with %s', (_case, extra, error) => {
+    expect(() => loadSettings(env(extra as Record<string, string>))).toThrow(error);
+  });
+
+  it('refuse a service account without its private key', () => {
+    const file = path.join(aFolder(), 'account.json');
+    writeFileSync(file, JSON.stringify({ project_id: 'p', client_email: 'push@p.example' }));
+    expect(() => loadSettings(env({ LUPIO_FCM_SERVICE_ACCOUNT: file }))).toThrow(/has no "private_key"/);
   });
 });
 

@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/types.ts';
+import type { Language } from '../db/tables/auth.ts';
 
 type Db = Kysely<Database>;
 
@@ -10,9 +11,10 @@ export interface UserRecord {
   passwordHash: string;
   /** A staff account's set-password links open the console, a customer's the app. */
   role: string;
+  language: Language | null;
 }
 
-const userColumns = ['id', 'email', 'display_name as displayName', 'password_hash as passwordHash', 'role'] as const;
+const userColumns = ['id', 'email', 'display_name as displayName', 'password_hash as passwordHash', 'role', 'language'] as const;
 
 const sameEmail = (email: string) => sql<boolean>`lower(email) = lower(${email})`;
 
@@ -29,7 +31,7 @@ export async function findUserById(db: Db, id: string): Promise<UserRecord | und
 /** The new user, or undefined when the e-mail (in any letter case) already has an account. */
 export async function insertUser(
   db: Db,
-  user: { email: string; displayName: string; passwordHash: string; now: Date },
+  user: { email: string; displayName: string; passwordHash: string; language?: Language; now: Date },
 ): Promise<UserRecord | undefined> {
   return db
     .insertInto('users')
@@ -37,6 +39,7 @@ export async function insertUser(
       email: user.email,
       display_name: user.displayName,
       password_hash: user.passwordHash,
+      language: user.language,
       created_at: user.now,
       updated_at: user.now,
     })
@@ -45,10 +48,19 @@ export async function insertUser(
     .executeTakeFirst();
 }
 
-export async function updateDisplayName(db: Db, id: string, displayName: string, now: Date): Promise<UserRecord | undefined> {
+export async function updateProfile(
+  db: Db,
+  id: string,
+  changes: { displayName?: string; language?: Language },
+  now: Date,
+): Promise<UserRecord | undefined> {
   return db
     .updateTable('users')
-    .set({ display_name: displayName, updated_at: now })
+    .set({
+      ...(changes.displayName !== undefined ? { display_name: changes.displayName } : {}),
+      ...(changes.language !== undefined ? { language: changes.language } : {}),
+      updated_at: now,
+    })
     .where('id', '=', id)
     .where('deleted_at', 'is', null)
     .returning(userColumns)
@@ -111,6 +123,7 @@ export async function findUserOfLiveSignIn(db: Db, signInId: string, now: Date):
       'users.email',
       'users.display_name as displayName',
       'users.password_hash as passwordHash',
+      'users.language',
       'users.role',
     ])
     .where('sign_ins.id', '=', signInId)

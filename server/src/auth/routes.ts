@@ -40,6 +40,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       email: request.body.email,
       password: request.body.password,
       displayName: request.body.displayName,
+      language: request.body.language,
       address: request.ip,
     });
     return reply.status(201).send(answer);
@@ -71,7 +72,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/me', { ...signedIn, schema: schemas.meSchema }, async (request) => auth.profile(request.auth.userId));
 
   app.patch('/me', { ...signedIn, schema: schemas.renameSchema }, async (request) =>
-    auth.rename(request.auth.userId, request.body.displayName),
+    auth.updateProfile(request.auth.userId, request.body),
   );
 
   app.post(

@@ -1,8 +1,16 @@
 import { type Static, Type } from 'typebox';
 import { errorSchema } from '../errors.ts';
-import { NoContent } from '../lib/schema.ts';
+import { NoContent, Nullable, StringEnum } from '../lib/schema.ts';
+import { LANGUAGES } from '../db/tables/auth.ts';
 
-const userSchema = Type.Object({ id: Type.String(), email: Type.String(), displayName: Type.String() });
+const language = StringEnum(LANGUAGES, { description: 'The language of the app and of the notifications.' });
+const chosenLanguage = StringEnum(LANGUAGES, { description: 'The language the user picked; null until they pick one (notifications are in English then).' });
+const userSchema = Type.Object({
+  id: Type.String(),
+  email: Type.String(),
+  displayName: Type.String(),
+  language: Nullable(chosenLanguage),
+});
 
 const tokenAnswerSchema = Type.Object({
   user: userSchema,
@@ -26,12 +34,12 @@ const opaqueToken = Type.String({ maxLength: 1024 });
 // Trimmed and checked for 1 to 80 characters in the service; this only caps the raw text.
 const displayName = Type.String({ maxLength: 400 });
 
-export const registerBody = Type.Object({ email, password: newPassword, displayName });
+export const registerBody = Type.Object({ email, password: newPassword, displayName, language: Type.Optional(language) });
 export const loginBody = Type.Object({ email: anyEmail, password: givenPassword });
 export const refreshTokenBody = Type.Object({ refreshToken: opaqueToken });
 export const forgotBody = Type.Object({ email: anyEmail });
 export const resetBody = Type.Object({ token: opaqueToken, password: newPassword });
-export const renameBody = Type.Object({ displayName });
+export const renameBody = Type.Object({ displayName: Type.Optional(displayName), language: Type.Optional(language) });
 export const changePasswordBody = Type.Object({ currentPassword: givenPassword, newPassword });
 
 export type RegisterBody = Static<typeof registerBody>;

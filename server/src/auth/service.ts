@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { transact } from '../lib/transaction.ts';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
+import type { Language } from '../db/tables/auth.ts';
 import { AppError, badRequest, conflict, unauthorized } from '../errors.ts';
 import { notify } from '../notifications/service.ts';
 import { type AuthLimiters, reserveAttempt } from './rate-limit.ts';
@@ -33,6 +34,8 @@ export interface PublicUser {
   id: string;
   email: string;
   displayName: string;
+  /** The language the user picked; null until they pick one. */
+  language: Language | null;
 }
 
 export interface TokenAnswer {
@@ -43,7 +46,7 @@ export interface TokenAnswer {
 /** Of these sign-ins, the ones still live (not signed out, not expired, their account not deleted). */
 export const liveSignIns = repo.liveSignIns;
 
-const publicUser = (user: repo.UserRecord): PublicUser => ({ id: user.id, email: user.email, displayName: user.displayName });
+const publicUser = (user: repo.UserRecord): PublicUser => ({ id: user.id, email: user.email, displayName: user.displayName, language: user.language });
 
 const invalidCredentials = () => new AppError(401, 'INVALID_CREDENTIALS', 'The e-mail or password is not correct.');
 const sessionEnded = () => unauthorized('This sign-in has ended. Sign in again.');
@@ -139,18 +142,17 @@ export class AuthService {
     return this.deps.limiters;
   }
 
-  async register(input: { email: string; password: string; displayName: string; address: string }): Promise<TokenAnswer> {
+  async register(input: { email: string; password: string; displayName: string; language?: Language; address: string }): Promise<TokenAnswer> {
     const displayName = normalizeDisplayName(input.displayName);
     await reserveAttempt([this.limits.registrationsPerAddress, input.address]);
     const passwordHash = await hashPassword(input.password);
     const now = this.deps.ctx.now();
     const answer = await transact(this.db, async (trx) => {
-      const user = await repo.insertUser(trx, { email: input.email, displayName, passwordHash, now });
+      const user = await repo.insertUser(trx, { email: input.email, displayName, passwordHash, language: input.language, now });
       if (!user) return undefined;
       await notify(trx, user.id, {
         type: 'system',
-        title: 'Welcome to Lupio',
-        body: `Hi ${displayName}, your account is ready. Find a venue nearby and place your first order.`,
+        message: { key: 'welcome', params: { name: displayName } },
       });
       return this.startSignIn(trx, user, now);
     });
@@ -246,8 +248,13 @@ export class AuthService {
     return publicUser(user);
   }
 
-  async rename(userId: string, rawName: string): Promise<PublicUser> {
-    const user = await repo.updateDisplayName(this.db, userId, normalizeDisplayName(rawName), this.deps.ctx.now());
+  /** Changes the name, the language or both; at least one is given. */
+  async updateProfile(userId: string, changes: { displayName?: string; language?: Language }): Promise<PublicUser> {
+    if (changes.displayName === undefined && changes.language === undefined) {
+      throw badRequest('VALIDATION_FAILED', 'displayName: is required unless language is given');
+    }
+    const displayName = changes.displayName === undefined ? undefined : normalizeDisplayName(changes.displayName);
+    const user = await repo.updateProfile(this.db, userId, { displayName, language: changes.language }, this.deps.ctx.now());
     if (!user) throw unauthorized();
     return publicUser(user);
   }

@@ -6,6 +6,7 @@ import type { DeviceTables } from './tables/devices.ts';
 import type { NotificationTables } from './tables/notifications.ts';
 import type { OrderTables } from './tables/orders.ts';
 import type { PaymentTables } from './tables/payments.ts';
+import type { PushTables } from './tables/push.ts';
 import type { StaffTables } from './tables/staff.ts';
 import type { SupportTables } from './tables/support.ts';
 import type { TrackingTables } from './tables/tracking.ts';
@@ -20,5 +21,6 @@ export interface Database
     PaymentTables,
     TrackingTables,
     DeviceTables,
+    PushTables,
     SupportTables,
     StaffTables {}

@@ -11,7 +11,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/me/devices',
     { schema: registerDeviceSchema, preHandler: auth },
     async (request, reply) => {
-      await registerDevice(app.ctx.db, request.auth.userId, request.body.token, request.body.platform, app.ctx.now());
+      await registerDevice(app.ctx, request.auth.userId, request.body.token, request.body.platform, app.ctx.now());
       return reply.status(204).send();
     },
   );

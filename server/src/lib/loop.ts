@@ -3,28 +3,41 @@ export interface Loop {
   stop(): Promise<void>;
 }
 
+export interface WakeableLoop extends Loop {
+  /** Runs the work now instead of at the next tick (right after the run in progress, if there is one). */
+  wake(): void;
+}
+
 /**
  * Runs `work` again `intervalMs` after each run has finished, so runs never overlap. The timer does not
  * keep the process alive on its own.
  */
-export function startLoop(intervalMs: number, work: () => Promise<unknown>, onError: (error: unknown) => void): Loop {
+export function startLoop(intervalMs: number, work: () => Promise<unknown>, onError: (error: unknown) => void): WakeableLoop {
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
   let stopped = false;
+  let wokenWhileRunning = false;
 
+  const run = () => {
+    timer = undefined;
+    running = work()
+      .then(
+        () => undefined,
+        (error: unknown) => onError(error),
+      )
+      .finally(() => {
+        running = undefined;
+        if (wokenWhileRunning) {
+          wokenWhileRunning = false;
+          if (!stopped) run();
+        } else {
+          schedule();
+        }
+      });
+  };
   const schedule = () => {
     if (stopped) return;
-    timer = setTimeout(() => {
-      running = work()
-        .then(
-          () => undefined,
-          (error: unknown) => onError(error),
-        )
-        .finally(() => {
-          running = undefined;
-          schedule();
-        });
-    }, intervalMs);
+    timer = setTimeout(run, intervalMs);
     timer.unref();
   };
   schedule();
@@ -34,6 +47,15 @@ export function startLoop(intervalMs: number, work: () => Promise<unknown>, onEr
       stopped = true;
       clearTimeout(timer);
       await running;
+    },
+    wake() {
+      if (stopped) return;
+      if (running) {
+        wokenWhileRunning = true;
+        return;
+      }
+      clearTimeout(timer);
+      run();
     },
   };
 }

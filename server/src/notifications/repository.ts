@@ -1,5 +1,7 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import type { Language } from '../db/tables/auth.ts';
 import type { Database } from '../db/types.ts';
+import type { Text } from './texts.ts';
 
 export interface NotificationRecord {
   id: string;
@@ -11,14 +13,38 @@ export interface NotificationRecord {
   createdAt: Date;
 }
 
+/**
+ * Adds a notification in the user's language (the texts of every language are given; the database picks)
+ * and queues it for each of the user's devices, in one statement.
+ */
 export async function insertNotification(
   db: Kysely<Database>,
   userId: string,
-  n: { type: string; title: string; body: string; data?: Record<string, string> },
+  n: { type: string; texts: Record<Language, Text>; data?: Record<string, string> },
 ): Promise<void> {
+  const pick = (field: keyof Text) => sql<string>`case when u.language = 'sw' then ${n.texts.sw[field]}::text else ${n.texts.en[field]}::text end`;
   await db
-    .insertInto('notifications')
-    .values({ user_id: userId, type: n.type, title: n.title, body: n.body, data: JSON.stringify(n.data ?? {}) })
+    .with('n', (qb) =>
+      qb
+        .insertInto('notifications')
+        .columns(['user_id', 'type', 'title', 'body', 'data'])
+        .expression(
+          qb
+            .selectFrom('users as u')
+            .select([
+              'u.id',
+              sql<string>`${n.type}::text`.as('type'),
+              pick('title').as('title'),
+              pick('body').as('body'),
+              sql<string>`${JSON.stringify(n.data ?? {})}::jsonb`.as('data'),
+            ])
+            .where('u.id', '=', userId),
+        )
+        .returning(['id', 'user_id']),
+    )
+    .insertInto('push_outbox')
+    .columns(['notification_id', 'device_id'])
+    .expression((eb) => eb.selectFrom('n').innerJoin('devices as d', 'd.user_id', 'n.user_id').select(['n.id', 'd.id as device_id']))
     .execute();
 }
 

@@ -3,19 +3,28 @@ import type { Database } from '../db/types.ts';
 import { notFound } from '../errors.ts';
 import * as repo from './repository.ts';
 import { isUuid } from '../lib/ids.ts';
+import { type Message, renderAll } from './texts.ts';
 
 export interface NewNotification {
   /** "order", "payment", "delivery", "support", "promo", "system", … */
   type: string;
-  title: string;
-  body: string;
+  /** Its title and body, put in the recipient's language. */
+  message: Message;
   /** What the notification is about, e.g. { orderId }. */
   data?: Record<string, string>;
 }
 
-/** Adds one notification to a user's inbox; every service calls this, inside its own transaction. */
+export type { Message, TextParam, WordKey } from './texts.ts';
+
+/** The message in every language: for a write that adds a notification by itself (placing an order does). */
+export const inEveryLanguage = renderAll;
+
+/**
+ * Adds one notification to a user's inbox, in their language, and queues it for their devices; every
+ * service calls this inside its own transaction, and the push worker sends it once that has committed.
+ */
 export async function notify(db: Kysely<Database>, userId: string, notification: NewNotification): Promise<void> {
-  await repo.insertNotification(db, userId, notification);
+  await repo.insertNotification(db, userId, { type: notification.type, texts: renderAll(notification.message), data: notification.data });
 }
 
 /** The newest notifications and the count of all unread ones (which may exceed the page). */

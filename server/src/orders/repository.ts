@@ -3,6 +3,7 @@ import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import { isOpenAt, localClock } from '../lib/opening-hours.ts';
 import type { Database } from '../db/types.ts';
 import type { DeliveryStatus, Fulfilment, OrderStatus, PaymentMethod } from '../db/tables/orders.ts';
+import type { Language } from '../db/tables/auth.ts';
 
 type Db = Kysely<Database>;
 
@@ -176,7 +177,8 @@ export interface OrderWrite {
   order: NewOrder & { id: string };
   lines: NewOrderLine[];
   events: { kind: 'ORDER' | 'DELIVERY'; toStatus: string }[];
-  notification: { type: string; title: string; body: string; data: Record<string, string> };
+  /** The notification in every language; the one of the customer's language is kept. */
+  notification: { type: string; texts: Record<Language, { title: string; body: string }>; data: Record<string, string> };
   /** The key the request holds and the answer to store with it. */
   key: { ref: IdempotencyKeyRef; held: { requestHash: string; lockedAt: Date }; response: { status: number; body: unknown } };
 }
@@ -277,18 +279,21 @@ export async function saveOrder(trx: Db, w: OrderWrite): Promise<boolean> {
         )
         .returning('order_id'),
     )
-    .with('notice', (db) =>
-      db
+    .with('notice', (db) => {
+      const { texts } = w.notification;
+      const pick = (field: 'title' | 'body') =>
+        sql<string>`case when (select language from users where id = ${order.userId}) = 'sw' then ${texts.sw[field]}::text else ${texts.en[field]}::text end`;
+      return db
         .insertInto('notifications')
         .values({
           user_id: order.userId,
           type: w.notification.type,
-          title: w.notification.title,
-          body: w.notification.body,
+          title: pick('title'),
+          body: pick('body'),
           data: JSON.stringify(w.notification.data),
         })
-        .returning('user_id'),
-    )
+        .returning('user_id');
+    })
     .selectFrom('held')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();

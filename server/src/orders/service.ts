@@ -10,6 +10,7 @@ import { AppError, badRequest } from '../errors.ts';
 import { paymentsUnavailable, takesPayments } from '../payments/service.ts';
 import { claimKey, inProgress, releaseKey, requestHash, type StoredAnswer } from './idempotency.ts';
 import { formatMoney } from '../lib/money.ts';
+import { inEveryLanguage } from '../notifications/service.ts';
 import { computeTotals, promoDiscount } from './totals.ts';
 import * as repo from './repository.ts';
 import type { OrderItemBody, PlacedOrderAnswer, PlaceOrderBody, PromoQuoteAnswer, PromoQuoteBody } from './schemas.ts';
@@ -178,20 +179,16 @@ async function prepareOrder(db: Kysely<Database>, userId: string, body: PlaceOrd
     promoCode: promo,
     createdAt: now.toISOString(),
   };
-  const notification =
-    status === 'PLACED'
-      ? {
-          type: 'order',
-          title: 'Order placed',
-          body: `${venue.name} has your order. Show the pickup code ${pickupCode} when you collect it and pay ${formatMoney(totals.customerTotal)}.`,
-          data: { orderId },
-        }
-      : {
-          type: 'order',
-          title: 'Order awaiting payment',
-          body: `Complete the payment of ${formatMoney(totals.customerTotal)} so ${venue.name} can start on your order.`,
-          data: { orderId },
-        };
+  const amount = formatMoney(totals.customerTotal);
+  const notification = {
+    type: 'order',
+    texts: inEveryLanguage(
+      status === 'PLACED'
+        ? { key: 'placedPayOnCollection', params: { venue: venue.name, code: pickupCode ?? '', amount } }
+        : { key: 'placedAwaitingPayment', params: { venue: venue.name, amount } },
+    ),
+    data: { orderId },
+  };
   return {
     answer,
     quoteId: quote?.id ?? null,

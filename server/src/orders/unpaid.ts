@@ -5,7 +5,8 @@ import type { Database } from '../db/types.ts';
 import { AppError, conflict, notFound } from '../errors.ts';
 import { endOpenAttempt } from '../payments/service.ts';
 import { type Loop, startLoop } from '../lib/loop.ts';
-import { applyChange, inTransaction, type Outbox } from '../tracking/state-machine.ts';
+import type { Message } from '../notifications/service.ts';
+import { applyChange, inTransaction, type Outbox, refundNote } from '../tracking/state-machine.ts';
 
 export type UnpaidContext = Pick<AppContext, 'db' | 'bus' | 'now' | 'settings'>;
 
@@ -29,7 +30,7 @@ async function endUnpaid(
   outbox: Outbox,
   now: Date,
   orderId: string,
-  options: { note: string; message?: { title: string; body: string } },
+  options: { note: string; message?: Message },
 ): Promise<void> {
   await endOpenAttempt(trx, outbox, now, orderId, 'The order was cancelled.');
   await applyChange(trx, outbox, now, orderId, { kind: 'order', to: 'CANCELLED' }, { from: 'PENDING_PAYMENT', ...options });
@@ -77,10 +78,7 @@ export async function cancelBeforeAcceptance(ctx: UnpaidContext, userId: string,
     const now = ctx.now();
     const paid = order.paid_at !== null;
     const note = 'cancelled by the customer before the venue accepted';
-    const message = {
-      title: 'Order cancelled',
-      body: `You cancelled your order at ${order.name}.${paid ? ' Your payment will be refunded.' : ''}`,
-    };
+    const message: Message = { key: 'cancelledByCustomer', params: { venue: order.name, ...refundNote(paid) } };
     switch (order.status) {
       case 'DRAFT':
         await applyChange(trx, outbox, now, orderId, { kind: 'order', to: 'CANCELLED' }, { from: order.status, note, message });
@@ -136,10 +134,7 @@ export async function expireUnpaidOrders(ctx: UnpaidContext, log: Logger, limit 
       await inTransaction(ctx, (trx, outbox) =>
         endUnpaid(trx, outbox, now, order.id, {
           note: `not paid within ${minutes} min`,
-          message: {
-            title: 'Order expired',
-            body: `Your order at ${order.name} was not paid within ${minutes} minutes, so it has been cancelled. You have not been charged.`,
-          },
+          message: { key: 'orderExpired', params: { venue: order.name, minutes } },
         }),
       );
       expired++;

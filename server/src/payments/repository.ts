@@ -71,6 +71,16 @@ export async function lockUserOrder(db: Db, userId: string, orderId: string): Pr
 }
 
 /** Locks an order's row for the transaction, before any of its attempts: the one order every payment change takes locks in. */
+/** The order's status and its venue's name, for telling the customer how a payment of it went. */
+export async function orderOfAttempt(db: Db, orderId: string): Promise<{ status: string; venueName: string } | undefined> {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('venues as v', 'v.id', 'o.venue_id')
+    .select(['o.status', 'v.name as venueName'])
+    .where('o.id', '=', orderId)
+    .executeTakeFirst();
+}
+
 export async function lockOrderRow(db: Db, orderId: string): Promise<void> {
   await db.selectFrom('orders').select('id').where('id', '=', orderId).forUpdate().executeTakeFirst();
 }

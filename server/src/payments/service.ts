@@ -3,9 +3,11 @@ import { isUuid } from '../lib/ids.ts';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
 import { AppError, badRequest, conflict, notFound } from '../errors.ts';
+import { notify, type WordKey } from '../notifications/service.ts';
 import { applyChange, inTransaction, type Outbox } from '../tracking/state-machine.ts';
 import type { FinalPaymentState, OutcomeDetails, PaymentOutcome, PaymentProvider, ProviderStarted, ProviderStatus } from './provider.ts';
 import {
+  orderOfAttempt,
   type AttemptRecord,
   dueAttemptIds,
   findAttempt,
@@ -284,7 +286,30 @@ export async function settleAttempt(
       refundDue,
     });
     if (refundDue) log?.warn({ attemptId: attempt.id, orderId: attempt.orderId }, 'payment received for an order that was already paid; refund it');
+    if (state !== 'SUCCESSFUL' && attempt.state === 'PENDING') {
+      await tellNotPaid(trx, attempt, outcome.failureCode ?? defaultFailureCode(state));
+    }
     outbox.add({ userId: attempt.userId, type: 'payment', orderId: attempt.orderId, status: state });
+  });
+}
+
+/** Why a payment did not go through, as the customer is told it. */
+const NOT_PAID_WORDS: Record<PaymentFailureCode, WordKey> = {
+  WRONG_PIN: 'wrongPin',
+  INSUFFICIENT_FUNDS: 'insufficientFunds',
+  CANCELLED: 'paymentCancelled',
+  TIMEOUT: 'paymentTimedOut',
+  OTHER: 'paymentFailed',
+};
+
+/** A customer whose order still waits for its money hears why this try did not pay it (a phone may be in a pocket). */
+async function tellNotPaid(trx: Kysely<Database>, attempt: AttemptRecord, failureCode: PaymentFailureCode | null): Promise<void> {
+  const order = await orderOfAttempt(trx, attempt.orderId);
+  if (order?.status !== 'PENDING_PAYMENT') return;
+  await notify(trx, attempt.userId, {
+    type: 'payment',
+    message: { key: 'paymentNotCompleted', params: { reason: { word: NOT_PAID_WORDS[failureCode ?? 'OTHER'] }, venue: order.venueName } },
+    data: { orderId: attempt.orderId },
   });
 }
 

@@ -5,7 +5,8 @@ import { AppError, conflict, notFound } from '../errors.ts';
 import { distanceKm } from '../lib/geo.ts';
 import { isUuid } from '../lib/ids.ts';
 import { reportRiderPosition } from '../orders/history-service.ts';
-import { applyChange, inTransaction, type Outbox } from '../tracking/state-machine.ts';
+import type { Message } from '../notifications/service.ts';
+import { applyChange, inTransaction, type Outbox, refundNote } from '../tracking/state-machine.ts';
 import * as repo from './repository.ts';
 import type { StaffMember, StaffOrderRow } from './repository.ts';
 
@@ -19,6 +20,9 @@ export const REJECT_REASONS = {
   OTHER: 'it cannot take it right now',
 } as const;
 export type RejectReason = keyof typeof REJECT_REASONS;
+
+/** The reason in the customer's notification, in their language. */
+const REJECT_WORDS = { OUT_OF_STOCK: 'outOfStock', CLOSING_SOON: 'closingSoon', TOO_BUSY: 'tooBusy', OTHER: 'cannotNow' } as const;
 
 export const PREPARATION_MINUTES = { min: 1, max: 240 } as const;
 /** A rider's phone reports at most this often; more frequent reports are refused. */
@@ -103,7 +107,7 @@ export function acceptOrder(ctx: StaffContext, staff: StaffMember, orderId: stri
     await applyChange(trx, outbox, now, order.id, { kind: 'order', to: 'ACCEPTED' }, {
       from: 'PLACED',
       note: `accepted by ${staff.email}`,
-      message: { title: 'Order accepted', body: `${order.venueName} has accepted your order. It will be ready in about ${minutes} min.` },
+      message: { key: 'orderAcceptedReadyIn', params: { venue: order.venueName, minutes } },
     });
     await repo.setAcceptance(trx, order.id, minutes, now);
   });
@@ -120,21 +124,18 @@ async function endPlaced(
   order: Pick<StaffOrderRow, 'id' | 'paid' | 'venueName'>,
   to: 'REJECTED' | 'CANCELLED',
   note: string,
-  because: string,
+  message: Message,
 ): Promise<void> {
-  const refund = order.paid ? ' Your payment will be refunded.' : '';
-  const title = to === 'REJECTED' ? 'Order rejected' : 'Order cancelled';
-  await applyChange(trx, outbox, now, order.id, { kind: 'order', to }, {
-    from: 'PLACED',
-    note,
-    message: { title, body: `${order.venueName} could not take your order: ${because}.${refund}` },
-  });
+  await applyChange(trx, outbox, now, order.id, { kind: 'order', to }, { from: 'PLACED', note, message });
   if (order.paid) await applyChange(trx, outbox, now, order.id, { kind: 'order', to: 'REFUND_REQUESTED' }, { note, silent: true });
 }
 
 export function rejectOrder(ctx: StaffContext, staff: StaffMember, orderId: string, reason: RejectReason): Promise<StaffOrderRow> {
   return venueAction(ctx, staff, orderId, 'order.reject', async (trx, outbox, order, now) => {
-    await endPlaced(trx, outbox, now, order, 'REJECTED', `rejected by ${staff.email}: ${reason}`, REJECT_REASONS[reason]);
+    await endPlaced(trx, outbox, now, order, 'REJECTED', `rejected by ${staff.email}: ${reason}`, {
+      key: 'orderRejectedBecause',
+      params: { venue: order.venueName, because: { word: REJECT_WORDS[reason] }, ...refundNote(order.paid) },
+    });
     await repo.setRejectReason(trx, order.id, reason);
   });
 }
@@ -299,7 +300,10 @@ export async function expireUnaccepted(ctx: StaffContext, log: { error(obj: obje
         const locked = await trx.selectFrom('orders').select(['status', 'paid_at']).where('id', '=', row.id).forUpdate().executeTakeFirst();
         if (locked?.status !== 'PLACED') return;
         const order = { id: row.id, paid: locked.paid_at !== null, venueName: row.name };
-        await endPlaced(trx, outbox, now, order, 'CANCELLED', `not accepted within ${minutes} min`, `nobody accepted it within ${minutes} minutes`);
+        await endPlaced(trx, outbox, now, order, 'CANCELLED', `not accepted within ${minutes} min`, {
+          key: 'orderNotAccepted',
+          params: { venue: order.venueName, minutes, ...refundNote(order.paid) },
+        });
         await audit(trx, null, now, { action: 'order.expire-unaccepted', subjectType: 'order', subjectId: row.id, before: { status: 'PLACED' }, after: { status: 'CANCELLED' } });
       });
       cancelled++;

@@ -119,7 +119,7 @@ export function staffReply(ctx: SupportContext, id: string, body: string, record
   return staffChange(ctx, id, async (trx, ticket, at) => {
     if (ticket.status === 'CLOSED') throw ticketClosed();
     await repo.insertMessage(trx, ticket.id, { staff: true, body: message, at });
-    await notify(trx, ticket.userId, { type: 'support', title: 'Support replied', body: preview(message), data: { ticketId: ticket.id } });
+    await notify(trx, ticket.userId, { type: 'support', message: { key: 'supportReplied', params: { message: preview(message) } }, data: { ticketId: ticket.id } });
     return repo.updateTicket(trx, ticket.id, { status: 'ANSWERED', at });
   }, record);
 }
@@ -129,7 +129,7 @@ export function resolveTicket(ctx: SupportContext, id: string, resolution: strin
   const outcome = text(resolution, 'resolution', 1, RESOLUTION_MAX, 'must not be blank');
   return staffChange(ctx, id, async (trx, ticket, at) => {
     if (ticket.status === 'CLOSED') throw ticketClosed();
-    await notify(trx, ticket.userId, { type: 'support', title: 'Request resolved', body: preview(outcome), data: { ticketId: ticket.id } });
+    await notify(trx, ticket.userId, { type: 'support', message: { key: 'requestResolved', params: { message: preview(outcome) } }, data: { ticketId: ticket.id } });
     return repo.updateTicket(trx, ticket.id, { status: 'RESOLVED', at, resolution: outcome });
   }, record);
 }
@@ -138,7 +138,7 @@ export function resolveTicket(ctx: SupportContext, id: string, resolution: strin
 export function closeTicket(ctx: SupportContext, id: string, record?: StaffChangeRecorder): Promise<TicketRecord> {
   return staffChange(ctx, id, async (trx, ticket, at) => {
     if (ticket.status === 'CLOSED') throw new AppError(409, 'TICKET_CLOSED', 'The request is closed already.');
-    await notify(trx, ticket.userId, { type: 'support', title: 'Request closed', body: preview(ticket.subject), data: { ticketId: ticket.id } });
+    await notify(trx, ticket.userId, { type: 'support', message: { key: 'requestClosed', params: { message: preview(ticket.subject) } }, data: { ticketId: ticket.id } });
     return repo.updateTicket(trx, ticket.id, { status: 'CLOSED', at });
   }, record);
 }

@@ -5,7 +5,7 @@ import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
 import { AppError, conflict, notFound } from '../errors.ts';
 import type { Change } from '../lib/change-bus.ts';
-import { notify } from '../notifications/service.ts';
+import { type Message, notify, type TextParam } from '../notifications/service.ts';
 import { DELIVERY_STATUSES, type DeliveryStatus, ORDER_STATUSES, type OrderStatus } from '../db/tables/orders.ts';
 
 export { DELIVERY_STATUSES, ORDER_STATUSES };
@@ -91,7 +91,7 @@ export interface ChangeOptions {
    */
   from?: string;
   /** The customer's notification for this change, instead of the usual one for the new status. */
-  message?: { title: string; body: string };
+  message?: Message;
   /** A step on the way to another change that the customer is told of: recorded and announced, not notified. */
   silent?: boolean;
 }
@@ -218,7 +218,7 @@ async function applyOrderChange(
     .execute();
   await recordEvent(trx, order.id, 'ORDER', from, to, options.note, now);
   if (!options.silent) {
-    await notify(trx, order.user_id, { type: 'order', ...(options.message ?? orderMessage(to, order)), data: { orderId: order.id } });
+    await notify(trx, order.user_id, { type: 'order', message: options.message ?? orderMessage(to, order), data: { orderId: order.id } });
   }
   outbox.add({ userId: order.user_id, type: 'order', orderId: order.id, status: to, ...scopeOf(order) });
   order.status = to;
@@ -278,7 +278,7 @@ async function applyDeliveryChange(
     .execute();
   await recordEvent(trx, order.id, 'DELIVERY', from, to, options.note, now);
   const message = deliveryMessage(to, { rider: to === 'ASSIGNED' ? rider! : delivery.rider_first_name, code: delivery.delivery_code });
-  if (!options.silent) await notify(trx, order.user_id, { type: 'delivery', ...message, data: { orderId: order.id } });
+  if (!options.silent) await notify(trx, order.user_id, { type: 'delivery', message, data: { orderId: order.id } });
   outbox.add({ userId: order.user_id, type: 'delivery', orderId: order.id, status: to, ...scopeOf(order) });
   order.delivery_status = to;
 
@@ -328,70 +328,69 @@ async function recordEvent(
     .execute();
 }
 
-function orderMessage(to: OrderStatus, order: LockedOrder): { title: string; body: string } {
-  const venue = order.venue_name ?? 'The venue';
-  const collect = order.fulfilment === 'SELF_COLLECTION';
+/** The sentence added to a body when the money paid goes back; empty when nothing was paid. */
+export function refundNote(paid: boolean): { refund: TextParam } {
+  return { refund: paid ? { word: 'refundFollows' } : '' };
+}
+
+function orderMessage(to: OrderStatus, order: LockedOrder): Message {
+  const venue = order.venue_name ?? { word: 'theVenue' as const };
+  const refund = refundNote(order.paid_at !== null);
   switch (to) {
     case 'DRAFT':
-      return { title: 'Order saved', body: 'Your order has been saved.' };
+      return { key: 'orderSaved' };
     case 'PENDING_PAYMENT':
-      return { title: 'Awaiting payment', body: 'Complete the payment to place your order.' };
+      return { key: 'awaitingPayment' };
     case 'PAYMENT_CONFIRMED':
-      return { title: 'Payment confirmed', body: 'We have received your payment.' };
+      return { key: 'paymentConfirmed' };
     case 'PLACED':
-      return { title: 'Order placed', body: `${venue} has received your order.` };
+      return { key: 'orderPlaced', params: { venue } };
     case 'ACCEPTED':
-      return { title: 'Order accepted', body: `${venue} has accepted your order.` };
+      return { key: 'orderAccepted', params: { venue } };
     case 'REJECTED':
-      return { title: 'Order rejected', body: `${venue} could not take your order.${order.paid_at ? ' Your payment will be refunded.' : ''}` };
+      return { key: 'orderRejected', params: { venue, ...refund } };
     case 'PREPARING':
-      return { title: 'Preparing your order', body: `${venue} is preparing your order.` };
+      return { key: 'preparing', params: { venue } };
     case 'READY':
-      return collect
-        ? {
-            title: 'Ready for collection',
-            body: order.pickup_code
-              ? `Your order is ready at ${venue}. Show the pickup code ${order.pickup_code} at the counter.`
-              : `Your order is ready at ${venue}.`,
-          }
-        : { title: 'Order ready', body: `Your order is ready at ${venue} and waiting for the rider.` };
+      if (order.fulfilment !== 'SELF_COLLECTION') return { key: 'readyForRider', params: { venue } };
+      return order.pickup_code
+        ? { key: 'readyForCollectionWithCode', params: { venue, code: order.pickup_code } }
+        : { key: 'readyForCollection', params: { venue } };
     case 'CANCELLED':
-      return { title: 'Order cancelled', body: `Your order at ${venue} has been cancelled.${order.paid_at ? ' Your payment will be refunded.' : ''}` };
+      return { key: 'orderCancelled', params: { venue, ...refund } };
     case 'COMPLETED':
-      return { title: 'Order completed', body: `Enjoy! Tell others how your order from ${venue} was.` };
+      return { key: 'orderCompleted', params: { venue } };
     case 'REFUND_REQUESTED':
-      return { title: 'Refund requested', body: 'We have asked for your payment to be refunded.' };
+      return { key: 'refundRequested' };
     case 'REFUNDED':
-      return { title: 'Refund complete', body: 'Your payment has been refunded.' };
+      return { key: 'refunded' };
   }
 }
 
-function deliveryMessage(to: DeliveryStatus, delivery: { rider: string | null; code: string }): { title: string; body: string } {
+function deliveryMessage(to: DeliveryStatus, delivery: { rider: string | null; code: string }): Message {
+  const rider = delivery.rider ?? { word: 'yourRider' as const };
   switch (to) {
     case 'NOT_REQUIRED':
-      return { title: 'No delivery needed', body: 'This order is collected at the venue.' };
+      return { key: 'noDelivery' };
     case 'QUOTED':
-      return { title: 'Delivery quoted', body: 'The delivery starts once your order is placed.' };
+      return { key: 'deliveryQuoted' };
     case 'PENDING_ASSIGNMENT':
-      return { title: 'Finding a rider', body: 'We are finding a rider for your order.' };
+      return { key: 'findingRider' };
     case 'ASSIGNED':
-      return {
-        title: 'Rider assigned',
-        body: `${delivery.rider ?? 'A rider'} will bring your order. Give the code ${delivery.code} to the rider when it arrives.`,
-      };
+      return { key: 'riderAssigned', params: { rider: delivery.rider ?? { word: 'aRider' }, code: delivery.code } };
     case 'ACCEPTED':
-      return { title: 'Rider on the way to the venue', body: `${delivery.rider ?? 'Your rider'} is on the way to the venue.` };
+      return { key: 'riderToVenue', params: { rider } };
     case 'AT_MERCHANT':
-      return { title: 'Rider is at the venue', body: `${delivery.rider ?? 'Your rider'} is at the venue.` };
+      return { key: 'riderAtVenue', params: { rider } };
     case 'COLLECTED':
-      return { title: 'Order picked up', body: `${delivery.rider ?? 'Your rider'} has picked up your order.` };
+      return { key: 'pickedUp', params: { rider } };
     case 'EN_ROUTE':
-      return { title: 'On its way to you', body: `${delivery.rider ?? 'Your rider'} is on the way to you.` };
+      return { key: 'onItsWay', params: { rider } };
     case 'DELIVERED':
-      return { title: 'Delivered', body: 'Your order has been delivered. Enjoy!' };
+      return { key: 'delivered' };
     case 'FAILED':
-      return { title: 'Delivery could not be completed', body: 'Your delivery could not be completed. Contact support if you need help.' };
+      return { key: 'deliveryFailed' };
     case 'CANCELLED':
-      return { title: 'Delivery cancelled', body: 'The delivery of your order has been cancelled.' };
+      return { key: 'deliveryCancelled' };
   }
 }

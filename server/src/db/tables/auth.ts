@@ -1,5 +1,9 @@
 import type { ColumnType, Generated } from 'kysely';
 
+/** The languages a customer's notifications are written in. */
+export const LANGUAGES = ['en', 'sw'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
 type CreatedAt = ColumnType<Date, Date | string | undefined, never>;
 type UpdatedAt = ColumnType<Date, Date | string | undefined, Date | string>;
 
@@ -10,6 +14,8 @@ export interface UsersTable {
   display_name: string;
   /** argon2id, PHC string form. */
   password_hash: string;
+  /** The language the user picked for the app and their notifications; null until they pick one (English then). */
+  language: ColumnType<Language | null, Language | null | undefined, Language | null>;
   created_at: CreatedAt;
   updated_at: UpdatedAt;
   /** Set when the account was deleted; the row then holds nothing personal. */

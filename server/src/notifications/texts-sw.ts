@@ -1,0 +1,73 @@
+import type { Text, TextKey, WordKey } from './texts.ts';
+
+/** The customer's notifications in Kiswahili, text for text as in English, with the same placeholders. */
+export const swTexts: Record<TextKey, Text> = {
+  welcome: { title: 'Karibu Lupio', body: 'Habari {name}, akaunti yako iko tayari. Tafuta mahali karibu nawe na uweke oda yako ya kwanza.' },
+  placedPayOnCollection: {
+    title: 'Oda imewekwa',
+    body: '{venue} imepokea oda yako. Onyesha nambari ya kuchukua {code} unapoichukua na ulipe {amount}.',
+  },
+  placedAwaitingPayment: { title: 'Oda inasubiri malipo', body: 'Kamilisha malipo ya {amount} ili {venue} ianze kuandaa oda yako.' },
+  orderSaved: { title: 'Oda imehifadhiwa', body: 'Oda yako imehifadhiwa.' },
+  awaitingPayment: { title: 'Inasubiri malipo', body: 'Kamilisha malipo ili kuweka oda yako.' },
+  paymentConfirmed: { title: 'Malipo yamethibitishwa', body: 'Tumepokea malipo yako.' },
+  paymentNotCompleted: { title: 'Malipo hayajakamilika', body: '{reason} Oda yako kwenye {venue} bado inasubiri malipo.' },
+  orderPlaced: { title: 'Oda imewekwa', body: '{venue} imepokea oda yako.' },
+  orderAccepted: { title: 'Oda imekubaliwa', body: '{venue} imekubali oda yako.' },
+  orderAcceptedReadyIn: { title: 'Oda imekubaliwa', body: '{venue} imekubali oda yako. Itakuwa tayari baada ya takriban dakika {minutes}.' },
+  orderRejected: { title: 'Oda imekataliwa', body: '{venue} haikuweza kupokea oda yako.{refund}' },
+  orderRejectedBecause: { title: 'Oda imekataliwa', body: '{venue} haikuweza kupokea oda yako: {because}.{refund}' },
+  orderNotAccepted: {
+    title: 'Oda imeghairiwa',
+    body: '{venue} haikuweza kupokea oda yako: hakuna aliyeikubali ndani ya dakika {minutes}.{refund}',
+  },
+  preparing: { title: 'Oda yako inaandaliwa', body: '{venue} inaandaa oda yako.' },
+  readyForCollectionWithCode: {
+    title: 'Tayari kuchukuliwa',
+    body: 'Oda yako iko tayari kwenye {venue}. Onyesha nambari ya kuchukua {code} kwenye kaunta.',
+  },
+  readyForCollection: { title: 'Tayari kuchukuliwa', body: 'Oda yako iko tayari kwenye {venue}.' },
+  readyForRider: { title: 'Oda iko tayari', body: 'Oda yako iko tayari kwenye {venue} na inamsubiri msafirishaji.' },
+  orderCancelled: { title: 'Oda imeghairiwa', body: 'Oda yako kwenye {venue} imeghairiwa.{refund}' },
+  cancelledByCustomer: { title: 'Oda imeghairiwa', body: 'Umeghairi oda yako kwenye {venue}.{refund}' },
+  orderExpired: {
+    title: 'Muda wa oda umeisha',
+    body: 'Oda yako kwenye {venue} haikulipwa ndani ya dakika {minutes}, kwa hivyo imeghairiwa. Hujatozwa pesa yoyote.',
+  },
+  orderCompleted: { title: 'Oda imekamilika', body: 'Furahia! Waambie wengine jinsi oda yako kutoka {venue} ilivyokuwa.' },
+  refundRequested: { title: 'Urejeshaji umeombwa', body: 'Tumeomba malipo yako yarejeshwe.' },
+  refunded: { title: 'Pesa zimerejeshwa', body: 'Malipo yako yamerejeshwa.' },
+  noDelivery: { title: 'Hakuna usafirishaji', body: 'Oda hii inachukuliwa mahali pa biashara.' },
+  deliveryQuoted: { title: 'Bei ya usafirishaji imetolewa', body: 'Usafirishaji utaanza mara oda yako itakapowekwa.' },
+  findingRider: { title: 'Tunatafuta msafirishaji', body: 'Tunatafuta msafirishaji wa oda yako.' },
+  riderAssigned: { title: 'Msafirishaji amepatikana', body: '{rider} ataleta oda yako. Mpe msafirishaji nambari {code} atakapofika.' },
+  riderToVenue: { title: 'Msafirishaji yuko njiani', body: '{rider} yuko njiani kuelekea mahali pa biashara.' },
+  riderAtVenue: { title: 'Msafirishaji amefika', body: '{rider} amefika mahali pa biashara.' },
+  pickedUp: { title: 'Oda imechukuliwa', body: '{rider} amechukua oda yako.' },
+  onItsWay: { title: 'Iko njiani kukujia', body: '{rider} yuko njiani kukujia.' },
+  delivered: { title: 'Imefikishwa', body: 'Oda yako imefikishwa. Furahia!' },
+  deliveryFailed: {
+    title: 'Usafirishaji haukukamilika',
+    body: 'Usafirishaji wako haukuweza kukamilika. Wasiliana na huduma kwa wateja ukihitaji msaada.',
+  },
+  deliveryCancelled: { title: 'Usafirishaji umeghairiwa', body: 'Usafirishaji wa oda yako umeghairiwa.' },
+  supportReplied: { title: 'Huduma kwa wateja wamejibu', body: '{message}' },
+  requestResolved: { title: 'Ombi limeshughulikiwa', body: '{message}' },
+  requestClosed: { title: 'Ombi limefungwa', body: '{message}' },
+};
+
+export const swWords: Record<WordKey, string> = {
+  theVenue: 'Mahali pa biashara',
+  aRider: 'Msafirishaji',
+  yourRider: 'Msafirishaji wako',
+  refundFollows: ' Malipo yako yatarejeshwa.',
+  outOfStock: 'baadhi ya bidhaa zimeisha',
+  closingSoon: 'inakaribia kufunga',
+  tooBusy: 'ina shughuli nyingi sasa hivi',
+  cannotNow: 'haiwezi kuipokea sasa hivi',
+  paymentFailed: 'Malipo hayakufaulu.',
+  wrongPin: 'PIN ya M-Pesa haikuwa sahihi.',
+  insufficientFunds: 'Hapakuwa na pesa za kutosha kwenye akaunti.',
+  paymentCancelled: 'Malipo yalighairiwa.',
+  paymentTimedOut: 'Muda wa ombi la malipo uliisha.',
+};
