@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { loadEveryText } from '../core/i18n';
 import { buildTheme, themeStyleSheet } from '../core/theme';
 import { Onboarding } from '../features/auth/onboarding';
 import { brandProvider } from '../state/brand-cells';
@@ -15,7 +16,8 @@ import { locationOfLink } from './link-location';
  */
 export type FrameLoader = () => Promise<ComponentType<{ onward?: string }>>;
 
-const loadToolkitFrame: FrameLoader = () => import('./lupio-app').then((m) => m.LupioApp);
+// Its pages' texts come with it, so none of them waits for its own after a start in Kiswahili.
+const loadToolkitFrame: FrameLoader = () => Promise.all([import('./lupio-app'), loadEveryText()]).then(([m]) => m.LupioApp);
 
 const here = () => window.location.pathname + window.location.search;
 

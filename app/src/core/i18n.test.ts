@@ -7,6 +7,7 @@ import {
   defineTexts,
   LANGUAGES,
   loadAllLanguages,
+  namespaceOfTranslation,
   onMissingText,
   phoneLanguage,
   registeredTexts,
@@ -15,8 +16,8 @@ import {
 import { allowMissingText } from '../test/text-guard';
 
 // Every area's English texts register themselves when their module loads.
-import.meta.glob('../**/texts.ts', { eager: true });
-const translations = import.meta.glob<TranslatedTexts>('../**/texts.sw.ts', { eager: true, import: 'default' });
+import.meta.glob(['/src/**/texts.ts', '/src/**/*-texts.ts'], { eager: true });
+const translations = import.meta.glob<TranslatedTexts>(['/src/**/texts.sw.ts', '/src/**/*-texts.sw.ts'], { eager: true, import: 'default' });
 
 const placeholders = (text: string) => [...text.matchAll(/\{\{\s*([\w.]+)\s*\}\}/g)].map((m) => m[1]).sort();
 
@@ -32,9 +33,13 @@ describe('texts', () => {
     }
   });
 
+  it.each(Object.entries(translations))('%s is named after its folder or part, so a start can load it by itself', (path, { namespace }) => {
+    expect(namespaceOfTranslation(path)).toBe(namespace);
+  });
+
   it('every area with English texts has its Kiswahili ones', () => {
     const translated = new Set(Object.values(translations).map((t) => t.namespace));
-    const english = Object.keys(import.meta.glob('../**/texts.ts')).length;
+    const english = Object.keys(import.meta.glob(['/src/**/texts.ts', '/src/**/*-texts.ts'])).length;
     expect(translated.size).toBe(english);
   });
 });

@@ -1,13 +1,14 @@
 /*
  * The app's texts in English and Kiswahili.
  *
- * Each area keeps its texts beside its code: `texts.ts` defines the English ones with `defineTexts`, so
- * they arrive in the same chunk as the screen that shows them, and `texts.sw.ts` beside it has the
- * Kiswahili ones, loaded only when that language is chosen (all of them at once, before anything is
- * drawn in it, so no screen flashes English first).
+ * Each area keeps its texts beside its code: `texts.ts` (or `<part>-texts.ts`, for a part of a folder that
+ * loads apart) defines the English ones with `defineTexts`, so they arrive in the same chunk as the screen
+ * that shows them, and `texts.sw.ts` (`<part>-texts.sw.ts`) beside it has the Kiswahili ones, loaded only
+ * when that language is chosen. A start in Kiswahili waits only for the first screen's areas and loads the
+ * rest once it is drawn; a switch waits for all of them. No screen shows English first.
  */
 import i18next from 'i18next';
-import { useSyncExternalStore } from 'react';
+import { use, useSyncExternalStore } from 'react';
 
 export type Language = 'en' | 'sw';
 export const LANGUAGES: readonly Language[] = ['en', 'sw'];
@@ -76,14 +77,59 @@ export function onMissingText(listener: MissingListener): () => void {
   return () => missingListeners.delete(listener);
 }
 
-const translations = import.meta.glob<TranslatedTexts>('../**/texts.sw.ts', { import: 'default' });
-const loaded = new Set<Language>(['en']);
+// A folder whose screens load apart may split its texts, `texts.ts` and `<part>-texts.ts`, so each arrives with its screen.
+const translations = import.meta.glob<TranslatedTexts>(['/src/**/texts.sw.ts', '/src/**/*-texts.sw.ts'], { import: 'default' });
 
-async function load(language: Language): Promise<void> {
-  if (loaded.has(language)) return;
-  const modules = await Promise.all(Object.values(translations).map((importTexts) => importTexts()));
-  for (const { namespace, texts } of modules) i18n.addResourceBundle(language, namespace, texts, true, true);
-  loaded.add(language);
+/** The area a Kiswahili file is for, by its path: the part before "-texts", or else its folder's name. */
+export function namespaceOfTranslation(path: string): string {
+  const match = /([^/]+)\/(?:([^/]+)-)?texts\.sw\.ts$/.exec(path);
+  if (match === null) throw new Error(`${path} is not a file of translated texts`);
+  return match[2] ?? match[1];
+}
+
+const translationOf = new Map(Object.entries(translations).map(([path, importTexts]) => [namespaceOfTranslation(path), importTexts]));
+/** The areas whose English texts are in: English comes with each area's code. */
+const registered = new Set<string>();
+const translatedAreas = new Map<Language, Set<string>>(LANGUAGES.map((language) => [language, new Set<string>()]));
+
+const hasTexts = (language: Language, namespace: string) =>
+  language === 'en' || translatedAreas.get(language)!.has(namespace) || !translationOf.has(namespace);
+
+async function loadAreas(language: Language, namespaces: Iterable<string>): Promise<void> {
+  if (language === 'en') return;
+  const wanted = [...new Set(namespaces)].filter((namespace) => !hasTexts(language, namespace));
+  const modules = await Promise.all(wanted.map((namespace) => translationOf.get(namespace)!()));
+  for (const { namespace, texts } of modules) {
+    i18n.addResourceBundle(language, namespace, texts, true, true);
+    translatedAreas.get(language)!.add(namespace);
+  }
+}
+
+const load = (language: Language) => loadAreas(language, translationOf.keys());
+
+/**
+ * The texts of the start language that the first screen did not need, asked for once it is drawn. Settles
+ * either way: an area whose texts did not arrive shows in English rather than not at all.
+ */
+let rest: { readonly language: Language; readonly done: Promise<void> } | null = null;
+
+function loadRest(language: Language): Promise<void> {
+  if (rest?.language !== language) rest = { language, done: load(language).catch(() => undefined) };
+  return rest.done;
+}
+
+/**
+ * Every area's texts in the current language (at once in English): what the page stack waits for beside its
+ * code, so no page of it waits again. Settles either way.
+ */
+export function loadEveryText(): Promise<void> {
+  const language = currentLanguage();
+  return language === 'en' ? Promise.resolve() : loadRest(language);
+}
+
+/** A while after the first screen is up, when the phone has nothing else to do; a screen that needs them sooner asks. */
+function soonAfterStart(run: () => void): void {
+  setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : run()), 1000);
 }
 
 export function currentLanguage(): Language {
@@ -99,16 +145,23 @@ function markDocument(language: Language): void {
   if (typeof document !== 'undefined') document.documentElement.lang = language;
 }
 
-/** Loads the texts of the language the app starts in; the first screen is drawn after it. */
+/**
+ * Loads the texts the first screen needs in the language the app starts in (those of the areas already
+ * loaded: the first screen's), and starts the app in it; the first screen is drawn after it. The other
+ * areas' texts follow once it is drawn, and a screen of one of those areas waits for them (see `useT`).
+ */
 export async function prepareLanguage(): Promise<void> {
-  const language = currentLanguage();
+  const language = storedChoice() ?? phoneLanguage();
   try {
-    await load(language);
+    await loadAreas(language, registered);
+    await i18n.changeLanguage(language);
   } catch {
     // Without its texts the app starts in English rather than not at all.
     await i18n.changeLanguage('en');
   }
-  markDocument(currentLanguage());
+  const started = currentLanguage();
+  markDocument(started);
+  if (started !== 'en') soonAfterStart(() => void loadRest(started));
 }
 
 /**
@@ -117,7 +170,8 @@ export async function prepareLanguage(): Promise<void> {
  */
 export async function changeLanguage(language: Language | null, remember = language !== null): Promise<void> {
   const next = language ?? phoneLanguage();
-  await load(next);
+  // Following the phone while already in its language (a start that finds no session does) fetches nothing.
+  if (language !== null || next !== currentLanguage()) await load(next);
   try {
     if (remember && language !== null) localStorage.setItem(STORED_CHOICE, language);
     else localStorage.removeItem(STORED_CHOICE);
@@ -159,11 +213,15 @@ export function useLanguage(): Language {
  */
 export function defineTexts<const T extends Texts>(namespace: string, english: T): { t: Translate<T>; useT: () => Translate<T> } {
   i18n.addResourceBundle('en', namespace, english, true, true);
+  registered.add(namespace);
   const t: Translate<T> = (key, values) => i18n.t(key, { ...values, ns: namespace }) as string;
   return {
     t,
     useT: () => {
-      useLanguage();
+      const language = useLanguage();
+      // Right after a start in another language, an area the first screen did not need may not have its texts yet:
+      // its screen waits for them as it waits for its code, rather than showing English for a moment.
+      if (!hasTexts(language, namespace)) use(loadRest(language));
       return t;
     },
   };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { changeLanguage } from './i18n';
 import { formatMoney } from './money';
 
 describe('formatMoney', () => {
@@ -25,5 +26,23 @@ describe('formatMoney', () => {
 
   it.each([0.5, Number.NaN, Number.POSITIVE_INFINITY])('refuses %s, which is not a whole amount', (amount) => {
     expect(() => formatMoney(amount)).toThrow(RangeError);
+  });
+
+  // The locale puts a no-break space between the symbol and the amount.
+  it.each([
+    [150000, 'Ksh\u00a01,500.00'],
+    [5, 'Ksh\u00a00.05'],
+    [0, 'Ksh\u00a00.00'],
+    [-2500, '-Ksh\u00a025.00'],
+    [Number.MAX_SAFE_INTEGER, 'Ksh\u00a090,071,992,547,409.91'],
+    [-9223372036854775808n, '-Ksh\u00a092,233,720,368,547,758.08'],
+  ])('in Kiswahili %s minor units read %s, every digit kept', async (amount, text) => {
+    await changeLanguage('sw');
+    expect(formatMoney(amount)).toBe(text);
+  });
+
+  it('refuses a fraction in Kiswahili too', async () => {
+    await changeLanguage('sw');
+    expect(() => formatMoney(0.5)).toThrow(RangeError);
   });
 });

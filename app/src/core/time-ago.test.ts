@@ -1,3 +1,4 @@
+import { changeLanguage } from './i18n';
 import { timeAgo } from './time-ago';
 
 const now = new Date('2026-03-10T12:00:00Z');
@@ -18,6 +19,19 @@ describe('timeAgo', () => {
     ['exactly 24 h', d, '1 d ago'],
     ['400 days', 400 * d, '400 d ago'],
   ])('%s reads %s', (_label, ago, text) => {
+    expect(timeAgo(before(ago), now)).toBe(text);
+  });
+
+  it.each([
+    ['59 s', 59 * s, 'sasa hivi'],
+    ['exactly 1 min', min, 'dakika 1 iliyopita'],
+    ['59 min', 59 * min, 'dakika 59 zilizopita'],
+    ['1 h', h, 'saa 1 iliyopita'],
+    ['23 h', 23 * h, 'saa 23 zilizopita'],
+    ['1 d', d, 'siku 1 iliyopita'],
+    ['400 days', 400 * d, 'siku 400 zilizopita'],
+  ])('in Kiswahili %s reads %s', async (_label, ago, text) => {
+    await changeLanguage('sw');
     expect(timeAgo(before(ago), now)).toBe(text);
   });
 });

@@ -13,6 +13,7 @@ import {
 } from '../domain/order-models';
 import type { Stream, StreamListener } from '../domain/repositories';
 import type { ApiClient } from './api-client';
+import { t } from './texts';
 import { decodeEnum } from './wire-enums';
 
 /** The delivery status of a delivery answer: underscores and case do not matter. */
@@ -39,7 +40,7 @@ export function decodeOrderStatus(text: string | null | undefined): OrderStatus 
 export function readOrderSummary(value: unknown): OrderSummary {
   const o = asObject(value, 'order');
   const id = reqString(o, 'id');
-  const venueName = optString(o, 'venueName', 'Order');
+  const venueName = optString(o, 'venueName', t('unnamedVenueOrder'));
   const status = decodeOrderStatus(optString(o, 'status'));
   optString(o, 'deliveryStatus');
   const fulfilment = decodeOrderFulfilment(optString(o, 'fulfilment'));

@@ -1,5 +1,6 @@
 import { asObject, DecodeError, type JsonObject, optNumber, optString } from '../core/json';
 import type { DeliveryQuote, QuoteOption } from '../domain/checkout-models';
+import { t } from './texts';
 import { fulfilmentFromWire } from './wire-enums';
 
 /** A number or null; whole numbers are kept, fractions are cut towards zero. */
@@ -19,7 +20,7 @@ function readQuoteOption(value: unknown): QuoteOption | null {
   const feeMinor = optTruncated(o, 'feeMinor') ?? 0;
   const etaMinutes = optTruncated(o, 'etaMinutes');
   const available = o.available === true;
-  const blockedReason = available ? null : optString(o, 'blockedReason', 'Not available');
+  const blockedReason = available ? null : optString(o, 'blockedReason', t('optionUnavailable'));
   return { method, quoteId, blockedReason, feeMinor, etaMinutes };
 }
 

@@ -9,16 +9,13 @@
  */
 import type { Totals } from './cart-models';
 import type { FulfilmentMethod } from './order-models';
+import { t, textTable } from './texts';
 
 export const paymentMethods = ['mpesa', 'card', 'payOnCollection'] as const;
 
 export type PaymentMethod = (typeof paymentMethods)[number];
 
-export const paymentMethodLabels: Readonly<Record<PaymentMethod, string>> = {
-  mpesa: 'M-Pesa',
-  card: 'Card',
-  payOnCollection: 'On collection',
-};
+export const paymentMethodLabels = textTable(paymentMethods, (method) => t(`${method}Payment`));
 
 export const paymentStates = ['pending', 'successful', 'failed', 'cancelled', 'timeout'] as const;
 

@@ -2,6 +2,7 @@ import { type AddResult, Cart, type CartLine, Totals } from './cart-models';
 import { quoteKey, type QuoteKey } from './checkout-models';
 import type { Venue } from './venue-models';
 import { formatReal } from '../core/decimal';
+import { t } from './texts';
 
 /** 16 percent, in basis points. */
 const TAX_BASIS_POINTS = 1600n;
@@ -84,5 +85,5 @@ export function cartQuoteKey(cart: Cart, addressId: string): QuoteKey | null {
 
 /** A venue's rating as shown: "★ 4.5", or "New" for a venue nobody has rated yet (its answer has no rating, read as 0). */
 export function ratingLabel(rating: number): string {
-  return rating > 0 ? `★ ${formatReal(rating)}` : 'New';
+  return rating > 0 ? `★ ${formatReal(rating)}` : t('unrated');
 }

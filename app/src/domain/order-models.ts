@@ -9,18 +9,13 @@
  */
 
 import type { PaymentMethod } from './checkout-models';
+import { t, textTable } from './texts';
 
 export const fulfilmentMethods = ['selfCollection', 'footMessenger', 'independentRider', 'merchantDelivery', 'deliveryCompany'] as const;
 
 export type FulfilmentMethod = (typeof fulfilmentMethods)[number];
 
-export const fulfilmentLabels: Readonly<Record<FulfilmentMethod, string>> = {
-  selfCollection: 'Self collection',
-  footMessenger: 'Foot messenger',
-  independentRider: 'Independent rider',
-  merchantDelivery: "Merchant's own delivery",
-  deliveryCompany: 'Delivery company',
-};
+export const fulfilmentLabels = textTable(fulfilmentMethods, (method) => t(`${method}Fulfilment`));
 
 /** Every method except collection at the venue is a delivery priced by a quote. */
 export function isDelivery(method: FulfilmentMethod): boolean {
@@ -44,20 +39,7 @@ export const orderStatuses = [
 
 export type OrderStatus = (typeof orderStatuses)[number];
 
-export const orderStatusLabels: Readonly<Record<OrderStatus, string>> = {
-  draft: 'Draft',
-  pendingPayment: 'Awaiting payment',
-  paymentConfirmed: 'Payment confirmed',
-  placed: 'Order placed',
-  accepted: 'Accepted',
-  rejected: 'Rejected',
-  preparing: 'Preparing',
-  ready: 'Ready',
-  cancelled: 'Cancelled',
-  completed: 'Completed',
-  refundRequested: 'Refund requested',
-  refunded: 'Refunded',
-};
+export const orderStatusLabels = textTable(orderStatuses, (status) => t(`${status}Status`));
 
 const terminalStatuses: ReadonlySet<OrderStatus> = new Set<OrderStatus>(['completed', 'cancelled', 'rejected', 'refunded']);
 
@@ -82,19 +64,7 @@ export const deliveryStatuses = [
 
 export type DeliveryStatus = (typeof deliveryStatuses)[number];
 
-export const deliveryStatusTexts: Readonly<Record<DeliveryStatus, string>> = {
-  notRequired: 'No delivery needed',
-  quoted: 'Waiting for your order to be placed',
-  pendingAssignment: 'Finding a rider',
-  assigned: 'Rider assigned',
-  accepted: 'Rider on the way to the venue',
-  atMerchant: 'Rider is at the venue',
-  collected: 'Order picked up',
-  enRoute: 'On its way to you',
-  delivered: 'Delivered',
-  failed: 'Delivery could not be completed',
-  cancelled: 'Delivery cancelled',
-};
+export const deliveryStatusTexts = textTable(deliveryStatuses, (status) => t(`${status}Delivery`));
 
 export interface OrderSummary {
   readonly id: string;

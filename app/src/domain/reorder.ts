@@ -1,15 +1,14 @@
 import { CartLine } from './cart-models';
 import type { ReceiptLine } from './order-models';
 import { isOrderable, type Product } from './venue-models';
+import { t, textTable } from './texts';
 
 /** Why a line of a past order cannot go back into the cart. */
 export type LeftOutReason = 'soldOut' | 'notOffered' | 'gone';
 
-export const leftOutTexts: Readonly<Record<LeftOutReason, string>> = {
-  soldOut: 'sold out',
-  notOffered: 'not available now',
-  gone: 'no longer on the menu',
-};
+const leftOutReasons = ['soldOut', 'notOffered', 'gone'] as const satisfies readonly LeftOutReason[];
+
+export const leftOutTexts = textTable(leftOutReasons, (reason) => t(`${reason}LeftOut`));
 
 export interface LeftOutLine {
   readonly name: string;

@@ -8,21 +8,13 @@
  * which screens and rules follow when they go through all of them.
  */
 import type { FulfilmentMethod } from './order-models';
+import { t, textTable } from './texts';
 
 export const venueTypes = ['bar', 'club', 'liquorStore', 'beverageShop', 'foodCourt', 'restaurant', 'supermarket', 'other'] as const;
 
 export type VenueType = (typeof venueTypes)[number];
 
-export const venueTypeLabels: Readonly<Record<VenueType, string>> = {
-  bar: 'Bar',
-  club: 'Club',
-  liquorStore: 'Liquor store',
-  beverageShop: 'Beverage shop',
-  foodCourt: 'Food court',
-  restaurant: 'Restaurant',
-  supermarket: 'Supermarket',
-  other: 'Other',
-};
+export const venueTypeLabels = textTable(venueTypes, (type) => t(`${type}Venue`));
 
 export const availabilities = ['available', 'lowStock', 'soldOut', 'scheduled', 'hidden'] as const;
 

@@ -1,10 +1,11 @@
 import type { PaymentArgs, PaymentMethod } from '../domain/checkout-models';
 import { paymentRepositoryProvider, urlOpenerProvider } from './checkout-cells';
 import type { Container } from './container';
+import { t } from './texts';
 
 /** The M-Pesa number as sent: only surrounding blanks are removed; anything shorter than 9 characters is refused. */
 export function mpesaPhoneProblem(phone: string): string | null {
-  return phone.trim().length < 9 ? 'Enter your M-Pesa phone number' : null;
+  return phone.trim().length < 9 ? t('mpesaPhoneMissing') : null;
 }
 
 /**

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beerOutline, star } from 'ionicons/icons';
 import { describe, expect, it, vi } from 'vitest';
+import { changeLanguage } from '../core/i18n';
 import { Totals } from '../domain/cart-models';
 import {
   EmptyView,
@@ -13,6 +14,8 @@ import {
   StateMessage,
   TotalsCard,
 } from './common';
+import { replaceDialog } from './confirm-dialog';
+import { bellLabel } from './notification-bell';
 
 const totals = (over: Partial<ConstructorParameters<typeof Totals>[0]> = {}) =>
   new Totals({ subtotal: 90000, discount: 0, tax: 14400, deliveryFee: 0, tip: 0, ...over });
@@ -141,5 +144,45 @@ describe('TotalsCard', () => {
       'Tip KES50.00',
       'Total KES1,194.00',
     ]);
+  });
+});
+
+describe('in Kiswahili', () => {
+  it('the shared views word their fixed texts, counted ones and amounts in Kiswahili', async () => {
+    await changeLanguage('sw');
+    render(
+      <>
+        <ErrorView onRetry={() => {}} />
+        <StarPicker value={1} onChange={() => {}} />
+        <TotalsCard totals={totals({ discount: 5000 })} note="" />
+      </>,
+    );
+    expect(screen.getByRole('heading', { name: 'Hitilafu imetokea' })).toBeInTheDocument();
+    expect(screen.getByText('Jaribu tena')).toBeInTheDocument();
+    expect(screen.getByRole('group', { name: 'Ukadiriaji' })).toBeInTheDocument();
+    expect(screen.getByTitle('Nyota 1')).toBeInTheDocument();
+    expect(screen.getByTitle('Nyota 5')).toBeInTheDocument();
+    const rows = [...screen.getByRole('list', { name: 'Kiasi' }).children].map((row) => [...row.children].map((c) => c.textContent).join(' '));
+    expect(rows).toEqual(['Jumla ndogo Ksh\u00a0900.00', 'Punguzo -Ksh\u00a050.00', 'Kodi Ksh\u00a0144.00', 'Jumla Ksh\u00a0994.00']);
+  });
+
+  it.each([
+    ['en', 1, 'Notifications, 1 unread'],
+    ['en', 12, 'Notifications, 12 unread'],
+    ['sw', 0, 'Arifa'],
+    ['sw', 1, 'Arifa, 1 haijasomwa'],
+    ['sw', 12, 'Arifa, 12 hazijasomwa'],
+  ] as const)('in %s the bell with %i unread is named "%s"', async (language, unread, name) => {
+    await changeLanguage(language);
+    expect(bellLabel(unread)).toBe(name);
+  });
+
+  it('the replace-cart question names both venues', async () => {
+    await changeLanguage('sw');
+    const spec = replaceDialog('Uhuru Wines', 'Diani Grill');
+    expect(spec.header).toBe('Anza kikapu kipya?');
+    expect(spec.message).toContain('bidhaa kutoka Uhuru Wines.');
+    expect(spec.message).toContain('Weka Diani Grill badala yake?');
+    expect([spec.no, spec.yes]).toEqual(['Baki na kikapu hiki', 'Badilisha']);
   });
 });

@@ -4,11 +4,13 @@ import type { ReactNode } from 'react';
 import { formatMoney } from '../core/money';
 import type { Totals } from '../domain/cart-models';
 import './common.css';
+import { t, useT } from './texts';
 
 /** The spinner every screen shows while its data is loading, centred in its space. */
 export function LoadingView() {
+  const t = useT();
   return (
-    <div className="lupio-loading" role="status" aria-label="Loading">
+    <div className="lupio-loading" role="status" aria-label={t('loading')}>
       <IonSpinner name="circular" color="primary" aria-hidden="true" />
     </div>
   );
@@ -56,12 +58,13 @@ export function EmptyView({ title, message, icon }: EmptyViewProps) {
 
 /** The same three texts for every failure; "Retry" usually invalidates the failed cell. */
 export function ErrorView({ onRetry }: { readonly onRetry: () => void }) {
+  const t = useT();
   return (
     <StateMessage
       icon={cloudOfflineOutline}
-      title="Something went wrong"
-      message="Check your connection and try again."
-      actionLabel="Retry"
+      title={t('errorTitle')}
+      message={t('errorMessage')}
+      actionLabel={t('retry')}
       onAction={onRetry}
     />
   );
@@ -91,13 +94,14 @@ export interface StarPickerProps {
 const STAR_NUMBERS = [1, 2, 3, 4, 5] as const;
 
 export function starLabel(n: number): string {
-  return `${n} star${n === 1 ? '' : 's'}`;
+  return t('stars', { count: n });
 }
 
 /** Five star buttons; it never changes its own value: the owner rebuilds it with the new one. */
 export function StarPicker({ value, onChange }: StarPickerProps) {
+  const t = useT();
   return (
-    <div className="lupio-stars" role="group" aria-label="Rating">
+    <div className="lupio-stars" role="group" aria-label={t('rating')}>
       {STAR_NUMBERS.map((n) => (
         <IonButton
           key={n}
@@ -186,16 +190,17 @@ function TotalsRow({ label, amount, total = false }: { label: string; amount: st
 
 /** The rows of an estimated bill; optional rows appear only when they hold an amount. */
 export function TotalsCard({ totals, note }: TotalsCardProps) {
+  const t = useT();
   return (
     <IonCard className="lupio-totals">
       <IonCardContent>
-        <div className="lupio-totals__rows" role="list" aria-label="Amounts">
-          <TotalsRow label="Subtotal" amount={formatMoney(totals.subtotal)} />
-          {totals.discount > 0 && <TotalsRow label="Discount" amount={`-${formatMoney(totals.discount)}`} />}
-          <TotalsRow label="Tax" amount={formatMoney(totals.tax)} />
-          {totals.deliveryFee > 0 && <TotalsRow label="Delivery fee" amount={formatMoney(totals.deliveryFee)} />}
-          {totals.tip > 0 && <TotalsRow label="Tip" amount={formatMoney(totals.tip)} />}
-          <TotalsRow label="Total" amount={formatMoney(totals.total)} total />
+        <div className="lupio-totals__rows" role="list" aria-label={t('amounts')}>
+          <TotalsRow label={t('subtotal')} amount={formatMoney(totals.subtotal)} />
+          {totals.discount > 0 && <TotalsRow label={t('discount')} amount={formatMoney(-totals.discount)} />}
+          <TotalsRow label={t('tax')} amount={formatMoney(totals.tax)} />
+          {totals.deliveryFee > 0 && <TotalsRow label={t('deliveryFee')} amount={formatMoney(totals.deliveryFee)} />}
+          {totals.tip > 0 && <TotalsRow label={t('tip')} amount={formatMoney(totals.tip)} />}
+          <TotalsRow label={t('total')} amount={formatMoney(totals.total)} total />
         </div>
         <p className="lupio-totals__note">{note}</p>
       </IonCardContent>

@@ -1,6 +1,7 @@
 import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
 import './confirm-dialog.css';
+import { t } from './texts';
 
 export interface ConfirmSpec {
   readonly header: string;
@@ -37,9 +38,9 @@ export function useConfirm(): Confirm {
 /** Asked before a cart of one venue gives way to lines of another: a cart holds one venue at a time. */
 export function replaceDialog(currentVenueName: string, newVenueName: string): ConfirmSpec {
   return {
-    header: 'Start a new cart?',
-    message: `Your cart has items from ${currentVenueName}. You can only order from one venue at a time. Replace it with ${newVenueName}?`,
-    no: 'Keep current cart',
-    yes: 'Replace',
+    header: t('replaceTitle'),
+    message: t('replaceMessage', { current: currentVenueName, next: newVenueName }),
+    no: t('keepCart'),
+    yes: t('replace'),
   };
 }

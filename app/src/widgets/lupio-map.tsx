@@ -25,6 +25,7 @@ import { useCell } from '../state/container';
 import type { LatLng, MapCamera, MapController, MapMarker } from './map-controller';
 import { mapTileProviderProvider, type TileSource } from './map-tiles';
 import './lupio-map.css';
+import { useT } from './texts';
 
 export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 19;
@@ -92,9 +93,10 @@ export function LupioMap({
   controller = null,
   markers = NO_MARKERS,
   layers = NO_LAYERS,
-  label = 'Map',
+  label,
   className,
 }: LupioMapProps) {
+  const t = useT();
   const tiles = useCell(mapTileProviderProvider);
   const elementRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<LeafletMap | null>(null);
@@ -206,9 +208,9 @@ export function LupioMap({
 
   return (
     <div className={`lupio-map-frame${className ? ` ${className}` : ''}`}>
-      <div ref={elementRef} className="lupio-map" role="region" aria-label={label} />
+      <div ref={elementRef} className="lupio-map" role="region" aria-label={label ?? t('map')} />
       {turned && (
-        <button type="button" className="lupio-map__north" title="North up" aria-label="Turn the map north up" onClick={() => mapRef.current?.setBearing(0)}>
+        <button type="button" className="lupio-map__north" title={t('northUp')} aria-label={t('turnNorthUp')} onClick={() => mapRef.current?.setBearing(0)}>
           <IonIcon icon={navigateOutline} aria-hidden="true" />
         </button>
       )}

@@ -6,6 +6,7 @@ import { useNavigation } from '../state/navigation';
 import { notificationsKey, notificationsProvider } from '../state/notification-cells';
 import { useRefreshOnShow } from './use-refresh-on-show';
 import './notification-bell.css';
+import { t, useT } from './texts';
 
 /** The badge text: the count up to 9, then "9+". */
 export function badgeText(unread: number): string {
@@ -14,11 +15,13 @@ export function badgeText(unread: number): string {
 
 /** The accessible name: the full count, never capped. */
 export function bellLabel(unread: number): string {
-  return unread === 0 ? 'Notifications' : `Notifications, ${unread} unread`;
+  return unread === 0 ? t('notifications') : t('notificationsUnread', { count: unread });
 }
 
 /** The inbox bell with its unread badge; an inbox never read counts 0, a failed reload keeps the old count. */
 export function NotificationBell() {
+  // The label follows the language: subscribing redraws the bell when it changes.
+  useT();
   const container = useContainer();
   const navigation = useNavigation();
   const { data } = useQuery(notificationsProvider(container));

@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { useOnline } from '../state/connectivity';
 import './offline-banner.css';
-import { useT } from './texts';
+import { useT } from './offline-texts';
 
 const OFFLINE_CLASS = 'lupio-offline';
 

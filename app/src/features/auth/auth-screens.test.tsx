@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { changeLanguage } from '../../core/i18n';
 import { ApiException } from '../../data/api-client';
 import type { AuthRepository } from '../../domain/repositories';
 import { override } from '../../state/container';
@@ -175,5 +176,55 @@ describe('password reset', () => {
     expect(repo.calls).toEqual(calls);
   });
 });
+
+describe('in Kiswahili', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('log-in on a phone set to Kiswahili: the fields, their errors and a failed log-in are worded in Kiswahili', async () => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['sw-KE', 'en-GB']);
+    await changeLanguage(null);
+    const repo = new FakeAuthRepository();
+    repo.failWith = new ApiException(401, 'INVALID_CREDENTIALS');
+    renderWith(<LoginScreen />, repo);
+    expect(screen.getByRole('heading', { name: 'Karibu tena' })).toBeInTheDocument();
+    press('Ingia');
+    expect(await screen.findByText('Weka barua pepe sahihi')).toBeInTheDocument();
+    expect(screen.getByText('Inahitajika')).toBeInTheDocument();
+    type('Barua pepe', 'ann@example.com');
+    type('Nenosiri', 'whatever');
+    press('Ingia');
+    expect(await screen.findByText('Barua pepe au nenosiri si sahihi')).toBeInTheDocument();
+    expect(screen.getByTitle('Onyesha nenosiri')).toBeInTheDocument();
+  });
+
+  it('sign-up follows a change of language while shown', async () => {
+    const repo = new FakeAuthRepository();
+    // A start-up that finds no session lets the app follow the phone again, which would undo the switch.
+    repo.refresh = async () => true;
+    renderWith(<SignupScreen />, repo);
+    expect(screen.getByRole('heading', { name: 'Create account' })).toBeInTheDocument();
+    await act(() => changeLanguage('sw'));
+    expect(screen.getByRole('heading', { name: 'Fungua akaunti' })).toBeInTheDocument();
+    expect(field('Jina kamili')).toBeDefined();
+    type('Jina kamili', 'Ann');
+    type('Barua pepe', 'ann@example.com');
+    type('Nenosiri', '1234567');
+    press('Jisajili');
+    expect(await screen.findByText('Angalau herufi 8')).toBeInTheDocument();
+  });
+
+  it('password reset tells a bad code in Kiswahili', async () => {
+    await changeLanguage('sw');
+    const repo = new FakeAuthRepository();
+    repo.failWith = new ApiException(400, 'INVALID_RESET_TOKEN');
+    renderWith(<ResetPasswordScreen token={goodTokenForKiswahili} />, repo);
+    expect(screen.getByText('Chagua nenosiri jipya la akaunti yako. Kiungo hiki kinafanya kazi mara moja tu.')).toBeInTheDocument();
+    type('Nenosiri jipya (herufi 8 au zaidi)', 'new-password');
+    press('Badilisha nenosiri');
+    expect(await screen.findByText('Msimbo huo si sahihi au muda wake umekwisha. Omba mwingine.')).toBeInTheDocument();
+  });
+});
+
+const goodTokenForKiswahili = 'abcdefghij_KLMNOPQR-st';
 
 vi.setConfig({ testTimeout: 15_000 });

@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -21,7 +20,8 @@ import { authRepositoryProvider } from '../../state/session-cells';
 import { password, RESET_TOKEN, required, validEmail } from './validators';
 import './auth-screens.css';
 import { useMounted } from '../../widgets/use-mounted';
-
+import { BackButton } from '../../widgets/back-button';
+import { t, useT } from './texts';
 
 function AuthScaffold({ title, children, back }: { title: string; children: ReactNode; back?: boolean }) {
   return (
@@ -30,7 +30,7 @@ function AuthScaffold({ title, children, back }: { title: string; children: Reac
         <IonToolbar className="auth-toolbar">
           {back && (
             <IonButtons slot="start">
-              <IonBackButton defaultHref="/login" />
+              <BackButton defaultHref="/login" />
             </IonButtons>
           )}
         </IonToolbar>
@@ -87,6 +87,7 @@ function ErrorText({ text }: { text: string | null }) {
 }
 
 export function LoginScreen() {
+  const t = useT();
   const auth = useCell(authProvider);
   const router = useNavigation();
   const mounted = useMounted();
@@ -108,19 +109,19 @@ export function LoginScreen() {
     try {
       await auth.getState().login(email.trim(), pass);
     } catch {
-      if (mounted.current) setError('Invalid email or password');
+      if (mounted.current) setError(t('loginFailed'));
     } finally {
       if (mounted.current) setBusy(false);
     }
   };
 
   return (
-    <AuthScaffold title="Welcome back">
+    <AuthScaffold title={t('welcomeBack')}>
       <form onSubmit={submit} noValidate>
-        <Field label="Email" type="email" inputMode="email" autocomplete="email" value={email} onChange={setEmail} error={fieldErrors.email} />
+        <Field label={t('email')} type="email" inputMode="email" autocomplete="email" value={email} onChange={setEmail} error={fieldErrors.email} />
         <div className="gap-16" />
         <Field
-          label="Password"
+          label={t('password')}
           type={hidden ? 'password' : 'text'}
           autocomplete="current-password"
           value={pass}
@@ -130,8 +131,8 @@ export function LoginScreen() {
             <IonButton
               fill="clear"
               slot="end"
-              aria-label={hidden ? 'Show password' : 'Hide password'}
-              title={hidden ? 'Show password' : 'Hide password'}
+              aria-label={hidden ? t('showPassword') : t('hidePassword')}
+              title={hidden ? t('showPassword') : t('hidePassword')}
               onClick={() => setHidden((h) => !h)}
             >
               <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
@@ -143,26 +144,27 @@ export function LoginScreen() {
       </form>
       <div className="auth-right">
         <IonButton fill="clear" onClick={() => router.push('/reset')}>
-          Forgot password?
+          {t('forgotPassword')}
         </IonButton>
       </div>
       <IonButton expand="block" className="filled-button" disabled={busy} onClick={() => void submit()}>
-        {busy ? <IonSpinner name="crescent" className="button-spinner" aria-label="Logging in" /> : 'Log in'}
+        {busy ? <IonSpinner name="crescent" className="button-spinner" aria-label={t('loggingIn')} /> : t('logIn')}
       </IonButton>
       <div className="gap-16" />
       <IonButton expand="block" fill="outline" className="outlined-button" onClick={() => router.push('/signup')}>
-        Create an account
+        {t('createAnAccount')}
       </IonButton>
     </AuthScaffold>
   );
 }
 
 export function signupFailureText(error: unknown): string {
-  if (error instanceof ApiException && error.code === 'EMAIL_TAKEN') return 'An account with this email already exists. Log in instead.';
-  return 'Could not create your account. Check your details and try again.';
+  if (error instanceof ApiException && error.code === 'EMAIL_TAKEN') return t('emailTaken');
+  return t('signupFailed');
 }
 
 export function SignupScreen() {
+  const t = useT();
   const auth = useCell(authProvider);
   const router = useNavigation();
   const mounted = useMounted();
@@ -198,31 +200,26 @@ export function SignupScreen() {
   };
 
   return (
-    <AuthScaffold title="Create account" back>
+    <AuthScaffold title={t('createAccount')} back>
       <form onSubmit={submit} noValidate>
-        <Field label="Full name" value={name} onChange={setName} error={fieldErrors.name} />
+        <Field label={t('fullName')} value={name} onChange={setName} error={fieldErrors.name} />
         <div className="gap-16" />
-        <Field label="Email" type="email" inputMode="email" value={email} onChange={setEmail} error={fieldErrors.email} />
+        <Field label={t('email')} type="email" inputMode="email" value={email} onChange={setEmail} error={fieldErrors.email} />
         <div className="gap-16" />
-        <Field label="Password" type="password" value={pass} onChange={setPass} error={fieldErrors.password} />
+        <Field label={t('password')} type="password" value={pass} onChange={setPass} error={fieldErrors.password} />
         <ErrorText text={error} />
         <input type="submit" hidden />
       </form>
       <div className="gap-24" />
       <IonButton expand="block" className="filled-button" disabled={busy} onClick={() => void submit()}>
-        Sign up
+        {t('signUp')}
       </IonButton>
     </AuthScaffold>
   );
 }
 
-const CODE_HELP =
-  'If an account exists for that email, a reset link is on its way. Paste the code from the link (the part after "token=") and choose a new password.';
-
-const SHORT_PASSWORD = 'The new password needs at least 8 characters.';
-const UNUSABLE_PASSWORD = 'That password cannot be used. Choose another one of 8 or more characters.';
-
 export function ResetPasswordScreen({ token }: { token: string | null }) {
+  const t = useT();
   const repository = useCell(authRepositoryProvider);
   const router = useNavigation();
   const mounted = useMounted();
@@ -258,9 +255,9 @@ export function ResetPasswordScreen({ token }: { token: string | null }) {
         setError(
           err instanceof ApiException && err.statusCode === 400
             ? err.code === 'VALIDATION_FAILED' && codePhase
-              ? UNUSABLE_PASSWORD
-              : 'That reset code is invalid or has expired. Request a new one.'
-            : 'Could not complete the request. Check your connection and try again.',
+              ? t('unusablePassword')
+              : t('badCode')
+            : t('requestFailed'),
         );
       }
     } finally {
@@ -272,21 +269,21 @@ export function ResetPasswordScreen({ token }: { token: string | null }) {
   if (done) {
     body = (
       <>
-        <p className="auth-text">Your password has been changed. Log in with the new password.</p>
+        <p className="auth-text">{t('passwordChanged')}</p>
         <div className="gap-24" />
         <IonButton expand="block" className="filled-button" onClick={() => router.goTo('/login')}>
-          Back to log in
+          {t('backToLogin')}
         </IonButton>
       </>
     );
   } else if (codePhase) {
     body = (
       <>
-        <p className="auth-text">{fromLink ? 'Choose a new password for your account. This link works once.' : CODE_HELP}</p>
+        <p className="auth-text">{fromLink ? t('linkHelp') : t('codeHelp')}</p>
         <div className="gap-16" />
-        <Field label="Reset code" value={code} onChange={setCode} />
+        <Field label={t('resetCode')} value={code} onChange={setCode} />
         <div className="gap-16" />
-        <Field label="New password (8+ characters)" type="password" autocomplete="new-password" value={newPassword} onChange={setNewPassword} />
+        <Field label={t('newPassword')} type="password" autocomplete="new-password" value={newPassword} onChange={setNewPassword} />
         <ErrorText text={error} />
         <div className="gap-24" />
         <IonButton
@@ -296,20 +293,20 @@ export function ResetPasswordScreen({ token }: { token: string | null }) {
           onClick={() => {
             // A valid code must not be blamed for a password the backend would refuse anyway.
             if (newPassword.length < 8) {
-              setError(SHORT_PASSWORD);
+              setError(t('shortPassword'));
               return;
             }
             void run(() => repository.confirmPasswordReset(code.trim(), newPassword), () => setDone(true));
           }}
         >
-          Change password
+          {t('changePassword')}
         </IonButton>
       </>
     );
   } else {
     body = (
       <>
-        <Field label="Email" type="email" inputMode="email" value={email} onChange={setEmail} />
+        <Field label={t('email')} type="email" inputMode="email" value={email} onChange={setEmail} />
         <ErrorText text={error} />
         <div className="gap-24" />
         <IonButton
@@ -318,7 +315,7 @@ export function ResetPasswordScreen({ token }: { token: string | null }) {
           disabled={busy}
           onClick={() => void run(() => repository.requestPasswordReset(email.trim()), () => setCodePhase(true))}
         >
-          Send reset link
+          {t('sendResetLink')}
         </IonButton>
         <IonButton
           fill="clear"
@@ -328,14 +325,14 @@ export function ResetPasswordScreen({ token }: { token: string | null }) {
             setCodePhase(true);
           }}
         >
-          I already have a reset code
+          {t('haveCode')}
         </IonButton>
       </>
     );
   }
 
   return (
-    <AuthScaffold title="Reset password" back>
+    <AuthScaffold title={t('resetPassword')} back>
       {body}
     </AuthScaffold>
   );

@@ -1,11 +1,12 @@
 import { bagHandleOutline, bicycleOutline, navigateOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import './onboarding.css';
+import { useT } from './onboarding-texts';
 
 const PAGES = [
-  { icon: navigateOutline, title: 'Find places nearby', body: 'Bars, liquor stores, food courts and more, close to you.' },
-  { icon: bagHandleOutline, title: 'Order in a few taps', body: 'Pay with M-Pesa or card and choose collection or delivery.' },
-  { icon: bicycleOutline, title: 'Track every step', body: 'Follow your order from the counter to your door.' },
+  { icon: navigateOutline, title: 'findTitle', body: 'findBody' },
+  { icon: bagHandleOutline, title: 'orderTitle', body: 'orderBody' },
+  { icon: bicycleOutline, title: 'trackTitle', body: 'trackBody' },
 ] as const;
 
 const SVG_DATA = 'data:image/svg+xml;utf8,';
@@ -42,6 +43,7 @@ function animateTo(el: HTMLElement, left: number) {
  * screen, drawn before the toolkit has loaded; `onLogin` leads on to the log-in page.
  */
 export function Onboarding({ onLogin }: { onLogin: () => void }) {
+  const t = useT();
   const [page, setShownPage] = useState(lastOnboardingPage);
   const pager = useRef<HTMLDivElement>(null);
   const setPage = (index: number) => {
@@ -73,14 +75,14 @@ export function Onboarding({ onLogin }: { onLogin: () => void }) {
         onScroll={onScroll}
         role="region"
         aria-roledescription="carousel"
-        aria-label="Introduction"
+        aria-label={t('introduction')}
         tabIndex={0}
       >
         {PAGES.map((p, i) => (
-          <section className="onboarding-page" key={p.title} aria-hidden={i !== page} aria-label={`${i + 1} of ${PAGES.length}`}>
+          <section className="onboarding-page" key={p.title} aria-hidden={i !== page} aria-label={t('pageOf', { page: i + 1, pages: PAGES.length })}>
             <Glyph icon={p.icon} />
-            <h2 className="onboarding-title">{p.title}</h2>
-            <p className="onboarding-text">{p.body}</p>
+            <h2 className="onboarding-title">{t(p.title)}</h2>
+            <p className="onboarding-text">{t(p.body)}</p>
           </section>
         ))}
       </div>
@@ -90,10 +92,10 @@ export function Onboarding({ onLogin }: { onLogin: () => void }) {
         ))}
       </div>
       <button type="button" className="onboarding-button filled" onClick={last ? onLogin : next}>
-        {last ? 'Get started' : 'Next'}
+        {last ? t('getStarted') : t('next')}
       </button>
       <button type="button" className="onboarding-button clear" onClick={onLogin}>
-        Skip
+        {t('skip')}
       </button>
     </div>
   );
