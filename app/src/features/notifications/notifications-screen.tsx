@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -27,6 +26,7 @@ import { notificationRepositoryProvider, notificationsKey, notificationsProvider
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import { timeAgo } from '../../core/time-ago';
 import './notifications.css';
+import { BackButton } from '../../widgets/back-button';
 import { useMounted } from '../../widgets/use-mounted';
 import { useSingleFlight } from '../../widgets/use-single-flight';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
@@ -144,7 +144,7 @@ export function NotificationsScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <BackButton defaultHref="/" />
           </IonButtons>
           <IonTitle>{t('title')}</IonTitle>
           <IonButtons slot="end">

@@ -8,7 +8,7 @@ import { useContainer } from '../../state/container';
 import { orderWatchKey, ordersKey } from '../../state/order-cells';
 import { useConfirm } from '../../widgets/confirm-dialog';
 import { useMounted } from '../../widgets/use-mounted';
-import { t } from './tracking/texts';
+import { t } from './order-tracking-texts';
 
 /** Before the venue accepts an order the customer may still cancel it (an unpaid one has its own card). */
 export function canCancel(order: Pick<OrderSummary, 'status'>): boolean {

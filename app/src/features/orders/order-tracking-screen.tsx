@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -43,6 +42,8 @@ import {
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { deliveryTrackingKey, deliveryTrackingProvider, orderWatchKey, orderWatchProvider } from '../../state/order-cells';
+import { formatClockTime } from '../../core/date-time';
+import { BackButton } from '../../widgets/back-button';
 import { ErrorView, LoadingView } from '../../widgets/common';
 import { useReviewSheet } from './review-sheet';
 import { useMounted } from '../../widgets/use-mounted';
@@ -54,9 +55,9 @@ import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
 import { canCancel, useCancelOrder } from './cancel-order';
 import { ReceiptCard } from './receipt-card';
 import { useOrderAgain } from './use-order-again';
-import { clockTime, expectedText } from './expected-time';
+import { expectedText } from './expected-time';
 import { useT as useOrdersT } from './texts';
-import { t, useT } from './tracking/texts';
+import { t, useT } from './order-tracking-texts';
 
 /** The five main steps of an order, in order. */
 export const PROGRESS_STEPS = ['placed', 'accepted', 'preparing', 'ready', 'completed'] as const satisfies readonly OrderStatus[];
@@ -98,10 +99,10 @@ export function progressRows(status: OrderStatus, delivery?: DeliveryStatus | nu
 /** "Preparation time: 20 min · ready by 2:35 PM" once the venue has accepted, until the order is ready. */
 function preparationText(order: OrderSummary): string | null {
   if (order.preparationMinutes === null || (order.status !== 'accepted' && order.status !== 'preparing')) return null;
-  // A collection order's expected time says the same on its own line.
   const minutes = order.preparationMinutes;
-  if (order.readyBy === null || (expectedText(order) !== null && !isDelivery(order.fulfilment))) return t('preparation', { minutes });
-  return t('preparationReadyBy', { minutes, time: clockTime(order.readyBy) });
+  // A collection order's expected time says the same on its own line.
+  const time = order.readyBy === null || (expectedText(order) !== null && !isDelivery(order.fulfilment)) ? null : formatClockTime(order.readyBy);
+  return time === null ? t('preparation', { minutes }) : t('preparationReadyBy', { minutes, time });
 }
 
 function ProgressList({ status, delivery }: { readonly status: OrderStatus; readonly delivery?: DeliveryStatus | null }) {
@@ -343,7 +344,7 @@ export function OrderTrackingScreen({ id }: { readonly id: string }) {
         <IonToolbar>
           <IonButtons slot="start">
             {/* Reached by "go to" from checkout and payment, the page may have nothing under it: back leads to the orders tab. */}
-            <IonBackButton defaultHref="/orders" />
+            <BackButton defaultHref="/orders" />
           </IonButtons>
           <IonTitle>{t('title')}</IonTitle>
         </IonToolbar>

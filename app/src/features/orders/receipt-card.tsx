@@ -8,7 +8,7 @@ import { orderStatusLabels, type OrderSummary, type ReceiptLine } from '../../do
 import { useCell } from '../../state/container';
 import { textSharerProvider } from '../../state/share-cells';
 import { confirmationLabel, discountLabel, receiptText } from './receipt-text';
-import { useT } from './tracking/texts';
+import { useT } from './order-tracking-texts';
 
 function Row({ label, amount, total = false }: { readonly label: string; readonly amount: string; readonly total?: boolean }) {
   return (

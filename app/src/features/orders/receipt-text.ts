@@ -2,7 +2,7 @@ import { formatOrderTime } from '../../core/date-time';
 import { formatMoney } from '../../core/money';
 import { paymentMethodLabels } from '../../domain/checkout-models';
 import type { OrderSummary } from '../../domain/order-models';
-import { t } from './tracking/texts';
+import { t } from './order-tracking-texts';
 
 /** The receipt as plain text in the app's language, for a message or a note: what was bought, what it cost and how it was paid. */
 export function receiptText(order: OrderSummary): string {

@@ -7,7 +7,7 @@ import { useCell, useContainer } from '../../state/container';
 import { reviewRepositoryProvider, venueReviewsProvider } from '../../state/venue-cells';
 import { StarPicker } from '../../widgets/common';
 import { useMounted } from '../../widgets/use-mounted';
-import { t, useT } from './tracking/texts';
+import { t, useT } from './order-tracking-texts';
 
 export const COMMENT_LIMIT = 1000;
 

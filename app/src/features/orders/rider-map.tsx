@@ -5,7 +5,7 @@ import type { GeoPoint } from '../../domain/order-models';
 import { LupioMap } from '../../widgets/lupio-map';
 import { useMapController, type MapMarker } from '../../widgets/map-controller';
 import './rider-map.css';
-import { useT } from './tracking/texts';
+import { useT } from './order-tracking-texts';
 
 const BADGE_SIZE = 36;
 const RIDER_SIZE = 44;

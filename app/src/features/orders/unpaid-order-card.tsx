@@ -12,7 +12,7 @@ import { orderWatchKey, ordersKey } from '../../state/order-cells';
 import { MpesaPhoneField } from '../../widgets/mpesa-phone-field';
 import { SegmentedChoice } from '../../widgets/segmented-choice';
 import { useMounted } from '../../widgets/use-mounted';
-import { useT } from './tracking/texts';
+import { useT } from './order-tracking-texts';
 
 type OnlineMethod = 'mpesa' | 'card';
 

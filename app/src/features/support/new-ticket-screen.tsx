@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -19,6 +18,7 @@ import { useCell } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { supportRepositoryProvider, ticketsKey } from '../../state/support-cells';
 import { SegmentedChoice } from '../../widgets/segmented-choice';
+import { BackButton } from '../../widgets/back-button';
 import { useMounted } from '../../widgets/use-mounted';
 import './support.css';
 import { t, useT } from './texts';
@@ -83,7 +83,7 @@ export function NewTicketScreen({ orderId }: { readonly orderId: string | null }
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/support" />
+            <BackButton defaultHref="/support" />
           </IonButtons>
           <IonTitle>{t('newRequest')}</IonTitle>
         </IonToolbar>

@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -19,6 +18,7 @@ import type { SupportTicket } from '../../domain/support-models';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { ticketsKey, ticketsProvider } from '../../state/support-cells';
+import { BackButton } from '../../widgets/back-button';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import { timeAgo } from '../../core/time-ago';
 import './support.css';
@@ -93,7 +93,7 @@ export function SupportListScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/profile" />
+            <BackButton defaultHref="/profile" />
           </IonButtons>
           <IonTitle>{t('listTitle')}</IonTitle>
         </IonToolbar>

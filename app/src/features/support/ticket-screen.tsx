@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -20,6 +19,7 @@ import type { TicketMessage, TicketThread } from '../../domain/support-models';
 import { useCell, useContainer } from '../../state/container';
 import { supportRepositoryProvider, ticketThreadKey, ticketThreadProvider } from '../../state/support-cells';
 import { ErrorView, LoadingView } from '../../widgets/common';
+import { BackButton } from '../../widgets/back-button';
 import { useMounted } from '../../widgets/use-mounted';
 import './support.css';
 import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
@@ -152,7 +152,7 @@ export function TicketScreen({ id }: { readonly id: string }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/support" />
+            <BackButton defaultHref="/support" />
           </IonButtons>
           <IonTitle>{loaded?.ticket.subject ?? t('request')}</IonTitle>
         </IonToolbar>

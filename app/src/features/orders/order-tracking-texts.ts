@@ -1,4 +1,4 @@
-import { defineTexts } from '../../../core/i18n';
+import { defineTexts } from '../../core/i18n';
 
 /*
  * The texts of an order's own page: its progress, codes, receipt, review, cancelling and paying. They live

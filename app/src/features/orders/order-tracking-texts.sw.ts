@@ -1,5 +1,5 @@
-import type { TextsOf, TranslatedTexts } from '../../../core/i18n';
-import type { orderTrackingTexts } from './texts';
+import type { TextsOf, TranslatedTexts } from '../../core/i18n';
+import type { orderTrackingTexts } from './order-tracking-texts';
 
 const texts: TextsOf<typeof orderTrackingTexts> = {
   title: 'Hali ya oda',
