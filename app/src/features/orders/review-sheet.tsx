@@ -36,11 +36,12 @@ export function ReviewSheet({ orderId, current = null, onSaved }: ReviewSheetPro
   const [rating, setRating] = useState(current?.rating ?? 0);
   const [comment, setComment] = useState(current?.comment ?? '');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // The failure itself, so its text follows the language shown.
+  const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
 
   const submit = async () => {
     setBusy(true);
-    setError(null);
+    setFailure(null);
     const text = comment.trim();
     try {
       await reviews.submit(orderId, rating, text === '' ? null : text);
@@ -48,8 +49,8 @@ export function ReviewSheet({ orderId, current = null, onSaved }: ReviewSheetPro
       const everyVenue = venueReviewsProvider(container, '').queryKey.slice(0, 1);
       void queryClient.invalidateQueries({ queryKey: everyVenue, refetchType: 'all' });
       if (mounted.current) onSaved();
-    } catch (failure) {
-      if (mounted.current) setError(reviewErrorText(failure));
+    } catch (error) {
+      if (mounted.current) setFailure({ error });
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -73,9 +74,9 @@ export function ReviewSheet({ orderId, current = null, onSaved }: ReviewSheetPro
         value={comment}
         onIonInput={(event) => setComment(event.detail.value ?? '')}
       />
-      {error !== null && (
+      {failure !== null && (
         <p className="lupio-rate__error" role="alert">
-          {error}
+          {reviewErrorText(failure.error)}
         </p>
       )}
       <IonButton className="lupio-rate__submit" expand="block" disabled={rating === 0 || busy} onClick={() => void submit()}>

@@ -29,7 +29,8 @@ export function UnpaidOrderCard({ order }: { readonly order: OrderSummary }) {
   const [phone, setPhone] = useState('');
   const [busy, setBusy] = useState(false);
   const [confirming, setConfirming] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // What went wrong, worked out as the card is drawn so that it follows the language shown.
+  const [error, setError] = useState<(() => string) | null>(null);
   const t = useT();
 
   const run = async (work: () => Promise<void>) => {
@@ -39,16 +40,16 @@ export function UnpaidOrderCard({ order }: { readonly order: OrderSummary }) {
     try {
       await work();
     } catch (failure) {
-      if (mounted.current) setError(failure instanceof ApiException && failure.message !== '' ? failure.message : t('somethingWentWrong'));
+      if (mounted.current) setError(() => () => (failure instanceof ApiException && failure.message !== '' ? failure.message : t('somethingWentWrong')));
     } finally {
       if (mounted.current) setBusy(false);
     }
   };
 
   const pay = () => {
-    const problem = method === 'mpesa' ? mpesaPhoneProblem(phone) : null;
-    if (problem !== null) {
-      setError(problem);
+    const given = phone;
+    if (method === 'mpesa' && mpesaPhoneProblem(given) !== null) {
+      setError(() => () => mpesaPhoneProblem(given) ?? '');
       return;
     }
     void run(async () => {
@@ -88,7 +89,7 @@ export function UnpaidOrderCard({ order }: { readonly order: OrderSummary }) {
         <div aria-live="assertive">
           {error !== null && (
             <p className="lupio-unpaid__error" role="alert">
-              {error}
+              {error()}
             </p>
           )}
         </div>

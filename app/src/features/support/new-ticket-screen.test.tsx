@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { changeLanguage } from '../../core/i18n';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../data/api-client';
@@ -59,20 +59,21 @@ describe('NewTicketScreen', () => {
     expect(sendButton().disabled).toBe(false);
   });
 
-  it('in Kiswahili, names its fields and kinds and says what is missing', async () => {
-    await changeLanguage('sw');
+  it('in Kiswahili, names its fields and kinds, and says what is missing, also of a check made in English', async () => {
     const { support } = openForm(null);
-    expect(screen.getByText('Ombi jipya')).toBeInTheDocument();
-    fireEvent.click(kind('Lalamiko'));
-    expect(screen.getByText('Lalamiko huhusu oda: lianzishe kutoka kwenye ukurasa wa oda.')).toBeInTheDocument();
-    fireEvent.click(kind('Swali'));
-    typeInto(subjectField('Mada'), 'ab');
-    typeInto(detailsField('Nini kilitokea?'), 'abcd');
+    fill('ab', 'abcd');
     fireEvent.click(sendButton());
+    expect(await screen.findByText('At least 3 characters')).toBeInTheDocument();
+    await act(() => changeLanguage('sw'));
     expect(await screen.findByText('Angalau herufi 3')).toBeInTheDocument();
     expect(screen.getByText('Tafadhali eleza kidogo zaidi')).toBeInTheDocument();
-    expect(support.opened).toEqual([]);
+    expect(screen.getByText('Ombi jipya')).toBeInTheDocument();
+    expect(subjectField('Mada')).toBeDefined();
+    expect(detailsField('Nini kilitokea?')).toBeDefined();
     expect(sendButton().textContent).toBe('Tuma');
+    fireEvent.click(kind('Lalamiko'));
+    expect(screen.getByText('Lalamiko huhusu oda: lianzishe kutoka kwenye ukurasa wa oda.')).toBeInTheDocument();
+    expect(support.opened).toEqual([]);
   });
 
   it('checks the fields only when sending, and sends nothing while one fails', async () => {

@@ -53,26 +53,27 @@ export function NewTicketScreen({ orderId }: { readonly orderId: string | null }
   const [kind, setKind] = useState<TicketKind>(orderId !== null ? 'dispute' : 'support');
   const [subject, setSubject] = useState('');
   const [details, setDetails] = useState('');
-  // The checks run when "Send" is pressed; their messages stay until the next press.
-  const [checks, setChecks] = useState<{ subject: string | null; details: string | null }>({ subject: null, details: null });
-  const [error, setError] = useState<string | null>(null);
+  // The checks run on what the fields held when "Send" was pressed; their messages stay until the next press
+  // (in the language shown, so they are worked out as the screen is drawn).
+  const [pressed, setPressed] = useState<{ subject: string; details: string } | null>(null);
+  const checks = pressed === null ? { subject: null, details: null } : { subject: subjectError(pressed.subject), details: detailsError(pressed.details) };
+  const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
   const [sending, setSending] = useState(false);
 
   const needsOrder = kind === 'dispute' && orderId === null;
 
   const send = async () => {
     if (sending || needsOrder) return;
-    const found = { subject: subjectError(subject), details: detailsError(details) };
-    setChecks(found);
-    if (found.subject !== null || found.details !== null) return;
+    setPressed({ subject, details });
+    if (subjectError(subject) !== null || detailsError(details) !== null) return;
     setSending(true);
-    setError(null);
+    setFailure(null);
     try {
       const id = await repository.open(kind, subject.trim(), details.trim(), orderId);
       void queryClient.invalidateQueries({ queryKey: ticketsKey });
       if (mounted.current) navigation.replace(`/support/${encodeURIComponent(id)}`);
     } catch (failure) {
-      if (mounted.current) setError(openFailureText(failure));
+      if (mounted.current) setFailure({ error: failure });
     } finally {
       if (mounted.current) setSending(false);
     }
@@ -126,9 +127,9 @@ export function NewTicketScreen({ orderId }: { readonly orderId: string | null }
           />
           {needsOrder && <p className="support-form__text">{t('disputeNeedsOrder')}</p>}
           <div aria-live="polite">
-            {error !== null && (
+            {failure !== null && (
               <p className="support-form__error" role="alert">
-                {error}
+                {openFailureText(failure.error)}
               </p>
             )}
           </div>

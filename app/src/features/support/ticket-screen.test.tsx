@@ -61,6 +61,19 @@ describe('TicketScreen', () => {
     expect(screen.getByText('Ombi hili limefungwa. Anzisha jipya kama bado unahitaji msaada.')).toBeInTheDocument();
   });
 
+  it('says a failed reply again in Kiswahili once the language changes', async () => {
+    const support = new FakeSupport();
+    support.replyOutcome = () => Promise.reject(new TypeError('Failed to fetch'));
+    openThread(support);
+    await screen.findByText('Missing item');
+    typeInto(replyField()!, 'Hello?');
+    fireEvent.click(sendReply());
+    expect(await screen.findByText('Could not send your reply. Check your connection.')).toBeInTheDocument();
+    await act(() => changeLanguage('sw'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Imeshindikana kutuma jibu lako. Angalia mtandao wako.');
+    expect(replyField()!.value).toBe('Hello?');
+  });
+
   it('shows a failed load with "Request" as its title and a retry', async () => {
     const support = new FakeSupport();
     support.thread_ = new Error('offline');

@@ -74,7 +74,8 @@ export function TicketScreen({ id }: { readonly id: string }) {
   const t = useT();
   useRefreshOnShow(ticketThreadKey(id));
   const [reply, setReply] = useState('');
-  const [replyError, setReplyError] = useState<string | null>(null);
+  // The failure itself, so its text follows the language shown.
+  const [replyFailure, setReplyFailure] = useState<{ readonly error: unknown } | null>(null);
   const [sending, setSending] = useState(false);
 
   const reload = () => queryClient.invalidateQueries({ queryKey: ticketThreadKey(id) });
@@ -91,13 +92,13 @@ export function TicketScreen({ id }: { readonly id: string }) {
     const text = reply.trim();
     if (text === '' || sending) return;
     setSending(true);
-    setReplyError(null);
+    setReplyFailure(null);
     try {
       await repository.reply(id, text);
       if (mounted.current) setReply('');
       void reload();
     } catch (failure) {
-      if (mounted.current) setReplyError(replyFailureText(failure));
+      if (mounted.current) setReplyFailure({ error: failure });
     } finally {
       if (mounted.current) setSending(false);
     }
@@ -114,9 +115,9 @@ export function TicketScreen({ id }: { readonly id: string }) {
   } else if (loaded !== null) {
     footer = (
       <div className="support-reply">
-        {replyError !== null && (
+        {replyFailure !== null && (
           <p className="support-reply__error" role="alert">
-            {replyError}
+            {replyFailureText(replyFailure.error)}
           </p>
         )}
         <div className="support-reply__row">
