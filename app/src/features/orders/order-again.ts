@@ -10,7 +10,7 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { type ConfirmSpec, replaceDialog } from '../../widgets/confirm-dialog';
 import '../../widgets/confirm-dialog.css';
 import './order-again.css';
-import { t } from './texts';
+import { t } from './order-again-texts';
 
 /** The report shown after the lines went into the cart, when something differs from the order as it was. */
 export function reorderReport(leftOut: readonly LeftOutLine[], priceChanges: readonly PriceChange[]): string | null {
