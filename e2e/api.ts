@@ -156,13 +156,6 @@ export const orderCards = (page: Page): Locator => page.getByRole('button', { na
 export const currentStep = (page: Page): Locator =>
   page.getByRole('list', { name: 'Progress' }).getByRole('listitem').and(page.locator('[aria-current="step"]'));
 
-/**
- * The page on top of the stack.
- * @deprecated Find things by role, label and text (with `shown` and `theOne`): a page found by the toolkit's
- * markup can be the one sliding out, and a tap on it then waits for something hidden.
- */
-export const visiblePage = (page: Page): Locator => page.locator('ion-router-outlet > :not([aria-hidden="true"])').last();
-
 /** One Coca-Cola from the venue that offers every way of receiving an order, then checkout with self collection. */
 export async function checkoutOneItem(page: Page): Promise<void> {
   await venueCard(page, SEEDED_VENUE).click();

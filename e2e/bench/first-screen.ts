@@ -166,7 +166,7 @@ async function keystrokes(browser: Browser, server: LupioServer): Promise<Typing
         }
       }).observe({ type: 'event', durationThreshold: threshold, buffered: true });
       const showsText = () => {
-        const input = document.querySelector('ion-searchbar input');
+        const input = document.querySelector('input[type="search"]');
         const text = (input?.value ?? '').trim().toLowerCase();
         const cards = [...document.querySelectorAll('.lupio-venue-list .lupio-venue-card')];
         return cards.length > 0 && cards.every((card) =>
@@ -192,7 +192,7 @@ async function keystrokes(browser: Browser, server: LupioServer): Promise<Typing
         requestAnimationFrame(check);
       }, true);
     })()`);
-    const input = page.locator('ion-searchbar input');
+    const input = page.getByRole('searchbox', { name: 'Venues, products or categories' });
     await input.click();
     for (const key of KEYS) {
       await page.keyboard.press(key);

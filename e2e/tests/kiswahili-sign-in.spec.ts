@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SEEDED_VENUE, shown, theOne, venueCard } from '../api.ts';
+import { SEEDED_VENUE, shown, theOne } from '../api.ts';
 import { expect, test, uniqueEmail } from '../fixtures.ts';
 
 // A phone set to Kiswahili: the app starts in it without being asked.
@@ -8,6 +8,10 @@ test.use({ locale: 'sw-KE' });
 async function field(page: Page, label: string) {
   return theOne(page.getByLabel(label, { exact: true }));
 }
+
+/** A venue's card on the discover list, named in Kiswahili: "<name>, wazi|imefungwa, kilomita <km> kutoka hapa". */
+const venueCard = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, (wazi|imefungwa), kilomita [\\d.]+ kutoka hapa$`) });
 
 test('a new visitor on a Kiswahili phone goes from onboarding through sign-up in Kiswahili', async ({ page }) => {
   await page.goto('/');

@@ -1,3 +1,5 @@
+import { t } from './texts';
+
 const pageShown = new Set<() => void>();
 
 /** Removes the splash painted by the page markup. */
@@ -23,10 +25,10 @@ export function showStartProblem(): void {
   if (!column || column.querySelector('.boot-problem')) return;
   const problem = document.createElement('p');
   problem.className = 'boot-problem';
-  problem.textContent = 'Lupio could not start. Check your connection and try again.';
+  problem.textContent = t('startProblem');
   const retry = document.createElement('button');
   retry.type = 'button';
-  retry.textContent = 'Try again';
+  retry.textContent = t('tryAgain');
   retry.addEventListener('click', () => window.location.reload());
   column.append(problem, retry);
 }

@@ -1,4 +1,4 @@
-import { type ComponentType, use } from 'react';
+import { type ComponentType, isValidElement, type ReactNode, use } from 'react';
 
 /** A screen loaded on first use; `preload` fetches it early so the first visit need not wait. */
 export interface LazyScreen<P extends object> {
@@ -38,4 +38,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 /** Fetches every lazy screen, quietly: each is fetched again on its first visit if this fails. */
 export function preloadScreens(): void {
   for (const preload of everyScreen) preload().catch(() => undefined);
+}
+
+/** The `preload` of the lazy screen an element draws, if it is one. */
+export function preloadOf(element: ReactNode): (() => Promise<void>) | null {
+  const type: unknown = isValidElement(element) ? element.type : null;
+  return typeof type === 'function' && 'preload' in type ? (type as { preload: () => Promise<void> }).preload : null;
 }

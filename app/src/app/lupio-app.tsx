@@ -1,5 +1,4 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import { useCell } from '../state/container';
 import { routerProvider } from '../state/navigation';
 import { OfflineBanner } from '../widgets/offline-banner';
@@ -8,11 +7,9 @@ import { preloadScreens } from './lazy-screen';
 import { RouterView } from './router-view';
 import { SessionFrame } from './session-frame';
 
-// The toolkit comes with this module, so it is set up as it loads, before any of its pages is drawn.
-setupIonicReact({ mode: 'md' });
-
 /**
- * The page stack: the router inside the session services, in the toolkit's app element. `onward` is
+ * The page stack: the router inside the session services, in the toolkit's app element (plain until
+ * the first screen that needs the toolkit has loaded it, see ionic/react.ts). `onward` is
  * opened over the first page once it has come in (the log-in page over the onboarding), so back
  * returns to that page.
  */
@@ -28,16 +25,16 @@ export function LupioApp({ onward }: { onward?: string }) {
     return stop;
   }, [router, opening]);
   useEffect(() => {
-    // Once the first page is up, fetch the other screens quietly so later visits open at once.
+    // Once the first page is up, fetch the other screens (and with them the toolkit) quietly so later visits open at once.
     const timer = setTimeout(preloadScreens, 1500);
     return () => clearTimeout(timer);
   }, []);
-  return (
-    <IonApp>
-      <SessionFrame>
-        <RouterView router={router} />
-      </SessionFrame>
-      <OfflineBanner />
-    </IonApp>
+  return createElement(
+    'ion-app',
+    null,
+    <SessionFrame>
+      <RouterView router={router} />
+    </SessionFrame>,
+    <OfflineBanner />,
   );
 }

@@ -153,7 +153,7 @@ describe('pages of the stack', () => {
     await waitFor(() => expect(here()).toBe('/checkout'));
     await shown('checkout 0 no extra');
     expect(screen.getAllByText('checkout 0 no extra')).toHaveLength(1);
-    expect(screen.getAllByText('address 0 no extra').length).toBeLessThanOrEqual(1);
+    expect(screen.queryAllByText('address 0 no extra').length).toBeLessThanOrEqual(1);
   });
 
   it('follows a change of its own query while it is shown', async () => {

@@ -56,9 +56,8 @@ function fakeEvents() {
 let seen: string[] = [];
 const here = () => window.location.pathname + window.location.search;
 
-// The toolkit owns the bar's aria-hidden (it hides the bar over an open keyboard) and jsdom draws no styles, so
-// whether the bar is shown can only be read from the class that hides it.
-const tabBar = () => screen.getByText('Discover', { exact: true }).closest('ion-tab-bar');
+/** The tab bar, when it is on screen: under a page it is hidden, from assistive technology too. */
+const tabBar = () => screen.queryByRole('tablist');
 
 /** Every backend request the screens sent, as "GET /orders". */
 let requests: string[] = [];
@@ -197,10 +196,10 @@ describe('RouterView', () => {
     act(() => router.push(location));
     const title = await screen.findByText('Page not found');
     expect(title).toBeInTheDocument();
-    expect(tabBar()).toHaveClass('lupio-tab-bar--hidden');
+    expect(tabBar()).toBeNull();
     await userEvent.setup().click(screen.getByText('Go to Discover'));
     await waitFor(() => expect(here()).toBe('/'));
-    expect(tabBar()).not.toHaveClass('lupio-tab-bar--hidden');
+    await waitFor(() => expect(tabBar()).toBeInTheDocument());
   });
 
   it.each([

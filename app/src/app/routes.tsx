@@ -1,20 +1,20 @@
-import { isValidElement, type ReactNode } from 'react';
-import { matchPath } from 'react-router-dom';
-import { SplashScreen } from '../features/auth/splash-screen';
+import type { ReactNode } from 'react';
 import type { MapPoint } from '../data/location-services';
 import type { PaymentArgs } from '../domain/checkout-models';
 import { isTabRoot, splitLocation } from '../state/navigation';
-import { lazyScreen } from './lazy-screen';
+import { lazyScreen, preloadOf } from './lazy-screen';
 import type { ShellProps } from './shell';
 
 /*
- * The tab shell comes as one download with its four tab screens (tab switches are the toolkit's
- * own navigations and cannot wait for a download), fetched when someone is signed in or about to
- * be; signed-out visitors never load it for their first screen. Every other screen is fetched
- * when first opened (or preloaded).
+ * The tab shell comes as one download with the discover tab, fetched when someone is signed in or
+ * about to be; signed-out visitors never load it for their first screen. The other tabs and every
+ * other screen are fetched when first opened (or preloaded).
  */
-export const TabShell = lazyScreen<ShellProps>(() => import('./shell').then((m) => m.Shell));
+const shellModule = () => import('./shell');
+export const TabShell = lazyScreen<ShellProps>(() => shellModule().then((m) => m.Shell));
 const authScreens = () => import('../features/auth/auth-screens');
+// Shown only when the stack starts before the sign-in state is known (a reset link); the page markup's own splash covers other starts.
+const SplashScreen = lazyScreen(() => import('../features/auth/splash-screen').then((m) => m.SplashScreen));
 const OnboardingScreen = lazyScreen(() => import('../features/auth/onboarding-screen').then((m) => m.OnboardingScreen));
 const LoginScreen = lazyScreen(() => authScreens().then((m) => m.LoginScreen));
 const SignupScreen = lazyScreen(() => authScreens().then((m) => m.SignupScreen));
@@ -50,8 +50,8 @@ export interface RouteEntry {
 }
 
 /*
- * Pages above the tab shell, full screen. Ionic matches the most specific pattern first, so
- * "/support/new" is never read as a request id.
+ * Pages above the tab shell, full screen. The first pattern that matches wins, so "/support/new" is
+ * never read as a request id.
  */
 export const PAGE_ROUTES: readonly RouteEntry[] = [
   { path: '/splash', render: () => <SplashScreen /> },
@@ -75,12 +75,33 @@ export const PAGE_ROUTES: readonly RouteEntry[] = [
   { path: '/support/:id', render: ({ params }) => <TicketScreen id={params.id ?? ''} /> },
 ];
 
-/** The route that shows `location`, if any. */
-export function routeFor(location: string): { entry: RouteEntry; args: RouteArgs } | null {
+/**
+ * The parameters of `path` by a route's pattern ("/venue/:id"), or null when it does not match. A
+ * parameter is one whole segment, never empty.
+ */
+export function matchRoute(pattern: string, path: string): Record<string, string> | null {
+  const want = pattern.split('/').filter(Boolean);
+  const have = path.split('/').filter(Boolean);
+  if (want.length !== have.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < want.length; i++) {
+    if (want[i].startsWith(':')) {
+      try {
+        params[want[i].slice(1)] = decodeURIComponent(have[i]);
+      } catch {
+        return null;
+      }
+    } else if (want[i] !== have[i]) return null;
+  }
+  return params;
+}
+
+/** The route of `routes` that shows `location`, if any: the first that matches. */
+export function routeFor(location: string, routes: readonly RouteEntry[] = PAGE_ROUTES): { entry: RouteEntry; args: RouteArgs } | null {
   const { path, search } = splitLocation(location);
-  for (const entry of PAGE_ROUTES) {
-    const match = matchPath({ path: entry.path, end: true }, path);
-    if (match) return { entry, args: { params: match.params, query: new URLSearchParams(search), extra: undefined } };
+  for (const entry of routes) {
+    const params = matchRoute(entry.path, path);
+    if (params) return { entry, args: { params, query: new URLSearchParams(search), extra: undefined } };
   }
   return null;
 }
@@ -91,10 +112,8 @@ export function routeFor(location: string): { entry: RouteEntry; args: RouteArgs
  * fetched shows its loading state and is fetched again when it renders.
  */
 export function prepareLocation(location: string): Promise<void> {
-  if (isTabRoot(location)) return TabShell.preload().catch(() => undefined);
+  if (isTabRoot(location)) return TabShell.preload().then(() => shellModule().then((m) => m.prepareTab(location)), () => undefined);
   const route = routeFor(location);
-  const element = route?.entry.render(route.args);
-  const type: unknown = isValidElement(element) ? element.type : null;
-  const preload = typeof type === 'function' && 'preload' in type ? (type as { preload: () => Promise<void> }).preload : null;
+  const preload = route ? preloadOf(route.entry.render(route.args)) : null;
   return preload ? preload().catch(() => undefined) : Promise.resolve();
 }

@@ -1,10 +1,14 @@
-import { CartScreen } from '../features/cart/cart-screen';
 import { DiscoverScreen } from '../features/discover/discover-screen';
-import { OrdersScreen } from '../features/orders/orders-screen';
-import { ProfileScreen } from '../features/profile/profile-screen';
+import { lazyScreen } from './lazy-screen';
 import type { RouteEntry } from './routes';
 
-/** The four branches of the tab shell, in the order of the tab bar; they come with the shell. */
+// The discover tab is the first screen of a signed-in customer and comes with the shell; the other
+// tabs are fetched when first chosen (or preloaded once the first screen is up).
+const CartScreen = lazyScreen(() => import('../features/cart/cart-screen').then((m) => m.CartScreen));
+const OrdersScreen = lazyScreen(() => import('../features/orders/orders-screen').then((m) => m.OrdersScreen));
+const ProfileScreen = lazyScreen(() => import('../features/profile/profile-screen').then((m) => m.ProfileScreen));
+
+/** The four branches of the tab shell, in the order of the tab bar. */
 export const TAB_ROUTES: readonly RouteEntry[] = [
   { path: '/', render: () => <DiscoverScreen /> },
   { path: '/cart', render: () => <CartScreen /> },

@@ -30,7 +30,11 @@ interface BackEventDetail {
  */
 class NativeAppEvents implements AppEvents {
   onBack(handler: () => void): () => void {
-    const listener = App.addListener('backButton', () => undefined);
+    // The toolkit comes with the first screen that needs it; until its app element is defined its chain does
+    // not run, and with no dialog or sheet open (they come with the toolkit) the page's back is the only one.
+    const listener = App.addListener('backButton', () => {
+      if (customElements.get('ion-app') === undefined) handler();
+    });
     const onIonBack = (event: Event) => {
       (event as CustomEvent<BackEventDetail>).detail.register(BACK_PRIORITY, () => handler());
     };

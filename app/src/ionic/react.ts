@@ -5,7 +5,11 @@
  * arrives with the screens that use it. Named exports take precedence over the star export, which
  * leaves the toolkit's own copies unused and dropped.
  */
+import { setupIonicReact } from '@ionic/react/dist/index.js';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+
 export * from '@ionic/react/dist/index.js';
+export { IonBackButton } from './ion-back-button';
 export { IonBadge } from './ion-badge';
 export { IonCard, IonItem } from './ion-card-item';
 export { IonButtons } from './ion-buttons';
@@ -28,5 +32,21 @@ export { IonSpinner } from './ion-spinner';
 export { IonText } from './ion-text';
 export { IonTextarea } from './ion-textarea';
 export { IonTitle, IonToolbar } from './ion-toolbar';
+export {
+  DefaultIonLifeCycleContext,
+  IonLifeCycleContext,
+  IonRouterContext,
+  useIonRouter,
+  useIonViewDidEnter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from './page-events';
 export { useIonAlert } from './ion-alert';
 export { useIonToast } from './ion-toast';
+
+// Every screen that draws the toolkit's components imports this module first, so the toolkit is set up
+// before any of them is drawn. The app's root element then becomes the toolkit's app element: where its
+// overlays go and, on the phone, the source of its back action chain.
+setupIonicReact({ mode: 'md' });
+defineIonApp();

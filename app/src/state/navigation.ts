@@ -235,15 +235,20 @@ export class LupioRouter {
     this.closeTop(this.requireStack().location());
   }
 
+  /** As `back`, but a page with nothing under it gives way to `fallback` (a page's back button names where it leads). */
+  backTo(fallback: string | undefined): void {
+    this.closeTop(this.requireStack().location(), fallback);
+  }
+
   /** Closes the page at `from`, the top one: a second close of the same page is dropped. */
-  private closeTop(from: string): void {
+  private closeTop(from: string, otherwise?: string): void {
     const stack = this.requireStack();
     if (!this.begin(`${BACK}${from}`)) return;
     if (stack.canGoBack()) {
       stack.back();
       return;
     }
-    const fallback = backFallback(stack.location(), this.current);
+    const fallback = otherwise ?? backFallback(stack.location(), this.current);
     if (fallback !== null) stack.root(fallback);
     else this.arrived();
   }

@@ -30,6 +30,10 @@ export class FakeRouter {
     this.backs += 1;
   }
 
+  backTo() {
+    this.backs += 1;
+  }
+
   pushForResult<T>(location: string, extra?: unknown): Promise<T | null> {
     this.push(location, extra);
     return this.result(location) as Promise<T | null>;

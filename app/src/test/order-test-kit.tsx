@@ -1,6 +1,6 @@
-import { IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { DefaultIonLifeCycleContext, IonLifeCycleContext, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import type { QueryKey } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Route } from 'react-router';
 import type { DeliveryTracking, OrderSummary } from '../domain/order-models';
 import type { VenueReview } from '../domain/venue-models';
@@ -142,6 +142,16 @@ function cachedClient(cached: ReadonlyArray<readonly [QueryKey, unknown]>) {
   return client;
 }
 
+/** A page as the app's stack opens it: its screen hears that it comes in once it has been drawn. */
+function OpenedPage({ children }: { children: ReactNode }) {
+  const [life] = useState(() => new DefaultIonLifeCycleContext());
+  useEffect(() => {
+    life.ionViewWillEnter();
+    life.ionViewDidEnter();
+  }, [life]);
+  return <IonLifeCycleContext.Provider value={life}>{children}</IonLifeCycleContext.Provider>;
+}
+
 /** Renders the routes at a path inside the app frame, with fake repositories and no cell retries. */
 export function renderAt(path: string, routes: readonly TestRoute[], fakes: Fakes = {}) {
   const orders = fakes.orders ?? new FakeOrders();
@@ -150,7 +160,7 @@ export function renderAt(path: string, routes: readonly TestRoute[], fakes: Fake
   const { queryClient, container, router } = renderScreen(
     <IonRouterOutlet>
       {routes.map((r) => (
-        <Route key={r.path} path={r.path} element={r.element} />
+        <Route key={r.path} path={r.path} element={<OpenedPage>{r.element}</OpenedPage>} />
       ))}
     </IonRouterOutlet>,
     {

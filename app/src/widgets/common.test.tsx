@@ -104,7 +104,7 @@ describe('PlaceholderArt', () => {
     render(<PlaceholderArt seed="abc" icon={beerOutline} size={120} />);
     const box = screen.getByTestId('placeholder-art');
     expect(box.style.height).toBe('120px');
-    expect((box.querySelector('ion-icon') as HTMLElement).style.fontSize).toBe('48px');
+    expect((box.firstElementChild as HTMLElement).style.fontSize).toBe('48px');
   });
 });
 

@@ -1,9 +1,10 @@
-import { IonBadge, IonButton, IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { notificationsOutline } from 'ionicons/icons';
 import { useContainer } from '../state/container';
 import { useNavigation } from '../state/navigation';
 import { notificationsKey, notificationsProvider } from '../state/notification-cells';
+import './plain-buttons.css';
+import { Glyph } from './glyph';
 import { useRefreshOnShow } from './use-refresh-on-show';
 import './notification-bell.css';
 import { t, useT } from './texts';
@@ -18,7 +19,10 @@ export function bellLabel(unread: number): string {
   return unread === 0 ? t('notifications') : t('notificationsUnread', { count: unread });
 }
 
-/** The inbox bell with its unread badge; an inbox never read counts 0, a failed reload keeps the old count. */
+/**
+ * The inbox bell with its unread badge; an inbox never read counts 0, a failed reload keeps the old count.
+ * Plain markup, as it sits on the discover tab, a signed-in customer's first screen.
+ */
 export function NotificationBell() {
   // The label follows the language: subscribing redraws the bell when it changes.
   useT();
@@ -29,13 +33,13 @@ export function NotificationBell() {
   const unread = data?.unread ?? 0;
   const label = bellLabel(unread);
   return (
-    <IonButton className="lupio-bell" fill="clear" title={label} aria-label={label} onClick={() => navigation.push('/notifications')}>
-      <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
+    <button type="button" className="lupio-bar-button lupio-bell" title={label} aria-label={label} onClick={() => navigation.push('/notifications')}>
+      <Glyph icon={notificationsOutline} />
       {unread >= 1 && (
-        <IonBadge className="lupio-bell__badge" color="danger" aria-hidden="true">
+        <span className="lupio-bell__badge" aria-hidden="true">
           {badgeText(unread)}
-        </IonBadge>
+        </span>
       )}
-    </IonButton>
+    </button>
   );
 }

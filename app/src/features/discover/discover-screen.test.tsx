@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { LocationService, MapPoint } from '../../data/location-services';
+import { changeLanguage } from '../../core/i18n';
 import { LocationException } from '../../domain/account-models';
 import type { DiscoveryFilter, Venue } from '../../domain/venue-models';
 import type { NotificationRepository, VenueRepository } from '../../domain/repositories';
@@ -191,11 +192,7 @@ describe('DiscoverScreen', () => {
     const { venues, filter } = renderDiscover();
     (await venues.next()).resolve([aVenue()]);
     await screen.findByText('Kilimani Tap House');
-    const input = await waitFor(() => {
-      const found = document.querySelector<HTMLInputElement>('ion-searchbar input');
-      expect(found).not.toBeNull();
-      return found!;
-    });
+    const input = screen.getByRole('searchbox', { name: 'Venues, products or categories' });
     // Time stands still while typing, so nothing but the settling can send the search.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
@@ -213,6 +210,36 @@ describe('DiscoverScreen', () => {
     expect(venues.requests[1].filter.query).toBe('tap');
   });
 
+  it('draws its texts and the cards in Kiswahili, and again in English when the language changes back', async () => {
+    await changeLanguage('sw');
+    const { venues } = renderDiscover();
+    (await venues.next()).resolve([aVenue(), aVenue({ id: 'v2', name: 'Westlands Wine Cellar', isOpen: false, distanceKm: 2 })]);
+    expect(await screen.findByRole('button', { name: 'Kilimani Tap House, wazi, kilomita 1.2 kutoka hapa' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Westlands Wine Cellar, imefungwa, kilomita 2.0 kutoka hapa' })).toBeInTheDocument();
+    expect(screen.getByRole('searchbox', { name: 'Maeneo, bidhaa au aina' })).toBeInTheDocument();
+    expect(within(screen.getByRole('group', { name: 'Vichujio' })).getByRole('button', { name: 'Wazi sasa' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Ramani' })).toBeInTheDocument();
+
+    await act(() => changeLanguage('en'));
+    expect(screen.getByRole('button', { name: 'Kilimani Tap House, open, 1.2 kilometres away' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Map view' })).toBeInTheDocument();
+  });
+
+  it('clears the search with the button the field shows while it has the focus and some text, and keeps the focus', async () => {
+    const { venues, filter } = renderDiscover();
+    (await venues.next()).resolve([aVenue()]);
+    await screen.findByText('Kilimani Tap House');
+    const input = screen.getByRole('searchbox', { name: 'Venues, products or categories' });
+    expect(screen.queryByRole('button', { name: 'reset' })).toBeNull();
+    await user().type(input, 'tap');
+    await waitFor(() => expect(filter().query).toBe('tap'));
+    await user().click(screen.getByRole('button', { name: 'reset' }));
+    expect(input).toHaveValue('');
+    expect(input).toHaveFocus();
+    expect(screen.queryByRole('button', { name: 'reset' })).toBeNull();
+    await waitFor(() => expect(filter().query).toBe(''));
+  });
+
   it('narrows the cards on screen to the typed text at once, and lets the answer of the search refine them', async () => {
     const { venues } = renderDiscover();
     (await venues.next()).resolve([
@@ -221,7 +248,7 @@ describe('DiscoverScreen', () => {
       aVenue({ id: 'v3', name: 'Ngong Road Grill', matchedProducts: [{ id: 'p1', name: 'House wine' }] }),
     ]);
     await screen.findByText('Kilimani Tap House');
-    const input = document.querySelector<HTMLInputElement>('ion-searchbar input')!;
+    const input = screen.getByRole('searchbox', { name: 'Venues, products or categories' });
     const cards = () => screen.queryAllByRole('button', { name: /kilometres away$/ }).map((b) => b.getAttribute('aria-label')!.split(',')[0]);
 
     // Time stands still while typing, so the search cannot go out before the cards are looked at.

@@ -1,20 +1,25 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
-import { checkmark, listOutline, locationOutline, mapOutline, navigateOutline, searchOutline } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { checkmark, closeSharp, listOutline, locationOutline, mapOutline, navigateOutline, searchOutline } from 'ionicons/icons';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LocationProblem } from '../../domain/account-models';
 import { type Venue, type VenueType, venueTypeLabels, venueTypes } from '../../domain/venue-models';
 import { useCell, useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { discoverPointProvider, filterProvider, useDiscoverPoint, useFilter, venuesKey, venuesProvider } from '../../state/venue-cells';
-import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
+import '../../widgets/plain-buttons.css';
+import { Glyph } from '../../widgets/glyph';
 import { NotificationBell } from '../../widgets/notification-bell';
+import { LoadingView } from '../../widgets/plain-views';
 import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
+import { type discoverTexts, useT } from './texts';
 import { VenueList } from './venue-list';
 import './discover.css';
 
-// The map and its tiles library load only when the map is first shown, keeping the first screen small.
+// The map and its tiles library load only when the map is first shown, keeping the first screen small; so do
+// the empty and error views, which come with the toolkit.
 const VenuesMap = lazy(() => import('./venues-map'));
+const EmptyView = lazy(() => import('../../widgets/common').then((m) => ({ default: m.EmptyView })));
+const ErrorView = lazy(() => import('../../widgets/common').then((m) => ({ default: m.ErrorView })));
 
 /** Typing settles this long before the search goes out, so a word is one request, not one per letter. */
 export const SEARCH_DEBOUNCE_MS = 150;
@@ -27,17 +32,13 @@ function namesText(venue: Venue, text: string): boolean {
 /** The chips a customer filters by; "Other" (last) also finds the venues of types the app does not name. */
 const CHIP_TYPES = venueTypes;
 
-const FIXED_PLACE = 'Kilimani, Nairobi';
-
 /** Why the list stays around the fixed search point after "Near me" was tapped. */
-export const NEAR_ME_FALLBACK_TEXTS: Readonly<Record<LocationProblem, string>> = {
-  servicesOff: `Location is off. Showing venues around ${FIXED_PLACE}.`,
-  denied: `Location not allowed. Showing venues around ${FIXED_PLACE}.`,
-  deniedForever: `Location not allowed. Showing venues around ${FIXED_PLACE}.`,
-  failed: `Could not find your position. Showing venues around ${FIXED_PLACE}.`,
+const NEAR_ME_FALLBACK: Readonly<Record<LocationProblem, keyof typeof discoverTexts>> = {
+  servicesOff: 'locationOff',
+  denied: 'locationDenied',
+  deniedForever: 'locationDenied',
+  failed: 'locationFailed',
 };
-
-export const LOCATING_TEXT = 'Finding your position…';
 
 type NearMeNote = 'locating' | LocationProblem | null;
 
@@ -58,14 +59,64 @@ function Chip({ label, selected, onToggle, busy = false }: ChipProps) {
       disabled={busy}
       onClick={onToggle}
     >
-      {selected && <IonIcon className="lupio-chip__check" icon={checkmark} aria-hidden="true" />}
+      {selected && <Glyph className="lupio-chip__check" icon={checkmark} />}
       {label}
     </button>
   );
 }
 
-/** The first tab: venues around the search point, as a list or on a map, with search and filters. */
+/**
+ * The search field: the text as typed, a search icon before it and, while it has the focus and some
+ * text, a button that clears it (and keeps the focus in the field).
+ */
+function SearchField({ text, onText }: { text: string; onText: (text: string) => void }) {
+  const t = useT();
+  const input = useRef<HTMLInputElement>(null);
+  const [focused, setFocused] = useState(false);
+  return (
+    <div className="lupio-search">
+      <Glyph className="lupio-search__icon" icon={searchOutline} />
+      <input
+        ref={input}
+        className="lupio-search__input"
+        type="search"
+        value={text}
+        placeholder={t('searchHint')}
+        aria-label={t('searchHint')}
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="search"
+        onChange={(event) => onText(event.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+      {focused && text !== '' && (
+        <button
+          type="button"
+          className="lupio-search__clear"
+          aria-label={t('clearSearch')}
+          // Pressed without taking the focus from the field, so the field stays open for typing.
+          onPointerDown={(event) => event.preventDefault()}
+          onClick={() => {
+            onText('');
+            input.current?.focus();
+          }}
+        >
+          <Glyph icon={closeSharp} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The first tab: venues around the search point, as a list or on a map, with search and filters.
+ * Plain markup in the toolkit's look: it is a signed-in customer's first screen, drawn before the
+ * toolkit has loaded.
+ */
 export function DiscoverScreen() {
+  const t = useT();
   const container = useContainer();
   const queryClient = useQueryClient();
   const navigation = useNavigation();
@@ -123,38 +174,30 @@ export function DiscoverScreen() {
       setNearMeNote('failed');
     }
   };
-  const modeLabel = mapMode ? 'List view' : 'Map view';
+  const modeLabel = mapMode ? t('listView') : t('mapView');
   // A retry of a failed list keeps the error view up until the new answer arrives.
   const failed = venues.status === 'error' || (venues.status === 'pending' && venues.errorUpdatedAt > 0);
   // The list on screen answers an earlier search or filter: typed text not yet sent, or the answer on its way.
   const stale = venues.isPlaceholderData || text !== filter.query;
 
+  const mapShown = mapMode && venues.status === 'success' && venues.data.length > 0;
   return (
-    <IonPage>
-      <IonHeader className="lupio-discover__header">
-        <IonToolbar>
-          <IonIcon slot="start" className="lupio-discover__pin" icon={locationOutline} color="primary" aria-hidden="true" />
-          <IonTitle className="lupio-discover__place">{nearMe === null ? FIXED_PLACE : 'Near you'}</IonTitle>
-          <IonButtons slot="end">
-            <NotificationBell />
-            <IonButton title={modeLabel} aria-label={modeLabel} onClick={() => setMapMode((m) => !m)}>
-              <IonIcon slot="icon-only" icon={mapMode ? listOutline : mapOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-        <IonToolbar className="lupio-discover__search">
-          <IonSearchbar
-            value={text}
-            placeholder="Venues, products or categories"
-            aria-label="Venues, products or categories"
-            searchIcon={searchOutline}
-            showClearButton="focus"
-            onIonInput={(event) => setText(event.detail.value ?? '')}
-          />
-        </IonToolbar>
-        <div className="lupio-chips" role="group" aria-label="Filters">
-          <Chip label="Near me" selected={nearMe !== null} busy={nearMeNote === 'locating'} onToggle={() => void toggleNearMe()} />
-          <Chip label="Open now" selected={filter.openNow} onToggle={toggleOpenNow} />
+    <div className="ion-page lupio-discover">
+      <header className="lupio-discover__header">
+        <div className="lupio-discover__bar">
+          <Glyph className="lupio-discover__pin" icon={locationOutline} />
+          <h1 className="lupio-discover__place">{nearMe === null ? t('place') : t('nearYou')}</h1>
+          <NotificationBell />
+          <button type="button" className="lupio-bar-button" title={modeLabel} aria-label={modeLabel} onClick={() => setMapMode((m) => !m)}>
+            <Glyph icon={mapMode ? listOutline : mapOutline} />
+          </button>
+        </div>
+        <div className="lupio-discover__search">
+          <SearchField text={text} onText={setText} />
+        </div>
+        <div className="lupio-chips" role="group" aria-label={t('filters')}>
+          <Chip label={t('nearMe')} selected={nearMe !== null} busy={nearMeNote === 'locating'} onToggle={() => void toggleNearMe()} />
+          <Chip label={t('openNow')} selected={filter.openNow} onToggle={toggleOpenNow} />
           {CHIP_TYPES.map((type) => (
             <Chip key={type} label={venueTypeLabels[type]} selected={filter.type === type} onToggle={() => toggleType(type)} />
           ))}
@@ -163,27 +206,25 @@ export function DiscoverScreen() {
         <div role="status">
           {nearMeNote !== null && (
             <p className="lupio-discover__note">
-              <IonIcon icon={navigateOutline} aria-hidden="true" />
-              {nearMeNote === 'locating' ? LOCATING_TEXT : NEAR_ME_FALLBACK_TEXTS[nearMeNote]}
+              <Glyph icon={navigateOutline} />
+              {nearMeNote === 'locating' ? t('locating') : t(NEAR_ME_FALLBACK[nearMeNote], { place: t('place') })}
             </p>
           )}
         </div>
-      </IonHeader>
-      <IonContent scrollY={!(mapMode && venues.status === 'success' && venues.data.length > 0)}>
-        {venues.status === 'pending' && !failed && <LoadingView />}
-        {failed && <ErrorView onRetry={() => void queryClient.invalidateQueries({ queryKey: venuesKey })} />}
-        {venues.status === 'success' && venues.data.length === 0 && (
-          <EmptyView title="No venues found" message="Try a different search or filter." icon={searchOutline} />
-        )}
-        {venues.status === 'success' && venues.data.length > 0 && !mapMode && (
-          <VenueList venues={shown ?? venues.data} stale={stale} onOpen={openVenue} />
-        )}
-        {venues.status === 'success' && venues.data.length > 0 && mapMode && (
-          <Suspense fallback={<LoadingView />}>
-            <VenuesMap venues={venues.data} here={nearMe} onOpen={openVenue} />
-          </Suspense>
-        )}
-      </IonContent>
-    </IonPage>
+      </header>
+      <main className={mapShown ? 'lupio-discover__content lupio-discover__content--fixed' : 'lupio-discover__content'}>
+        <Suspense fallback={<LoadingView />}>
+          {venues.status === 'pending' && !failed && <LoadingView />}
+          {failed && <ErrorView onRetry={() => void queryClient.invalidateQueries({ queryKey: venuesKey })} />}
+          {venues.status === 'success' && venues.data.length === 0 && (
+            <EmptyView title={t('noVenues')} message={t('noVenuesHint')} icon={searchOutline} />
+          )}
+          {venues.status === 'success' && venues.data.length > 0 && !mapMode && (
+            <VenueList venues={shown ?? venues.data} stale={stale} onOpen={openVenue} />
+          )}
+          {mapShown && <VenuesMap venues={venues.data} here={nearMe} onOpen={openVenue} />}
+        </Suspense>
+      </main>
+    </div>
   );
 }

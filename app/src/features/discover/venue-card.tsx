@@ -1,17 +1,19 @@
-import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { type KeyboardEvent, memo, type ReactNode } from 'react';
 import { ratingLabel } from '../../domain/logic';
 import { type Venue, venueTypeLabels } from '../../domain/venue-models';
-import { PillTag, PlaceholderArt } from '../../widgets/common';
+import { Glyph } from '../../widgets/glyph';
+import { PillTag, PlaceholderArt } from '../../widgets/plain-views';
 import { formatReal } from '../../core/decimal';
 import { venueIcon } from '../../widgets/venue-icon';
+import { t, useT } from './texts';
 
 export const OPEN_GREEN = '#388E3C';
 export const CLOSED_RED = '#D32F2F';
 
 export function OpenTag({ isOpen }: { isOpen: boolean }) {
-  return isOpen ? <PillTag text="Open" color={OPEN_GREEN} /> : <PillTag text="Closed" color={CLOSED_RED} />;
+  const t = useT();
+  return isOpen ? <PillTag text={t('open')} color={OPEN_GREEN} /> : <PillTag text={t('closed')} color={CLOSED_RED} />;
 }
 
 /** Enter and space press a card that acts as one button. */
@@ -59,7 +61,7 @@ export function CardName({
 }
 
 export function venueCardLabel(venue: Venue): string {
-  return `${venue.name}, ${venue.isOpen ? 'open' : 'closed'}, ${formatReal(venue.distanceKm)} kilometres away`;
+  return t(venue.isOpen ? 'cardOpen' : 'cardClosed', { name: venue.name, km: formatReal(venue.distanceKm) });
 }
 
 /** The products of a venue that a search found, under its card. */
@@ -68,7 +70,7 @@ function MatchedProducts({ id, products }: { id: string; products: NonNullable<V
     <ul className="lupio-venue-card__matches" id={id}>
       {products.map((product) => (
         <li key={product.id} className="lupio-venue-card__match">
-          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <Glyph icon={searchOutline} />
           <span>{product.name}</span>
         </li>
       ))}
@@ -83,6 +85,8 @@ function MatchedProducts({ id, products }: { id: string; products: NonNullable<V
  * products found there.
  */
 export const VenueCard = memo(function VenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Venue) => void }) {
+  // Drawn again when the language changes.
+  useT();
   const matched = venue.matchedProducts ?? [];
   const matchedId = `lupio-matched-${venue.id}`;
   const open = () => onOpen(venue);
@@ -105,7 +109,13 @@ export const VenueCard = memo(function VenueCard({ venue, onOpen }: { venue: Ven
             </span>
           </div>
           <div className="lupio-venue-card__meta" aria-hidden="true">
-            {`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km · ${venue.prepMinutes} min prep · ${ratingLabel(venue.rating)}`}
+            {t('cardDetails', {
+              type: venueTypeLabels[venue.type],
+              km: formatReal(venue.distanceKm),
+              prep: venue.prepMinutes,
+              // The star and its number stay on one line when the details wrap.
+              rating: ratingLabel(venue.rating).replaceAll(' ', '\u00a0'),
+            })}
           </div>
         </div>
         {matched.length > 0 && <MatchedProducts id={matchedId} products={matched} />}

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Venue } from '../../domain/venue-models';
+import { useT } from './texts';
 import { VenueCard } from './venue-card';
 
 /** Cards drawn at first, and added each time the end of the drawn ones comes near the screen. */
@@ -13,6 +14,7 @@ export const VENUES_PER_PAGE = 12;
  * drawn or not, so assistive technology (and a test) can tell how many venues the answer holds.
  */
 export function VenueList({ venues, stale, onOpen }: { venues: readonly Venue[]; stale: boolean; onOpen: (venue: Venue) => void }) {
+  const t = useT();
   const [limit, setLimit] = useState(VENUES_PER_PAGE);
   const [shownFor, setShownFor] = useState(venues);
   if (shownFor !== venues) {
@@ -40,7 +42,7 @@ export function VenueList({ venues, stale, onOpen }: { venues: readonly Venue[];
   }, [more, limit, venues.length]);
 
   return (
-    <div className={stale ? 'lupio-venue-list lupio-venue-list--stale' : 'lupio-venue-list'} role="list" aria-label="Venues" aria-busy={stale}>
+    <div className={stale ? 'lupio-venue-list lupio-venue-list--stale' : 'lupio-venue-list'} role="list" aria-label={t('venues')} aria-busy={stale}>
       {venues.slice(0, limit).map((venue, index) => (
         <div key={venue.id} className="lupio-venue-list__item" role="listitem" aria-setsize={venues.length} aria-posinset={index + 1}>
           <VenueCard venue={venue} onOpen={onOpen} />

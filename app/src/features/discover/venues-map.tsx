@@ -11,6 +11,7 @@ import type { MapMarker } from '../../widgets/map-controller';
 import { formatReal } from '../../core/decimal';
 import { CardButton, CardName, OpenTag, venueCardLabel } from './venue-card';
 import { venueIcon } from '../../widgets/venue-icon';
+import { t } from './texts';
 
 const PIN_SIZE = 44;
 
@@ -28,7 +29,6 @@ function pinIcon(isOpen: boolean): DivIcon {
   });
 }
 
-export const HERE_LABEL = 'You are here';
 
 const HERE_SIZE = 22;
 
@@ -43,7 +43,7 @@ function hereIcon(): DivIcon {
 }
 
 export function markerLabel(venue: Venue): string {
-  return `${venue.name}, ${venue.isOpen ? 'open' : 'closed'}`;
+  return t(venue.isOpen ? 'markerOpen' : 'markerClosed', { name: venue.name });
 }
 
 /** Markers for the venues with a known position; a venue at 0, 0 has none. */
@@ -68,7 +68,9 @@ function MiniVenueCard({ venue, onOpen }: { venue: Venue; onOpen: (venue: Venue)
           <CardName className="lupio-mini-card__name" label={venueCardLabel(venue)} onPress={() => onOpen(venue)}>
             {venue.name}
           </CardName>
-          <div className="lupio-mini-card__meta" aria-hidden="true">{`${venueTypeLabels[venue.type]} · ${formatReal(venue.distanceKm)} km`}</div>
+          <div className="lupio-mini-card__meta" aria-hidden="true">
+            {t('miniDetails', { type: venueTypeLabels[venue.type], km: formatReal(venue.distanceKm) })}
+          </div>
         </div>
         <span aria-hidden="true">
           <OpenTag isOpen={venue.isOpen} />
@@ -96,7 +98,7 @@ export default function VenuesMap({ venues, here = null, onOpen }: VenuesMapProp
   });
   const markers = useMemo(() => {
     const pins = venueMarkers(venues, (venue) => onOpenRef.current(venue));
-    return here === null ? pins : [...pins, { id: 'here', position: here, label: HERE_LABEL, icon: hereIcon() }];
+    return here === null ? pins : [...pins, { id: 'here', position: here, label: t('youAreHere'), icon: hereIcon() }];
   }, [venues, here]);
   return (
     <div className="lupio-venues-map">
