@@ -21,6 +21,7 @@ export default defineConfig({
   define: {
     __LUPIO_API_URL__: JSON.stringify(settings.apiUrl),
     __LUPIO_TILE_TEMPLATE__: JSON.stringify(settings.tileTemplate),
+    __LUPIO_ANDROID_PUSH__: JSON.stringify(settings.androidPush),
   },
   build: {
     target: 'es2022',

@@ -16,6 +16,7 @@ export default defineConfig({
   define: {
     __LUPIO_API_URL__: JSON.stringify('http://localhost:8080'),
     __LUPIO_TILE_TEMPLATE__: JSON.stringify('https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    __LUPIO_ANDROID_PUSH__: JSON.stringify(false),
   },
   test: {
     environment: 'jsdom',

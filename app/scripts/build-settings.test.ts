@@ -14,12 +14,21 @@ describe('the web build settings', () => {
   });
 
   it.for([
+    [{}, false],
+    [{ LUPIO_ANDROID_PUSH: 'off' }, false],
+    [{ LUPIO_ANDROID_PUSH: 'on' }, true],
+  ] as const)('%o asks for FCM on the phone: %s', ([env, androidPush]) => {
+    expect(readBuildSettings(env).androidPush).toBe(androidPush);
+  });
+
+  it.for([
     [{ LUPIO_API_URL: 'api.example.com' }, /LUPIO_API_URL="api.example.com".*absolute address/],
     [{ LUPIO_API_URL: 'http://api.example.com' }, /LUPIO_API_URL=.*must be https/],
     [{ LUPIO_API_URL: 'https://api.example.com/api/v1' }, /LUPIO_API_URL=.*without a path/],
     [{ LUPIO_API_URL: 'https://user:secret@api.example.com' }, /LUPIO_API_URL=.*user name or password/],
     [{ LUPIO_TILE_URL: 'https://tiles.example.net/{z}/{x}.png' }, /LUPIO_TILE_URL=.*must contain \{y\}/],
     [{ LUPIO_TILE_URL: 'ftp://tiles.example.net/{z}/{x}/{y}.png' }, /LUPIO_TILE_URL=.*must be https/],
+    [{ LUPIO_ANDROID_PUSH: 'yes' }, /LUPIO_ANDROID_PUSH="yes".*"on" or "off"/],
   ] as const)('refuses %o with a message naming the setting', ([env, message]) => {
     expect(() => readBuildSettings(env)).toThrow(message);
   });

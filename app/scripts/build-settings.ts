@@ -10,6 +10,11 @@ export interface BuildSettings {
   apiUrl: string;
   /** The map's raster tiles: an address with {z}, {x} and {y}. */
   tileTemplate: string;
+  /**
+   * Whether the phone app asks for FCM notifications (LUPIO_ANDROID_PUSH=on): only for an Android project
+   * that carries the Firebase project's google-services.json, without which the push plugin stops the app.
+   */
+  androidPush: boolean;
 }
 
 /** The file of the build that tells a server which other origins its page talks to. */
@@ -48,7 +53,9 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     if (!tileTemplate.includes(part)) refuse('LUPIO_TILE_URL', tileTemplate, `it must contain ${part}`);
   }
   usableUrl('LUPIO_TILE_URL', tileTemplate.replace(/\{[a-z]\}/g, '0'));
-  return { apiUrl: apiUrl === 'same-origin' ? apiUrl : new URL(apiUrl).origin, tileTemplate };
+  const push = env.LUPIO_ANDROID_PUSH ?? '';
+  if (!['', 'on', 'off'].includes(push)) refuse('LUPIO_ANDROID_PUSH', push, 'it must be "on" or "off"');
+  return { apiUrl: apiUrl === 'same-origin' ? apiUrl : new URL(apiUrl).origin, tileTemplate, androidPush: push === 'on' };
 }
 
 /** The origins a page of this build talks to besides its own, for the policy of the server that serves it. */

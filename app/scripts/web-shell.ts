@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { brand, cssColor } from '../src/core/brand.ts';
+import { OPEN_MESSAGE } from '../src/data/push/web-push.ts';
 import { brandPng, brandSvg } from './brand-icons.ts';
 
 export const SHELL_CACHE_PREFIX = 'lupio-shell-';
@@ -37,6 +38,11 @@ export function manifest(): Record<string, unknown> {
  * content hash in their names, so a cached one is never stale. Nothing under /api/ (answers, per-user data),
  * nothing of the staff console (/console) and nothing of another origin is ever touched: those requests go
  * to the network as if there were no worker.
+ *
+ * It also shows the backend's push messages (`{ title, body, data: { url, orderId?, requestId? } }`), one
+ * notification per order or support request, each later step replacing the earlier one. A tap brings an open
+ * window of the app forward and tells it which page to open (its router opens it over what is shown), or opens
+ * the app at that page; a location of another origin opens the app's start instead.
  */
 export function serviceWorkerSource(version: string, shell: string[]): string {
   return `// Generated at build time; one build, one cache.
@@ -53,6 +59,51 @@ self.addEventListener('activate', (event) => {
       .keys()
       .then((keys) => Promise.all(keys.filter((key) => key.startsWith(${JSON.stringify(SHELL_CACHE_PREFIX)}) && key !== CACHE).map((key) => caches.delete(key))))
       .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('push', (event) => {
+  let message = {};
+  try {
+    message = (event.data && event.data.json()) || {};
+  } catch {
+    // Not JSON: shown as a plain notice of the app, since a push must always show something.
+  }
+  const data = message.data && typeof message.data === 'object' ? message.data : {};
+  const tag = typeof data.orderId === 'string' ? 'order-' + data.orderId : typeof data.requestId === 'string' ? 'support-' + data.requestId : undefined;
+  const options = { body: typeof message.body === 'string' ? message.body : '', data, icon: '/icons/icon-192.png' };
+  if (tag) Object.assign(options, { tag, renotify: true });
+  event.waitUntil(self.registration.showNotification(typeof message.title === 'string' && message.title ? message.title : 'Lupio', options));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data || {};
+  let target = new URL('/', self.location.origin);
+  try {
+    const asked = new URL(typeof data.url === 'string' ? data.url : '/', self.location.origin);
+    if (asked.origin === self.location.origin) target = asked;
+  } catch {
+    // Not an address: the app's start.
+  }
+  const location = target.pathname + target.search;
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
+      const open = windows.find((client) => {
+        const path = new URL(client.url).pathname;
+        return path !== '/console' && !path.startsWith('/console/');
+      });
+      if (!open) {
+        await self.clients.openWindow(location);
+        return;
+      }
+      try {
+        await open.focus();
+      } catch {
+        // Focus is the browser's to give; the page still opens in that window.
+      }
+      open.postMessage({ type: ${JSON.stringify(OPEN_MESSAGE)}, location });
+    }),
   );
 });
 

@@ -3,6 +3,7 @@ import { DiscoveryFilter } from '../domain/venue-models';
 import { cartProvider } from './cart';
 import { rememberedChoicesProvider } from './checkout-choices';
 import type { Container } from './container';
+import { PUSH_OFFER_DECLINED, pushOfferStorageProvider } from './push-offer';
 import { queryClientProvider } from './query-client';
 import { ageDeclaredProvider, discoverPointProvider, filterProvider } from './venue-cells';
 
@@ -44,6 +45,8 @@ export const PER_USER_STATE: readonly PerUserState[] = [
   { name: 'near-me point', reset: (container) => container.read(discoverPointProvider).getState().setNearMe(null) },
   // The last delivery address and M-Pesa number, kept sealed on the device for checkout.
   { name: 'checkout choices', reset: (container) => container.read(rememberedChoicesProvider).forget() },
+  // "Not now" to notifications was that customer's answer; the next one is offered them after their order.
+  { name: 'push offer', reset: (container) => container.read(pushOfferStorageProvider).remove(PUSH_OFFER_DECLINED) },
   // The language the customer picked; the app follows the phone's again (their account keeps the choice).
   { name: 'language choice', reset: () => changeLanguage(null) },
 ];

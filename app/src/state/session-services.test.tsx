@@ -1,12 +1,12 @@
 import { type QueryClient } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceRepository, PushService } from '../data/push';
+import { type DeviceRepository, PushCoordinator, type PushService } from '../data/push';
 import { FakeSockets } from '../test/realtime-test-kit';
 import type { RealtimeEvent } from '../domain/notification-models';
 import { authProvider } from './auth';
 import { Container, ContainerContext, override } from './container';
-import { deviceRepositoryProvider, pushServiceProvider } from './push-cells';
+import { pushCoordinatorProvider } from './push-cells';
 import { createQueryClient, queryClientProvider } from './query-client';
 import { authRepositoryProvider, type SessionRepository } from './session-cells';
 import { invalidateAfterEvent, realtimeProvider, useSessionServices, webSocketProvider } from './session-services';
@@ -93,11 +93,19 @@ class FakeSession implements SessionRepository {
 }
 
 class FakePush implements PushService {
+  readonly platform = 'ANDROID';
   starts = 0;
   async start(onToken: (token: string) => void): Promise<void> {
     this.starts += 1;
     onToken(`push-${this.starts}`);
   }
+  async canAsk(): Promise<boolean> {
+    return false;
+  }
+  async ask(): Promise<boolean> {
+    return false;
+  }
+  async stop(): Promise<void> {}
 }
 
 class FakeDevices implements DeviceRepository {
@@ -133,8 +141,7 @@ beforeEach(() => {
     override(authRepositoryProvider, session),
     override(webSocketProvider, sockets.connect),
     override(queryClientProvider, queryClient),
-    override(pushServiceProvider, push),
-    override(deviceRepositoryProvider, new FakeDevices(log)),
+    override(pushCoordinatorProvider, new PushCoordinator(push, new FakeDevices(log))),
   ]);
 });
 
@@ -260,8 +267,7 @@ describe('SessionServices', () => {
       override(authRepositoryProvider, session),
       override(webSocketProvider, sockets.connect),
       override(queryClientProvider, queryClient),
-      override(pushServiceProvider, push),
-      override(deviceRepositoryProvider, new FakeDevices(log)),
+      override(pushCoordinatorProvider, new PushCoordinator(push, new FakeDevices(log))),
       override(cartProvider, cart),
       override(orderRepositoryProvider, orders),
     ]);

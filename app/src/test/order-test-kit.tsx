@@ -7,7 +7,7 @@ import type { VenueReview } from '../domain/venue-models';
 import type { DeliveryRepository, OrderRepository, PaymentRepository, ReviewRepository, Stream, StreamListener } from '../domain/repositories';
 import { cartProvider, type CartNotifier } from '../state/cart';
 import { deliveryRepositoryProvider, orderRepositoryProvider, paymentRepositoryProvider } from '../state/checkout-cells';
-import { override } from '../state/container';
+import { type Override, override } from '../state/container';
 import { reviewRepositoryProvider } from '../state/venue-cells';
 import { renderScreen, testQueryClient } from './render-screen';
 
@@ -128,6 +128,8 @@ export interface Fakes {
   orders?: FakeOrders;
   deliveries?: FakeDeliveries;
   reviews?: FakeReviews;
+  /** Any other cells the test replaces. */
+  overrides?: readonly Override[];
 }
 
 export interface TestRoute {
@@ -171,6 +173,7 @@ export function renderAt(path: string, routes: readonly TestRoute[], fakes: Fake
         override(reviewRepositoryProvider, reviews),
         ...(fakes.payments ? [override(paymentRepositoryProvider, fakes.payments)] : []),
         ...(fakes.cart ? [override(cartProvider, fakes.cart)] : []),
+        ...(fakes.overrides ?? []),
       ],
       queryClient: cachedClient(fakes.cached ?? []),
     },

@@ -3,8 +3,10 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { NoopPush, PushCoordinator } from '../data/push';
 import { Container, ContainerContext, type Override, override } from '../state/container';
 import { type LupioRouter, ROUTER_FUTURE, routerProvider } from '../state/navigation';
+import { pushCoordinatorProvider } from '../state/push-cells';
 import { createQueryClient, queryClientProvider } from '../state/query-client';
 import { FakeRouter } from './fake-router';
 
@@ -27,7 +29,8 @@ export interface ScreenOptions<R extends object = FakeRouter> {
 
 /**
  * Renders a screen inside the app frame (IonApp and a memory router at `at`) with one container of
- * the given fakes, the router cell replaced, and a query client without retries.
+ * the given fakes, the router cell replaced, a device without push messaging unless the test brings one,
+ * and a query client without retries.
  */
 export function renderScreen<R extends object = FakeRouter>(ui: ReactNode, options: ScreenOptions<R> = {}) {
   const router = (options.router ?? new FakeRouter()) as R;
@@ -35,6 +38,7 @@ export function renderScreen<R extends object = FakeRouter>(ui: ReactNode, optio
   const container = new Container([
     override(routerProvider, router as unknown as LupioRouter),
     override(queryClientProvider, queryClient),
+    override(pushCoordinatorProvider, new PushCoordinator(new NoopPush(), { register: async () => {}, unregister: async () => {} })),
     ...(options.overrides ?? []),
   ]);
   const view = (

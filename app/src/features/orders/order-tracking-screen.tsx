@@ -53,6 +53,7 @@ import './orders.css';
 import { useSingleFlight } from '../../widgets/use-single-flight';
 import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
 import { canCancel, useCancelOrder } from './cancel-order';
+import { PushOfferCard } from './push-offer/push-offer-card';
 import { ReceiptCard } from './receipt-card';
 import { useOrderAgain } from './use-order-again';
 import { expectedText } from './expected-time';
@@ -253,6 +254,7 @@ function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
       )}
       {collected ? <ProgressList status={order.status} /> : <DeliveryProgress order={order} />}
       {preparationText(order) !== null && <p className="lupio-tracking__preparation">{preparationText(order)}</p>}
+      {!unpaid && !isTerminalStatus(order.status) && <PushOfferCard delivery={!collected} />}
       {/* Kept once the order has ended, as the customer's reference at the counter; not before it is paid. */}
       {collected && !unpaid && order.pickupCode !== null && (
         <IonCard className="lupio-tracking-card" data-testid="pickup-code">
