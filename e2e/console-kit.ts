@@ -140,4 +140,6 @@ export async function openOrder(page: Page, orderId: string): Promise<void> {
   await tabButton(page, 'Orders').click();
   await page.getByRole('heading', { name: CONSOLE_VENUE }).filter({ visible: true }).first().click();
   await expect(page).toHaveURL(new RegExp(`/order/${orderId}$`));
+  // The order page has come in once the tabs under it are off the screen: while it rises in, both are drawn.
+  await expect(page.getByRole('tablist', { includeHidden: true }).filter({ visible: true })).toHaveCount(0);
 }

@@ -1,6 +1,8 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { changeLanguage } from '../../core/i18n';
+import { formatMoney } from '../../core/money';
 import { Cart } from '../../domain/cart-models';
 import { cartProvider, createCartNotifier } from '../../state/cart';
 import { override } from '../../state/container';
@@ -8,6 +10,9 @@ import type { LupioRouter } from '../../state/navigation';
 import { aLine, aProduct, aVariant, aVenue } from '../../test/domain-factories';
 import { renderScreen } from '../../test/render-screen';
 import { CartScreen } from './cart-screen';
+
+/** An amount as the screen reads once its spaces are collapsed (a locale may put a no-break space in it). */
+const money = (minor: number) => formatMoney(minor).replace(/\s/g, ' ');
 
 const pushed: string[] = [];
 const router = { push: (location: string) => pushed.push(location) } as unknown as LupioRouter;
@@ -71,5 +76,18 @@ describe('CartScreen', () => {
     const empty = screen.getByRole('heading', { name: 'Your cart is empty' }).parentElement!;
     expect(within(empty).getByText('Add something from a nearby venue.')).toBeInTheDocument();
     expect(screen.queryByText('Checkout')).toBeNull();
+  });
+
+  it('shows the lines, the estimate and the empty cart in Kiswahili', async () => {
+    const user = userEvent.setup();
+    renderCart(new Cart({ venue: aVenue(), lines: [aLine({ product: chips, quantity: 1, note: 'extra spicy' })] }));
+    await act(() => changeLanguage('sw'));
+    expect(screen.getByText(`${money(30000)} · Maelezo: extra spicy`)).toBeInTheDocument();
+    expect(screen.getByText('Makadirio. Kiasi kamili kitathibitishwa unapokamilisha oda.')).toBeInTheDocument();
+    expect(screen.getByText('Kamilisha oda')).toBeInTheDocument();
+    expect(screen.getByLabelText('Idadi 1')).toBeInTheDocument();
+    await user.click(screen.getByLabelText('Punguza moja'));
+    expect(screen.getByRole('heading', { name: 'Kikapu chako ni tupu' })).toBeInTheDocument();
+    expect(screen.getByText('Ongeza kitu kutoka mahali karibu nawe.')).toBeInTheDocument();
   });
 });

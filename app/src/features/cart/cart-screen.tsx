@@ -7,17 +7,19 @@ import { useCart } from '../../state/cart';
 import { useNavigation } from '../../state/navigation';
 import { EmptyView, TotalsCard } from '../../widgets/common';
 import './cart-screen.css';
+import { t, useT } from './texts';
 
 function lineTitle(line: CartLine): string {
-  return line.variant === null ? line.product.name : `${line.product.name} (${line.variant.name})`;
+  return line.variant === null ? line.product.name : t('lineWithVariant', { product: line.product.name, variant: line.variant.name });
 }
 
 function lineSubtitle(line: CartLine): string {
   const price = formatMoney(line.unitPrice);
-  return line.note === null ? price : `${price} · Note: ${line.note}`;
+  return line.note === null ? price : t('lineWithNote', { price, note: line.note });
 }
 
 function CartLineCard({ line }: { readonly line: CartLine }) {
+  const t = useT();
   const setQty = useCart((s) => s.setQty);
   return (
     <IonCard className="cart-line">
@@ -27,13 +29,13 @@ function CartLineCard({ line }: { readonly line: CartLine }) {
           <div className="cart-line__subtitle">{lineSubtitle(line)}</div>
         </IonLabel>
         <div className="cart-line__qty" slot="end">
-          <IonButton className="lupio-icon-button" fill="clear" title="Remove one" aria-label="Remove one" onClick={() => setQty(line.key, line.quantity - 1)}>
+          <IonButton className="lupio-icon-button" fill="clear" title={t('removeOne')} aria-label={t('removeOne')} onClick={() => setQty(line.key, line.quantity - 1)}>
             <IonIcon slot="icon-only" icon={removeCircleOutline} aria-hidden="true" />
           </IonButton>
-          <span className="cart-line__count" aria-label={`Quantity ${line.quantity}`}>
+          <span className="cart-line__count" aria-label={t('quantity', { quantity: line.quantity })}>
             {line.quantity}
           </span>
-          <IonButton className="lupio-icon-button" fill="clear" title="Add one" aria-label="Add one" onClick={() => setQty(line.key, line.quantity + 1)}>
+          <IonButton className="lupio-icon-button" fill="clear" title={t('addOne')} aria-label={t('addOne')} onClick={() => setQty(line.key, line.quantity + 1)}>
             <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
           </IonButton>
         </div>
@@ -44,6 +46,7 @@ function CartLineCard({ line }: { readonly line: CartLine }) {
 
 /** The cart tab: the lines with their quantity controls, the estimate, and the way to checkout. */
 export function CartScreen() {
+  const t = useT();
   const cart = useCart((s) => s.cart);
   const router = useNavigation();
 
@@ -51,7 +54,7 @@ export function CartScreen() {
     return (
       <IonPage>
         <IonContent>
-          <EmptyView title="Your cart is empty" message="Add something from a nearby venue." icon={bagOutline} />
+          <EmptyView title={t('emptyCart')} message={t('emptyCartHint')} icon={bagOutline} />
         </IonContent>
       </IonPage>
     );
@@ -64,11 +67,11 @@ export function CartScreen() {
         {cart.lines.map((line) => (
           <CartLineCard key={line.key} line={line} />
         ))}
-        <TotalsCard totals={estimateTotals(cart.lines)} note="Estimate. Final amounts are confirmed at checkout." />
+        <TotalsCard totals={estimateTotals(cart.lines)} note={t('cartEstimate')} />
       </IonContent>
       <IonFooter className="cart-footer ion-no-border">
         <IonButton expand="block" onClick={() => router.push('/checkout')}>
-          Checkout
+          {t('toCheckout')}
         </IonButton>
       </IonFooter>
     </IonPage>

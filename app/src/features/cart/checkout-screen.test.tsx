@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { changeLanguage } from '../../core/i18n';
+import { formatMoney } from '../../core/money';
 import { ApiException } from '../../data/api-client';
 import type { UrlOpener } from '../../data/url-opener';
 import type { SavedAddress } from '../../domain/account-models';
@@ -35,6 +37,9 @@ import { typeInto as typeIntoField } from '../../test/typing';
 import type { SessionStore } from '../../data/secure-session-store';
 import { RememberedChoices, rememberedChoicesProvider } from '../../state/checkout-choices';
 import { CheckoutScreen } from './checkout-screen';
+
+/** An amount as the screen reads once its spaces are collapsed (a locale may put a no-break space in it). */
+const money = (minor: number) => formatMoney(minor).replace(/\s/g, ' ');
 
 type Outcome = { id: string; customerTotal: number } | Error;
 
@@ -608,6 +613,26 @@ describe('CheckoutScreen', () => {
     await user.click(payButton());
     await waitFor(() => expect(backend.placements).toHaveLength(1));
     await waitFor(() => expect(queryClient.getQueryState(['orders'])?.isInvalidated).toBe(true));
+  });
+
+  it('checks out in Kiswahili: headings, the delivery row with its price and time, the pay button and a placement error', async () => {
+    const user = userEvent.setup();
+    backend.placeOutcomes = [new TypeError('Failed to fetch')];
+    renderCheckout(delivering);
+    await act(() => changeLanguage('sw'));
+    expect(screen.getByText('Kamilisha oda')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Ungependa kuipata vipi?' })).toBeInTheDocument();
+    expect(screen.getByText('Chagua anwani ya usafirishaji')).toBeInTheDocument();
+    expect(payButton()).toHaveTextContent('Chagua jinsi ya kupokea oda yako');
+    await user.click(await screen.findByText('Work'));
+    expect(await screen.findByText(`Usafirishaji ${money(15000)} - takriban dakika 30`)).toBeInTheDocument();
+    chooseMethod('footMessenger');
+    // 3 × 300 plus 16 % tax, and the fee.
+    expect(payButton()).toHaveTextContent(`Lipa ${money(119400)}`);
+    expect(screen.getByText('Hakuna')).toBeInTheDocument();
+    await typeInto('M-Pesa phone number', '0712345678');
+    await user.click(payButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent('Imeshindikana kuweka oda yako. Angalia mtandao wako kisha ujaribu tena.');
   });
 
   describe('a promo code', () => {

@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -44,6 +43,7 @@ import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { mpesaPhoneProblem, startOnlinePayment } from '../../state/online-payment';
 import { ageDeclaredProvider } from '../../state/venue-cells';
+import { BackButton } from '../../widgets/back-button';
 import { EmptyView, TotalsCard } from '../../widgets/common';
 import { MpesaPhoneField } from '../../widgets/mpesa-phone-field';
 import { SegmentedChoice } from '../../widgets/segmented-choice';
@@ -53,11 +53,10 @@ import { type Choice, deliveryChoices, type QuoteState } from './delivery-choice
 import type { OrderPlacement } from '../../domain/repositories';
 import { newOrderKey, orderTerms } from './order-key';
 import './checkout-screen.css';
+import { useT } from './checkout-texts';
 
 const TIPS = [0, 5000, 10000, 20000] as const;
 const QUOTE_CODES = new Set(['QUOTE_EXPIRED', 'QUOTE_USED', 'QUOTE_INVALID']);
-const TRY_AGAIN = 'Could not place your order. Please try again.';
-const CHECK_CONNECTION = 'Could not place your order. Check your connection and try again.';
 
 /** A chip that acts as a button: Enter and Space choose it, like a tap. */
 function ChoiceChip(props: {
@@ -89,29 +88,28 @@ function ChoiceChip(props: {
   );
 }
 
-const PROMO_HINT = 'The discount is applied when you place the order.';
-
 /** The line under the promo field: what the entered code takes off, why it was refused, or the plain hint. */
 function PromoLine({ quote, pricing }: { readonly quote: PromoQuote | null; readonly pricing: boolean }) {
+  const t = useT();
   // The answer comes while the field has the focus, and the line under it may sit below the visible part of
   // the page (behind a bar grown by a message): it is brought into view.
-  const line = useRef<HTMLParagraphElement>(null);
+  const lineRef = useRef<HTMLParagraphElement>(null);
   useEffect(() => {
-    if (quote !== null) line.current?.scrollIntoView?.({ block: 'nearest' });
+    if (quote !== null) lineRef.current?.scrollIntoView?.({ block: 'nearest' });
   }, [quote]);
   if (quote?.kind === 'refused') {
     return (
-      <p className="checkout-hint checkout-hint--error" role="alert" ref={line}>
+      <p className="checkout-hint checkout-hint--error" role="alert" ref={lineRef}>
         {quote.message}
       </p>
     );
   }
-  let text = PROMO_HINT;
-  if (quote?.kind === 'priced') text = `${quote.code} takes ${formatMoney(quote.discount)} off your order.`;
-  else if (pricing) text = 'Checking the code...';
+  let line = t('promoHint');
+  if (quote?.kind === 'priced') line = t('promoPriced', { code: quote.code, discount: formatMoney(quote.discount) });
+  else if (pricing) line = t('promoChecking');
   return (
-    <p className="checkout-hint" aria-live="polite" ref={line}>
-      {text}
+    <p className="checkout-hint" aria-live="polite" ref={lineRef}>
+      {line}
     </p>
   );
 }
@@ -127,6 +125,7 @@ function quoteStateOf(query: UseQueryResult<DeliveryQuote>, asked: boolean): Quo
 
 /** Turns a cart into an order: address, how to receive it, how to pay, promo code and tip, then one placement per visit. */
 export function CheckoutScreen() {
+  const t = useT();
   const container = useContainer();
   const router = useNavigation();
   const queryClient = useQueryClient();
@@ -253,12 +252,12 @@ export function CheckoutScreen() {
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <IonBackButton defaultHref="/cart" />
+              <BackButton defaultHref="/cart" />
             </IonButtons>
           </IonToolbar>
         </IonHeader>
         <IonContent>
-          <EmptyView title="Nothing to check out" icon={fileTrayOutline} />
+          <EmptyView title={t('nothingToCheckOut')} icon={fileTrayOutline} />
         </IonContent>
       </IonPage>
     );
@@ -288,14 +287,14 @@ export function CheckoutScreen() {
 
   const failed = (failure: unknown) => {
     if (failure instanceof ApiException) {
-      setError(failure.message === '' ? TRY_AGAIN : failure.message);
+      setError(failure.message === '' ? t('placeFailed') : failure.message);
       if (QUOTE_CODES.has(failure.code)) {
         setMethod(null);
         setQuoteId(null);
         void queryClient.invalidateQueries({ queryKey: deliveryQuoteFamilyKey });
       }
     } else {
-      setError(CHECK_CONNECTION);
+      setError(t('placeFailedOffline'));
     }
   };
 
@@ -409,7 +408,7 @@ export function CheckoutScreen() {
       }
       if (placed.customerTotal !== shownTotal) {
         // The backend's amount (a promo discount, say) is shown before any money is asked for.
-        if (shown.current) setNotice(`Your order total is ${formatMoney(placed.customerTotal)}. Press Pay to continue.`);
+        if (shown.current) setNotice(t('newTotal', { total: formatMoney(placed.customerTotal) }));
         return;
       }
       const args = await startOnlinePayment(container, placed, payment, trimmedPhone);
@@ -443,9 +442,9 @@ export function CheckoutScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/cart" />
+            <BackButton defaultHref="/cart" />
           </IonButtons>
-          <IonTitle>Checkout</IonTitle>
+          <IonTitle>{t('checkoutTitle')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -453,20 +452,20 @@ export function CheckoutScreen() {
           {delivers && (
             <section aria-labelledby="checkout-address">
               <h2 id="checkout-address" className="checkout-heading">
-                Delivery address
+                {t('deliveryAddress')}
               </h2>
               <div className="checkout-chips">
                 {addresses.map((a) => (
                   <ChoiceChip key={a.id} label={a.label} selected={a.id === address?.id} onSelect={() => chooseAddress(a)} />
                 ))}
-                <ChoiceChip label="New address" icon={locationOutline} selected={false} onSelect={() => void addAddress()} />
+                <ChoiceChip label={t('newAddress')} icon={locationOutline} selected={false} onSelect={() => void addAddress()} />
               </div>
             </section>
           )}
 
           <section aria-labelledby="checkout-how">
             <h2 id="checkout-how" className="checkout-heading">
-              How do you want it?
+              {t('howToReceive')}
             </h2>
             <IonRadioGroup value={method} onIonChange={(e) => chooseMethod(e.detail.value as FulfilmentMethod)}>
               {rows.map((row) => (
@@ -487,10 +486,10 @@ export function CheckoutScreen() {
 
           <section aria-labelledby="checkout-payment">
             <h2 id="checkout-payment" className="checkout-heading">
-              Payment
+              {t('payment')}
             </h2>
             <SegmentedChoice
-              label="Payment"
+              label={t('payment')}
               options={payments.map((m) => [m, paymentMethodLabels[m]] as const)}
               value={payment}
               onChange={setPayment}
@@ -500,20 +499,20 @@ export function CheckoutScreen() {
             )}
             {payment === 'card' && (
               <p className="checkout-text">
-                You will be taken to our payment provider’s secure page. Card details never touch this app.
+                {t('cardPageNote')}
               </p>
             )}
           </section>
 
           <section aria-labelledby="checkout-promo">
             <h2 id="checkout-promo" className="checkout-heading">
-              Promo code
+              {t('promoCode')}
             </h2>
             <IonInput
               className="checkout-input"
               fill="solid"
-              placeholder="Optional"
-              aria-label="Promo code"
+              placeholder={t('promoOptional')}
+              aria-label={t('promoCode')}
               autocapitalize="characters"
               autocorrect={false}
               spellcheck={false}
@@ -526,13 +525,13 @@ export function CheckoutScreen() {
 
           <section aria-labelledby="checkout-tip">
             <h2 id="checkout-tip" className="checkout-heading">
-              Tip
+              {t('tip')}
             </h2>
-            <div className="checkout-chips">
+            <div className="checkout-chips checkout-chips--tips">
               {TIPS.map((amount) => (
                 <ChoiceChip
                   key={amount}
-                  label={amount === 0 ? 'None' : formatMoney(amount)}
+                  label={amount === 0 ? t('noTip') : formatMoney(amount)}
                   selected={tip === amount}
                   onSelect={() => setTip(amount)}
                 />
@@ -544,8 +543,8 @@ export function CheckoutScreen() {
             totals={totals}
             note={
               confirmed?.totals !== undefined
-                ? 'The amount of your order, confirmed by the venue system.'
-                : 'Estimate. The final amount (including any rounding) is confirmed by the venue system.'
+                ? t('confirmedAmount')
+                : t('estimatedAmount')
             }
           />
         </div>
@@ -573,11 +572,11 @@ export function CheckoutScreen() {
           }}
         >
           {busy ? (
-            <IonSpinner name="circular" className="checkout-spinner" aria-label="Placing your order" />
+            <IonSpinner name="circular" className="checkout-spinner" aria-label={t('placingOrder')} />
           ) : selected === null ? (
-            'Choose how to receive your order'
+            t('chooseHowToReceive')
           ) : (
-            `Pay ${formatMoney(payTotal)}`
+            t('payAmount', { amount: formatMoney(payTotal) })
           )}
         </IonButton>
       </IonFooter>

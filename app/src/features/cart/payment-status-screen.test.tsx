@@ -2,6 +2,8 @@ import { DefaultIonLifeCycleContext, IonApp, IonLifeCycleContext } from '@ionic/
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { changeLanguage } from '../../core/i18n';
+import { formatMoney } from '../../core/money';
 import { Cart } from '../../domain/cart-models';
 import type { PaymentArgs, PaymentPoll, PaymentState } from '../../domain/checkout-models';
 import type { PaymentCanceller, PaymentRepository, StreamListener } from '../../domain/repositories';
@@ -13,6 +15,9 @@ import { type LupioRouter, routerProvider } from '../../state/navigation';
 import { aLine, aVenue } from '../../test/domain-factories';
 import { createQueryClient, queryClientProvider } from '../../state/query-client';
 import { PaymentStatusScreen } from './payment-status-screen';
+
+/** An amount as the screen reads once its spaces are collapsed (a locale may put a no-break space in it). */
+const money = (minor: number) => formatMoney(minor).replace(/\s/g, ' ');
 
 /** A watch the test drives by hand: it emits what the test says and records when it is stopped. */
 class ManualWatch {
@@ -224,6 +229,20 @@ describe('PaymentStatusScreen', () => {
     expect(screen.getByText('Back to checkout')).toBeInTheDocument();
   });
 
+  it.each([
+    ['failed', 'WRONG_PIN', 'Payment failed', 'Malipo yameshindikana', 'PIN ya M-Pesa uliyoweka haikuwa sahihi: iweke kwa makini wakati ujao. '],
+    ['cancelled', 'CANCELLED', 'Payment cancelled', 'Malipo yameghairiwa', 'Ombi la M-Pesa lilighairiwa: likubali kwenye simu yako litakapokuja tena. '],
+    ['timeout', 'OTHER', 'Payment timed out', 'Muda wa malipo umekwisha', ''],
+  ] as const)('names a %s payment in English and in Kiswahili, with its cause', async (state, failureCode, english, kiswahili, cause) => {
+    const { watch } = renderStatus(args());
+    watch.emit(state, { failureCode });
+    expect(screen.getByRole('heading', { name: english })).toBeInTheDocument();
+    await act(() => changeLanguage('sw'));
+    expect(screen.getByRole('heading', { name: kiswahili })).toBeInTheDocument();
+    expect(screen.getByText(`${cause}Hujatozwa pesa kwa jaribio hili. Unaweza kujaribu tena.`)).toBeInTheDocument();
+    expect(screen.getByText('Rudi kukamilisha oda')).toBeInTheDocument();
+  });
+
   describe('while an M-Pesa prompt is open', () => {
     afterEach(() => vi.useRealTimers());
 
@@ -240,6 +259,20 @@ describe('PaymentStatusScreen', () => {
       act(() => vi.advanceTimersByTime(60_000));
       expect(screen.getByText('The prompt may have closed. Waiting for M-Pesa to answer.')).toBeInTheDocument();
       expect(screen.getByRole('heading', { name: 'Waiting for payment' })).toBeInTheDocument();
+    });
+
+    it('waits in Kiswahili: the amount, the time left and both ways out', async () => {
+      vi.useFakeTimers({ now: new Date('2027-01-03T08:00:00Z') });
+      await changeLanguage('sw');
+      const { watch } = renderStatus(args());
+      watch.emit('pending', { expiresAt: new Date(Date.now() + 90_000).toISOString() });
+      expect(screen.getByRole('heading', { name: 'Tunasubiri malipo' })).toBeInTheDocument();
+      expect(screen.getByText(`Kubali ombi la M-Pesa la ${money(104400)} kwenye simu yako.`, { exact: false })).toBeInTheDocument();
+      expect(screen.getByText('Zimebaki 1:30 za kukubali')).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(91_000));
+      expect(screen.getByText('Huenda ombi limefungwa. Tunasubiri jibu la M-Pesa.')).toBeInTheDocument();
+      expect(screen.getByText('Badilisha nambari')).toBeInTheDocument();
+      expect(screen.getByText('Ghairi malipo')).toBeInTheDocument();
     });
 
     it.each([

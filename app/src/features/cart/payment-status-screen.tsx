@@ -14,9 +14,7 @@ import { queryClientProvider } from '../../state/query-client';
 import { StateMessage } from '../../widgets/common';
 import { usePageShown } from '../../widgets/use-page-shown';
 import './checkout-screen.css';
-
-const UPDATES = ' This page updates once the payment is confirmed. You can also find the order under Orders.';
-const NOT_CHARGED = 'You have not been charged for this attempt. You can try again.';
+import { t as text, useT } from './checkout-texts';
 
 /** How long an M-Pesa prompt is taken to wait when the backend does not say. */
 const PROMPT_ESTIMATE_MS = 60_000;
@@ -25,12 +23,24 @@ const PROMPT_ESTIMATE_MS = 60_000;
  * What went wrong in plain words and what to do about it, said before the general text, which always
  * follows; a backend that gives no cause gets the general text alone.
  */
-const FAILURE_CAUSES: Readonly<Record<Exclude<PaymentFailure, 'other'>, string>> = {
-  wrongPin: 'The M-Pesa PIN entered was wrong: enter it carefully next time.',
-  insufficientFunds: 'Your M-Pesa balance was too low for this payment: top up M-Pesa or pay from another number.',
-  cancelled: 'The M-Pesa prompt was cancelled: approve it on your phone when it comes again.',
-  timeout: 'The M-Pesa prompt was not answered in time: keep your phone unlocked and near you.',
-};
+const FAILURE_CAUSES = {
+  wrongPin: 'causeWrongPin',
+  insufficientFunds: 'causeInsufficientFunds',
+  cancelled: 'causeCancelled',
+  timeout: 'causeTimeout',
+} as const satisfies Record<Exclude<PaymentFailure, 'other'>, string>;
+
+/** Why the attempt ended unpaid, and that nothing was charged. */
+function failureMessage(failure: PaymentFailure | null): string {
+  if (failure === null || failure === 'other') return text('notCharged');
+  return text('notChargedBecause', { cause: text(FAILURE_CAUSES[failure]) });
+}
+
+const FAILURE_TITLES = {
+  failed: 'paymentFailed',
+  cancelled: 'paymentCancelled',
+  timeout: 'paymentTimedOut',
+} as const satisfies Record<Exclude<PaymentState, 'pending' | 'successful'>, string>;
 
 /** What the screen shows: the attempt's latest state, or that the watch ended without a final one. */
 type Shown = PaymentState | 'unanswered';
@@ -75,6 +85,7 @@ const clock = (ms: number) => {
 
 /** The prompt's time running out: a bar that empties and the minutes and seconds left. */
 function PromptCountdown({ since, until }: { readonly since: number; readonly until: number }) {
+  const t = useT();
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), 1000);
@@ -86,7 +97,7 @@ function PromptCountdown({ since, until }: { readonly since: number; readonly un
     <div className="payment-countdown">
       <IonProgressBar value={left / span} aria-hidden="true" />
       <p className="payment-countdown__text">
-        {left > 0 ? `${clock(left)} left to approve` : 'The prompt may have closed. Waiting for M-Pesa to answer.'}
+        {left > 0 ? t('timeLeftToApprove', { time: clock(left) }) : t('promptMayHaveClosed')}
       </p>
     </div>
   );
@@ -94,6 +105,7 @@ function PromptCountdown({ since, until }: { readonly since: number; readonly un
 
 /** Follows one payment attempt to its end and offers the way on: the order, or back to checkout. */
 export function PaymentStatusScreen({ args }: { readonly args: PaymentArgs }) {
+  const t = useT();
   const shown = usePageShown();
   const [round, setRound] = useState(0);
   const [leaving, setLeaving] = useState(false);
@@ -156,21 +168,21 @@ export function PaymentStatusScreen({ args }: { readonly args: PaymentArgs }) {
         args.method === 'card' ? (
           <StateMessage
             icon={cardOutline}
-            title="Waiting for payment"
-            message={`Finish paying ${formatMoney(args.customerTotal)} on the secure card page, then come back here.${UPDATES}`}
+            title={t('waitingForPayment')}
+            message={t('cardWaiting', { amount: formatMoney(args.customerTotal) })}
           />
         ) : (
           <StateMessage
             icon={phonePortraitOutline}
-            title="Waiting for payment"
-            message={`Approve the M-Pesa prompt on your phone for ${formatMoney(args.customerTotal)}.${UPDATES}`}
+            title={t('waitingForPayment')}
+            message={t('mpesaWaiting', { amount: formatMoney(args.customerTotal) })}
           >
             <PromptCountdown since={opened} until={watched.expiresAt ?? opened + PROMPT_ESTIMATE_MS} />
             <IonButton className="lupio-state__action" fill="outline" disabled={leaving} onClick={() => void stopWaiting(backToCheckout)}>
-              Change number
+              {t('changeNumber')}
             </IonButton>
             <IonButton className="lupio-state__action" fill="clear" disabled={leaving} onClick={() => void stopWaiting(toOrder)}>
-              Cancel payment
+              {t('cancelPayment')}
             </IonButton>
           </StateMessage>
         );
@@ -179,9 +191,9 @@ export function PaymentStatusScreen({ args }: { readonly args: PaymentArgs }) {
       body = (
         <StateMessage
           icon={checkmarkCircleOutline}
-          title="Payment confirmed"
-          message={args.simulated ? 'Simulated payment (dev mode). Your order has been placed.' : 'Your order has been placed.'}
-          actionLabel="Track order"
+          title={t('paymentConfirmed')}
+          message={args.simulated ? t('orderPlacedSimulated') : t('orderPlaced')}
+          actionLabel={t('trackOrder')}
           onAction={trackOrder}
         />
       );
@@ -190,13 +202,13 @@ export function PaymentStatusScreen({ args }: { readonly args: PaymentArgs }) {
       body = (
         <StateMessage
           icon={timeOutline}
-          title="No answer yet"
-          message="We have not heard whether this payment went through. If you have paid, check again; you can also find the order under Orders."
-          actionLabel="Check again"
+          title={t('noAnswerYet')}
+          message={t('noAnswerMessage')}
+          actionLabel={t('checkAgain')}
           onAction={() => setRound((r) => r + 1)}
         >
           <IonButton className="lupio-state__action" fill="outline" onClick={backToCheckout}>
-            Back to checkout
+            {t('backToCheckout')}
           </IonButton>
         </StateMessage>
       );
@@ -207,9 +219,9 @@ export function PaymentStatusScreen({ args }: { readonly args: PaymentArgs }) {
       body = (
         <StateMessage
           icon={alertCircleOutline}
-          title={state === 'timeout' ? 'Payment timed out' : `Payment ${state}`}
-          message={watched.failure !== null && watched.failure !== 'other' ? `${FAILURE_CAUSES[watched.failure]} ${NOT_CHARGED}` : NOT_CHARGED}
-          actionLabel="Back to checkout"
+          title={t(FAILURE_TITLES[state])}
+          message={failureMessage(watched.failure)}
+          actionLabel={t('backToCheckout')}
           onAction={backToCheckout}
         />
       );
@@ -220,7 +232,7 @@ export function PaymentStatusScreen({ args }: { readonly args: PaymentArgs }) {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Payment</IonTitle>
+          <IonTitle>{t('paymentTitle')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

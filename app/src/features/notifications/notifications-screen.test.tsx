@@ -1,5 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AppNotification, NotificationPage } from '../../domain/notification-models';
 import type { NotificationRepository } from '../../domain/repositories';
@@ -8,6 +8,7 @@ import { notificationRepositoryProvider } from '../../state/notification-cells';
 import { NotificationBell } from '../../widgets/notification-bell';
 import { settle } from '../../test/async';
 import { renderScreen } from '../../test/render-screen';
+import { changeLanguage } from '../../core/i18n';
 import { NotificationsScreen, notificationTarget } from './notifications-screen';
 
 setupIonicReact({ mode: 'md' });
@@ -162,6 +163,27 @@ describe('NotificationsScreen', () => {
     expect(navigation.pushed).toEqual([]);
     expect(inbox.lists).toBe(1);
     expect(screen.getByRole('button', { name: /^Unread\. Order accepted/ })).toBeInTheDocument();
+  });
+});
+
+describe('NotificationsScreen in Kiswahili', () => {
+  it('shows its own texts in Kiswahili and the server-written notifications as they came', async () => {
+    const inbox = new FakeInbox([aNotification(), aNotification({ id: 'n2', title: 'Malipo yamepokelewa', body: 'Asante.', read: true })]);
+    renderInbox(inbox);
+    expect(await screen.findByText('Order accepted')).toBeInTheDocument();
+    await act(() => changeLanguage('sw'));
+    expect(screen.getByText('Arifa', { selector: 'ion-title' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Haijasomwa. Order accepted. Kilimani Tap House is preparing your order.' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Malipo yamepokelewa. Asante.' })).toBeInTheDocument();
+    await user().click(screen.getByText('Weka zote kama zimesomwa'));
+    await waitFor(() => expect(inbox.marked).toEqual(['all']));
+  });
+
+  it('says the inbox is empty in Kiswahili', async () => {
+    await changeLanguage('sw');
+    renderInbox(new FakeInbox([]));
+    expect(await screen.findByText('Bado hakuna kitu')).toBeInTheDocument();
+    expect(screen.getByText('Taarifa za oda zako na majibu ya usaidizi zitaonekana hapa.')).toBeInTheDocument();
   });
 });
 

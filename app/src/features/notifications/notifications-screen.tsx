@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -27,10 +26,12 @@ import { notificationRepositoryProvider, notificationsKey, notificationsProvider
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import { timeAgo } from '../../core/time-ago';
 import './notifications.css';
+import { BackButton } from '../../widgets/back-button';
 import { useMounted } from '../../widgets/use-mounted';
 import { useSingleFlight } from '../../widgets/use-single-flight';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
+import { useT } from './texts';
 
 /** The icon of a notification type; the comparison is exact. */
 export function notificationIcon(type: string): string {
@@ -62,8 +63,9 @@ export function notificationTarget(data: Readonly<Record<string, string>>): stri
 
 
 function NotificationCard({ notification, onOpen }: { notification: AppNotification; onOpen: (n: AppNotification) => void }) {
+  const t = useT();
   const unread = !notification.read;
-  const label = `${unread ? 'Unread. ' : ''}${notification.title}. ${notification.body}`;
+  const label = t(unread ? 'unreadCardLabel' : 'cardLabel', { title: notification.title, body: notification.body });
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -100,6 +102,7 @@ export function NotificationsScreen() {
   const navigation = useNavigation();
   const mounted = useMounted();
   const { data, status } = useQuery(notificationsProvider(container));
+  const t = useT();
   useRefreshOnShow(notificationsKey);
   const [markingAll, setMarkingAll] = useState(false);
 
@@ -141,12 +144,12 @@ export function NotificationsScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <BackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle>Notifications</IonTitle>
+          <IonTitle>{t('title')}</IonTitle>
           <IonButtons slot="end">
             <IonButton className="lupio-mark-all" disabled={!canMarkAll} onClick={() => void markAllRead()}>
-              Mark all read
+              {t('markAllRead')}
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -156,15 +159,15 @@ export function NotificationsScreen() {
         {data === undefined && status === 'error' && <ErrorView onRetry={() => void reload()} />}
         {data !== undefined && data.items.length === 0 && (
           <EmptyView
-            title="Nothing yet"
-            message="Order updates and replies from support will appear here."
+            title={t('emptyTitle')}
+            message={t('emptyMessage')}
             icon={notificationsOutline}
           />
         )}
         {data !== undefined && data.items.length > 0 && (
           <>
             <PullToRefresh refresh={refresh} />
-            <div className="lupio-inbox" role="region" aria-label="Inbox">
+            <div className="lupio-inbox" role="region" aria-label={t('inbox')}>
               {data.items.map((notification) => (
                 <NotificationCard key={notification.id} notification={notification} onOpen={(n) => opening.run(() => open(n))} />
               ))}

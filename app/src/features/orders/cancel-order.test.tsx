@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useParams } from 'react-router';
 import { describe, expect, it } from 'vitest';
+import { changeLanguage } from '../../core/i18n';
 import { ApiException } from '../../data/api-client';
 import type { OrderStatus, OrderSummary } from '../../domain/order-models';
 import { anOrder, FakeOrders, renderAt } from '../../test/order-test-kit';
@@ -66,6 +67,20 @@ describe('Cancel order', () => {
     await answerDialog('Keep order');
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(orders.cancelled).toEqual([]);
+  });
+
+  it('asks and tells in Kiswahili, a refusal included', async () => {
+    await changeLanguage('sw');
+    const orders = new FakeOrders([], anOrder({ status: 'placed' }));
+    orders.cancelFailure = new ApiException(409, 'ORDER_ALREADY_ACCEPTED', 'The venue has already accepted this order.');
+    renderAt('/order/o1', [{ path: '/order/:id', element: <TrackingRoute /> }], { orders });
+    await user().click(await screen.findByText('Ghairi oda', { selector: 'ion-button' }));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Ghairi oda hii?' });
+    expect(dialog.textContent).toContain('Bado haijakubaliwa na mahali.');
+    expect(within(dialog).getByRole('button', { name: 'Endelea na oda' })).toBeInTheDocument();
+    await user().click(within(dialog).getByRole('button', { name: 'Ghairi oda' }));
+    // The app's own words for the refusal, not the server's English message.
+    await waitFor(() => expect(toasts()).toContain('Oda hii imeshakubaliwa na mahali, kwa hivyo haiwezi kughairiwa tena.'));
   });
 
   it.each([

@@ -8,9 +8,7 @@ import { useContainer } from '../../state/container';
 import { orderWatchKey, ordersKey } from '../../state/order-cells';
 import { useConfirm } from '../../widgets/confirm-dialog';
 import { useMounted } from '../../widgets/use-mounted';
-
-export const TOO_LATE_TO_CANCEL = 'The venue has already accepted this order, so it can no longer be cancelled.';
-export const CANCEL_FAILED = 'Could not cancel the order. Check your connection and try again.';
+import { t } from './order-tracking-texts';
 
 /** Before the venue accepts an order the customer may still cancel it (an unpaid one has its own card). */
 export function canCancel(order: Pick<OrderSummary, 'status'>): boolean {
@@ -21,10 +19,10 @@ const wasPaid = (order: OrderSummary) => order.status === 'paymentConfirmed' || 
 
 /** The text shown when a cancel was refused or failed. */
 export function cancelFailureText(error: unknown): string {
-  if (!(error instanceof ApiException)) return CANCEL_FAILED;
-  if (error.code === 'ORDER_ALREADY_ACCEPTED') return TOO_LATE_TO_CANCEL;
-  if (error.code === 'ORDER_NOT_CANCELLABLE') return 'This order has already ended.';
-  return 'Could not cancel the order. Try again.';
+  if (!(error instanceof ApiException)) return t('cancelFailedConnection');
+  if (error.code === 'ORDER_ALREADY_ACCEPTED') return t('tooLateToCancel');
+  if (error.code === 'ORDER_NOT_CANCELLABLE') return t('alreadyEnded');
+  return t('cancelFailed');
 }
 
 /**
@@ -47,19 +45,17 @@ export function useCancelOrder(): { readonly cancelOrder: (order: OrderSummary) 
       try {
         const paid = wasPaid(order);
         const yes = await confirm({
-          header: 'Cancel this order?',
-          message: paid
-            ? 'The venue has not accepted it yet. Your payment will be refunded.'
-            : 'The venue has not accepted it yet.',
-          no: 'Keep order',
-          yes: 'Cancel order',
+          header: t('cancelHeader'),
+          message: paid ? t('cancelNotAcceptedRefund') : t('cancelNotAccepted'),
+          no: t('keepOrder'),
+          yes: t('cancelOrder'),
         });
         if (!yes || !mounted.current) return;
         setBusy(true);
         let text: string;
         try {
           await container.read(orderRepositoryProvider).cancel(order.id, true);
-          text = paid ? 'Order cancelled. Your payment will be refunded.' : 'Order cancelled.';
+          text = paid ? t('cancelledRefund') : t('cancelled');
         } catch (error) {
           text = cancelFailureText(error);
         }

@@ -1,6 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { changeLanguage } from '../../core/i18n';
+import { formatMoney } from '../../core/money';
 import { Cart } from '../../domain/cart-models';
 import type { OrderReceipt, OrderSummary } from '../../domain/order-models';
 import type { VenueRepository } from '../../domain/repositories';
@@ -99,6 +101,17 @@ describe('Order again', () => {
     expect(dialog.textContent).toContain('Left out:\n• Chips (sold out)');
     expect(dialog.textContent).toMatch(/New prices:\n• Tusker Lager \(Large\): KES\s?320\.00 \(was KES\s?300\.00\)/);
     expect(cartLines(cart)).toEqual([['P1', 'L', 2, 'cold']]);
+  });
+
+  it('reports in Kiswahili what was left out and what costs more now', async () => {
+    await changeLanguage('sw');
+    const dearer = aProduct({ id: 'P1', name: 'Tusker Lager', price: 27000, variants: [aVariant({ id: 'L', name: 'Large', priceDelta: 5000 })] });
+    renderOrders(finished(), new FakeVenues(venue, [dearer, aProduct({ id: 'P2', name: 'Chips', availability: 'soldOut' })]));
+    await user().click(await screen.findByText('Agiza tena'));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Imeongezwa kwenye kikapu' });
+    expect(dialog.textContent).toMatch(/Zimeachwa:\n• Chips \(.+\)\n\nBei mpya:\n/);
+    expect(dialog.textContent).toContain(`• Tusker Lager (Large): ${formatMoney(32000)} (awali ${formatMoney(30000)})`);
+    expect(within(dialog).getByRole('button', { name: 'Sawa' })).toBeInTheDocument();
   });
 
   it('adds nothing while the venue is closed and tells the customer', async () => {

@@ -10,16 +10,17 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { type ConfirmSpec, replaceDialog } from '../../widgets/confirm-dialog';
 import '../../widgets/confirm-dialog.css';
 import './order-again.css';
-import { ORDER_AGAIN_FAILED } from './use-order-again';
-
-export const ADDED_TO_CART = 'Added to your cart.';
+import { t } from './order-again-texts';
 
 /** The report shown after the lines went into the cart, when something differs from the order as it was. */
 export function reorderReport(leftOut: readonly LeftOutLine[], priceChanges: readonly PriceChange[]): string | null {
   const parts: string[] = [];
-  if (leftOut.length > 0) parts.push(['Left out:', ...leftOut.map((l) => `• ${l.name} (${leftOutTexts[l.reason]})`)].join('\n'));
+  if (leftOut.length > 0) {
+    parts.push([t('leftOut'), ...leftOut.map((l) => t('leftOutLine', { name: l.name, reason: leftOutTexts[l.reason] }))].join('\n'));
+  }
   if (priceChanges.length > 0) {
-    parts.push(['New prices:', ...priceChanges.map((c) => `• ${c.name}: ${formatMoney(c.now)} (was ${formatMoney(c.was)})`)].join('\n'));
+    const lines = priceChanges.map((c) => t('newPriceLine', { name: c.name, now: formatMoney(c.now), was: formatMoney(c.was) }));
+    parts.push([t('newPrices'), ...lines].join('\n'));
   }
   return parts.length === 0 ? null : parts.join('\n\n');
 }
@@ -49,7 +50,7 @@ async function snack(message: string): Promise<void> {
 
 async function tell(header: string, message: string): Promise<void> {
   defineAlert();
-  const alert = await alertController.create({ header, message, cssClass: 'lupio-confirm lupio-reorder', buttons: [{ text: 'OK', role: 'cancel' }] });
+  const alert = await alertController.create({ header, message, cssClass: 'lupio-confirm lupio-reorder', buttons: [{ text: t('ok'), role: 'cancel' }] });
   await alert.present();
 }
 
@@ -82,12 +83,12 @@ export async function runOrderAgain(deps: OrderAgainDeps, orderId: string): Prom
     const [venue, catalogue] = await Promise.all([venues.venue(order.venueId), venues.catalogue(order.venueId)]);
     if (!deps.shown()) return;
     if (!venue.isOpen) {
-      void tell('Venue closed', `${venue.name} is closed right now. Order again when it opens.`);
+      void tell(t('venueClosedTitle'), t('venueClosed', { venue: venue.name }));
       return;
     }
     const plan = planReorder(order.receipt.lines, catalogue);
     if (plan.lines.length === 0) {
-      void tell('Nothing to add', `None of these items can be ordered right now.\n\n${reorderReport(plan.leftOut, []) ?? ''}`.trim());
+      void tell(t('nothingToAddTitle'), `${t('nothingToAdd')}\n\n${reorderReport(plan.leftOut, []) ?? ''}`.trim());
       return;
     }
     const cart = container.read(cartProvider);
@@ -99,9 +100,9 @@ export async function runOrderAgain(deps: OrderAgainDeps, orderId: string): Prom
     for (const line of plan.lines) cart.getState().add(venue, line, { confirmReplace: true });
     deps.openCart();
     const report = reorderReport(plan.leftOut, plan.priceChanges);
-    if (report === null) void snack(ADDED_TO_CART);
-    else void tell('Added to your cart', report);
+    if (report === null) void snack(t('addedToCart'));
+    else void tell(t('addedToCartTitle'), report);
   } catch {
-    if (deps.shown()) void snack(ORDER_AGAIN_FAILED);
+    if (deps.shown()) void snack(t('orderAgainFailed'));
   }
 }

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { star as filledStar } from 'ionicons/icons';
 import { useParams } from 'react-router';
 import { describe, expect, it } from 'vitest';
+import { changeLanguage } from '../../core/i18n';
 import { ApiException } from '../../data/api-client';
 import type { DeliveryStatus, OrderStatus, OrderSummary } from '../../domain/order-models';
 import { venueReviewsProvider } from '../../state/venue-cells';
@@ -220,6 +221,36 @@ describe('OrderTrackingScreen', () => {
     act(() => orders.watchers[0].next(anOrder({ status: 'completed' })));
     expect(await screen.findByText('Rate this order')).toBeInTheDocument();
     expect(rows()[4]).toHaveAttribute('aria-current', 'step');
+  });
+});
+
+describe('in Kiswahili', () => {
+  it('shows a delivery on its way: steps to the door, preparation, rider, estimate and actions', async () => {
+    await changeLanguage('sw');
+    const readyBy = new Date(2027, 0, 3, 14, 35).toISOString();
+    renderTracking(anOrder({ status: 'preparing', fulfilment: 'independentRider', preparationMinutes: 20, readyBy }), {
+      deliveries: new FakeDeliveries(aDelivery({ deliveryStatus: 'enRoute', etaMinutes: 11, riderFirstName: 'Otieno', deliveryCode: '913' })),
+    });
+    expect(await screen.findByText('Msafirishaji: Otieno')).toBeInTheDocument();
+    expect(screen.getByText('Hali ya oda')).toBeInTheDocument();
+    const steps = within(screen.getByRole('list', { name: 'Hatua' })).getAllByRole('listitem');
+    expect(steps.slice(-2).map((r) => r.textContent)).toEqual(['Iko njiani', 'Imefikishwa']);
+    expect(screen.getByText('Muda wa kuandaa: dakika 20 · tayari kufikia 14:35')).toBeInTheDocument();
+    expect(screen.getByText('Takriban dakika 11')).toBeInTheDocument();
+    expect(screen.getByText('Mpe msafirishaji nambari hii oda yako ikifika')).toBeInTheDocument();
+    expect(screen.getByText('Ripoti tatizo')).toBeInTheDocument();
+  });
+
+  it('asks for a review of a completed order and thanks for it', async () => {
+    await changeLanguage('sw');
+    renderTracking(anOrder({ status: 'completed', pickupCode: '4821' }));
+    expect(await screen.findByText('Nambari ya kuchukua')).toBeInTheDocument();
+    await user().click(screen.getByText('Toa maoni kuhusu oda hii'));
+    const form = await screen.findByRole('region', { name: 'Oda yako ilikuwaje?' });
+    // The stars are named by the widget that draws them; the fourth is the one with a 4 in its name.
+    await user().click(within(form).getByTitle(/^\D*4\D*$/));
+    await user().click(within(form).getByText('Tuma maoni'));
+    await waitFor(() => expect(toast()?.getAttribute('message')).toBe('Asante kwa maoni yako!'));
   });
 });
 

@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -43,6 +42,8 @@ import {
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { deliveryTrackingKey, deliveryTrackingProvider, orderWatchKey, orderWatchProvider } from '../../state/order-cells';
+import { formatClockTime } from '../../core/date-time';
+import { BackButton } from '../../widgets/back-button';
 import { ErrorView, LoadingView } from '../../widgets/common';
 import { useReviewSheet } from './review-sheet';
 import { useMounted } from '../../widgets/use-mounted';
@@ -56,6 +57,8 @@ import { PushOfferCard } from './push-offer/push-offer-card';
 import { ReceiptCard } from './receipt-card';
 import { useOrderAgain } from './use-order-again';
 import { expectedText } from './expected-time';
+import { useT as useOrdersT } from './texts';
+import { t, useT } from './order-tracking-texts';
 
 /** The five main steps of an order, in order. */
 export const PROGRESS_STEPS = ['placed', 'accepted', 'preparing', 'ready', 'completed'] as const satisfies readonly OrderStatus[];
@@ -65,7 +68,7 @@ const DELIVERY_STEPS = ['placed', 'accepted', 'preparing', 'ready', 'onTheWay', 
 
 type ProgressStep = (typeof PROGRESS_STEPS)[number] | (typeof DELIVERY_STEPS)[number];
 
-const stepLabels: Readonly<Record<ProgressStep, string>> = { ...orderStatusLabels, onTheWay: 'On the way', delivered: 'Delivered' };
+const stepLabel = (step: ProgressStep): string => (step === 'onTheWay' || step === 'delivered' ? t(step) : orderStatusLabels[step]);
 
 export interface ProgressRow {
   readonly status: ProgressStep;
@@ -88,28 +91,25 @@ export function progressRows(status: OrderStatus, delivery?: DeliveryStatus | nu
   }
   return steps.map((step, index) => ({
     status: step,
-    label: stepLabels[step],
+    label: stepLabel(step),
     reached: current >= 0 && index <= current,
     current: index === current,
   }));
 }
 
-const readyClock = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
-
 /** "Preparation time: 20 min · ready by 2:35 PM" once the venue has accepted, until the order is ready. */
 function preparationText(order: OrderSummary): string | null {
   if (order.preparationMinutes === null || (order.status !== 'accepted' && order.status !== 'preparing')) return null;
+  const minutes = order.preparationMinutes;
   // A collection order's expected time says the same on its own line.
-  const by =
-    order.readyBy === null || (expectedText(order) !== null && !isDelivery(order.fulfilment))
-      ? ''
-      : ` · ready by ${readyClock.format(Date.parse(order.readyBy))}`;
-  return `Preparation time: ${order.preparationMinutes} min${by}`;
+  const time = order.readyBy === null || (expectedText(order) !== null && !isDelivery(order.fulfilment)) ? null : formatClockTime(order.readyBy);
+  return time === null ? t('preparation', { minutes }) : t('preparationReadyBy', { minutes, time });
 }
 
 function ProgressList({ status, delivery }: { readonly status: OrderStatus; readonly delivery?: DeliveryStatus | null }) {
+  const t = useT();
   return (
-    <ol className="lupio-progress" aria-label="Progress">
+    <ol className="lupio-progress" aria-label={t('progress')}>
       {progressRows(status, delivery).map((row) => (
         <li
           key={row.status}
@@ -164,10 +164,11 @@ function DeliverySection({ orderId, venueName, timed }: { readonly orderId: stri
   // The page redraws the section with the order; it does not watch the order itself, so the order's
   // poll follows the page alone.
   const { data, status } = useQuery(deliveryTrackingProvider(container, orderId));
+  const t = useT();
 
   // A failed reload keeps the last progress read: offline, it stays with the offline banner.
   if (data === undefined) {
-    return status === 'error' ? null : <IonProgressBar className="lupio-delivery__loading" type="indeterminate" aria-label="Loading the delivery" />;
+    return status === 'error' ? null : <IonProgressBar className="lupio-delivery__loading" type="indeterminate" aria-label={t('loadingDelivery')} />;
   }
   return (
     <IonCard className="lupio-tracking-card" data-testid="delivery-section">
@@ -177,12 +178,12 @@ function DeliverySection({ orderId, venueName, timed }: { readonly orderId: stri
           <IonIcon icon={bicycleOutline} aria-hidden="true" />
           <span>{deliveryStatusTexts[data.deliveryStatus]}</span>
         </div>
-        {data.riderFirstName !== null && <div className="lupio-delivery__line">{`Rider: ${data.riderFirstName}`}</div>}
+        {data.riderFirstName !== null && <div className="lupio-delivery__line">{t('rider', { name: data.riderFirstName })}</div>}
         {/* Before the rider has the order, the minutes are the quote's from placement: the door time above says it better. */}
         {data.etaMinutes !== null && data.deliveryStatus !== 'delivered' && !(timed && !isOnItsWay(data.deliveryStatus)) && (
-          <div className="lupio-delivery__line">{`Estimated ${data.etaMinutes} min`}</div>
+          <div className="lupio-delivery__line">{t('estimated', { minutes: data.etaMinutes })}</div>
         )}
-        {data.deliveryCode !== null && <CodeCard caption="Give this code to the rider when your order arrives" code={data.deliveryCode} />}
+        {data.deliveryCode !== null && <CodeCard caption={t('deliveryCode')} code={data.deliveryCode} />}
       </IonCardContent>
     </IonCard>
   );
@@ -198,14 +199,15 @@ function DeliveryProgress({ order }: { readonly order: OrderSummary }) {
 
 /** The customer's own review of the order, with the way to change it. */
 function OwnReviewCard({ review, onEdit }: { readonly review: OwnReview; readonly onEdit: () => void }) {
+  const t = useT();
   return (
     <IonCard className="lupio-tracking-card">
       <IonCardContent>
         <section className="lupio-own-review" aria-labelledby="lupio-own-review-heading">
           <h2 id="lupio-own-review-heading" className="lupio-own-review__heading">
-            Your review
+            {t('yourReview')}
           </h2>
-          <div className="lupio-own-review__stars" role="img" aria-label={`Rated ${review.rating} of 5`}>
+          <div className="lupio-own-review__stars" role="img" aria-label={t('rated', { rating: review.rating })}>
             {[1, 2, 3, 4, 5].map((n) => (
               <IonIcon key={n} icon={n <= review.rating ? star : starOutline} aria-hidden="true" />
             ))}
@@ -213,7 +215,7 @@ function OwnReviewCard({ review, onEdit }: { readonly review: OwnReview; readonl
           {review.comment !== null && <p className="lupio-own-review__comment">{review.comment}</p>}
           <IonButton fill="outline" className="lupio-tracking__button lupio-own-review__edit" onClick={onEdit}>
             <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
-            Edit your review
+            {t('editReview')}
           </IonButton>
         </section>
       </IonCardContent>
@@ -234,6 +236,8 @@ function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
   const unpaid = order.status === 'pendingPayment';
   const offSteps = !(PROGRESS_STEPS as readonly OrderStatus[]).includes(order.status);
   const expected = expectedText(order);
+  const t = useT();
+  const ordersT = useOrdersT();
   return (
     <div className="lupio-tracking">
       <h1 className="lupio-tracking__venue">{order.venueName}</h1>
@@ -255,7 +259,7 @@ function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
       {collected && !unpaid && order.pickupCode !== null && (
         <IonCard className="lupio-tracking-card" data-testid="pickup-code">
           <IonCardContent>
-            <CodeCard caption="Pickup code" code={order.pickupCode} />
+            <CodeCard caption={t('pickupCode')} code={order.pickupCode} />
           </IonCardContent>
         </IonCard>
       )}
@@ -267,24 +271,24 @@ function OrderBody({ order, onRate, onReport }: OrderBodyProps) {
         {order.status === 'completed' && order.review === null && (
           <IonButton expand="block" className="lupio-tracking__button" onClick={onRate}>
             <IonIcon slot="start" icon={star} aria-hidden="true" />
-            Rate this order
+            {t('rate')}
           </IonButton>
         )}
         {canCancel(order) && (
           <IonButton expand="block" fill="outline" color="danger" className="lupio-tracking__button" disabled={cancelling} onClick={() => void cancelOrder(order)}>
             <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />
-            Cancel order
+            {t('cancelOrder')}
           </IonButton>
         )}
         {canOrderAgain(order) && (
           <IonButton expand="block" fill="outline" className="lupio-tracking__button" disabled={busy} onClick={() => void orderAgain(order.id)}>
             <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-            Order again
+            {ordersT('orderAgain')}
           </IonButton>
         )}
         <IonButton expand="block" fill="outline" className="lupio-tracking__button" onClick={onReport}>
           <IonIcon slot="start" icon={flagOutline} aria-hidden="true" />
-          Report a problem
+          {t('reportProblem')}
         </IonButton>
       </div>
     </div>
@@ -316,6 +320,7 @@ export function OrderTrackingScreen({ id }: { readonly id: string }) {
   // The watch picks itself up when shown; the delivery progress loads again then too.
   useRefreshOnShow(deliveryTrackingKey(id));
   const { showReviewSheet, reviewSheet } = useReviewSheet();
+  const t = useT();
   const [thanked, setThanked] = useState(false);
 
   const rating = useSingleFlight();
@@ -341,15 +346,15 @@ export function OrderTrackingScreen({ id }: { readonly id: string }) {
         <IonToolbar>
           <IonButtons slot="start">
             {/* Reached by "go to" from checkout and payment, the page may have nothing under it: back leads to the orders tab. */}
-            <IonBackButton defaultHref="/orders" />
+            <BackButton defaultHref="/orders" />
           </IonButtons>
-          <IonTitle>Order status</IonTitle>
+          <IonTitle>{t('title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         {body}
         {reviewSheet}
-        <IonToast isOpen={thanked} message="Thanks for your review!" duration={4000} onDidDismiss={() => setThanked(false)} />
+        <IonToast isOpen={thanked} message={t('thanksForReview')} duration={4000} onDidDismiss={() => setThanked(false)} />
       </IonContent>
     </IonPage>
   );

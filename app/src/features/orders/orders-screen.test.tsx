@@ -1,10 +1,12 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { anOrder, FakeOrders, renderAt } from '../../test/order-test-kit';
 import { OrdersScreen } from './orders-screen';
 import type { OrderSummary } from '../../domain/order-models';
 import { ordersKey } from '../../state/order-cells';
+import { changeLanguage } from '../../core/i18n';
+import { formatMoney } from '../../core/money';
 
 function renderOrders(orders: FakeOrders, cached: readonly OrderSummary[] | null = null) {
   return renderAt('/orders', [{ path: '/orders', element: <OrdersScreen /> }], { orders, cached: cached === null ? [] : [[ordersKey, cached]] });
@@ -77,6 +79,23 @@ describe('OrdersScreen', () => {
     expect(await screen.findByText('3 items · Preparing')).toBeInTheDocument();
     expect(await screen.findByText('3 items · Completed')).toBeInTheDocument();
     expect(orders.historyCalls).toBe(1);
+  });
+
+  it('switches to Kiswahili as it is shown: counts, expected times, the action and the empty list', async () => {
+    const expectedAt = new Date(2027, 0, 3, 14, 47).toISOString();
+    const orders = new FakeOrders([
+      anOrder({ id: 'o2', venueName: 'Westlands Wine Cellar', itemCount: 1, status: 'preparing', fulfilment: 'deliveryCompany', expectedAt }),
+      anOrder({ id: 'o1', venueName: 'Kilimani Taproom', itemCount: 4, status: 'completed', customerTotal: 58050 }),
+    ]);
+    renderOrders(orders);
+    expect(await screen.findByText('Order again')).toBeInTheDocument();
+    await act(() => changeLanguage('sw'));
+    const cards = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.closest('ion-card')!);
+    expect(cards[0].textContent).toMatch(/Bidhaa 1 · .+Mlangoni kwako kufikia 14:47/);
+    expect(cards[1].textContent).toMatch(/Bidhaa 4 · /);
+    expect(cards[1].textContent).toContain(formatMoney(58050));
+    expect(screen.getByText('Agiza tena')).toBeInTheDocument();
+    expect(screen.queryByText('Order again')).toBeNull();
   });
 
   it('keeps the list it has when loading it again fails', async () => {

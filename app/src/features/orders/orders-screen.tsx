@@ -1,7 +1,6 @@
 import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonLabel, IonNote, IonPage } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { receiptOutline, refreshOutline } from 'ionicons/icons';
-import { countText } from '../../core/count-text';
 import { formatOrderTime } from '../../core/date-time';
 import { formatMoney } from '../../core/money';
 import { canOrderAgain, orderStatusLabels, type OrderSummary } from '../../domain/order-models';
@@ -14,10 +13,11 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
 import { useOrderAgain } from './use-order-again';
 import { expectedText } from './expected-time';
+import { t, useT } from './texts';
 
 /** "3 items · Preparing", "1 item · Ready". */
 export function orderSubtitle(order: Pick<OrderSummary, 'itemCount' | 'status'>): string {
-  return `${countText(order.itemCount, 'item')} · ${orderStatusLabels[order.status]}`;
+  return t('itemsStatus', { count: order.itemCount, status: orderStatusLabels[order.status] });
 }
 
 interface OrderCardProps {
@@ -28,6 +28,7 @@ interface OrderCardProps {
 }
 
 function OrderCard({ order, onOpen, onOrderAgain, busy }: OrderCardProps) {
+  const t = useT();
   const placed = order.createdAt === null ? null : formatOrderTime(order.createdAt);
   const expected = expectedText(order);
   return (
@@ -47,7 +48,7 @@ function OrderCard({ order, onOpen, onOrderAgain, busy }: OrderCardProps) {
         <div className="lupio-order-card__actions">
           <IonButton fill="clear" size="small" className="lupio-order-card__again" disabled={busy} onClick={() => onOrderAgain(order)}>
             <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-            Order again
+            {t('orderAgain')}
           </IonButton>
         </div>
       )}
@@ -61,6 +62,7 @@ export function OrdersScreen() {
   const queryClient = useQueryClient();
   const navigation = useNavigation();
   const { data, status } = useQuery(ordersProvider(container));
+  const t = useT();
   useRefreshOnShow(ordersKey);
 
   const { orderAgain, busy } = useOrderAgain();
@@ -71,7 +73,7 @@ export function OrdersScreen() {
   let body;
   if (data === undefined)
     body = status === 'error' ? <ErrorView onRetry={() => void queryClient.invalidateQueries({ queryKey: ordersKey })} /> : <LoadingView />;
-  else if (data.length === 0) body = <EmptyView title="No orders yet" message="Your past orders will show up here." icon={receiptOutline} />;
+  else if (data.length === 0) body = <EmptyView title={t('noOrdersTitle')} message={t('noOrdersMessage')} icon={receiptOutline} />;
   else
     body = (
       <div className="lupio-orders">

@@ -1,10 +1,12 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { ShareOutcome, ShareWay, TextSharer } from '../../data/text-sharer';
 import { override } from '../../state/container';
 import { textSharerProvider } from '../../state/share-cells';
 import { formatOrderTime } from '../../core/date-time';
+import { changeLanguage } from '../../core/i18n';
+import { formatMoney } from '../../core/money';
 import type { OrderReceipt } from '../../domain/order-models';
 import { anOrder } from '../../test/order-test-kit';
 import { renderScreen } from '../../test/render-screen';
@@ -118,6 +120,32 @@ describe('ReceiptCard', () => {
       expect(text).toContain(part);
     }
     expect(screen.getByRole('status')).toHaveTextContent(said);
+  });
+
+  it('in Kiswahili shows the receipt and shares its text in Kiswahili too', async () => {
+    const sharer = new FakeSharer('sheet', 'shared');
+    renderShare(sharer);
+    await act(() => changeLanguage('sw'));
+    expect(screen.getByRole('heading', { name: 'Risiti' })).toBeInTheDocument();
+    const amountRows = within(screen.getByRole('list', { name: 'Kiasi' })).getAllByRole('listitem').map(text);
+    expect(amountRows).toEqual([
+      `Jumla ndogo${formatMoney(72000)}`,
+      `Punguzo (WELCOME10)-${formatMoney(7200)}`,
+      `Ada ya usafirishaji${formatMoney(15000)}`,
+      `Kodi${formatMoney(10368)}`,
+      `Bakshishi${formatMoney(5000)}`,
+      `Jumla${formatMoney(95168)}`,
+    ].map((t) => t.replace(/\s/g, ' ')));
+    await userEvent.setup().click(screen.getByText('Shiriki risiti'));
+    const shared = sharer.given[0]!;
+    expect(shared.title).toBe('Risiti ya Lupio · Alchemist');
+    const lines = shared.text.split('\n');
+    expect(lines[0]).toBe('Risiti ya Lupio · Alchemist');
+    expect(lines).toContain(`Iliagizwa ${formatOrderTime('2026-12-18T17:05:00.000Z')}`);
+    expect(lines).toContain(`Jumla  ${formatMoney(95168)}`);
+    expect(lines).toContain(`Imelipwa kwa M-Pesa ${formatOrderTime('2026-12-18T17:06:00.000Z')}`);
+    expect(lines.at(-1)).toBe('Nambari ya uthibitisho ya M-Pesa: SLK4H7Q2XM');
+    expect(shared.text).not.toMatch(/Subtotal|Total|Paid by|receipt/);
   });
 
   it('offers no sharing where the device can neither share nor copy', () => {

@@ -7,13 +7,14 @@ import { useCell, useContainer } from '../../state/container';
 import { reviewRepositoryProvider, venueReviewsProvider } from '../../state/venue-cells';
 import { StarPicker } from '../../widgets/common';
 import { useMounted } from '../../widgets/use-mounted';
+import { t, useT } from './order-tracking-texts';
 
 export const COMMENT_LIMIT = 1000;
 
 /** The text the sheet shows for a failed save. */
 export function reviewErrorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message !== '' ? error.message : 'Could not save your review.';
-  return 'Could not save your review. Check your connection.';
+  if (error instanceof ApiException) return error.message !== '' ? error.message : t('reviewFailed');
+  return t('reviewFailedConnection');
 }
 
 export interface ReviewSheetProps {
@@ -31,14 +32,16 @@ export function ReviewSheet({ orderId, current = null, onSaved }: ReviewSheetPro
   const queryClient = useQueryClient();
   const mounted = useMounted();
   const headingId = useId();
+  const t = useT();
   const [rating, setRating] = useState(current?.rating ?? 0);
   const [comment, setComment] = useState(current?.comment ?? '');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // The failure itself, so its text follows the language shown.
+  const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
 
   const submit = async () => {
     setBusy(true);
-    setError(null);
+    setFailure(null);
     const text = comment.trim();
     try {
       await reviews.submit(orderId, rating, text === '' ? null : text);
@@ -46,8 +49,8 @@ export function ReviewSheet({ orderId, current = null, onSaved }: ReviewSheetPro
       const everyVenue = venueReviewsProvider(container, '').queryKey.slice(0, 1);
       void queryClient.invalidateQueries({ queryKey: everyVenue, refetchType: 'all' });
       if (mounted.current) onSaved();
-    } catch (failure) {
-      if (mounted.current) setError(reviewErrorText(failure));
+    } catch (error) {
+      if (mounted.current) setFailure({ error });
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -56,13 +59,13 @@ export function ReviewSheet({ orderId, current = null, onSaved }: ReviewSheetPro
   return (
     <section className="lupio-rate" aria-labelledby={headingId}>
       <h2 className="lupio-rate__heading" id={headingId}>
-        {current === null ? 'How was your order?' : 'Edit your review'}
+        {current === null ? t('howWasIt') : t('editReview')}
       </h2>
       <StarPicker value={rating} onChange={setRating} />
       <IonTextarea
         className="lupio-rate__comment"
-        aria-label="Comment"
-        placeholder="Tell others about it (optional)"
+        aria-label={t('comment')}
+        placeholder={t('commentPlaceholder')}
         rows={2}
         autoGrow
         maxlength={COMMENT_LIMIT}
@@ -71,13 +74,13 @@ export function ReviewSheet({ orderId, current = null, onSaved }: ReviewSheetPro
         value={comment}
         onIonInput={(event) => setComment(event.detail.value ?? '')}
       />
-      {error !== null && (
+      {failure !== null && (
         <p className="lupio-rate__error" role="alert">
-          {error}
+          {reviewErrorText(failure.error)}
         </p>
       )}
       <IonButton className="lupio-rate__submit" expand="block" disabled={rating === 0 || busy} onClick={() => void submit()}>
-        Submit review
+        {t('submitReview')}
       </IonButton>
     </section>
   );

@@ -5,6 +5,7 @@ import type { GeoPoint } from '../../domain/order-models';
 import { LupioMap } from '../../widgets/lupio-map';
 import { useMapController, type MapMarker } from '../../widgets/map-controller';
 import './rider-map.css';
+import { useT } from './order-tracking-texts';
 
 const BADGE_SIZE = 36;
 const RIDER_SIZE = 44;
@@ -36,13 +37,13 @@ export interface RiderMapProps {
   readonly riderName: string | null;
 }
 
-/** The markers of the way: the venue, the door and, once known, the rider. */
-export function rideMarkers({ venue, destination, rider, venueName, riderName }: RiderMapProps): MapMarker[] {
+/** The markers of the way: the venue, the door and, once known, the rider, named as given. */
+export function rideMarkers(venue: GeoPoint, destination: GeoPoint, rider: GeoPoint | null, labels: Readonly<Record<'venue' | 'destination' | 'rider', string>>): MapMarker[] {
   const markers: MapMarker[] = [
-    { id: 'venue', position: venue, label: venueName, icon: VENUE_ICON },
-    { id: 'destination', position: destination, label: 'Delivery address', icon: DESTINATION_ICON },
+    { id: 'venue', position: venue, label: labels.venue, icon: VENUE_ICON },
+    { id: 'destination', position: destination, label: labels.destination, icon: DESTINATION_ICON },
   ];
-  if (rider !== null) markers.push({ id: 'rider', position: rider, label: riderName === null ? 'Rider' : `Rider ${riderName}`, icon: RIDER_ICON });
+  if (rider !== null) markers.push({ id: 'rider', position: rider, label: labels.rider, icon: RIDER_ICON });
   return markers;
 }
 
@@ -54,9 +55,12 @@ export function rideMarkers({ venue, destination, rider, venueName, riderName }:
 export default function RiderMap(props: RiderMapProps) {
   const { venue, destination, rider, venueName, riderName } = props;
   const controller = useMapController();
+  const t = useT();
+  const destinationLabel = t('deliveryAddress');
+  const riderLabel = riderName === null ? t('riderMarker') : t('riderNamed', { name: riderName });
   const markers = useMemo(
-    () => rideMarkers({ venue, destination, rider, venueName, riderName }),
-    [venue, destination, rider, venueName, riderName],
+    () => rideMarkers(venue, destination, rider, { venue: venueName, destination: destinationLabel, rider: riderLabel }),
+    [venue, destination, rider, venueName, destinationLabel, riderLabel],
   );
   const way = useMemo<Layer[]>(
     () => [polyline([[venue.lat, venue.lng], [destination.lat, destination.lng]], { className: 'lupio-rider-map__way', weight: 4, dashArray: '6 8' })],
@@ -71,7 +75,7 @@ export default function RiderMap(props: RiderMapProps) {
   const center = { lat: (venue.lat + destination.lat) / 2, lng: (venue.lng + destination.lng) / 2 };
   return (
     <div className="lupio-rider-map">
-      <LupioMap className="lupio-rider-map__map" center={center} zoom={14} controller={controller} markers={markers} layers={way} label="Delivery map" />
+      <LupioMap className="lupio-rider-map__map" center={center} zoom={14} controller={controller} markers={markers} layers={way} label={t('deliveryMap')} />
     </div>
   );
 }

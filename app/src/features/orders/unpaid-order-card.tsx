@@ -12,10 +12,9 @@ import { orderWatchKey, ordersKey } from '../../state/order-cells';
 import { MpesaPhoneField } from '../../widgets/mpesa-phone-field';
 import { SegmentedChoice } from '../../widgets/segmented-choice';
 import { useMounted } from '../../widgets/use-mounted';
+import { useT } from './order-tracking-texts';
 
 type OnlineMethod = 'mpesa' | 'card';
-
-const CHECK_CONNECTION = 'Something went wrong. Check your connection and try again.';
 
 /**
  * An order that waits for its payment (the app was closed during the M-Pesa wait, say): what it waits
@@ -30,7 +29,9 @@ export function UnpaidOrderCard({ order }: { readonly order: OrderSummary }) {
   const [phone, setPhone] = useState('');
   const [busy, setBusy] = useState(false);
   const [confirming, setConfirming] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // What went wrong, worked out as the card is drawn so that it follows the language shown.
+  const [error, setError] = useState<(() => string) | null>(null);
+  const t = useT();
 
   const run = async (work: () => Promise<void>) => {
     if (busy) return;
@@ -39,16 +40,16 @@ export function UnpaidOrderCard({ order }: { readonly order: OrderSummary }) {
     try {
       await work();
     } catch (failure) {
-      if (mounted.current) setError(failure instanceof ApiException && failure.message !== '' ? failure.message : CHECK_CONNECTION);
+      if (mounted.current) setError(() => () => (failure instanceof ApiException && failure.message !== '' ? failure.message : t('somethingWentWrong')));
     } finally {
       if (mounted.current) setBusy(false);
     }
   };
 
   const pay = () => {
-    const problem = method === 'mpesa' ? mpesaPhoneProblem(phone) : null;
-    if (problem !== null) {
-      setError(problem);
+    const given = phone;
+    if (method === 'mpesa' && mpesaPhoneProblem(given) !== null) {
+      setError(() => () => mpesaPhoneProblem(given) ?? '');
       return;
     }
     void run(async () => {
@@ -69,15 +70,15 @@ export function UnpaidOrderCard({ order }: { readonly order: OrderSummary }) {
   return (
     <IonCard className="lupio-tracking-card lupio-unpaid" data-testid="unpaid-order">
       <IonCardContent>
-        <h2 className="lupio-unpaid__title">Awaiting payment</h2>
+        <h2 className="lupio-unpaid__title">{t('awaitingPayment')}</h2>
         <p className="lupio-unpaid__text">
-          {`This order waits for its payment of ${formatMoney(order.customerTotal)}. The venue starts on it once it is paid.`}
+          {t('awaitingPaymentText', { amount: formatMoney(order.customerTotal) })}
         </p>
         <SegmentedChoice
-          label="Payment"
+          label={t('payment')}
           options={[
-            ['mpesa', 'M-Pesa'],
-            ['card', 'Card'],
+            ['mpesa', t('mpesa')],
+            ['card', t('card')],
           ]}
           value={method}
           onChange={setMethod}
@@ -88,27 +89,27 @@ export function UnpaidOrderCard({ order }: { readonly order: OrderSummary }) {
         <div aria-live="assertive">
           {error !== null && (
             <p className="lupio-unpaid__error" role="alert">
-              {error}
+              {error()}
             </p>
           )}
         </div>
         <div className="lupio-tracking__actions">
           <IonButton expand="block" className="lupio-tracking__button" disabled={busy} onClick={pay}>
-            {`Pay ${formatMoney(order.customerTotal)}`}
+            {t('pay', { amount: formatMoney(order.customerTotal) })}
           </IonButton>
           {confirming ? (
-            <div className="lupio-unpaid__confirm" role="group" aria-label="Cancel this order?">
-              <p className="lupio-unpaid__text">Cancel this order? Nothing has been charged.</p>
+            <div className="lupio-unpaid__confirm" role="group" aria-label={t('cancelHeader')}>
+              <p className="lupio-unpaid__text">{t('nothingCharged')}</p>
               <IonButton fill="outline" className="lupio-tracking__button" disabled={busy} onClick={() => setConfirming(false)}>
-                Keep order
+                {t('keepOrder')}
               </IonButton>
               <IonButton color="danger" className="lupio-tracking__button" disabled={busy} onClick={cancel}>
-                Cancel order
+                {t('cancelOrder')}
               </IonButton>
             </div>
           ) : (
             <IonButton expand="block" fill="outline" className="lupio-tracking__button" disabled={busy} onClick={() => setConfirming(true)}>
-              Cancel
+              {t('cancel')}
             </IonButton>
           )}
         </div>

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useParams } from 'react-router';
 import { describe, expect, it } from 'vitest';
+import { changeLanguage } from '../../core/i18n';
+import { formatMoney } from '../../core/money';
 import { ApiException } from '../../data/api-client';
 import { Cart } from '../../domain/cart-models';
 import type { PaymentMethod } from '../../domain/checkout-models';
@@ -41,6 +43,21 @@ const typePhone = async (value: string) =>
   fireEvent((await screen.findByRole('textbox', { name: 'M-Pesa phone number' })).closest('ion-input')!, new CustomEvent('ionInput', { detail: { value } }));
 
 describe('an order waiting for its payment', () => {
+  it('in Kiswahili says what it waits for and asks before cancelling it', async () => {
+    const user = userEvent.setup();
+    renderUnpaid();
+    expect(await screen.findByRole('heading', { name: 'Awaiting payment' })).toBeInTheDocument();
+    await act(() => changeLanguage('sw'));
+    // As the screen's text is read: every kind of space as a plain one.
+    const amount = formatMoney(104400).replace(/\s/g, ' ');
+    expect(screen.getByRole('heading', { name: 'Inasubiri malipo' })).toBeInTheDocument();
+    expect(screen.getByText(`Oda hii inasubiri malipo ya ${amount}. Itaanza kuandaliwa ikishalipwa.`)).toBeInTheDocument();
+    expect(screen.getByText(`Lipa ${amount}`)).toBeInTheDocument();
+    await user.click(screen.getByText('Ghairi'));
+    expect(screen.getByRole('group', { name: 'Ghairi oda hii?' })).toHaveTextContent('Hujatozwa chochote.');
+    expect(screen.getByText('Endelea na oda')).toBeInTheDocument();
+  });
+
   it('says so instead of a pickup code, and pays it by M-Pesa from the tracking screen', async () => {
     const user = userEvent.setup();
     const { starts, router } = renderUnpaid();

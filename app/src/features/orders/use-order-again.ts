@@ -3,9 +3,6 @@ import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { useMounted } from '../../widgets/use-mounted';
 
-/** Shown when the order could not be put back, for whatever reason. */
-export const ORDER_AGAIN_FAILED = 'Could not order again. Check your connection and try again.';
-
 /**
  * The "Order again" action of the orders screens. Its work (the menu check, the dialogs and the report) is
  * fetched on the first tap, so it adds next to nothing to the first screen's download.

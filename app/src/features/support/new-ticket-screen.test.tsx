@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { changeLanguage } from '../../core/i18n';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../data/api-client';
 import { ticketsKey } from '../../state/support-cells';
@@ -8,8 +9,8 @@ import { FakeSupport, renderSupport } from '../../test/support-test-kit';
 import { typeInto } from '../../test/typing';
 
 // The toolkit's fields and buttons draw their native parts in shadow roots here: found by their labels and texts.
-const subjectField = () => [...document.querySelectorAll<HTMLIonInputElement>('ion-input')].find((f) => f.label === 'Subject')!;
-const detailsField = () => [...document.querySelectorAll<HTMLIonTextareaElement>('ion-textarea')].find((f) => f.label === 'What happened?')!;
+const subjectField = (label = 'Subject') => [...document.querySelectorAll<HTMLIonInputElement>('ion-input')].find((f) => f.label === label)!;
+const detailsField = (label = 'What happened?') => [...document.querySelectorAll<HTMLIonTextareaElement>('ion-textarea')].find((f) => f.label === label)!;
 /** The form's one button: "Send", or its spinner while sending. */
 const sendButton = () => {
   const buttons = document.querySelectorAll<HTMLIonButtonElement>('ion-button');
@@ -56,6 +57,23 @@ describe('NewTicketScreen', () => {
 
     fireEvent.click(kind('Question'));
     expect(sendButton().disabled).toBe(false);
+  });
+
+  it('in Kiswahili, names its fields and kinds, and says what is missing, also of a check made in English', async () => {
+    const { support } = openForm(null);
+    fill('ab', 'abcd');
+    fireEvent.click(sendButton());
+    expect(await screen.findByText('At least 3 characters')).toBeInTheDocument();
+    await act(() => changeLanguage('sw'));
+    expect(await screen.findByText('Angalau herufi 3')).toBeInTheDocument();
+    expect(screen.getByText('Tafadhali eleza kidogo zaidi')).toBeInTheDocument();
+    expect(screen.getByText('Ombi jipya')).toBeInTheDocument();
+    expect(subjectField('Mada')).toBeDefined();
+    expect(detailsField('Nini kilitokea?')).toBeDefined();
+    expect(sendButton().textContent).toBe('Tuma');
+    fireEvent.click(kind('Lalamiko'));
+    expect(screen.getByText('Lalamiko huhusu oda: lianzishe kutoka kwenye ukurasa wa oda.')).toBeInTheDocument();
+    expect(support.opened).toEqual([]);
   });
 
   it('checks the fields only when sending, and sends nothing while one fails', async () => {

@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -19,29 +18,26 @@ import { useCell } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { supportRepositoryProvider, ticketsKey } from '../../state/support-cells';
 import { SegmentedChoice } from '../../widgets/segmented-choice';
+import { BackButton } from '../../widgets/back-button';
 import { useMounted } from '../../widgets/use-mounted';
 import './support.css';
+import { t, useT } from './texts';
 
 const SUBJECT_MAX = 120;
 const DETAILS_MAX = 4000;
 
-const KIND_LABELS: readonly [TicketKind, string][] = [
-  ['support', 'Question'],
-  ['dispute', 'Dispute'],
-];
-
 export function subjectError(subject: string): string | null {
-  return subject.trim().length < 3 ? 'At least 3 characters' : null;
+  return subject.trim().length < 3 ? t('subjectTooShort') : null;
 }
 
 export function detailsError(details: string): string | null {
-  return details.trim().length < 5 ? 'Please add a few details' : null;
+  return details.trim().length < 5 ? t('detailsTooShort') : null;
 }
 
 /** The text shown for a request that could not be opened. */
 export function openFailureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message || 'Could not send your request.';
-  return 'Could not send your request. Check your connection.';
+  if (error instanceof ApiException) return error.message || t('openFailed');
+  return t('openFailedConnection');
 }
 
 /**
@@ -53,29 +49,31 @@ export function NewTicketScreen({ orderId }: { readonly orderId: string | null }
   const queryClient = useQueryClient();
   const navigation = useNavigation();
   const mounted = useMounted();
+  const t = useT();
   const [kind, setKind] = useState<TicketKind>(orderId !== null ? 'dispute' : 'support');
   const [subject, setSubject] = useState('');
   const [details, setDetails] = useState('');
-  // The checks run when "Send" is pressed; their messages stay until the next press.
-  const [checks, setChecks] = useState<{ subject: string | null; details: string | null }>({ subject: null, details: null });
-  const [error, setError] = useState<string | null>(null);
+  // The checks run on what the fields held when "Send" was pressed; their messages stay until the next press
+  // (in the language shown, so they are worked out as the screen is drawn).
+  const [pressed, setPressed] = useState<{ subject: string; details: string } | null>(null);
+  const checks = pressed === null ? { subject: null, details: null } : { subject: subjectError(pressed.subject), details: detailsError(pressed.details) };
+  const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
   const [sending, setSending] = useState(false);
 
   const needsOrder = kind === 'dispute' && orderId === null;
 
   const send = async () => {
     if (sending || needsOrder) return;
-    const found = { subject: subjectError(subject), details: detailsError(details) };
-    setChecks(found);
-    if (found.subject !== null || found.details !== null) return;
+    setPressed({ subject, details });
+    if (subjectError(subject) !== null || detailsError(details) !== null) return;
     setSending(true);
-    setError(null);
+    setFailure(null);
     try {
       const id = await repository.open(kind, subject.trim(), details.trim(), orderId);
       void queryClient.invalidateQueries({ queryKey: ticketsKey });
       if (mounted.current) navigation.replace(`/support/${encodeURIComponent(id)}`);
     } catch (failure) {
-      if (mounted.current) setError(openFailureText(failure));
+      if (mounted.current) setFailure({ error: failure });
     } finally {
       if (mounted.current) setSending(false);
     }
@@ -86,20 +84,26 @@ export function NewTicketScreen({ orderId }: { readonly orderId: string | null }
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/support" />
+            <BackButton defaultHref="/support" />
           </IonButtons>
-          <IonTitle>New request</IonTitle>
+          <IonTitle>{t('newRequest')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         <div className="support-form">
-          {orderId !== null && <p className="support-form__text">About your order. Tell us what went wrong.</p>}
-          <SegmentedChoice label="Kind of request" options={KIND_LABELS} value={kind} onChange={setKind} />
+          {orderId !== null && <p className="support-form__text">{t('aboutYourOrder')}</p>}
+          <SegmentedChoice
+            label={t('kindOfRequest')}
+            options={[
+              ['support', t('question')],
+              ['dispute', t('dispute')],
+            ]}
+            value={kind} onChange={setKind} />
           <IonInput
             className={`support-form__subject${checks.subject ? ' ion-invalid ion-touched' : ''}`}
             fill="solid"
             labelPlacement="floating"
-            label="Subject"
+            label={t('subject')}
             autocapitalize="sentences"
             maxlength={SUBJECT_MAX}
             counter
@@ -111,7 +115,7 @@ export function NewTicketScreen({ orderId }: { readonly orderId: string | null }
             className={`support-form__details${checks.details ? ' ion-invalid ion-touched' : ''}`}
             fill="solid"
             labelPlacement="floating"
-            label="What happened?"
+            label={t('whatHappened')}
             autocapitalize="sentences"
             rows={4}
             autoGrow
@@ -121,16 +125,16 @@ export function NewTicketScreen({ orderId }: { readonly orderId: string | null }
             errorText={checks.details ?? undefined}
             onIonInput={(event) => setDetails(String(event.detail.value ?? ''))}
           />
-          {needsOrder && <p className="support-form__text">Disputes are linked to an order: open one from the order screen.</p>}
+          {needsOrder && <p className="support-form__text">{t('disputeNeedsOrder')}</p>}
           <div aria-live="polite">
-            {error !== null && (
+            {failure !== null && (
               <p className="support-form__error" role="alert">
-                {error}
+                {openFailureText(failure.error)}
               </p>
             )}
           </div>
           <IonButton className="support-form__send" expand="block" disabled={sending || needsOrder} onClick={() => void send()}>
-            {sending ? <IonSpinner className="support-form__spinner" name="crescent" aria-label="Sending" /> : 'Send'}
+            {sending ? <IonSpinner className="support-form__spinner" name="crescent" aria-label={t('sending')} /> : t('send')}
           </IonButton>
         </div>
       </IonContent>

@@ -1,7 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SupportListScreen, ticketSubtitle } from './support-list-screen';
 import { aTicket, FakeSupport, renderSupport } from '../../test/support-test-kit';
+import { changeLanguage } from '../../core/i18n';
+import { timeAgo } from '../../core/time-ago';
 
 const NOW = new Date('2026-12-20T10:00:00Z');
 
@@ -15,7 +17,33 @@ describe('ticketSubtitle', () => {
   });
 });
 
+describe('ticketSubtitle in Kiswahili', () => {
+  it.each([
+    ['a dispute', aTicket({ kind: 'dispute', status: 'OPEN', updatedAt: NOW }), 'Lalamiko · wazi'],
+    ['an answered question', aTicket({ kind: 'support', status: 'ANSWERED', updatedAt: NOW }), 'Usaidizi · limejibiwa'],
+    ['a resolved one', aTicket({ kind: 'dispute', status: 'RESOLVED', updatedAt: NOW }), 'Lalamiko · limetatuliwa'],
+    // Matched exactly, as the server writes them; one the app does not know is shown as it came.
+    ['a status in lower case', aTicket({ status: 'closed', updatedAt: NOW }), 'Usaidizi · closed'],
+    ['an unknown status', aTicket({ status: 'AWAITING_CUSTOMER', updatedAt: NOW }), 'Usaidizi · awaiting customer'],
+  ])('describes %s', async (_name, ticket, expected) => {
+    await changeLanguage('sw');
+    expect(ticketSubtitle(ticket, NOW)).toBe(`${expected} · ${timeAgo(NOW, NOW)}`);
+  });
+});
+
 describe('SupportListScreen', () => {
+  it('switches to Kiswahili as it is shown', async () => {
+    const support = new FakeSupport();
+    support.tickets = [aTicket({ subject: 'Wrong drink', kind: 'dispute', status: 'CLOSED' })];
+    renderSupport(<SupportListScreen />, support);
+    expect(await screen.findByText('Wrong drink')).toBeInTheDocument();
+    await act(() => changeLanguage('sw'));
+    expect(screen.getByText('Usaidizi na malalamiko')).toBeInTheDocument();
+    expect(screen.getByText(/^Lalamiko · limefungwa · /)).toBeInTheDocument();
+    expect(screen.getByText('Ombi jipya')).toBeInTheDocument();
+  });
+
+
   it('lists the requests in the order received and opens the one tapped', async () => {
     const support = new FakeSupport();
     support.tickets = [aTicket({ id: 't2', subject: 'Wrong drink', kind: 'dispute' }), aTicket({ id: 't1', subject: 'Opening hours' })];

@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -19,22 +18,39 @@ import type { SupportTicket } from '../../domain/support-models';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { ticketsKey, ticketsProvider } from '../../state/support-cells';
+import { BackButton } from '../../widgets/back-button';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/common';
 import { timeAgo } from '../../core/time-ago';
 import './support.css';
 import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
+import { t, useT } from './texts';
 
 /** "OUT_OF_STOCK" reads "out of stock". */
 export function statusText(status: string): string {
   return status.replaceAll('_', ' ').toLowerCase();
 }
 
+const statusKeys: Readonly<Record<string, 'statusOpen' | 'statusAnswered' | 'statusResolved' | 'statusClosed'>> = {
+  OPEN: 'statusOpen',
+  ANSWERED: 'statusAnswered',
+  RESOLVED: 'statusResolved',
+  CLOSED: 'statusClosed',
+};
+
+/** A request's status in the app's language; one the app does not know reads as the server wrote it. */
+export function ticketStatusText(status: string): string {
+  const key = Object.hasOwn(statusKeys, status) ? statusKeys[status] : undefined;
+  return key === undefined ? statusText(status) : t(key);
+}
+
 /** "Dispute · open · 5 min ago". */
 export function ticketSubtitle(ticket: SupportTicket, now: Date = new Date()): string {
-  return `${ticket.kind === 'dispute' ? 'Dispute' : 'Support'} · ${statusText(ticket.status)} · ${timeAgo(ticket.updatedAt, now)}`;
+  const kind = ticket.kind === 'dispute' ? t('kindDispute') : t('kindSupport');
+  return t('ticketSubtitle', { kind, status: ticketStatusText(ticket.status), ago: timeAgo(ticket.updatedAt, now) });
 }
 
 function TicketCard({ ticket, onOpen }: { readonly ticket: SupportTicket; readonly onOpen: (ticket: SupportTicket) => void }) {
+  useT();
   return (
     <IonCard className="support-card">
       <IonItem button detail detailIcon={chevronForward} lines="none" onClick={() => onOpen(ticket)}>
@@ -53,6 +69,7 @@ export function SupportListScreen() {
   const queryClient = useQueryClient();
   const navigation = useNavigation();
   const { data, status } = useQuery(ticketsProvider(container));
+  const t = useT();
   useRefreshOnShow(ticketsKey);
 
   const open = (ticket: SupportTicket) => navigation.push(`/support/${encodeURIComponent(ticket.id)}`);
@@ -61,7 +78,7 @@ export function SupportListScreen() {
   if (data === undefined)
     body = status === 'error' ? <ErrorView onRetry={() => void queryClient.invalidateQueries({ queryKey: ticketsKey })} /> : <LoadingView />;
   else if (data.length === 0)
-    body = <EmptyView title="No requests" message="Need help with an order? Start a request and we will reply here." icon={headsetOutline} />;
+    body = <EmptyView title={t('noRequestsTitle')} message={t('noRequestsMessage')} icon={headsetOutline} />;
   else
     body = (
       <div className="support-list">
@@ -76,9 +93,9 @@ export function SupportListScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/profile" />
+            <BackButton defaultHref="/profile" />
           </IonButtons>
-          <IonTitle>Help &amp; disputes</IonTitle>
+          <IonTitle>{t('listTitle')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -86,7 +103,7 @@ export function SupportListScreen() {
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonButton className="support-fab" onClick={() => navigation.push('/support/new')}>
             <IonIcon slot="start" icon={add} aria-hidden="true" />
-            New request
+            {t('newRequest')}
           </IonButton>
         </IonFab>
       </IonContent>

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { changeLanguage } from '../../core/i18n';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../data/api-client';
 import { deferred } from '../../test/async';
@@ -46,6 +47,31 @@ describe('TicketScreen', () => {
     expect(await screen.findByText('Resolved: Refunded the chips.')).toBeInTheDocument();
     expect(replyField() !== null).toBe(replyBox);
     expect(screen.queryByText(CLOSED_TEXT) === null).toBe(replyBox);
+  });
+
+  it('in Kiswahili names each writer and the resolution, and a closed request says so; the messages stay as written', async () => {
+    const support = new FakeSupport();
+    support.thread_ = aThread({ ticket: aTicket({ subject: 'Missing item', status: 'CLOSED' }), resolution: 'Refunded the chips.' });
+    openThread(support);
+    expect(await screen.findByText('Resolved: Refunded the chips.')).toBeInTheDocument();
+    await act(() => changeLanguage('sw'));
+    const bubbles = within(screen.getByRole('list', { name: 'Ujumbe' })).getAllByRole('listitem');
+    expect(bubbles.map((b) => b.textContent)).toEqual(['WeweThe chips were not in the bag.', 'UsaidiziSorry about that! We are checking with the venue.']);
+    expect(screen.getByText('Limetatuliwa: Refunded the chips.')).toBeInTheDocument();
+    expect(screen.getByText('Ombi hili limefungwa. Anzisha jipya kama bado unahitaji msaada.')).toBeInTheDocument();
+  });
+
+  it('says a failed reply again in Kiswahili once the language changes', async () => {
+    const support = new FakeSupport();
+    support.replyOutcome = () => Promise.reject(new TypeError('Failed to fetch'));
+    openThread(support);
+    await screen.findByText('Missing item');
+    typeInto(replyField()!, 'Hello?');
+    fireEvent.click(sendReply());
+    expect(await screen.findByText('Could not send your reply. Check your connection.')).toBeInTheDocument();
+    await act(() => changeLanguage('sw'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Imeshindikana kutuma jibu lako. Angalia mtandao wako.');
+    expect(replyField()!.value).toBe('Hello?');
   });
 
   it('shows a failed load with "Request" as its title and a retry', async () => {

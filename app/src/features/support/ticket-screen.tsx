@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -20,32 +19,36 @@ import type { TicketMessage, TicketThread } from '../../domain/support-models';
 import { useCell, useContainer } from '../../state/container';
 import { supportRepositoryProvider, ticketThreadKey, ticketThreadProvider } from '../../state/support-cells';
 import { ErrorView, LoadingView } from '../../widgets/common';
+import { BackButton } from '../../widgets/back-button';
 import { useMounted } from '../../widgets/use-mounted';
 import './support.css';
 import { useRefreshOnShow } from '../../widgets/use-refresh-on-show';
+import { t, useT } from './texts';
 
 const REPLY_MAX = 4000;
 
 /** The text shown for a reply that could not be sent; the reply stays in the field. */
 export function replyFailureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message || 'Could not send.';
-  return 'Could not send your reply. Check your connection.';
+  if (error instanceof ApiException) return error.message || t('replyFailed');
+  return t('replyFailedConnection');
 }
 
 function Bubble({ message }: { readonly message: TicketMessage }) {
+  const t = useT();
   const side = message.staff ? 'support-bubble--staff' : 'support-bubble--mine';
   return (
     <li className={`support-bubble ${side}`}>
-      <span className="support-bubble__label">{message.staff ? 'Support' : 'You'}</span>
+      <span className="support-bubble__label">{message.staff ? t('supportWriter') : t('you')}</span>
       <p className="support-bubble__body">{message.body}</p>
     </li>
   );
 }
 
 function Messages({ thread }: { readonly thread: TicketThread }) {
+  const t = useT();
   return (
     <div className="support-thread">
-      <ul className="support-thread__messages" aria-label="Messages">
+      <ul className="support-thread__messages" aria-label={t('messages')}>
         {thread.messages.map((message, index) => (
           <Bubble key={index} message={message} />
         ))}
@@ -53,7 +56,7 @@ function Messages({ thread }: { readonly thread: TicketThread }) {
       {thread.resolution !== null && (
         <IonCard className="support-resolution">
           <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
-          <p>{`Resolved: ${thread.resolution}`}</p>
+          <p>{t('resolved', { resolution: thread.resolution })}</p>
         </IonCard>
       )}
     </div>
@@ -68,9 +71,11 @@ export function TicketScreen({ id }: { readonly id: string }) {
   const mounted = useMounted();
   const content = useRef<HTMLIonContentElement>(null);
   const { data, status } = useQuery(ticketThreadProvider(container, id));
+  const t = useT();
   useRefreshOnShow(ticketThreadKey(id));
   const [reply, setReply] = useState('');
-  const [replyError, setReplyError] = useState<string | null>(null);
+  // The failure itself, so its text follows the language shown.
+  const [replyFailure, setReplyFailure] = useState<{ readonly error: unknown } | null>(null);
   const [sending, setSending] = useState(false);
 
   const reload = () => queryClient.invalidateQueries({ queryKey: ticketThreadKey(id) });
@@ -87,13 +92,13 @@ export function TicketScreen({ id }: { readonly id: string }) {
     const text = reply.trim();
     if (text === '' || sending) return;
     setSending(true);
-    setReplyError(null);
+    setReplyFailure(null);
     try {
       await repository.reply(id, text);
       if (mounted.current) setReply('');
       void reload();
     } catch (failure) {
-      if (mounted.current) setReplyError(replyFailureText(failure));
+      if (mounted.current) setReplyFailure({ error: failure });
     } finally {
       if (mounted.current) setSending(false);
     }
@@ -106,21 +111,21 @@ export function TicketScreen({ id }: { readonly id: string }) {
 
   let footer = null;
   if (loaded !== null && loaded.ticket.status === 'CLOSED') {
-    footer = <p className="support-closed">This request is closed. Start a new one if you still need help.</p>;
+    footer = <p className="support-closed">{t('closed')}</p>;
   } else if (loaded !== null) {
     footer = (
       <div className="support-reply">
-        {replyError !== null && (
+        {replyFailure !== null && (
           <p className="support-reply__error" role="alert">
-            {replyError}
+            {replyFailureText(replyFailure.error)}
           </p>
         )}
         <div className="support-reply__row">
           <IonTextarea
             className="support-reply__field"
             fill="solid"
-            aria-label="Reply"
-            placeholder="Reply"
+            aria-label={t('reply')}
+            placeholder={t('reply')}
             autocapitalize="sentences"
             rows={1}
             autoGrow
@@ -131,8 +136,8 @@ export function TicketScreen({ id }: { readonly id: string }) {
           <IonButton
             className="support-reply__send"
             shape="round"
-            title="Send reply"
-            aria-label="Send reply"
+            title={t('sendReply')}
+            aria-label={t('sendReply')}
             disabled={sending}
             onClick={() => void sendReply()}
           >
@@ -148,9 +153,9 @@ export function TicketScreen({ id }: { readonly id: string }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/support" />
+            <BackButton defaultHref="/support" />
           </IonButtons>
-          <IonTitle>{loaded?.ticket.subject ?? 'Request'}</IonTitle>
+          <IonTitle>{loaded?.ticket.subject ?? t('request')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content}>{body}</IonContent>

@@ -1,14 +1,18 @@
 import type { AgeDeclaration } from '../../state/venue-cells';
 import type { Confirm, ConfirmSpec } from '../../widgets/confirm-dialog';
+import { t } from './texts';
 
 export { type Confirm, type ConfirmSpec, replaceDialog, useConfirm } from '../../widgets/confirm-dialog';
 
-export const AGE_DIALOG: ConfirmSpec = {
-  header: 'Age check',
-  message: 'This item is age-restricted. Confirm you are at least 18 years old. Your age may be checked again on collection or delivery.',
-  no: 'I am under 18',
-  yes: 'I am 18 or over',
-};
+/** The age question, in the language of the moment it is asked. */
+export function ageDialog(): ConfirmSpec {
+  return {
+    header: t('ageCheckTitle'),
+    message: t('ageCheckMessage'),
+    no: t('ageCheckUnder'),
+    yes: t('ageCheckOver'),
+  };
+}
 
 /**
  * True when the customer has said they are 18 or over, asking once per run of the app: a yes is
@@ -16,7 +20,7 @@ export const AGE_DIALOG: ConfirmSpec = {
  */
 export async function ensureAgeDeclared(declaration: AgeDeclaration, confirm: Confirm): Promise<boolean> {
   if (declaration.getState().declared) return true;
-  const yes = await confirm(AGE_DIALOG);
+  const yes = await confirm(ageDialog());
   if (yes) declaration.getState().declare();
   return yes;
 }

@@ -3,9 +3,7 @@ import { searchOutline } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
 import type { Product } from '../../domain/venue-models';
 import { EmptyView } from '../../widgets/common';
-
-/** The heading of products the catalogue files under no category. */
-export const UNFILED_SECTION = 'Other';
+import { t as text, useT } from './texts';
 
 export interface MenuSection {
   readonly title: string;
@@ -24,9 +22,11 @@ function fold(text: string): string {
  */
 export function menuSections(products: readonly Product[], search: string): MenuSection[] {
   const words = fold(search).split(/\s+/).filter(Boolean);
+  // The heading of products the catalogue files under no category.
+  const unfiled = text('unfiledSection');
   const byTitle = new Map<string, Product[]>();
   for (const product of products) {
-    const title = product.category.trim() === '' ? UNFILED_SECTION : product.category;
+    const title = product.category.trim() === '' ? unfiled : product.category;
     const haystack = fold(`${product.name} ${product.description} ${title}`);
     if (!words.every((word) => haystack.includes(word))) continue;
     const section = byTitle.get(title);
@@ -48,6 +48,7 @@ export function MenuSections({
   products: readonly Product[];
   renderProduct: (product: Product) => ReactNode;
 }) {
+  const t = useT();
   const [search, setSearch] = useState('');
   const headings = useRef(new Map<string, HTMLElement>());
   const sections = menuSections(products, search);
@@ -62,14 +63,14 @@ export function MenuSections({
         <IonSearchbar
           className="lupio-menu-bar__search"
           value={search}
-          placeholder="Search the menu"
-          aria-label="Search the menu"
+          placeholder={t('searchMenu')}
+          aria-label={t('searchMenu')}
           searchIcon={searchOutline}
           showClearButton="focus"
           onIonInput={(event) => setSearch(event.detail.value ?? '')}
         />
         {sections.length > 1 && (
-          <nav className="lupio-menu-bar__chips" aria-label="Menu sections">
+          <nav className="lupio-menu-bar__chips" aria-label={t('menuSections')}>
             {sections.map((section) => (
               <button key={section.title} type="button" className="lupio-menu-chip" onClick={() => scrollTo(section.title)}>
                 {section.title}
@@ -79,7 +80,7 @@ export function MenuSections({
         )}
       </div>
       {sections.length === 0 && products.length > 0 && (
-        <EmptyView title="No products found" message="Try a different search." icon={searchOutline} />
+        <EmptyView title={t('noProducts')} message={t('tryAnotherSearch')} icon={searchOutline} />
       )}
       {sections.map((section) => (
         <section key={section.title} className="lupio-menu-section" aria-label={section.title}>

@@ -11,10 +11,11 @@ import { PlaceholderArt } from '../../widgets/common';
 import { useSingleFlight } from '../../widgets/use-single-flight';
 import { type Confirm, ensureAgeDeclared, replaceDialog } from './dialogs';
 import { productIcon } from './product-icon';
+import { t as text, useT } from './texts';
 
 /** A variant chip's label: the name, plus the price difference when there is one. */
 export function variantLabel(variant: ProductVariant): string {
-  return variant.priceDelta === 0 ? variant.name : `${variant.name} +${formatMoney(variant.priceDelta)}`;
+  return variant.priceDelta === 0 ? variant.name : text('variantWithPrice', { variant: variant.name, priceDelta: formatMoney(variant.priceDelta) });
 }
 
 export interface ProductSheetProps {
@@ -28,6 +29,7 @@ export interface ProductSheetProps {
 
 /** What goes into the cart: variant, note and quantity, then the one-venue and age checks. */
 export function ProductSheet({ venue, product, confirm, isOpen, close }: ProductSheetProps) {
+  const t = useT();
   const cart = useCell(cartProvider);
   const ageDeclaration = useCell(ageDeclaredProvider);
   const [quantity, setQuantity] = useState(1);
@@ -62,7 +64,7 @@ export function ProductSheet({ venue, product, confirm, isOpen, close }: Product
       <h2 className="lupio-sheet__name">{product.name}</h2>
       {product.description !== '' && <p className="lupio-sheet__description">{product.description}</p>}
       {product.variants.length > 0 && (
-        <div className="lupio-sheet__variants" role="radiogroup" aria-label="Size">
+        <div className="lupio-sheet__variants" role="radiogroup" aria-label={t('size')}>
           {product.variants.map((v) => {
             const chosen = v.id === variant?.id;
             const gone = v.available === false;
@@ -76,7 +78,7 @@ export function ProductSheet({ venue, product, confirm, isOpen, close }: Product
                 className={`lupio-chip${chosen ? ' lupio-chip--selected' : ''}`}
                 onClick={() => setVariant(v)}
               >
-                {gone ? `${variantLabel(v)} · Sold out` : variantLabel(v)}
+                {gone ? t('variantSoldOut', { variant: variantLabel(v) }) : variantLabel(v)}
               </button>
             );
           })}
@@ -85,8 +87,8 @@ export function ProductSheet({ venue, product, confirm, isOpen, close }: Product
       <IonInput
         className="lupio-sheet__note"
         fill="outline"
-        placeholder="Note for the venue (optional)"
-        aria-label="Note for the venue (optional)"
+        placeholder={t('noteForVenue')}
+        aria-label={t('noteForVenue')}
         value={note}
         onIonInput={(event) => setNote(String(event.detail.value ?? ''))}
       />
@@ -95,21 +97,21 @@ export function ProductSheet({ venue, product, confirm, isOpen, close }: Product
           className="lupio-sheet__step"
           fill="outline"
           shape="round"
-          title="Decrease"
-          aria-label="Decrease"
+          title={t('decrease')}
+          aria-label={t('decrease')}
           disabled={quantity < 2}
           onClick={() => setQuantity((q) => Math.max(1, q - 1))}
         >
           <IonIcon slot="icon-only" icon={removeIcon} aria-hidden="true" />
         </IonButton>
-        <span className="lupio-sheet__quantity" aria-live="polite" aria-label={`Quantity ${quantity}`}>
+        <span className="lupio-sheet__quantity" aria-live="polite" aria-label={t('quantity', { quantity })}>
           {quantity}
         </span>
-        <IonButton className="lupio-sheet__step" fill="outline" shape="round" title="Increase" aria-label="Increase" onClick={() => setQuantity((q) => q + 1)}>
+        <IonButton className="lupio-sheet__step" fill="outline" shape="round" title={t('increase')} aria-label={t('increase')} onClick={() => setQuantity((q) => q + 1)}>
           <IonIcon slot="icon-only" icon={addIcon} aria-hidden="true" />
         </IonButton>
         <IonButton className="lupio-sheet__add" fill="solid" shape="round" disabled={soldOut} onClick={() => adding.run(add)}>
-          {soldOut ? 'Sold out' : `Add · ${formatMoney(unitPrice * quantity)}`}
+          {soldOut ? t('soldOut') : t('addForPrice', { price: formatMoney(unitPrice * quantity) })}
         </IonButton>
       </div>
     </div>

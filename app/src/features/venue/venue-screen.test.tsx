@@ -2,6 +2,8 @@ import { setupIonicReact } from '@ionic/react';
 import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { changeLanguage } from '../../core/i18n';
+import { formatMoney } from '../../core/money';
 import { CartLine } from '../../domain/cart-models';
 import { DiscoveryFilter, Product, type ProductInit, type Venue, type VenueReview } from '../../domain/venue-models';
 import type { ReviewRepository, VenueRepository } from '../../domain/repositories';
@@ -12,6 +14,9 @@ import { renderScreen, testQueryClient } from '../../test/render-screen';
 import { typeInto } from '../../test/typing';
 import { menuSections } from './menu-sections';
 import { VenueScreen } from './venue-screen';
+
+/** An amount as the screen reads once its spaces are collapsed (a locale may put a no-break space in it). */
+const money = (minor: number) => formatMoney(minor).replace(/\s/g, ' ');
 
 setupIonicReact({ mode: 'md' });
 
@@ -361,6 +366,46 @@ describe('VenueScreen', () => {
     expect(cart.getState().cart.lines.map((l) => l.key)).toEqual(['p-gin|null|']);
     await user().click(await screen.findByText('View cart · 1 item · KES2,500.00'));
     expect(navigation.wentTo).toEqual(['/cart']);
+  });
+});
+
+describe('the venue in Kiswahili', () => {
+  it('redraws the venue, its menu, the cart bar and the age question in the language chosen while it is open', async () => {
+    const { cart } = renderVenue({
+      venues: [aVenue({ isOpen: false })],
+      products: [
+        aProduct({
+          id: 'r1',
+          name: 'Gin one',
+          restricted: true,
+          category: '',
+          variants: [
+            { id: 'x1', name: 'Large', priceDelta: 5000, available: false },
+            { id: 'x2', name: 'Regular', priceDelta: 0 },
+          ],
+        }),
+        aProduct({ id: 'g2', name: 'Gone gin', availability: 'soldOut', category: 'Spirits' }),
+      ],
+      seedCart: (c) => c.getState().add(aVenue(), new CartLine({ product: aProduct({ id: 'beer', price: 30000 }), quantity: 3 })),
+    });
+    expect(await screen.findByText('Woodvale Grove · ★ 4.0 · 10 min prep')).toBeInTheDocument();
+    await act(() => changeLanguage('sw'));
+    expect(screen.getByText('Woodvale Grove · ★ 4.0 · maandalizi dakika 10')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Imefungwa kwa sasa. Oda hazipokelewi hadi ifunguliwe.');
+    expect(screen.getByRole('heading', { name: 'Menyu' })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Nyingine' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Tafuta kwenye menyu')).toBeInTheDocument();
+    expect(within(screen.getByRole('group', { name: 'Gone gin' })).getByText('Imeisha')).toBeInTheDocument();
+    expect(screen.getByText(`Tazama kikapu · bidhaa 3 · ${money(90000)}`)).toBeInTheDocument();
+
+    await user().click(screen.getByRole('button', { name: /Gin one/ }));
+    expect(await screen.findByText(`Ongeza · ${money(250000)}`)).toBeInTheDocument();
+    expect(screen.getByRole('radio', { name: `Large +${formatMoney(5000)} · Imeisha` })).toBeDisabled();
+    expect(screen.getByLabelText('Maelezo kwa mahali hapa (si lazima)')).toBeInTheDocument();
+    await user().click(screen.getByText(`Ongeza · ${money(250000)}`));
+    await answer('Uthibitisho wa umri', 'Nina miaka 18 au zaidi');
+    expect(await screen.findByText(`Tazama kikapu · bidhaa 4 · ${money(340000)}`)).toBeInTheDocument();
+    expect(cart.getState().itemCount).toBe(4);
   });
 });
 

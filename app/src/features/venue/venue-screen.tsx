@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -15,7 +14,6 @@ import {
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { star, starOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { countText } from '../../core/count-text';
 import { formatMoney } from '../../core/money';
 import { estimateTotals, ratingLabel } from '../../domain/logic';
 import { fulfilmentLabels } from '../../domain/order-models';
@@ -24,12 +22,14 @@ import { useCart } from '../../state/cart';
 import { useContainer } from '../../state/container';
 import { useNavigation } from '../../state/navigation';
 import { catalogueProvider, knownVenue, useFilter, venueReviewsProvider, venuesProvider } from '../../state/venue-cells';
+import { BackButton } from '../../widgets/back-button';
 import { ErrorView, LoadingView, PillTag, PlaceholderArt } from '../../widgets/common';
 import { venueIcon } from '../../widgets/venue-icon';
 import { useConfirm } from './dialogs';
 import { MenuSections } from './menu-sections';
 import { productIcon } from './product-icon';
 import { ProductSheet } from './product-sheet';
+import { useT } from './texts';
 import './venue.css';
 
 const SOLD_OUT_RED = '#D32F2F';
@@ -39,6 +39,7 @@ const STARS = [1, 2, 3, 4, 5] as const;
 
 /** One catalogue item; products that cannot be ordered are dimmed and do nothing when tapped. */
 export function ProductCard({ product, onOpen }: { venue: Venue; product: Product; onOpen: (product: Product) => void }) {
+  const t = useT();
   const orderable = isOrderable(product.availability);
   const dimmed = orderable ? '' : ' lupio-product-card--dimmed';
   const content = (
@@ -51,10 +52,10 @@ export function ProductCard({ product, onOpen }: { venue: Venue; product: Produc
         {product.description !== '' && <div className="lupio-product-card__description">{product.description}</div>}
         <div className="lupio-product-card__price">{formatMoney(product.effectivePrice)}</div>
         <div className="lupio-product-card__tags">
-          {product.availability === 'soldOut' && <PillTag text="Sold out" color={SOLD_OUT_RED} />}
-          {product.availability === 'lowStock' && <PillTag text="Low stock" color={LOW_STOCK_ORANGE} />}
-          {product.availability === 'scheduled' && <PillTag text="Scheduled" />}
-          {product.restricted && <PillTag text="18+" />}
+          {product.availability === 'soldOut' && <PillTag text={t('soldOut')} color={SOLD_OUT_RED} />}
+          {product.availability === 'lowStock' && <PillTag text={t('lowStock')} color={LOW_STOCK_ORANGE} />}
+          {product.availability === 'scheduled' && <PillTag text={t('scheduled')} />}
+          {product.restricted && <PillTag text={t('adultsOnly')} />}
         </div>
       </div>
     </IonCard>
@@ -87,16 +88,17 @@ export function ProductCard({ product, onOpen }: { venue: Venue; product: Produc
 
 /** The latest reviews; nothing at all while loading, after a failure or when there are none. */
 function Reviews({ venueId }: { venueId: string }) {
+  const t = useT();
   const container = useContainer();
   const reviews = useQuery(venueReviewsProvider(container, venueId));
   if (reviews.status !== 'success' || reviews.data.length === 0) return null;
   return (
-    <section className="lupio-reviews" aria-label="Reviews">
-      <h2 className="lupio-venue__heading">Reviews</h2>
+    <section className="lupio-reviews" aria-label={t('reviews')}>
+      <h2 className="lupio-venue__heading">{t('reviews')}</h2>
       {reviews.data.slice(0, REVIEWS_SHOWN).map((review, index) => (
         <IonCard key={index} className="lupio-review">
           <div className="lupio-review__head">
-            <span className="lupio-review__stars" role="img" aria-label={`${review.rating} of 5 stars`}>
+            <span className="lupio-review__stars" role="img" aria-label={t('reviewStars', { rating: review.rating })}>
               {STARS.map((n) => (
                 <IonIcon key={n} icon={n <= review.rating ? star : starOutline} aria-hidden="true" />
               ))}
@@ -112,6 +114,7 @@ function Reviews({ venueId }: { venueId: string }) {
 
 /** Leads to the cart whenever it holds lines, whichever venue they come from. */
 function CartBar() {
+  const t = useT();
   const navigation = useNavigation();
   const cart = useCart((s) => s.cart);
   if (cart.isEmpty) return null;
@@ -126,7 +129,7 @@ function CartBar() {
           className="lupio-cart-bar__button"
           onClick={() => navigation.goTo('/cart')}
         >
-          {`View cart · ${countText(cart.itemCount, 'item')} · ${formatMoney(subtotal)}`}
+          {t('viewCart', { count: cart.itemCount, subtotal: formatMoney(subtotal) })}
         </IonButton>
       </IonToolbar>
     </IonFooter>
@@ -139,6 +142,7 @@ interface SheetState {
 }
 
 function VenueBody({ venue }: { venue: Venue }) {
+  const t = useT();
   const container = useContainer();
   const queryClient = useQueryClient();
   const catalogue = useQuery(catalogueProvider(container, venue.id));
@@ -165,10 +169,10 @@ function VenueBody({ venue }: { venue: Venue }) {
     <>
       <div className="lupio-venue">
         <PlaceholderArt seed={venue.id} icon={venueIcon(venue.type)} size={150} />
-        <p className="lupio-venue__line">{`${venue.address} · ${ratingLabel(venue.rating)} · ${venue.prepMinutes} min prep`}</p>
+        <p className="lupio-venue__line">{t('venueLine', { address: venue.address, rating: ratingLabel(venue.rating), minutes: venue.prepMinutes })}</p>
         {!venue.isOpen && (
           <p className="lupio-venue__closed" role="status" aria-live="polite">
-            Closed right now. Orders are not accepted until it opens.
+            {t('closedNow')}
           </p>
         )}
         <div className="lupio-venue__methods">
@@ -176,7 +180,7 @@ function VenueBody({ venue }: { venue: Venue }) {
             <PillTag key={method} text={fulfilmentLabels[method]} />
           ))}
         </div>
-        <h2 className="lupio-venue__heading">Menu</h2>
+        <h2 className="lupio-venue__heading">{t('menu')}</h2>
         <MenuSections
           products={catalogue.data}
           renderProduct={(product) => <ProductCard key={product.id} venue={venue} product={product} onOpen={openSheet} />}
@@ -215,6 +219,7 @@ function VenueBody({ venue }: { venue: Venue }) {
 
 /** One venue: what it is, how it hands over orders, its menu by category with a search, its latest reviews, and the cart bar. */
 export function VenueScreen({ id }: { id: string }) {
+  const t = useT();
   const container = useContainer();
   const filter = useFilter((s) => s.filter);
   const queryClient = useQueryClient();
@@ -231,9 +236,9 @@ export function VenueScreen({ id }: { id: string }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <BackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle>{venue?.name ?? 'Venue'}</IonTitle>
+          <IonTitle>{venue?.name ?? t('venueTitle')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>{venue === null ? <LoadingView /> : <VenueBody venue={venue} />}</IonContent>

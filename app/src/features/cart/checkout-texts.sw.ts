@@ -1,0 +1,67 @@
+import type { TextsOf, TranslatedTexts } from '../../core/i18n';
+import type { checkoutTexts } from './checkout-texts';
+
+const texts: TextsOf<typeof checkoutTexts> = {
+  checkoutTitle: 'Kamilisha oda',
+  nothingToCheckOut: 'Hakuna oda ya kukamilisha',
+  deliveryAddress: 'Anwani ya usafirishaji',
+  newAddress: 'Anwani mpya',
+  howToReceive: 'Ungependa kuipata vipi?',
+  collectFromVenue: 'Chukua mwenyewe kutoka mahali hapa',
+  chooseDeliveryAddress: 'Chagua anwani ya usafirishaji',
+  gettingDeliveryPrice: 'Tunapata bei ya usafirishaji...',
+  deliveryPriceFailed: 'Imeshindikana kupata bei ya usafirishaji. Jaribu tena.',
+  notForThisAddress: 'Haipatikani kwa anwani hii',
+  notAvailableNow: 'Haipatikani kwa sasa',
+  deliveryFee: 'Usafirishaji {{fee}}',
+  deliveryFeeAndEta: 'Usafirishaji {{fee}} - takriban dakika {{minutes}}',
+  payment: 'Malipo',
+  cardPageNote:
+    'Utapelekwa kwenye ukurasa salama wa mtoa huduma wetu wa malipo. Maelezo ya kadi yako hayapiti kwenye programu hii.',
+  promoCode: 'Msimbo wa ofa',
+  promoOptional: 'Si lazima',
+  promoHint: 'Punguzo litatumika unapoweka oda.',
+  promoPriced: '{{code}} inapunguza {{discount}} kwenye oda yako.',
+  promoChecking: 'Tunakagua msimbo...',
+  tip: 'Bakshishi',
+  noTip: 'Hakuna',
+  confirmedAmount: 'Kiasi cha oda yako, kama kilivyothibitishwa na mfumo wa mahali hapa.',
+  estimatedAmount: 'Makadirio. Kiasi kamili (pamoja na marekebisho ya senti) kitathibitishwa na mfumo wa mahali hapa.',
+  placingOrder: 'Tunaweka oda yako',
+  chooseHowToReceive: 'Chagua jinsi ya kupokea oda yako',
+  payAmount: 'Lipa {{amount}}',
+  newTotal: 'Jumla ya oda yako ni {{total}}. Bonyeza Lipa ili kuendelea.',
+  placeFailed: 'Imeshindikana kuweka oda yako. Tafadhali jaribu tena.',
+  placeFailedOffline: 'Imeshindikana kuweka oda yako. Angalia mtandao wako kisha ujaribu tena.',
+  paymentTitle: 'Malipo',
+  waitingForPayment: 'Tunasubiri malipo',
+  cardWaiting:
+    'Maliza kulipa {{amount}} kwenye ukurasa salama wa kadi, kisha urudi hapa. Ukurasa huu utabadilika malipo yakithibitishwa. Unaweza pia kupata oda chini ya Oda.',
+  mpesaWaiting:
+    'Kubali ombi la M-Pesa la {{amount}} kwenye simu yako. Ukurasa huu utabadilika malipo yakithibitishwa. Unaweza pia kupata oda chini ya Oda.',
+  timeLeftToApprove: 'Zimebaki {{time}} za kukubali',
+  promptMayHaveClosed: 'Huenda ombi limefungwa. Tunasubiri jibu la M-Pesa.',
+  changeNumber: 'Badilisha nambari',
+  cancelPayment: 'Ghairi malipo',
+  paymentConfirmed: 'Malipo yamethibitishwa',
+  orderPlaced: 'Oda yako imewekwa.',
+  orderPlacedSimulated: 'Malipo ya majaribio (hali ya uundaji). Oda yako imewekwa.',
+  trackOrder: 'Fuatilia oda',
+  noAnswerYet: 'Bado hakuna jibu',
+  noAnswerMessage:
+    'Hatujapata habari kama malipo haya yamefanikiwa. Ikiwa umelipa, angalia tena; unaweza pia kupata oda chini ya Oda.',
+  checkAgain: 'Angalia tena',
+  backToCheckout: 'Rudi kukamilisha oda',
+  paymentFailed: 'Malipo yameshindikana',
+  paymentCancelled: 'Malipo yameghairiwa',
+  paymentTimedOut: 'Muda wa malipo umekwisha',
+  notCharged: 'Hujatozwa pesa kwa jaribio hili. Unaweza kujaribu tena.',
+  notChargedBecause: '{{cause}} Hujatozwa pesa kwa jaribio hili. Unaweza kujaribu tena.',
+  causeWrongPin: 'PIN ya M-Pesa uliyoweka haikuwa sahihi: iweke kwa makini wakati ujao.',
+  causeInsufficientFunds:
+    'Salio lako la M-Pesa halikutosha kwa malipo haya: ongeza pesa kwenye M-Pesa au ulipe kwa nambari nyingine.',
+  causeCancelled: 'Ombi la M-Pesa lilighairiwa: likubali kwenye simu yako litakapokuja tena.',
+  causeTimeout: 'Ombi la M-Pesa halikujibiwa kwa wakati: hakikisha simu yako haijafungwa na iko karibu nawe.',
+};
+
+export default { namespace: 'checkout', texts } satisfies TranslatedTexts;
