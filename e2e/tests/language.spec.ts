@@ -81,22 +81,24 @@ test('a phone set to Kiswahili gets the app in Kiswahili, and no screen of the r
 
   await card.click();
   const product = await theOne(page.getByText('Coca-Cola', { exact: true }));
+  await expect(shown(page.getByRole('heading', { name: 'Menyu' }))).toBeVisible();
   await expectNoRawTexts(page, 'the venue');
   await product.click();
-  const add = page.getByRole('button', { name: /^(Add|Ongeza) · / });
+  const add = page.getByRole('button', { name: /^Ongeza · Ksh/ });
   await expect(add).toBeVisible();
   await expectNoRawTexts(page, 'the product sheet');
   await add.click();
-  await page.getByRole('button', { name: /^(View cart|Tazama kikapu) · / }).click();
-  const checkout = await theOne(page.getByRole('button', { name: /^(Checkout|Kamilisha oda)$/ }));
+  await page.getByRole('button', { name: /^Tazama kikapu · / }).click();
+  const checkout = await theOne(page.getByRole('button', { name: 'Kamilisha oda', exact: true }));
   await expectNoRawTexts(page, 'the cart');
   await checkout.click();
-  await expect(shown(page.getByRole('radio', { name: /Self collection|Kuchukua mwenyewe/ }))).toBeVisible();
+  await expect(shown(page.getByRole('radio', { name: /Kuchukua mwenyewe/ }))).toBeVisible();
   await expectNoRawTexts(page, 'checkout');
-  await (await theOne(page.getByRole('button', { name: /^(back|Rudi)$/ }))).click();
+  await (await theOne(page.getByRole('button', { name: 'Rudi', exact: true }))).click();
 
   await tab(page, 2).click();
   await expect(tab(page, 2)).toHaveAttribute('aria-selected', 'true');
+  await expect(shown(page.getByText('Bado huna oda'))).toBeVisible();
   await expectNoRawTexts(page, 'the orders tab');
 
   await openProfile(page, 'Wasifu');
