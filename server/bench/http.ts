@@ -409,40 +409,145 @@ async function openSockets(servers: Server[], users: { userId: string; token: st
   return sockets;
 }
 
+/** At most this many client sockets per bench client process (a process may open 20,000 files here). */
+const SOCKETS_PER_CLIENT = 16_000;
+const absoluteNow = () => performance.timeOrigin + performance.now();
+
+interface FanOutClient {
+  /** Where the client's sockets begin among all the users. */
+  first: number;
+  count: number;
+  /** The client's clock minus this process's, from the quickest of several round trips. */
+  offset: number;
+  /** Arms the client's sockets at `indices` (its own numbering); resolves once armed, with the receipts to come. */
+  arm(round: number, indices: number[]): Promise<{ receipts: Promise<number[]> }>;
+  stop(): Promise<void>;
+}
+
+function nextMessage<T>(child: ChildProcess, match: (m: { op: string; round?: number }) => boolean): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (m: { op: string; round?: number; error?: string }) => {
+      if (m.op === 'error') {
+        done();
+        reject(new Error(`fan-out client: ${m.error}`));
+      } else if (match(m)) {
+        done();
+        resolve(m as T);
+      }
+    };
+    const onExit = (code: number | null) => {
+      done();
+      reject(new Error(`fan-out client exited with ${code}`));
+    };
+    const done = () => {
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+    };
+    child.on('message', onMessage);
+    child.once('exit', onExit);
+  });
+}
+
+/**
+ * Client processes holding one socket per user, at most SOCKETS_PER_CLIENT each; user i's socket is opened on
+ * server i modulo the servers. Resolves once every socket of every client is signed in.
+ */
+async function startFanOutClients(servers: Server[], users: { token: string }[]): Promise<FanOutClient[]> {
+  const processes = Math.max(1, Math.ceil(users.length / SOCKETS_PER_CLIENT));
+  const size = Math.ceil(users.length / processes);
+  const clients: FanOutClient[] = [];
+  const ready: Promise<unknown>[] = [];
+  try {
+    for (let k = 0; k < processes; k++) {
+      const child = fork(path.join(SERVER_DIR, 'bench/fanout-client.ts'), [], {
+        cwd: SERVER_DIR,
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      const client: FanOutClient = {
+        first: k * size,
+        count: Math.min(size, users.length - k * size),
+        offset: 0,
+        async arm(round, indices) {
+          const times = nextMessage<{ times: number[] }>(child, (m) => m.op === 'times' && m.round === round).then((m) => m.times);
+          // A rejection surfaces where the receipts are awaited.
+          times.catch(() => {});
+          const armed = nextMessage(child, (m) => m.op === 'armed' && m.round === round);
+          child.send({ op: 'arm', round, indices });
+          await armed;
+          return { receipts: times };
+        },
+        stop: () => stopChild(child),
+      };
+      clients.push(client);
+      await nextMessage(child, (m) => m.op === 'started');
+      let best = Infinity;
+      for (let i = 0; i < 20; i++) {
+        const sent = absoluteNow();
+        const reply = nextMessage<{ at: number }>(child, (m) => m.op === 'clock');
+        child.send({ op: 'clock' });
+        const { at } = await reply;
+        const back = absoluteNow();
+        if (back - sent < best) {
+          best = back - sent;
+          client.offset = at - (sent + back) / 2;
+        }
+      }
+      ready.push(nextMessage(child, (m) => m.op === 'ready'));
+      child.send({
+        op: 'open',
+        sockets: users.slice(client.first, client.first + client.count).map((u, j) => ({ port: servers[(client.first + j) % servers.length].port, token: u.token })),
+      });
+    }
+    await Promise.all(ready);
+    return clients;
+  } catch (error) {
+    for (const c of clients) await c.stop();
+    throw error;
+  }
+}
+
 /**
  * Fan-out over several processes on one PostgreSQL database: BENCH_FANOUT_SOCKETS sockets (one user each)
- * spread over BENCH_FANOUT_PROCESSES processes; a notice to 1,000 of those users at once, sent through one
- * process, timed per user from the request to its receipt; and one user's notice from a real order placement
- * at one process to its socket at another.
+ * spread over BENCH_FANOUT_PROCESSES processes and held by client processes of their own; a notice to 1,000 of
+ * those users at once, sent through one process, timed per user from the request to its receipt; and one user's
+ * notice from a real order placement at one process to its socket at another.
  */
 async function fanOutFigures(databaseUrl: string) {
   const processes = Number(process.env.BENCH_FANOUT_PROCESSES ?? 3);
   const total = Number(process.env.BENCH_FANOUT_SOCKETS ?? 6_000);
   const servers: Server[] = [];
   const sockets: WebSocket[] = [];
+  let clients: FanOutClient[] = [];
   try {
     for (let i = 0; i < processes; i++) servers.push(await startBenchServer({ DATABASE_URL: databaseUrl, LUPIO_DATA_DIR: tempDir(), LUPIO_JWT_SECRET: FANOUT_SECRET }));
+    let since = performance.now();
     const users = await benchUsers(servers[0].port, total);
-    sockets.push(...(await openSockets(servers, users)));
+    log(`fan-out: ${total} users made in ${((performance.now() - since) / 1000).toFixed(1)} s`);
+    since = performance.now();
+    clients = await startFanOutClients(servers, users);
+    log(`fan-out: ${total} sockets open over ${clients.length} client process(es) in ${((performance.now() - since) / 1000).toFixed(1)} s`);
     const latencies: number[] = [];
     for (let round = 0; round < 22; round++) {
       const chosen = new Set<number>();
       while (chosen.size < 1000) chosen.add(Math.floor(Math.random() * users.length));
-      const started = performance.now();
-      const received = [...chosen].map(
-        (i) =>
-          new Promise<number>((resolve) => sockets[i].once('message', () => resolve(performance.now() - started))),
-      );
+      const byClient = clients.map(() => [] as number[]);
+      const clientOf = (i: number) => clients.findIndex((c) => i < c.first + c.count);
+      for (const i of chosen) {
+        const k = clientOf(i);
+        byClient[k].push(i - clients[k].first);
+      }
+      const receipts = await Promise.all(clients.map((c, k) => c.arm(round, byClient[k])));
+      const started = absoluteNow();
       await request(servers[0].port, 'POST', '/bench/notice-many', { userIds: [...chosen].map((i) => users[i].userId) });
-      const times = await Promise.all(received);
+      const times = (await Promise.all(receipts.map((r) => r.receipts))).flatMap((at, k) => at.map((t) => t - clients[k].offset - started));
       if (round >= 2) latencies.push(...times);
     }
     const p99 = percentile(latencies, 99);
     log(`notice to 1,000 of ${total} users over ${processes} processes: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`);
     rows.push({
       figure: `Realtime notice to 1,000 users at once, ${total} sockets over ${processes} processes (PostgreSQL), request to each receipt, p99`,
-      method:
-        'One socket per user, spread round-robin over the processes; per round 1,000 distinct random users are sent a change in one request to the first process (a bench route publishing one change per user); 20 rounds after 2 of warm-up, every receipt timed from the request.',
+      method: `One socket per user, spread round-robin over the processes and held by ${clients.length} client process(es) of at most ${SOCKETS_PER_CLIENT.toLocaleString('en')} sockets; per round 1,000 distinct random users are sent a change in one request to the first process (a bench route publishing one change per user); 20 rounds after 2 of warm-up, every receipt timed from the request on one clock (each client's offset taken from the quickest of 20 round trips).`,
       unit: 'ms',
       value: round(p99, 1),
       target: '≤ 50',
@@ -482,6 +587,7 @@ async function fanOutFigures(databaseUrl: string) {
     });
   } finally {
     for (const ws of sockets) ws.terminate();
+    for (const client of clients) await client.stop();
     for (const server of servers) await server.stop();
   }
 }
