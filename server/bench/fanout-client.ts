@@ -40,12 +40,18 @@ process.on('message', (message: Message) => {
     const { round, indices } = message;
     const times = new Array<number>(indices.length);
     let left = indices.length;
-    indices.forEach((index, k) =>
-      sockets[index].once('message', () => {
-        times[k] = now();
+    indices.forEach((index, k) => {
+      const socket = sockets[index];
+      // Only the notice counts: anything else a socket hears meanwhile would time nothing.
+      const onMessage = (data: WebSocket.RawData) => {
+        const at = now();
+        if ((JSON.parse(String(data)) as { type?: string }).type !== 'notification') return;
+        socket.off('message', onMessage);
+        times[k] = at;
         if (--left === 0) send({ op: 'times', round, times });
-      }),
-    );
+      };
+      socket.on('message', onMessage);
+    });
     send({ op: 'armed', round });
     if (left === 0) send({ op: 'times', round, times });
   } else if (message.op === 'close') {

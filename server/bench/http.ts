@@ -514,8 +514,8 @@ async function startFanOutClients(servers: Server[], users: { token: string }[])
  * notice from a real order placement at one process to its socket at another.
  */
 async function fanOutFigures(databaseUrl: string) {
-  const processes = Number(process.env.BENCH_FANOUT_PROCESSES ?? 3);
-  const total = Number(process.env.BENCH_FANOUT_SOCKETS ?? 6_000);
+  const processes = Number(process.env.BENCH_FANOUT_PROCESSES ?? 6);
+  const total = Number(process.env.BENCH_FANOUT_SOCKETS ?? 100_001);
   const servers: Server[] = [];
   const sockets: WebSocket[] = [];
   let clients: FanOutClient[] = [];
@@ -544,9 +544,9 @@ async function fanOutFigures(databaseUrl: string) {
       if (round >= 2) latencies.push(...times);
     }
     const p99 = percentile(latencies, 99);
-    log(`notice to 1,000 of ${total} users over ${processes} processes: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`);
+    log(`notice to 1,000 of ${total.toLocaleString('en')} users over ${processes} processes: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`);
     rows.push({
-      figure: `Realtime notice to 1,000 users at once, ${total} sockets over ${processes} processes (PostgreSQL), request to each receipt, p99`,
+      figure: `Realtime notice to 1,000 users at once, ${total.toLocaleString('en')} sockets over ${processes} processes (PostgreSQL), request to each receipt, p99`,
       method: `One socket per user, spread round-robin over the processes and held by ${clients.length} client process(es) of at most ${SOCKETS_PER_CLIENT.toLocaleString('en')} sockets; per round 1,000 distinct random users are sent a change in one request to the first process (a bench route publishing one change per user); 20 rounds after 2 of warm-up, every receipt timed from the request on one clock (each client's offset taken from the quickest of 20 round trips).`,
       unit: 'ms',
       value: round(p99, 1),
@@ -578,7 +578,7 @@ async function fanOutFigures(databaseUrl: string) {
     const placedP99 = percentile(placed, 99);
     log(`order placed at one process → its notice on a socket at another: p50 ${percentile(placed, 50).toFixed(1)} ms, p99 ${placedP99.toFixed(1)} ms`);
     rows.push({
-      figure: `Realtime notice of a user's own order, placed at one process and heard on a socket at another, with ${total} other sockets open (PostgreSQL), p99`,
+      figure: `Realtime notice of a user's own order, placed at one process and heard on a socket at another, with ${total.toLocaleString('en')} other sockets open (PostgreSQL), p99`,
       method: 'POST /orders at the first process, one after another; timed from the request to the order change arriving on the user\'s socket held by the second process; 50 orders after 10 of warm-up.',
       unit: 'ms',
       value: round(placedP99, 1),
