@@ -3,6 +3,7 @@
 //   GET /venues throughput / no-op throughput, on the embedded database and on PostgreSQL, 48 and 500 venues;
 //   POST /orders at a fixed rate, open loop (latency counted from when a request was due, not when it left);
 //   a realtime notice to one of 10,000 connected clients;
+//   a notice to 1,000 of 100,001 users at once over six processes, client sockets held by forked client processes;
 //   start → healthy of the real server on a filled embedded data folder, and its idle memory.
 // Writes .bench/server.json. The load is bounded in time and count and stays on 127.0.0.1.
 import autocannon from 'autocannon';
