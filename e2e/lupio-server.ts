@@ -67,6 +67,20 @@ async function waitForHealth(url: string, child: ChildProcess, log: () => string
 
 /** Starts the real server with a fresh data folder on a free port, serving the built app. */
 export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<LupioServer> {
+  // A port found free can be taken by another process (a browser's or a server's outgoing connection uses the
+  // same range) before the server binds it; the server then stops at once, and a start on another port is clean.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnFreePort(extraEnv);
+    } catch (error) {
+      if (attempt >= 5 || !(error instanceof PortTakenError)) throw error;
+    }
+  }
+}
+
+class PortTakenError extends Error {}
+
+async function startOnFreePort(extraEnv: NodeJS.ProcessEnv): Promise<LupioServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lupio-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -115,6 +129,7 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Lup
     await waitForHealth(url, child, () => output);
   } catch (error) {
     await stop();
+    if (child.exitCode !== null && /EADDRINUSE/.test(output)) throw new PortTakenError(`port ${port} was taken before the server bound it`);
     throw error;
   }
   const runOps = (args: string[]) => {
