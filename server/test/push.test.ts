@@ -211,6 +211,19 @@ describe('push notifications', () => {
     expect(await server.db.selectFrom('push_outbox').selectAll().execute()).toEqual([]);
   });
 
+  it("sends none of the previous account's waiting pushes to a phone another account has taken over", async () => {
+    const { customer, venue, staff, phone } = await setUp('en');
+    const order = await anOrder(server.db, customer.id, venue.id);
+    await server.request({ method: 'POST', url: `/api/v1/staff/orders/${order}/accept`, token: staff.token, payload: { preparationMinutes: 10 } });
+    // Before the worker has sent it, someone else signs in on the same phone.
+    const next = await aUser(server, 'Baraka Mwangi');
+    const from = mark();
+    const res = await server.request({ method: 'POST', url: '/api/v1/me/devices', token: next.token, payload: { token: phone, platform: 'ANDROID' } });
+    expect(res.status).toBe(204);
+    await drain();
+    expect(fcm.received.items.slice(from.fcm).filter((m) => m.token === phone)).toEqual([]);
+  });
+
   it('tries a failing push service again later with a growing wait, gives up after the last try, and never fails the order step', async () => {
     const { customer, venue, staff } = await setUp('en');
     await server.db.deleteFrom('devices').where('platform', '=', 'ANDROID').execute();

@@ -160,6 +160,23 @@ describe('RouterView', () => {
     await waitFor(() => expect(here()).toBe('/'));
   });
 
+  it('does not carry a page of the customer who signed out, reached again by the browser\'s back, to the next one', async () => {
+    const { answerRefresh, router, container } = await launch('/');
+    await answerRefresh(true);
+    await waitFor(() => expect(here()).toBe('/'));
+    await act(async () => router.push('/order/O1'));
+    await waitFor(() => expect(here()).toBe('/order/O1'));
+    await act(() => container.read(authProvider).getState().logout());
+    await waitFor(() => expect(here()).toBe('/onboarding'));
+
+    // The browser's back lands on an entry of the previous customer's; the guard turns it away.
+    await act(async () => window.history.back());
+    await waitFor(() => expect(seen).toContain('/order/O1'));
+    await waitFor(() => expect(here()).toBe('/onboarding'));
+    await act(() => container.read(authProvider).getState().login('baraka@example.com', 'secret-password'));
+    await waitFor(() => expect(here()).toBe('/'));
+  });
+
   it('opens a reset link before the start-up refresh has settled and keeps it open after', async () => {
     // Where a wrong turn would lead is loaded beforehand, so once the refresh has settled such a turn
     // would already have been taken.

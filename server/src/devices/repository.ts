@@ -2,7 +2,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import type { DevicePlatform } from '../db/tables/devices.ts';
 
-/** Records the token for the user, taking it over from whichever account held it before. */
+/**
+ * Records the token for the user, taking it over from whichever account held it before. The pushes still
+ * waiting for that install were the previous account's, so they are dropped, never sent to the new one.
+ */
 export async function upsertDevice(
   db: Kysely<Database>,
   userId: string,
@@ -10,6 +13,10 @@ export async function upsertDevice(
   platform: DevicePlatform,
   now: Date,
 ): Promise<void> {
+  await db
+    .deleteFrom('push_outbox')
+    .where('device_id', 'in', (eb) => eb.selectFrom('devices').select('id').where('token', '=', token).where('user_id', '<>', userId))
+    .execute();
   await db
     .insertInto('devices')
     .values({ user_id: userId, token, platform, created_at: now, updated_at: now })
