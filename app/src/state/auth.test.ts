@@ -76,19 +76,21 @@ describe('the start-up refresh', () => {
     expect(paths).toEqual([]);
   });
 
-  // Only a refused session drops its customer's state; one that could not be checked comes back on the next start.
+  // Only a refused session drops its customer's state and their push messages; one that could not be checked
+  // comes back on the next start.
   it.each([
-    ['accepted', () => json(200, tokens), 'signedIn', 'R2', 2],
-    ['refused with 401', () => json(401, { code: 'UNAUTHORIZED' }), 'signedOut', null, 0],
-    ['failing with 500', () => json(500, { code: 'INTERNAL' }), 'signedOut', 'R1', 2],
-    ['failing with 503', () => json(503, { code: 'UNAVAILABLE' }), 'signedOut', 'R1', 2],
-    ['unreachable', () => Promise.reject(new TypeError('Failed to fetch')), 'signedOut', 'R1', 2],
-  ])('with a stored token %s: the status, the stored token and the cart that follow', async (_what, reply, status, left, items) => {
-    const { container, store, paths, cart } = app('R1', reply);
+    ['accepted', () => json(200, tokens), 'signedIn', 'R2', 2, []],
+    ['refused with 401', () => json(401, { code: 'UNAUTHORIZED' }), 'signedOut', null, 0, ['push stop with no token']],
+    ['failing with 500', () => json(500, { code: 'INTERNAL' }), 'signedOut', 'R1', 2, []],
+    ['failing with 503', () => json(503, { code: 'UNAVAILABLE' }), 'signedOut', 'R1', 2, []],
+    ['unreachable', () => Promise.reject(new TypeError('Failed to fetch')), 'signedOut', 'R1', 2, []],
+  ])('with a stored token %s: the status, the stored token, the cart and push that follow', async (_what, reply, status, left, items, pushed) => {
+    const { container, store, paths, cart, events } = app('R1', reply);
     expect((await settled(container)).getState().status).toBe(status);
     expect(store.token).toBe(left);
     expect(paths).toEqual(['/auth/refresh']);
     expect(cart.getState().itemCount).toBe(items);
+    await vi.waitFor(() => expect(events).toEqual(pushed));
   });
 
   it('runs once per container, however often the state is read', async () => {

@@ -59,9 +59,11 @@ export function createAuthNotifier(container: Container): AuthNotifier {
   const settle = async (status: AuthStatus) => {
     if (status === 'signedOut' && !(await sessionKept())) {
       // A session that ended without a sign-out (refused or expired) leaves nothing of its customer behind:
-      // not the cart, not a remembered choice.
+      // not the cart, not a remembered choice, not this device's push messages (the push service forgets it,
+      // and the backend then drops the device on its next send).
       if (store.getState().status !== 'unknown') return;
       void resetPerUserState(container);
+      void container.read(pushCoordinatorProvider).stop();
     }
     if (store.getState().status !== 'unknown') return;
     store.setState({ status });

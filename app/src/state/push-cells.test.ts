@@ -41,6 +41,13 @@ describe('LazyPushRegistration', () => {
     expect(calls).toEqual(['start', 'stop']);
   });
 
+  it('stops, where notifications were allowed before, even with nothing started in this run: a session that ended while the app was closed', async () => {
+    const { push, calls, fetches } = lazy(true);
+    await push.stop();
+    expect(fetches()).toBe(1);
+    expect(calls).toEqual(['stop']);
+  });
+
   it.each([
     [true, ['start', 'turnOn']],
     [false, ['turnOn']],
@@ -60,6 +67,7 @@ describe('LazyPushRegistration', () => {
     await expect(push.stop()).resolves.toBeUndefined();
     failFetches(false);
     await expect(push.canOffer()).resolves.toBe(true);
-    expect(fetches()).toBe(4);
+    // Start, offer, turn on and stop each tried the fetch, then the offer that got it.
+    expect(fetches()).toBe(5);
   });
 });

@@ -16,7 +16,8 @@ export interface PushRegistration {
 /**
  * Push registration whose code (the platform's service, the registration with the backend) is fetched only
  * when something is due: a start where notifications were allowed before (`allowedBefore`, a check that needs
- * none of it), or the offer. A device where nobody ever allowed them fetches none of it at sign-in or sign-out.
+ * none of it), the offer, or ending a registration that may remain. A device where nobody ever allowed them fetches
+ * none of it at sign-in or sign-out.
  */
 export class LazyPushRegistration implements PushRegistration {
   private loading: Promise<PushRegistration> | null = null;
@@ -43,8 +44,10 @@ export class LazyPushRegistration implements PushRegistration {
 
   async stop(): Promise<void> {
     this.signedIn = false;
-    // Nothing fetched is nothing registered in this run: a device that allowed notifications fetches it at its start.
-    await this.loading?.then((r) => r.stop(), () => {});
+    // Where notifications were allowed, the device may still be subscribed from an earlier run (a session that
+    // ended while the app was closed), so its code is fetched to end that too; elsewhere nothing was registered.
+    const loading = this.loading ?? (this.allowedBefore() ? this.registration() : null);
+    await loading?.then((r) => r.stop(), () => {});
   }
 
   canOffer(): Promise<boolean> {
