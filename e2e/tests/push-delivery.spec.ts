@@ -112,7 +112,8 @@ test('a push arrives for each step of a delivery, shows as a notification, and a
   await expect(page.getByText('Order updates are on.')).toBeVisible();
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: test.info().outputPath('push-offer-turned-on.png') });
-  expect(registered).toEqual([`POST ${JSON.stringify({ token: subscription.json, platform: 'WEB' })}`]);
+  // The registration is sent in the background of the confirmation the customer sees.
+  await expect.poll(() => registered).toEqual([`POST ${JSON.stringify({ token: subscription.json, platform: 'WEB' })}`]);
 
   const riders = await json<{ riders: { id: string; name: string }[] }>(await api.get('/api/v1/staff/riders', { headers: counter }));
   const riderId = riders.riders.find((r) => r.name === 'Otieno')!.id;
