@@ -10,6 +10,7 @@ import {
   namespaceOfTranslation,
   onMissingText,
   phoneLanguage,
+  prepareLanguage,
   registeredTexts,
   type TranslatedTexts,
 } from './i18n';
@@ -45,6 +46,16 @@ describe('texts', () => {
 });
 
 describe('language', () => {
+  it('starts in the stored choice, unless the choice was dropped while its texts were loading', async () => {
+    localStorage.setItem('lupio.language', 'sw');
+    const starting = prepareLanguage();
+    // A session refused at start-up resets the choice before the texts have arrived.
+    await changeLanguage(null);
+    await starting;
+    expect(chosenLanguage()).toBeNull();
+    expect(currentLanguage()).toBe(phoneLanguage());
+  });
+
   it.each([
     [['sw-KE', 'en-GB'], 'sw'],
     [['en-US'], 'en'],

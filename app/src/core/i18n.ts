@@ -145,6 +145,9 @@ function markDocument(language: Language): void {
   if (typeof document !== 'undefined') document.documentElement.lang = language;
 }
 
+/** How many switches were asked for, so a start that waited for its texts does not undo a newer one. */
+let switches = 0;
+
 /**
  * Loads the texts the first screen needs in the language the app starts in (those of the areas already
  * loaded: the first screen's), and starts the app in it; the first screen is drawn after it. The other
@@ -152,12 +155,14 @@ function markDocument(language: Language): void {
  */
 export async function prepareLanguage(): Promise<void> {
   const language = storedChoice() ?? phoneLanguage();
+  const before = switches;
   try {
     await loadAreas(language, registered);
-    await i18n.changeLanguage(language);
+    // A switch made while the texts were loading (a refused session dropping the choice) is the newer word.
+    if (switches === before) await i18n.changeLanguage(language);
   } catch {
     // Without its texts the app starts in English rather than not at all.
-    await i18n.changeLanguage('en');
+    if (switches === before) await i18n.changeLanguage('en');
   }
   const started = currentLanguage();
   markDocument(started);
@@ -169,6 +174,7 @@ export async function prepareLanguage(): Promise<void> {
  * (dropped at sign-out); without it the app follows the phone's language again.
  */
 export async function changeLanguage(language: Language | null, remember = language !== null): Promise<void> {
+  switches += 1;
   const next = language ?? phoneLanguage();
   // Following the phone while already in its language (a start that finds no session does) fetches nothing.
   if (language !== null || next !== currentLanguage()) await load(next);
